@@ -1,0 +1,53 @@
+// Server configuration, read from the environment once at start.
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string | null;
+  publicOrigin: string;
+  offBaseUrl: string;
+  appOrigins: string[];
+  /** Directory of the built client; null serves the API only. */
+  clientDir: string | null;
+  /** Limits on letters and sign-in attempts; switched off only for browser tests. */
+  rateLimits: boolean;
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  now: () => number;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
+  }
+  const extraOrigins = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    databaseUrl,
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.MAIL_FROM?.trim() || null,
+    publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    offBaseUrl: (env.OFF_BASE_URL?.trim() || 'https://world.openfoodfacts.org').replace(/\/+$/, ''),
+    appOrigins: [...DEFAULT_APP_ORIGINS, ...extraOrigins],
+    clientDir: env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR?.trim() || './dist'),
+    rateLimits: env.RATE_LIMITS !== 'off',
+    now: () => Date.now(),
+  };
+}

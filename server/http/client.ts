@@ -1,0 +1,53 @@
+// Serves the built client: hashed assets cached for a year, the page never cached,
+// and every other non-API path answered with the page (client-side routes).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const HASHED_ASSET = /^\/assets\//;
+
+export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const indexPath = join(clientDir, 'index.html');
+  if (!existsSync(indexPath)) {
+    app.log.warn(`no built client in ${clientDir}; run "npm run build"`);
+    return;
+  }
+  const page = readFileSync(indexPath);
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    index: false,
+    wildcard: false,
+    globIgnore: ['index.html'],
+    setHeaders(res, path) {
+      const rel = path.slice(clientDir.length);
+      if (HASHED_ASSET.test(rel)) {
+        res.header('cache-control', 'public, max-age=31536000, immutable');
+      } else if (rel.endsWith('/sw.js')) {
+        res.header('cache-control', 'no-cache');
+      } else {
+        res.header('cache-control', 'public, max-age=3600');
+      }
+    },
+  });
+
+  const sendPage = (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache, no-store, must-revalidate')
+      .send(page);
+
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send({ error: 'Не найдено' });
+    }
+    // A missing hashed asset is a real 404, not a route of the app.
+    if (HASHED_ASSET.test(path)) return reply.code(404).send({ error: 'Не найдено' });
+    return sendPage(req, reply);
+  });
+}

@@ -1,0 +1,22 @@
+import { BUILD, LINKS } from './buildConfig';
+import { ExternalLink } from './ExternalLink';
+import { MakerCredit } from './MakerCredit';
+
+/** Gathers the settings cards of the app, then the footer lines. */
+export function SettingsScreen() {
+  return (
+    <div className="settings-screen">
+      <footer className="settings-footer">
+        <p className="small-line">
+          Вилковод · {BUILD.siteAddress}
+        </p>
+        <p className="small-line">
+          Состав продуктов: USDA FoodData Central, Anses Ciqual 2025 (Etalab 2.0),{' '}
+          <ExternalLink href={LINKS.openFoodFacts}>Open Food Facts</ExternalLink> (
+          <ExternalLink href={LINKS.odbl}>ODbL</ExternalLink>).
+        </p>
+        <MakerCredit />
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+// Values fixed by the build (environment variables prefixed VITE_ at build time).
+
+const env = import.meta.env;
+
+export const BUILD = {
+  /** The service's origin for the phone app; empty in the website (relative paths). */
+  apiOrigin: (env.VITE_API_ORIGIN as string | undefined) ?? '',
+  siteAddress: (env.VITE_SITE_ADDRESS as string | undefined) ?? 'vilkovod.ru',
+  androidPackage: (env.VITE_ANDROID_PACKAGE as string | undefined) ?? 'ru.vilkovod.app',
+  appHost: (env.VITE_APP_HOST as string | undefined) ?? 'vilkovod.ru',
+  makerName: (env.VITE_MAKER_NAME as string | undefined) ?? 'Вилковод',
+  makerUrl: (env.VITE_MAKER_URL as string | undefined) ?? 'https://vilkovod.ru',
+  builtAt: typeof __BUILD_TIME__ === 'string' ? __BUILD_TIME__ : '',
+} as const;
+
+export const LINKS = {
+  openFoodFacts: 'https://ru.openfoodfacts.org/',
+  odbl: 'https://opendatacommons.org/licenses/odbl/1-0/',
+} as const;

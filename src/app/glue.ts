@@ -1,0 +1,98 @@
+// Small platform glue of the shell: the phone's back button and sign-in links,
+// press haptics, opening addresses outside the app. Every failure is ignored.
+import { bridge } from '../platform/bridge';
+import { SESSION_KEYS } from '../core/keys';
+import { sessionStore } from '../platform/storage';
+import { replaceLocation, vibrate } from '../platform/web';
+
+/** One short haptic tick; never fails. */
+export function tapFeedback(): void {
+  try {
+    const b = bridge();
+    if (b.isNative) {
+      const p = b.platform === 'ios' ? b.haptics.impactLight() : b.haptics.vibrate(8);
+      p.catch(() => undefined);
+    } else {
+      vibrate(8);
+    }
+  } catch {
+    // ignored: haptics are a courtesy
+  }
+}
+
+/** The nearest pressable element of a click target, or null. */
+export function pressableOf(target: EventTarget | null): Element | null {
+  if (!(target instanceof Element)) return null;
+  return target.closest('button, a[href], [role="button"]');
+}
+
+export function shouldTick(target: EventTarget | null): boolean {
+  const el = pressableOf(target);
+  if (!el) return false;
+  if (el instanceof HTMLButtonElement && el.disabled) return false;
+  return true;
+}
+
+let pressFeedbackOn = false;
+
+export function enablePressFeedback(doc: Document = document): void {
+  if (pressFeedbackOn) return;
+  pressFeedbackOn = true;
+  doc.addEventListener(
+    'click',
+    (e) => {
+      if (shouldTick(e.target)) tapFeedback();
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** Turns a sign-in link that opened the app into a navigation, once per link. */
+export function handleLaunchUrl(url: string, navigateTo: (pathAndQuery: string) => void = replaceLocation): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return;
+  }
+  if (parsed.pathname !== '/enter' || !parsed.searchParams.get('token')) return;
+  const store = sessionStore();
+  if (store.get(SESSION_KEYS.launchUrl) === url) return;
+  store.set(SESSION_KEYS.launchUrl, url);
+  navigateTo(parsed.pathname + parsed.search);
+}
+
+/** In the phone app: the back button steps back or closes the app; sign-in links are handled. */
+export async function wireNativeApp(
+  deps: {
+    currentPath?: () => string;
+    historyBack?: () => void;
+    launch?: (url: string) => void;
+  } = {},
+): Promise<void> {
+  try {
+    const b = bridge();
+    if (!b.isNative) return;
+    const currentPath = deps.currentPath ?? (() => window.location.pathname);
+    const historyBack = deps.historyBack ?? (() => window.history.back());
+    const launch = deps.launch ?? ((u: string) => handleLaunchUrl(u));
+    await b.app.canGoBackListener((canGoBack) => {
+      if (canGoBack || currentPath() !== '/') historyBack();
+      else b.app.exit().catch(() => undefined);
+    });
+    await b.app.urlOpenListener((u) => launch(u));
+    const initial = await b.app.launchUrl();
+    if (initial) launch(initial);
+  } catch {
+    // ignored: the app works without the bridge's events
+  }
+}
+
+/** Opens an address outside the app: the in-app browser in the phone, a new tab elsewhere. */
+export async function openExternal(url: string): Promise<void> {
+  try {
+    await bridge().browser.open(url);
+  } catch {
+    // ignored: nothing more can be done for a link that will not open
+  }
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+/** Differences up to this height are browser bars, not a keyboard. */
+const KEYBOARD_MIN_PX = 120;
+
+export function keyboardInset(innerHeight: number, viewportHeight: number, offsetTop: number): number {
+  const inset = innerHeight - viewportHeight - offsetTop;
+  return inset > KEYBOARD_MIN_PX ? Math.round(inset) : 0;
+}
+
+/** The height of the on-screen keyboard in pixels; 0 when closed. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(keyboardInset(window.innerHeight, vv.height, vv.offsetTop));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}

@@ -1,0 +1,75 @@
+// The one owner of the diary record for the life of the document.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { latestWeightKg, type DiaryState } from './diary';
+import { loadDiaryState, saveDiaryState } from './diaryStorage';
+import { computeTargets, type Profile, type Targets } from './norm';
+
+export type DiaryUpdate = DiaryState | ((current: DiaryState) => DiaryState);
+
+export interface DiaryContextValue {
+  state: DiaryState;
+  setState: (update: DiaryUpdate) => void;
+  profile: Profile;
+  /** The norm in force; only read inside the routed shell, where a profile exists. */
+  targets: Targets;
+  justAdded: string[];
+  markAdded: (ids: string[]) => void;
+}
+
+const DiaryContext = createContext<DiaryContextValue | null>(null);
+
+const NO_TARGETS: Targets = { kcal: 0, protein: 0, fat: 0, carbs: 0, waterMl: 0 };
+
+export function DiaryProvider({
+  children,
+  initial,
+}: {
+  children: React.ReactNode;
+  /** Tests may hand in a record instead of reading storage. */
+  initial?: DiaryState;
+}) {
+  const [state, setRendered] = useState<DiaryState>(() => initial ?? loadDiaryState());
+  // The latest record, ahead of rendering, so several updates in one event compose.
+  const latest = useRef(state);
+
+  useEffect(() => {
+    saveDiaryState(latest.current);
+  }, []);
+
+  const setState = useCallback((update: DiaryUpdate) => {
+    const next = typeof update === 'function' ? update(latest.current) : update;
+    if (next === latest.current) return;
+    latest.current = next;
+    saveDiaryState(next);
+    setRendered(next);
+  }, []);
+
+  const [justAdded, setJustAdded] = useState<string[]>([]);
+  const markAdded = useCallback((ids: string[]) => setJustAdded([...ids]), []);
+
+  const weight = latestWeightKg(state);
+  const { profile, waterGoalMl, macroSplit } = state;
+  const targets = useMemo(
+    () => (profile ? computeTargets(profile, weight, { waterGoalMl, macroSplit }) : NO_TARGETS),
+    [profile, weight, waterGoalMl, macroSplit],
+  );
+
+  const value = useMemo<DiaryContextValue>(
+    () => ({
+      state,
+      setState,
+      profile: state.profile as Profile,
+      targets,
+      justAdded,
+      markAdded,
+    }),
+    [state, setState, targets, justAdded, markAdded],
+  );
+  return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
+}
+
+export function useDiary(): DiaryContextValue {
+  const ctx = useContext(DiaryContext);
+  if (!ctx) throw new Error('useDiary outside DiaryProvider');
+  return ctx;
+}

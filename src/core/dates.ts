@@ -1,0 +1,80 @@
+// Calendar days of the device's local time, written as YYYY-MM-DD.
+import { plural } from './format';
+
+export type DateKey = string;
+
+const DATE_KEY_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isDateKey(value: unknown): value is DateKey {
+  return typeof value === 'string' && DATE_KEY_RE.test(value);
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+export function toDateKey(date: Date): DateKey {
+  const y = date.getFullYear();
+  const ys = y < 1000 ? String(y).padStart(4, '0') : String(y);
+  return `${ys}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function parseDateKey(key: DateKey): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  const date = new Date(y, m - 1, d);
+  // Years 0–99 would otherwise be read as 1900–1999.
+  if (y < 100) date.setFullYear(y);
+  return date;
+}
+
+export function todayKey(): DateKey {
+  return toDateKey(new Date());
+}
+
+export function addDays(key: DateKey, n: number): DateKey {
+  const date = parseDateKey(key);
+  date.setDate(date.getDate() + n);
+  return toDateKey(date);
+}
+
+export function daysBetween(a: DateKey, b: DateKey): number {
+  return Math.round((parseDateKey(b).getTime() - parseDateKey(a).getTime()) / 86_400_000);
+}
+
+const titleFormat = new Intl.DateTimeFormat('ru-RU', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'long',
+});
+const shortFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short' });
+const weekdayFormat = new Intl.DateTimeFormat('ru-RU', { weekday: 'short' });
+
+export function dayTitle(key: DateKey): string {
+  const today = todayKey();
+  if (key === today) return 'Сегодня';
+  if (key === addDays(today, -1)) return 'Вчера';
+  if (key === addDays(today, 1)) return 'Завтра';
+  return titleFormat.format(parseDateKey(key));
+}
+
+export function dayTitleCap(key: DateKey): string {
+  const t = dayTitle(key);
+  return t.charAt(0).toUpperCase() + t.slice(1);
+}
+
+export function shortDate(key: DateKey): string {
+  return shortFormat.format(parseDateKey(key));
+}
+
+export function weekdayShort(key: DateKey): string {
+  return weekdayFormat.format(parseDateKey(key));
+}
+
+const DAY_FORMS: [string, string, string] = ['день', 'дня', 'дней'];
+
+export function relativeDay(key: DateKey): string | undefined {
+  const k = Math.round(daysBetween(todayKey(), key));
+  if (k === 0) return undefined;
+  if (k === 1) return 'завтра';
+  if (k === -1) return 'вчера';
+  if (k > 1) return `через ${plural(k, DAY_FORMS)}`;
+  return `${plural(-k, DAY_FORMS)} назад`;
+}

@@ -1,0 +1,126 @@
+// The diary record and the pure functions that read and change it.
+import type { Food } from '../food/food';
+import type { DateKey } from './dates';
+import type { MacroSplit, MealId, Profile } from './norm';
+
+export { newId } from './ids';
+
+export type EntryUnit = 'г' | 'мл' | 'ккал';
+
+export interface DiaryEntry {
+  id: string;
+  meal: MealId;
+  foodId: string | null;
+  name: string;
+  amount: number;
+  unit: EntryUnit;
+  kcal: number;
+  protein: number;
+  fat: number;
+  carbs: number;
+  time?: string;
+}
+
+export interface DayLog {
+  entries: DiaryEntry[];
+  waterMl: number;
+  waterLog?: number[];
+}
+
+export interface WeightRecord {
+  date: DateKey;
+  kg: number;
+}
+
+export interface MealReminderSetting {
+  on: boolean;
+  time: string;
+}
+
+/**
+ * The whole diary. Fields after the first six are absent while they hold their
+ * default. Records of other versions may carry fields this client does not know;
+ * they survive untouched.
+ */
+export interface DiaryState {
+  version: 1;
+  profile: Profile | null;
+  days: Record<DateKey, DayLog>;
+  weights: WeightRecord[];
+  customFoods: Food[];
+  recentFoodIds: string[];
+  meds?: unknown[];
+  medLog?: Record<DateKey, unknown[]>;
+  fasting?: unknown;
+  mealsEnabled?: MealId[];
+  macroSplit?: MacroSplit;
+  waterGoalMl?: number;
+  waterOff?: boolean;
+  waterPresets?: number[];
+  waterMinus?: number;
+  weightReminderDays?: number;
+  weightReminderDismissedAt?: DateKey;
+  mealReminders?: unknown;
+  [unknownField: string]: unknown;
+}
+
+export const EMPTY_DAY: DayLog = Object.freeze({
+  entries: Object.freeze([]) as unknown as DiaryEntry[],
+  waterMl: 0,
+}) as DayLog;
+
+export function defaultDiaryState(): DiaryState {
+  return { version: 1, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: [] };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function normalizeDiaryState(value?: unknown): DiaryState {
+  const base = defaultDiaryState();
+  if (!isPlainObject(value)) return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(value)) {
+    // A parsed "__proto__" key is an own property; copying it by assignment would
+    // change the record's prototype instead of storing a field.
+    if (key === '__proto__') continue;
+    out[key] = value[key];
+  }
+  out.version = 1;
+  return out as DiaryState;
+}
+
+export function isDiaryEmpty(state: DiaryState): boolean {
+  if (state.profile) return false;
+  if (state.weights.length > 0) return false;
+  if (state.customFoods.length > 0) return false;
+  if (Array.isArray(state.meds) && state.meds.length > 0) return false;
+  for (const key in state.days) {
+    if (state.days[key]?.entries?.length > 0) return false;
+  }
+  return true;
+}
+
+export function dayLog(state: DiaryState, day: DateKey): DayLog {
+  return state.days[day] ?? EMPTY_DAY;
+}
+
+export function updateDay(
+  state: DiaryState,
+  day: DateKey,
+  change: (log: DayLog) => DayLog,
+): DiaryState {
+  return { ...state, days: { ...state.days, [day]: change(dayLog(state, day)) } };
+}
+
+export function sortedWeights(state: DiaryState): WeightRecord[] {
+  return [...state.weights].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+export function latestWeightKg(state: DiaryState): number {
+  let latest: WeightRecord | undefined;
+  for (const w of state.weights) if (!latest || w.date > latest.date) latest = w;
+  if (latest) return latest.kg;
+  return state.profile?.weightKg ?? 70;
+}

@@ -1,0 +1,58 @@
+// Numbers and Russian wording: decimal comma, no grouping, the three plural forms.
+
+export type PluralForms = readonly [one: string, few: string, many: string];
+
+export function pluralForm(n: number, forms: PluralForms): string {
+  const i = n % 10;
+  const h = n % 100;
+  if (i === 1 && h !== 11) return forms[0];
+  if (i >= 2 && i <= 4 && (h < 10 || h >= 20)) return forms[1];
+  return forms[2];
+}
+
+export function plural(n: number, forms: PluralForms): string {
+  return `${n} ${pluralForm(n, forms)}`;
+}
+
+export function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export const MINUS = '\u2212';
+
+export function signed(x: number, format: (v: number) => string): string {
+  if (x > 0) return '+' + format(x);
+  if (x < 0) return MINUS + format(-x);
+  return format(0);
+}
+
+const formatters = new Map<number, Intl.NumberFormat>();
+
+export function formatNumber(value: number, maxFractionDigits = 0): string {
+  let f = formatters.get(maxFractionDigits);
+  if (!f) {
+    f = new Intl.NumberFormat('ru-RU', {
+      minimumFractionDigits: 0,
+      maximumFractionDigits: maxFractionDigits,
+      useGrouping: false,
+      roundingMode: 'halfExpand',
+    });
+    formatters.set(maxFractionDigits, f);
+  }
+  return f.format(value);
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+export function parseNumber(text: string): number {
+  const cleaned = String(text).replace(',', '.').replace(/[\s\u2060]/g, '');
+  const m = LEADING_NUMBER.exec(cleaned);
+  if (!m) return 0;
+  const n = Number(m[0]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function formatVolume(ml: number): string {
+  if (ml < 1000) return `${formatNumber(ml)} мл`;
+  return `${formatNumber(ml / 1000, 2)} л`;
+}

@@ -1,0 +1,37 @@
+// Every storage key and timer length of the app, in one place.
+
+export const KEYS = {
+  diary: 'vilkovod:v1',
+  // account and synchronisation
+  session: 'vilkovod.session',
+  owner: 'vilkovod.owner',
+  fresh: 'vilkovod.fresh',
+  revoked: 'vilkovod.revoked',
+  syncLast: 'vilkovod.sync.last',
+  syncVersion: 'vilkovod.sync.version',
+  syncSentAt: 'vilkovod.sync.sentAt',
+  weightKnown: 'vilkovod.weight.known',
+  weightRev: 'vilkovod.weight.rev',
+  // device settings
+  reminders: 'vilkovod.reminders',
+  addView: 'vilkovod.addView',
+  theme: 'vilkovod.theme',
+  accent: 'vilkovod.accent',
+  accentCustom: 'vilkovod.accent.custom',
+  waterColor: 'vilkovod.water.color',
+  waterCustom: 'vilkovod.water.custom',
+  fontScale: 'vilkovod.fontScale',
+} as const;
+
+export const SESSION_KEYS = {
+  swGone: 'vilkovod.swGone',
+  launchUrl: 'vilkovod.launchUrl',
+  openMeals: 'vilkovod.openMeals',
+} as const;
+
+export const TIMINGS = {
+  rescheduleDelayMs: 1500,
+  syncIntervalMs: 30_000,
+  undoMs: 5000,
+  fastingTickMs: 30_000,
+} as const;

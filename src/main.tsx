@@ -1,0 +1,19 @@
+import './platform/runtime';
+import './ui/theme.css';
+import './app/app.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { AppGate } from './app/AppGate';
+import { runStartup } from './app/startup';
+import { startAppearance } from './ui/appearance/startAppearance';
+
+runStartup(startAppearance);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <BrowserRouter>
+      <AppGate />
+    </BrowserRouter>
+  </StrictMode>,
+);

@@ -1,0 +1,50 @@
+import type { Bridge, Removable } from './bridge';
+
+const none: Removable = { remove() {} };
+
+/** The browser's side of the bridge: vibration, new tabs, the browser clipboard. */
+export function createWebBridge(): Bridge {
+  return {
+    isNative: false,
+    platform: 'web',
+    app: {
+      canGoBackListener: async () => none,
+      urlOpenListener: async () => none,
+      launchUrl: async () => null,
+      exit: async () => {},
+    },
+    haptics: {
+      impactLight: async () => {
+        navigator.vibrate?.(8);
+      },
+      vibrate: async (ms) => {
+        navigator.vibrate?.(ms);
+      },
+    },
+    browser: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    statusBar: {
+      setStyle: async () => {},
+      setBackground: async () => {},
+    },
+    clipboard: {
+      readText: async () => {
+        if (!navigator.clipboard?.readText) return '';
+        return (await navigator.clipboard.readText()) ?? '';
+      },
+    },
+    files: {
+      writeCacheFile: async () => {
+        throw new Error('no file system in a browser');
+      },
+    },
+    share: {
+      shareFile: async () => {
+        throw new Error('no share sheet in a browser');
+      },
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// Every test runs in a zone with a daylight-saving change.
+process.env.TZ = 'Europe/Berlin';
