@@ -50,6 +50,7 @@ export default defineConfig({
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       // Browser tests sign in many times from one address; the limits have their own tests.
       RATE_LIMITS: 'off',
+      CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist',
     },
   },
 });

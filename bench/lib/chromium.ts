@@ -1,0 +1,65 @@
+// Shared tools for benchmarks that run client code in headless Chromium.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { build } from 'esbuild';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+/** Bundles a TypeScript entry into one script that runs in the page. */
+export async function bundle(entry: string): Promise<string> {
+  const r = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    minify: true,
+    define: { __BUILD_TIME__: '"bench"', 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  return r.outputFiles[0].text;
+}
+
+/** A blank page with the bundle loaded, optionally at a CPU slowdown (4 = a cheap phone). */
+export async function pageWithScript(
+  browser: Browser,
+  script: string,
+  opts: { cpuSlowdown?: number } = {},
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto('about:blank');
+  if (opts.cpuSlowdown && opts.cpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown });
+  }
+  await page.addScriptTag({ content: script });
+  return page;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+export function summarize(samples: number[]) {
+  const s = [...samples].sort((a, b) => a - b);
+  const mean = s.reduce((a, b) => a + b, 0) / (s.length || 1);
+  return { n: s.length, mean, p50: percentile(s, 50), p95: percentile(s, 95), p99: percentile(s, 99), max: s[s.length - 1] };
+}
+
+export const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
