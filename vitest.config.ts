@@ -35,7 +35,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           env: { TZ: 'Europe/Berlin' },
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup-dom.ts'],
           testTimeout: 20000,
         },
       },
