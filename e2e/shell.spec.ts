@@ -1,0 +1,193 @@
+import { expect, test } from '@playwright/test';
+import { diaryWith, openSignedIn } from './fixtures';
+
+test.describe('the page', () => {
+  test('carries the title, description, theme colour, icons and manifest', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Вилковод — дневник питания и счётчик калорий');
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+      touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      appTitle: document.querySelector('meta[name="apple-mobile-web-app-title"]')?.getAttribute('content'),
+      statusBar: document
+        .querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')
+        ?.getAttribute('content'),
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+      root: document.getElementById('root') !== null,
+    }));
+    expect(head).toEqual({
+      lang: 'ru',
+      description:
+        'Вилковод — простой дневник питания: калории, белки, жиры и углеводы, вода и вес. Считает дневную норму, работает офлайн, на телефоне и в браузере.',
+      themeColor: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      manifest: '/manifest.webmanifest',
+      icon: '/favicon.svg',
+      touchIcon: '/apple-touch-icon.png',
+      appTitle: 'Вилковод',
+      statusBar: 'black-translucent',
+      viewport: expect.stringContaining('viewport-fit=cover'),
+      root: true,
+    });
+    expect(head.viewport).toContain('user-scalable=no');
+    expect(head.viewport).toContain('maximum-scale=1');
+  });
+
+  test('the served page starts with the fixed theme colour', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).toContain('<meta name="theme-color" content="#101319"');
+  });
+
+  test('the manifest is the described JSON and its icons exist', async ({ request }) => {
+    const r = await request.get('/manifest.webmanifest');
+    expect(r.ok()).toBeTruthy();
+    expect(await r.json()).toEqual({
+      name: 'Вилковод — дневник питания',
+      short_name: 'Вилковод',
+      description: 'Простой дневник питания: калории, белки, жиры и углеводы, вода и вес. Работает без интернета.',
+      start_url: '/',
+      display: 'standalone',
+      background_color: '#101319',
+      theme_color: '#101319',
+      lang: 'ru',
+      scope: '/',
+      orientation: 'portrait',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    });
+    for (const path of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-512-maskable.png', '/apple-touch-icon.png', '/favicon.svg']) {
+      const icon = await request.get(path);
+      expect(icon.ok(), path).toBeTruthy();
+    }
+  });
+
+  test('an unknown path returns the page; an unknown API path does not', async ({ request }) => {
+    const page = await request.get('/no/such/screen?d=2020-01-01');
+    expect(page.status()).toBe(200);
+    expect(await page.text()).toContain('<div id="root"></div>');
+    const api = await request.get('/api/no-such-endpoint');
+    expect(api.status()).toBe(404);
+    expect(await api.json()).toEqual({ error: expect.any(String) });
+  });
+
+  test('the worker file removes itself and the caches', async ({ page }) => {
+    await page.goto('/');
+    const left = await page.evaluate(async () => {
+      const cache = await caches.open('old-offline-cache');
+      await cache.put('/x', new Response('x'));
+      await navigator.serviceWorker.register('/sw.js');
+      for (let i = 0; i < 100; i++) {
+        const regs = await navigator.serviceWorker.getRegistrations();
+        const names = await caches.keys();
+        if (regs.length === 0 && names.length === 0) return { regs: 0, caches: 0 };
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return {
+        regs: (await navigator.serviceWorker.getRegistrations()).length,
+        caches: (await caches.keys()).length,
+      };
+    });
+    expect(left).toEqual({ regs: 0, caches: 0 });
+  });
+});
+
+test.describe('press feedback', () => {
+  test('ticks for enabled buttons, links and button roles only', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { ticks: number }).ticks = 0;
+      Object.defineProperty(navigator, 'vibrate', {
+        value: () => {
+          (window as unknown as { ticks: number }).ticks++;
+          return true;
+        },
+      });
+    });
+    await page.goto('/');
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.innerHTML = `
+        <button id="on">on</button>
+        <button id="off" disabled>off</button>
+        <a id="link" href="#x"><span id="inner">link</span></a>
+        <a id="bare">no address</a>
+        <div id="role" role="button">role</div>
+        <p id="text">text</p>`;
+      document.body.prepend(box);
+    });
+    const ticks = () => page.evaluate(() => (window as unknown as { ticks: number }).ticks);
+    const cases: [string, number][] = [
+      ['#on', 1],
+      ['#off', 0],
+      ['#inner', 1],
+      ['#bare', 0],
+      ['#role', 1],
+      ['#text', 0],
+    ];
+    for (const [sel, expected] of cases) {
+      const before = await ticks();
+      await page.locator(sel).dispatchEvent('click');
+      expect((await ticks()) - before, sel).toBe(expected);
+    }
+  });
+});
+
+test.describe('the gate', () => {
+  test('a damaged stored session counts as none', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('vilkovod.session', '{"id":"5","email":"a@b.c","token":"t"}'));
+    await page.goto('/settings');
+    await expect(page.locator('.bottom-nav')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vilkovod:v1'))).toBeNull();
+  });
+
+  test('a sign-in link shows the sign-in screen even when signed in', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await page.goto('/enter?token=abcdef');
+    await expect(page.locator('.bottom-nav')).toHaveCount(0);
+  });
+
+  test('/enter without a token and unknown paths land on the diary at /', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith(), path: '/enter' });
+    await expect(page).toHaveURL(/\/$/);
+    await page.goto('/no/such/screen');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+  });
+
+  test('a stored diary that is not JSON loads as the default record and is overwritten', async ({ page }) => {
+    await openSignedIn(page, { extraStorage: { 'vilkovod:v1': '{not json' } });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vilkovod:v1')))
+      .toContain('"version":1');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1')!));
+    expect(stored).toMatchObject({ version: 1, profile: null, weights: [], customFoods: [], recentFoodIds: [] });
+  });
+});
+
+test.describe('scrolling', () => {
+  test('a new path starts at the top; back and forward do not scroll', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await page.evaluate(() => window.scrollTo(0, 1500));
+    await page.locator('.bottom-nav a', { hasText: 'еда' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 900));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.evaluate(() => window.scrollTo(0, 700));
+    await page.goForward();
+    await expect(page).toHaveURL(/\/$/);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+});
