@@ -1,6 +1,7 @@
 // Reading and writing the diary record under its one key.
 import { localStore } from '../platform/storage';
 import { defaultDiaryState, normalizeDiaryState, type DiaryState } from './diary';
+import { diaryToJson } from './diaryJson';
 import { KEYS } from './keys';
 
 export function loadDiaryState(): DiaryState {
@@ -15,5 +16,5 @@ export function loadDiaryState(): DiaryState {
 
 /** Writes the whole record; a failed write is ignored and the next change writes again. */
 export function saveDiaryState(state: DiaryState): boolean {
-  return localStore().set(KEYS.diary, JSON.stringify(state));
+  return localStore().set(KEYS.diary, diaryToJson(state));
 }

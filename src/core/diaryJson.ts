@@ -1,0 +1,54 @@
+// The diary's JSON text, exactly as JSON.stringify writes it, built from cached pieces.
+// Records are never changed in place, so a day (or a list) that is the same object as
+// at the last save has the same text; only changed parts are serialised again. A
+// three-year diary thus costs one string join per save instead of a full stringify.
+import type { DiaryState } from './diary';
+
+const pieces = new WeakMap<object, string>();
+
+function cached(value: object): string {
+  let text = pieces.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    pieces.set(value, text);
+  }
+  return text;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON.stringify would leave these out of an object. */
+function skipped(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
+function member(key: string, text: string): string {
+  return JSON.stringify(key) + ':' + text;
+}
+
+function daysText(days: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(days)) {
+    const day = days[key];
+    if (skipped(day)) continue;
+    parts.push(member(key, typeof day === 'object' && day !== null ? cached(day) : JSON.stringify(day)));
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+export function diaryToJson(state: DiaryState): string {
+  const parts: string[] = [];
+  const record = state as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (skipped(value)) continue;
+    let text: string;
+    if (key === 'days' && isPlainObject(value)) text = daysText(value);
+    else if (typeof value === 'object' && value !== null) text = cached(value);
+    else text = JSON.stringify(value);
+    parts.push(member(key, text));
+  }
+  return '{' + parts.join(',') + '}';
+}
