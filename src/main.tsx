@@ -1,6 +1,7 @@
 import './platform/runtime';
 import './ui/theme.css';
 import './app/app.css';
+import './ui/kit.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';

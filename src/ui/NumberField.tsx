@@ -1,0 +1,47 @@
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { cx } from './cx';
+
+export type NumberFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
+  label: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  /** Shown below the input, which then gets a danger-coloured border. */
+  error?: ReactNode;
+};
+
+/**
+ * A labelled text input for numbers: asks for the decimal keyboard and shows tabular digits.
+ * `className` goes to the block; every other attribute to the input.
+ */
+export function NumberField({ label, value, onChange, placeholder, error, className, id, ...rest }: NumberFieldProps) {
+  const ownId = useId();
+  const inputId = id ?? ownId;
+  const errorId = `${inputId}-error`;
+  const hasError = error != null && error !== false && error !== '';
+  return (
+    <div className={cx('ui-field', 'ui-number-field', className)}>
+      <label className="ui-field-label ui-one-line" htmlFor={inputId}>
+        {label}
+      </label>
+      <input
+        id={inputId}
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        className={cx('ui-input', 'ui-tabular', hasError && 'ui-input-error')}
+        value={value}
+        placeholder={placeholder}
+        onChange={(e) => onChange(e.target.value)}
+        aria-invalid={hasError || undefined}
+        aria-describedby={hasError ? errorId : undefined}
+        {...rest}
+      />
+      {hasError && (
+        <div className="ui-field-error" id={errorId}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import type { InputHTMLAttributes } from 'react';
+import { cx } from './cx';
+
+export type TextInputProps = InputHTMLAttributes<HTMLInputElement>;
+
+/** A full-width single-line field. */
+export function TextInput({ className, type = 'text', ...rest }: TextInputProps) {
+  return <input type={type} className={cx('ui-input', className)} {...rest} />;
+}
