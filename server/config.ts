@@ -15,6 +15,12 @@ export interface ServerConfig {
   clientDir: string | null;
   /** Limits on letters and sign-in attempts; switched off only for browser tests. */
   rateLimits: boolean;
+  /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
+  weightsEnabled: boolean;
+  /** Trust `x-forwarded-for` from a reverse proxy for the client address. */
+  trustProxy: boolean;
+  /** pino level; "silent" turns request logs off. */
+  logLevel: string;
   /** Milliseconds since the epoch; tests pass their own clock. */
   now: () => number;
 }
@@ -48,6 +54,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: [...DEFAULT_APP_ORIGINS, ...extraOrigins],
     clientDir: env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR?.trim() || './dist'),
     rateLimits: env.RATE_LIMITS !== 'off',
+    weightsEnabled: env.WEIGHTS_SYNC !== 'off',
+    trustProxy: env.TRUST_PROXY === 'on',
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: () => Date.now(),
   };
 }

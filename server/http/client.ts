@@ -7,11 +7,12 @@ import { join } from 'node:path';
 
 const HASHED_ASSET = /^\/assets\//;
 
-export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+/** Serves the client from clientDir; false when there is no built client there. */
+export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
   const indexPath = join(clientDir, 'index.html');
   if (!existsSync(indexPath)) {
     app.log.warn(`no built client in ${clientDir}; run "npm run build"`);
-    return;
+    return false;
   }
   const page = readFileSync(indexPath);
 
@@ -50,4 +51,5 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     if (HASHED_ASSET.test(path)) return reply.code(404).send({ error: 'Не найдено' });
     return sendPage(req, reply);
   });
+  return true;
 }

@@ -1,0 +1,12 @@
+// What the route plugins share: the configuration, the database and the mailer.
+import type { SignInContext } from './auth/signIn';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import type { Mailer } from './mail/mailer';
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  mail: Mailer;
+  signIn: SignInContext;
+}

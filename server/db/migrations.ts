@@ -1,0 +1,101 @@
+// Schema migrations, run at start. Each step is written once for both databases;
+// only the column types of generated keys and blobs differ.
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Dialect } from './database';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const serial = dialect === 'postgres' ? 'bigserial' : 'integer';
+  const bigint = dialect === 'postgres' ? 'bigint' : 'integer';
+  const blob = dialect === 'postgres' ? 'bytea' : 'blob';
+  const double = dialect === 'postgres' ? 'double precision' : 'real';
+  // In SQLite "integer primary key" is the row id and counts up by itself.
+  const idColumn = (db: Kysely<unknown>, table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('id', serial, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()));
+
+  return {
+    '0001_accounts': {
+      async up(db) {
+        await idColumn(db, 'users')
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .addColumn('weight_rev', bigint, (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        await idColumn(db, 'sessions')
+          .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('device', 'text')
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .addColumn('last_seen_at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await idColumn(db, 'sign_in_codes')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .addColumn('expires_at', bigint, (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('used_at', bigint)
+          .execute();
+        await db.schema.createIndex('sign_in_codes_email').on('sign_in_codes').column('email').execute();
+
+        await idColumn(db, 'sign_in_letters')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sign_in_letters_email').on('sign_in_letters').columns(['email', 'at']).execute();
+        await db.schema.createIndex('sign_in_letters_client').on('sign_in_letters').columns(['client', 'at']).execute();
+
+        await idColumn(db, 'sign_in_failures')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sign_in_failures_email').on('sign_in_failures').columns(['email', 'at']).execute();
+
+        await db.schema
+          .createTable('diaries')
+          .addColumn('user_id', bigint, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('version', bigint, (c) => c.notNull())
+          .addColumn('data', 'text')
+          .addColumn('updated_at', bigint)
+          .addColumn('device', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('diary_history')
+          .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('version', bigint, (c) => c.notNull())
+          .addColumn('data', blob, (c) => c.notNull())
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .addColumn('device', 'text')
+          .addPrimaryKeyConstraint('diary_history_pk', ['user_id', 'version'])
+          .execute();
+
+        await db.schema
+          .createTable('weights')
+          .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('kg', double)
+          .addColumn('rev', bigint, (c) => c.notNull())
+          .addPrimaryKeyConstraint('weights_pk', ['user_id', 'date'])
+          .execute();
+        await db.schema.createIndex('weights_rev').on('weights').columns(['user_id', 'rev']).execute();
+      },
+    },
+  };
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
+  }
+}

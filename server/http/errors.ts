@@ -1,0 +1,73 @@
+// One error shape for every refusal: a status and a Russian `error` text.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, text: string) => new HttpError(status, text);
+
+export const TEXTS = {
+  badJson: 'Тело запроса — не JSON или содержит запрещённые ключи',
+  badRequest: 'Неверный запрос',
+  tooLarge: 'Слишком большой запрос',
+  badMedia: 'Нужен JSON (content-type: application/json)',
+  notFound: 'Не найдено',
+  noToken: 'Нужно войти',
+  ended: 'Вход завершён. Войдите заново.',
+  server: 'Ошибка сервера. Попробуйте позже.',
+  timeout: 'Сервер не дождался запроса',
+} as const;
+
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const e = error as FastifyError;
+    if (e.validation) {
+      return reply.code(400).send({ error: `${TEXTS.badRequest}: ${validationText(e)}` });
+    }
+    const status = e.statusCode ?? 500;
+    switch (e.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ error: TEXTS.tooLarge });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ error: TEXTS.badMedia });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ error: TEXTS.badJson });
+      case 'FST_ERR_REQ_TIMEOUT':
+        return reply.code(408).send({ error: TEXTS.timeout });
+    }
+    if (error instanceof SyntaxError || (status === 400 && /proto|constructor|JSON/i.test(error.message))) {
+      return reply.code(400).send({ error: TEXTS.badJson });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: TEXTS.badRequest });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: TEXTS.server });
+  });
+}
+
+function validationText(e: FastifyError): string {
+  const v = e.validation?.[0];
+  if (!v) return 'данные не подходят';
+  const field = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(v.params?.missingProperty ?? 'тело');
+  switch (v.keyword) {
+    case 'required':
+      return `нет поля ${String(v.params?.missingProperty)}`;
+    case 'type':
+      return `поле ${field} неверного типа`;
+    case 'additionalProperties':
+      return `лишнее поле ${String(v.params?.additionalProperty)}`;
+    default:
+      return `поле ${field} не подходит`;
+  }
+}

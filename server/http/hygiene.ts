@@ -1,0 +1,63 @@
+// What every answer gets: JSON bodies read with a 1 MB limit (routes may raise it),
+// the raw text kept for routes that store it as received, CORS for the app's origins,
+// security headers, and one error shape.
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import { fail, registerErrorHandler, TEXTS } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body as text, exactly as received. */
+    rawBody: string | null;
+  }
+}
+
+export async function registerHygiene(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  registerErrorHandler(app);
+  app.decorateRequest('rawBody', null);
+
+  // An announced length over the route's limit is refused before anything else runs.
+  app.addHook('onRequest', async (request) => {
+    const length = Number(request.headers['content-length']);
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+    if (Number.isFinite(length) && limit && length > limit) throw fail(413, TEXTS.tooLarge);
+  });
+
+  // The client sends the JSON content type on every request, bodiless DELETEs included.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    request.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    json(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
+  });
+
+  const hsts = config.publicOrigin.startsWith('https://');
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Sign-in links carry a token in the address; it must never leave in a Referer.
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}
+
+/** Request log lines without tokens or codes in the address. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[скрыто]');
+}

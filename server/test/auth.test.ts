@@ -1,0 +1,275 @@
+// Sign-in letters, codes, links and sessions, against SQLite and PostgreSQL.
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DB_KINDS,
+  nextIp,
+  outboxLetters,
+  readLetter,
+  requestLetter,
+  signIn,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from './harness';
+
+describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const consume = (body: unknown, ip = nextIp()) => s.call('POST', '/api/auth/magic/consume', { body, ip });
+
+  it('signs in with the code of the letter, creating the account once', async () => {
+    const email = uniqueEmail('Code');
+    const letter = await requestLetter(s, `  ${email.toUpperCase()}  `);
+    expect(letter.code).toMatch(/^\d{6}$/);
+    expect(letter.link).toMatch(/^http:\/\/vilkovod\.test\/enter\?token=[A-Za-z0-9_-]{43}$/);
+    const r = await consume({ email: email.toUpperCase(), code: letter.code, device: 'Chrome · Linux' });
+    expect(r.statusCode).toBe(200);
+    const body = r.json();
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toEqual({ id: expect.any(Number), email: email.toLowerCase() });
+
+    const me = await s.call('GET', '/api/me', { token: body.token });
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toEqual({ user: body.user });
+
+    // A second sign-in reaches the same account and has its own session.
+    const again = await signIn(s, email);
+    expect(again.user.id).toBe(body.user.id);
+    const list = (await s.call('GET', '/api/sessions', { token: again.token })).json().sessions;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({ current: true, device: 'Тест · Linux' });
+    expect(list[1]).toMatchObject({ current: false, device: 'Chrome · Linux' });
+    expect(list[0].lastSeenAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('signs in with the link, once', async () => {
+    const email = uniqueEmail('link');
+    const { link } = await requestLetter(s, email);
+    const token = new URL(link).searchParams.get('token');
+    const r = await consume({ token, device: null });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().user.email).toBe(email);
+    const twice = await consume({ token, device: null });
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json().error).toMatch(/Ссылка/);
+  });
+
+  it('answers known and unknown addresses alike', async () => {
+    const known = await signIn(s);
+    s.clock.advance(61_000);
+    const unknown = uniqueEmail('nobody');
+    const a = await s.call('POST', '/api/auth/magic', { body: { email: known.email }, ip: nextIp() });
+    const b = await s.call('POST', '/api/auth/magic', { body: { email: unknown }, ip: nextIp() });
+    expect([a.statusCode, a.body]).toEqual([b.statusCode, b.body]);
+    const strip = (h: Record<string, unknown>) => {
+      const { date: _d, ...rest } = h;
+      return rest;
+    };
+    expect(strip(a.headers)).toEqual(strip(b.headers));
+    // Wrong codes read the same too.
+    const wa = await consume({ email: known.email, code: '000000' });
+    const wb = await consume({ email: unknown, code: '000000' });
+    expect([wa.statusCode, wa.body]).toEqual([wb.statusCode, wb.body]);
+  });
+
+  it('refuses a code after ten minutes and one second, accepts it at ten minutes', async () => {
+    const late = uniqueEmail('late');
+    const l1 = await requestLetter(s, late);
+    s.clock.advance(10 * 60_000 + 1000);
+    const r1 = await consume({ email: late, code: l1.code });
+    expect(r1.statusCode).toBe(400);
+    expect(r1.json().error).toMatch(/код/i);
+
+    const onTime = uniqueEmail('ontime');
+    const l2 = await requestLetter(s, onTime);
+    s.clock.advance(10 * 60_000);
+    expect((await consume({ email: onTime, code: l2.code })).statusCode).toBe(200);
+  });
+
+  it('kills a code after five wrong tries, even for the right digits', async () => {
+    const email = uniqueEmail('guess');
+    const { code } = await requestLetter(s, email);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) expect((await consume({ email, code: wrong })).statusCode).toBe(400);
+    const r = await consume({ email, code });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBeTruthy();
+  });
+
+  it('caps failed tries per address per day across re-sent letters', async () => {
+    const email = uniqueEmail('cap');
+    for (let letter = 0; letter < 4; letter++) {
+      const { code } = await requestLetter(s, email);
+      const wrong = code === '111111' ? '222222' : '111111';
+      for (let i = 0; i < 5; i++) await consume({ email, code: wrong });
+      s.clock.advance(61 * 60_000); // past the letter limits, still inside the day
+    }
+    const { code } = await requestLetter(s, email);
+    const r = await consume({ email, code });
+    expect(r.statusCode).toBe(429);
+    expect(r.json().error).toMatch(/попыт/);
+    // A day later the address may try again.
+    s.clock.advance(24 * 60 * 60_000);
+    const fresh = await requestLetter(s, email);
+    expect((await consume({ email, code: fresh.code })).statusCode).toBe(200);
+  });
+
+  it('voids the older code and link when a new letter is sent', async () => {
+    const email = uniqueEmail('resend');
+    const first = await requestLetter(s, email);
+    s.clock.advance(61_000);
+    const second = await requestLetter(s, email);
+    const oldToken = new URL(first.link).searchParams.get('token');
+    expect((await consume({ token: oldToken })).statusCode).toBe(400);
+    if (first.code !== second.code) expect((await consume({ email, code: first.code })).statusCode).toBe(400);
+    expect((await consume({ email, code: second.code })).statusCode).toBe(200);
+  });
+
+  it('does not accept one address’s code for another', async () => {
+    const a = uniqueEmail('a');
+    const b = uniqueEmail('b');
+    const la = await requestLetter(s, a);
+    await requestLetter(s, b);
+    const r = await consume({ email: b, code: la.code });
+    expect(r.statusCode).toBe(400);
+    expect((await consume({ email: a, code: la.code })).json().user.email).toBe(a);
+  });
+
+  it('limits letters per address and per client, sending nothing more', async () => {
+    const email = uniqueEmail('flood');
+    const ip = nextIp();
+    const ask = (to = email, from = ip) => s.call('POST', '/api/auth/magic', { body: { email: to }, ip: from });
+    expect((await ask()).statusCode).toBe(200);
+    const r = await ask();
+    expect(r.statusCode).toBe(429);
+    expect(r.json().error).toMatch(/минуту/);
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(61_000);
+      expect((await ask()).statusCode).toBe(200);
+    }
+    s.clock.advance(61_000);
+    expect((await ask()).statusCode).toBe(429);
+    await new Promise((res) => setImmediate(res));
+    await s.app.vilkovod.mail.idle();
+    expect(outboxLetters(s.storage.dataDir).filter((l) => readLetter(l).to.includes(email))).toHaveLength(5);
+
+    // One client asking for many addresses.
+    const crowd = nextIp();
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push((await ask(uniqueEmail('crowd'), crowd)).statusCode);
+    expect(answers.filter((c) => c === 200)).toHaveLength(20);
+    expect(answers[20]).toBe(429);
+  });
+
+  it('limits consume attempts per client address', async () => {
+    const ip = nextIp();
+    const codes = [];
+    for (let i = 0; i < 31; i++) codes.push((await consume({ email: uniqueEmail('x'), code: '123456' }, ip)).statusCode);
+    expect(codes.slice(0, 30).every((c) => c === 400)).toBe(true);
+    expect(codes[30]).toBe(429);
+  });
+
+  it('gives exactly one session for simultaneous consumes of one code or link', async () => {
+    const email = uniqueEmail('race');
+    const letter = await requestLetter(s, email);
+    const token = new URL(letter.link).searchParams.get('token');
+    const attempts = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => consume(i % 2 ? { token } : { email, code: letter.code })),
+    );
+    expect(attempts.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(attempts.filter((r) => r.statusCode === 400)).toHaveLength(9);
+    const { db } = s.app.vilkovod.db;
+    const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+    const sessions = await db.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute();
+    expect(sessions).toHaveLength(1);
+  });
+
+  it('keeps no raw code, link token or session token in the database', async () => {
+    const email = uniqueEmail('dump');
+    const pending = await requestLetter(s, email); // a letter not yet used
+    const signedIn = await signIn(s);
+    const dump = await dumpDatabase(s);
+    const linkToken = new URL(pending.link).searchParams.get('token')!;
+    expect(dump).not.toContain(linkToken);
+    expect(dump).not.toContain(signedIn.token);
+    // The code as a digit run of its own would be a stored code.
+    expect(dump).not.toMatch(new RegExp(`(^|[^0-9a-f])${pending.code}([^0-9a-f]|$)`));
+  });
+
+  it('updates last-seen at most once a minute', async () => {
+    const a = await signIn(s);
+    const first = (await s.call('GET', '/api/sessions', { token: a.token })).json().sessions[0].lastSeenAt;
+    s.clock.advance(30_000);
+    const second = (await s.call('GET', '/api/sessions', { token: a.token })).json().sessions[0].lastSeenAt;
+    expect(second).toBe(first);
+    s.clock.advance(31_000);
+    const third = (await s.call('GET', '/api/sessions', { token: a.token })).json().sessions[0].lastSeenAt;
+    expect(third).not.toBe(first);
+    expect(Date.parse(third.replace(' ', 'T') + 'Z')).toBe(Math.floor(s.clock.ms / 1000) * 1000);
+  });
+
+  it('ends sessions: logout, ending another device, and never another account’s', async () => {
+    const email = uniqueEmail('ends');
+    const phone = await signIn(s, email, 'Приложение · K');
+    const laptop = await signIn(s, email, 'Firefox · Linux');
+    const stranger = await signIn(s);
+
+    const list = (await s.call('GET', '/api/sessions', { token: laptop.token })).json().sessions;
+    const phoneId = list.find((x: { current: boolean }) => !x.current).id;
+    const strangerId = (await s.call('GET', '/api/sessions', { token: stranger.token })).json().sessions[0].id;
+
+    // Another account's session cannot be ended, and the answer does not say it exists.
+    const foreign = await s.call('DELETE', `/api/sessions/${strangerId}`, { token: laptop.token });
+    expect(foreign.statusCode).toBe(404);
+    expect((await s.call('GET', '/api/me', { token: stranger.token })).statusCode).toBe(200);
+    expect((await s.call('DELETE', '/api/sessions/999999999', { token: laptop.token })).statusCode).toBe(404);
+    expect((await s.call('DELETE', '/api/sessions/abc', { token: laptop.token })).statusCode).toBe(400);
+
+    const ended = await s.call('DELETE', `/api/sessions/${phoneId}`, { token: laptop.token });
+    expect(ended.statusCode).toBe(200);
+    expect((await s.call('GET', '/api/me', { token: phone.token })).statusCode).toBe(401);
+
+    const out = await s.call('POST', '/api/auth/logout', { token: laptop.token, body: {} });
+    expect(out.statusCode).toBe(200);
+    for (const [method, url] of AUTHED_ROUTES) {
+      const r = await s.call(method, url, { token: laptop.token });
+      expect([url, r.statusCode]).toEqual([url, 401]);
+      expect(r.json().error).toBeTruthy();
+    }
+  });
+
+  it('refuses missing and malformed tokens with 401', async () => {
+    for (const headers of [{}, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' + 'x'.repeat(43) }]) {
+      const r = await s.call('GET', '/api/me', { headers });
+      expect(r.statusCode).toBe(401);
+      expect(r.json().error).toBeTruthy();
+    }
+  });
+});
+
+const AUTHED_ROUTES: Array<['GET' | 'POST' | 'PUT' | 'DELETE', string]> = [
+  ['GET', '/api/me'],
+  ['GET', '/api/sessions'],
+  ['DELETE', '/api/sessions/1'],
+  ['POST', '/api/auth/logout'],
+  ['DELETE', '/api/me'],
+];
+
+/** Every row of every table as text. */
+export async function dumpDatabase(s: TestServer): Promise<string> {
+  const { db } = s.app.vilkovod.db;
+  const tables = ['users', 'sessions', 'sign_in_codes', 'sign_in_letters', 'sign_in_failures', 'diaries', 'diary_history', 'weights'];
+  const out: string[] = [];
+  for (const t of tables) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
+    out.push(JSON.stringify(rows.rows));
+  }
+  return out.join('\n');
+}
