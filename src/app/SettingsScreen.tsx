@@ -1,3 +1,4 @@
+import { AppearanceCard } from '../ui/appearance/AppearanceCard';
 import { BUILD, LINKS } from './buildConfig';
 import { ExternalLink } from './ExternalLink';
 import { MakerCredit } from './MakerCredit';
@@ -6,6 +7,7 @@ import { MakerCredit } from './MakerCredit';
 export function SettingsScreen() {
   return (
     <div className="settings-screen">
+      <AppearanceCard />
       <footer className="settings-footer">
         <p className="small-line">
           Вилковод · {BUILD.siteAddress}
