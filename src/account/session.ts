@@ -1,6 +1,6 @@
 // The signed-in account on this device, and the binding of local data to its owner.
 import { KEYS } from '../core/keys';
-import { localStore } from '../platform/storage';
+import { localStore, type KeyValueStore } from '../platform/storage';
 
 export interface Session {
   id: number;
@@ -40,24 +40,58 @@ const ACCOUNT_DATA_KEYS = [
   KEYS.syncSentAt,
   KEYS.weightKnown,
   KEYS.weightRev,
+  // a pending deletion of the account's weighings belongs to that account too
+  KEYS.weightClear,
 ] as const;
 
-export function wipeAccountData(): void {
-  const store = localStore();
-  for (const key of ACCOUNT_DATA_KEYS) store.remove(key);
+/** Raised when the device storage refuses a write that the session depends on. */
+export class StorageWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`Не удалось записать ${key}`);
+    this.name = 'StorageWriteError';
+  }
 }
 
+// Session writes must not fail silently: a sign-in that seems to succeed but stores
+// nothing, or a sign-out that leaves the old account's diary behind, would mislead.
+function put(store: KeyValueStore, key: string, value: string): void {
+  if (!store.set(key, value)) throw new StorageWriteError(key);
+}
+
+function drop(store: KeyValueStore, key: string): void {
+  if (!store.remove(key)) throw new StorageWriteError(key);
+}
+
+/** Removes the diary record and all account bookkeeping; session, notice and device settings stay. */
+export function wipeAccountData(): void {
+  const store = localStore();
+  let failed: StorageWriteError | null = null;
+  for (const key of ACCOUNT_DATA_KEYS) {
+    try {
+      drop(store, key);
+    } catch (e) {
+      failed ??= e as StorageWriteError;
+    }
+  }
+  if (failed) throw failed;
+}
+
+/**
+ * Stores a new session after the owner switch: data of another account is wiped
+ * first, and a sign-in into a different account than the stored one marks the
+ * device fresh so the first load fills it from the server.
+ */
 export function saveSession(token: string, user: SessionUser): void {
   const store = localStore();
   const owner = store.get(KEYS.owner);
   const idText = String(user.id);
   if (owner !== null && owner !== idText) wipeAccountData();
   const previous = readSession();
-  if (!previous || previous.id !== user.id) store.set(KEYS.fresh, '1');
-  store.set(KEYS.owner, idText);
-  store.set(KEYS.session, JSON.stringify({ id: user.id, email: user.email, token }));
+  if (!previous || previous.id !== user.id) put(store, KEYS.fresh, '1');
+  put(store, KEYS.owner, idText);
+  put(store, KEYS.session, JSON.stringify({ id: user.id, email: user.email, token }));
 }
 
 export function removeSession(): void {
-  localStore().remove(KEYS.session);
+  drop(localStore(), KEYS.session);
 }

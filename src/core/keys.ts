@@ -12,6 +12,8 @@ export const KEYS = {
   syncSentAt: 'vilkovod.sync.sentAt',
   weightKnown: 'vilkovod.weight.known',
   weightRev: 'vilkovod.weight.rev',
+  /** Set when the diary was cleared: the account's weighings are deleted at the next exchange. */
+  weightClear: 'vilkovod.weight.clear',
   // device settings
   reminders: 'vilkovod.reminders',
   addView: 'vilkovod.addView',
@@ -34,4 +36,5 @@ export const TIMINGS = {
   syncIntervalMs: 30_000,
   undoMs: 5000,
   fastingTickMs: 30_000,
+  weekSwipeMs: 220,
 } as const;

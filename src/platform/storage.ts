@@ -1,10 +1,10 @@
 // Key-value storage behind one small interface. Every failure (storage disabled,
-// quota full, private mode) is swallowed: reads give null, writes report false.
+// quota full, private mode) is swallowed: reads give null, writes and removals report false.
 
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): boolean;
-  remove(key: string): void;
+  remove(key: string): boolean;
   keys(): string[];
 }
 
@@ -31,9 +31,12 @@ function wrap(source: StorageSource): KeyValueStore {
     },
     remove(key) {
       try {
-        source()?.removeItem(key);
+        const s = source();
+        if (!s) return false;
+        s.removeItem(key);
+        return true;
       } catch {
-        // ignored: nothing to remove from storage that cannot be reached
+        return false;
       }
     },
     keys() {
@@ -72,7 +75,9 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
       return true;
     },
     remove(key: string) {
-      if (!store.failing) data.delete(key);
+      if (store.failing) return false;
+      data.delete(key);
+      return true;
     },
     keys() {
       return store.failing ? [] : [...data.keys()];

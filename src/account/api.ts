@@ -1,0 +1,263 @@
+// The one way to the server: JSON requests with the bearer token, failures as ApiError.
+import { BUILD } from '../app/buildConfig';
+import type { DateKey } from '../core/dates';
+import type { DiaryState } from '../core/diary';
+import { isNativeApp } from '../platform/runtime';
+import { userAgent } from '../platform/web';
+import { readSession, type SessionUser } from './session';
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  constructor(status: number, message: string, body: unknown = null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}
+
+// Empty in the website (same origin, relative paths); the service's origin in the phone app.
+let origin = isNativeApp ? BUILD.apiOrigin.replace(/\/+$/, '') : '';
+
+/** Tests point the client at their own server. */
+export function setApiOrigin(next: string): void {
+  origin = next.replace(/\/+$/, '');
+}
+
+export function apiOrigin(): string {
+  return origin;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function errorText(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const e = (body as Record<string, unknown>).error;
+  return typeof e === 'string' && e !== '' ? e : null;
+}
+
+export async function apiRequest<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const session = readSession();
+  if (session) headers.authorization = `Bearer ${session.token}`;
+  Object.assign(headers, opts.headers);
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(origin + path, { method: opts.method ?? 'GET', headers, body: opts.body });
+    text = await response.text();
+  } catch {
+    throw new ApiError(0, 'Нет связи с сервером');
+  }
+  const body = parseBody(text);
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(response.status, errorText(body) ?? `Ошибка ${response.status}`, body);
+  }
+  return body as T;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+// --- endpoints ------------------------------------------------------------
+
+export interface SignInAnswer {
+  token: string;
+  user: SessionUser;
+}
+
+export async function requestSignInLetter(email: string): Promise<void> {
+  await apiRequest('/api/auth/magic', { method: 'POST', body: json({ email: email.trim() }) });
+}
+
+export type SignInProof = { token: string } | { email: string; code: string };
+
+export async function consumeSignIn(proof: SignInProof): Promise<SignInAnswer> {
+  const body =
+    'token' in proof
+      ? { token: proof.token, device: deviceLabel() }
+      : { email: proof.email.trim(), code: proof.code, device: deviceLabel() };
+  const answer = await apiRequest<unknown>('/api/auth/magic/consume', { method: 'POST', body: json(body) });
+  const a = answer as Partial<SignInAnswer> | null;
+  if (
+    !a ||
+    typeof a.token !== 'string' ||
+    !a.user ||
+    typeof a.user.id !== 'number' ||
+    typeof a.user.email !== 'string'
+  ) {
+    throw new ApiError(200, 'Сервер ответил непонятно', answer);
+  }
+  return { token: a.token, user: { id: a.user.id, email: a.user.email } };
+}
+
+export async function logout(): Promise<void> {
+  await apiRequest('/api/auth/logout', { method: 'POST', body: '{}' });
+}
+
+export interface SessionRecord {
+  id: number | string;
+  device: string | null;
+  current: boolean;
+  lastSeenAt: string;
+}
+
+export async function listSessions(): Promise<SessionRecord[]> {
+  const answer = await apiRequest<{ sessions?: SessionRecord[] } | null>('/api/sessions');
+  if (!answer || !Array.isArray(answer.sessions)) throw new ApiError(200, 'Сервер ответил непонятно', answer);
+  return answer.sessions;
+}
+
+export async function endSession(id: number | string): Promise<void> {
+  await apiRequest(`/api/sessions/${encodeURIComponent(String(id))}`, { method: 'DELETE' });
+}
+
+export async function fetchMe(): Promise<void> {
+  await apiRequest('/api/me');
+}
+
+export async function deleteAccount(): Promise<void> {
+  await apiRequest('/api/me', { method: 'DELETE' });
+}
+
+/** The server's copy of the diary; `updatedAt` and `device` come only with a refused write. */
+export interface ServerCopy {
+  data: DiaryState | null;
+  version: number;
+  updatedAt?: string;
+  device?: string | null;
+}
+
+function asNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Reads a server copy from an answer or a 409 body; none when it is not one. */
+export function readServerCopy(value: unknown): ServerCopy | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (!('version' in v) || !('data' in v)) return null;
+  const data = typeof v.data === 'object' && v.data !== null && !Array.isArray(v.data) ? (v.data as DiaryState) : null;
+  const copy: ServerCopy = { data, version: asNumber(v.version) };
+  if (typeof v.updatedAt === 'string') copy.updatedAt = v.updatedAt;
+  if (typeof v.device === 'string') copy.device = v.device;
+  return copy;
+}
+
+export async function fetchDiary(): Promise<ServerCopy> {
+  const answer = await apiRequest('/api/diary');
+  return readServerCopy(answer) ?? { data: null, version: 0 };
+}
+
+export async function fetchDiaryVersion(): Promise<number> {
+  const answer = await apiRequest<{ version?: unknown } | null>('/api/diary/version');
+  return asNumber(answer?.version);
+}
+
+export async function putDiary(baseVersion: number, data: DiaryState, dataJson?: string): Promise<number> {
+  // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
+  const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
+  const answer = await apiRequest<{ version?: unknown } | null>('/api/diary', { method: 'PUT', body });
+  return asNumber(answer?.version);
+}
+
+export interface WeightRow {
+  date: DateKey;
+  kg: number | null;
+}
+
+export interface WeightsAnswer {
+  enabled: boolean;
+  rows: WeightRow[];
+  rev: number;
+}
+
+export async function fetchWeights(since: number): Promise<WeightsAnswer> {
+  const answer = await apiRequest<Partial<WeightsAnswer> | null>(
+    `/api/weight?since=${encodeURIComponent(String(since))}`,
+  );
+  const rows = Array.isArray(answer?.rows)
+    ? answer.rows.filter(
+        (r): r is WeightRow =>
+          typeof r === 'object' &&
+          r !== null &&
+          typeof r.date === 'string' &&
+          (r.kg === null || typeof r.kg === 'number'),
+      )
+    : [];
+  return { enabled: answer?.enabled !== false, rows, rev: asNumber(answer?.rev) };
+}
+
+export async function postWeights(rows: WeightRow[]): Promise<void> {
+  await apiRequest('/api/weight', { method: 'POST', body: json({ rows }) });
+}
+
+export async function lookupBarcode<T = unknown>(code: string): Promise<{ found: boolean; product?: T }> {
+  const answer = await apiRequest<{ found?: boolean; product?: T } | null>(
+    `/api/food/barcode/${encodeURIComponent(code)}`,
+  );
+  return { found: answer?.found === true, product: answer?.product };
+}
+
+export async function searchFood<T = unknown>(query: string, source: 'stores' | 'off'): Promise<T[]> {
+  const answer = await apiRequest<{ products?: T[] } | null>(
+    `/api/food/search?q=${encodeURIComponent(query)}&source=${encodeURIComponent(source)}`,
+  );
+  return Array.isArray(answer?.products) ? answer.products : [];
+}
+
+// --- device label ----------------------------------------------------------
+
+const MODEL = /Android [\d.]+; ([^;)]+?)(?= Build|\))/;
+
+/** The name under which the server lists this device. */
+export function deviceLabel(ua: string = userAgent(), native: boolean = isNativeApp): string {
+  const model = MODEL.exec(ua)?.[1]?.trim() || null;
+  const lower = ua.toLowerCase();
+  if (native) {
+    if (model) return `Приложение · ${model}`;
+    if (lower.includes('iphone') || lower.includes('ipad')) return 'Приложение · iPhone';
+    return 'Приложение';
+  }
+  const browser = ua.includes('YaBrowser')
+    ? 'Яндекс Браузер'
+    : ua.includes('Edg/')
+      ? 'Edge'
+      : ua.includes('Firefox/')
+        ? 'Firefox'
+        : ua.includes('Chrome/')
+          ? 'Chrome'
+          : ua.includes('Safari/')
+            ? 'Safari'
+            : 'Браузер';
+  let platform: string | null = model;
+  if (!platform) {
+    const words: [string, string][] = [
+      ['iphone', 'iPhone'],
+      ['ipad', 'iPad'],
+      ['mac', 'Mac'],
+      ['windows', 'Windows'],
+      ['linux', 'Linux'],
+    ];
+    platform = words.find(([w]) => lower.includes(w))?.[1] ?? null;
+  }
+  return platform ? `${browser} · ${platform}` : browser;
+}
