@@ -56,8 +56,8 @@ export default tseslint.config(
     },
   },
   {
-    // Browser tests and benchmarks drive the page from outside and may seed its storage.
-    files: ['e2e/**', 'bench/**', 'server/**', 'tools/**'],
+    // Browser tests, benchmarks and the test setup drive the page from outside and may seed or clear its storage.
+    files: ['e2e/**', 'bench/**', 'server/**', 'tools/**', 'src/test/**'],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-syntax': [

@@ -246,7 +246,7 @@ describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
   });
 
   it('refuses missing and malformed tokens with 401', async () => {
-    for (const headers of [{}, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' + 'x'.repeat(43) }]) {
+    for (const headers of [{} as Record<string, string>, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' + 'x'.repeat(43) }]) {
       const r = await s.call('GET', '/api/me', { headers });
       expect(r.statusCode).toBe(401);
       expect(r.json().error).toBeTruthy();

@@ -18,8 +18,8 @@ let pgUsers = 0;
 
 async function postgresServerUrl(): Promise<string> {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
-  sharedPg ??= startPostgres();
-  return (await sharedPg).url;
+  const started = (sharedPg ??= startPostgres());
+  return (await started).url;
 }
 
 /** A settable clock, starting at a fixed moment. */
