@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { literalSearchFoods } from '../../bench/lib/literalFoodSearch';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import type { Food } from './food';
+import { isBarcodeLike } from './storeProduct';
 import {
-  isBarcodeQuery,
   lastEatenDates,
   localFoodResults,
   normalizeFoodText,
@@ -273,7 +273,7 @@ describe('localFoodResults', () => {
     ['123456789012345', false],
     ['12345678', true],
     ['1234 5678', false],
-  ])('isBarcodeQuery(%j) is %s', (q, yes) => {
-    expect(isBarcodeQuery(q)).toBe(yes);
+  ])('isBarcodeLike(%j) is %s', (q, yes) => {
+    expect(isBarcodeLike(q)).toBe(yes);
   });
 });

@@ -5,6 +5,7 @@
 import type { DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import type { Food } from './food';
+import { isBarcodeLike } from './storeProduct';
 
 /** Most foods the add-food screen lists for a text query. */
 export const LOCAL_RESULTS_LIMIT = 60;
@@ -153,13 +154,6 @@ export function searchLocalFoods(
   return matches.map((m) => foods[m.index]);
 }
 
-const BARCODE_QUERY = /^\d{8,14}$/;
-
-/** Whether a trimmed query is looked up as a barcode of own products. */
-export function isBarcodeQuery(query: string): boolean {
-  return BARCODE_QUERY.test(query);
-}
-
 /**
  * The add-food screen's list for a query: own products with exactly this barcode
  * for 8 to 14 digits, otherwise the first 60 text matches.
@@ -170,6 +164,6 @@ export function localFoodResults(
   eaten: ReadonlyMap<string, string>,
 ): Food[] {
   const query = queryText.trim();
-  if (isBarcodeQuery(query)) return foods.filter((f) => f.barcode === query);
+  if (isBarcodeLike(query)) return foods.filter((f) => f.barcode === query);
   return searchLocalFoods(foods, query, eaten).slice(0, LOCAL_RESULTS_LIMIT);
 }
