@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export interface RouteDef {
@@ -13,4 +14,5 @@ export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
+  { path: '/water', element: <WaterSettingsScreen /> },
 ];
