@@ -3,6 +3,7 @@ import { SectionPage } from '../app/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dayLink, useViewedDay } from '../core/viewedDay';
+import { WaterSwitchCard } from '../diary/WaterSwitchCard';
 import { Card } from '../ui/Card';
 import { MacroSplitCard } from './MacroSplitCard';
 import { MealsCard } from './MealsCard';
@@ -33,7 +34,8 @@ export function NormScreen() {
         </Card>
         <MacroSplitCard />
         <MealsCard />
-        {/* The water switch card and the fasting card follow here, in this order. */}
+        <WaterSwitchCard />
+        {/* The fasting card follows here. */}
       </div>
     </SectionPage>
   );

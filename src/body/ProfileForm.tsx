@@ -1,11 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
 import { formatNumber } from '../core/format';
 import { ACTIVITY_LEVELS, type Profile } from '../core/norm';
-import { BottomBar } from '../ui/BottomBar';
+import { BottomBar, FormSection } from './formParts';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
-import { FormSection } from '../ui/FormSection';
 import { NumberField } from '../ui/NumberField';
 import { Segmented } from '../ui/Segmented';
 import {

@@ -102,8 +102,10 @@ describe('norm summary', () => {
       `Норма — ${norm.kcal} ккал, белки ${norm.protein} г, жиры ${norm.fat} г, углеводы ${norm.carbs} г. Калории считаются`,
     );
     expect(within(c).getByRole('link', { name: 'изменить' }).getAttribute('href')).toBe('/norm/profile');
-    const titles = Array.from(document.querySelectorAll('.norm-cards > .card .card-title')).map((h) => h.textContent);
-    expect(titles).toEqual(['Мои данные', 'Белки, жиры и углеводы', 'Приёмы пищи']);
+    const cards = Array.from(document.querySelectorAll('.norm-cards > .card')).map(
+      (c) => c.querySelector('.card-title')?.textContent ?? c.className,
+    );
+    expect(cards).toEqual(['Мои данные', 'Белки, жиры и углеводы', 'Приёмы пищи', 'card water-switch-card']);
   });
 });
 
