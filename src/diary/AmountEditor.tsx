@@ -11,7 +11,8 @@ import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { IconMinus, IconPlus } from '../ui/icons';
-import { editAmountText, Keypad } from '../ui/Keypad';
+import { editAmountText, type KeypadKey } from '../ui/amountText';
+import { Keypad } from '../ui/Keypad';
 import { SelectSheet } from '../ui/SelectSheet';
 import {
   amountText,
@@ -108,7 +109,7 @@ export function AmountEditor({
     e.preventDefault();
   };
 
-  const onKey = (key: string) => {
+  const onKey = (key: KeypadKey) => {
     setText((t) => keypadText(t, key, justFocused.current, editAmountText));
     justFocused.current = false;
   };
