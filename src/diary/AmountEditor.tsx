@@ -110,8 +110,9 @@ export function AmountEditor({
   };
 
   const onKey = (key: KeypadKey) => {
-    setText((t) => keypadText(t, key, justFocused.current, editAmountText));
+    const replace = justFocused.current;
     justFocused.current = false;
+    setText((t) => keypadText(t, key, replace, editAmountText));
   };
 
   const chooseMeasure = (index: number) => {
