@@ -53,7 +53,7 @@ describe('the entry screen', () => {
   it('an entry whose food is gone keeps its values when saved at the same amount', async () => {
     const user = userEvent.setup();
     const m = mount(entry({ foodId: 'gone' }));
-    expect(screen.getByText('Каша')).toBeTruthy();
+    expect(await screen.findByText('Каша')).toBeTruthy();
     expect(screen.getByText('запись в дневнике')).toBeTruthy();
     expect(field().value).toBe('150');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
@@ -76,6 +76,16 @@ describe('the entry screen', () => {
     const m = mount(entry({ foodId: 'custom-1', name: 'Сырники мамины' }), { customFoods: [food] });
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(entries(m)[1]).toMatchObject({ name: 'Сырники мамины', amount: 150, kcal: 330, protein: 22.5, fat: 15, carbs: 27 });
+  });
+
+  it('a catalogue food offers its portions and saves with its current values', async () => {
+    const user = userEvent.setup();
+    // Logged when buckwheat had other values; the catalogue now says 110 kcal per 100 g.
+    const m = mount(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
+    expect(await screen.findByRole('button', { name: 'Порция · 200 г' })).toBeTruthy();
+    expect(field().value).toBe('200');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m)[1]).toMatchObject({ name: 'Гречка', amount: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6 });
   });
 
   it('moving to another meal keeps the place in the list and opens that meal', async () => {

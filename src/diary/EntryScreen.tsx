@@ -1,10 +1,12 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
-import { findFood } from '../food/catalogue';
+import { loadCatalogue } from '../food/catalogueLoader';
+import { findFood } from '../food/foods';
+import { useCatalogue } from '../food/useCatalogue';
 import { AmountEditor } from './AmountEditor';
 import { entryWithAmount, per100FromEntry } from './amountRules';
 import { removeEntryFromDay, replaceEntry } from './dayRules';
@@ -21,14 +23,24 @@ export function EntryScreen() {
   // Once saved or deleted the screen only waits for the step back.
   const leaving = useRef(false);
 
+  const catalogue = useCatalogue();
+  // Without the catalogue the values are derived from the entry itself.
+  const [catalogueFailed, setCatalogueFailed] = useState(false);
+  useEffect(() => {
+    loadCatalogue().catch(() => setCatalogueFailed(true));
+  }, []);
+
   const entry = dayLog(state, day).entries.find((e) => e.id === id);
+  const foodId = entry?.foodId;
   const food = useMemo(
-    () => (entry?.foodId ? findFood(state.customFoods, entry.foodId) : undefined),
-    [entry?.foodId, state.customFoods],
+    () => (foodId ? findFood(state.customFoods, foodId, catalogue.foods) : undefined),
+    [foodId, state.customFoods, catalogue.foods],
   );
 
   if (leaving.current) return null;
   if (!entry) return <Navigate to={dayLink('/', day)} replace />;
+  // The editor starts from the food's values, so it waits for the catalogue to arrive.
+  if (entry.unit !== 'ккал' && foodId && !food && !catalogue.ready && !catalogueFailed) return null;
 
   const back = () => goBack(navigate, location, dayLink('/', day));
   const save = (next: DiaryEntry) => {
