@@ -26,7 +26,7 @@ const platformOnlyImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', 'src/food/data/*.generated.ts'] },
+  { ignores: ['dist', '.tmp', 'node_modules', 'data', 'test-results', 'playwright-report', 'src/food/data/*.generated.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,106 @@
-import type { ReactNode } from 'react';
+// Keeps the device's diary and the account's copy in step for a signed-in user:
+// the first load after a sign-in, a run at start, every 30 s and when the page is
+// hidden, the choice of a copy after a refused write, sign-out and account deletion.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDiary } from '../core/DiaryProvider';
+import { KEYS, TIMINGS } from '../core/keys';
+import { localStore } from '../platform/storage';
+import { onPageHidden } from '../platform/web';
+import type { ServerCopy } from './api';
+import { ConflictSheet } from './ConflictSheet';
+import { readSession, type Session } from './session';
+import { createSyncEngine, readLastSent, type SyncEngine, type SyncOutcome } from './sync';
+import './account.css';
 
-// Replaced by the synchronising account provider.
+export interface AccountValue {
+  session: Session | null;
+  lastSent: number | null;
+  sending: boolean;
+  syncNow: (force?: boolean) => Promise<SyncOutcome>;
+  leave: () => Promise<void>;
+  removeAccount: () => Promise<void>;
+}
+
+/** Exported so component tests can hand a screen an account of their own. */
+export const AccountContext = createContext<AccountValue | null>(null);
+
+export function useAccount(): AccountValue {
+  const value = useContext(AccountContext);
+  if (!value) throw new Error('useAccount вне AccountProvider');
+  return value;
+}
+
 export function AccountProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const { setState, getState } = useDiary();
+  const [session] = useState<Session | null>(readSession);
+  const [lastSent, setLastSent] = useState<number | null>(readLastSent);
+  const [sending, setSending] = useState(false);
+  const [conflict, setConflict] = useState<ServerCopy | null>(null);
+  const [ready, setReady] = useState(() => localStore().get(KEYS.fresh) !== '1');
+  const [started, setStarted] = useState(false);
+  const [engine] = useState<SyncEngine>(() =>
+    createSyncEngine({
+      getState,
+      update: (change) => setState(change),
+      replace: (next) => setState(next),
+      onSending: setSending,
+      onSent: setLastSent,
+      onConflict: setConflict,
+    }),
+  );
+
+  const loading = useRef(false);
+  useEffect(() => {
+    if (loading.current) return;
+    loading.current = true;
+    void engine.firstLoad().then((ok) => {
+      if (!ok) return; // signing out: the page reloads
+      setReady(true);
+      setStarted(true);
+    });
+  }, [engine]);
+
+  useEffect(() => {
+    if (!started) return;
+    void engine.syncNow();
+    const timer = setInterval(() => void engine.syncNow(), TIMINGS.syncIntervalMs);
+    const stopHidden = onPageHidden(() => void engine.syncNow());
+    return () => {
+      clearInterval(timer);
+      stopHidden();
+    };
+  }, [started, engine]);
+
+  const [value] = useState(() => ({
+    syncNow: (force?: boolean) => engine.syncNow(force ?? false),
+    leave: () => engine.leave(),
+    removeAccount: () => engine.removeAccount(),
+  }));
+
+  if (!ready) {
+    return (
+      <div className="account-loading" role="status">
+        Загружаю дневник…
+      </div>
+    );
+  }
+
+  return (
+    <AccountContext.Provider value={{ ...value, session, lastSent, sending }}>
+      {children}
+      <ConflictSheet
+        copy={conflict}
+        sending={sending}
+        onClose={() => setConflict(null)}
+        onTake={(copy) => {
+          engine.takeServerCopy(copy);
+          setConflict(null);
+        }}
+        onKeep={async (copy) => {
+          const outcome = await engine.keepLocal(copy);
+          if (outcome.state === 'sent') setConflict(null);
+        }}
+      />
+    </AccountContext.Provider>
+  );
 }

@@ -65,6 +65,10 @@ export function resetWeightBookkeeping(): void {
   store.remove(KEYS.weightRev);
 }
 
+function clearPending(): boolean {
+  return localStore().get(KEYS.weightClear) === '1';
+}
+
 /** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
 export function requestWeightClear(): void {
   localStore().set(KEYS.weightClear, '1');
@@ -260,6 +264,8 @@ export function createSyncEngine(deps: SyncDeps) {
     const answer = await fetchWeights(clearing ? 0 : since);
     if (!answer.enabled) {
       weightsSyncOff = true;
+      // No weight list on the server: nothing is left to delete there.
+      if (clearing) store.remove(KEYS.weightClear);
       return [];
     }
     const plan = planWeights(localWeights(state), known, answer.rows, clearing);
@@ -278,6 +284,8 @@ export function createSyncEngine(deps: SyncDeps) {
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
     resetWeightBookkeeping();
+    // The taken copy replaces a clearing that had not reached the server yet.
+    localStore().remove(KEYS.weightClear);
     deps.replace(next);
     const store = localStore();
     setStoredVersion(copy.version);
@@ -302,12 +310,18 @@ export function createSyncEngine(deps: SyncDeps) {
     deps.onSending?.(true);
     try {
       let rows: WeightRow[] = [];
+      let weightsError: unknown = null;
       try {
         rows = await syncWeights(deps.getState());
-      } catch {
+      } catch (e) {
         rows = [];
+        weightsError = e;
       }
       if (rows.length > 0) deps.update((current) => mergeWeightRows(current, rows));
+      // A cleared diary goes out only together with the deletion of its weighings:
+      // otherwise another device could take the empty copy, fetch the weighings still
+      // on the server and send them back before they are deleted.
+      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
       const outcome = await pushDiary(deps.getState(), force);
       if (outcome.state === 'sent') {
         const at = now();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router';
 import { AppLayout } from './AppLayout';
 import { SettingsScreen } from './SettingsScreen';
+import { AccountForTests } from '../test/AccountForTests';
 
 class FakeViewport extends EventTarget {
   height = 800;
@@ -67,7 +68,9 @@ describe('the settings footer', () => {
   it('states the sources and the maker', () => {
     render(
       <MemoryRouter>
-        <SettingsScreen />
+        <AccountForTests>
+          <SettingsScreen />
+        </AccountForTests>
       </MemoryRouter>,
     );
     const footer = document.querySelector('.settings-footer')!;

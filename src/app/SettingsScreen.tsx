@@ -1,3 +1,5 @@
+import { AccountCard } from '../account/AccountCard';
+import { BackupSection } from '../account/BackupSection';
 import { AppearanceCard } from '../ui/appearance/AppearanceCard';
 import { BUILD, LINKS } from './buildConfig';
 import { ExternalLink } from './ExternalLink';
@@ -8,6 +10,9 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen">
       <AppearanceCard />
+      <AccountCard>
+        <BackupSection />
+      </AccountCard>
       <footer className="settings-footer">
         <p className="small-line">
           Вилковод · {BUILD.siteAddress}

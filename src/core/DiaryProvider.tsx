@@ -9,6 +9,8 @@ export type DiaryUpdate = DiaryState | ((current: DiaryState) => DiaryState);
 export interface DiaryContextValue {
   state: DiaryState;
   setState: (update: DiaryUpdate) => void;
+  /** The newest record, also between a change and the next render (for work that awaits). */
+  getState: () => DiaryState;
   profile: Profile;
   /** The norm in force; only read inside the routed shell, where a profile exists. */
   targets: Targets;
@@ -44,6 +46,8 @@ export function DiaryProvider({
     setRendered(next);
   }, []);
 
+  const getState = useCallback(() => latest.current, []);
+
   const [justAdded, setJustAdded] = useState<string[]>([]);
   const markAdded = useCallback((ids: string[]) => setJustAdded([...ids]), []);
 
@@ -58,12 +62,13 @@ export function DiaryProvider({
     () => ({
       state,
       setState,
+      getState,
       profile: state.profile as Profile,
       targets,
       justAdded,
       markAdded,
     }),
-    [state, setState, targets, justAdded, markAdded],
+    [state, setState, getState, targets, justAdded, markAdded],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import type { Bridge, NativePlatform } from './bridge';
+import type { Bridge, NativePlatform, ShareFileOptions } from './bridge';
 
 /** A scriptable bridge for tests: records every call and lets a test fire events. */
 export function createFakeBridge(opts: { native?: boolean; platform?: NativePlatform } = {}) {
@@ -9,6 +9,8 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
     launchUrl: null as string | null,
     clipboard: '',
     fail: false,
+    /** When set, the share sheet rejects with this text (for example a cancellation). */
+    shareError: null as string | null,
   };
   const rec = (name: string, ...args: unknown[]) => {
     calls.push({ name, args });
@@ -70,8 +72,9 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
       },
     },
     share: {
-      async shareFile(title: string, fileUrl: string) {
-        rec('share.shareFile', title, fileUrl);
+      async shareFile(opts: ShareFileOptions) {
+        rec('share.shareFile', opts);
+        if (state.shareError !== null) throw new Error(state.shareError);
       },
     },
   } satisfies Bridge;

@@ -82,9 +82,9 @@ export function createNativeBridge(): Bridge {
       },
     },
     share: {
-      async shareFile(title, fileUrl) {
+      async shareFile({ title, text, fileUrl, dialogTitle }) {
         const { Share } = await import('@capacitor/share');
-        await Share.share({ title, files: [fileUrl] });
+        await Share.share({ title, text, files: [fileUrl], dialogTitle });
       },
     },
   };

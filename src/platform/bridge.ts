@@ -9,6 +9,13 @@ export interface Removable {
   remove(): void;
 }
 
+export interface ShareFileOptions {
+  title: string;
+  text: string;
+  fileUrl: string;
+  dialogTitle: string;
+}
+
 export interface Bridge {
   /** True inside the phone app. */
   readonly isNative: boolean;
@@ -39,7 +46,8 @@ export interface Bridge {
     writeCacheFile(name: string, text: string): Promise<string>;
   };
   share: {
-    shareFile(title: string, fileUrl: string): Promise<void>;
+    /** Opens the phone's share sheet for one file; rejects when closed without a target. */
+    shareFile(opts: ShareFileOptions): Promise<void>;
   };
 }
 

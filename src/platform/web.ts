@@ -51,3 +51,64 @@ export async function removeServiceWorkers(): Promise<boolean> {
 export function supportsServiceWorkers(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
+
+/** Sends the document to another address (a full navigation with a history entry). */
+export function assignLocation(url: string): void {
+  window.location.assign(url);
+}
+
+/** The page's own origin, such as "https://vilkovod.ru". */
+export function pageOrigin(): string {
+  return typeof window === 'undefined' ? '' : window.location.origin;
+}
+
+/** Calls the handler whenever the page becomes hidden; the result stops listening. */
+export function onPageHidden(handler: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const listener = () => {
+    if (document.visibilityState === 'hidden') handler();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+export type BrowserShareResult = 'shared' | 'cancelled' | 'unsupported' | 'failed';
+
+/**
+ * Hands a file to the browser's share sheet where it can share files: "cancelled" when
+ * the user dismissed the sheet, "unsupported" or "failed" when the caller should download instead.
+ */
+export async function shareFileInBrowser(file: File, title: string): Promise<BrowserShareResult> {
+  try {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'unsupported';
+    if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files: [file] })) return 'unsupported';
+  } catch {
+    return 'unsupported';
+  }
+  try {
+    await navigator.share({ files: [file], title });
+    return 'shared';
+  } catch (e) {
+    return String((e as { name?: string })?.name ?? '').includes('AbortError') || String(e).includes('AbortError')
+      ? 'cancelled'
+      : 'failed';
+  }
+}
+
+/** Saves a text as a download through a temporary object URL. */
+export function downloadText(text: string, fileName: string, type = 'application/json'): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // Released after the click has been handled, so the download has started.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}

@@ -1,0 +1,226 @@
+// The account on the settings screen: saving status, devices, and the account actions.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { defaultDiaryState } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { IconChevronRight } from '../ui/icons';
+import { Modal } from '../ui/Modal';
+import { useAccount } from './AccountProvider';
+import { endSession, listSessions, type SessionRecord } from './api';
+import { formatSeenTime, parseServerTime } from './seenTime';
+import { requestWeightClear } from './sync';
+
+export function AccountActionRow({
+  label,
+  hint,
+  danger = false,
+  onClick,
+}: {
+  label: string;
+  hint: string;
+  danger?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={`account-action${danger ? ' account-action-danger' : ''}`} onClick={onClick}>
+      <span className="account-action-text">
+        <span className="account-action-label">{label}</span>
+        <span className="account-action-hint">{hint}</span>
+      </span>
+      <IconChevronRight size={20} />
+    </button>
+  );
+}
+
+function seenLine(device: SessionRecord): string {
+  if (device.current) return 'это устройство';
+  const ms = parseServerTime(device.lastSeenAt);
+  return ms === null ? 'заходили' : `заходили ${formatSeenTime(ms)}`;
+}
+
+export function AccountCard({ children }: { children?: ReactNode }) {
+  const { session, lastSent, sending, syncNow, leave, removeAccount } = useAccount();
+  const { setState } = useDiary();
+  const navigate = useNavigate();
+  const email = session?.email ?? '';
+
+  const [devices, setDevices] = useState<SessionRecord[] | null>(null);
+  const [listError, setListError] = useState<string | null>(null);
+  const [ending, setEnding] = useState<SessionRecord | null>(null);
+  const [leaveOpen, setLeaveOpen] = useState(false);
+  const [clearOpen, setClearOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+
+  const loadDevices = useCallback(async () => {
+    try {
+      const list = await listSessions();
+      setDevices(list);
+      setListError(null);
+    } catch {
+      setListError('Список входов не загрузился — нет связи');
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadDevices();
+  }, [loadDevices]);
+
+  async function endChosen(device: SessionRecord) {
+    try {
+      await endSession(device.id);
+    } catch (e) {
+      setListError(e instanceof Error ? e.message : String(e));
+    }
+    await loadDevices();
+  }
+
+  function clearDiary() {
+    // The account's weighings go with the diary, on every device.
+    requestWeightClear();
+    setState(defaultDiaryState());
+    navigate('/', { replace: true });
+  }
+
+  async function deleteNow() {
+    setDeleting(true);
+    setDeleteError(null);
+    try {
+      await removeAccount();
+    } catch (e) {
+      setDeleteError(e instanceof Error ? e.message : String(e));
+      setDeleting(false);
+    }
+  }
+
+  const status = sending
+    ? 'Сохраняю дневник…'
+    : lastSent
+      ? `Дневник сохранён ${formatSeenTime(lastSent)}`
+      : 'Дневник ещё не отправлен в аккаунт';
+
+  return (
+    <Card className="account-card">
+      <div className="account-head">
+        <div className="account-head-text">
+          <h2 className="account-title">Аккаунт</h2>
+          <div className="account-email ui-one-line">{email}</div>
+          <p className="account-status">{status}</p>
+        </div>
+        <Button variant="primary" size="sm" disabled={sending} onClick={() => void syncNow()}>
+          Сохранить
+        </Button>
+      </div>
+
+      <section className="account-section">
+        <h3 className="account-section-title">Входы</h3>
+        <p className="account-note">Где открыт дневник. Потерянный или чужой телефон можно отключить.</p>
+        {listError && <p className="account-faint">{listError}</p>}
+        {devices && (
+          <ul className="account-devices">
+            {devices.map((d) => (
+              <li key={String(d.id)} className="account-device">
+                <div className="account-device-text">
+                  <div className="account-device-name">{d.device ?? 'Устройство'}</div>
+                  <div className="account-device-seen">{seenLine(d)}</div>
+                </div>
+                {d.current ? (
+                  <span className="account-badge">здесь</span>
+                ) : (
+                  <Button variant="ghost" size="sm" className="account-end" onClick={() => setEnding(d)}>
+                    Завершить
+                  </Button>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      {children}
+
+      <div className="account-actions">
+        <AccountActionRow
+          label="Выйти"
+          hint="Дневник останется в аккаунте, войти можно снова письмом"
+          onClick={() => setLeaveOpen(true)}
+        />
+        <AccountActionRow
+          label="Очистить дневник"
+          hint="Записи и настройки удалятся, аккаунт останется"
+          danger
+          onClick={() => setClearOpen(true)}
+        />
+        <AccountActionRow
+          label="Удалить аккаунт"
+          hint="Аккаунт и всё, что в нём, удалятся навсегда"
+          danger
+          onClick={() => {
+            setDeleteError(null);
+            setDeleteOpen(true);
+          }}
+        />
+      </div>
+
+      <ConfirmDialog
+        open={ending !== null}
+        title="Завершить вход?"
+        text="На том устройстве приложение попросит новое письмо, а копия дневника оттуда удалится."
+        confirmLabel="Завершить"
+        onConfirm={() => {
+          if (ending) void endChosen(ending);
+        }}
+        onClose={() => setEnding(null)}
+      />
+      <ConfirmDialog
+        open={leaveOpen}
+        title={`Выйти из ${email}?`}
+        text="Копия дневника с этого устройства удалится. Сам дневник останется в аккаунте — войти можно снова, письмом."
+        confirmLabel="Выйти"
+        onConfirm={() => void leave()}
+        onClose={() => setLeaveOpen(false)}
+      />
+      <ConfirmDialog
+        open={clearOpen}
+        title="Очистить дневник?"
+        text="Записи, взвешивания, свои продукты, анкета и настройки нормы удалятся из аккаунта на всех устройствах. Прошлые копии на сервере ещё какое-то время хранятся."
+        confirmLabel="Очистить"
+        onConfirm={clearDiary}
+        onClose={() => setClearOpen(false)}
+      />
+      <Modal
+        open={deleteOpen}
+        onClose={() => {
+          if (!deleting) setDeleteOpen(false);
+        }}
+        title="Удалить аккаунт?"
+        footer={
+          <div className="ui-two-buttons">
+            <Button disabled={deleting} onClick={() => setDeleteOpen(false)}>
+              Отмена
+            </Button>
+            <Button variant="danger" disabled={deleting} onClick={() => void deleteNow()}>
+              {deleting ? 'Удаляю…' : 'Удалить'}
+            </Button>
+          </div>
+        }
+      >
+        <div className="conflict-sheet">
+          <p>
+            Аккаунт {email} удалится вместе с записями, взвешиваниями, своими продуктами и прошлыми копиями на
+            сервере — на всех устройствах. Вернуть его будет нельзя.
+          </p>
+          <p className="ui-muted-text">
+            Войти этим адресом потом можно, но дневник начнётся с нуля. Если записи нужны, сначала сохраните копию в
+            файл.
+          </p>
+          {deleteError && <p className="account-error">{deleteError}</p>}
+        </div>
+      </Modal>
+    </Card>
+  );
+}
