@@ -1,5 +1,8 @@
 // The routes table of the signed-in app. Screens join it as they are built.
 import type { ReactNode } from 'react';
+import { NormScreen } from '../body/NormScreen';
+import { ProfileScreen } from '../body/ProfileScreen';
+import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -10,5 +13,8 @@ export interface RouteDef {
 
 export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
+  { path: '/norm', element: <NormScreen /> },
+  { path: '/norm/profile', element: <ProfileScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
+  { path: '/water/add', element: <WaterAmountScreen /> },
 ];
