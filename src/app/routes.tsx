@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { ProgressScreen } from '../body/ProgressScreen';
 import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
@@ -19,4 +20,5 @@ export const ROUTES: RouteDef[] = [
   { path: '/entry/:id', element: <EntryScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
   { path: '/water/add', element: <WaterAmountScreen /> },
+  { path: '/progress', element: <ProgressScreen /> },
 ];
