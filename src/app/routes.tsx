@@ -4,6 +4,7 @@ import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
+import { ColorsScreen } from '../ui/appearance/ColorsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export interface RouteDef {
@@ -13,6 +14,7 @@ export interface RouteDef {
 
 export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
+  { path: '/colors', element: <ColorsScreen /> },
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
