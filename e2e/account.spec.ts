@@ -65,7 +65,7 @@ test.describe('signing in', () => {
     expect(Object.keys(session)).toEqual(['id', 'email', 'token']);
     expect(session.email).toBe(email);
     // an account without a diary goes on to the questionnaire
-    expect(await stored(page, 'vilkovod.fresh')).toBeNull();
+    await expect.poll(() => stored(page, 'vilkovod.fresh')).toBeNull();
   });
 
   test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, request }) => {

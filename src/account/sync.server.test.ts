@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
 import { KEYS } from '../core/keys';
-import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
 import { saveSession } from './session';
 import { createSyncEngine, diaryHash, requestWeightClear, type SyncOutcome } from './sync';
@@ -60,7 +60,7 @@ class Device {
     this.state = state;
   }
   use() {
-    useStoresForTests({ local: this.store });
+    installStores({ local: this.store });
     return this;
   }
   /** Runs one call with this device's storage in place. */
