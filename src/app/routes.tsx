@@ -1,5 +1,9 @@
 // The routes table of the signed-in app. Screens join it as they are built.
 import type { ReactNode } from 'react';
+import { NormScreen } from '../body/NormScreen';
+import { ProfileScreen } from '../body/ProfileScreen';
+import { WaterAmountScreen } from '../diary/WaterAmountScreen';
+import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export interface RouteDef {
@@ -7,4 +11,10 @@ export interface RouteDef {
   element: ReactNode;
 }
 
-export const ROUTES: RouteDef[] = [{ path: '/settings', element: <SettingsScreen /> }];
+export const ROUTES: RouteDef[] = [
+  { path: '/settings', element: <SettingsScreen /> },
+  { path: '/norm', element: <NormScreen /> },
+  { path: '/norm/profile', element: <ProfileScreen /> },
+  { path: '/water', element: <WaterSettingsScreen /> },
+  { path: '/water/add', element: <WaterAmountScreen /> },
+];

@@ -63,6 +63,11 @@ export function waterPresetsOf(state: DiaryState): [number, number] {
   return [...DEFAULT_PRESETS];
 }
 
+/** The fixed daily norm, or undefined while the norm follows the calculation. */
+export function waterGoalOf(state: DiaryState): number | undefined {
+  return isVolume(state.waterGoalMl) ? state.waterGoalMl : undefined;
+}
+
 export function waterMinusOf(state: DiaryState): number {
   return isVolume(state.waterMinus) ? state.waterMinus : DEFAULT_MINUS;
 }

@@ -1,6 +1,9 @@
 import type { HTMLAttributes } from 'react';
+import { cx } from './cx';
+
+export type CardProps = HTMLAttributes<HTMLDivElement>;
 
 /** The common surface with border and rounded corners. */
-export function Card({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
-  return <div className={className ? `card ${className}` : 'card'} {...rest} />;
+export function Card({ className, ...rest }: CardProps) {
+  return <div className={cx('card', className)} {...rest} />;
 }

@@ -1,6 +1,110 @@
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { TIMINGS } from '../core/keys';
+import { IconTrash, IconUndo } from './icons';
+import './gestures.css';
 
-// Replaced by the undo bar of the interface kit.
+export type ShowUndo = (text: string, restore: () => void) => void;
+
+/** One message of the undo bar; a new sequence number restarts its appearance. */
+export type UndoMessage = { seq: number; text: string; restore: () => void };
+
+const noop: ShowUndo = () => {};
+const UndoContext = createContext<ShowUndo>(noop);
+
+/** The function that shows the undo bar; outside an `UndoProvider` it does nothing. */
+export function useUndo(): ShowUndo {
+  return useContext(UndoContext);
+}
+
+/** The layout's container for the bar, found once it has been displayed. */
+function useSlot(id: string): HTMLElement | null {
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setSlot(document.getElementById(id));
+  }, [id]);
+  return slot;
+}
+
+/** Holds the one undo bar of the app. */
 export function UndoProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [message, setMessage] = useState<UndoMessage | null>(null);
+  const current = useRef<UndoMessage | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seq = useRef(0);
+  const slot = useSlot('undo-slot');
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const showUndo = useCallback<ShowUndo>(
+    (text, restore) => {
+      stopTimer();
+      seq.current += 1;
+      const m: UndoMessage = { seq: seq.current, text, restore };
+      current.current = m;
+      setMessage(m);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (current.current === m) current.current = null;
+        setMessage((shown) => (shown === m ? null : shown));
+      }, TIMINGS.undoMs);
+    },
+    [stopTimer],
+  );
+
+  const undo = useCallback(
+    (m: UndoMessage) => {
+      // A bar that was already replaced or used restores nothing.
+      if (current.current !== m) return;
+      stopTimer();
+      current.current = null;
+      setMessage(null);
+      m.restore();
+    },
+    [stopTimer],
+  );
+
+  useEffect(
+    () => () => {
+      stopTimer();
+      current.current = null;
+    },
+    [stopTimer],
+  );
+
+  const bar = message && <UndoBar key={message.seq} message={message} onUndo={undo} />;
+  return (
+    <UndoContext.Provider value={showUndo}>
+      {children}
+      {bar && (slot?.isConnected ? createPortal(bar, slot) : bar)}
+    </UndoContext.Provider>
+  );
+}
+
+function UndoBar({ message, onUndo }: { message: UndoMessage; onUndo: (m: UndoMessage) => void }) {
+  return (
+    <div className="ui-undo" role="status">
+      <span className="ui-undo-icon">
+        <IconTrash size={20} />
+      </span>
+      <span className="ui-undo-text">{message.text}</span>
+      <button type="button" className="ui-undo-button" onClick={() => onUndo(message)}>
+        <IconUndo size={18} />
+        Вернуть
+      </button>
+      <span className="ui-undo-countdown" style={{ animationDuration: `${TIMINGS.undoMs}ms` }} aria-hidden />
+    </div>
+  );
 }

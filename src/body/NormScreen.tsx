@@ -1,0 +1,42 @@
+import { Link } from 'react-router';
+import { SectionPage } from '../app/SectionPage';
+import { useDiary } from '../core/DiaryProvider';
+import { latestWeightKg } from '../core/diary';
+import { dayLink, useViewedDay } from '../core/viewedDay';
+import { WaterSwitchCard } from '../diary/WaterSwitchCard';
+import { Card } from '../ui/Card';
+import { MacroSplitCard } from './MacroSplitCard';
+import { MealsCard } from './MealsCard';
+import { normSentence, profileSentence } from './profileForm';
+import './body.css';
+
+/** "Настройки питания": the user's data and norm in words, then the cards that adjust the norm. */
+export function NormScreen() {
+  const { state, targets } = useDiary();
+  const [day] = useViewedDay();
+  const profile = state.profile;
+  return (
+    <SectionPage title="Настройки питания" subtitle="норма, БЖУ, приёмы пищи, вода и голодание">
+      <div className="norm-cards">
+        <Card className="norm-profile-card">
+          <div className="norm-profile-head">
+            <h2 className="card-title">Мои данные</h2>
+            <Link className="norm-profile-edit" to={dayLink('/norm/profile', day)}>
+              изменить
+            </Link>
+          </div>
+          {profile && (
+            <p className="norm-profile-sentence">
+              {profileSentence(profile, latestWeightKg(state), new Date().getFullYear())}
+            </p>
+          )}
+          <p className="norm-sentence faint">{normSentence(targets)}</p>
+        </Card>
+        <MacroSplitCard />
+        <MealsCard />
+        <WaterSwitchCard />
+        {/* The fasting card follows here. */}
+      </div>
+    </SectionPage>
+  );
+}

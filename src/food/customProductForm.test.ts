@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { upsertCustomFood } from './customFoods';
+import {
+  applyClipboard,
+  applyParsed,
+  buildCustomFood,
+  CLIPBOARD_EMPTY,
+  CLIPBOARD_NOTHING_FOUND,
+  computedKcal,
+  formErrors,
+  oneLineName,
+  pasteIntoName,
+  pasteIntoNumber,
+  startingValues,
+  yandexSearchUrl,
+  type FieldTexts,
+} from './customProductForm';
+import type { Food } from './food';
+import { productDisplayName, type StoreProduct } from './storeProduct';
+
+const F = (kcal = '', protein = '', fat = '', carbs = ''): FieldTexts => ({ kcal, protein, fat, carbs });
+
+const own = (id: string, extra: Partial<Food> = {}): Food => ({
+  id,
+  name: id,
+  kcal: 100,
+  protein: 1,
+  fat: 1,
+  carbs: 1,
+  unit: 'г',
+  custom: true,
+  ...extra,
+});
+
+const product = (extra: Partial<StoreProduct> = {}): StoreProduct => ({
+  code: '4600000000001',
+  name: 'Кефир 2,5%',
+  brand: 'Простоквашино',
+  unit: 'мл',
+  kcal: 53,
+  protein: 2.9,
+  fat: 2.5,
+  carbs: null,
+  portion: null,
+  pack: 930,
+  ...extra,
+});
+
+describe('form errors', () => {
+  it.each<[string, string, 'г' | 'мл', FieldTexts, ReturnType<typeof formErrors>]>([
+    [
+      'all blank',
+      '',
+      'г',
+      F(),
+      { name: 'введите название', kcal: 'от 1 до 900 ккал на 100 г' },
+    ],
+    ['blank name of spaces', '   ', 'г', F('100'), { name: 'введите название' }],
+    ['kcal from macros', 'Сыр', 'г', F('', '10', '5', '20'), {}],
+    ['901 kcal', 'Сыр', 'г', F('901'), { kcal: 'от 1 до 900 ккал на 100 г' }],
+    ['0,5 kcal', 'Сыр', 'г', F('0,5'), { kcal: 'от 1 до 900 ккал на 100 г' }],
+    ['900 kcal', 'Сыр', 'г', F('900'), {}],
+    ['1 kcal', 'Сыр', 'г', F('1'), {}],
+    [
+      'macros over 100 whatever the kcal',
+      'Сыр',
+      'г',
+      F('300', '50', '30', '25'),
+      { sum: 'белков, жиров и углеводов вместе не больше 100 г' },
+    ],
+    ['macros of exactly 100 in decimals', 'Сыр', 'г', F('400', '33,3', '33,3', '33,4'), {}],
+    [
+      'units in millilitres',
+      'Сок',
+      'мл',
+      F('1000', '60', '30', '20'),
+      { kcal: 'от 1 до 900 ккал на 100 мл', sum: 'белков, жиров и углеводов вместе не больше 100 мл' },
+    ],
+  ])('%s', (_, name, unit, fields, expected) => {
+    expect(formErrors(name, unit, fields)).toEqual(expected);
+  });
+
+  it('computes kcal from the macros', () => {
+    expect(computedKcal(F('', '10', '5', '20'))).toBe(165);
+    expect(computedKcal(F('', '2,5', '', ''))).toBe(10);
+    expect(computedKcal(F())).toBe(0);
+  });
+});
+
+describe('the saved product', () => {
+  it('is a new own product with rounded values and no portions', () => {
+    const food = buildCustomFood('  Мой сыр ', 'г', F('', '10,04', '5,06', '20'), {});
+    expect(food).toEqual({
+      id: expect.stringMatching(/^custom-.+/),
+      name: 'Мой сыр',
+      kcal: 166,
+      protein: 10,
+      fat: 5.1,
+      carbs: 20,
+      unit: 'г',
+      custom: true,
+    });
+  });
+
+  it('keeps the corrected product’s id, barcode and portions', () => {
+    const edit = own('custom-1', { barcode: '46012345', portions: [{ label: 'Штука', grams: 30 }], storeRef: 'x-1' });
+    const food = buildCustomFood('Новое', 'мл', F('50'), { edit, barcode: '99999999' });
+    expect(food).toEqual({
+      id: 'custom-1',
+      name: 'Новое',
+      kcal: 50,
+      protein: 0,
+      fat: 0,
+      carbs: 0,
+      unit: 'мл',
+      custom: true,
+      barcode: '46012345',
+      portions: [{ label: 'Штука', grams: 30 }],
+    });
+  });
+
+  it('takes a serving of a store product as its one portion, never the pack', () => {
+    expect(buildCustomFood('К', 'г', F('50'), { product: product({ portion: 33.333 }) }).portions).toEqual([
+      { label: 'Порция', grams: 33.3 },
+    ]);
+    expect(buildCustomFood('К', 'г', F('50'), { product: product() }).portions).toBeUndefined();
+  });
+
+  it('carries a handed barcode', () => {
+    expect(buildCustomFood('К', 'г', F('50'), { barcode: '4601234567890' }).barcode).toBe('4601234567890');
+  });
+});
+
+describe('starting values', () => {
+  it.each<[string, Parameters<typeof startingValues>[0], ReturnType<typeof startingValues>]>([
+    ['nothing', {}, { name: '', unit: 'г', fields: F() }],
+    ['the query name', { name: 'Пирог' }, { name: 'Пирог', unit: 'г', fields: F() }],
+    [
+      'a corrected product',
+      { edit: own('custom-1', { name: 'Сыр', kcal: 350, protein: 25.5, fat: 0, unit: 'мл' }), name: 'x' },
+      { name: 'Сыр', unit: 'мл', fields: F('350', '25,5', '0', '1') },
+    ],
+    [
+      'a store product with a missing value',
+      { product: product(), name: 'x' },
+      { name: 'Кефир 2,5%, Простоквашино', unit: 'мл', fields: F('53', '2,9', '2,5', '') },
+    ],
+  ])('%s', (_, src, expected) => {
+    expect(startingValues(src)).toEqual(expected);
+  });
+
+  it.each([
+    ['Кефир\n2,5%', 'Кефир 2,5%'],
+    ['Кефир  \r\n  2,5%', 'Кефир 2,5%'],
+    ['a\n\n\nb', 'a b'],
+    ['no breaks  here', 'no breaks  here'],
+  ])('name %j on one line is %j', (input, out) => {
+    expect(oneLineName(input)).toBe(out);
+  });
+});
+
+describe('applying parsed text', () => {
+  it('fills the found fields and reports them, ranges and what is missing', () => {
+    const r = applyParsed({ kcal: 61, protein: 2.5, fat: 3.6, averaged: true }, F('', '', '', '7'), 'г');
+    expect(r).toEqual({
+      fields: F('61', '2,5', '3,6', '7'),
+      note: 'Подставлено: калории 61, белки 2,5, жиры 3,6. Где был диапазон «от — до», взято среднее. Не нашлись: углеводы. Проверьте, что это на 100 г.',
+    });
+  });
+
+  it('writes all four without the missing part, in millilitres', () => {
+    expect(applyParsed({ kcal: 42, protein: 0, fat: 0, carbs: 10.55, averaged: false }, F(), 'мл')?.note).toBe(
+      'Подставлено: калории 42, белки 0, жиры 0, углеводы 10,6. Проверьте, что это на 100 мл.',
+    );
+  });
+
+  it('changes nothing when nothing is found', () => {
+    expect(applyParsed({ averaged: false }, F('1'), 'г')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a nutrition text', 'Белки 10 г, жиры 5 г, углеводы 20 г', true],
+    ['one value only', 'Калорийность 250 ккал', false],
+    ['a plain name', 'Сырок глазированный', false],
+  ])('name paste of %s applied: %s', (_, text, applied) => {
+    expect(pasteIntoName(text, F(), 'г') !== null).toBe(applied);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a bare number', '12,5', false],
+    ['a number with a unit', '250 ккал', true],
+    ['letters without values', 'много', false],
+    ['a nutrition text', 'Б/Ж/У: 10/5/20', true],
+  ])('number paste of %s applied: %s', (_, text, applied) => {
+    expect(pasteIntoNumber(text, F(), 'г') !== null).toBe(applied);
+  });
+
+  it.each<[string, string, string]>([
+    ['blank clipboard', '  \n', CLIPBOARD_EMPTY],
+    ['nothing found', 'Привет, как дела?', CLIPBOARD_NOTHING_FOUND],
+    ['found', '170 ккал', 'Подставлено: калории 170. Не нашлись: белки, жиры, углеводы. Проверьте, что это на 100 г.'],
+  ])('clipboard: %s', (_, text, note) => {
+    expect(applyClipboard(text, F(), 'г').note).toBe(note);
+  });
+});
+
+describe('web search address', () => {
+  it.each<['г' | 'мл', string, string]>([
+    ['г', '  Сырники ', 'Сколько калорий, белков, жиров и углеводов содержится в 100 граммах Сырники'],
+    ['мл', 'Кефир & Ко', 'Сколько калорий, белков, жиров и углеводов содержится в 100 мл Кефир & Ко'],
+  ])('for %s', (unit, name, query) => {
+    const url = new URL(yandexSearchUrl(name, unit));
+    expect(url.origin + url.pathname).toBe('https://yandex.ru/search/');
+    expect(url.searchParams.get('text')).toBe(query);
+    expect([...url.searchParams.keys()]).toEqual(['text']);
+  });
+});
+
+describe('upsertCustomFood', () => {
+  const list = [own('custom-a', { barcode: '11111111' }), own('custom-b', { storeRef: 'lenta-1' }), own('custom-c')];
+  it.each<[string, Food, string[]]>([
+    ['a new food goes first', own('custom-n'), ['custom-n', 'custom-a', 'custom-b', 'custom-c']],
+    ['the same id is replaced', own('custom-c', { name: 'new' }), ['custom-c', 'custom-a', 'custom-b']],
+    ['the same barcode is replaced', own('custom-n', { barcode: '11111111' }), ['custom-n', 'custom-b', 'custom-c']],
+    ['the same store code is replaced', own('custom-n', { storeRef: 'lenta-1' }), ['custom-n', 'custom-a', 'custom-c']],
+  ])('%s', (_, food, ids) => {
+    const out = upsertCustomFood(list, food);
+    expect(out.map((f) => f.id)).toEqual(ids);
+    expect(out[0]).toBe(food);
+  });
+
+  it('does not treat two products without barcodes as the same', () => {
+    const l = [own('custom-x'), own('custom-y')];
+    expect(upsertCustomFood(l, own('custom-z')).map((f) => f.id)).toEqual(['custom-z', 'custom-x', 'custom-y']);
+  });
+});
+
+describe('productDisplayName', () => {
+  it.each<[string, string | undefined, string]>([
+    ['Кефир', 'Простоквашино', 'Кефир, Простоквашино'],
+    ['Кефир ПРОСТОКВАШИНО 2,5%', 'Простоквашино', 'Кефир ПРОСТОКВАШИНО 2,5%'],
+    ['Кефир', '', 'Кефир'],
+    ['Кефир', undefined, 'Кефир'],
+    ['', 'Простоквашино', 'Простоквашино'],
+  ])('%j + %j', (name, brand, out) => {
+    expect(productDisplayName({ name, brand })).toBe(out);
+  });
+});

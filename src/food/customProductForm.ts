@@ -1,0 +1,175 @@
+// Rules of the own-product form: starting values, computed kcal, errors, the
+// saved record, applying a parsed nutrition text and the web-search address.
+import { formatNumber, parseNumber } from '../core/format';
+import { newId } from '../core/ids';
+import { round1, roundHalfUp } from '../core/rounding';
+import type { Food, FoodUnit } from './food';
+import { foundCount, parseNutritionText, type NutrientKey, type ParsedNutrition } from './nutritionText';
+import { productDisplayName, type StoreProduct } from './storeProduct';
+
+export const NUMBER_FIELDS = ['kcal', 'protein', 'fat', 'carbs'] as const;
+export type NumberFieldKey = (typeof NUMBER_FIELDS)[number];
+export type FieldTexts = Record<NumberFieldKey, string>;
+
+export const FIELD_LABELS: Record<NumberFieldKey, string> = {
+  kcal: 'Калории',
+  protein: 'Белки',
+  fat: 'Жиры',
+  carbs: 'Углеводы',
+};
+
+const NOTE_NAMES: Record<NutrientKey, string> = {
+  kcal: 'калории',
+  protein: 'белки',
+  fat: 'жиры',
+  carbs: 'углеводы',
+};
+
+export const PASTE_HINT =
+  'Скопируй ответ с лишним текстом — приложение найдёт нужные цифры само, и они разойдутся по полям.';
+export const CLIPBOARD_EMPTY =
+  'Буфер обмена пуст или телефон не дал его прочитать. Можно вставить текст в любое поле.';
+export const CLIPBOARD_NOTHING_FOUND = 'В скопированном тексте не нашлось калорий, белков, жиров или углеводов.';
+export const KCAL_FROM_MACROS_HINT = 'Калории посчитаны по БЖУ — можно вписать свои с упаковки.';
+
+export interface FormStart {
+  name: string;
+  unit: FoodUnit;
+  fields: FieldTexts;
+}
+
+/** What the form was opened with. */
+export interface FormSource {
+  edit?: Food;
+  product?: StoreProduct;
+  barcode?: string;
+  /** The query parameter `name`. */
+  name?: string | null;
+}
+
+/** A number as a field shows it: decimal comma, no grouping. */
+export function fieldText(value: number | null | undefined): string {
+  if (value === null || value === undefined || !Number.isFinite(value)) return '';
+  return formatNumber(value, 10);
+}
+
+export function startingValues(src: FormSource): FormStart {
+  const from = src.edit ?? src.product;
+  const fields: FieldTexts = {
+    kcal: fieldText(from?.kcal),
+    protein: fieldText(from?.protein),
+    fat: fieldText(from?.fat),
+    carbs: fieldText(from?.carbs),
+  };
+  const unit: FoodUnit = from?.unit === 'мл' ? 'мл' : 'г';
+  const name = src.edit
+    ? src.edit.name
+    : src.product
+      ? productDisplayName(src.product)
+      : (src.name ?? '');
+  return { name: oneLineName(name), unit, fields };
+}
+
+/** Line breaks with the white space around them become one space. */
+export function oneLineName(text: string): string {
+  return text.replace(/\s*(?:\r\n|[\n\r\u2028\u2029])\s*/g, ' ');
+}
+
+const isBlank = (text: string) => text.trim() === '';
+
+/** 4 × protein + 9 × fat + 4 × carbs, rounded to a whole number. */
+export function computedKcal(fields: FieldTexts): number {
+  return roundHalfUp(4 * parseNumber(fields.protein) + 9 * parseNumber(fields.fat) + 4 * parseNumber(fields.carbs));
+}
+
+/** The kcal typed in, or those computed from the macros while the field is blank. */
+export function kcalValue(fields: FieldTexts): number {
+  return isBlank(fields.kcal) ? computedKcal(fields) : parseNumber(fields.kcal);
+}
+
+export interface FormErrors {
+  name?: string;
+  kcal?: string;
+  sum?: string;
+}
+
+export function formErrors(name: string, unit: FoodUnit, fields: FieldTexts): FormErrors {
+  const out: FormErrors = {};
+  if (isBlank(name)) out.name = 'введите название';
+  const kcal = kcalValue(fields);
+  if (!(kcal >= 1 && kcal <= 900)) out.kcal = `от 1 до 900 ккал на 100 ${unit}`;
+  // Cut binary noise first, so 33,3 + 33,3 + 33,4 is exactly 100.
+  const sum = Number(
+    (parseNumber(fields.protein) + parseNumber(fields.fat) + parseNumber(fields.carbs)).toPrecision(12),
+  );
+  if (sum > 100) out.sum = `белков, жиров и углеводов вместе не больше 100 ${unit}`;
+  return out;
+}
+
+export const hasErrors = (e: FormErrors) => e.name !== undefined || e.kcal !== undefined || e.sum !== undefined;
+
+/** The own product the form saves. */
+export function buildCustomFood(name: string, unit: FoodUnit, fields: FieldTexts, src: FormSource): Food {
+  const food: Food = {
+    id: src.edit?.id ?? `custom-${newId()}`,
+    name: name.trim(),
+    kcal: roundHalfUp(kcalValue(fields)),
+    protein: round1(parseNumber(fields.protein)),
+    fat: round1(parseNumber(fields.fat)),
+    carbs: round1(parseNumber(fields.carbs)),
+    unit,
+    custom: true,
+  };
+  if (src.edit) {
+    if (src.edit.portions) food.portions = src.edit.portions;
+  } else if (src.product && src.product.portion !== null && src.product.portion > 0) {
+    food.portions = [{ label: 'Порция', grams: round1(src.product.portion) }];
+  }
+  const barcode = src.edit?.barcode ?? src.barcode;
+  if (barcode) food.barcode = barcode;
+  return food;
+}
+
+export interface Applied {
+  fields: FieldTexts;
+  note: string;
+}
+
+/** The fields and the note after a parsed text; null when nothing was found. */
+export function applyParsed(parsed: ParsedNutrition, fields: FieldTexts, unit: FoodUnit): Applied | null {
+  const found = NUMBER_FIELDS.filter((k) => parsed[k] !== undefined);
+  if (found.length === 0) return null;
+  const next = { ...fields };
+  for (const k of found) next[k] = fieldText(parsed[k]);
+  const missing = NUMBER_FIELDS.filter((k) => parsed[k] === undefined);
+  let note = `Подставлено: ${found.map((k) => `${NOTE_NAMES[k]} ${formatNumber(parsed[k] as number, 1)}`).join(', ')}.`;
+  if (parsed.averaged) note += ' Где был диапазон «от — до», взято среднее.';
+  if (missing.length > 0) note += ` Не нашлись: ${missing.map((k) => NOTE_NAMES[k]).join(', ')}.`;
+  note += ` Проверьте, что это на 100 ${unit}.`;
+  return { fields: next, note };
+}
+
+/** A paste into the name goes to the number fields when it holds at least two values. */
+export function pasteIntoName(text: string, fields: FieldTexts, unit: FoodUnit): Applied | null {
+  const parsed = parseNutritionText(text);
+  return foundCount(parsed) >= 2 ? applyParsed(parsed, fields, unit) : null;
+}
+
+const HAS_LETTER = /\p{L}/u;
+
+/** A paste into a number field is parsed when it holds a letter and at least one value. */
+export function pasteIntoNumber(text: string, fields: FieldTexts, unit: FoodUnit): Applied | null {
+  if (!HAS_LETTER.test(text)) return null;
+  return applyParsed(parseNutritionText(text), fields, unit);
+}
+
+/** The clipboard button: the note, and the fields when something was found. */
+export function applyClipboard(text: string, fields: FieldTexts, unit: FoodUnit): Applied {
+  if (isBlank(text)) return { fields, note: CLIPBOARD_EMPTY };
+  return applyParsed(parseNutritionText(text), fields, unit) ?? { fields, note: CLIPBOARD_NOTHING_FOUND };
+}
+
+export function yandexSearchUrl(name: string, unit: FoodUnit): string {
+  const query = `Сколько калорий, белков, жиров и углеводов содержится в 100 ${unit === 'мл' ? 'мл' : 'граммах'} ${name.trim()}`;
+  return `https://yandex.ru/search/?text=${encodeURIComponent(query)}`;
+}

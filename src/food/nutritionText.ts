@@ -1,0 +1,363 @@
+// Finds kcal, protein, fat and carbs in free text copied from a product page, a
+// search answer or a package. The patterns are matched by hand over tables of
+// the text built once (letter runs, next digit, white-space runs), so a search
+// costs a fixed amount of work per position and the parser stays linear in the
+// text's length whatever the text holds. Each pattern gives its leftmost match,
+// as a regular-expression search would.
+import { round1 } from '../core/rounding';
+
+export interface ParsedNutrition {
+  kcal?: number;
+  protein?: number;
+  fat?: number;
+  carbs?: number;
+  /** Some recorded value was the mean of a range. */
+  averaged: boolean;
+}
+
+export type NutrientKey = 'kcal' | 'protein' | 'fat' | 'carbs';
+type MacroKey = 'protein' | 'fat' | 'carbs';
+
+const STEMS: Record<MacroKey, readonly string[]> = {
+  protein: ['белк', 'белок'],
+  fat: ['жир'],
+  carbs: ['углевод'],
+};
+const LETTERS: Record<MacroKey, string> = { protein: 'б', fat: 'ж', carbs: 'у' };
+const KCAL_NAME_STEMS = ['калорийност', 'калори', 'энергетическ'];
+const MAX_GAP = 24;
+
+/** Lower case, plain spaces for the no-break and thin ones, a point in "2,5". */
+export function normalizeNutritionText(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[\u00a0\u2009\u202f]/g, ' ')
+    .replace(/(\d),(\d)/g, '$1.$2');
+}
+
+const LETTER_RE = /\p{L}/u;
+const SPACE_RE = /\s/;
+
+interface Value {
+  /** Where the value ends in the text. */
+  end: number;
+  value: number;
+  ranged: boolean;
+}
+
+/** The text with the tables every pattern reads. */
+class Scan {
+  readonly t: string;
+  readonly n: number;
+  /** First position at or after i that is not a letter. */
+  private readonly letterEnd: Int32Array;
+  /** First position at or after i that is not white space. */
+  private readonly spaceEnd: Int32Array;
+  /** First position at or after i that holds a digit (n when none). */
+  private readonly nextDigit: Int32Array;
+  /** First position at or after i that is not a digit. */
+  private readonly digitEnd: Int32Array;
+  private readonly letter: Uint8Array;
+
+  constructor(t: string) {
+    this.t = t;
+    const n = t.length;
+    this.n = n;
+    const letter = new Uint8Array(n + 1);
+    for (let i = 0; i < n; i++) {
+      const c = t.charCodeAt(i);
+      if ((c >= 97 && c <= 122) || (c >= 0x430 && c <= 0x44f) || c === 0x451) letter[i] = 1;
+      else if (c < 128 || (c >= 0x2000 && c <= 0x206f)) letter[i] = 0;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+        // A character outside the basic plane: both halves share the answer.
+        const isL = LETTER_RE.test(t.slice(i, i + 2)) ? 1 : 0;
+        letter[i] = isL;
+        letter[i + 1] = isL;
+        i++;
+      } else letter[i] = LETTER_RE.test(t[i]) ? 1 : 0;
+    }
+    this.letter = letter;
+    this.letterEnd = new Int32Array(n + 1);
+    this.spaceEnd = new Int32Array(n + 1);
+    this.nextDigit = new Int32Array(n + 1);
+    this.digitEnd = new Int32Array(n + 1);
+    this.letterEnd[n] = n;
+    this.spaceEnd[n] = n;
+    this.nextDigit[n] = n;
+    this.digitEnd[n] = n;
+    for (let i = n - 1; i >= 0; i--) {
+      const c = t.charCodeAt(i);
+      const digit = c >= 48 && c <= 57;
+      this.letterEnd[i] = letter[i] ? this.letterEnd[i + 1] : i;
+      this.spaceEnd[i] = SPACE_RE.test(t[i]) ? this.spaceEnd[i + 1] : i;
+      this.nextDigit[i] = digit ? i : this.nextDigit[i + 1];
+      this.digitEnd[i] = digit ? this.digitEnd[i + 1] : i;
+    }
+  }
+
+  isDigit(i: number): boolean {
+    return i < this.n && this.digitEnd[i] > i;
+  }
+
+  isLetter(i: number): boolean {
+    return i < this.n && this.letter[i] === 1;
+  }
+
+  skipSpace(i: number): number {
+    return i < this.n ? this.spaceEnd[i] : i;
+  }
+
+  lettersFrom(i: number): number {
+    return i < this.n ? this.letterEnd[i] : i;
+  }
+
+  /** Length of a gap of non-digits from i up to the next digit, or -1 when no digit follows. */
+  gapToDigit(i: number): number {
+    if (i >= this.n) return -1;
+    const d = this.nextDigit[i];
+    return d < this.n ? d - i : -1;
+  }
+
+  /** Start positions of digit runs, in text order, from `from` on. */
+  *numberStarts(from = 0): Generator<number> {
+    // A start inside a run reads the same continuation as the run's start, which
+    // lies further left, so only run starts are tried.
+    let i = from < this.n ? this.nextDigit[from] : this.n;
+    while (i < this.n) {
+      yield i;
+      i = this.nextDigit[this.digitEnd[i]];
+    }
+  }
+
+  /** A number at i (digits, optionally a point and digits): its end, or -1. */
+  numberEnd(i: number): number {
+    if (!this.isDigit(i)) return -1;
+    const e = this.digitEnd[i];
+    if (e < this.n && this.t.charCodeAt(e) === 46 && this.isDigit(e + 1)) return this.digitEnd[e + 1];
+    return e;
+  }
+
+  number(i: number, end: number): number {
+    return Number(this.t.slice(i, end));
+  }
+
+  /**
+   * The readings of a value at i, the longer (with a range tail) first, as a
+   * regular expression would try them.
+   */
+  values(i: number): Value[] {
+    const e = this.numberEnd(i);
+    if (e < 0) return [];
+    const first = this.number(i, e);
+    const plain: Value = { end: e, value: first, ranged: false };
+    let j = this.skipSpace(e);
+    const c = this.t[j];
+    if (c === '–' || c === '—' || c === '\u2212' || c === '-') j += 1;
+    else if (this.t.startsWith('до', j)) j += 2;
+    else return [plain];
+    const k = this.skipSpace(j);
+    const e2 = this.numberEnd(k);
+    if (e2 < 0) return [plain];
+    const second = this.number(k, e2);
+    if (second > first) return [{ end: e2, value: round1((first + second) / 2), ranged: true }, plain];
+    return [{ end: e2, value: first, ranged: false }, plain];
+  }
+
+  /** Whether one of the words starts at i. */
+  startsWithAny(i: number, words: readonly string[]): number {
+    for (const w of words) if (this.t.startsWith(w, i)) return w.length;
+    return 0;
+  }
+
+  /** Positions where one of the words starts, in order. */
+  *occurrences(words: readonly string[]): Generator<number> {
+    let i = -1;
+    const next = words.map((w) => this.t.indexOf(w));
+    for (;;) {
+      let best = -1;
+      for (const p of next) if (p >= 0 && p > i && (best < 0 || p < best)) best = p;
+      if (best < 0) return;
+      yield best;
+      i = best;
+      for (let k = 0; k < words.length; k++) if (next[k] >= 0 && next[k] <= i) next[k] = this.t.indexOf(words[k], i + 1);
+    }
+  }
+}
+
+/** "б/ж/у" (spaces allowed around the slashes) or "бжу": where it starts, or -1. */
+function combinedMarker(s: Scan): number {
+  const t = s.t;
+  for (let i = t.indexOf('б'); i >= 0; i = t.indexOf('б', i + 1)) {
+    if (t.startsWith('бжу', i)) return i;
+    let j = s.skipSpace(i + 1);
+    if (t[j] !== '/') continue;
+    j = s.skipSpace(j + 1);
+    if (t[j] !== 'ж') continue;
+    j = s.skipSpace(j + 1);
+    if (t[j] !== '/') continue;
+    j = s.skipSpace(j + 1);
+    if (t[j] === 'у') return i;
+  }
+  return -1;
+}
+
+const TRIPLE_SEPARATORS = '/|;';
+
+/** Three numbers in a row separated by "/", "|" or ";", searched from `from`. */
+function triple(s: Scan, from: number): [number, number, number] | null {
+  for (const start of s.numberStarts(from)) {
+    const out: number[] = [];
+    let i = start;
+    for (let k = 0; k < 3; k++) {
+      const e = s.numberEnd(i);
+      if (e < 0) break;
+      out.push(s.number(i, e));
+      if (k === 2) break;
+      let j = s.skipSpace(e);
+      if (j >= s.n || !TRIPLE_SEPARATORS.includes(s.t[j])) break;
+      j = s.skipSpace(j + 1);
+      i = j;
+    }
+    if (out.length === 3) return [out[0], out[1], out[2]];
+  }
+  return null;
+}
+
+/** Value, optional space, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
+function kcalAfterNumber(s: Scan): Value | null {
+  const t = s.t;
+  for (const i of s.numberStarts()) {
+    for (const v of s.values(i)) {
+      const j = s.skipSpace(v.end);
+      if (
+        t.startsWith('ккал', j) ||
+        t.startsWith('килокал', j) ||
+        t.startsWith('kcal', j) ||
+        (t.startsWith('кал', j) && !s.isLetter(j + 3))
+      )
+        return v;
+    }
+  }
+  return null;
+}
+
+/** A stem, any letters, a gap of at most 24 non-digits, then a value. */
+function nameThenValue(s: Scan, stems: readonly string[]): Value | null {
+  for (const p of s.occurrences(stems)) {
+    const q = s.lettersFrom(p);
+    const gap = s.gapToDigit(q);
+    if (gap >= 0 && gap <= MAX_GAP) return s.values(q + gap)[0];
+  }
+  return null;
+}
+
+const NAME_SEPARATORS = [':', '—', '–', '-'];
+
+/** "ккал" or "kcal", an optional point, space, an optional separator, space, a value. */
+function kcalWordThenValue(s: Scan): Value | null {
+  for (const p of s.occurrences(['ккал', 'kcal'])) {
+    let x = p + 4;
+    if (s.t[x] === '.') x++;
+    const v = separatorThenValue(s, x);
+    if (v) return v;
+  }
+  return null;
+}
+
+function separatorThenValue(s: Scan, x: number): Value | null {
+  let r = s.skipSpace(x);
+  if (NAME_SEPARATORS.includes(s.t[r])) r = s.skipSpace(r + 1);
+  return s.isDigit(r) ? s.values(r)[0] : null;
+}
+
+/** A stem, any letters, space, an optional separator, space, a value: does it occur? */
+function nameSeparatorValueOccurs(s: Scan, stems: readonly string[]): boolean {
+  for (const p of s.occurrences(stems)) if (separatorThenValue(s, s.lettersFrom(p))) return true;
+  return false;
+}
+
+/**
+ * A value, space, a gram mark ("г", "гр", "грамм…", then an optional point),
+ * space, then a stem.
+ */
+function numberThenName(s: Scan, stems: readonly string[]): Value | null {
+  const t = s.t;
+  const stemAt = (i: number) => s.startsWithAny(i, stems) > 0;
+  for (const i of s.numberStarts()) {
+    for (const v of s.values(i)) {
+      const j = s.skipSpace(v.end);
+      if (afterMark(j)) return v;
+      if (t[j] === 'г') {
+        // "г" and any letters; the stem may also start inside those letters.
+        const runEnd = s.lettersFrom(j + 1);
+        for (let k = j + 1; k < runEnd; k++) {
+          if (stemAt(k)) return v;
+        }
+        if (afterMark(runEnd)) return v;
+      }
+    }
+  }
+  return null;
+
+  function afterMark(at: number): boolean {
+    let x = at;
+    if (t[x] === '.') x++;
+    return stemAt(s.skipSpace(x));
+  }
+}
+
+/** Start of text or a non-letter, the nutrient's letter, a gap, then a value. */
+function letterThenValue(s: Scan, letter: string): Value | null {
+  const t = s.t;
+  for (let p = t.indexOf(letter); p >= 0; p = t.indexOf(letter, p + 1)) {
+    if (p > 0 && s.isLetter(p - 1)) continue;
+    const gap = s.gapToDigit(p + 1);
+    if (gap >= 0 && gap <= MAX_GAP) return s.values(p + 1 + gap)[0];
+  }
+  return null;
+}
+
+export function parseNutritionText(text: string): ParsedNutrition {
+  const out: ParsedNutrition = { averaged: false };
+  try {
+    const s = new Scan(normalizeNutritionText(typeof text === 'string' ? text : ''));
+    const record = (key: NutrientKey, v: Value | null) => {
+      if (!v || out[key] !== undefined || !Number.isFinite(v.value)) return;
+      out[key] = v.value;
+      if (v.ranged) out.averaged = true;
+    };
+
+    const marker = combinedMarker(s);
+    if (marker >= 0) {
+      const found = triple(s, marker);
+      if (found && found.every(Number.isFinite)) [out.protein, out.fat, out.carbs] = found;
+    }
+
+    record('kcal', kcalAfterNumber(s) ?? nameThenValue(s, KCAL_NAME_STEMS) ?? kcalWordThenValue(s));
+
+    const macros: MacroKey[] = ['protein', 'fat', 'carbs'];
+    let namedCount = 0;
+    let numberCount = 0;
+    for (const m of macros) {
+      if (nameSeparatorValueOccurs(s, STEMS[m])) namedCount++;
+      if (numberThenName(s, STEMS[m])) numberCount++;
+    }
+    const numbersFirst = numberCount > namedCount;
+    for (const m of macros) {
+      if (out[m] !== undefined) continue;
+      const stems = STEMS[m];
+      const v = numbersFirst
+        ? (numberThenName(s, stems) ?? nameThenValue(s, stems))
+        : (nameThenValue(s, stems) ?? numberThenName(s, stems));
+      record(m, v ?? letterThenValue(s, LETTERS[m]));
+    }
+  } catch {
+    // Never fails: whatever was found before a fault is kept.
+  }
+  return out;
+}
+
+/** How many of the four values the parse found. */
+export function foundCount(p: ParsedNutrition): number {
+  return (['kcal', 'protein', 'fat', 'carbs'] as const).filter((k) => p[k] !== undefined).length;
+}

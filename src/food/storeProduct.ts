@@ -1,0 +1,33 @@
+// A packaged product from the store-products file or the server's search.
+import type { FoodUnit } from './food';
+
+export interface StoreProduct {
+  /** A barcode of 8 to 14 digits, or a store's own code ("prefix-number"). */
+  code: string;
+  name: string;
+  brand?: string;
+  unit: FoodUnit;
+  kcal: number | null;
+  protein: number | null;
+  fat: number | null;
+  carbs: number | null;
+  /** One serving in the unit. */
+  portion: number | null;
+  /** The package in the unit. */
+  pack: number | null;
+}
+
+/** A text of 8 to 14 digits and nothing else. */
+export function isBarcodeLike(text: string): boolean {
+  return /^\d{8,14}$/.test(text);
+}
+
+/** The name, with the brand after a comma unless the name already holds it. */
+export function productDisplayName(product: Pick<StoreProduct, 'name' | 'brand'>): string {
+  const name = product.name ?? '';
+  const brand = product.brand ?? '';
+  if (brand === '') return name;
+  if (name === '') return brand;
+  if (name.toLowerCase().includes(brand.toLowerCase())) return name;
+  return `${name}, ${brand}`;
+}

@@ -1,0 +1,69 @@
+// Renders screens inside the diary store and a memory router, the way the app shell does.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { defaultDiaryState, type DiaryState } from '../core/diary';
+import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
+import type { Profile } from '../core/norm';
+import { UndoProvider } from '../ui/UndoProvider';
+
+export const TEST_PROFILE: Profile = {
+  sex: 'female',
+  birthYear: 1996,
+  heightCm: 165,
+  weightKg: 70,
+  targetWeightKg: 65,
+  activity: 1.375,
+  goal: 'lose',
+  paceKgPerWeek: 0.5,
+};
+
+export function diaryState(fields: Partial<DiaryState> = {}): DiaryState {
+  return { ...defaultDiaryState(), profile: TEST_PROFILE, ...fields };
+}
+
+export interface Mounted {
+  diary: () => DiaryContextValue;
+  /** The current path with its query. */
+  where: () => string;
+  router: ReturnType<typeof createMemoryRouter>;
+}
+
+/**
+ * Mounts the given routes at `at` (a path with query). Earlier history entries may be
+ * given in `before`, so a back step has somewhere to go.
+ */
+export function mountScreens(
+  routes: { path: string; element: ReactNode }[],
+  at: string,
+  { state = diaryState(), before = [] }: { state?: DiaryState; before?: string[] } = {},
+): Mounted {
+  let diary!: DiaryContextValue;
+  let where = '';
+  function Probe() {
+    diary = useDiary();
+    const loc = useLocation();
+    where = loc.pathname + loc.search;
+    return null;
+  }
+  const wrap = (el: ReactNode) => (
+    <>
+      <Probe />
+      {el}
+    </>
+  );
+  const router = createMemoryRouter(
+    [...routes.map((r) => ({ path: r.path, element: wrap(r.element) })), { path: '*', element: wrap(<div>elsewhere</div>) }],
+    { initialEntries: [...before, at], initialIndex: before.length },
+  );
+  render(
+    <DiaryProvider initial={state}>
+      <UndoProvider>
+        <div id="undo-slot" />
+        <div id="bottom-slot" />
+        <RouterProvider router={router} />
+      </UndoProvider>
+    </DiaryProvider>,
+  );
+  return { diary: () => diary, where: () => where, router };
+}
