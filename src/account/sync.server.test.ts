@@ -45,8 +45,23 @@ class Device {
   state: DiaryState;
   conflicts: ServerCopy[] = [];
   reloads: string[] = [];
+  private reads = 0;
+  private readHook: { at: number; change: () => void } | null = null;
+  /** Runs a change just after the n-th read of the record from now, while the caller goes on. */
+  onRead(n: number, change: () => void) {
+    this.reads = 0;
+    this.readHook = { at: n, change };
+  }
   engine = createSyncEngine({
-    getState: () => this.state,
+    getState: () => {
+      this.reads++;
+      const hook = this.readHook;
+      if (hook && this.reads === hook.at) {
+        this.readHook = null;
+        queueMicrotask(hook.change);
+      }
+      return this.state;
+    },
     update: (change) => {
       this.state = change(this.state);
     },
@@ -202,7 +217,7 @@ describe('the diary step against the server', () => {
     expect(outcome.state).toBe('sent');
   });
 
-  it('a change made while a write is under way goes out with the next run', async () => {
+  it('a run sends the record as it is at its diary step', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
     a.use();
@@ -210,10 +225,22 @@ describe('the diary step against the server', () => {
     // a second run while one is under way does nothing
     await expect(a.engine.syncNow()).resolves.toEqual({ state: 'offline' });
     a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('второе') } };
-    await running;
-    const next = await a.sync();
-    expect(next.state).toBe('sent');
+    expect((await running).state).toBe('sent');
     expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('второе'));
+    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+  });
+
+  it('a change made while the write is under way goes out with the next run', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
+    // The diary step reads the record second in a run (after the weights step).
+    a.onRead(2, () => {
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('во время записи') } };
+    });
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toBeUndefined();
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('во время записи'));
   });
 
   it('offline changes nothing and the changes go out when the server is back', async () => {
@@ -356,13 +383,17 @@ describe('weighings against the server', () => {
     expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
     expect(a.get(KEYS.weightClear)).toBeNull();
 
-    // B takes the cleared copy; repeated runs on both bring nothing back.
+    // B applies the deletions, then meets the cleared copy as a conflict and takes it.
+    expect((await b.sync()).state).toBe('conflict');
+    expect(b.state.weights).toEqual([]);
+    await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
+    expect(b.state.profile).toBeNull();
+    // repeated runs on both bring nothing back
     for (let i = 0; i < 3; i++) {
       await b.sync();
       await a.sync();
     }
     expect(b.state.weights).toEqual([]);
-    expect(b.state.profile).toBeNull();
     expect(a.state.weights).toEqual([]);
     expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
   });
