@@ -135,6 +135,8 @@ test.describe('two devices', () => {
     const a = await browser.newContext({ baseURL });
     const b = await browser.newContext({ baseURL });
     const accA = await apiSignIn(request);
+    // the letter finder looks one second back; the second letter must not meet the first
+    await new Promise((r) => setTimeout(r, 1100));
     const accB: SignedIn = await apiSignIn(request, accA.email);
     return { a: await a.newPage(), b: await b.newPage(), accA, accB, close: () => Promise.all([a.close(), b.close()]) };
   }
@@ -145,9 +147,10 @@ test.describe('two devices', () => {
     await expect(a.locator('.account-status')).toHaveText(/^Дневник сохранён \d+ \S+ в \d\d:\d\d$/);
 
     // B starts empty and takes the copy without being asked.
-    await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith() });
+    await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith({ profile: null }) });
     await expect.poll(async () => (await storedDiary(b)).days['2025-03-01']).toEqual(day('каша'));
     await expect(b.getByRole('dialog')).toHaveCount(0);
+    await expect(b.locator('.account-card')).toBeVisible();
 
     // A writes again; B, unchanged, takes it on its next run.
     await editDiary(a, { '2025-03-02': day('суп') });
@@ -183,9 +186,11 @@ test.describe('two devices', () => {
 
   test("ending B's session from A's device list signs B out with the notice", async ({ browser, request }) => {
     const { a, b, accA, accB, close } = await twoDevices(browser, request);
+    await openSignedIn(a, { account: accA, path: '/settings', diary: diaryWith() });
+    await expect(a.locator('.account-status')).toHaveText(/^Дневник сохранён/);
     await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith() });
     await expect(b.locator('.account-card')).toBeVisible();
-    await openSignedIn(a, { account: accA, path: '/settings', diary: diaryWith() });
+    await a.reload();
     const rows = a.locator('.account-device');
     await expect(rows).toHaveCount(2);
     await expect(rows.first()).toContainText('это устройство');
@@ -197,7 +202,8 @@ test.describe('two devices', () => {
     await confirm.getByRole('button', { name: 'Завершить' }).click();
     await expect(rows).toHaveCount(1);
 
-    await saveButton(b).click();
+    // B's next request meets the ended session
+    await b.reload();
     await expect(b.locator('.sign-in-message')).toHaveText(
       `Вход в ${accB.email} на этом устройстве завершён. Войдите заново.`,
     );
