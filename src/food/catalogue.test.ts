@@ -39,6 +39,7 @@ describe('the built-in catalogue', () => {
     expect(FOOD_CATALOGUE.length).toBe(own.length + usda.length + ciqual.length + chains.length);
     expect(FOOD_CATALOGUE[0].id).toBe(own[0][0]);
     expect(FOOD_CATALOGUE[own.length].id).toBe(usda[0][0]);
+    expect(FOOD_CATALOGUE.length).toBeGreaterThanOrEqual(2000);
   });
 
   it('keeps every content rule', () => {
@@ -89,6 +90,7 @@ describe('the built-in catalogue', () => {
   });
 
   it('carries the source file’s values on every USDA row', () => {
+    expect(USDA_ROWS.length).toBeGreaterThanOrEqual(1500);
     const mismatches: string[] = [];
     for (const [id, name, kcal, protein, fat, carbs, portions] of USDA_ROWS) {
       const cells = source.get(id.slice('usda-'.length));
