@@ -8,7 +8,8 @@ import { DayScreen } from './DayScreen';
 import { isMealOpen, openMeal, reloadOpenMealsForTests } from './openMeals';
 
 const TODAY = '2025-05-07';
-const TARGETS = computeTargets(TEST_PROFILE);
+// The norm depends on the year, so it is computed under the fixed clock.
+const targets = () => computeTargets(TEST_PROFILE);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -49,12 +50,12 @@ describe('the day screen', () => {
       ['snack', 'Перекусы'],
     ] as const) {
       const kcal = card(title).querySelector('.meal-kcal')!.textContent;
-      expect(kcal).toBe(`0 из ${mealRecommendation(TARGETS.kcal, meal, undefined)} к`);
+      expect(kcal).toBe(`0 из ${mealRecommendation(targets().kcal, meal, undefined)} к`);
       expect(within(card(title)).getByRole('link', { name: `Добавить: ${title}` }).getAttribute('href')).toBe(
         `/add/${meal}`,
       );
     }
-    expect(document.querySelector('.summary-rest')!.textContent).toBe(`осталось ${TARGETS.kcal}`);
+    expect(document.querySelector('.summary-rest')!.textContent).toBe(`осталось ${targets().kcal}`);
     expect(screen.getByRole('region', { name: 'Вода' })).toBeTruthy();
   });
 
@@ -72,7 +73,7 @@ describe('the day screen', () => {
   });
 
   it('one kcal over the target shows "сверх нормы" and the danger bar', () => {
-    mount([entry('q', 'lunch', 'Обед', TARGETS.kcal + 1)]);
+    mount([entry('q', 'lunch', 'Обед', targets().kcal + 1)]);
     expect(document.querySelector('.summary-rest')!.textContent).toBe('сверх нормы 1');
     expect(document.querySelector('.progress-thick .progress-fill')!.classList.contains('progress-over')).toBe(true);
   });
