@@ -19,7 +19,7 @@ const stored = (page: Page) =>
     waterOff?: boolean;
   });
 
-const mealCard = (page: Page, title: string) => page.locator('section.meal-card', { has: page.getByText(title, { exact: true }) });
+const mealCard = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
 test.describe('the day screen', () => {
   test('an empty day shows every enabled meal with 0 against its recommendation', async ({ page }) => {
