@@ -20,6 +20,8 @@ export async function launchChromium(): Promise<Browser> {
 /** Bundles a TypeScript entry into one script that runs in the page. */
 export async function bundle(entry: string): Promise<string> {
   const r = await build({
+    // Style sheets are added to the page separately; React runs as in the production build.
+    loader: { '.css': 'empty' },
     entryPoints: [entry],
     bundle: true,
     write: false,
@@ -28,7 +30,7 @@ export async function bundle(entry: string): Promise<string> {
     target: 'es2022',
     jsx: 'automatic',
     minify: true,
-    define: { __BUILD_TIME__: '"bench"', 'import.meta.env': '{}' },
+    define: { __BUILD_TIME__: '"bench"', 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
   });
   return r.outputFiles[0].text;

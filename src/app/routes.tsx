@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -15,4 +16,5 @@ export const ROUTES: RouteDef[] = [
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
+  { path: '/water/add', element: <WaterAmountScreen /> },
 ];

@@ -92,11 +92,11 @@ export function measureChangeText(total: number, next: Measure): string {
 }
 
 /** The first key after focusing replaces the amount; erase always edits the current text. */
-export function keypadText(
+export function keypadText<K extends string>(
   text: string,
-  key: string,
+  key: K,
   justFocused: boolean,
-  edit: (text: string, key: string) => string,
+  edit: (text: string, key: K) => string,
 ): string {
   return edit(justFocused && key !== 'back' ? '' : text, key);
 }

@@ -1,0 +1,271 @@
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PageHeader } from '../app/PageHeader';
+import { useDiary } from '../core/DiaryProvider';
+import { formatNumber } from '../core/format';
+import type { MealId, Nutrients } from '../core/norm';
+import { round1, roundHalfUp } from '../core/rounding';
+import type { FoodPortion, FoodUnit } from '../food/food';
+import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../ui/BottomBar';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { IconMinus, IconPlus } from '../ui/icons';
+import { editAmountText, type KeypadKey } from '../ui/amountText';
+import { Keypad } from '../ui/Keypad';
+import { SelectSheet } from '../ui/SelectSheet';
+import {
+  amountText,
+  deriveAmount,
+  incrementLabel,
+  incrementText,
+  initialAmount,
+  keypadText,
+  mealMenuOptions,
+  measureChangeText,
+  measureChips,
+  measureLabel,
+  measuresFor,
+  presetActive,
+  presetLabel,
+  stepText,
+  totalLine,
+} from './amountRules';
+import { MACROS } from './macros';
+import './diary.css';
+
+export interface AmountEditorProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** Energy and macros per 100 of the unit. */
+  per100: Nutrients;
+  unit: FoodUnit;
+  portions?: readonly FoodPortion[];
+  /** Starting amount in the food's unit; without it the editor starts at one portion or 100. */
+  startAmount?: number;
+  startMeal: MealId;
+  confirmLabel: string;
+  /** Called with the total (one decimal) and the chosen meal. */
+  onConfirm: (total: number, meal: MealId) => void;
+  /** When given, the delete button is shown (after a confirmation it calls this). */
+  onDelete?: () => void;
+  onBack: () => void;
+  /** When given, the header offers "исправить". */
+  onCorrect?: () => void;
+}
+
+/** Sets how much of a food is eaten and in which meal, with the resulting values live. */
+export function AmountEditor({
+  title,
+  subtitle,
+  per100,
+  unit,
+  portions,
+  startAmount,
+  startMeal,
+  confirmLabel,
+  onConfirm,
+  onDelete,
+  onBack,
+  onCorrect,
+}: AmountEditorProps) {
+  const { state } = useDiary();
+  const measures = useMemo(() => measuresFor(unit, portions), [unit, portions]);
+  const [start] = useState(() => initialAmount(portions, startAmount));
+  const [text, setText] = useState(start.text);
+  const [measureIndex, setMeasureIndex] = useState(Math.min(start.measure, measures.length - 1));
+  const [meal, setMeal] = useState<MealId>(startMeal);
+  const [keypadOpen, setKeypadOpen] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const justFocused = useRef(false);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [spacer, setSpacer] = useState(0);
+  const fieldId = useId();
+
+  const measure = measures[measureIndex] ?? measures[0];
+  const chips = measureChips(measure, unit);
+  const derived = deriveAmount(text, measure, per100);
+  const options = useMemo(() => mealMenuOptions(startMeal, state.mealsEnabled), [startMeal, state.mealsEnabled]);
+
+  // With the keypad open, leave room below the card and bring it above the bar.
+  useLayoutEffect(() => {
+    if (!keypadOpen) {
+      setSpacer(0);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setSpacer(Math.max(0, bottomBarOverlap(cardRef.current))));
+    return () => cancelAnimationFrame(frame);
+  }, [keypadOpen]);
+  useEffect(() => {
+    if (keypadOpen) scrollAboveBottomBar(cardRef.current);
+  }, [keypadOpen, spacer]);
+
+  // Presses on the card or the main button must not take the focus from the amount field.
+  const keepFocus = (e: React.MouseEvent) => {
+    if (!keypadOpen) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('input, textarea')) return;
+    e.preventDefault();
+  };
+
+  const onKey = (key: KeypadKey) => {
+    const replace = justFocused.current;
+    justFocused.current = false;
+    setText((t) => keypadText(t, key, replace, editAmountText));
+  };
+
+  const chooseMeasure = (index: number) => {
+    if (index === measureIndex) return;
+    setText(measureChangeText(derived.total, measures[index]));
+    setMeasureIndex(index);
+  };
+
+  const confirm = () => {
+    if (derived.valid) onConfirm(round1(derived.total), meal);
+  };
+
+  return (
+    <div className="amount-editor">
+      <Card className="amount-head">
+        <PageHeader
+          title={title}
+          subtitle={subtitle}
+          onBack={onBack}
+          action={
+            onCorrect && (
+              <button type="button" className="text-action" onClick={onCorrect}>
+                исправить
+              </button>
+            )
+          }
+        />
+        <div className="amount-result" aria-live="polite">
+          <div className="amount-kcal">
+            <span className="amount-kcal-value">{formatNumber(roundHalfUp(derived.shown.kcal))}</span>
+            <span className="amount-kcal-unit">ккал</span>
+          </div>
+          <div className="amount-macros">
+            {MACROS.map((m) => (
+              <div key={m.key} className="amount-macro">
+                <span className="amount-macro-label">{m.label}</span>
+                <span className="amount-macro-value">{formatNumber(round1(derived.shown[m.key]), 1)} г</span>
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className="amount-meal-row">
+          <span>Приём пищи</span>
+          <SelectSheet title="Приём пищи" value={meal} options={options} onChange={(v) => setMeal(v as MealId)} />
+        </div>
+      </Card>
+
+      {onDelete && (
+        <>
+          <Button variant="danger" block onClick={() => setConfirmOpen(true)}>
+            Удалить запись
+          </Button>
+          <ConfirmDialog
+            open={confirmOpen}
+            title="Удалить запись?"
+            onConfirm={onDelete}
+            onClose={() => setConfirmOpen(false)}
+          />
+        </>
+      )}
+
+      <div ref={cardRef} className="card amount-card" onMouseDown={keepFocus}>
+        <div className="amount-line">
+          <label htmlFor={fieldId}>Количество</label>
+          <span className="amount-total">{totalLine(derived.total, unit, per100.kcal)}</span>
+        </div>
+        <div className="amount-stepper">
+          <button
+            type="button"
+            className="square-button"
+            aria-label="Меньше"
+            onClick={() => setText(stepText(text, chips.step, -1))}
+          >
+            <IconMinus size={22} />
+          </button>
+          <input
+            ref={fieldRef}
+            id={fieldId}
+            className="ui-input amount-field"
+            inputMode="none"
+            autoComplete="off"
+            value={text}
+            onChange={(e) => {
+              justFocused.current = false;
+              setText(e.target.value);
+            }}
+            onFocus={(e) => {
+              e.currentTarget.select();
+              justFocused.current = true;
+              setKeypadOpen(true);
+            }}
+            onBlur={() => {
+              justFocused.current = false;
+              setKeypadOpen(false);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                e.currentTarget.blur();
+              }
+            }}
+          />
+          <button
+            type="button"
+            className="square-button"
+            aria-label="Больше"
+            onClick={() => setText(stepText(text, chips.step, 1))}
+          >
+            <IconPlus size={22} />
+          </button>
+        </div>
+        <div className="amount-chips">
+          {chips.presets.map((p) => {
+            const label = presetLabel(p, measure, unit);
+            return (
+              <Chip key={p} active={presetActive(text, p)} onClick={() => setText(amountText(p))}>
+                {label.main}
+                {label.note && <span className="chip-note">{label.note}</span>}
+              </Chip>
+            );
+          })}
+          {chips.increments.map((n) => {
+            const label = incrementLabel(n, measure, unit);
+            return (
+              <Chip
+                key={`inc-${n}`}
+                className="increment-chip"
+                aria-label={label.aria}
+                onClick={() => setText(incrementText(text, n))}
+              >
+                {label.text}
+              </Chip>
+            );
+          })}
+        </div>
+        <div className="amount-measures">
+          {measures.map((m, i) => (
+            <Chip key={`${m.label}-${i}`} active={i === measureIndex} onClick={() => chooseMeasure(i)}>
+              {measureLabel(m, unit)}
+            </Chip>
+          ))}
+        </div>
+      </div>
+      {spacer > 0 && <div style={{ height: spacer }} aria-hidden />}
+
+      <BottomBar>
+        {keypadOpen && <Keypad onKey={onKey} onNext={() => fieldRef.current?.blur()} nextLabel="Готово" />}
+        <div onMouseDown={keepFocus}>
+          <Button variant="primary" size="lg" block disabled={!derived.valid} onClick={confirm}>
+            {confirmLabel}
+          </Button>
+        </div>
+      </BottomBar>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { PageHeader } from '../app/PageHeader';
+import type { DiaryEntry } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import type { MealId } from '../core/norm';
+import { BottomBar } from '../ui/BottomBar';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { Field } from '../ui/Field';
+import { NumberField } from '../ui/NumberField';
+import { SelectSheet } from '../ui/SelectSheet';
+import { TextInput } from '../ui/TextInput';
+import { buildQuickEntry, mealMenuOptions, quickFieldText, quickKcal, type QuickTexts } from './amountRules';
+import './diary.css';
+
+/** Edits an entry that has energy and macros but no food. */
+export function QuickEntryForm({
+  title,
+  startMeal,
+  entry,
+  onSave,
+  onDelete,
+  onBack,
+}: {
+  title: ReactNode;
+  startMeal: MealId;
+  entry?: DiaryEntry;
+  /** Called with the complete new record. */
+  onSave: (entry: DiaryEntry) => void;
+  onDelete?: () => void;
+  onBack: () => void;
+}) {
+  const { state } = useDiary();
+  const [texts, setTexts] = useState<QuickTexts>(() => ({
+    name: entry?.name ?? '',
+    kcal: quickFieldText(entry?.kcal),
+    protein: quickFieldText(entry?.protein),
+    fat: quickFieldText(entry?.fat),
+    carbs: quickFieldText(entry?.carbs),
+  }));
+  const [meal, setMeal] = useState<MealId>(startMeal);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const options = useMemo(() => mealMenuOptions(startMeal, state.mealsEnabled), [startMeal, state.mealsEnabled]);
+  const valid = quickKcal(texts.kcal).valid;
+  const set = (key: keyof QuickTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
+
+  const save = () => {
+    if (valid) onSave(buildQuickEntry(entry?.id, meal, texts));
+  };
+
+  return (
+    <div className="quick-entry">
+      <Card className="quick-entry-card">
+        <PageHeader title={title} onBack={onBack} />
+        <div className="quick-entry-fields">
+          <Field label="Название">
+            <TextInput
+              value={texts.name}
+              placeholder="Например, обед в кафе"
+              onChange={(e) => set('name')(e.target.value)}
+            />
+          </Field>
+          <NumberField label="Калории, ккал" value={texts.kcal} onChange={set('kcal')} placeholder="0" />
+          <div className="quick-entry-macros">
+            <NumberField label="Белки, г" value={texts.protein} onChange={set('protein')} placeholder="0" />
+            <NumberField label="Жиры, г" value={texts.fat} onChange={set('fat')} placeholder="0" />
+            <NumberField label="Углеводы, г" value={texts.carbs} onChange={set('carbs')} placeholder="0" />
+          </div>
+          <div className="amount-meal-row">
+            <span>Приём пищи</span>
+            <SelectSheet title="Приём пищи" value={meal} options={options} onChange={(v) => setMeal(v as MealId)} />
+          </div>
+        </div>
+      </Card>
+      {onDelete && (
+        <>
+          <Button variant="danger" block onClick={() => setConfirmOpen(true)}>
+            Удалить запись
+          </Button>
+          <ConfirmDialog
+            open={confirmOpen}
+            title="Удалить запись?"
+            onConfirm={onDelete}
+            onClose={() => setConfirmOpen(false)}
+          />
+        </>
+      )}
+      <BottomBar>
+        <Button variant="primary" size="lg" block disabled={!valid} onClick={save}>
+          Сохранить
+        </Button>
+      </BottomBar>
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { addDays, parseDateKey, todayKey, weekdayShort, type DateKey } from '../core/dates';
+import type { DayLog } from '../core/diary';
+import { TIMINGS } from '../core/keys';
+import { Button } from '../ui/Button';
+import { IconCalendar } from '../ui/icons';
+import { Modal } from '../ui/Modal';
+import { MonthCalendar } from '../ui/MonthCalendar';
+import { mondayOf, SWIPE_SLOP_PX, swipeWeeks, weekOf } from './week';
+import './diary.css';
+
+const fullDate = new Intl.DateTimeFormat('ru-RU', { weekday: 'long', day: 'numeric', month: 'long' });
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  dx: number;
+  swiping: boolean;
+}
+
+/** The week of the viewed day with its neighbours beside it; swiped sideways, or a day picked from the calendar. */
+export function WeekStrip({
+  day,
+  days,
+  marked,
+  onPick,
+}: {
+  day: DateKey;
+  days: Record<DateKey, DayLog>;
+  marked?: (day: DateKey) => boolean;
+  onPick: (day: DateKey) => void;
+}) {
+  const isMarked = useMemo(
+    () => marked ?? ((d: DateKey) => (days[d]?.entries?.length ?? 0) > 0),
+    [marked, days],
+  );
+  const monday = mondayOf(day);
+  const today = todayKey();
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const swallowClick = useRef(false);
+  const animating = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [calendarOpen, setCalendarOpen] = useState(false);
+
+  const place = useCallback((px: number, animate: boolean) => {
+    const track = trackRef.current;
+    if (!track) return;
+    track.style.transition = animate ? `transform ${TIMINGS.weekSwipeMs}ms ease-out` : 'none';
+    track.style.transform = `translateX(calc(-100% / 3 + ${px}px))`;
+  }, []);
+
+  // A new week shows in the middle at once, whatever moved it.
+  useLayoutEffect(() => {
+    clearTimeout(timer.current);
+    animating.current = false;
+    gesture.current = null;
+    place(0, false);
+  }, [monday, place]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const settle = (weeks: -1 | 0 | 1) => {
+    const width = viewportRef.current?.offsetWidth ?? 0;
+    animating.current = true;
+    place(-weeks * width, true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      animating.current = false;
+      if (weeks !== 0) onPick(addDays(day, weeks * 7));
+    }, TIMINGS.weekSwipeMs);
+  };
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (animating.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    gesture.current = { pointerId: e.pointerId, startX: e.clientX, dx: 0, swiping: false };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    g.dx = e.clientX - g.startX;
+    if (!g.swiping && Math.abs(g.dx) > SWIPE_SLOP_PX) {
+      g.swiping = true;
+      try {
+        viewportRef.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // the pointer may already be gone
+      }
+    }
+    if (g.swiping) place(g.dx, false);
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    if (!g.swiping) return;
+    swallowClick.current = true;
+    setTimeout(() => (swallowClick.current = false), 0);
+    settle(swipeWeeks(g.dx, viewportRef.current?.offsetWidth ?? 0));
+  };
+  const onPointerCancel = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    if (g.swiping) settle(0);
+  };
+  const onClickCapture = (e: React.MouseEvent) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+
+  const weeks = [addDays(monday, -7), monday, addDays(monday, 7)];
+
+  const pick = (d: DateKey) => {
+    setCalendarOpen(false);
+    onPick(d);
+  };
+
+  return (
+    <div className="week-strip">
+      <div
+        ref={viewportRef}
+        className="week-viewport"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onClickCapture={onClickCapture}
+      >
+        <div ref={trackRef} className="week-track">
+          {weeks.map((start, w) => {
+            const middle = w === 1;
+            return (
+              <div
+                key={start}
+                className="week-row"
+                aria-hidden={middle ? undefined : true}
+                inert={!middle}
+                data-week={middle ? 'current' : w === 0 ? 'previous' : 'next'}
+              >
+                {weekOf(start).map((d) => {
+                  const current = d === day;
+                  const cls = [
+                    'week-day',
+                    current ? 'selected' : '',
+                    !current && isMarked(d) ? 'marked' : '',
+                    !current && d === today ? 'today' : '',
+                  ]
+                    .filter(Boolean)
+                    .join(' ');
+                  return (
+                    <button
+                      key={d}
+                      type="button"
+                      className={cls}
+                      tabIndex={middle ? undefined : -1}
+                      aria-label={fullDate.format(parseDateKey(d))}
+                      aria-current={current ? 'date' : undefined}
+                      onClick={() => onPick(d)}
+                    >
+                      <span className="week-day-num">{parseDateKey(d).getDate()}</span>
+                      <span className="week-day-name">{weekdayShort(d)}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="week-calendar-button"
+        aria-label="Выбрать день"
+        onClick={() => setCalendarOpen(true)}
+      >
+        <IconCalendar size={22} />
+      </button>
+      <Modal
+        open={calendarOpen}
+        onClose={() => setCalendarOpen(false)}
+        title="Выберите день"
+        footer={
+          <Button variant="primary" block onClick={() => pick(todayKey())}>
+            Сегодня
+          </Button>
+        }
+      >
+        <MonthCalendar value={day} onChange={pick} marked={isMarked} />
+      </Modal>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// The positional row in which the built-in catalogue tables are written.
+
+/** A portion as a pair: label and size in the food's unit. */
+export type CatalogueRowPortion = readonly [label: string, size: number];
+
+/**
+ * id, name, kcal, protein, fat, carbs per 100 of the unit; then optionally the
+ * portions (may be left empty when a unit follows) and the unit "мл" (grams
+ * when absent).
+ */
+export type CatalogueRow =
+  | readonly [id: string, name: string, kcal: number, protein: number, fat: number, carbs: number]
+  | readonly [
+      id: string,
+      name: string,
+      kcal: number,
+      protein: number,
+      fat: number,
+      carbs: number,
+      portions: readonly CatalogueRowPortion[] | undefined,
+    ]
+  | readonly [
+      id: string,
+      name: string,
+      kcal: number,
+      protein: number,
+      fat: number,
+      carbs: number,
+      portions: readonly CatalogueRowPortion[] | undefined,
+      unit: 'мл',
+    ];
