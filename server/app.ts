@@ -8,9 +8,11 @@ import { openDatabase } from './db/database';
 import { accountRoutes, requireSession } from './http/accountRoutes';
 import { authRoutes } from './http/authRoutes';
 import { registerClient } from './http/client';
+import { diaryRoutes } from './http/diaryRoutes';
 import { TEXTS } from './http/errors';
 import { redactUrl, registerHygiene } from './http/hygiene';
 import { createMailer } from './mail/mailer';
+import { weightRoutes } from './http/weightRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +69,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(async (scope) => {
     requireSession(scope, ctx);
     await accountRoutes(scope, ctx);
+    await diaryRoutes(scope, ctx);
+    await weightRoutes(scope, ctx);
   });
 
   const served = config.clientDir ? await registerClient(app, config.clientDir) : false;

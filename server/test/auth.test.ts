@@ -260,6 +260,11 @@ const AUTHED_ROUTES: Array<['GET' | 'POST' | 'PUT' | 'DELETE', string]> = [
   ['DELETE', '/api/sessions/1'],
   ['POST', '/api/auth/logout'],
   ['DELETE', '/api/me'],
+  ['GET', '/api/diary'],
+  ['GET', '/api/diary/version'],
+  ['PUT', '/api/diary'],
+  ['GET', '/api/weight?since=0'],
+  ['POST', '/api/weight'],
 ];
 
 /** Every row of every table as text. */

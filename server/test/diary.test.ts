@@ -1,0 +1,219 @@
+// Diary copies and weighings over HTTP, against SQLite and PostgreSQL.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { utcText } from '../http/time';
+import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A diary text with unusual spacing and key order, to show it is kept as sent. */
+const sentText = (n: number) => `{ "version":1,"days": {"2026-01-15":{"entries":[{"id":"e${n}","name":"Каша \\"овсяная\\"","kcal":${n}.50}] }},"zeta":null }`;
+
+/** A diary JSON text of at least `bytes` characters. */
+export function bigDiaryText(bytes: number): string {
+  const days: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const entries = Array.from({ length: 20 }, (_, j) => ({ id: `${i}-${j}`, name: 'Творог 5 % обезжиренный', grams: 150 + j }));
+    const day = `"d${i}":${JSON.stringify({ entries })}`;
+    days.push(day);
+    size += day.length + 1;
+  }
+  return `{"version":1,"days":{${days.join(',')}}}`;
+}
+
+describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const put = (token: string, baseVersion: unknown, dataText: string, device: string | null = 'Chrome · Linux') =>
+    s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":${JSON.stringify(baseVersion)},"data":${dataText},"device":${JSON.stringify(device)}}` });
+  const history = async (userId: number) =>
+    (
+      await s.app.vilkovod.db.db
+        .selectFrom('diary_history')
+        .select('version')
+        .where('user_id', '=', userId)
+        .orderBy('version')
+        .execute()
+    ).map((r) => Number(r.version));
+
+  it('starts with no copy at version 0', async () => {
+    const a = await signIn(s);
+    const r = await s.call('GET', '/api/diary', { token: a.token });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ data: null, version: 0 });
+    expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 0 });
+  });
+
+  it('stores the text exactly as sent and counts versions up', async () => {
+    const a = await signIn(s);
+    const first = await put(a.token, 0, sentText(1));
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ version: 1, updatedAt: utcText(s.clock.ms) });
+    s.clock.advance(5000);
+    const second = await put(a.token, 1, sentText(2), 'Приложение · K');
+    expect(second.json().version).toBe(2);
+
+    const r = await s.call('GET', '/api/diary', { token: a.token });
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.body).toBe(`{"data":${sentText(2)},"version":2,"updatedAt":"${utcText(s.clock.ms)}","device":"Приложение · K"}`);
+    expect(r.json().data.days['2026-01-15'].entries[0].name).toBe('Каша "овсяная"');
+    expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 2 });
+  });
+
+  it('refuses a stale base with 409 and the current copy, storing nothing', async () => {
+    const a = await signIn(s);
+    await put(a.token, 0, sentText(1), 'Телефон');
+    await put(a.token, 1, sentText(2), null);
+    for (const base of [0, 1, 3, 100]) {
+      const r = await put(a.token, base, '{"days":{}}');
+      expect(r.statusCode).toBe(409);
+      const body = r.json();
+      expect(body).toEqual({ error: expect.any(String), data: JSON.parse(sentText(2)), version: 2, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+      // A copy written without a device label carries none.
+      expect(body).not.toHaveProperty('device');
+    }
+    expect(await history(a.user.id)).toEqual([1, 2]);
+  });
+
+  it('keeps the last 20 copies and one a day for 30 days, compressed', async () => {
+    const a = await signIn(s);
+    let v = 0;
+    // Three writes a day for 40 days.
+    for (let day = 0; day < 40; day++) {
+      for (let k = 0; k < 3; k++) {
+        const r = await put(a.token, v, sentText(v + 1));
+        expect(r.statusCode).toBe(200);
+        v = r.json().version;
+        s.clock.advance(60_000);
+      }
+      s.clock.advance(DAY - 3 * 60_000);
+    }
+    const kept = await history(a.user.id);
+    const last20 = Array.from({ length: 20 }, (_, i) => v - 19 + i);
+    // Days 33..39 fall inside the last 20 writes; days 10..32 each keep their last write.
+    const daily = Array.from({ length: 30 }, (_, i) => 3 * (i + 10) + 3).filter((x) => x < v - 19);
+    expect(kept).toEqual([...daily, ...last20].sort((x, y) => x - y));
+
+    const { expandCopy } = await import('../diary/history');
+    const row = await s.app.vilkovod.db.db
+      .selectFrom('diary_history')
+      .select('data')
+      .where('user_id', '=', a.user.id)
+      .where('version', '=', v)
+      .executeTakeFirstOrThrow();
+    expect(row.data[0]).toBe(0x1f); // gzip magic
+    expect(await expandCopy(row.data)).toBe(sentText(v));
+  });
+
+  it('accepts a 5 MB diary and gives it back unchanged', async () => {
+    const a = await signIn(s);
+    const text = bigDiaryText(5 * 1024 * 1024);
+    const r = await put(a.token, 0, text);
+    expect(r.statusCode).toBe(200);
+    const back = await s.call('GET', '/api/diary', { token: a.token });
+    expect(back.body.slice(8, 8 + text.length)).toBe(text);
+  });
+
+  it('keeps accounts apart', async () => {
+    const a = await signIn(s);
+    const b = await signIn(s);
+    await put(a.token, 0, sentText(7));
+    expect((await s.call('GET', '/api/diary', { token: b.token })).json()).toEqual({ data: null, version: 0 });
+    const wb = await put(b.token, 0, sentText(8));
+    expect(wb.json().version).toBe(1);
+    expect((await s.call('GET', '/api/diary', { token: a.token })).json().data).toEqual(JSON.parse(sentText(7)));
+    await s.call('POST', '/api/weight', { token: a.token, body: { rows: [{ date: '2026-01-01', kg: 80 }] } });
+    expect((await s.call('GET', '/api/weight?since=0', { token: b.token })).json()).toEqual({ enabled: true, rows: [], rev: 0 });
+  });
+});
+
+describe.each(DB_KINDS)('weighings (%s)', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const post = (token: string, rows: unknown) => s.call('POST', '/api/weight', { token, body: { rows } });
+  const since = async (token: string, rev: number) => (await s.call('GET', `/api/weight?since=${rev}`, { token })).json();
+
+  it('pages changes by revision, deletions included', async () => {
+    const a = await signIn(s);
+    expect(await since(a.token, 0)).toEqual({ enabled: true, rows: [], rev: 0 });
+    const r = await post(a.token, [
+      { date: '2026-01-01', kg: 80.4 },
+      { date: '2026-01-02', kg: 80 },
+      { date: '2026-01-03', kg: 79.6 },
+    ]);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ rev: 3 });
+    expect(await since(a.token, 0)).toEqual({
+      enabled: true,
+      rows: [
+        { date: '2026-01-01', kg: 80.4 },
+        { date: '2026-01-02', kg: 80 },
+        { date: '2026-01-03', kg: 79.6 },
+      ],
+      rev: 3,
+    });
+
+    await post(a.token, [
+      { date: '2026-01-02', kg: null },
+      { date: '2026-01-04', kg: 79 },
+    ]);
+    expect(await since(a.token, 3)).toEqual({
+      enabled: true,
+      rows: [
+        { date: '2026-01-02', kg: null },
+        { date: '2026-01-04', kg: 79 },
+      ],
+      rev: 5,
+    });
+    expect(await since(a.token, 5)).toEqual({ enabled: true, rows: [], rev: 5 });
+    // A full read still reports the deletion, so a device that never saw the weighing drops it too.
+    expect((await since(a.token, 0)).rows).toContainEqual({ date: '2026-01-02', kg: null });
+  });
+
+  it('takes the last of repeated dates in one post', async () => {
+    const a = await signIn(s);
+    await post(a.token, [
+      { date: '2026-02-01', kg: 70 },
+      { date: '2026-02-01', kg: 71 },
+    ]);
+    expect((await since(a.token, 0)).rows).toEqual([{ date: '2026-02-01', kg: 71 }]);
+  });
+
+  it('an empty post changes nothing', async () => {
+    const a = await signIn(s);
+    await post(a.token, [{ date: '2026-02-01', kg: 70 }]);
+    const r = await post(a.token, []);
+    expect(r.json()).toEqual({ rev: 1 });
+    expect((await since(a.token, 0)).rev).toBe(1);
+  });
+});
+
+describe('weighings switched off', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('sqlite', { weightsEnabled: false });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('says so and takes no rows', async () => {
+    const a = await signIn(s);
+    expect((await s.call('GET', '/api/weight?since=0', { token: a.token })).json()).toEqual({ enabled: false, rows: [], rev: 0 });
+    const r = await s.call('POST', '/api/weight', { token: a.token, body: { rows: [{ date: '2026-01-01', kg: 80 }] } });
+    expect(r.statusCode).toBe(403);
+    expect(r.json().error).toBeTruthy();
+  });
+});
