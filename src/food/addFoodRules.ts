@@ -42,7 +42,7 @@ export interface LastUse {
 const byKeyDesc = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
 /** Food id → its latest use up to today (the first entry met from the latest day down). */
-export function lastUseByFood(state: DiaryState, today: DateKey): Map<string, LastUse> {
+export function lastUseByFood(state: Pick<DiaryState, 'days'>, today: DateKey): Map<string, LastUse> {
   const out = new Map<string, LastUse>();
   for (const day of Object.keys(state.days).sort(byKeyDesc)) {
     if (day > today) continue;

@@ -22,7 +22,7 @@ export function stemWord(word: string): string {
 /** Food id → the latest day it was logged, or "" for an own product never logged. */
 export type LastEatenDates = Map<string, DateKey>;
 
-export function lastEatenDates(state: DiaryState): LastEatenDates {
+export function lastEatenDates(state: Pick<DiaryState, 'days' | 'customFoods'>): LastEatenDates {
   const out: LastEatenDates = new Map();
   const days = Object.keys(state.days).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const day of days) {
