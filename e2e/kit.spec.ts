@@ -205,6 +205,16 @@ test.describe('keypad in the bottom bar', () => {
       await expect(field).toBeFocused();
     }
     await expect(field).toHaveValue('2,5');
+    // the card has been brought to 10 px above the bar's content, which now holds the keypad
+    const gap = () =>
+      page.evaluate(() => {
+        const slot = document.getElementById('bottom-slot')!;
+        const card = document.querySelector('input[inputmode="none"]')!.closest('.card')!;
+        const line = slot.getBoundingClientRect().top + parseFloat(getComputedStyle(slot).paddingTop);
+        return Math.round(line - card.getBoundingClientRect().bottom);
+      });
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    await expect.poll(gap).toBeLessThanOrEqual(12);
     await keypad.getByRole('button', { name: 'Готово' }).tap();
     await expect(field).not.toBeFocused();
     await expect(keypad).toHaveCount(0);
