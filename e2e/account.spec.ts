@@ -104,7 +104,7 @@ test.describe('signing in', () => {
     await expect.poll(() => stored(page, 'vilkovod.fresh')).toBeNull();
   });
 
-  test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, request }) => {
+  test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, browser, request }) => {
     const email = uniqueEmail('link');
     const started = Date.now() - 1000;
     expect((await request.post('/api/auth/magic', { data: { email } })).ok()).toBeTruthy();
@@ -115,11 +115,15 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/$/);
     expect(JSON.parse((await stored(page, 'vilkovod.session'))!).email).toBe(email);
 
-    await page.evaluate(() => localStorage.clear());
-    await page.goto(path);
-    await expect(page.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
-    await expect(page.locator('.sign-in-message')).not.toBeEmpty();
-    await expect(page).toHaveURL(/\/$/);
+    // The used link opened on a device without a session (a fresh browser context, so the
+    // signed-in page above cannot interfere with its own reloads).
+    const fresh = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+    const other = await fresh.newPage();
+    await other.goto(path);
+    await expect(other.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
+    await expect(other.locator('.sign-in-message')).not.toBeEmpty();
+    await expect(other).toHaveURL(/\/$/);
+    await fresh.close();
   });
 
   test('a link opened in an Android browser offers the app, and signs in on the site', async ({ browser, request }) => {
