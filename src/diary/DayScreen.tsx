@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import { WeightReminderCard } from '../body/WeightReminderCard';
 import { todayKey } from '../core/dates';
 import { dayLog } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
@@ -54,6 +55,7 @@ export function DayScreen() {
         day={day}
         footer={showsStatusLine(plan, day, todayKey()) ? <FastingStatusLine plan={plan} day={day} /> : undefined}
       />
+      <WeightReminderCard />
       <EntryDragArea entries={entries} onMove={onMove}>
         <div className="meal-cards">
           {cards.map((c) => (
