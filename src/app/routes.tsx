@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { DayScreen } from '../diary/DayScreen';
 import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
@@ -16,6 +17,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
+  { path: '/', element: <DayScreen /> },
   { path: '/entry/:id', element: <EntryScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
   { path: '/water/add', element: <WaterAmountScreen /> },
