@@ -1,6 +1,29 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { apiSignIn, diaryWith, latestLetter, openSignedIn, uniqueEmail, type SignedIn } from './fixtures';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  apiSignIn,
+  diaryWith,
+  latestLetter,
+  letterText,
+  openSignedIn,
+  outboxDir,
+  uniqueEmail,
+  type SignedIn,
+} from './fixtures';
+
+/** Every letter in the outbox to an address, with its file name. */
+function lettersTo(email: string): { file: string; text: string }[] {
+  let files: string[] = [];
+  try {
+    files = readdirSync(outboxDir()).filter((f) => f.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+  return files
+    .map((file) => ({ file, text: letterText(readFileSync(join(outboxDir(), file), 'utf8')) }))
+    .filter((l) => l.text.includes(email));
+}
 
 const entry = (name: string) => ({
   id: name,
@@ -45,12 +68,25 @@ test.describe('signing in', () => {
     const button = page.getByRole('button', { name: 'Получить код' });
     await page.getByPlaceholder('Почта').fill('  user-without-at  ');
     await expect(button).toBeDisabled();
-    const started = Date.now() - 1000;
     await page.getByPlaceholder('Почта').fill(`  ${email}  `);
     await page.getByPlaceholder('Почта').press('Enter');
     await expect(page.getByRole('heading', { name: 'Код из письма' })).toBeVisible();
     await expect(page.locator('.sign-in-text strong')).toHaveText(email);
-    const { code } = await latestLetter(email, started);
+    await expect.poll(() => lettersTo(email).length).toBe(1);
+    // another address keeps the typed one
+    await page.getByRole('button', { name: 'Другой адрес' }).click();
+    await expect(page.getByPlaceholder('Почта')).toHaveValue(email);
+    await page.getByRole('button', { name: 'Получить код' }).click();
+    await expect(page.getByRole('heading', { name: 'Код из письма' })).toBeVisible();
+    await expect.poll(() => lettersTo(email).length).toBe(2);
+    // a second letter empties the code field; only the newest code counts
+    await page.getByPlaceholder('000 000').fill('12');
+    const before = lettersTo(email).map((l) => l.file);
+    await page.getByRole('button', { name: 'Прислать ещё раз' }).click();
+    await expect(page.getByPlaceholder('000 000')).toHaveValue('');
+    await expect.poll(() => lettersTo(email).length).toBe(3);
+    const newest = lettersTo(email).find((l) => !before.includes(l.file))!;
+    const code = /\b(\d{6})\b/.exec(newest.text)![1];
 
     // a wrong code shows the server's words and keeps the typed address and code
     const wrong = code === '000000' ? '111111' : '000000';
@@ -68,7 +104,7 @@ test.describe('signing in', () => {
     await expect.poll(() => stored(page, 'vilkovod.fresh')).toBeNull();
   });
 
-  test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, request }) => {
+  test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, browser, request }) => {
     const email = uniqueEmail('link');
     const started = Date.now() - 1000;
     expect((await request.post('/api/auth/magic', { data: { email } })).ok()).toBeTruthy();
@@ -79,11 +115,15 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/$/);
     expect(JSON.parse((await stored(page, 'vilkovod.session'))!).email).toBe(email);
 
-    await page.evaluate(() => localStorage.clear());
-    await page.goto(path);
-    await expect(page.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
-    await expect(page.locator('.sign-in-message')).not.toBeEmpty();
-    await expect(page).toHaveURL(/\/$/);
+    // The used link opened on a device without a session (a fresh browser context, so the
+    // signed-in page above cannot interfere with its own reloads).
+    const fresh = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+    const other = await fresh.newPage();
+    await other.goto(path);
+    await expect(other.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
+    await expect(other.locator('.sign-in-message')).not.toBeEmpty();
+    await expect(other).toHaveURL(/\/$/);
+    await fresh.close();
   });
 
   test('a link opened in an Android browser offers the app, and signs in on the site', async ({ browser, request }) => {
@@ -126,6 +166,35 @@ test.describe('signing in', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
     await expect(page.locator('.sign-in-message')).toHaveCount(0);
+  });
+});
+
+test.describe('the first start after a sign-in', () => {
+  test('an empty device shows the loading line, then the account diary, never the questionnaire', async ({
+    page,
+    request,
+  }) => {
+    const account = await apiSignIn(request);
+    const put = await request.put('/api/diary', {
+      headers: { authorization: `Bearer ${account.token}` },
+      data: { baseVersion: 0, data: diaryWith({ days: { '2025-07-01': day('с сервера') } }), device: 'Тест · Linux' },
+    });
+    expect(put.ok()).toBeTruthy();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('.account-loading')) seen.push('loading');
+        if (document.querySelector('.welcome-screen')) seen.push('welcome');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openSignedIn(page, { account, path: '/settings', extraStorage: { 'vilkovod.fresh': '1' } });
+    await expect(page.locator('.account-card')).toBeVisible();
+    expect((await storedDiary(page)).days['2025-07-01']).toEqual(day('с сервера'));
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toContain('loading');
+    expect(seen).not.toContain('welcome');
+    expect(await stored(page, 'vilkovod.fresh')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { DayScreen } from '../diary/DayScreen';
 import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
+import { ColorsScreen } from '../ui/appearance/ColorsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export interface RouteDef {
@@ -15,6 +16,7 @@ export interface RouteDef {
 
 export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
+  { path: '/colors', element: <ColorsScreen /> },
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
   { path: '/', element: <DayScreen /> },

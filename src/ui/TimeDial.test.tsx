@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { dialPoint } from './timeDial';
+import { dialPoint } from './dialGeometry';
 import { TimeDial } from './TimeDial';
 
 // The dial is laid out at (0, 0) with its centre at (144, 144).

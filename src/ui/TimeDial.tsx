@@ -22,7 +22,7 @@ import {
   pickMinute,
   type DialMode,
   type Time,
-} from './timeDial';
+} from './dialGeometry';
 
 export type TimeDialProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'value' | 'onChange' | 'title'> & {
   /** Time text HH:MM. */

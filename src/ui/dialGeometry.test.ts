@@ -10,7 +10,7 @@ import {
   pickHour,
   pickMinute,
   pointTurn,
-} from './timeDial';
+} from './dialGeometry';
 
 /** The offset from the centre at a radius and a clock angle in degrees. */
 const at = (radius: number, degrees: number) => dialPoint(radius, degrees / 360);
