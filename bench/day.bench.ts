@@ -14,7 +14,7 @@ const styles = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/di
   .join('\n');
 const browser = await launchChromium();
 try {
-  const page = await pageWithScript(browser, '', { cpuSlowdown: 4 });
+  const page = await pageWithScript(browser, '/* the page script follows on a real origin */', { cpuSlowdown: 4 });
   // Session storage needs a real origin, so the page is served from one.
   await page.route('http://bench.local/', (route) =>
     route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
@@ -26,13 +26,15 @@ try {
   const r = (await page.evaluate(
     (runs) => (window as unknown as { runBench: (n: number) => Promise<unknown> }).runBench(runs),
     RUNS,
-  )) as { rows: number; add: number[]; remove: number[]; plain: number[] };
+  )) as { rows: number; add: number[]; remove: number[]; plain: number[]; react: number[] };
   const add = summarize(r.add);
   const remove = summarize(r.remove);
   const plain = summarize(r.plain);
   console.log(`rows on screen: ${r.rows} (60 entries, every meal card open), CPU slowdown 4×`);
   console.log(`add one entry:      p50 ${fmt(add.p50)}  p95 ${fmt(add.p95)}  max ${fmt(add.max)}`);
   console.log(`remove one entry:   p50 ${fmt(remove.p50)}  p95 ${fmt(remove.p95)}  max ${fmt(remove.max)}`);
+  const react = summarize(r.react);
+  console.log(`React render part:  p50 ${fmt(react.p50)}  p95 ${fmt(react.p95)}`);
   console.log(`bare list of rows:  p50 ${fmt(plain.p50)}  p95 ${fmt(plain.p95)}`);
   console.log(`ratio add/bare (p50): ${(add.p50 / plain.p50).toFixed(2)}, remove/bare: ${(remove.p50 / plain.p50).toFixed(2)}`);
   console.log(

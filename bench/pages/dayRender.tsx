@@ -55,6 +55,7 @@ function diary(count: number): DiaryState {
 
 type Api = { add: (e: DiaryEntry[]) => void; remove: (e: DiaryEntry) => void };
 let api: Api | null = null;
+const reactMs: number[] = [];
 
 function Hooks() {
   const add = useAddEntries(DAY);
@@ -66,6 +67,7 @@ function Hooks() {
 function time(fn: () => void): number {
   const t = performance.now();
   flushSync(fn);
+  reactMs.push(performance.now() - t);
   // Style and layout of the new tree belong to the frame as well.
   void document.body.offsetHeight;
   return performance.now() - t;
@@ -124,6 +126,7 @@ function PlainList({ onReady }: { onReady: (set: (n: DiaryEntry[]) => void) => v
   }
   root.unmount();
   main.remove();
+  const react = reactMs.slice(0, runs * 2);
 
   // Baseline: the same 60 rows as a bare list, with one row added and removed.
   const plainHost = document.createElement('div');
@@ -141,5 +144,5 @@ function PlainList({ onReady }: { onReady: (set: (n: DiaryEntry[]) => void) => v
     await nextFrame();
   }
   plainRoot.unmount();
-  return { rows, add, remove, plain };
+  return { rows, add, remove, plain, react };
 };

@@ -6,6 +6,9 @@ import { DayScreen } from '../diary/DayScreen';
 import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
+import { AddFoodScreen } from '../food/AddFoodScreen';
+import { CustomProductScreen } from '../food/CustomProductScreen';
+import { FoodScreen } from '../food/FoodScreen';
 import { ColorsScreen } from '../ui/appearance/ColorsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -23,4 +26,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/entry/:id', element: <EntryScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
   { path: '/water/add', element: <WaterAmountScreen /> },
+  { path: '/add/:meal', element: <AddFoodScreen /> },
+  { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
+  { path: '/add/:meal/new', element: <CustomProductScreen /> },
 ];

@@ -53,7 +53,8 @@ describe('the entry screen', () => {
   it('an entry whose food is gone keeps its values when saved at the same amount', async () => {
     const user = userEvent.setup();
     const m = mount(entry({ foodId: 'gone' }));
-    expect(await screen.findByText('Каша')).toBeTruthy();
+    // The editor waits for the catalogue, which loads as a chunk of its own.
+    expect(await screen.findByText('Каша', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('запись в дневнике')).toBeTruthy();
     expect(field().value).toBe('150');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
@@ -82,7 +83,7 @@ describe('the entry screen', () => {
     const user = userEvent.setup();
     // Logged when buckwheat had other values; the catalogue now says 110 kcal per 100 g.
     const m = mount(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
-    expect(await screen.findByRole('button', { name: 'Порция · 200 г' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Порция · 200 г' }, { timeout: 10_000 })).toBeTruthy();
     expect(field().value).toBe('200');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(entries(m)[1]).toMatchObject({ name: 'Гречка', amount: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6 });
