@@ -112,6 +112,28 @@ test.describe('dialogs', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('the dialog stays inside the visible part of the screen when it shrinks', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Открыть окно' }).click();
+    await expect(page.getByRole('dialog', { name: 'Порция' })).toBeVisible();
+    // Zooming in shrinks the visual viewport and moves it down, as the on-screen keyboard does.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: 200, y: 600, scaleFactor: 2, relativeSpeed: 800 });
+    const placed = () =>
+      page.evaluate(() => {
+        const vv = window.visualViewport!;
+        const r = document.querySelector('[role="dialog"]')!.getBoundingClientRect();
+        return { top: vv.offsetTop, bottom: vv.offsetTop + vv.height, panelTop: r.top, panelBottom: r.bottom };
+      });
+    await expect.poll(async () => (await placed()).top).toBeGreaterThan(0);
+    const p = await placed();
+    expect(p.bottom - p.top).toBeLessThan(844);
+    expect(p.panelTop).toBeGreaterThanOrEqual(p.top);
+    expect(p.panelBottom).toBeLessThanOrEqual(p.bottom);
+    // centred in the visible part, not in the whole window
+    expect(Math.abs((p.panelTop + p.panelBottom) / 2 - (p.top + p.bottom) / 2)).toBeLessThan(2);
+  });
+
   test('the select sheet marks the chosen row and picks another', async ({ page }) => {
     await open(page);
     const field = page.getByRole('button', { name: 'Приём пищи' });
@@ -183,6 +205,16 @@ test.describe('keypad in the bottom bar', () => {
       await expect(field).toBeFocused();
     }
     await expect(field).toHaveValue('2,5');
+    // the card has been brought to 10 px above the bar's content, which now holds the keypad
+    const gap = () =>
+      page.evaluate(() => {
+        const slot = document.getElementById('bottom-slot')!;
+        const card = document.querySelector('input[inputmode="none"]')!.closest('.card')!;
+        const line = slot.getBoundingClientRect().top + parseFloat(getComputedStyle(slot).paddingTop);
+        return Math.round(line - card.getBoundingClientRect().bottom);
+      });
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    await expect.poll(gap).toBeLessThanOrEqual(12);
     await keypad.getByRole('button', { name: 'Готово' }).tap();
     await expect(field).not.toBeFocused();
     await expect(keypad).toHaveCount(0);

@@ -3,10 +3,10 @@
 import '../../src/ui/theme.css';
 import '../../src/app/app.css';
 import '../../src/ui/kit.css';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { editAmountText } from '../../src/ui/amountText';
-import { BottomBar } from '../../src/ui/BottomBar';
+import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../../src/ui/BottomBar';
 import { Button } from '../../src/ui/Button';
 import { Card } from '../../src/ui/Card';
 import { Chip } from '../../src/ui/Chip';
@@ -45,6 +45,16 @@ function Showcase() {
   const [confirm, setConfirm] = useState(false);
   const [log, setLog] = useState<string[]>([]);
   const note = (t: string) => setLog((l) => [...l, t]);
+
+  // While the keypad is open the amount card makes room below itself and is brought above the bar.
+  const amountCard = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    setRoom(keypad ? Math.max(0, bottomBarOverlap(amountCard.current)) : 0);
+  }, [keypad]);
+  useEffect(() => {
+    if (keypad) scrollAboveBottomBar(amountCard.current);
+  }, [keypad, room]);
 
   return (
     <div className="content">
@@ -136,7 +146,7 @@ function Showcase() {
         <output aria-label="Журнал">{log.join(';')}</output>
       </Card>
 
-      <Card>
+      <Card ref={amountCard}>
         <Field label="Количество, г">
           <input
             className="ui-input ui-tabular"
@@ -148,6 +158,7 @@ function Showcase() {
           />
         </Field>
       </Card>
+      <div style={{ height: room }} aria-hidden />
 
       <Modal
         open={modal}
