@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { ProgressScreen } from '../body/ProgressScreen';
 import { DayScreen } from '../diary/DayScreen';
 import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
@@ -29,4 +30,5 @@ export const ROUTES: RouteDef[] = [
   { path: '/add/:meal', element: <AddFoodScreen /> },
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
   { path: '/add/:meal/new', element: <CustomProductScreen /> },
+  { path: '/progress', element: <ProgressScreen /> },
 ];

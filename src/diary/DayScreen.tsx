@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import { WeightReminderCard } from '../body/WeightReminderCard';
 import { dayLog } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
@@ -43,6 +44,7 @@ export function DayScreen() {
       <h1 className="screen-heading">Еда</h1>
       <WeekStrip day={day} days={state.days} onPick={setDay} />
       <DaySummary totals={totals} targets={targets} day={day} />
+      <WeightReminderCard />
       <EntryDragArea entries={entries} onMove={onMove}>
         <div className="meal-cards">
           {cards.map((c) => (
