@@ -1,7 +1,9 @@
 // Row gestures and the undo bar in a real Chromium: touch input goes through the browser's
 // own gesture handling (scrolling, touch-action, pointer capture and cancel).
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { openHarness } from './harness/load';
+import { openHarness } from './lib/harness';
+
+const PAGE = 'e2e/pages/gestures.tsx';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 
@@ -48,7 +50,7 @@ const offsetOf = (l: Locator) =>
   l.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
 
 test.beforeEach(async ({ page }) => {
-  await openHarness(page, 'gestures.tsx');
+  await openHarness(page, PAGE, '/__gestures');
   await expect(row(page, 'oats')).toBeVisible();
 });
 
@@ -118,7 +120,7 @@ test.describe('swipe row', () => {
 
   test('the bar goes away by itself after 5 s and the delete stands', async ({ page }) => {
     await page.clock.install();
-    await openHarness(page, 'gestures.tsx');
+    await openHarness(page, PAGE, '/__gestures');
     const f = await finger(page);
     const c = await centre(row(page, 'tea'));
     await f.down(c.x + 150, c.y);

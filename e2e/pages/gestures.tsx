@@ -1,5 +1,9 @@
 // A page for the browser tests of the row gestures and the undo bar: meal cards with
 // swipeable, draggable entry rows over the real kit components. Bundled by the tests only.
+// The theme comes from the address's hash: #light (default) or #dark.
+import '../../src/ui/theme.css';
+import '../../src/app/app.css';
+import '../../src/ui/kit.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DiaryEntry } from '../../src/core/diary';
@@ -126,6 +130,8 @@ function Harness() {
     </main>
   );
 }
+
+document.documentElement.dataset.theme = location.hash === '#dark' ? 'dark' : 'light';
 
 createRoot(document.getElementById('root')!).render(
   <>
