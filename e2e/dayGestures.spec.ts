@@ -85,6 +85,8 @@ test('a long swipe removes the entry, and "Вернуть" brings it back in its
   await f.move(r.x + r.width - 220, y, 14);
   await f.up();
   await expect(page.getByRole('status')).toContainText('«Кофе с молоком» удалён');
+  // The bar sits in the layout's slot above the bottom navigation.
+  await expect(page.locator('#undo-slot').getByRole('status')).toHaveCount(1);
   await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b3', 'lunch:l1']);
   await page.getByRole('button', { name: 'Вернуть' }).click();
   await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
