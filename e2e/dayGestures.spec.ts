@@ -55,7 +55,8 @@ async function touch(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY } }) });
+  // Weighed today, so no weight reminder moves the meal cards down.
+  await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY }, weights: [{ date: TODAY, kg: 70 }] }) });
   await card(page, 'Завтрак').locator('.meal-toggle').click();
   await expect(page.locator('[data-entry-id="b2"]')).toBeVisible();
 });
