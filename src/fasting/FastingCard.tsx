@@ -78,7 +78,7 @@ function LowDaySettings({ plan }: { plan: FastingPlan }) {
         <div id="fasting-low-days" className="fasting-label">
           Разгрузочные дни
         </div>
-        <div className="chip-row fasting-weekdays">
+        <div className="fasting-weekdays">
           {WEEKDAYS.map((name, i) => (
             <Chip key={name} active={days.includes(i + 1)} onClick={() => setState((s) => toggleLowDay(s, i + 1))}>
               {name}
