@@ -112,6 +112,10 @@ test('a split set in grams changes the targets at once and survives a reload', a
   await expect(sentence).toContainText('Норма — 1800 ккал, белки 150 г, жиры 60 г, углеводы 165 г.');
   await expect(card.getByRole('textbox', { name: 'Белки, процентов' })).toHaveValue('33,3');
   await expect(card.getByRole('button', { name: 'Вернуть расчёт' })).toBeVisible();
+
+  // the day screen's summary follows the saved split
+  await page.locator('.bottom-nav a', { hasText: 'еда' }).click();
+  await expect(page.locator('.day-summary .summary-macro-text')).toHaveText(['Б 0 / 150 г', 'Ж 0 / 60 г', 'У 0 / 165 г']);
 });
 
 test('switching snacks off spreads their share over the other meals', async ({ page }) => {

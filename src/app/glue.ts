@@ -96,3 +96,13 @@ export async function openExternal(url: string): Promise<void> {
     // ignored: nothing more can be done for a link that will not open
   }
 }
+
+/** The clipboard's text; the empty text when it is empty, holds no text or cannot be read. */
+export async function readClipboardText(): Promise<string> {
+  try {
+    const text = await bridge().clipboard.readText();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}

@@ -2,8 +2,15 @@
 import type { ReactNode } from 'react';
 import { NormScreen } from '../body/NormScreen';
 import { ProfileScreen } from '../body/ProfileScreen';
+import { ProgressScreen } from '../body/ProgressScreen';
+import { DayScreen } from '../diary/DayScreen';
+import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
+import { AddFoodScreen } from '../food/AddFoodScreen';
+import { CustomProductScreen } from '../food/CustomProductScreen';
+import { FoodScreen } from '../food/FoodScreen';
+import { ColorsScreen } from '../ui/appearance/ColorsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 export interface RouteDef {
@@ -13,8 +20,15 @@ export interface RouteDef {
 
 export const ROUTES: RouteDef[] = [
   { path: '/settings', element: <SettingsScreen /> },
+  { path: '/colors', element: <ColorsScreen /> },
   { path: '/norm', element: <NormScreen /> },
   { path: '/norm/profile', element: <ProfileScreen /> },
+  { path: '/', element: <DayScreen /> },
+  { path: '/entry/:id', element: <EntryScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
   { path: '/water/add', element: <WaterAmountScreen /> },
+  { path: '/add/:meal', element: <AddFoodScreen /> },
+  { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
+  { path: '/add/:meal/new', element: <CustomProductScreen /> },
+  { path: '/progress', element: <ProgressScreen /> },
 ];

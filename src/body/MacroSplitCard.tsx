@@ -60,9 +60,8 @@ export function MacroSplitCard() {
   const summary = splitSummary(working, kcal);
 
   const save = () => {
-    const result = saveMacroSplit(state, working, calculated);
-    setState(() => result.state);
-    setWorking(result.working);
+    setState((current) => saveMacroSplit(current, working, calculated).state);
+    setWorking(saveMacroSplit(state, working, calculated).working);
     setSaved(true);
   };
 

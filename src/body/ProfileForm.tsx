@@ -1,10 +1,11 @@
 import { useId, useState, type FormEvent } from 'react';
 import { formatNumber } from '../core/format';
 import { ACTIVITY_LEVELS, type Profile } from '../core/norm';
-import { BottomBar, FormSection } from './formParts';
+import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
+import { FormSection } from '../ui/FormSection';
 import { NumberField } from '../ui/NumberField';
 import { Segmented } from '../ui/Segmented';
 import {

@@ -152,6 +152,12 @@ describe('texts', () => {
     expect(s.segments.protein).toBe(20);
   });
 
+  it('gives a negative share no room in the bar', () => {
+    const s = splitSummary({ protein: 72, fat: 30, carbs: -2 }, 1200);
+    expect(s.status).toEqual({ kind: 'ok' });
+    expect(s.segments).toEqual({ protein: 72, fat: 30, carbs: 0 });
+  });
+
   it('reports a total within half a percent as adding up', () => {
     expect(splitSummary({ protein: 28.4, fat: 30, carbs: 42 }, KCAL).status).toEqual({ kind: 'ok' });
   });

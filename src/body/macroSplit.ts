@@ -129,10 +129,11 @@ export interface SplitSummary {
 export function splitSummary(s: MacroSplit, kcal: number): SplitSummary {
   const total = splitTotal(s);
   const scale = Math.max(100, total);
+  // A calculated split can carry a negative carbohydrate share; it takes no room in the bar.
   const segments = {
-    protein: (s.protein / scale) * 100,
-    fat: (s.fat / scale) * 100,
-    carbs: (s.carbs / scale) * 100,
+    protein: (Math.max(0, s.protein) / scale) * 100,
+    fat: (Math.max(0, s.fat) / scale) * 100,
+    carbs: (Math.max(0, s.carbs) / scale) * 100,
   };
   const totalText = `${formatNumber(total, 1)}%`;
   const line = ` · ${formatNumber((kcal * total) / 100)} из ${formatNumber(kcal)} ккал`;

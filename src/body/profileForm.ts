@@ -6,6 +6,7 @@ import { latestWeightKg, type DiaryState } from '../core/diary';
 import { formatNumber, parseNumber, plural } from '../core/format';
 import { computeTargets, DEFAULT_ACTIVITY, type Goal, type Profile, type Sex, type Targets } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
+import { recordWeighing } from './weightLog';
 
 export interface ProfileFormState {
   goal: Goal;
@@ -174,10 +175,7 @@ export function applyWelcomeProfile(state: DiaryState, profile: Profile, today: 
 /** A changed profile; a changed weight becomes the one weighing of today. */
 export function applyProfileSave(state: DiaryState, profile: Profile, today: DateKey = todayKey()): DiaryState {
   const next: DiaryState = { ...state, profile };
-  if (profile.weightKg !== latestWeightKg(state)) {
-    next.weights = [...state.weights.filter((w) => w.date !== today), { date: today, kg: profile.weightKg }];
-  }
-  return next;
+  return profile.weightKg !== latestWeightKg(state) ? recordWeighing(next, today, profile.weightKg) : next;
 }
 
 const AGE_FORMS = ['год', 'года', 'лет'] as const;

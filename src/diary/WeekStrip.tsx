@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { addDays, parseDateKey, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import type { DayLog } from '../core/diary';
 import { TIMINGS } from '../core/keys';
@@ -17,6 +17,69 @@ interface Gesture {
   dx: number;
   swiping: boolean;
 }
+
+interface DayLabel {
+  day: DateKey;
+  number: number;
+  weekday: string;
+  name: string;
+}
+
+function weekLabels(start: DateKey): DayLabel[] {
+  return weekOf(start).map((d) => {
+    const date = parseDateKey(d);
+    return { day: d, number: date.getDate(), weekday: weekdayShort(d), name: fullDate.format(date) };
+  });
+}
+
+/** One week of seven day buttons; `marks` holds a 1 for every marked day, so unchanged weeks skip rendering. */
+const WeekRow = memo(function WeekRow({
+  start,
+  role,
+  day,
+  today,
+  marks,
+  onPick,
+}: {
+  start: DateKey;
+  role: 'previous' | 'current' | 'next';
+  day: DateKey;
+  today: DateKey;
+  marks: string;
+  onPick: (day: DateKey) => void;
+}) {
+  const labels = useMemo(() => weekLabels(start), [start]);
+  const middle = role === 'current';
+  return (
+    <div className="week-row" aria-hidden={middle ? undefined : true} inert={!middle} data-week={role}>
+      {labels.map((l, i) => {
+        const current = l.day === day;
+        const cls = [
+          'week-day',
+          current ? 'selected' : '',
+          !current && marks[i] === '1' ? 'marked' : '',
+          !current && l.day === today ? 'today' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <button
+            key={l.day}
+            type="button"
+            className={cls}
+            tabIndex={middle ? undefined : -1}
+            aria-label={l.name}
+            aria-current={current ? 'date' : undefined}
+            onClick={() => onPick(l.day)}
+          >
+            <span className="week-day-num">{l.number}</span>
+            <span className="week-day-name">{l.weekday}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+});
 
 /** The week of the viewed day with its neighbours beside it; swiped sideways, or a day picked from the calendar. */
 export function WeekStrip({
@@ -132,44 +195,17 @@ export function WeekStrip({
         onClickCapture={onClickCapture}
       >
         <div ref={trackRef} className="week-track">
-          {weeks.map((start, w) => {
-            const middle = w === 1;
-            return (
-              <div
-                key={start}
-                className="week-row"
-                aria-hidden={middle ? undefined : true}
-                inert={!middle}
-                data-week={middle ? 'current' : w === 0 ? 'previous' : 'next'}
-              >
-                {weekOf(start).map((d) => {
-                  const current = d === day;
-                  const cls = [
-                    'week-day',
-                    current ? 'selected' : '',
-                    !current && isMarked(d) ? 'marked' : '',
-                    !current && d === today ? 'today' : '',
-                  ]
-                    .filter(Boolean)
-                    .join(' ');
-                  return (
-                    <button
-                      key={d}
-                      type="button"
-                      className={cls}
-                      tabIndex={middle ? undefined : -1}
-                      aria-label={fullDate.format(parseDateKey(d))}
-                      aria-current={current ? 'date' : undefined}
-                      onClick={() => onPick(d)}
-                    >
-                      <span className="week-day-num">{parseDateKey(d).getDate()}</span>
-                      <span className="week-day-name">{weekdayShort(d)}</span>
-                    </button>
-                  );
-                })}
-              </div>
-            );
-          })}
+          {weeks.map((start, w) => (
+            <WeekRow
+              key={start}
+              start={start}
+              role={w === 1 ? 'current' : w === 0 ? 'previous' : 'next'}
+              day={day}
+              today={today}
+              marks={weekOf(start).map((d) => (isMarked(d) ? '1' : '0')).join('')}
+              onPick={onPick}
+            />
+          ))}
         </div>
       </div>
       <button

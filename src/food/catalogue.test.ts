@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Food } from './food';
@@ -39,6 +40,7 @@ describe('the built-in catalogue', () => {
     expect(FOOD_CATALOGUE.length).toBe(own.length + usda.length + ciqual.length + chains.length);
     expect(FOOD_CATALOGUE[0].id).toBe(own[0][0]);
     expect(FOOD_CATALOGUE[own.length].id).toBe(usda[0][0]);
+    expect(FOOD_CATALOGUE.length).toBeGreaterThanOrEqual(2000);
   });
 
   it('keeps every content rule', () => {
@@ -89,6 +91,7 @@ describe('the built-in catalogue', () => {
   });
 
   it('carries the source file’s values on every USDA row', () => {
+    expect(USDA_ROWS.length).toBeGreaterThanOrEqual(1500);
     const mismatches: string[] = [];
     for (const [id, name, kcal, protein, fat, carbs, portions] of USDA_ROWS) {
       const cells = source.get(id.slice('usda-'.length));
@@ -168,5 +171,28 @@ describe('own products joined with the catalogue', () => {
     expect(catalogueNow()).toBe(first);
     expect(findFood([], 'tvorog-5')?.name).toBe('Творог 5%');
     expect(defaultFoods([]).map((f) => f.id)).toEqual(DEFAULT_FOOD_IDS);
+  });
+});
+
+describe('the catalogue chunk', () => {
+  // The tables weigh about 60 KB gzipped; a static import anywhere in the app
+  // would pull them into the first screen's bundle.
+  it('is reached from the app only through the loader', () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const rel = path.slice(root.length).replace(/\\/g, '/');
+          if (rel === 'food/catalogue.ts' || rel.startsWith('food/data/')) continue;
+          const text = readFileSync(path, 'utf8');
+          if (/^\s*(?:import|export)\b[^;]*?from\s+['"][^'"]*(?:\/catalogue|\/data\/\w+\.generated)['"]/m.test(text)) offenders.push(rel);
+        }
+      }
+    };
+    walk(root);
+    expect(offenders).toEqual([]);
   });
 });

@@ -4,9 +4,12 @@ import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/dia
 import type { Food } from './food';
 import { isBarcodeLike } from './storeProduct';
 import {
+  keysFit,
   lastEatenDates,
   localFoodResults,
   normalizeFoodText,
+  orderByComparator,
+  orderByPackedKeys,
   searchLocalFoods,
   stemWord,
 } from './search';
@@ -275,5 +278,32 @@ describe('localFoodResults', () => {
     ['1234 5678', false],
   ])('isBarcodeLike(%j) is %s', (q, yes) => {
     expect(isBarcodeLike(q)).toBe(yes);
+  });
+});
+
+describe('the two ways of ordering matches', () => {
+  it('agree on random matches', () => {
+    let seed = 99;
+    const next = (m: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % m;
+    };
+    for (let round = 0; round < 50; round++) {
+      const size = 1 + next(200);
+      const dateCount = 1 + next(5);
+      const ranks = Int32Array.from({ length: size }, () => next(dateCount + 1) - 1);
+      const lengths = Array.from({ length: size }, () => next(6));
+      const hits = Array.from({ length: size }, (_, i) => i).filter(() => next(3) > 0);
+      const scores = hits.map(() => next(3));
+      const k = { ranks, dateCount, lengths, maxLength: 5, size };
+      expect(orderByPackedKeys({ hits, scores }, k)).toEqual(orderByComparator({ hits, scores }, k));
+    }
+  });
+
+  it.each([
+    [{ dateCount: 3000, maxLength: 200, size: 3000 }, true],
+    [{ dateCount: 1e5, maxLength: 1e5, size: 1e6 }, false],
+  ])('keys fit for %j: %s', (k, fits) => {
+    expect(keysFit(k)).toBe(fits);
   });
 });

@@ -22,7 +22,7 @@ export function stemWord(word: string): string {
 /** Food id → the latest day it was logged, or "" for an own product never logged. */
 export type LastEatenDates = Map<string, DateKey>;
 
-export function lastEatenDates(state: DiaryState): LastEatenDates {
+export function lastEatenDates(state: Pick<DiaryState, 'days' | 'customFoods'>): LastEatenDates {
   const out: LastEatenDates = new Map();
   const days = Object.keys(state.days).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   for (const day of days) {
@@ -41,6 +41,7 @@ export function lastEatenDates(state: DiaryState): LastEatenDates {
 interface PreparedList {
   names: string[];
   lengths: number[];
+  maxLength: number;
 }
 
 const prepared = new WeakMap<readonly Food[], PreparedList>();
@@ -62,7 +63,7 @@ function prepare(foods: readonly Food[]): PreparedList {
   if (!p) {
     const names = foods.map(normalName);
     const lengths = foods.map((f) => (typeof f.name === 'string' ? charCount(f.name) : 0));
-    p = { names, lengths };
+    p = { names, lengths, maxLength: lengths.reduce((m, l) => Math.max(m, l), 0) };
     prepared.set(foods, p);
   }
   return p;
@@ -98,45 +99,115 @@ function tokenStartsWith(name: string, word: string): boolean {
   return false;
 }
 
-interface Match {
-  index: number;
-  score: number;
-  date: string | undefined;
+/** Eaten-date ranks of a list's foods for one eaten map: 0 the latest date, -1 none. */
+interface DateRanks {
+  eaten: ReadonlyMap<string, string>;
+  ranks: Int32Array;
+  count: number;
 }
 
-function rankPass(
-  foods: readonly Food[],
-  list: PreparedList,
-  query: string,
-  words: readonly string[],
-  eaten: ReadonlyMap<string, string>,
-): Match[] {
+const dateRanks = new WeakMap<readonly Food[], DateRanks>();
+
+function ranksFor(foods: readonly Food[], eaten: ReadonlyMap<string, string>): DateRanks {
+  const cached = dateRanks.get(foods);
+  if (cached && cached.eaten === eaten) return cached;
+  const dates = [...new Set(eaten.values())].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  const rankOf = new Map(dates.map((d, i) => [d, i]));
+  const ranks = new Int32Array(foods.length);
+  for (let i = 0; i < foods.length; i++) {
+    const d = eaten.get(foods[i].id);
+    ranks[i] = d === undefined ? -1 : (rankOf.get(d) ?? -1);
+  }
+  const r = { eaten, ranks, count: Math.max(1, dates.length) };
+  dateRanks.set(foods, r);
+  return r;
+}
+
+/** The matches of one pass: list indices and their scores, in list order. */
+export interface PassHits {
+  hits: number[];
+  scores: number[];
+}
+
+/** What ranks a match besides its score: date ranks (-1 none), name lengths, list size. */
+export interface RankInputs {
+  ranks: Int32Array;
+  dateCount: number;
+  lengths: readonly number[];
+  maxLength: number;
+  size: number;
+}
+
+function matchPass(list: PreparedList, query: string, words: readonly string[]): PassHits {
   const { names } = list;
   const first = words[0];
-  const matches: Match[] = [];
   const n = names.length;
   const w = words.length;
+  const hits: number[] = [];
+  const scores: number[] = [];
   outer: for (let i = 0; i < n; i++) {
     const name = names[i];
     for (let k = 0; k < w; k++) if (!name.includes(words[k])) continue outer;
-    const score = name.startsWith(query) ? 0 : tokenStartsWith(name, first) ? 1 : 2;
-    matches.push({ index: i, score, date: eaten.get(foods[i].id) });
+    hits.push(i);
+    scores.push(name.startsWith(query) ? 0 : tokenStartsWith(name, first) ? 1 : 2);
   }
-  const { lengths } = list;
-  matches.sort((a, b) => {
-    const ad = a.date !== undefined;
-    const bd = b.date !== undefined;
-    if (ad !== bd) return ad ? -1 : 1;
-    if (a.score !== b.score) return a.score - b.score;
-    const da = a.date ?? '';
-    const db = b.date ?? '';
-    if (da !== db) return da > db ? -1 : 1;
-    const la = lengths[a.index];
-    const lb = lengths[b.index];
-    if (la !== lb) return la - lb;
-    return a.index - b.index;
+  return { hits, scores };
+}
+
+/** Whether the sort keys of a list fit into one exact number. */
+export function keysFit(k: Pick<RankInputs, 'dateCount' | 'maxLength' | 'size'>): boolean {
+  return 6 * k.dateCount * (k.maxLength + 1) * k.size < Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * The ranking as one numeric sort: group, score, date rank, length and list
+ * index packed into one number per match.
+ */
+export function orderByPackedKeys({ hits, scores }: PassHits, k: RankInputs): number[] {
+  const D = k.dateCount;
+  const L = k.maxLength + 1;
+  const n = k.size;
+  const keys = new Float64Array(hits.length);
+  for (let j = 0; j < hits.length; j++) {
+    const i = hits[j];
+    const rank = k.ranks[i];
+    const group = rank < 0 ? 1 : 0;
+    keys[j] = (((group * 3 + scores[j]) * D + (rank < 0 ? 0 : rank)) * L + k.lengths[i]) * n + i;
+  }
+  keys.sort();
+  const out = new Array<number>(keys.length);
+  for (let j = 0; j < keys.length; j++) out[j] = keys[j] % n;
+  return out;
+}
+
+/** The same ranking with a comparator, for lists whose keys do not fit. */
+export function orderByComparator({ hits, scores }: PassHits, k: RankInputs): number[] {
+  const { ranks: r, lengths } = k;
+  const order = hits.map((_, j) => j);
+  order.sort((a, b) => {
+    const ia = hits[a];
+    const ib = hits[b];
+    const ra = r[ia];
+    const rb = r[ib];
+    if (ra < 0 !== rb < 0) return ra < 0 ? 1 : -1;
+    if (scores[a] !== scores[b]) return scores[a] - scores[b];
+    if (ra !== rb) return ra - rb;
+    if (lengths[ia] !== lengths[ib]) return lengths[ia] - lengths[ib];
+    return ia - ib;
   });
-  return matches;
+  return order.map((j) => hits[j]);
+}
+
+function rankPass(list: PreparedList, ranks: DateRanks, query: string, words: readonly string[]): number[] {
+  const pass = matchPass(list, query, words);
+  const k: RankInputs = {
+    ranks: ranks.ranks,
+    dateCount: ranks.count,
+    lengths: list.lengths,
+    maxLength: list.maxLength,
+    size: list.names.length,
+  };
+  return keysFit(k) ? orderByPackedKeys(pass, k) : orderByComparator(pass, k);
 }
 
 /** The foods whose names hold every word of the query, best first. Never fails. */
@@ -149,9 +220,10 @@ export function searchLocalFoods(
   if (query === '') return [];
   const words = query.split(/\s+/);
   const list = prepare(foods);
-  let matches = rankPass(foods, list, query, words, eaten);
-  if (matches.length === 0) matches = rankPass(foods, list, query, words.map(stemWord), eaten);
-  return matches.map((m) => foods[m.index]);
+  const ranks = ranksFor(foods, eaten);
+  let order = rankPass(list, ranks, query, words);
+  if (order.length === 0) order = rankPass(list, ranks, query, words.map(stemWord));
+  return order.map((i) => foods[i]);
 }
 
 /**

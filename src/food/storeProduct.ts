@@ -31,3 +31,18 @@ export function productDisplayName(product: Pick<StoreProduct, 'name' | 'brand'>
   if (name.toLowerCase().includes(brand.toLowerCase())) return name;
   return `${name}, ${brand}`;
 }
+
+const numOrNull = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+
+/** Whether a value handed over (for example in navigation state) has a product's shape. */
+export function isStoreProduct(value: unknown): value is StoreProduct {
+  if (!value || typeof value !== 'object') return false;
+  const p = value as Record<string, unknown>;
+  return (
+    typeof p.code === 'string' &&
+    typeof p.name === 'string' &&
+    (p.brand === undefined || typeof p.brand === 'string') &&
+    (p.unit === 'г' || p.unit === 'мл') &&
+    ['kcal', 'protein', 'fat', 'carbs', 'portion', 'pack'].every((k) => numOrNull(p[k]))
+  );
+}

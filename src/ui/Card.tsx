@@ -1,7 +1,8 @@
-import type { HTMLAttributes } from 'react';
+import type { ComponentPropsWithRef } from 'react';
 import { cx } from './cx';
 
-export type CardProps = HTMLAttributes<HTMLDivElement>;
+/** Every attribute of a div, the ref included (screens measure cards against the bottom bar). */
+export type CardProps = ComponentPropsWithRef<'div'>;
 
 /** The common surface with border and rounded corners. */
 export function Card({ className, ...rest }: CardProps) {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -64,6 +64,45 @@ describe('Modal', () => {
     fireEvent.click(screen.getByRole('button', { name: 'внутри' }));
     fireEvent.keyDown(document, { key: 'Enter' });
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('follows the visual viewport while open, and lets go of it after', () => {
+    const listeners = new Map<string, Set<() => void>>();
+    const vv = {
+      offsetTop: 0,
+      height: 800,
+      addEventListener: (t: string, f: () => void) => listeners.set(t, (listeners.get(t) ?? new Set()).add(f)),
+      removeEventListener: (t: string, f: () => void) => listeners.get(t)?.delete(f),
+    };
+    const saved = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: vv });
+    try {
+      const { rerender } = render(
+        <Modal open onClose={() => {}} title="Окно">
+          x
+        </Modal>,
+      );
+      const frame = () => document.querySelector<HTMLElement>('.ui-modal-frame')!;
+      expect([frame().style.top, frame().style.height]).toEqual(['0px', '800px']);
+      for (const [type, top, height] of [
+        ['resize', 0, 460],
+        ['scroll', 120, 460],
+      ] as const) {
+        vv.offsetTop = top;
+        vv.height = height;
+        act(() => listeners.get(type)?.forEach((f) => f()));
+        expect([frame().style.top, frame().style.height]).toEqual([`${top}px`, `${height}px`]);
+      }
+      rerender(
+        <Modal open={false} onClose={() => {}} title="Окно">
+          x
+        </Modal>,
+      );
+      expect((listeners.get('resize')?.size ?? 0) + (listeners.get('scroll')?.size ?? 0)).toBe(0);
+    } finally {
+      if (saved) Object.defineProperty(window, 'visualViewport', saved);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
   });
 
   it('switches page scrolling off while open and restores the earlier setting', () => {

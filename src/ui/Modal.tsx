@@ -23,6 +23,8 @@ export type ModalProps = {
   flush?: boolean;
   /** Maximum width of the panel in px. */
   width?: number;
+  /** The dialog's accessible name when it has no title. */
+  'aria-label'?: string;
   className?: string;
 };
 
@@ -82,7 +84,17 @@ function lockScroll(): () => void {
 }
 
 /** A centred dialog over a dimmed backdrop. */
-export function Modal({ open, onClose, title, children, footer, flush = false, width, className }: ModalProps) {
+export function Modal({
+  open,
+  onClose,
+  title,
+  children,
+  footer,
+  flush = false,
+  width,
+  'aria-label': ariaLabel,
+  className,
+}: ModalProps) {
   const frame = useVisualViewportFrame(open);
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -128,6 +140,7 @@ export function Modal({ open, onClose, title, children, footer, flush = false, w
         role="dialog"
         aria-modal="true"
         aria-labelledby={title != null ? titleId : undefined}
+        aria-label={title == null ? ariaLabel : undefined}
         tabIndex={-1}
         className={cx('ui-modal', className)}
         style={width ? { maxWidth: width } : undefined}

@@ -1,0 +1,134 @@
+// Touch gestures on the real day screen in Chromium: the swipe row, the long-press drag
+// between meal cards and page scrolling over the rows.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { diaryWith, openSignedIn } from './fixtures';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
+
+const TODAY = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
+
+function entry(id: string, meal: string, name: string) {
+  return { id, meal, foodId: null, name, amount: 150, unit: 'г', kcal: 180, protein: 5, fat: 4, carbs: 10, time: '08:00' };
+}
+
+const DAY = {
+  entries: [
+    entry('b1', 'breakfast', 'Овсянка на молоке'),
+    entry('b2', 'breakfast', 'Кофе с молоком'),
+    entry('b3', 'breakfast', 'Бутерброд с сыром'),
+    entry('l1', 'lunch', 'Борщ'),
+  ],
+  waterMl: 0,
+};
+
+const stored = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
+        days: Record<string, { entries: { id: string; meal: string }[] }>;
+      },
+  );
+const ids = async (page: Page) => (await stored(page)).days[TODAY].entries.map((e) => `${e.meal}:${e.id}`);
+const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
+const rowBox = async (page: Page, id: string) => (await page.locator(`[data-entry-id="${id}"]`).boundingBox())!;
+
+async function touch(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    down: async (x: number, y: number) => {
+      at = { x, y };
+      await send('touchStart', x, y);
+    },
+    move: async (x: number, y: number, steps = 10) => {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
+        await page.waitForTimeout(16);
+      }
+      at = { x, y };
+    },
+    up: () => send('touchEnd', at.x, at.y),
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY } }) });
+  await card(page, 'Завтрак').locator('.meal-toggle').click();
+  await expect(page.locator('[data-entry-id="b2"]')).toBeVisible();
+});
+
+test('a short left swipe opens the row; tapping it closes it and stays on the day screen', async ({ page }) => {
+  const f = await touch(page);
+  const r = await rowBox(page, 'b2');
+  const y = r.y + r.height / 2;
+  await f.down(r.x + r.width - 30, y);
+  await f.move(r.x + r.width - 80, y);
+  await f.up();
+  const del = card(page, 'Завтрак').getByRole('button', { name: 'Удалить' });
+  await expect(del).toBeVisible();
+  await f.down(r.x + 60, y);
+  await f.up();
+  await expect(del).toHaveCount(0);
+  await page.waitForTimeout(150);
+  await expect(page).toHaveURL(/\/$/);
+  expect(await ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
+});
+
+test('a long swipe removes the entry, and "Вернуть" brings it back in its place', async ({ page }) => {
+  const f = await touch(page);
+  const r = await rowBox(page, 'b2');
+  const y = r.y + r.height / 2;
+  await f.down(r.x + r.width - 20, y);
+  await f.move(r.x + r.width - 220, y, 14);
+  await f.up();
+  await expect(page.getByRole('status')).toContainText('«Кофе с молоком» удалён');
+  await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b3', 'lunch:l1']);
+  await page.getByRole('button', { name: 'Вернуть' }).click();
+  await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
+});
+
+test('a long press drags an entry by touch onto the closed lunch card, without scrolling the page', async ({ page }) => {
+  const f = await touch(page);
+  const r = await rowBox(page, 'b1');
+  await f.down(r.x + 60, r.y + r.height / 2);
+  await page.waitForTimeout(600);
+  await expect(page.locator('.ui-drag-ghost')).toContainText('Овсянка на молоке');
+  const scrolled = await page.evaluate(() => window.scrollY);
+  const head = (await card(page, 'Обед').locator('.meal-head').boundingBox())!;
+  await f.move(head.x + 80, head.y + head.height / 2, 12);
+  await expect(card(page, 'Обед')).toHaveClass(/drop-ring/);
+  expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+  await f.up();
+  await expect.poll(() => ids(page)).toEqual(['breakfast:b2', 'breakfast:b3', 'lunch:l1', 'lunch:b1']);
+  await expect(card(page, 'Обед').locator('.meal-toggle')).toHaveAttribute('aria-expanded', 'true');
+  await page.waitForTimeout(150);
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('within a meal, dropping on the upper half of a row puts the entry before it', async ({ page }) => {
+  const f = await touch(page);
+  const r = await rowBox(page, 'b3');
+  await f.down(r.x + 60, r.y + r.height / 2);
+  await page.waitForTimeout(600);
+  const first = await rowBox(page, 'b1');
+  await f.move(first.x + 60, first.y + 6, 12);
+  await expect(card(page, 'Завтрак').locator('.drop-line')).toHaveCount(1);
+  await f.up();
+  await expect.poll(() => ids(page)).toEqual(['breakfast:b3', 'breakfast:b1', 'breakfast:b2', 'lunch:l1']);
+});
+
+test('a finger moving up over the rows scrolls the page and changes nothing', async ({ page }) => {
+  const f = await touch(page);
+  const r = await rowBox(page, 'b3');
+  await f.down(r.x + 60, r.y + r.height / 2);
+  await f.move(r.x + 62, r.y - 150, 8);
+  await f.up();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(40);
+  await page.waitForTimeout(600);
+  await expect(page.locator('.ui-drag-ghost')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  expect(await ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
+});

@@ -1,0 +1,236 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHarness } from './lib/harness';
+
+const SHOWCASE = 'e2e/pages/kitShowcase.tsx';
+
+async function open(page: Page, theme = 'dark') {
+  await openHarness(page, SHOWCASE, '/__kit');
+  await page.evaluate((t) => {
+    location.hash = t;
+    document.documentElement.dataset.theme = t;
+  }, theme);
+}
+
+/** The screen point at a radius and clock angle from the dial's centre. */
+async function dialPoint(page: Page, radius: number, degrees: number) {
+  const box = (await page.getByRole('slider', { name: /Циферблат/ }).boundingBox())!;
+  const a = (degrees * Math.PI) / 180;
+  return { x: box.x + box.width / 2 + radius * Math.sin(a), y: box.y + box.height / 2 - radius * Math.cos(a) };
+}
+
+async function pressAt(page: Page, radius: number, degrees: number) {
+  const p = await dialPoint(page, radius, degrees);
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+const shownTime = async (page: Page) =>
+  `${await page.getByRole('button', { name: 'Часы' }).textContent()}:${await page
+    .getByRole('button', { name: 'Минуты' })
+    .textContent()}`;
+
+test.describe('time dial', () => {
+  test('near the middle at the top is 00, the outer ring at the top is 12, and 07 minutes can be chosen', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Напоминание' }).click();
+    await expect(page.getByRole('dialog', { name: 'Завтрак' })).toBeVisible();
+    const dial = page.getByRole('slider', { name: 'Циферблат: час' });
+    await expect(dial).toHaveCSS('width', '288px');
+
+    // a press on the outer ring that is released switches to minutes
+    await pressAt(page, 118, 0);
+    expect(await shownTime(page)).toBe('12:30');
+    await expect(page.getByRole('slider', { name: 'Циферблат: минуты' })).toBeVisible();
+    await page.getByRole('button', { name: 'Часы' }).click();
+    await pressAt(page, 50, 0);
+    expect(await shownTime(page)).toBe('00:30');
+    await expect(page.getByText('окно 00:30')).toBeVisible();
+
+    await pressAt(page, 118, 42);
+    expect(await shownTime(page)).toBe('00:07');
+    // releasing in minute mode stays there
+    await expect(page.getByRole('slider', { name: 'Циферблат: минуты' })).toBeVisible();
+    await page.getByRole('button', { name: 'ОК', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByLabel('Выбранное время')).toHaveText('00:07');
+  });
+
+  test('a drag that leaves the dial still steers it; the labels sit on their rings', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Напоминание' }).click();
+    // 3 on the outer ring, 15 on the inner, laid out where the geometry puts them
+    const box = (await page.getByRole('slider', { name: 'Циферблат: час' }).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    for (const [text, radius] of [
+      ['3', 118],
+      ['15', 74],
+    ] as const) {
+      const label = (await page.locator('.ui-dial-label', { hasText: new RegExp(`^${text}$`) }).boundingBox())!;
+      expect(label.width).toBeCloseTo(44, 0);
+      expect(label.x + label.width / 2 - centre.x).toBeCloseTo(radius, 0);
+      expect(label.y + label.height / 2 - centre.y).toBeCloseTo(0, 0);
+    }
+
+    const start = await dialPoint(page, 118, 30);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    expect(await shownTime(page)).toBe('01:30');
+    // out past the right edge of the panel, level with the centre: 3 o'clock, outer ring
+    await page.mouse.move(centre.x + 220, centre.y, { steps: 5 });
+    expect(await shownTime(page)).toBe('03:30');
+    await expect(page.getByRole('slider', { name: 'Циферблат: час' })).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByRole('slider', { name: 'Циферблат: минуты' })).toBeVisible();
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expect(page.getByLabel('Выбранное время')).toHaveText('08:30');
+  });
+});
+
+test.describe('dialogs', () => {
+  test('Escape and the backdrop close a dialog, and page scrolling comes back', async ({ page }) => {
+    await open(page);
+    const before = await page.evaluate(() => getComputedStyle(document.documentElement).overflow);
+    for (const close of ['Escape', 'backdrop'] as const) {
+      await page.getByRole('button', { name: 'Открыть окно' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Порция' });
+      await expect(dialog).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.style.overflow)).toBe('hidden');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.mouse.click(5, 5);
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).overflow)).toBe(before);
+    }
+    await expect(page.getByLabel('Журнал')).toHaveText('modal closed;modal closed');
+    // a press inside the panel does not close it
+    await page.getByRole('button', { name: 'Открыть окно' }).click();
+    await page.getByText('Содержимое окна.').click();
+    await expect(page.getByRole('dialog', { name: 'Порция' })).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the dialog stays inside the visible part of the screen when it shrinks', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Открыть окно' }).click();
+    await expect(page.getByRole('dialog', { name: 'Порция' })).toBeVisible();
+    // Zooming in shrinks the visual viewport and moves it down, as the on-screen keyboard does.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: 200, y: 600, scaleFactor: 2, relativeSpeed: 800 });
+    const placed = () =>
+      page.evaluate(() => {
+        const vv = window.visualViewport!;
+        const r = document.querySelector('[role="dialog"]')!.getBoundingClientRect();
+        return { top: vv.offsetTop, bottom: vv.offsetTop + vv.height, panelTop: r.top, panelBottom: r.bottom };
+      });
+    await expect.poll(async () => (await placed()).top).toBeGreaterThan(0);
+    const p = await placed();
+    expect(p.bottom - p.top).toBeLessThan(844);
+    expect(p.panelTop).toBeGreaterThanOrEqual(p.top);
+    expect(p.panelBottom).toBeLessThanOrEqual(p.bottom);
+    // centred in the visible part, not in the whole window
+    expect(Math.abs((p.panelTop + p.panelBottom) / 2 - (p.top + p.bottom) / 2)).toBeLessThan(2);
+  });
+
+  test('the select sheet marks the chosen row and picks another', async ({ page }) => {
+    await open(page);
+    const field = page.getByRole('button', { name: 'Приём пищи' });
+    await expect(field).toHaveText('Обед');
+    await field.click();
+    await expect(page.getByRole('option', { selected: true })).toHaveText('Обед');
+    await page.getByRole('option', { name: 'Перекус' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(field).toHaveText('Перекус');
+  });
+
+  test('the confirmation runs its action and closes', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Удалить запись' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Удалить запись?' });
+    await expect(dialog.getByText('Её можно будет вернуть.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Удалить' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByLabel('Журнал')).toHaveText('confirmed');
+  });
+});
+
+test.describe('calendar and buttons', () => {
+  test('a day after max cannot be pressed; the chosen day is filled', async ({ page }) => {
+    await open(page);
+    const calendar = page.locator('.ui-calendar');
+    await expect(calendar.getByText('март 2026')).toBeVisible();
+    await calendar.getByRole('button', { name: '13', exact: true }).click({ force: true });
+    await expect(page.getByLabel('Выбранный день')).toHaveText('2026-03-10');
+    await calendar.getByRole('button', { name: '12', exact: true }).click();
+    await expect(page.getByLabel('Выбранный день')).toHaveText('2026-03-12');
+    await expect(calendar.getByRole('button', { name: '12', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await calendar.getByRole('button', { name: 'Позже' }).click();
+    await expect(calendar.getByText('апрель 2026')).toBeVisible();
+    await expect(calendar.getByRole('button', { name: '1', exact: true })).toBeDisabled();
+  });
+
+  test('a disabled primary button is shown at full strength in the neutral look, others fade', async ({ page }) => {
+    await open(page, 'light');
+    const look = (name: string) =>
+      page.getByRole('button', { name }).evaluate((b) => {
+        const s = getComputedStyle(b);
+        return { opacity: s.opacity, background: s.backgroundColor };
+      });
+    const primary = await look('Основная');
+    const disabledPrimary = await look('Недоступна');
+    const secondary = await look('Обычная');
+    expect(disabledPrimary.opacity).toBe('1');
+    expect(disabledPrimary.background).not.toBe(primary.background);
+    expect(disabledPrimary.background).toBe(secondary.background);
+    expect((await look('Выключена')).opacity).not.toBe('1');
+    await page.getByRole('button', { name: 'Недоступна' }).click({ force: true });
+    await page.getByRole('button', { name: 'Выключена' }).click({ force: true });
+    await expect(page.getByLabel('Журнал')).toHaveText('');
+  });
+});
+
+test.describe('keypad in the bottom bar', () => {
+  test.use({ hasTouch: true });
+
+  test('taps type into the field, which keeps the focus; the next key ends editing', async ({ page }) => {
+    await open(page);
+    const field = page.getByLabel('Количество, г');
+    await field.tap();
+    const keypad = page.locator('#bottom-slot .ui-keypad');
+    await expect(keypad).toBeVisible();
+    for (const name of ['Стереть', 'Стереть', 'Стереть', '2', ',', '5']) {
+      await keypad.getByRole('button', { name, exact: true }).tap();
+      await expect(field).toBeFocused();
+    }
+    await expect(field).toHaveValue('2,5');
+    // the card has been brought to 10 px above the bar's content, which now holds the keypad
+    const gap = () =>
+      page.evaluate(() => {
+        const slot = document.getElementById('bottom-slot')!;
+        const card = document.querySelector('input[inputmode="none"]')!.closest('.card')!;
+        const line = slot.getBoundingClientRect().top + parseFloat(getComputedStyle(slot).paddingTop);
+        return Math.round(line - card.getBoundingClientRect().bottom);
+      });
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
+    await expect.poll(gap).toBeLessThanOrEqual(12);
+    await keypad.getByRole('button', { name: 'Готово' }).tap();
+    await expect(field).not.toBeFocused();
+    await expect(keypad).toHaveCount(0);
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const theme of ['light', 'dark', 'black']) {
+    test(`the kit in the ${theme} theme`, async ({ page }, info) => {
+      await open(page, theme);
+      await page.screenshot({ path: info.outputPath(`kit-${theme}.png`), fullPage: true, animations: 'disabled' });
+      await page.getByRole('button', { name: 'Напоминание' }).click();
+      await page.screenshot({ path: info.outputPath(`time-dial-${theme}.png`), animations: 'disabled' });
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Приём пищи' }).click();
+      await page.screenshot({ path: info.outputPath(`select-sheet-${theme}.png`), animations: 'disabled' });
+    });
+  }
+});

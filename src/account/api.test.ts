@@ -1,0 +1,188 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { KEYS } from '../core/keys';
+import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { ApiError, apiRequest, consumeSignIn, deviceLabel, isUnauthorized, putDiary, setApiOrigin } from './api';
+import { payloadHash } from './sync';
+
+describe('payloadHash', () => {
+  it.each([
+    ['abc', '3.96354'],
+    ['', '0.0'],
+    ['a', '1.97'],
+    // wraps to a signed 32-bit number
+    ['{"version":1,"profile":null}', `28.${hashByHand('{"version":1,"profile":null}')}`],
+    ['ёж', `2.${(0x451 * 31 + 0x436) | 0}`],
+  ])('%j gives %s', (text, expected) => {
+    expect(payloadHash(text)).toBe(expected);
+  });
+
+  it('goes negative for long texts, as 32-bit arithmetic does', () => {
+    expect(payloadHash('zzzzzzzzzz')).toMatch(/^10\.-\d+$/);
+  });
+});
+
+function hashByHand(text: string): number {
+  let h = 0n;
+  for (const ch of text) h = BigInt.asIntN(32, 31n * h + BigInt(ch.charCodeAt(0)));
+  return Number(h);
+}
+
+describe('deviceLabel', () => {
+  const UA = {
+    edgeWindows:
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
+    yandexMac:
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/118.0.0.0 YaBrowser/23.11.0.0 Safari/537.36',
+    chromeAndroidK:
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    samsungBuild:
+      'Mozilla/5.0 (Linux; Android 14; SM-S918B Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36',
+    androidNoModel: 'Mozilla/5.0 (Linux; Android) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36',
+    firefoxLinux: 'Mozilla/5.0 (X11; Linux x86_64; rv:121.0) Gecko/20100101 Firefox/121.0',
+    safariIphone:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Mobile/15E148 Safari/604.1',
+    ipadApp: 'Mozilla/5.0 (iPad; CPU OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    unknown: 'curl/8.4.0',
+  };
+  it.each([
+    [UA.edgeWindows, false, 'Edge · Windows'],
+    [UA.yandexMac, false, 'Яндекс Браузер · Mac'],
+    [UA.chromeAndroidK, false, 'Chrome · K'],
+    [UA.firefoxLinux, false, 'Firefox · Linux'],
+    [UA.safariIphone, false, 'Safari · iPhone'],
+    [UA.unknown, false, 'Браузер'],
+    [UA.samsungBuild, true, 'Приложение · SM-S918B'],
+    [UA.androidNoModel, true, 'Приложение'],
+    [UA.ipadApp, true, 'Приложение · iPhone'],
+    [UA.chromeAndroidK, true, 'Приложение · K'],
+  ])('%s (app: %s) is %s', (ua, native, label) => {
+    expect(deviceLabel(ua, native)).toBe(label);
+  });
+});
+
+// A real HTTP peer that answers what each test sets, and records what it received.
+let server: Server;
+let reply: { status: number; body: string; type?: string } = { status: 200, body: '' };
+let received: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = [];
+let origin = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(reply.status, { 'content-type': reply.type ?? 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let store: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  store = createMemoryStore();
+  useStoresForTests({ local: store });
+  setApiOrigin(origin);
+  received = [];
+  reply = { status: 200, body: '' };
+});
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
+  }
+  throw new Error('no failure');
+}
+
+describe('apiRequest', () => {
+  it('sends the JSON type on every request and the bearer token only with a session', async () => {
+    await apiRequest('/api/me');
+    expect(received[0].headers['content-type']).toBe('application/json');
+    expect(received[0].headers.authorization).toBeUndefined();
+    store.set(KEYS.session, JSON.stringify({ id: 3, email: 'a@b.c', token: 'tok-123' }));
+    await apiRequest('/api/me');
+    expect(received[1].headers.authorization).toBe('Bearer tok-123');
+    expect(received[1].method).toBe('GET');
+  });
+
+  it.each([
+    [200, '{"version":4}', { version: 4 }],
+    [200, '', null],
+    [204, '', null],
+    [200, 'not json', null],
+  ])('a %i answer %j yields %j', async (status, body, expected) => {
+    reply = { status, body };
+    await expect(apiRequest('/api/x')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [400, '{"error":"Неверный код"}', 'Неверный код', { error: 'Неверный код' }],
+    [500, 'Internal Server Error', 'Ошибка 500', null],
+    [502, '', 'Ошибка 502', null],
+    [503, '["error"]', 'Ошибка 503', ['error']],
+    [500, '"error"', 'Ошибка 500', 'error'],
+    [409, '{"data":null,"version":3}', 'Ошибка 409', { data: null, version: 3 }],
+  ])('a %i answer %j fails with %j', async (status, body, message, parsed) => {
+    reply = { status, body, type: 'text/plain' };
+    const e = await failure(apiRequest('/api/x'));
+    expect([e.status, e.message, e.body]).toEqual([status, message, parsed]);
+  });
+
+  it('fails with status 0 when nothing answers', async () => {
+    const dead = createServer();
+    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
+    const port = (dead.address() as AddressInfo).port;
+    await new Promise<void>((r) => dead.close(() => r()));
+    setApiOrigin(`http://127.0.0.1:${port}`);
+    const e = await failure(apiRequest('/api/me'));
+    expect([e.status, e.message, e.body]).toEqual([0, 'Нет связи с сервером', null]);
+    expect(isUnauthorized(e)).toBe(false);
+  });
+
+  it('tells a refused session from other failures', async () => {
+    reply = { status: 401, body: '{"error":"Вход завершён"}' };
+    const e = await failure(apiRequest('/api/me'));
+    expect(isUnauthorized(e)).toBe(true);
+    expect(isUnauthorized(new Error('401'))).toBe(false);
+    expect(isUnauthorized({ status: 401 })).toBe(false);
+  });
+});
+
+describe('request bodies', () => {
+  it('sends a trimmed address with the code and the device label', async () => {
+    reply = { status: 200, body: '{"token":"t","user":{"id":5,"email":"a@b.c"}}' };
+    await expect(consumeSignIn({ email: '  a@b.c  ', code: '123456' })).resolves.toEqual({
+      token: 't',
+      user: { id: 5, email: 'a@b.c' },
+    });
+    const body = JSON.parse(received[0].body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['email', 'code', 'device']);
+    expect(body.email).toBe('a@b.c');
+    expect(typeof body.device).toBe('string');
+  });
+
+  it('refuses a sign-in answer without a token and a numeric user id', async () => {
+    reply = { status: 200, body: '{"token":"t","user":{"id":"5","email":"a@b.c"}}' };
+    await expect(consumeSignIn({ token: 'link' })).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('sends the diary with its base version, keys in order', async () => {
+    reply = { status: 200, body: '{"version":8}' };
+    const data = { version: 1 as const, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: [] };
+    await expect(putDiary(7, data)).resolves.toBe(8);
+    expect(received[0].method).toBe('PUT');
+    const body = JSON.parse(received[0].body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['baseVersion', 'data', 'device']);
+    expect(body.baseVersion).toBe(7);
+    expect(body.data).toEqual(data);
+  });
+});

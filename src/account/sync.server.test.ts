@@ -1,0 +1,492 @@
+// The synchronisation engine against the real server over HTTP (temporary SQLite),
+// with each device's storage in memory.
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
+import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
+import { KEYS } from '../core/keys';
+import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
+import { setApiOrigin, type ServerCopy } from './api';
+import { saveSession } from './session';
+import { createSyncEngine, diaryHash, requestWeightClear, type SyncOutcome } from './sync';
+
+const PROFILE = {
+  sex: 'female',
+  birthYear: 1996,
+  heightCm: 165,
+  weightKg: 70,
+  targetWeightKg: 65,
+  activity: 1.375,
+  goal: 'lose',
+  paceKgPerWeek: 0.5,
+};
+
+function withProfile(extra: Partial<DiaryState> = {}): DiaryState {
+  return { ...defaultDiaryState(), profile: PROFILE as unknown as DiaryState['profile'], ...extra };
+}
+
+const entry = (name: string): DiaryEntry => ({
+  id: name,
+  meal: 'breakfast',
+  foodId: null,
+  name,
+  amount: 100,
+  unit: 'г',
+  kcal: 100,
+  protein: 1,
+  fat: 1,
+  carbs: 1,
+});
+const dayWith = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
+
+/** One device: its own storage, diary record and engine. */
+class Device {
+  store = createMemoryStore();
+  state: DiaryState;
+  conflicts: ServerCopy[] = [];
+  reloads: string[] = [];
+  private reads = 0;
+  private readHook: { at: number; change: () => void } | null = null;
+  /** Runs a change just after the n-th read of the record from now, while the caller goes on. */
+  onRead(n: number, change: () => void) {
+    this.reads = 0;
+    this.readHook = { at: n, change };
+  }
+  engine = createSyncEngine({
+    getState: () => {
+      this.reads++;
+      const hook = this.readHook;
+      if (hook && this.reads === hook.at) {
+        this.readHook = null;
+        queueMicrotask(hook.change);
+      }
+      return this.state;
+    },
+    update: (change) => {
+      this.state = change(this.state);
+    },
+    replace: (next) => {
+      this.state = next;
+    },
+    onConflict: (copy) => this.conflicts.push(copy),
+    reload: (path) => this.reloads.push(path),
+  });
+  constructor(state: DiaryState = defaultDiaryState()) {
+    this.state = state;
+  }
+  use() {
+    installStores({ local: this.store });
+    return this;
+  }
+  /** Runs one call with this device's storage in place. */
+  async run<T>(work: (e: Device['engine']) => Promise<T>): Promise<T> {
+    this.use();
+    return work(this.engine);
+  }
+  sync(force = false): Promise<SyncOutcome> {
+    return this.run((e) => e.syncNow(force));
+  }
+  get(key: string) {
+    return this.store.get(key);
+  }
+}
+
+let s: TestServer;
+let origin = '';
+beforeAll(async () => {
+  s = await startTestServer('sqlite');
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+  setApiOrigin(origin);
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+interface Account {
+  email: string;
+  token: string;
+  user: { id: number; email: string };
+}
+
+async function account(): Promise<Account> {
+  return signIn(s, uniqueEmail('sync'));
+}
+
+/** A device signed into an account through the session store, as the sign-in screen does. */
+async function deviceOf(acc: Account | null, state?: DiaryState): Promise<Device> {
+  const d = new Device(state);
+  d.use();
+  const a = acc ?? (await account());
+  const session = await signIn(s, a.email);
+  saveSession(session.token, session.user);
+  return d;
+}
+
+async function serverDiary(token: string) {
+  return (await s.call('GET', '/api/diary', { token })).json() as { data: DiaryState | null; version: number };
+}
+async function serverWeights(token: string) {
+  return (await s.call('GET', '/api/weight?since=0', { token })).json() as {
+    rows: { date: string; kg: number | null }[];
+  };
+}
+const liveWeights = (rows: { date: string; kg: number | null }[]) =>
+  Object.fromEntries(
+    [...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null),
+  );
+
+describe('the diary step against the server', () => {
+  it('sends a changed diary, then finds nothing to do', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    const first = await a.sync();
+    expect(first).toEqual({ state: 'sent', version: expect.any(Number) });
+    if (first.state !== 'sent') return;
+    expect(a.get(KEYS.syncVersion)).toBe(String(first.version));
+    expect(a.get(KEYS.syncLast)).toBe(diaryHash(a.state));
+    expect(Number(a.get(KEYS.syncSentAt))).toBeGreaterThan(0);
+    expect((await serverDiary(acc.token)).data).toEqual(a.state);
+    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+  });
+
+  it('takes a newer copy on an unchanged device; both changed gives the choice', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    const b = await deviceOf(acc);
+    expect((await a.sync()).state).toBe('sent');
+    // An empty device meets the refused write and takes the copy without asking.
+    const bFirst = await b.sync();
+    expect(bFirst.state).toBe('conflict');
+    expect(b.conflicts).toEqual([]);
+    expect(b.state).toEqual(a.state);
+
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+    const sent = await a.sync();
+    expect(sent.state).toBe('sent');
+    const taken = await b.sync();
+    expect(taken.state).toBe('taken');
+    expect(b.state.days['2025-01-02']).toEqual(dayWith('суп'));
+    expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
+
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('от А') } };
+    b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') } };
+    expect((await a.sync()).state).toBe('sent');
+    const refused = await b.sync();
+    expect(refused.state).toBe('conflict');
+    expect(b.conflicts).toHaveLength(1);
+    const copy = b.conflicts[0];
+    expect(copy.data?.days['2025-01-03']).toEqual(dayWith('от А'));
+    expect(copy.device).toBe('Браузер');
+    expect(copy.updatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // nothing is stored until the user chooses
+    expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+
+    // "Оставить эту" writes over the copy.
+    const kept = await b.run((e) => e.keepLocal(copy));
+    expect(kept.state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
+    // …and A, unchanged, takes it.
+    expect((await a.sync()).state).toBe('taken');
+    expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+  });
+
+  it('"Взять с сервера" replaces the device diary and resets the weight bookkeeping', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    await a.sync();
+    expect((await b.sync()).state).toBe('conflict');
+    expect(b.get(KEYS.weightKnown)).not.toBeNull();
+    await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
+    expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
+    expect(b.get(KEYS.weightKnown)).toBeNull();
+    await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
+  });
+
+  it('keeping this copy uses the greater of the stored and the copy version', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    await a.sync();
+    await b.sync();
+    const copy = b.conflicts[0];
+    // A copy that looks older than what this device already knows is not allowed to lower the base.
+    b.store.set(KEYS.syncVersion, String(copy.version));
+    const outcome = await b.run((e) => e.keepLocal({ ...copy, version: 0 }));
+    expect(outcome.state).toBe('sent');
+  });
+
+  it('a run sends the record as it is at its diary step', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
+    a.use();
+    const running = a.engine.syncNow();
+    // a second run while one is under way does nothing
+    await expect(a.engine.syncNow()).resolves.toEqual({ state: 'offline' });
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('второе') } };
+    expect((await running).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('второе'));
+    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+  });
+
+  it('a change made while the write is under way goes out with the next run', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
+    // The diary step reads the record second in a run (after the weights step).
+    a.onRead(2, () => {
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('во время записи') } };
+    });
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toBeUndefined();
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('во время записи'));
+  });
+
+  it('offline changes nothing and the changes go out when the server is back', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile());
+    await a.sync();
+    const before = Object.fromEntries(a.store.data);
+    a.state = { ...a.state, days: { '2025-01-05': dayWith('в дороге') } };
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect(Object.fromEntries(a.store.data)).toEqual(before);
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('в дороге'));
+  });
+});
+
+describe('a refused session', () => {
+  async function endedDevice(changed: boolean) {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile());
+    await a.sync();
+    if (changed) a.state = { ...a.state, days: { '2025-01-01': dayWith('x') } };
+    const token = JSON.parse(a.get(KEYS.session)!).token as string;
+    expect((await s.call('POST', '/api/auth/logout', { token, body: {} })).statusCode).toBe(200);
+    return { a, acc };
+  }
+
+  function expectSignedOut(a: Device, email: string) {
+    expect(a.reloads).toEqual(['/']);
+    expect(a.get(KEYS.revoked)).toBe(email);
+    for (const key of [KEYS.session, KEYS.owner, KEYS.diary, KEYS.syncLast, KEYS.syncVersion, KEYS.syncSentAt]) {
+      expect(a.get(key), key).toBeNull();
+    }
+  }
+
+  it.each([
+    ['the version check of an unchanged diary', false],
+    ['the write of a changed diary', true],
+  ])('signs out from %s', async (_, changed) => {
+    const { a, acc } = await endedDevice(changed);
+    await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+    expectSignedOut(a, acc.email);
+  });
+
+  it('signs out from the first load', async () => {
+    const { a, acc } = await endedDevice(false);
+    await expect(a.run((e) => e.firstLoad())).resolves.toBe(false);
+    expectSignedOut(a, acc.email);
+  });
+});
+
+describe('the first load after a sign-in', () => {
+  it('fills an empty device from the account and clears the fresh mark', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    expect(b.get(KEYS.fresh)).toBe('1');
+    await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
+    expect(b.state).toEqual(a.state);
+    expect(b.get(KEYS.fresh)).toBeNull();
+    await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
+  });
+
+  it('keeps a device diary that is not empty', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const own = withProfile({ days: { '2025-02-01': dayWith('своё') } });
+    const b = await deviceOf(acc, own);
+    await b.run((e) => e.firstLoad());
+    expect(b.state).toBe(own);
+    expect(b.get(KEYS.fresh)).toBeNull();
+  });
+
+  it('keeps the fresh mark when the server cannot be reached', async () => {
+    const b = await deviceOf(null);
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect(b.get(KEYS.fresh)).toBe('1');
+  });
+});
+
+describe('weighings against the server', () => {
+  const w = (date: string, kg: number) => ({ date, kg });
+
+  it('sends deletions up to three, and with more resets and brings the server weighings back', async () => {
+    const acc = await account();
+    const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06', '2025-01-07'];
+    const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
+    await a.sync();
+    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates);
+
+    a.state = { ...a.state, weights: a.state.weights.slice(3) };
+    await a.sync();
+    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
+
+    // four at once: nothing is sent, and the next full exchange restores them
+    a.state = { ...a.state, weights: [] };
+    await a.sync();
+    expect(a.get(KEYS.weightKnown)).toBeNull();
+    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
+    await a.sync();
+    expect(a.state.weights.map((x) => x.date).sort()).toEqual(dates.slice(3));
+  });
+
+  it('a full exchange lets the server win for its dates and sends the rest', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 71)] }));
+    await a.sync();
+    const b = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
+    await b.sync();
+    expect(b.state.weights).toEqual([w('2025-01-01', 71), w('2025-01-02', 69)]);
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 71, '2025-01-02': 69 });
+  });
+
+  it('clearing the diary deletes every weighing of the account, and none comes back', async () => {
+    const acc = await account();
+    const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
+    const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    await b.sync();
+    expect(b.state.weights).toHaveLength(5);
+
+    a.use();
+    requestWeightClear();
+    a.state = defaultDiaryState();
+    expect((await a.sync()).state).toBe('sent');
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+    expect(a.get(KEYS.weightClear)).toBeNull();
+
+    // B applies the deletions, then meets the cleared copy as a conflict and takes it.
+    expect((await b.sync()).state).toBe('conflict');
+    expect(b.state.weights).toEqual([]);
+    await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
+    expect(b.state.profile).toBeNull();
+    // repeated runs on both bring nothing back
+    for (let i = 0; i < 3; i++) {
+      await b.sync();
+      await a.sync();
+    }
+    expect(b.state.weights).toEqual([]);
+    expect(a.state.weights).toEqual([]);
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+  });
+
+  it('a clearing waits with the empty diary until its weighings are deleted', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70)] }));
+    await a.sync();
+    a.use();
+    requestWeightClear();
+    a.state = defaultDiaryState();
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect((await serverDiary(acc.token)).data?.profile).toEqual(PROFILE);
+    expect((await a.sync()).state).toBe('sent');
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+  });
+});
+
+describe('weights switched off on the server', () => {
+  let off: TestServer;
+  let offOrigin = '';
+  beforeAll(async () => {
+    off = await startTestServer('sqlite', { weightsEnabled: false });
+    await off.app.listen({ port: 0, host: '127.0.0.1' });
+    offOrigin = `http://127.0.0.1:${(off.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    setApiOrigin(origin);
+    await off?.close();
+  });
+
+  it('stops weight exchanges for the run of the app; the diary still goes out', async () => {
+    setApiOrigin(offOrigin);
+    const d = new Device(withProfile({ weights: [{ date: '2025-01-01', kg: 70 }] })).use();
+    const acc = await signIn(off, uniqueEmail('off'));
+    saveSession(acc.token, acc.user);
+    expect((await d.sync()).state).toBe('sent');
+    expect(d.engine.weightsOff()).toBe(true);
+    expect(d.get(KEYS.weightKnown)).toBeNull();
+    d.state = { ...d.state, days: { '2025-01-01': dayWith('x') } };
+    expect((await d.sync()).state).toBe('sent');
+  });
+});
+
+describe('leaving and deleting the account', () => {
+  it('sign-out sends the diary, ends the session and wipes the device', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile());
+    await a.sync();
+    a.state = { ...a.state, days: { '2025-01-09': dayWith('последнее') } };
+    const token = JSON.parse(a.get(KEYS.session)!).token as string;
+    await a.run((e) => e.leave());
+    expect(a.reloads).toEqual(['/']);
+    expect(a.get(KEYS.session)).toBeNull();
+    expect(a.get(KEYS.diary)).toBeNull();
+    expect(a.get(KEYS.revoked)).toBeNull();
+    expect((await s.call('GET', '/api/me', { token })).statusCode).toBe(401);
+    expect((await serverDiary(acc.token)).data?.days['2025-01-09']).toEqual(dayWith('последнее'));
+  });
+
+  it('sign-out without a connection still wipes the device', async () => {
+    const a = await deviceOf(null, withProfile());
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await a.run((e) => e.leave());
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect(a.reloads).toEqual(['/']);
+    expect(a.get(KEYS.session)).toBeNull();
+  });
+
+  it('deletion removes the account on the server; without a connection it fails and changes nothing', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile());
+    await a.sync();
+    const before = Object.fromEntries(a.store.data);
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({ status: 0, message: 'Нет связи с сервером' });
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect(Object.fromEntries(a.store.data)).toEqual(before);
+    expect(a.reloads).toEqual([]);
+    await a.run((e) => e.removeAccount());
+    expect(a.reloads).toEqual(['/']);
+    expect(a.get(KEYS.session)).toBeNull();
+    expect((await s.call('GET', '/api/me', { token: acc.token })).statusCode).toBe(401);
+  });
+});

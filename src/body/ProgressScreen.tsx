@@ -1,0 +1,264 @@
+import { useMemo, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { shortDate, todayKey, weekdayShort, type DateKey } from '../core/dates';
+import { sortedWeights, type WeightRecord } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import { formatNumber } from '../core/format';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { Disclosure } from '../ui/Disclosure';
+import { IconCalendar, IconTrash } from '../ui/icons';
+import { Modal } from '../ui/Modal';
+import { MonthCalendar } from '../ui/MonthCalendar';
+import { Segmented } from '../ui/Segmented';
+import { StatTile } from '../ui/StatTile';
+import { TextInput } from '../ui/TextInput';
+import { useUndo } from '../ui/UndoProvider';
+import { CalorieChart } from './CalorieChart';
+import {
+  CALORIE_PERIODS,
+  caloriePeriod,
+  targetDifference,
+  type CaloriePeriod,
+} from './caloriePeriod';
+import { WeightChart } from './WeightChart';
+import {
+  kgText,
+  parseWeighing,
+  recordWeighing,
+  REMINDER_OPTIONS,
+  reminderDays,
+  reminderNote,
+  removeWeighing,
+  restoreWeighing,
+  setReminderDays,
+  weighingDay,
+  weightFigures,
+} from './weightLog';
+import './progress.css';
+
+/** Weight now, since the start and to the goal, the weighings, the reminder and the calories of recent days. */
+export function ProgressScreen() {
+  const { state, setState, targets } = useDiary();
+  const today = todayKey();
+  const weights = useMemo(() => sortedWeights(state), [state]);
+  const figures = weightFigures(state);
+  const profile = state.profile;
+  const target = profile && profile.goal !== 'maintain' ? profile.targetWeightKg : null;
+
+  return (
+    <div className="progress-screen">
+      <h2 className="progress-heading">Вес</h2>
+      <div className="progress-tiles">
+        <StatTile label="Сейчас" value={figures.now.value} sub={figures.now.sub} />
+        <StatTile label="С начала" value={figures.sinceStart.value} sub={figures.sinceStart.sub} />
+        <StatTile label="До цели" value={figures.toGoal.value} sub={figures.toGoal.sub} />
+      </div>
+      <Card className="progress-card">
+        <WeightChart weights={weights} target={target} />
+        <WeighingForm
+          weights={weights}
+          today={today}
+          onRecord={(day, kg) => setState((s) => recordWeighing(s, day, kg))}
+        />
+        {weights.length > 0 && <WeighingList weights={weights} />}
+      </Card>
+      <ReminderSetting
+        days={reminderDays(state)}
+        onChange={(days) => setState((s) => setReminderDays(s, days))}
+      />
+      <Calories targetKcal={targets.kcal} today={today} />
+    </div>
+  );
+}
+
+function WeighingForm({
+  weights,
+  today,
+  onRecord,
+}: {
+  weights: readonly WeightRecord[];
+  today: DateKey;
+  onRecord: (day: DateKey, kg: number) => void;
+}) {
+  const [params] = useSearchParams();
+  const [text, setText] = useState('');
+  // null: today, whatever the clock says when the form is sent.
+  const [chosen, setChosen] = useState<DateKey | null>(null);
+  const [picking, setPicking] = useState(false);
+  const kg = parseWeighing(text);
+  const day = chosen !== null && chosen < today ? chosen : null;
+  const weighed = useMemo(() => new Set(weights.map((w) => w.date)), [weights]);
+  const weighFirst = params.get('weigh') === '1';
+
+  const choose = (d: DateKey) => {
+    setChosen(d < today ? d : null);
+    setPicking(false);
+  };
+
+  return (
+    <>
+      <form
+        className="weigh-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (kg === null) return;
+          onRecord(weighingDay(day ?? today, today), kg);
+          setText('');
+          setChosen(null);
+        }}
+      >
+        <button
+          type="button"
+          className="weigh-day"
+          aria-label="День взвешивания"
+          onClick={() => setPicking(true)}
+        >
+          <IconCalendar size={18} />
+          <span>{day ? shortDate(day) : 'сегодня'}</span>
+        </button>
+        <TextInput
+          autoFocus={weighFirst}
+          className="weigh-input"
+          inputMode="decimal"
+          placeholder="Вес, кг"
+          aria-label={day ? `Вес за ${shortDate(day)}, кг` : 'Вес сегодня, кг'}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <Button type="submit" variant="primary" disabled={kg === null}>
+          Записать
+        </Button>
+      </form>
+      <Modal
+        open={picking}
+        onClose={() => setPicking(false)}
+        title="День взвешивания"
+        footer={
+          <Button variant="primary" block onClick={() => choose(today)}>
+            Сегодня
+          </Button>
+        }
+      >
+        <MonthCalendar
+          value={day ?? today}
+          max={today}
+          marked={(d) => weighed.has(d)}
+          onChange={choose}
+        />
+        <p className="weigh-note faint">
+          Точкой отмечены дни, когда вы уже взвешивались — вес за такой день заменится.
+        </p>
+      </Modal>
+    </>
+  );
+}
+
+function WeighingList({ weights }: { weights: readonly WeightRecord[] }) {
+  const { setState } = useDiary();
+  const showUndo = useUndo();
+  const remove = (w: WeightRecord) => {
+    setState((s) => removeWeighing(s, w.date));
+    showUndo(`Взвешивание ${shortDate(w.date)}, ${kgText(w.kg)} кг удалено`, () =>
+      setState((s) => restoreWeighing(s, w)),
+    );
+  };
+  const newest = [...weights].reverse();
+  return (
+    <Disclosure label="все взвешивания" defaultOpen className="progress-disclosure">
+      <table className="progress-table">
+        <tbody>
+          {newest.map((w, i) => (
+            <tr key={`${w.date}-${i}`}>
+              <td>{shortDate(w.date)}</td>
+              <td className="progress-num">{kgText(w.kg)} кг</td>
+              <td className="progress-action">
+                <button
+                  type="button"
+                  className="progress-delete"
+                  aria-label={`Удалить взвешивание за ${shortDate(w.date)}`}
+                  onClick={() => remove(w)}
+                >
+                  <IconTrash size={18} />
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </Disclosure>
+  );
+}
+
+function ReminderSetting({ days, onChange }: { days: number; onChange: (days: number) => void }) {
+  return (
+    <Card className="progress-card">
+      <h2 className="card-heading">Напоминание о весе</h2>
+      <p className="progress-note">{reminderNote(days)}</p>
+      <div className="progress-chips">
+        {REMINDER_OPTIONS.map((o) => (
+          <Chip key={o.days} active={o.days === days} onClick={() => onChange(o.days)}>
+            {o.label}
+          </Chip>
+        ))}
+      </div>
+    </Card>
+  );
+}
+
+function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey }) {
+  const { state } = useDiary();
+  const [period, setPeriod] = useState<CaloriePeriod>(7);
+  const summary = useMemo(() => caloriePeriod(state, today, period), [state, today, period]);
+  const newest = [...summary.days].reverse();
+  return (
+    <>
+      <div className="progress-heading-row">
+        <h2 className="progress-heading">Калории</h2>
+        <Segmented
+          value={period}
+          onChange={setPeriod}
+          options={CALORIE_PERIODS}
+          aria-label="Период"
+          className="progress-periods"
+        />
+      </div>
+      <div className="progress-tiles">
+        <StatTile
+          label="В среднем"
+          value={summary.average === null ? '—' : formatNumber(summary.average)}
+          sub="ккал в день"
+        />
+        <StatTile label="Цель" value={formatNumber(targetKcal)} sub="ккал" />
+        <StatTile
+          label="С записями"
+          value={String(summary.daysWithCalories)}
+          sub={`из ${period} дней`}
+        />
+      </div>
+      <Card className="progress-card">
+        <CalorieChart days={summary.days} target={targetKcal} />
+        <Disclosure label="таблицей" defaultOpen className="progress-disclosure">
+          <table className="progress-table">
+            <tbody>
+              {newest.map((d) => (
+                <tr key={d.date}>
+                  <td>
+                    {weekdayShort(d.date)}, {shortDate(d.date)}
+                  </td>
+                  <td className="progress-num">
+                    {d.kcal > 0 ? `${formatNumber(d.kcal)} ккал` : '—'}
+                  </td>
+                  <td className="progress-num faint">
+                    {d.kcal > 0 ? targetDifference(d.kcal, targetKcal) : ''}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </Disclosure>
+      </Card>
+    </>
+  );
+}

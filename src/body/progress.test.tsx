@@ -1,0 +1,284 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppRoutes } from '../app/AppRoutes';
+import { addDays, shortDate, todayKey, weekdayShort } from '../core/dates';
+import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
+import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
+import type { Profile } from '../core/norm';
+import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { UndoProvider } from '../ui/UndoProvider';
+import { WeightReminderCard } from './WeightReminderCard';
+
+const TODAY = todayKey();
+const ago = (n: number) => addDays(TODAY, -n);
+
+const PROFILE: Profile = {
+  sex: 'female',
+  birthYear: 1990,
+  heightCm: 165,
+  weightKg: 80,
+  targetWeightKg: 70,
+  activity: 1.375,
+  goal: 'lose',
+  paceKgPerWeek: 0.5,
+};
+
+beforeEach(() => {
+  useStoresForTests({ local: createMemoryStore() });
+});
+
+let ctx!: DiaryContextValue;
+let path = '';
+function Probe() {
+  ctx = useDiary();
+  const loc = useLocation();
+  path = loc.pathname + loc.search;
+  return null;
+}
+
+function mount(state: Partial<DiaryState>, entry = '/progress') {
+  const user = userEvent.setup();
+  render(
+    <MemoryRouter initialEntries={[entry]}>
+      <DiaryProvider initial={{ ...defaultDiaryState(), profile: PROFILE, ...state }}>
+        <Probe />
+        <AppRoutes />
+      </DiaryProvider>
+    </MemoryRouter>,
+  );
+  return user;
+}
+
+const weightField = () => screen.getByRole('textbox', { name: /^Вес (сегодня|за .+), кг$/ });
+const record = () => screen.getByRole('button', { name: 'Записать' }) as HTMLButtonElement;
+
+function entry(kcal: number): DiaryEntry {
+  return { id: `e${kcal}`, meal: 'lunch', foodId: null, name: 'Суп', amount: 100, unit: 'г', kcal, protein: 1, fat: 1, carbs: 1 };
+}
+
+describe('weighing form', () => {
+  it('enables "Записать" only for 30 to 300 kg and ignores an invalid submit', async () => {
+    const user = mount({ weights: [{ date: ago(3), kg: 80 }] });
+    for (const [text, enabled] of [
+      ['29,9', false],
+      ['abc', false],
+      ['300,5', false],
+      ['30', true],
+      ['72,5', true],
+    ] as const) {
+      await user.clear(weightField());
+      await user.type(weightField(), text);
+      expect(record().disabled, text).toBe(!enabled);
+    }
+    await user.clear(weightField());
+    await user.type(weightField(), '20{Enter}');
+    expect(ctx.state.weights).toEqual([{ date: ago(3), kg: 80 }]);
+  });
+
+  it("replaces today's weighing, rounds it and empties the field", async () => {
+    const user = mount({ weights: [{ date: TODAY, kg: 73 }, { date: ago(10), kg: 75 }] });
+    await user.type(weightField(), '72,46');
+    await user.click(record());
+    expect(ctx.state.weights).toEqual([{ date: ago(10), kg: 75 }, { date: TODAY, kg: 72.5 }]);
+    expect((weightField() as HTMLInputElement).value).toBe('');
+    const list = screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('table')!;
+    expect(within(list).getAllByRole('row').map((r) => r.textContent)).toEqual([
+      `${shortDate(TODAY)}72,5 кг`,
+      `${shortDate(ago(10))}75 кг`,
+    ]);
+  });
+
+  it('records for an earlier day picked in the dialog, then returns to today', async () => {
+    const user = mount({ weights: [{ date: ago(40), kg: 81 }] });
+    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    const dialog = screen.getByRole('dialog', { name: 'День взвешивания' });
+    expect(within(dialog).getByText(/Точкой отмечены дни/)).toBeTruthy();
+    // Days after today cannot be chosen.
+    const tomorrow = addDays(TODAY, 1);
+    if (tomorrow.slice(0, 7) === TODAY.slice(0, 7)) {
+      expect(
+        (within(dialog).getByRole('button', { name: String(Number(tomorrow.slice(8))) }) as HTMLButtonElement).disabled,
+      ).toBe(true);
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'Раньше' }));
+    await user.click(within(dialog).getByRole('button', { name: '15' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const d = `${addDays(TODAY.slice(0, 8) + '01', -1).slice(0, 8)}15`;
+    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe(shortDate(d));
+    await user.type(screen.getByRole('textbox', { name: `Вес за ${shortDate(d)}, кг` }), '79.5');
+    await user.click(record());
+    expect(ctx.state.weights).toContainEqual({ date: d, kg: 79.5 });
+    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe('сегодня');
+    expect(weightField().getAttribute('aria-label')).toBe('Вес сегодня, кг');
+  });
+
+  it('"Сегодня" in the dialog chooses today again', async () => {
+    const user = mount({});
+    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    await user.click(screen.getByRole('button', { name: 'Раньше' }));
+    await user.click(screen.getByRole('button', { name: '10' }));
+    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).not.toBe('сегодня');
+    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    await user.click(screen.getByRole('button', { name: 'Сегодня' }));
+    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe('сегодня');
+  });
+
+  it('takes the focus when opened to weigh', () => {
+    mount({}, '/progress?weigh=1');
+    expect(document.activeElement).toBe(weightField());
+  });
+});
+
+describe('weighings list', () => {
+  it('deletes a weighing and "Вернуть" brings it back over one recorded since', async () => {
+    const user = mount({ weights: [{ date: ago(2), kg: 78.2 }, { date: ago(1), kg: 78 }] });
+    await user.click(screen.getByRole('button', { name: `Удалить взвешивание за ${shortDate(ago(2))}` }));
+    expect(ctx.state.weights).toEqual([{ date: ago(1), kg: 78 }]);
+    const bar = screen.getByRole('status');
+    expect(bar.textContent).toContain(`Взвешивание ${shortDate(ago(2))}, 78,2 кг удалено`);
+    act(() => ctx.setState((s) => ({ ...s, weights: [...s.weights, { date: ago(2), kg: 90 }] })));
+    await user.click(within(bar).getByRole('button', { name: 'Вернуть' }));
+    expect(ctx.state.weights).toEqual([{ date: ago(1), kg: 78 }, { date: ago(2), kg: 78.2 }]);
+  });
+
+  it('is absent without weighings, and the chart asks for two', () => {
+    mount({ weights: [] });
+    expect(screen.queryByRole('button', { name: 'все взвешивания' })).toBeNull();
+    expect(screen.getByText('Запишите вес хотя бы два дня, чтобы увидеть график')).toBeTruthy();
+  });
+});
+
+describe('weight figures and chart', () => {
+  it('shows now, since the start and to the goal', () => {
+    mount({ weights: [{ date: ago(30), kg: 82 }, { date: ago(1), kg: 78.4 }] });
+    const tile = (label: string) => screen.getByText(label).parentElement!.textContent;
+    expect(tile('Сейчас')).toBe('Сейчас78,4кг');
+    expect(tile('С начала')).toBe('С начала−3,6кг');
+    expect(tile('До цели')).toBe('До цели8,4кг');
+    expect(screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' })).toBeTruthy();
+  });
+
+  it('shows the tooltip of the point nearest to the pointer until it leaves', () => {
+    mount({ weights: [{ date: ago(30), kg: 82 }, { date: ago(15), kg: 80 }, { date: ago(0), kg: 78.4 }] });
+    const chart = screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' });
+    const svg = chart.querySelector('svg')!;
+    // 320 px wide until measured: points at 34, 157 and 280.
+    fireEvent.pointerMove(svg, { clientX: 150, clientY: 50 });
+    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(`${shortDate(ago(15))} · 80 кг`);
+    expect(chart.querySelectorAll('circle[r="6"]')).toHaveLength(1);
+    fireEvent.pointerLeave(svg);
+    expect(chart.querySelector('.chart-tooltip')).toBeNull();
+  });
+});
+
+describe('reminder setting', () => {
+  it('stores the chosen interval, the default as an absent field', async () => {
+    const user = mount({});
+    const card = screen.getByRole('heading', { name: 'Напоминание о весе' }).closest('.card') as HTMLElement;
+    expect(within(card).getByRole('button', { name: 'Раз в неделю' }).getAttribute('aria-pressed')).toBe('true');
+    expect(card.textContent).toContain('Если не взвешивались 7 дней, в дневнике появится «Пора взвеситься».');
+    await user.click(within(card).getByRole('button', { name: 'Раз в месяц' }));
+    expect(ctx.state.weightReminderDays).toBe(30);
+    expect(card.textContent).toContain('Если не взвешивались 30 дней,');
+    await user.click(within(card).getByRole('button', { name: 'Не напоминать' }));
+    expect(ctx.state.weightReminderDays).toBe(0);
+    expect(card.textContent).toContain('Напоминание выключено.');
+    await user.click(within(card).getByRole('button', { name: 'Раз в неделю' }));
+    expect('weightReminderDays' in ctx.state).toBe(false);
+  });
+});
+
+describe('calories', () => {
+  const days = {
+    [TODAY]: { entries: [entry(1500), entry(700.4)], waterMl: 0 },
+    [ago(2)]: { entries: [entry(1200)], waterMl: 0 },
+    [ago(10)]: { entries: [entry(3000)], waterMl: 0 },
+  };
+
+  it('counts the chosen period in tiles and a table, newest first', async () => {
+    const user = mount({ days });
+    const target = ctx.targets.kcal;
+    const tile = (label: string) => screen.getByText(label).parentElement!.textContent;
+    expect(tile('В среднем')).toBe('В среднем1700ккал в день');
+    expect(tile('С записями')).toBe('С записями2из 7 дней');
+    expect(tile('Цель')).toBe(`Цель${target}ккал`);
+    const table = screen.getByRole('button', { name: 'таблицей' }).parentElement!.querySelector('table')!;
+    const rows = within(table).getAllByRole('row');
+    expect(rows).toHaveLength(7);
+    const diff = 2200 - target;
+    expect(rows[0].textContent).toBe(
+      `${weekdayShort(TODAY)}, ${shortDate(TODAY)}2200 ккал${diff > 0 ? '+' : diff < 0 ? '−' : ''}${Math.abs(diff)}`,
+    );
+    expect(rows[1].textContent).toBe(`${weekdayShort(ago(1))}, ${shortDate(ago(1))}—`);
+    await user.click(screen.getByRole('button', { name: '14 дней' }));
+    expect(tile('С записями')).toBe('С записями3из 14 дней');
+    expect(tile('В среднем')).toBe('В среднем2133ккал в день');
+    expect(within(table).getAllByRole('row')).toHaveLength(14);
+  });
+
+  it('shows "—" as the average of a period without calories', () => {
+    mount({});
+    expect(screen.getByText('В среднем').parentElement!.textContent).toBe('В среднем—ккал в день');
+  });
+
+  it('tells a day without entries in its tooltip', () => {
+    mount({ days });
+    const chart = screen.getByRole('img', { name: 'Калории по дням' });
+    const svg = chart.querySelector('svg')!;
+    // 320 px wide: seven slots of 40 px from x = 40; the second slot is yesterday minus five.
+    fireEvent.pointerMove(svg, { clientX: 100, clientY: 100 });
+    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(
+      `${weekdayShort(ago(5))}, ${shortDate(ago(5))} · 0 ккал · нет записей`,
+    );
+    fireEvent.pointerDown(svg, { clientX: 300, clientY: 180 });
+    expect(chart.querySelector('.chart-tooltip')!.textContent).toMatch(/^.+ · 2200 ккал · (\+\d+ к цели|\d+ до цели)$/);
+    expect(chart.querySelectorAll('path.chart-bar')).toHaveLength(2);
+  });
+});
+
+describe('reminder card', () => {
+  function mountCard(state: Partial<DiaryState>) {
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter initialEntries={['/']}>
+        <DiaryProvider initial={{ ...defaultDiaryState(), profile: PROFILE, ...state }}>
+          <Probe />
+          <UndoProvider>
+            <Routes>
+              <Route path="/" element={<WeightReminderCard />} />
+              <Route path="/progress" element={<p>progress</p>} />
+            </Routes>
+          </UndoProvider>
+        </DiaryProvider>
+      </MemoryRouter>,
+    );
+    return user;
+  }
+
+  it('is absent while not due', () => {
+    mountCard({ weights: [{ date: ago(6), kg: 72.4 }] });
+    expect(screen.queryByText('Пора взвеситься')).toBeNull();
+  });
+
+  it('opens the progress screen to weigh', async () => {
+    const user = mountCard({ weights: [{ date: ago(7), kg: 72.4 }] });
+    const open = screen.getByRole('button', { name: /Пора взвеситься/ });
+    expect(open.textContent).toBe('Пора взвеситься7 дней назад было 72,4 кг · записать');
+    await user.click(open);
+    expect(path).toBe('/progress?weigh=1');
+  });
+
+  it('hides by its cross, and "Вернуть" restores the earlier hiding day', async () => {
+    const user = mountCard({ weightReminderDismissedAt: ago(9), weights: [{ date: ago(20), kg: 70 }] });
+    await user.click(screen.getByRole('button', { name: 'Скрыть напоминание' }));
+    expect(ctx.state.weightReminderDismissedAt).toBe(TODAY);
+    expect(screen.queryByText('Пора взвеситься')).toBeNull();
+    const bar = screen.getByRole('status');
+    expect(bar.textContent).toContain('Напоминание о весе скрыто');
+    await user.click(within(bar).getByRole('button', { name: 'Вернуть' }));
+    expect(ctx.state.weightReminderDismissedAt).toBe(ago(9));
+    expect(screen.getByText('Пора взвеситься')).toBeTruthy();
+  });
+});

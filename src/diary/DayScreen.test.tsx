@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayLog, type DiaryEntry } from '../core/diary';
+import { computeTargets, mealRecommendation, type MealId } from '../core/norm';
+import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
+import { DayScreen } from './DayScreen';
+import { isMealOpen, openMeal, reloadOpenMealsForTests } from './openMeals';
+
+const TODAY = '2025-05-07';
+// The norm depends on the year, so it is computed under the fixed clock.
+const targets = () => computeTargets(TEST_PROFILE);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 4, 7, 12, 0));
+  reloadOpenMealsForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+const entry = (id: string, meal: MealId, name = id, kcal = 100): DiaryEntry => ({
+  id,
+  meal,
+  foodId: null,
+  name,
+  amount: 100,
+  unit: 'г',
+  kcal,
+  protein: 5,
+  fat: 3,
+  carbs: 12,
+});
+
+function mount(entries: DiaryEntry[], fields = {}, at = '/') {
+  return mountScreens([{ path: '/', element: <DayScreen /> }], at, {
+    state: diaryState({ days: { [TODAY]: { entries, waterMl: 0 } }, ...fields }),
+  });
+}
+
+const card = (title: string) => screen.getByRole('region', { name: title });
+
+describe('the day screen', () => {
+  it('an empty day shows every enabled meal at 0 against its recommendation and the full rest', () => {
+    mount([]);
+    expect(screen.getByRole('heading', { name: 'Еда' })).toBeTruthy();
+    for (const [meal, title] of [
+      ['breakfast', 'Завтрак'],
+      ['lunch', 'Обед'],
+      ['dinner', 'Ужин'],
+      ['snack', 'Перекусы'],
+    ] as const) {
+      const kcal = card(title).querySelector('.meal-kcal')!.textContent;
+      expect(kcal).toBe(`0 из ${mealRecommendation(targets().kcal, meal, undefined)} к`);
+      expect(within(card(title)).getByRole('link', { name: `Добавить: ${title}` }).getAttribute('href')).toBe(
+        `/add/${meal}`,
+      );
+    }
+    expect(document.querySelector('.summary-rest')!.textContent).toBe(`осталось ${targets().kcal}`);
+    expect(screen.getByRole('region', { name: 'Вода' })).toBeTruthy();
+  });
+
+  it('a switched-off meal with an entry still shows, without a recommendation; links carry the day', () => {
+    mount([entry('s1', 'snack', 'Яблоко', 52)], { mealsEnabled: ['breakfast', 'lunch', 'dinner'] }, '/?d=2025-05-07');
+    const snack = card('Перекусы');
+    expect(snack.querySelector('.meal-kcal')!.textContent).toBe('52 к');
+    expect(screen.queryAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Завтрак',
+      'Обед',
+      'Ужин',
+      'Перекусы',
+      'Вода',
+    ]);
+  });
+
+  it('one kcal over the target shows "сверх нормы" and the danger bar', () => {
+    mount([entry('q', 'lunch', 'Обед', targets().kcal + 1)]);
+    expect(document.querySelector('.summary-rest')!.textContent).toBe('сверх нормы 1');
+    expect(document.querySelector('.progress-thick .progress-fill')!.classList.contains('progress-over')).toBe(true);
+  });
+
+  it('no water card while water is switched off', () => {
+    mount([], { waterOff: true });
+    expect(screen.queryByRole('region', { name: 'Вода' })).toBeNull();
+  });
+
+  it('a meal card opens and closes only when it has entries; the state is kept per day', async () => {
+    const user = userEvent.setup();
+    mount([entry('b1', 'breakfast', 'Овсянка')]);
+    const toggle = within(card('Завтрак')).getByRole('button', { expanded: false });
+    expect(toggle.textContent).toContain('Завтрак · 1');
+    expect(screen.queryByText('Овсянка')).toBeNull();
+    await user.click(toggle);
+    expect(screen.getByRole('link', { name: /Овсянка/ }).getAttribute('href')).toBe('/entry/b1');
+    expect(isMealOpen(TODAY, 'breakfast')).toBe(true);
+    expect((within(card('Обед')).getAllByRole('button')[0] as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('water chips change the viewed day and the remove chip is disabled at 0', async () => {
+    const user = userEvent.setup();
+    const m = mount([]);
+    const water = screen.getByRole('region', { name: 'Вода' });
+    expect((within(water).getByRole('button', { name: 'Убрать 250 мл' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(within(water).getByRole('button', { name: 'Добавить 500 мл' }));
+    expect(dayLog(m.diary().state, TODAY).waterMl).toBe(500);
+    await user.click(within(water).getByRole('button', { name: 'Убрать 250 мл' }));
+    expect(dayLog(m.diary().state, TODAY).waterLog).toEqual([500, -250]);
+  });
+
+  it('a swipe removes an entry at once and "Вернуть" puts it back in its place', async () => {
+    const user = userEvent.setup();
+    openMeal(TODAY, 'breakfast');
+    const m = mount([entry('b1', 'breakfast', 'Овсянка'), entry('b2', 'breakfast', 'Гречка'), entry('l1', 'lunch')]);
+    const content = screen.getByRole('link', { name: /Гречка/ }).closest('.ui-swipe-content')!;
+    fireEvent.pointerDown(content, { pointerId: 1, pointerType: 'touch', clientX: 300, clientY: 10 });
+    fireEvent.pointerMove(content, { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 10 });
+    fireEvent.pointerMove(content, { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 10 });
+    fireEvent.pointerUp(content, { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 10 });
+    await waitFor(() => expect(screen.getByText('«Гречка» удалён')).toBeTruthy());
+    expect(dayLog(m.diary().state, TODAY).entries.map((e) => e.id)).toEqual(['b1', 'l1']);
+    await user.click(screen.getByRole('button', { name: /Вернуть/ }));
+    expect(dayLog(m.diary().state, TODAY).entries.map((e) => e.id)).toEqual(['b1', 'b2', 'l1']);
+    expect(screen.getByRole('link', { name: /Гречка/ })).toBeTruthy();
+  });
+
+  it('a freshly added entry is highlighted', () => {
+    openMeal(TODAY, 'lunch');
+    const m = mount([entry('l1', 'lunch', 'Суп')]);
+    act(() => m.diary().markAdded(['l1']));
+    expect(screen.getByRole('link', { name: /Суп/ }).classList.contains('fresh')).toBe(true);
+  });
+});

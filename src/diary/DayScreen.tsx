@@ -1,0 +1,78 @@
+import { useCallback, useMemo } from 'react';
+import { WeightReminderCard } from '../body/WeightReminderCard';
+import { dayLog } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import type { MealId } from '../core/norm';
+import { sumNutrients } from '../core/nutrients';
+import { dayLink, useViewedDay } from '../core/viewedDay';
+import { EntryDragArea } from '../ui/EntryDragArea';
+import { mealCards, moveEntryInDay } from './dayRules';
+import { DaySummary } from './DaySummary';
+import { MealCard } from './MealCard';
+import { openMeal } from './openMeals';
+import { useRemoveEntry } from './useRemoveEntry';
+import { WaterCard } from './WaterCard';
+import { WeekStrip } from './WeekStrip';
+import { changeWater, waterMinusOf, waterPresetsOf } from './water';
+import './diary.css';
+
+/** The diary of one day: the week, the totals, the meals and water. */
+export function DayScreen() {
+  const { state, setState, targets } = useDiary();
+  const [day, setDay] = useViewedDay();
+  const log = dayLog(state, day);
+  const entries = log.entries;
+  const totals = useMemo(() => sumNutrients(entries), [entries]);
+  const cards = useMemo(
+    () => mealCards(entries, targets.kcal, state.mealsEnabled),
+    [entries, targets.kcal, state.mealsEnabled],
+  );
+  const onRemove = useRemoveEntry(day);
+
+  const onMove = useCallback(
+    (id: string, target: { meal: MealId; beforeId: string | null }) => {
+      setState((s) => moveEntryInDay(s, day, id, target.meal, target.beforeId));
+      openMeal(day, target.meal);
+    },
+    [day, setState],
+  );
+
+  const onWater = useCallback((delta: number) => setState((s) => changeWater(s, day, delta)), [day, setState]);
+
+  return (
+    <div className="day-screen">
+      <h1 className="screen-heading">Еда</h1>
+      <WeekStrip day={day} days={state.days} onPick={setDay} />
+      <DaySummary totals={totals} targets={targets} day={day} />
+      <WeightReminderCard />
+      <EntryDragArea entries={entries} onMove={onMove}>
+        <div className="meal-cards">
+          {cards.map((c) => (
+            <MealCard
+              key={c.meal}
+              meal={c.meal}
+              title={c.title}
+              kcal={c.kcal}
+              recommended={c.recommended}
+              addTo={dayLink(`/add/${c.meal}`, day)}
+              entries={c.entries}
+              day={day}
+              onRemove={onRemove}
+            />
+          ))}
+        </div>
+      </EntryDragArea>
+      {!state.waterOff && (
+        <WaterCard
+          log={log}
+          normMl={targets.waterMl}
+          presets={waterPresetsOf(state)}
+          minusMl={waterMinusOf(state)}
+          settingsTo={dayLink('/water', day)}
+          amountTo={dayLink('/water/add', day)}
+          onChange={onWater}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayLog, type DiaryEntry } from '../core/diary';
+import type { Food } from '../food/food';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { EntryScreen } from './EntryScreen';
+import { isMealOpen, reloadOpenMealsForTests } from './openMeals';
+
+const DAY = '2025-05-05';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 4, 7, 12, 0));
+  reloadOpenMealsForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+const entry = (fields: Partial<DiaryEntry>): DiaryEntry => ({
+  id: 'e1',
+  meal: 'breakfast',
+  foodId: null,
+  name: 'Каша',
+  amount: 150,
+  unit: 'г',
+  kcal: 135,
+  protein: 4.5,
+  fat: 3.2,
+  carbs: 22.1,
+  time: '08:10',
+  ...fields,
+});
+
+const OTHER = entry({ id: 'e0', name: 'Чай', meal: 'breakfast', foodId: null, unit: 'мл', amount: 200, kcal: 2 });
+const LATER = entry({ id: 'e2', name: 'Суп', meal: 'lunch' });
+
+function mount(e: DiaryEntry, extra: { customFoods?: Food[] } = {}, path = `/entry/${e.id}?d=${DAY}`) {
+  return mountScreens([{ path: '/entry/:id', element: <EntryScreen /> }], path, {
+    state: diaryState({ days: { [DAY]: { entries: [OTHER, e, LATER], waterMl: 0 } }, ...extra }),
+    before: [`/?d=${DAY}`],
+  });
+}
+
+const field = () => screen.getByLabelText('Количество') as HTMLInputElement;
+const entries = (m: ReturnType<typeof mount>) => dayLog(m.diary().state, DAY).entries;
+
+describe('the entry screen', () => {
+  it('an address that matches no entry lands on the day screen of that day', () => {
+    const m = mount(entry({}), {}, `/entry/nope?d=${DAY}`);
+    expect(m.where()).toBe(`/?d=${DAY}`);
+  });
+
+  it('an entry whose food is gone keeps its values when saved at the same amount', async () => {
+    const user = userEvent.setup();
+    const m = mount(entry({ foodId: 'gone' }));
+    // The editor waits for the catalogue, which loads as a chunk of its own.
+    expect(await screen.findByText('Каша', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('запись в дневнике')).toBeTruthy();
+    expect(field().value).toBe('150');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m)[1]).toEqual(entry({ foodId: 'gone' }));
+    expect(m.where()).toBe(`/?d=${DAY}`);
+  });
+
+  it('a new amount recomputes the values and keeps name, food, time and place', async () => {
+    const user = userEvent.setup();
+    const m = mount(entry({}));
+    fireEvent.change(field(), { target: { value: '300' } });
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m).map((x) => x.id)).toEqual(['e0', 'e1', 'e2']);
+    expect(entries(m)[1]).toEqual(entry({ amount: 300, kcal: 270, protein: 9, fat: 6.4, carbs: 44.2 }));
+  });
+
+  it('an own product corrected since logging recomputes from its current values', async () => {
+    const user = userEvent.setup();
+    const food: Food = { id: 'custom-1', name: 'Сырники', kcal: 220, protein: 15, fat: 10, carbs: 18, unit: 'г', custom: true };
+    const m = mount(entry({ foodId: 'custom-1', name: 'Сырники мамины' }), { customFoods: [food] });
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m)[1]).toMatchObject({ name: 'Сырники мамины', amount: 150, kcal: 330, protein: 22.5, fat: 15, carbs: 27 });
+  });
+
+  it('a catalogue food offers its portions and saves with its current values', async () => {
+    const user = userEvent.setup();
+    // Logged when buckwheat had other values; the catalogue now says 110 kcal per 100 g.
+    const m = mount(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
+    expect(await screen.findByRole('button', { name: 'Порция · 200 г' }, { timeout: 10_000 })).toBeTruthy();
+    expect(field().value).toBe('200');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m)[1]).toMatchObject({ name: 'Гречка', amount: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6 });
+  });
+
+  it('moving to another meal keeps the place in the list and opens that meal', async () => {
+    const user = userEvent.setup();
+    const m = mount(entry({}));
+    await user.click(screen.getByRole('button', { name: /Завтрак/ }));
+    await user.click(within(screen.getByRole('dialog')).getByText('Ужин'));
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m).map((x) => [x.id, x.meal])).toEqual([
+      ['e0', 'breakfast'],
+      ['e1', 'dinner'],
+      ['e2', 'lunch'],
+    ]);
+    expect(isMealOpen(DAY, 'dinner')).toBe(true);
+  });
+
+  it('deletes after the confirmation, without undo, and opens the meal', async () => {
+    const user = userEvent.setup();
+    const m = mount(entry({}));
+    await user.click(screen.getByRole('button', { name: 'Удалить запись' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+    expect(entries(m).map((x) => x.id)).toEqual(['e0', 'e2']);
+    expect(isMealOpen(DAY, 'breakfast')).toBe(true);
+    expect(m.where()).toBe(`/?d=${DAY}`);
+    expect(screen.queryByText('Вернуть')).toBeNull();
+  });
+
+  it('back returns without changing anything', async () => {
+    const user = userEvent.setup();
+    const m = mount(entry({}));
+    fireEvent.change(field(), { target: { value: '300' } });
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(m.where()).toBe(`/?d=${DAY}`);
+    expect(entries(m)[1]).toEqual(entry({}));
+  });
+});
+
+describe('the quick entry form', () => {
+  const quick = entry({ name: 'Обед в кафе', unit: 'ккал', amount: 640, kcal: 640, protein: 0, fat: 20.5, carbs: 0 });
+
+  it('starts from the entry: empty fields for zeros, a comma for decimals', () => {
+    mount(quick);
+    expect(screen.getByText('Запись')).toBeTruthy();
+    const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect([value('Название'), value('Калории, ккал'), value('Белки, г'), value('Жиры, г'), value('Углеводы, г')]).toEqual([
+      'Обед в кафе',
+      '640',
+      '',
+      '20,5',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['0', true],
+    ['', true],
+    ['10000', false],
+    ['10000,6', true],
+    ['0,4', true],
+    ['1,5', false],
+  ])('kcal %s: the button disabled %s', (kcal, disabled) => {
+    mount(quick);
+    fireEvent.change(screen.getByLabelText('Калории, ккал'), { target: { value: kcal } });
+    expect((screen.getByRole('button', { name: 'Сохранить' }) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it('saves a complete new record: blank name, amount equal to kcal, no time stamp', async () => {
+    const user = userEvent.setup();
+    const m = mount(quick);
+    await user.clear(screen.getByLabelText('Название'));
+    fireEvent.change(screen.getByLabelText('Калории, ккал'), { target: { value: '512,6' } });
+    fireEvent.change(screen.getByLabelText('Белки, г'), { target: { value: '12,34' } });
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(entries(m)[1]).toEqual({
+      id: 'e1',
+      meal: 'breakfast',
+      foodId: null,
+      name: 'Быстрая запись',
+      amount: 513,
+      unit: 'ккал',
+      kcal: 513,
+      protein: 12.3,
+      fat: 20.5,
+      carbs: 0,
+    });
+  });
+});

@@ -1,0 +1,120 @@
+import { memo, useMemo } from 'react';
+import { Link } from 'react-router';
+import type { DateKey } from '../core/dates';
+import type { DiaryEntry } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import type { MealId } from '../core/norm';
+import { sumNutrients } from '../core/nutrients';
+import { dayLink } from '../core/viewedDay';
+import { useEntryDrag } from '../ui/EntryDragArea';
+import { IconChevronDown, IconPlus } from '../ui/icons';
+import { SwipeRow } from '../ui/SwipeRow';
+import { EntryLine, entryAmountText } from './EntryLine';
+import { MealTotals } from './MealTotals';
+import { useMealOpen } from './useMealOpen';
+import './diary.css';
+
+const EntryRow = memo(function EntryRow({
+  entry,
+  day,
+  fresh,
+  dropAbove,
+  onRemove,
+}: {
+  entry: DiaryEntry;
+  day: DateKey;
+  fresh: boolean;
+  dropAbove: boolean;
+  onRemove: (entry: DiaryEntry) => void;
+}) {
+  const { dragId, bind } = useEntryDrag();
+  const dragged = dragId === entry.id;
+  return (
+    <li className="meal-entry">
+      {dropAbove && <div className="drop-line" aria-hidden />}
+      <div {...bind(entry)} className={dragged ? 'entry-bound dragged' : 'entry-bound'}>
+        <SwipeRow onDelete={() => onRemove(entry)}>
+          <Link
+            to={dayLink(`/entry/${entry.id}`, day)}
+            className={fresh ? 'entry-row fresh' : 'entry-row'}
+            draggable={false}
+          >
+            <EntryLine name={entry.name} amount={entryAmountText(entry)} values={entry} />
+          </Link>
+        </SwipeRow>
+      </div>
+    </li>
+  );
+});
+
+/** One meal of the day: header with totals and the add button, and, when open, its entries. */
+export function MealCard({
+  meal,
+  title,
+  kcal,
+  recommended,
+  addTo,
+  entries,
+  day,
+  onRemove,
+}: {
+  meal: MealId;
+  title: string;
+  kcal: number;
+  recommended: number | null;
+  addTo: string;
+  entries: DiaryEntry[];
+  day: DateKey;
+  onRemove: (entry: DiaryEntry) => void;
+}) {
+  const [open, setOpen] = useMealOpen(day, meal);
+  const { justAdded } = useDiary();
+  const { dragId, target } = useEntryDrag();
+  const has = entries.length > 0;
+  const listed = open && has;
+  const totals = useMemo(() => ({ ...sumNutrients(entries), kcal }), [entries, kcal]);
+  const fresh = useMemo(() => new Set(justAdded), [justAdded]);
+
+  const dropHere = dragId !== null && target !== null && target.meal === meal;
+  const ring = dropHere && !listed;
+  const dropAt = dropHere && listed ? target.beforeId : undefined;
+
+  return (
+    <section className={`card meal-card${ring ? ' drop-ring' : ''}`} data-meal-card={meal} aria-label={title}>
+      <div className="meal-head">
+        <button
+          type="button"
+          className="meal-toggle"
+          disabled={!has}
+          aria-expanded={has ? open : undefined}
+          onClick={() => setOpen(!open)}
+        >
+          <span className="meal-title">
+            {title}
+            {has && <span className="meal-count">{` · ${entries.length}`}</span>}
+            {has && <IconChevronDown size={18} className={open ? 'meal-chevron open' : 'meal-chevron'} />}
+          </span>
+          <MealTotals totals={totals} recommended={recommended} />
+        </button>
+        <Link to={addTo} className="round-accent-button" aria-label={`Добавить: ${title}`}>
+          <IconPlus size={22} />
+        </Link>
+      </div>
+      {listed && (
+        <ul className="meal-entries">
+          {entries.map((e) => (
+            <EntryRow
+              key={e.id}
+              entry={e}
+              day={day}
+              fresh={fresh.has(e.id)}
+              dropAbove={dropAt === e.id}
+              onRemove={onRemove}
+            />
+          ))}
+          {dropAt === null && <li className="drop-line" aria-hidden />}
+        </ul>
+      )}
+    </section>
+  );
+}

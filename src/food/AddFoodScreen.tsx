@@ -1,0 +1,308 @@
+// Where food goes into one meal of one day: the meal so far, the search, and
+// while nothing is typed the same meal on previous days or the recent foods.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Link, Navigate, useLocation, useNavigate, useParams } from 'react-router';
+import { tapFeedback } from '../app/glue';
+import { todayKey, type DateKey } from '../core/dates';
+import type { DiaryEntry } from '../core/diary';
+import { useDiary } from '../core/DiaryProvider';
+import { KEYS } from '../core/keys';
+import { isMealId, mealRecommendation, mealTitle, type MealId } from '../core/norm';
+import { makeEntry, sumNutrients } from '../core/nutrients';
+import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { EntryLine, entryAmountText } from '../diary/EntryLine';
+import { MealTotals } from '../diary/MealTotals';
+import { useAddEntries } from '../diary/useAddEntries';
+import { useRemoveEntry } from '../diary/useRemoveEntry';
+import { localStore } from '../platform/storage';
+import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
+import { cx } from '../ui/cx';
+import { IconArrowLeft, IconChevronDown, IconClose, IconPlus, IconSearch } from '../ui/icons';
+import { Segmented } from '../ui/Segmented';
+import { SwipeRow } from '../ui/SwipeRow';
+import { useUndo } from '../ui/UndoProvider';
+import {
+  copyEntries,
+  createChip,
+  dayBadge,
+  defaultAmount,
+  entriesOfMeal,
+  foldEntries,
+  isDigitsOnly,
+  isFoodAdded,
+  keepFirstOrder,
+  lastUseByFood,
+  MEAL_PLURALS,
+  noResultsNote,
+  parseAddView,
+  positionsOf,
+  previousDays,
+  recentFoods,
+  removeRecentId,
+  restoreRecentId,
+  whenLabel,
+  type AddView,
+} from './addFoodRules';
+import type { Food } from './food';
+import { FoodList } from './FoodList';
+import { allFoods, defaultFoods } from './foods';
+import { PreviousMeals } from './PreviousMeals';
+import { lastEatenDates, localFoodResults } from './search';
+import { useCatalogue } from './useCatalogue';
+import './food.css';
+
+// Lists of freshly added entries that an add-food screen has already answered by
+// clearing its search. A screen shown again later with the same list keeps its search.
+const answeredAdds = new WeakSet<readonly string[]>();
+
+function readAddView(): AddView | null {
+  return parseAddView(localStore().get(KEYS.addView));
+}
+
+export function AddFoodScreen() {
+  const { meal } = useParams();
+  if (!isMealId(meal)) return <Navigate to="/" replace />;
+  return <AddFood meal={meal} />;
+}
+
+function AddFood({ meal }: { meal: MealId }) {
+  const { state, setState, targets, justAdded } = useDiary();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [day] = useViewedDay();
+  const today = todayKey();
+  const catalogue = useCatalogue();
+  const addEntries = useAddEntries(day);
+  const removeEntry = useRemoveEntry(day);
+  const showUndo = useUndo();
+
+  const params = new URLSearchParams(location.search);
+  const q = params.get('q') ?? '';
+  const query = q.trim();
+
+  const locationRef = useRef(location);
+  locationRef.current = location;
+  const setQ = useCallback(
+    (text: string) => {
+      const loc = locationRef.current;
+      const next = new URLSearchParams(loc.search);
+      if (text === '') next.delete('q');
+      else next.set('q', text);
+      const search = next.toString();
+      navigate({ pathname: loc.pathname, search: search ? `?${search}` : '' }, { replace: true, state: loc.state });
+    },
+    [navigate],
+  );
+
+  // A search ends with an add: fresh marks clear the search text.
+  useEffect(() => {
+    if (justAdded.length === 0 || answeredAdds.has(justAdded)) return;
+    answeredAdds.add(justAdded);
+    if (new URLSearchParams(locationRef.current.search).has('q')) setQ('');
+  }, [justAdded, setQ]);
+
+  const { customFoods, days, recentFoodIds } = state;
+  const foods = useMemo(() => allFoods(customFoods, catalogue.foods), [customFoods, catalogue.foods]);
+  const eaten = useMemo(() => lastEatenDates({ days, customFoods }), [days, customFoods]);
+  const results = useMemo(() => (query ? localFoodResults(foods, query, eaten) : []), [foods, query, eaten]);
+
+  const lastUse = useMemo(() => lastUseByFood({ days }, today), [days, today]);
+  const recent = useMemo(
+    () => recentFoods(recentFoodIds, foods, lastUse, today),
+    [recentFoodIds, foods, lastUse, today],
+  );
+  // The order of the recent foods as first shown stays while the screen is open.
+  const [firstOrder, setFirstOrder] = useState<Map<string, number> | null>(null);
+  useEffect(() => {
+    if (firstOrder === null && catalogue.ready) setFirstOrder(positionsOf(recent));
+  }, [firstOrder, catalogue.ready, recent]);
+  const recentShown = useMemo(() => (firstOrder ? keepFirstOrder(recent, firstOrder) : recent), [recent, firstOrder]);
+  const suggestions = useMemo(
+    () => (recent.length > 0 ? recentShown : defaultFoods(customFoods, catalogue.foods)),
+    [recent.length, recentShown, customFoods, catalogue.foods],
+  );
+
+  const pastDays = previousDays(state, meal, day, today);
+  const [storedView, setStoredView] = useState<AddView>(() => readAddView() ?? 'days');
+  const view: AddView = pastDays.length === 0 ? 'foods' : storedView;
+  const chooseView = (v: AddView) => {
+    setStoredView(v);
+    localStore().set(KEYS.addView, v);
+  };
+
+  const mealEntries = entriesOfMeal(state, day, meal);
+  const [unfolded, setUnfolded] = useState(false);
+  const fold = foldEntries(mealEntries, unfolded);
+  const recommended = mealRecommendation(targets.kcal, meal, state.mealsEnabled) ?? null;
+  const badge = dayBadge(day, today);
+  const chip = createChip(query);
+  const noResults = query !== '' && results.length === 0;
+
+  const foodLink = (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day);
+
+  const addFood = (food: Food) => {
+    tapFeedback();
+    addEntries([makeEntry(food, defaultAmount(food, lastUse.get(food.id)), meal)]);
+  };
+
+  const addCopies = (entries: DiaryEntry[]) => {
+    tapFeedback();
+    addEntries(copyEntries(entries, meal));
+  };
+
+  const removeRecent = (food: Food) => {
+    let position = -1;
+    setState((s) => {
+      const r = removeRecentId(s.recentFoodIds, food.id);
+      position = r.position;
+      return r.position < 0 ? s : { ...s, recentFoodIds: r.ids };
+    });
+    if (position < 0) return;
+    const at = position;
+    showUndo(`«${food.name}» убран из прошлых продуктов`, () =>
+      setState((s) => ({ ...s, recentFoodIds: restoreRecentId(s.recentFoodIds, food.id, at) })),
+    );
+  };
+
+  return (
+    <div className="add-food">
+      <Card className="add-food-head">
+        <div className="add-food-title-row">
+          <button
+            type="button"
+            className="page-header-back"
+            aria-label="Назад"
+            onClick={() => goBack(navigate, location, dayLink('/', day))}
+          >
+            <IconArrowLeft size={22} />
+          </button>
+          <h1 className="add-food-title">{mealTitle(meal)}</h1>
+          <span className={cx('day-badge', badge.accent && 'day-badge-accent')}>{badge.text}</span>
+        </div>
+        <MealTotals totals={sumNutrients(mealEntries)} recommended={recommended} />
+        {mealEntries.length > 0 && (
+          <MealEntryRows
+            day={day}
+            entries={fold.visible}
+            foldLabel={fold.label}
+            unfolded={unfolded}
+            onToggle={() => setUnfolded((u) => !u)}
+            fresh={justAdded}
+            onRemove={removeEntry}
+          />
+        )}
+      </Card>
+
+      <div className="food-search">
+        <IconSearch size={20} className="food-search-icon" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          className="ui-input food-search-input"
+          aria-label="Поиск продуктов и блюд"
+          placeholder="Поиск продуктов"
+          value={q}
+          onChange={(e) => setQ(e.target.value)}
+        />
+        {q !== '' && (
+          <button type="button" className="food-search-clear" aria-label="Очистить поиск" onClick={() => setQ('')}>
+            <IconClose size={18} />
+          </button>
+        )}
+      </div>
+
+      <div>
+        <Chip
+          active={noResults && !isDigitsOnly(query)}
+          className="create-chip"
+          onClick={() =>
+            navigate(dayLink(`/add/${meal}/new`, day, chip.name !== null ? { name: chip.name } : undefined))
+          }
+        >
+          <IconPlus size={16} />
+          {chip.label}
+        </Chip>
+      </div>
+
+      {query !== '' ? (
+        results.length > 0 ? (
+          <FoodList foods={results} linkTo={foodLink} />
+        ) : (
+          catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>
+        )
+      ) : (
+        <>
+          {pastDays.length > 0 && (
+            <Segmented<AddView>
+              aria-label="Что показать"
+              value={view}
+              onChange={chooseView}
+              options={[
+                { value: 'days', label: `Прошлые ${MEAL_PLURALS[meal]}` },
+                { value: 'foods', label: 'Прошлые продукты' },
+              ]}
+            />
+          )}
+          {view === 'days' ? (
+            <PreviousMeals state={state} meal={meal} day={day} onAdd={addCopies} />
+          ) : (
+            <FoodList
+              foods={suggestions}
+              linkTo={foodLink}
+              amountOf={(f) => defaultAmount(f, lastUse.get(f.id))}
+              whenOf={(f) => whenLabel(lastUse.get(f.id), today)}
+              isAdded={(f) => isFoodAdded(mealEntries, f.id)}
+              onAdd={addFood}
+              onRemove={recent.length > 0 ? removeRecent : undefined}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function MealEntryRows({
+  day,
+  entries,
+  foldLabel,
+  unfolded,
+  onToggle,
+  fresh,
+  onRemove,
+}: {
+  day: DateKey;
+  entries: DiaryEntry[];
+  foldLabel: string | null;
+  unfolded: boolean;
+  onToggle: () => void;
+  fresh: readonly string[];
+  onRemove: (entry: DiaryEntry) => void;
+}) {
+  return (
+    <div className="add-food-entries">
+      {foldLabel !== null && (
+        <button type="button" className="fold-row" aria-expanded={unfolded} onClick={onToggle}>
+          <span>{foldLabel}</span>
+          <IconChevronDown size={18} className={cx('meal-chevron', unfolded && 'open')} />
+        </button>
+      )}
+      <ul className="meal-entries">
+        {entries.map((e) => (
+          <li key={e.id} className="meal-entry">
+            <SwipeRow onDelete={() => onRemove(e)}>
+              <Link to={dayLink(`/entry/${encodeURIComponent(e.id)}`, day)} className={cx('entry-row', fresh.includes(e.id) && 'fresh')}>
+                <EntryLine
+                  name={e.name}
+                  amount={entryAmountText(e)}
+                  values={{ kcal: e.kcal, protein: e.protein, fat: e.fat, carbs: e.carbs }}
+                />
+              </Link>
+            </SwipeRow>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

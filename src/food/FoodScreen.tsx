@@ -1,0 +1,74 @@
+// One food with the amount editor; confirming adds the entry to the viewed day.
+import { useMemo } from 'react';
+import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
+import { useDiary } from '../core/DiaryProvider';
+import { formatNumber, parseNumber } from '../core/format';
+import { isMealId, type MealId } from '../core/norm';
+import { makeEntry } from '../core/nutrients';
+import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { AmountEditor } from '../diary/AmountEditor';
+import { useAddEntries } from '../diary/useAddEntries';
+import type { Food } from './food';
+import { findFood } from './foods';
+import { useCatalogue } from './useCatalogue';
+
+/** The editor's starting amount from the address: a positive number, else none. */
+export function startAmountOf(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  const n = parseNumber(text);
+  return n > 0 ? n : undefined;
+}
+
+export function FoodScreen() {
+  const { meal = '', foodId = '' } = useParams();
+  const location = useLocation();
+  const { state } = useDiary();
+  const catalogue = useCatalogue();
+  const food = useMemo(
+    () => findFood(state.customFoods, foodId, catalogue.foods),
+    [state.customFoods, foodId, catalogue.foods],
+  );
+  const [day] = useViewedDay();
+
+  if (!isMealId(meal)) return <Navigate to={dayLink(`/add/${meal}`, day)} replace />;
+  if (!food) {
+    // An id may belong to the catalogue, which is still on its way.
+    if (!catalogue.ready) return null;
+    return <Navigate to={dayLink(`/add/${meal}`, day)} replace />;
+  }
+  const fromStore = (location.state as { fromStore?: unknown } | null)?.fromStore === true;
+  return <FoodEditor key={food.id} food={food} meal={meal} fromStore={fromStore} />;
+}
+
+function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromStore: boolean }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [day] = useViewedDay();
+  const addEntries = useAddEntries(day);
+  const back = () => goBack(navigate, location, dayLink(`/add/${meal}`, day));
+  const start = startAmountOf(new URLSearchParams(location.search).get('amount'));
+  const tail = fromStore ? ' · из базы товаров, сверьте с упаковкой' : food.custom ? ' · мой продукт' : '';
+
+  return (
+    <AmountEditor
+      title={food.name}
+      subtitle={`${formatNumber(food.kcal)} ккал на 100 ${food.unit}${tail}`}
+      per100={food}
+      unit={food.unit}
+      portions={food.portions}
+      startAmount={start}
+      startMeal={meal}
+      confirmLabel="Добавить"
+      onConfirm={(amount, chosen) => {
+        addEntries([makeEntry(food, amount, chosen)]);
+        back();
+      }}
+      onBack={back}
+      onCorrect={
+        food.custom
+          ? () => navigate(dayLink(`/add/${meal}/new`, day), { replace: true, state: { edit: food } })
+          : undefined
+      }
+    />
+  );
+}
