@@ -47,12 +47,13 @@ interface PreparedList {
 const prepared = new WeakMap<readonly Food[], PreparedList>();
 // Foods are never changed in place, so a food's normal form can outlive the list
 // it came with: a new joined list after an own product is added reuses the rest.
-const byFood = new WeakMap<Food, string>();
+const byFood = new WeakMap<Food, { name: string; length: number }>();
 
-function normalName(food: Food): string {
+function normalOf(food: Food): { name: string; length: number } {
   let n = byFood.get(food);
   if (n === undefined) {
-    n = normalizeFoodText(typeof food.name === 'string' ? food.name : '');
+    const raw = typeof food.name === 'string' ? food.name : '';
+    n = { name: normalizeFoodText(raw), length: charCount(raw) };
     byFood.set(food, n);
   }
   return n;
@@ -61,9 +62,16 @@ function normalName(food: Food): string {
 function prepare(foods: readonly Food[]): PreparedList {
   let p = prepared.get(foods);
   if (!p) {
-    const names = foods.map(normalName);
-    const lengths = foods.map((f) => (typeof f.name === 'string' ? charCount(f.name) : 0));
-    p = { names, lengths, maxLength: lengths.reduce((m, l) => Math.max(m, l), 0) };
+    const names = new Array<string>(foods.length);
+    const lengths = new Array<number>(foods.length);
+    let maxLength = 0;
+    for (let i = 0; i < foods.length; i++) {
+      const n = normalOf(foods[i]);
+      names[i] = n.name;
+      lengths[i] = n.length;
+      if (n.length > maxLength) maxLength = n.length;
+    }
+    p = { names, lengths, maxLength };
     prepared.set(foods, p);
   }
   return p;
