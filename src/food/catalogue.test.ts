@@ -3,11 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Food } from './food';
-import { buildCatalogue, CATALOGUE_TABLES, FOOD_CATALOGUE, rowToFood } from './catalogue';
+import { buildCatalogue, CATALOGUE_TABLES, FOOD_CATALOGUE, OWN_ROWS, rowToFood, USDA_ROWS } from './catalogue';
 import { allFoods, defaultFoods, DEFAULT_FOOD_IDS, findFood } from './foods';
 import { catalogueNow, loadCatalogue } from './catalogueLoader';
-import { OWN_ROWS } from './data/own.generated';
-import { USDA_ROWS } from './data/usda.generated';
 
 /** Decimal text rounded to `places` with halves up, done on the digits so no binary noise can tip it. */
 function roundText(text: string, places: number): number {
@@ -121,7 +119,7 @@ describe('the built-in catalogue', () => {
 describe('rows into foods', () => {
   it.each([
     ['portions and unit', ['x', 'Икс', 10, 1, 2, 3, [['Стакан', 250]], 'мл'] as const, { unit: 'мл', portions: [{ label: 'Стакан', grams: 250 }] }],
-    ['no portions, unit мл', ['x', 'Икс', 10, 1, 2, 3, undefined, 'мл'] as const, { unit: 'мл' }],
+    ['no portions, unit мл', ['x', 'Икс', 10, 1, 2, 3, null, 'мл'] as const, { unit: 'мл' }],
     ['neither portions nor unit', ['x', 'Икс', 10, 1, 2, 3] as const, { unit: 'г' }],
     ['an empty list of portions', ['x', 'Икс', 10, 1, 2, 3, []] as const, { unit: 'г' }],
   ])('%s', (_what, row, expected) => {
@@ -186,9 +184,9 @@ describe('the catalogue chunk', () => {
         if (entry.isDirectory()) walk(path);
         else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
           const rel = path.slice(root.length).replace(/\\/g, '/');
-          if (rel === 'food/catalogue.ts' || rel.startsWith('food/data/')) continue;
+          if (rel === 'food/catalogue.ts') continue;
           const text = readFileSync(path, 'utf8');
-          if (/^\s*(?:import|export)\b[^;]*?from\s+['"][^'"]*(?:\/catalogue|\/data\/\w+\.generated)['"]/m.test(text)) offenders.push(rel);
+          if (/^\s*(?:import|export)\b[^;]*?from\s+['"][^'"]*(?:\/catalogue|\/data\/[\w-]+\.generated\.json)['"]/m.test(text)) offenders.push(rel);
         }
       }
     };

@@ -3,10 +3,16 @@
 // catalogueLoader so that it is fetched apart from the first screen.
 import type { Food } from './food';
 import type { CatalogueRow } from './catalogueRow';
-import { OWN_ROWS } from './data/own.generated';
-import { USDA_ROWS } from './data/usda.generated';
-import { CIQUAL_ROWS } from './data/ciqual.generated';
-import { CHAIN_ROWS } from './data/chains.generated';
+import own from './data/own.generated.json';
+import usda from './data/usda.generated.json';
+import ciqual from './data/ciqual.generated.json';
+import chains from './data/chains.generated.json';
+
+// The generator checks every row's form and content before writing these files.
+export const OWN_ROWS = own as unknown as readonly CatalogueRow[];
+export const USDA_ROWS = usda as unknown as readonly CatalogueRow[];
+export const CIQUAL_ROWS = ciqual as unknown as readonly CatalogueRow[];
+export const CHAIN_ROWS = chains as unknown as readonly CatalogueRow[];
 
 export function rowToFood(row: CatalogueRow): Food {
   const [id, name, kcal, protein, fat, carbs, pairs, unit] = row;

@@ -5,7 +5,7 @@ export type CatalogueRowPortion = readonly [label: string, size: number];
 
 /**
  * id, name, kcal, protein, fat, carbs per 100 of the unit; then optionally the
- * portions (may be left empty when a unit follows) and the unit "мл" (grams
+ * portions (left empty — null — when a unit follows) and the unit "мл" (grams
  * when absent).
  */
 export type CatalogueRow =
@@ -17,7 +17,7 @@ export type CatalogueRow =
       protein: number,
       fat: number,
       carbs: number,
-      portions: readonly CatalogueRowPortion[] | undefined,
+      portions: readonly CatalogueRowPortion[] | null | undefined,
     ]
   | readonly [
       id: string,
@@ -26,6 +26,6 @@ export type CatalogueRow =
       protein: number,
       fat: number,
       carbs: number,
-      portions: readonly CatalogueRowPortion[] | undefined,
+      portions: readonly CatalogueRowPortion[] | null | undefined,
       unit: 'мл',
     ];

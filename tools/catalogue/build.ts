@@ -2,10 +2,10 @@
 // the reviewed mapping files beside this script. Fails, writing nothing, when
 // a row breaks a content rule.
 //   npm run catalogue [-- --source path/to/usda-sr24.tsv]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildCatalogueTables, tableModule } from './tables';
+import { buildCatalogueTables, tableJson } from './tables';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -29,10 +29,11 @@ if (errors.length > 0) {
 }
 
 const out = join(root, 'src/food/data');
-writeFileSync(join(out, 'own.generated.ts'), tableModule('OWN_ROWS', tables.own, 'tools/catalogue/own.tsv'));
-writeFileSync(join(out, 'usda.generated.ts'), tableModule('USDA_ROWS', tables.usda, 'USDA SR24 and tools/catalogue/usda-names.tsv'));
-writeFileSync(join(out, 'ciqual.generated.ts'), tableModule('CIQUAL_ROWS', tables.ciqual, 'tools/catalogue/ciqual.tsv'));
-writeFileSync(join(out, 'chains.generated.ts'), tableModule('CHAIN_ROWS', tables.chains, 'tools/catalogue/chains.tsv'));
+mkdirSync(out, { recursive: true });
+writeFileSync(join(out, 'own.generated.json'), tableJson(tables.own));
+writeFileSync(join(out, 'usda.generated.json'), tableJson(tables.usda));
+writeFileSync(join(out, 'ciqual.generated.json'), tableJson(tables.ciqual));
+writeFileSync(join(out, 'chains.generated.json'), tableJson(tables.chains));
 
 const all = [...tables.own, ...tables.usda, ...tables.ciqual, ...tables.chains];
 const ml = all.filter((r) => r[7] === 'мл').length;

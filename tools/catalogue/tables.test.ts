@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogueTables, measureKey, tableModule, type CatalogueSources } from './tables';
+import { buildCatalogueTables, measureKey, tableJson, type CatalogueSources } from './tables';
 
 const HEADER = 'ndb\tgroup\tname_en\tkcal\tprotein\tfat\tcarbs\twater\tmeasures';
 const SOURCE = [
@@ -86,11 +86,19 @@ describe('catalogue tables from the mapping', () => {
   });
 
   it('leaves portions out on "-" and keeps an empty position before a unit', () => {
-    const { tables, errors } = buildCatalogueTables({ ...GOOD, usdaNames: '01077\tМолоко 3,25%\tмл\t-' });
+    const { tables, errors } = buildCatalogueTables({ ...GOOD, usdaNames: '01077\tМолоко 3,25%\tмл\t-\n09003\tЯблоко\t\t-' });
     expect(errors).toEqual([]);
     expect(tables.usda[0]).toEqual(['usda-01077', 'Молоко 3,25%', 61, 3.2, 3.3, 4.8, undefined, 'мл']);
-    const source = tableModule('ROWS', tables.usda, 'test');
-    expect(source).toContain('["usda-01077","Молоко 3,25%",61,3.2,3.3,4.8,,"мл"]');
+    expect(tables.usda[1]).toEqual(['usda-09003', 'Яблоко', 53, 0.3, 0.2, 13.8]);
+    const json = tableJson(tables.usda);
+    expect(json.split('\n')).toEqual([
+      '[',
+      '["usda-01077","Молоко 3,25%",61,3.2,3.3,4.8,null,"мл"],',
+      '["usda-09003","Яблоко",53,0.3,0.2,13.8]',
+      ']',
+      '',
+    ]);
+    expect(tableJson([])).toBe('[]\n');
   });
 
   it('reduces measures to their amount and name', () => {
