@@ -194,6 +194,39 @@ test.describe('colours screen', () => {
     await expect(page.getByRole('radio', { name: 'Цвет yellow' })).toHaveAttribute('aria-checked', 'true');
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('holding an own colour with a finger asks to delete it; a short tap edits it', async ({ page }) => {
+      await openSignedIn(page, {
+        diary: diaryWith(),
+        path: '/colors',
+        extraStorage: { 'vilkovod.water.custom': '["#7a5cff"]' },
+      });
+      await page.getByRole('button', { name: 'Вода' }).tap();
+      const own = page.getByRole('radio', { name: 'Свой цвет #7a5cff' });
+      await own.tap();
+      await expect(own).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('button', { name: 'Удалить цвет' })).toBeVisible();
+      expect(await stored(page, 'vilkovod.water.color')).toBe('#7a5cff');
+
+      const box = (await own.boundingBox())!;
+      const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+      await page.waitForTimeout(700);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const dialog = page.getByRole('dialog', { name: 'Удалить цвет?' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: 'Удалить' }).tap();
+      await expect(page.getByRole('radio', { name: /Свой цвет/ })).toHaveCount(0);
+      // it was the water colour: the water card goes back to the link colour
+      expect(await stored(page, 'vilkovod.water.color')).toBeNull();
+      expect(await rootVar(page, '--c-water')).toBe('');
+      expect(await stored(page, 'vilkovod.water.custom')).toBe('[]');
+    });
+  });
+
   for (const theme of ['light', 'dark', 'black'] as const) {
     test(`screenshot in the ${theme} theme`, async ({ page }, info) => {
       await openSignedIn(page, {

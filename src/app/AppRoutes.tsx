@@ -5,11 +5,13 @@ import { UndoProvider } from '../ui/UndoProvider';
 import { WelcomeScreen } from '../body/WelcomeScreen';
 import { AppLayout } from './AppLayout';
 import { ROUTES } from './routes';
+import { usePreloadCatalogue } from './usePreloadCatalogue';
 import { useRescheduleTimer } from './useRescheduleTimer';
 
 export function AppRoutes() {
   const { state } = useDiary();
   useRescheduleTimer(state, rescheduleReminders);
+  usePreloadCatalogue();
   if (!state.profile) return <WelcomeScreen />;
   return (
     <AppLayout>

@@ -37,4 +37,10 @@ export const TIMINGS = {
   undoMs: 5000,
   fastingTickMs: 30_000,
   weekSwipeMs: 220,
+  /** How long after start-up the catalogue chunk is fetched in the background. */
+  cataloguePreloadMs: 2000,
+  /** Holding an own colour swatch this long asks to delete it. */
+  swatchHoldMs: 500,
+  /** After such a hold, the click that ends it is swallowed if it comes this soon after release. */
+  afterHoldClickMs: 400,
 } as const;

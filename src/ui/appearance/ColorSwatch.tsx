@@ -1,8 +1,37 @@
 import { useEffect, useRef } from 'react';
+import { TIMINGS } from '../../core/keys';
 import { IconCheck } from '../icons';
 import { readableInk } from './colors';
 
-export const LONG_PRESS_MS = 500;
+export const LONG_PRESS_MS = TIMINGS.swatchHoldMs;
+
+/**
+ * Swallows the one click that ends a long press. It may land anywhere: on a touch screen it
+ * goes to whatever lies under the finger by then, such as the backdrop of the dialog that the
+ * press opened. Without a click, it stops waiting shortly after the pointer is released.
+ */
+function swallowClickAfterHold(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+  };
+  const swallow = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stop();
+  };
+  const released = () => {
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+    timer = setTimeout(stop, TIMINGS.afterHoldClickMs);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
 
 /**
  * One colour of the swatch row: a 38 px circle, a radio button. Holding it for 500 ms
@@ -22,7 +51,6 @@ export function ColorSwatch({
   onLongPress?: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
 
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -39,12 +67,11 @@ export function ColorSwatch({
       className={`color-swatch${selected ? ' selected' : ''}`}
       style={{ background: color }}
       onPointerDown={(e) => {
-        fired.current = false;
         if (!onLongPress || (e.pointerType === 'mouse' && e.button !== 0)) return;
         cancel();
         timer.current = setTimeout(() => {
           timer.current = null;
-          fired.current = true;
+          swallowClickAfterHold();
           onLongPress();
         }, LONG_PRESS_MS);
       }}
@@ -52,13 +79,7 @@ export function ColorSwatch({
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (fired.current) {
-          fired.current = false;
-          return;
-        }
-        onSelect();
-      }}
+      onClick={onSelect}
     >
       {selected && (
         <IconCheck size={20} stroke={readableInk(color)} />

@@ -89,6 +89,34 @@ describe('ColorSwatch', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
+  it('swallows the click that ends a hold wherever it lands, and only that one', () => {
+    vi.useFakeTimers();
+    const elsewhere = vi.fn();
+    render(
+      <>
+        <ColorSwatch color="#7a5cff" selected={false} label="Свой цвет #7a5cff" onSelect={() => {}} onLongPress={() => {}} />
+        <button onClick={elsewhere}>фон</button>
+      </>,
+    );
+    const swatch = screen.getByRole('radio');
+    const other = screen.getByRole('button', { name: 'фон' });
+    fireEvent.pointerDown(swatch, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.pointerUp(swatch);
+    fireEvent.click(other);
+    expect(elsewhere).not.toHaveBeenCalled();
+    fireEvent.click(other);
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+
+    // with no click at all, clicks count again shortly after the release
+    fireEvent.pointerDown(swatch, { pointerType: 'mouse', button: 0 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.pointerUp(other);
+    act(() => vi.advanceTimersByTime(400));
+    fireEvent.click(other);
+    expect(elsewhere).toHaveBeenCalledTimes(2);
+  });
+
   it.each(['pointerUp', 'pointerLeave', 'pointerCancel'] as const)('%s before 500 ms cancels the long press', (ev) => {
     vi.useFakeTimers();
     const onLongPress = vi.fn();
