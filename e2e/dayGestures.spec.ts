@@ -55,9 +55,15 @@ async function touch(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY } }) });
+  // Weighed today, so no weight reminder moves the meal cards down.
+  await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY }, weights: [{ date: TODAY, kg: 70 }] }) });
   await card(page, 'Завтрак').locator('.meal-toggle').click();
   await expect(page.locator('[data-entry-id="b2"]')).toBeVisible();
+  // Breakfast near the top of the window, so lunch is in view away from the scrolling edges.
+  await card(page, 'Завтрак').evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 100));
+  await expect
+    .poll(() => card(page, 'Завтрак').evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+    .toBeLessThan(260);
 });
 
 test('a short left swipe opens the row; tapping it closes it and stays on the day screen', async ({ page }) => {
@@ -85,6 +91,8 @@ test('a long swipe removes the entry, and "Вернуть" brings it back in its
   await f.move(r.x + r.width - 220, y, 14);
   await f.up();
   await expect(page.getByRole('status')).toContainText('«Кофе с молоком» удалён');
+  // The bar sits in the layout's slot above the bottom navigation.
+  await expect(page.locator('#undo-slot').getByRole('status')).toHaveCount(1);
   await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b3', 'lunch:l1']);
   await page.getByRole('button', { name: 'Вернуть' }).click();
   await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);

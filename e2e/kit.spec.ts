@@ -61,6 +61,10 @@ test.describe('time dial', () => {
   test('a drag that leaves the dial still steers it; the labels sit on their rings', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Напоминание' }).click();
+    // Measure only once the dialog's opening animation has settled (it scales the frame).
+    await page
+      .getByRole('dialog')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     // 3 on the outer ring, 15 on the inner, laid out where the geometry puts them
     const box = (await page.getByRole('slider', { name: 'Циферблат: час' }).boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

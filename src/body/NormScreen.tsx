@@ -4,6 +4,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dayLink, useViewedDay } from '../core/viewedDay';
 import { WaterSwitchCard } from '../diary/WaterSwitchCard';
+import { FastingCard } from '../fasting/FastingCard';
 import { Card } from '../ui/Card';
 import { MacroSplitCard } from './MacroSplitCard';
 import { MealsCard } from './MealsCard';
@@ -35,7 +36,7 @@ export function NormScreen() {
         <MacroSplitCard />
         <MealsCard />
         <WaterSwitchCard />
-        {/* The fasting card follows here. */}
+        <FastingCard />
       </div>
     </SectionPage>
   );

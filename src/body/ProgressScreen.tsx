@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { shortDate, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import { sortedWeights, type WeightRecord } from '../core/diary';
@@ -158,38 +158,51 @@ function WeighingForm({
 function WeighingList({ weights }: { weights: readonly WeightRecord[] }) {
   const { setState } = useDiary();
   const showUndo = useUndo();
-  const remove = (w: WeightRecord) => {
-    setState((s) => removeWeighing(s, w.date));
-    showUndo(`Взвешивание ${shortDate(w.date)}, ${kgText(w.kg)} кг удалено`, () =>
-      setState((s) => restoreWeighing(s, w)),
-    );
-  };
-  const newest = [...weights].reverse();
+  const remove = useCallback(
+    (w: WeightRecord) => {
+      setState((s) => removeWeighing(s, w.date));
+      showUndo(`Взвешивание ${shortDate(w.date)}, ${kgText(w.kg)} кг удалено`, () =>
+        setState((s) => restoreWeighing(s, w)),
+      );
+    },
+    [setState, showUndo],
+  );
+  const newest = useMemo(() => [...weights].reverse(), [weights]);
   return (
     <Disclosure label="все взвешивания" defaultOpen className="progress-disclosure">
-      <table className="progress-table">
-        <tbody>
-          {newest.map((w, i) => (
-            <tr key={`${w.date}-${i}`}>
-              <td>{shortDate(w.date)}</td>
-              <td className="progress-num">{kgText(w.kg)} кг</td>
-              <td className="progress-action">
-                <button
-                  type="button"
-                  className="progress-delete"
-                  aria-label={`Удалить взвешивание за ${shortDate(w.date)}`}
-                  onClick={() => remove(w)}
-                >
-                  <IconTrash size={18} />
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ul className="progress-list">
+        {newest.map((w, i) => (
+          <WeighingRow key={`${w.date}-${i}`} weighing={w} onRemove={remove} />
+        ))}
+      </ul>
     </Disclosure>
   );
 }
+
+// Rows keep their identity across changes, so a new weighing renders one row, not a thousand.
+const WeighingRow = memo(function WeighingRow({
+  weighing,
+  onRemove,
+}: {
+  weighing: WeightRecord;
+  onRemove: (w: WeightRecord) => void;
+}) {
+  const day = shortDate(weighing.date);
+  return (
+    <li className="progress-row">
+      <span>{day}</span>
+      <span className="progress-num">{kgText(weighing.kg)} кг</span>
+      <button
+        type="button"
+        className="progress-delete"
+        aria-label={`Удалить взвешивание за ${day}`}
+        onClick={() => onRemove(weighing)}
+      >
+        <IconTrash size={18} />
+      </button>
+    </li>
+  );
+});
 
 function ReminderSetting({ days, onChange }: { days: number; onChange: (days: number) => void }) {
   return (

@@ -105,7 +105,7 @@ describe('norm summary', () => {
     const cards = Array.from(document.querySelectorAll('.norm-cards > .card')).map(
       (c) => c.querySelector('.card-title')?.textContent ?? c.className,
     );
-    expect(cards).toEqual(['Мои данные', 'Белки, жиры и углеводы', 'Приёмы пищи', 'card water-switch-card']);
+    expect(cards).toEqual(['Мои данные', 'Белки, жиры и углеводы', 'Приёмы пищи', 'card water-switch-card', 'card fasting-card']);
   });
 });
 

@@ -83,8 +83,8 @@ describe('weighing form', () => {
     await user.click(record());
     expect(ctx.state.weights).toEqual([{ date: ago(10), kg: 75 }, { date: TODAY, kg: 72.5 }]);
     expect((weightField() as HTMLInputElement).value).toBe('');
-    const list = screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('table')!;
-    expect(within(list).getAllByRole('row').map((r) => r.textContent)).toEqual([
+    const list = screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('ul')!;
+    expect(within(list).getAllByRole('listitem').map((r) => r.textContent)).toEqual([
       `${shortDate(TODAY)}72,5 кг`,
       `${shortDate(ago(10))}75 кг`,
     ]);

@@ -1,5 +1,6 @@
 // The diary record and the pure functions that read and change it.
 import type { Food } from '../food/food';
+import type { MedIntake, Medication } from '../meds/meds';
 import type { DateKey } from './dates';
 import type { MacroSplit, MealId, Profile } from './norm';
 
@@ -49,8 +50,8 @@ export interface DiaryState {
   weights: WeightRecord[];
   customFoods: Food[];
   recentFoodIds: string[];
-  meds?: unknown[];
-  medLog?: Record<DateKey, unknown[]>;
+  meds?: Medication[];
+  medLog?: Record<DateKey, MedIntake[]>;
   fasting?: unknown;
   mealsEnabled?: MealId[];
   macroSplit?: MacroSplit;

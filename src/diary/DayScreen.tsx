@@ -1,10 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { WeightReminderCard } from '../body/WeightReminderCard';
+import { todayKey } from '../core/dates';
 import { dayLog } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
 import { dayLink, useViewedDay } from '../core/viewedDay';
+import { FastingStatusLine } from '../fasting/FastingStatusLine';
+import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
+import { showsStatusLine } from '../fasting/window';
 import { EntryDragArea } from '../ui/EntryDragArea';
 import { mealCards, moveEntryInDay } from './dayRules';
 import { DaySummary } from './DaySummary';
@@ -18,8 +22,10 @@ import './diary.css';
 
 /** The diary of one day: the week, the totals, the meals and water. */
 export function DayScreen() {
-  const { state, setState, targets } = useDiary();
+  const { state, setState } = useDiary();
   const [day, setDay] = useViewedDay();
+  const plan = useFastingPlan();
+  const targets = useDayTargets(day);
   const log = dayLog(state, day);
   const entries = log.entries;
   const totals = useMemo(() => sumNutrients(entries), [entries]);
@@ -43,7 +49,12 @@ export function DayScreen() {
     <div className="day-screen">
       <h1 className="screen-heading">Еда</h1>
       <WeekStrip day={day} days={state.days} onPick={setDay} />
-      <DaySummary totals={totals} targets={targets} day={day} />
+      <DaySummary
+        totals={totals}
+        targets={targets}
+        day={day}
+        footer={showsStatusLine(plan, day, todayKey()) ? <FastingStatusLine plan={plan} day={day} /> : undefined}
+      />
       <WeightReminderCard />
       <EntryDragArea entries={entries} onMove={onMove}>
         <div className="meal-cards">

@@ -14,6 +14,7 @@ import { EntryLine, entryAmountText } from '../diary/EntryLine';
 import { MealTotals } from '../diary/MealTotals';
 import { useAddEntries } from '../diary/useAddEntries';
 import { useRemoveEntry } from '../diary/useRemoveEntry';
+import { useDayTargets } from '../fasting/useDayTargets';
 import { localStore } from '../platform/storage';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
@@ -67,10 +68,11 @@ export function AddFoodScreen() {
 }
 
 function AddFood({ meal }: { meal: MealId }) {
-  const { state, setState, targets, justAdded } = useDiary();
+  const { state, setState, justAdded } = useDiary();
   const location = useLocation();
   const navigate = useNavigate();
   const [day] = useViewedDay();
+  const targets = useDayTargets(day);
   const today = todayKey();
   const catalogue = useCatalogue();
   const addEntries = useAddEntries(day);
