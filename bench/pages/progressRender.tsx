@@ -10,6 +10,7 @@ import { sortedWeights } from '../../src/core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../../src/core/DiaryProvider';
 import { recordWeighing } from '../../src/body/weightLog';
 import { todayKey } from '../../src/core/dates';
+import { saveDiaryState } from '../../src/core/diaryStorage';
 import { UndoProvider } from '../../src/ui/UndoProvider';
 import { bigDiary } from './bigDiary';
 
@@ -96,5 +97,13 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
     record.push(timed(() => ctx!.setState((s) => recordWeighing(s, today, 70 + (i % 10) / 10))));
     await nextFrame();
   }
-  return { weighings: state.weights.length, open, bare, hover, record };
+  // The store's own part: writing the whole record once, as every change does.
+  const save: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    saveDiaryState(ctx!.getState());
+    save.push(performance.now() - t);
+    await nextFrame();
+  }
+  return { weighings: state.weights.length, open, bare, hover, record, save };
 };
