@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ProgressScreen } from '../../src/body/ProgressScreen';
 import { weightGeometry } from '../../src/body/chartGeometry';
-import { sortedWeights } from '../../src/core/diary';
+import { sortedWeights, type DiaryState } from '../../src/core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../../src/core/DiaryProvider';
-import { recordWeighing } from '../../src/body/weightLog';
+import { recordWeighing, removeWeighing } from '../../src/body/weightLog';
 import { todayKey } from '../../src/core/dates';
 import { saveDiaryState } from '../../src/core/diaryStorage';
 import { UndoProvider } from '../../src/ui/UndoProvider';
@@ -27,6 +27,12 @@ function timed(fn: () => void): number {
   return performance.now() - t;
 }
 
+function timedSave(state: DiaryState): number {
+  const t = performance.now();
+  saveDiaryState(state);
+  return performance.now() - t;
+}
+
 const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench = async (runs: number) => {
@@ -36,6 +42,7 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   document.body.append(host);
 
   const open: number[] = [];
+  const ownOpen: number[] = [];
   const bare: number[] = [];
   const points = weightGeometry(sortedWeights(state), state.profile!.targetWeightKg, 358)!;
   for (let i = 0; i < runs; i++) {
@@ -58,6 +65,8 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
         ),
       ),
     );
+    // The same write alone, right after, so the store's part comes off each sample.
+    ownOpen.push(open[i] - timedSave(state));
     if (i < runs - 1) {
       flushSync(() => root.unmount());
       main.remove();
@@ -91,19 +100,16 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
     await nextFrame();
   }
 
+  // A weighing for today, which has none yet: a new row on top of the list.
   const record: number[] = [];
+  const ownRecord: number[] = [];
   const today = todayKey();
   for (let i = 0; i < runs; i++) {
+    flushSync(() => ctx!.setState((s) => removeWeighing(s, today)));
+    await nextFrame();
     record.push(timed(() => ctx!.setState((s) => recordWeighing(s, today, 70 + (i % 10) / 10))));
+    ownRecord.push(record[i] - timedSave(ctx!.getState()));
     await nextFrame();
   }
-  // The store's own part: writing the whole record once, as every change does.
-  const save: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    saveDiaryState(ctx!.getState());
-    save.push(performance.now() - t);
-    await nextFrame();
-  }
-  return { weighings: state.weights.length, open, bare, hover, record, save };
+  return { weighings: state.weights.length, open, ownOpen, bare, hover, record, ownRecord };
 };
