@@ -38,7 +38,7 @@ try {
   console.log(`bare SVG path:       p50 ${fmt(bare.p50)}  p95 ${fmt(bare.p95)}`);
   console.log(`pointer move:        p50 ${fmt(hover.p50)}  p95 ${fmt(hover.p95)}  max ${fmt(hover.max)}`);
   console.log(`record a weighing:   p50 ${fmt(record.p50)}  p95 ${fmt(record.p95)}  max ${fmt(record.max)}`);
-  console.log('without the store writing the record (each sample less the same write timed right after):');
+  console.log("without the store's write of the whole record (timed within each sample):");
   console.log(`  open the screen:   p50 ${fmt(ownOpen.p50)}  p95 ${fmt(ownOpen.p95)}`);
   console.log(`  record a weighing: p50 ${fmt(ownRecord.p50)}  p95 ${fmt(ownRecord.p95)}`);
   console.log(`ratio open/bare (p50): ${(open.p50 / bare.p50).toFixed(2)}`);

@@ -10,7 +10,8 @@ import { sortedWeights, type DiaryState } from '../../src/core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../../src/core/DiaryProvider';
 import { recordWeighing, removeWeighing } from '../../src/body/weightLog';
 import { todayKey } from '../../src/core/dates';
-import { saveDiaryState } from '../../src/core/diaryStorage';
+import { diaryToJson } from '../../src/core/diaryJson';
+import { localStore, useStoresForTests as replaceStores } from '../../src/platform/storage';
 import { UndoProvider } from '../../src/ui/UndoProvider';
 import { bigDiary } from './bigDiary';
 
@@ -27,9 +28,30 @@ function timed(fn: () => void): number {
   return performance.now() - t;
 }
 
-function timedSave(state: DiaryState): number {
+// The browser's storage behind a wrapper that notes how long each write took and when it ended,
+// so the store's part (serialising and writing the 2.6 MB record) comes off each sample.
+const store = localStore();
+let writeMs = 0;
+let writtenAt = 0;
+replaceStores({
+  local: {
+    get: (k) => store.get(k),
+    remove: (k) => store.remove(k),
+    keys: () => store.keys(),
+    set: (k, v) => {
+      const t = performance.now();
+      const ok = store.set(k, v);
+      writtenAt = performance.now();
+      writeMs = writtenAt - t;
+      return ok;
+    },
+  },
+});
+
+/** Serialising alone, as the write did a moment before. */
+function jsonMs(state: DiaryState): number {
   const t = performance.now();
-  saveDiaryState(state);
+  diaryToJson(state);
   return performance.now() - t;
 }
 
@@ -65,8 +87,7 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
         ),
       ),
     );
-    // The same write alone, right after, so the store's part comes off each sample.
-    ownOpen.push(open[i] - timedSave(state));
+    ownOpen.push(open[i] - writeMs - jsonMs(state));
     if (i < runs - 1) {
       flushSync(() => root.unmount());
       main.remove();
@@ -107,8 +128,10 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   for (let i = 0; i < runs; i++) {
     flushSync(() => ctx!.setState((s) => removeWeighing(s, today)));
     await nextFrame();
+    const t = performance.now();
     record.push(timed(() => ctx!.setState((s) => recordWeighing(s, today, 70 + (i % 10) / 10))));
-    ownRecord.push(record[i] - timedSave(ctx!.getState()));
+    // The store writes first; what follows the write is the screen's own work.
+    ownRecord.push(t + record[i] - writtenAt);
     await nextFrame();
   }
   return { weighings: state.weights.length, open, ownOpen, bare, hover, record, ownRecord };
