@@ -139,3 +139,12 @@ export async function requestPermission(kind: PermissionKind): Promise<void> {
     // ignored: the rows read the permissions again when the user comes back
   }
 }
+
+/** True inside the phone app, where reminders exist. */
+export function inPhoneApp(): boolean {
+  try {
+    return bridge().isNative;
+  } catch {
+    return false;
+  }
+}
