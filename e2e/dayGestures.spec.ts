@@ -59,6 +59,11 @@ test.beforeEach(async ({ page }) => {
   await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY }, weights: [{ date: TODAY, kg: 70 }] }) });
   await card(page, 'Завтрак').locator('.meal-toggle').click();
   await expect(page.locator('[data-entry-id="b2"]')).toBeVisible();
+  // Breakfast near the top of the window, so lunch is in view away from the scrolling edges.
+  await card(page, 'Завтрак').evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().top - 100));
+  await expect
+    .poll(() => card(page, 'Завтрак').evaluate((el) => Math.round(el.getBoundingClientRect().top)))
+    .toBeLessThan(260);
 });
 
 test('a short left swipe opens the row; tapping it closes it and stays on the day screen', async ({ page }) => {

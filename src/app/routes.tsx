@@ -10,6 +10,8 @@ import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { AddFoodScreen } from '../food/AddFoodScreen';
 import { CustomProductScreen } from '../food/CustomProductScreen';
 import { FoodScreen } from '../food/FoodScreen';
+import { MedEditorScreen } from '../meds/MedEditor';
+import { MedsScreen } from '../meds/MedsScreen';
 import { ColorsScreen } from '../ui/appearance/ColorsScreen';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -31,4 +33,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
   { path: '/add/:meal/new', element: <CustomProductScreen /> },
   { path: '/progress', element: <ProgressScreen /> },
+  { path: '/meds', element: <MedsScreen /> },
+  { path: '/meds/new', element: <MedEditorScreen /> },
+  { path: '/meds/:id', element: <MedEditorScreen /> },
 ];

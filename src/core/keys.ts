@@ -37,6 +37,9 @@ export const TIMINGS = {
   undoMs: 5000,
   fastingTickMs: 30_000,
   weekSwipeMs: 220,
+  holdRepeatDelayMs: 400,
+  holdRepeatMs: 90,
+  medsClockMs: 30_000,
   /** How long after start-up the catalogue chunk is fetched in the background. */
   cataloguePreloadMs: 2000,
   /** Holding an own colour swatch this long asks to delete it. */

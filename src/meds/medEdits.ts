@@ -16,6 +16,9 @@ import {
   type PlannedIntake,
 } from './meds';
 
+/** Shown in the website wherever reminders are asked for. */
+export const WEB_REMINDER_NOTE = 'Напоминания приходят в приложении для Android. На сайте в браузере их не будет.';
+
 /** What the editor holds while the user works on a medication. */
 export interface MedDraft {
   name: string;
