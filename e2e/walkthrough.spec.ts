@@ -129,6 +129,31 @@ async function openSomeMeals(page: Page) {
   }, [`${TODAY}:breakfast`, `${TODAY}:lunch`, `${YESTERDAY}:dinner`]);
 }
 
+/** Pieces of text that sit side by side in one row and must never run into each other. */
+const SIDE_BY_SIDE: [row: string, left: string, right: string][] = [
+  ['.fasting-status', '.fasting-status-text > *', '.fasting-status-aside'],
+];
+
+async function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate((pairs) => {
+    const hits: string[] = [];
+    const boxes = (els: Element[]) => els.flatMap((el) => Array.from(el.getClientRects()));
+    for (const [row, left, right] of pairs) {
+      for (const r of Array.from(document.querySelectorAll(row))) {
+        const a = boxes(Array.from(r.querySelectorAll(left)));
+        const b = boxes(Array.from(r.querySelectorAll(right)));
+        for (const x of a) {
+          for (const y of b) {
+            const meet = x.left < y.right - 0.5 && y.left < x.right - 0.5 && x.top < y.bottom - 0.5 && y.top < x.bottom - 0.5;
+            if (meet) hits.push(`${left} runs into ${right}: "${r.textContent}"`);
+          }
+        }
+      }
+    }
+    return hits;
+  }, SIDE_BY_SIDE);
+}
+
 const shotDir = join('test-results', 'walkthrough');
 
 async function settle(page: Page) {
@@ -152,6 +177,7 @@ for (const win of WINDOWS) {
           await settle(page);
           const over = await horizontalOverflow(page);
           expect.soft(over.scrollWidth, `${screen.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
+          expect.soft(await overlaps(page), screen.name).toEqual([]);
           await page.screenshot({ path: join(shotDir, `${win.name}-${theme}-${screen.name}.png`), fullPage: true });
           const back = page.getByRole('button', { name: 'Назад', exact: true });
           if (screen.back === undefined) {
