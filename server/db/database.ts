@@ -1,7 +1,7 @@
 // Opens the one query layer: an embedded SQLite file in DATA_DIR by default,
 // PostgreSQL when DATABASE_URL is a postgres:// URL. Migrations run before use.
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -17,6 +17,32 @@ export interface Db {
 }
 
 const INT8_OID = 20;
+
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The SQLite file with its prepared statements kept for reuse: the query layer asks
+ * for a statement on every query, and preparing costs more than running a small one.
+ * Reuse is safe because the query layer runs one query at a time on this connection.
+ */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      if (stmt) {
+        // Most recently used last, so the first key is the one to evict.
+        cache.delete(sqlText);
+      } else {
+        stmt = file.prepare(sqlText);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sqlText, stmt);
+      return stmt;
+    },
+  };
+}
 
 export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null }): Promise<Db> {
   let db: Kysely<Database>;
@@ -41,7 +67,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await migrate(db as Kysely<unknown>, dialect);

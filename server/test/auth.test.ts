@@ -1,8 +1,8 @@
 // Sign-in letters, codes, links and sessions, against SQLite and PostgreSQL.
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DB_KINDS,
+  dumpDatabase,
   nextIp,
   outboxLetters,
   readLetter,
@@ -266,15 +266,3 @@ const AUTHED_ROUTES: Array<['GET' | 'POST' | 'PUT' | 'DELETE', string]> = [
   ['GET', '/api/weight?since=0'],
   ['POST', '/api/weight'],
 ];
-
-/** Every row of every table as text. */
-export async function dumpDatabase(s: TestServer): Promise<string> {
-  const { db } = s.app.vilkovod.db;
-  const tables = ['users', 'sessions', 'sign_in_codes', 'sign_in_letters', 'sign_in_failures', 'diaries', 'diary_history', 'weights'];
-  const out: string[] = [];
-  for (const t of tables) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
-    out.push(JSON.stringify(rows.rows));
-  }
-  return out.join('\n');
-}

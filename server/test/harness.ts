@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../app';
 import { readConfig, type ServerConfig } from '../config';
@@ -149,7 +150,8 @@ export function readLetter(raw: string): { to: string; code: string; link: strin
   const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
   const utf8 = Buffer.from(text, 'latin1').toString('utf8');
   const to = /^To: (.+)$/m.exec(utf8)?.[1].trim() ?? '';
-  const code = /\b(\d{6})\b/.exec(utf8)?.[1] ?? '';
+  // Taken from its sentence: an address or header may hold a run of six digits too.
+  const code = /Вилковод:\s*(\d{6})\b/.exec(utf8)?.[1] ?? '';
   const link = /(https?:\/\/[^\s"<>]+\/enter\?token=[A-Za-z0-9_-]+)/.exec(utf8)?.[1] ?? '';
   return { to, code, link };
 }
@@ -190,4 +192,39 @@ export async function signIn(s: TestServer, email = uniqueEmail(), device: strin
   if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`);
   const body = r.json() as { token: string; user: { id: number; email: string } };
   return { email, token: body.token, user: body.user };
+}
+
+/** Signs many new addresses in at once: all letters first, then every code. */
+export async function signInMany(s: TestServer, count: number, tag = 'many') {
+  const emails = Array.from({ length: count }, () => uniqueEmail(tag));
+  const asked = await Promise.all(emails.map((email) => s.call('POST', '/api/auth/magic', { body: { email }, ip: nextIp() })));
+  const refused = asked.find((r) => r.statusCode !== 200);
+  if (refused) throw new Error(`letter refused: ${refused.statusCode} ${refused.body}`);
+  await new Promise((res) => setImmediate(res));
+  await s.app.vilkovod.mail.idle();
+  const codes = new Map(outboxLetters(s.storage.dataDir).map((raw) => {
+    const l = readLetter(raw);
+    return [l.to.toLowerCase(), l.code];
+  }));
+  return Promise.all(
+    emails.map(async (email) => {
+      const code = codes.get(email);
+      const r = await s.call('POST', '/api/auth/magic/consume', { body: { email, code, device: null }, ip: nextIp() });
+      if (r.statusCode !== 200) throw new Error(`sign-in failed: ${r.statusCode} ${r.body}`);
+      const body = r.json() as { token: string; user: { id: number; email: string } };
+      return { email, token: body.token, user: body.user };
+    }),
+  );
+}
+
+/** Every row of every table as text. */
+export async function dumpDatabase(s: TestServer): Promise<string> {
+  const { db } = s.app.vilkovod.db;
+  const tables = ['users', 'sessions', 'sign_in_codes', 'sign_in_letters', 'sign_in_failures', 'diaries', 'diary_history', 'weights'];
+  const out: string[] = [];
+  for (const t of tables) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);
+    out.push(JSON.stringify(rows.rows));
+  }
+  return out.join('\n');
 }

@@ -166,12 +166,15 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
             );
           })}
         </ul>
-        <Chip onClick={() => change({ times: [...draft.times, nextDefaultTime(draft.times)] })}>
+        <Chip
+          className="med-add-time"
+          onClick={() => change({ times: [...draft.times, nextDefaultTime(draft.times)] })}
+        >
           <IconPlus size={16} /> ещё приём
         </Chip>
 
         <h2 className="card-heading med-days-heading">По каким дням · {daysChoiceText(draft.days)}</h2>
-        <div className="med-chips" role="group" aria-label="Дни недели">
+        <div className="med-weekdays" role="group" aria-label="Дни недели">
           {WEEKDAYS.map((w) => {
             const on = draft.days.includes(w.value);
             return (

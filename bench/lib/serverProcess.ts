@@ -1,0 +1,47 @@
+// Runs in its own process for bench/server.bench.ts: the real server over a fresh
+// SQLite file (or BENCH_DATABASE_URL), a bare Fastify route beside it, and signed-in
+// accounts. Prints one JSON line with the ports and tokens, then serves until killed.
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { outboxLetters, readLetter } from '../../server/test/harness';
+
+const accounts = Number(process.argv[2] ?? 50);
+const dataDir = mkdtempSync(join(tmpdir(), 'vilkovod-bench-'));
+const config = {
+  ...readConfig({ CLIENT_DIR: '', LOG_LEVEL: 'silent', RATE_LIMITS: 'off', DATA_DIR: dataDir }),
+  databaseUrl: process.env.BENCH_DATABASE_URL || null,
+};
+const app = await buildServer(config);
+await app.listen({ port: 0, host: '127.0.0.1' });
+
+const emails = Array.from({ length: accounts }, (_, i) => `bench-${i}-${process.pid}@example.test`);
+for (const [i, email] of emails.entries()) {
+  await app.inject({ method: 'POST', url: '/api/auth/magic', payload: { email }, remoteAddress: `10.0.${i >> 8}.${i & 255}` });
+}
+await new Promise((res) => setImmediate(res));
+await app.vilkovod.mail.idle();
+const codes = new Map(outboxLetters(dataDir).map((raw) => [readLetter(raw).to, readLetter(raw).code]));
+const tokens: string[] = [];
+for (const email of emails) {
+  const r = await app.inject({ method: 'POST', url: '/api/auth/magic/consume', payload: { email, code: codes.get(email), device: 'bench' } });
+  tokens.push(r.json().token);
+}
+
+const bare = Fastify();
+bare.get('/bare', async () => ({}));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const portOf = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
+console.log(JSON.stringify({ port: portOf(app), barePort: portOf(bare), tokens, dialect: app.vilkovod.db.dialect }));
+
+const stop = async () => {
+  await Promise.allSettled([app.close(), bare.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

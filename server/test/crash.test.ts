@@ -1,0 +1,182 @@
+// A real server process is killed (SIGKILL) in the middle of a stream of diary writes,
+// again and again, and restarted: every acknowledged version must still be there.
+import BetterSqlite3 from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expandCopy } from '../diary/history';
+import { createTestStorage, DB_KINDS, outboxLetters, readLetter, type DbKind, type TestStorage } from './harness';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const CYCLES: Record<DbKind, number> = { sqlite: 10, postgres: 4 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+interface Running {
+  proc: ChildProcess;
+  exited: Promise<void>;
+}
+
+async function startProcess(storage: TestStorage, port: number): Promise<Running> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: storage.dataDir,
+      DATABASE_URL: storage.databaseUrl ?? '',
+      CLIENT_DIR: '',
+      LOG_LEVEL: 'silent',
+      RATE_LIMITS: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const exited = new Promise<void>((res) => proc.once('exit', () => res()));
+  await new Promise<void>((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      log += d.toString();
+      if (log.includes(`:${port}`)) resolve();
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()));
+    proc.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
+  });
+  return { proc, exited };
+}
+
+async function api(port: number, method: string, path: string, body?: string, token?: string) {
+  const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body,
+  });
+  return { status: r.status, text: await r.text() };
+}
+
+async function signInOver(port: number, storage: TestStorage): Promise<{ token: string; userId: number }> {
+  const email = 'crash@example.test';
+  await api(port, 'POST', '/api/auth/magic', JSON.stringify({ email }));
+  let letters: string[] = [];
+  for (let i = 0; i < 100 && letters.length === 0; i++) {
+    await new Promise((res) => setTimeout(res, 50));
+    letters = outboxLetters(storage.dataDir);
+  }
+  const { code } = readLetter(letters[0]);
+  const r = await api(port, 'POST', '/api/auth/magic/consume', JSON.stringify({ email, code, device: null }));
+  const body = JSON.parse(r.text);
+  return { token: body.token, userId: body.user.id };
+}
+
+/** A diary text, different for every version, large enough for a kill to land mid-write. */
+const diaryText = (version: number) =>
+  JSON.stringify({ version: 1, days: {}, written: version, pad: randomBytes(8_000 + Math.floor(Math.random() * 40_000)).toString('base64') });
+
+describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
+  let storage: TestStorage;
+  beforeAll(async () => {
+    storage = await createTestStorage(kind);
+  });
+  afterAll(async () => {
+    await storage?.drop();
+  });
+
+  it('keeps every acknowledged version, with no gaps or duplicates', async () => {
+    const port = await freePort();
+    const sent = new Map<number, string>(); // version → the text written as it
+    let server = await startProcess(storage, port);
+    const { token, userId } = await signInOver(port, storage);
+    let version = 0;
+
+    for (let cycle = 0; cycle < CYCLES[kind]; cycle++) {
+      let acked = version;
+      let inFlight: { version: number; text: string } | null = null;
+      const killAt = 100 + Math.random() * 500;
+      const writes = (async () => {
+        for (;;) {
+          const text = diaryText(acked + 1);
+          inFlight = { version: acked + 1, text };
+          try {
+            const r = await api(port, 'PUT', '/api/diary', `{"baseVersion":${acked},"data":${text},"device":"Тест"}`, token);
+            if (r.status !== 200) throw new Error(`write refused: ${r.status} ${r.text}`);
+            expect(JSON.parse(r.text).version).toBe(acked + 1);
+          } catch (e) {
+            if (e instanceof TypeError) return; // the connection died with the process
+            throw e;
+          }
+          sent.set(acked + 1, text);
+          acked++;
+          inFlight = null;
+        }
+      })();
+      await new Promise((res) => setTimeout(res, killAt));
+      server.proc.kill('SIGKILL');
+      await server.exited;
+      await writes;
+
+      server = await startProcess(storage, port);
+      const r = await api(port, 'GET', '/api/diary', undefined, token);
+      expect(r.status).toBe(200);
+      const found = JSON.parse(r.text).version as number;
+      // The write under way when the process died either landed whole or not at all.
+      const pending = inFlight as { version: number; text: string } | null;
+      if (pending && found === pending.version) sent.set(found, pending.text);
+      else expect(found).toBe(acked);
+      expect(r.text.startsWith(`{"data":${sent.get(found)},"version":${found},`)).toBe(true);
+      version = found;
+    }
+    server.proc.kill('SIGTERM');
+    await server.exited;
+    expect(version).toBeGreaterThan(CYCLES[kind]);
+
+    // Past copies: the last 20 versions, one each, each the text written as it.
+    const past = await historyRows(storage, userId);
+    const expected = Array.from({ length: Math.min(20, version) }, (_, i) => version - Math.min(20, version) + 1 + i);
+    expect(past.map((p) => p.version)).toEqual(expected);
+    for (const p of past) expect(await expandCopy(p.data)).toBe(sent.get(p.version));
+
+    if (kind === 'sqlite') {
+      const file = new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite'), { readonly: true });
+      try {
+        expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        file.close();
+      }
+    }
+  }, 120_000);
+});
+
+async function historyRows(storage: TestStorage, userId: number): Promise<Array<{ version: number; data: Buffer }>> {
+  const query = 'select version, data from diary_history where user_id = $1 order by version';
+  if (storage.databaseUrl) {
+    const c = new pg.Client({ connectionString: storage.databaseUrl });
+    await c.connect();
+    try {
+      const r = await c.query(query, [userId]);
+      return r.rows.map((x) => ({ version: Number(x.version), data: x.data as Buffer }));
+    } finally {
+      await c.end();
+    }
+  }
+  const file = new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite'), { readonly: true });
+  try {
+    return (file.prepare(query.replace('$1', '?')).all(userId) as Array<{ version: number; data: Buffer }>).map((x) => ({
+      version: Number(x.version),
+      data: x.data,
+    }));
+  } finally {
+    file.close();
+  }
+}
