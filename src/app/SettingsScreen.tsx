@@ -1,6 +1,8 @@
 import { AccountCard } from '../account/AccountCard';
 import { BackupSection } from '../account/BackupSection';
 import { AppearanceCard } from '../ui/appearance/AppearanceCard';
+import { MealRemindersCard } from '../reminders/MealRemindersCard';
+import { PermissionsCard } from '../reminders/PermissionsCard';
 import { BUILD, LINKS } from './buildConfig';
 import { ExternalLink } from './ExternalLink';
 import { MakerCredit } from './MakerCredit';
@@ -10,6 +12,8 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen">
       <AppearanceCard />
+      <MealRemindersCard />
+      <PermissionsCard />
       <AccountCard>
         <BackupSection />
       </AccountCard>

@@ -46,5 +46,27 @@ export function createWebBridge(): Bridge {
         throw new Error('no share sheet in a browser');
       },
     },
+    // Reminders come only in the phone app: the website shows and schedules nothing.
+    notifications: {
+      checkDisplay: async () => false,
+      requestDisplay: async () => false,
+      deleteChannel: async () => {},
+      createChannel: async () => {},
+      pending: async () => [],
+      cancel: async () => {},
+      delivered: async () => [],
+      removeDelivered: async () => {},
+      schedule: async () => {
+        throw new Error('no local notifications in a browser');
+      },
+      tapListener: async () => none,
+    },
+    reminders: {
+      available: () => false,
+      permissions: async () => {
+        throw new Error('no reminders plugin in a browser');
+      },
+      openSettings: async () => {},
+    },
   };
 }

@@ -72,6 +72,20 @@ export function onPageHidden(handler: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', listener);
 }
 
+/** Calls the handler whenever the page becomes visible or the window gets focus; the result stops listening. */
+export function onPageShown(handler: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('focus', handler);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('focus', handler);
+  };
+}
+
 export type BrowserShareResult = 'shared' | 'cancelled' | 'unsupported' | 'failed';
 
 /**
