@@ -188,6 +188,23 @@ describe('permission rows', () => {
     expect(screen.getAllByText(/Включено/)).toHaveLength(3);
   });
 
+  it('granting notifications in place hides their row and plans the reminders again', async () => {
+    useBridge(true, (f) => {
+      f.notes.permissions = { notifications: false, exactAlarms: true, battery: true };
+    });
+    const user = userEvent.setup();
+    const { diary } = mount({ mealReminders: { on: true, times: { lunch: '13:00' } } });
+    const card = screen.getByText('Напоминания о еде').closest('.meal-reminders-card') as HTMLElement;
+    const grant = await within(card).findByRole('button', { name: 'Разрешить' });
+    const before = diary().state;
+    await user.click(grant);
+    await waitFor(() => expect(within(card).queryByText('Уведомления')).toBeNull());
+    expect(diary().state).not.toBe(before);
+    expect(fake.callNames()).toContain('notifications.requestDisplay');
+    expect(fake.callNames()).not.toContain('reminders.openSettings');
+    expect(diary().state).toEqual(before);
+  });
+
   it('the missing-only rows hide when every permission is granted', async () => {
     mount({ mealReminders: { on: true, times: { lunch: '13:00' } } });
     expect(await screen.findAllByText('Уведомления')).toHaveLength(1);
