@@ -5,7 +5,12 @@ import type { DiaryState } from '../core/diary';
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { diaryState, mountScreens } from '../test/diaryHarness';
+import { useRescheduleTimer } from '../app/useRescheduleTimer';
+import { addDays, todayKey } from '../core/dates';
+import { useDiary } from '../core/DiaryProvider';
 import { MealRemindersCard } from './MealRemindersCard';
+import { mealReminderId } from './reminderIds';
+import { rescheduleReminders } from './reschedule';
 import { resetNotificationSetupForTests } from './notifications';
 import { PermissionsCard } from './PermissionsCard';
 
@@ -136,6 +141,33 @@ describe('meal reminders card', () => {
     expect(screen.queryByRole('button', { name: 'Проверить сейчас' })).toBeNull();
     expect(screen.queryByText('Разрешения')).toBeNull();
     expect(fake.calls).toEqual([]);
+  });
+});
+
+function Rescheduler() {
+  const { state } = useDiary();
+  useRescheduleTimer(state, rescheduleReminders);
+  return null;
+}
+
+describe('meal reminders on the phone', () => {
+  it('switching on schedules the next days once the changes settle; switching off cancels them', async () => {
+    const user = userEvent.setup();
+    const element = (
+      <>
+        <Rescheduler />
+        <MealRemindersCard />
+      </>
+    );
+    mountScreens([{ path: '/settings', element }], '/settings', { state: diaryState() });
+    await user.click(theSwitch());
+    const tomorrow = addDays(todayKey(), 1);
+    await waitFor(() => expect(fake.notes.pending.has(mealReminderId(2, tomorrow))).toBe(true), { timeout: 4000 });
+    const ids = [...fake.notes.pending.keys()];
+    expect(ids.every((id) => id >= 7000 && id < 7150)).toBe(true);
+    expect(ids.length).toBeGreaterThanOrEqual(39);
+    await user.click(theSwitch());
+    await waitFor(() => expect(fake.notes.pending.size).toBe(0), { timeout: 4000 });
   });
 });
 
