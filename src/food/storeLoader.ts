@@ -9,11 +9,12 @@ export const STORE_FILE_PATH = '/store-products.tsv';
 export class StoreFileError extends Error {}
 
 let shared: Promise<StoreIndex> | null = null;
+let fileUrl = STORE_FILE_PATH;
 
 async function fetchIndex(): Promise<StoreIndex> {
   let response: Response;
   try {
-    response = await fetch(STORE_FILE_PATH);
+    response = await fetch(fileUrl);
   } catch {
     throw new StoreFileError('no connection');
   }
@@ -32,7 +33,8 @@ export function loadStoreIndex(): Promise<StoreIndex> {
   return shared;
 }
 
-/** Tests start each case without a loaded file. */
-export function forgetStoreIndexForTests(): void {
+/** Tests start each case without a loaded file, optionally from their own server. */
+export function resetStoreIndexForTests(url: string = STORE_FILE_PATH): void {
   shared = null;
+  fileUrl = url;
 }
