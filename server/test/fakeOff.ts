@@ -63,7 +63,7 @@ export async function startFakeOff(products: FakeOff['products'] = {}, port = 0)
         .map(([code, p]) => ({ code, ...p }));
       return send(200, JSON.stringify({ count: withCodes.length, page: 1, products: withCodes }));
     }
-    send(404, '{}');
+    send(url.pathname === '/' ? 200 : 404, '{}');
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
