@@ -1,5 +1,6 @@
 import { AccountCard } from '../account/AccountCard';
 import { BackupSection } from '../account/BackupSection';
+import { InstallCard } from '../distribution/InstallCard';
 import { AppearanceCard } from '../ui/appearance/AppearanceCard';
 import { MealRemindersCard } from '../reminders/MealRemindersCard';
 import { PermissionsCard } from '../reminders/PermissionsCard';
@@ -17,6 +18,7 @@ export function SettingsScreen() {
       <AccountCard>
         <BackupSection />
       </AccountCard>
+      <InstallCard />
       <footer className="settings-footer">
         <p className="small-line">
           Вилковод · {BUILD.siteAddress}

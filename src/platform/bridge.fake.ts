@@ -15,6 +15,19 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
   const backHandlers: ((canGoBack: boolean) => void)[] = [];
   const urlHandlers: ((url: string) => void)[] = [];
   const tapHandlers: ((url: unknown) => void)[] = [];
+  const progressHandlers: ((bytes: number, contentLength: number) => void)[] = [];
+  /** The server's APK as a HEAD request sees it, and how the download and installer answer. */
+  const apk = {
+    /** The HEAD answer; null rejects as when there is no connection. */
+    head: { status: 200, lastModified: null } as { status: number; lastModified: string | null } | null,
+    /** Reports sent while the download runs, as [bytes, contentLength]. */
+    reports: [] as [number, number][],
+    /** The path the download yields; null yields no file. */
+    path: 'file:///cache/vilkovod-update.apk' as string | null,
+    /** While set, the download waits for release() before it finishes. */
+    hold: false,
+    release: () => {},
+  };
   /** The phone's notification side: permission, channels, pending and delivered lists. */
   const notes = {
     /** Whether the app may show notifications. */
@@ -161,6 +174,33 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
         rec('reminders.openSettings', kind);
       },
     },
+    apk: {
+      async head(url: string) {
+        rec('apk.head', url);
+        if (!apk.head) throw new TypeError('Failed to fetch');
+        return { ...apk.head };
+      },
+      async progressListener(handler: (bytes: number, contentLength: number) => void) {
+        rec('apk.progressListener');
+        progressHandlers.push(handler);
+        return {
+          remove: () => {
+            rec('apk.progressListener.remove');
+            const i = progressHandlers.indexOf(handler);
+            if (i >= 0) progressHandlers.splice(i, 1);
+          },
+        };
+      },
+      async download(url: string, fileName: string) {
+        rec('apk.download', url, fileName);
+        for (const [bytes, length] of apk.reports) progressHandlers.forEach((h) => h(bytes, length));
+        if (apk.hold) await new Promise<void>((resolve) => (apk.release = resolve));
+        return apk.path;
+      },
+      async install(path: string) {
+        rec('apk.install', path);
+      },
+    },
   } satisfies Bridge;
   return {
     bridge: b as Bridge,
@@ -169,6 +209,9 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
     pressBack: (canGoBack: boolean) => backHandlers.forEach((h) => h(canGoBack)),
     openUrl: (url: string) => urlHandlers.forEach((h) => h(url)),
     notes,
+    apk,
+    /** Download reports listened to right now. */
+    progressListeners: () => progressHandlers.length,
     /** The phone shows these pending notifications, as when their moment comes. */
     deliver: (ids: number[]) => {
       for (const id of ids) {

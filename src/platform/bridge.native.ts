@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Bridge, NativePlatform, PermissionKind, ReminderPermissions } from './bridge';
+import { headRequest } from './web';
 
 /** The app's own native plugin; its Android side reads and opens the three permissions. */
 interface RemindersPlugin {
@@ -8,6 +9,13 @@ interface RemindersPlugin {
 }
 
 const Reminders = registerPlugin<RemindersPlugin>('Reminders');
+
+/** The app's own native plugin; its Android side opens the package installer for a downloaded file. */
+interface ApkInstallerPlugin {
+  install(options: { path: string }): Promise<void>;
+}
+
+const ApkInstaller = registerPlugin<ApkInstallerPlugin>('ApkInstaller');
 
 function remindersAvailable(): boolean {
   try {
@@ -190,6 +198,21 @@ export function createNativeBridge(): Bridge {
       },
       async openSettings(kind) {
         await Reminders.openSettings({ kind });
+      },
+    },
+    apk: {
+      head: headRequest,
+      async progressListener(handler) {
+        const { Filesystem } = await import('@capacitor/filesystem');
+        return Filesystem.addListener('progress', (p) => handler(p.bytes, p.contentLength));
+      },
+      async download(url, fileName) {
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        const r = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: true });
+        return r.path ?? null;
+      },
+      async install(path) {
+        await ApkInstaller.install({ path });
       },
     },
   };

@@ -49,6 +49,12 @@ export interface DeliveredNotification {
 export type PermissionKind = 'notifications' | 'exactAlarms' | 'battery';
 export type ReminderPermissions = Record<PermissionKind, boolean>;
 
+/** What a HEAD request learnt: the status and the `last-modified` header, if any. */
+export interface HeadAnswer {
+  status: number;
+  lastModified: string | null;
+}
+
 export interface Bridge {
   /** True inside the phone app. */
   readonly isNative: boolean;
@@ -107,6 +113,17 @@ export interface Bridge {
     permissions(): Promise<ReminderPermissions>;
     /** Opens the phone's screen (or system dialog) where the permission is granted. */
     openSettings(kind: PermissionKind): Promise<void>;
+  };
+  /** The phone app's own update path: the server's APK, its download and Android's installer. */
+  apk: {
+    /** A HEAD request that no cache answers; rejects when there is no connection. */
+    head(url: string): Promise<HeadAnswer>;
+    /** Calls the handler with each download report: bytes received and the content length (0 when unknown). */
+    progressListener(handler: (bytes: number, contentLength: number) => void): Promise<Removable>;
+    /** Downloads the address into the app's cache directory under the name; yields the file's path, if one came. */
+    download(url: string, fileName: string): Promise<string | null>;
+    /** Opens Android's package installer for a downloaded file; returns once it is open. */
+    install(path: string): Promise<void>;
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Bridge, Removable } from './bridge';
+import { headRequest } from './web';
 
 const none: Removable = { remove() {} };
 
@@ -67,6 +68,17 @@ export function createWebBridge(): Bridge {
         throw new Error('no reminders plugin in a browser');
       },
       openSettings: async () => {},
+    },
+    // The website offers the APK as a plain link; only the phone app downloads and installs it.
+    apk: {
+      head: headRequest,
+      progressListener: async () => none,
+      download: async () => {
+        throw new Error('no app download in a browser');
+      },
+      install: async () => {
+        throw new Error('no package installer in a browser');
+      },
     },
   };
 }

@@ -5,7 +5,12 @@ import type { DiaryState } from '../core/diary';
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { diaryState, mountScreens } from '../test/diaryHarness';
+import { useRescheduleTimer } from '../app/useRescheduleTimer';
+import { addDays, todayKey } from '../core/dates';
+import { useDiary } from '../core/DiaryProvider';
 import { MealRemindersCard } from './MealRemindersCard';
+import { mealReminderId } from './reminderIds';
+import { rescheduleReminders } from './reschedule';
 import { resetNotificationSetupForTests } from './notifications';
 import { PermissionsCard } from './PermissionsCard';
 
@@ -139,6 +144,33 @@ describe('meal reminders card', () => {
   });
 });
 
+function Rescheduler() {
+  const { state } = useDiary();
+  useRescheduleTimer(state, rescheduleReminders);
+  return null;
+}
+
+describe('meal reminders on the phone', () => {
+  it('switching on schedules the next days once the changes settle; switching off cancels them', async () => {
+    const user = userEvent.setup();
+    const element = (
+      <>
+        <Rescheduler />
+        <MealRemindersCard />
+      </>
+    );
+    mountScreens([{ path: '/settings', element }], '/settings', { state: diaryState() });
+    await user.click(theSwitch());
+    const tomorrow = addDays(todayKey(), 1);
+    await waitFor(() => expect(fake.notes.pending.has(mealReminderId(2, tomorrow))).toBe(true), { timeout: 4000 });
+    const ids = [...fake.notes.pending.keys()];
+    expect(ids.every((id) => id >= 7000 && id < 7150)).toBe(true);
+    expect(ids.length).toBeGreaterThanOrEqual(39);
+    await user.click(theSwitch());
+    await waitFor(() => expect(fake.notes.pending.size).toBe(0), { timeout: 4000 });
+  });
+});
+
 describe('permission rows', () => {
   it('the permissions card lists all three rows with their states', async () => {
     fake.notes.permissions = { notifications: true, exactAlarms: false, battery: false };
@@ -186,6 +218,23 @@ describe('permission rows', () => {
     await waitFor(() => expect(diary().state).not.toBe(first));
     expect(diary().state).toEqual(first);
     expect(screen.getAllByText(/Включено/)).toHaveLength(3);
+  });
+
+  it('granting notifications in place hides their row and plans the reminders again', async () => {
+    useBridge(true, (f) => {
+      f.notes.permissions = { notifications: false, exactAlarms: true, battery: true };
+    });
+    const user = userEvent.setup();
+    const { diary } = mount({ mealReminders: { on: true, times: { lunch: '13:00' } } });
+    const card = screen.getByText('Напоминания о еде').closest('.meal-reminders-card') as HTMLElement;
+    const grant = await within(card).findByRole('button', { name: 'Разрешить' });
+    const before = diary().state;
+    await user.click(grant);
+    await waitFor(() => expect(within(card).queryByText('Уведомления')).toBeNull());
+    expect(diary().state).not.toBe(before);
+    expect(fake.callNames()).toContain('notifications.requestDisplay');
+    expect(fake.callNames()).not.toContain('reminders.openSettings');
+    expect(diary().state).toEqual(before);
   });
 
   it('the missing-only rows hide when every permission is granted', async () => {

@@ -18,7 +18,8 @@ import {
 } from './mealReminders';
 import { ensureNotificationPermission, inPhoneApp, sendTestMealReminder } from './notifications';
 import { PermissionRows } from './PermissionRows';
-import { DENIED_TEXT, TEST_SENT_NOTE } from './reminderTexts';
+import { DENIED_TEXT } from './reminderTexts';
+import { TestSentNote } from './TestSentNote';
 import './reminders.css';
 
 /** Meal reminders: on or off, a time for each meal, and in the phone app a test notification. */
@@ -99,11 +100,7 @@ export function MealRemindersCard() {
           {message}
         </p>
       ) : (
-        tested && (
-          <p className="reminders-message" role="status">
-            {TEST_SENT_NOTE}
-          </p>
-        )
+        tested && <TestSentNote />
       )}
       {on && native && (
         <>

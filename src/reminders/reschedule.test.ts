@@ -94,6 +94,14 @@ describe('rescheduling', () => {
     expect(fake.notes.pending.has(7050 + slot)).toBe(true);
   });
 
+  it('a run started while the previous one is still working ends with the later state', async () => {
+    const s = mealsOn();
+    const after = { ...s, days: { [DAY]: { entries: [entry('breakfast')], waterMl: 0 } } };
+    await Promise.all([rescheduleReminders(s, at(DAY, '07:00')), rescheduleReminders(after, at(DAY, '07:00'))]);
+    expect(fake.notes.pending.has(7000 + slot)).toBe(false);
+    expect(fake.notes.pending.size).toBe(27);
+  });
+
   it('cancels the reminders of a deleted medication and takes its delivered one from the shade', async () => {
     const s: DiaryState = { ...defaultDiaryState(), meds: [med('a'), med('b', { times: ['21:00'] })] };
     await rescheduleReminders(s, at(DAY, '07:00'));

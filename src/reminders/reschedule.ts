@@ -18,12 +18,21 @@ async function cleanShade(state: DiaryState, now: Date): Promise<ReminderMap> {
   }
 }
 
+let queue: Promise<void> = Promise.resolve();
+
 /**
  * Plans the phone's reminders again from the diary: cancels the app's pending ones,
  * clears delivered ones whose reason has gone, and schedules the next 14 days. Only in the
- * phone app; never fails (a failed run is tried again at the next change).
+ * phone app; never fails (a failed run is tried again at the next change). A run waits
+ * for the one before it, so an older state never schedules after a newer one has cancelled.
  */
-export async function rescheduleReminders(state: DiaryState, now: Date = new Date()): Promise<void> {
+export function rescheduleReminders(state: DiaryState, now?: Date): Promise<void> {
+  const run = queue.then(() => planAgain(state, now ?? new Date()));
+  queue = run;
+  return run;
+}
+
+async function planAgain(state: DiaryState, now: Date): Promise<void> {
   try {
     if (!bridge().isNative) return;
     const n = await notificationSetup();
