@@ -80,26 +80,40 @@ export function parseStoreFile(text: string): StoreIndex {
   return { rows, byBarcode };
 }
 
-function matching(rows: readonly StoreRow[], terms: readonly string[]): StoreRow[] {
+/** For each row, which terms (bit i for term i) begin a word of it; one scan for all steps. */
+function termMasks(rows: readonly StoreRow[], terms: readonly string[]): Uint32Array {
   const needles = terms.map((t) => ` ${t}`);
-  return rows.filter((r) => needles.every((n) => r.text.includes(n)));
+  const masks = new Uint32Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const text = rows[r].text;
+    let m = 0;
+    for (let i = 0; i < needles.length; i++) if (text.includes(needles[i])) m |= 1 << i;
+    masks[r] = m;
+  }
+  return masks;
+}
+
+function rowsWith(rows: readonly StoreRow[], masks: Uint32Array, need: number): StoreRow[] {
+  const out: StoreRow[] = [];
+  for (let r = 0; r < rows.length; r++) if ((masks[r] & need) === need) out.push(rows[r]);
+  return out;
 }
 
 /** At most 20 products whose name or brand has a word beginning with every term, best first. */
 export function searchStore(index: StoreIndex, query: string): StoreProduct[] {
-  const terms = normalizeStoreText(query).split(' ').filter(Boolean);
+  // More than 31 words cannot be told apart in a mask; such a query keeps its first 31.
+  const terms = normalizeStoreText(query).split(' ').filter(Boolean).slice(0, 31);
   if (terms.length === 0) return [];
-  let result = matching(index.rows, terms);
+  const all = terms.length === 31 ? 0x7fffffff : (1 << terms.length) - 1;
+  const masks = termMasks(index.rows, terms);
+  let result = rowsWith(index.rows, masks, all);
   const stemmed = terms.map(storeStem);
   if (result.length < FEW_RESULTS && stemmed.some((t, i) => t !== terms[i])) {
     const seen = new Set(result);
-    for (const row of matching(index.rows, stemmed)) if (!seen.has(row)) result.push(row);
+    for (const row of rowsWith(index.rows, termMasks(index.rows, stemmed), all)) if (!seen.has(row)) result.push(row);
   }
   for (let skip = terms.length - 1; result.length === 0 && terms.length >= 2 && skip >= 0; skip--) {
-    result = matching(
-      index.rows,
-      terms.filter((_, i) => i !== skip),
-    );
+    result = rowsWith(index.rows, masks, all & ~(1 << skip));
   }
   const first = ` ${terms[0]}`;
   const ranked = result
