@@ -18,6 +18,8 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// A local stand-in for Open Food Facts, so product searches never leave the machine.
+const offPort = port + 10000;
 export const E2E_DATA_DIR = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'vilkovod-e2e-'));
 process.env.E2E_DATA_DIR = E2E_DATA_DIR;
 
@@ -40,19 +42,28 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/manifest.webmanifest`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: E2E_DATA_DIR,
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      // Browser tests sign in many times from one address; the limits have their own tests.
-      RATE_LIMITS: 'off',
-      CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist',
+  webServer: [
+    {
+      command: `npx tsx e2e/lib/fakeOffServer.ts ${offPort}`,
+      url: `http://127.0.0.1:${offPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-  },
+    {
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${port}/manifest.webmanifest`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: E2E_DATA_DIR,
+        PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+        // Browser tests sign in many times from one address; the limits have their own tests.
+        RATE_LIMITS: 'off',
+        CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist',
+        OFF_BASE_URL: `http://127.0.0.1:${offPort}`,
+      },
+    },
+  ],
 });

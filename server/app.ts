@@ -13,6 +13,7 @@ import { TEXTS } from './http/errors';
 import { redactUrl, registerHygiene } from './http/hygiene';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
+import { foodRoutes } from './food/foodRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await accountRoutes(scope, ctx);
     await diaryRoutes(scope, ctx);
     await weightRoutes(scope, ctx);
+    await foodRoutes(scope, ctx);
   });
 
   const served = config.clientDir ? await registerClient(app, config.clientDir) : false;

@@ -10,6 +10,10 @@ export interface ServerConfig {
   mailFrom: string | null;
   publicOrigin: string;
   offBaseUrl: string;
+  /** Time limit of one request to Open Food Facts, in milliseconds. */
+  offTimeoutMs: number;
+  /** The store-products file searched by the server; null when there is none. */
+  storeProductsFile: string | null;
   appOrigins: string[];
   /** Directory of the built client; null serves the API only. */
   clientDir: string | null;
@@ -42,6 +46,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const clientDir = env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR?.trim() || './dist');
+  const offTimeoutMs = env.OFF_TIMEOUT_MS ? Number(env.OFF_TIMEOUT_MS) : 8000;
+  if (!Number.isInteger(offTimeoutMs) || offTimeoutMs <= 0) {
+    throw new ConfigError(`OFF_TIMEOUT_MS must be a positive number of milliseconds, got "${env.OFF_TIMEOUT_MS}"`);
+  }
+  const storeProductsFile = env.STORE_PRODUCTS_FILE?.trim()
+    ? resolve(env.STORE_PRODUCTS_FILE.trim())
+    : clientDir
+      ? resolve(clientDir, 'store-products.tsv')
+      : null;
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -51,8 +65,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM?.trim() || null,
     publicOrigin: (env.PUBLIC_ORIGIN?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     offBaseUrl: (env.OFF_BASE_URL?.trim() || 'https://world.openfoodfacts.org').replace(/\/+$/, ''),
+    offTimeoutMs,
+    storeProductsFile,
     appOrigins: [...DEFAULT_APP_ORIGINS, ...extraOrigins],
-    clientDir: env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR?.trim() || './dist'),
+    clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
     trustProxy: env.TRUST_PROXY === 'on',

@@ -42,50 +42,125 @@ export interface CopyWrite {
 }
 
 /**
- * Stores a new copy when `baseVersion` is the current version, in one transaction
- * with its history entry; otherwise changes nothing and returns the current copy.
+ * Stores a new copy when `baseVersion` is the current version, with its history
+ * entry; otherwise changes nothing and returns the current copy. Runs inside the
+ * caller's transaction.
  */
-export async function writeCopy(db: Kysely<Database>, w: CopyWrite): Promise<WriteResult> {
-  // Compressed before the transaction, so the database is held only for the writes.
-  const packed = await compressCopy(w.text);
+async function writeInTransaction(trx: Transaction<Database>, w: CopyWrite, packed: Buffer): Promise<WriteResult> {
   const next = w.baseVersion + 1;
-  return db.transaction().execute(async (trx): Promise<WriteResult> => {
-    const values = { version: next, data: w.text, updated_at: w.now, device: w.device };
-    // The version condition makes the update the compare: of writes on one base only
-    // the first finds its row, every later one finds a newer version and updates nothing.
-    let won = await trx
-      .updateTable('diaries')
-      .set(values)
-      .where('user_id', '=', w.userId)
-      .where('version', '=', w.baseVersion)
+  const values = { version: next, data: w.text, updated_at: w.now, device: w.device };
+  // The version condition makes the update the compare: of writes on one base only
+  // the first finds its row, every later one finds a newer version and updates nothing.
+  let won = await trx
+    .updateTable('diaries')
+    .set(values)
+    .where('user_id', '=', w.userId)
+    .where('version', '=', w.baseVersion)
+    .returning('version')
+    .executeTakeFirst();
+  if (!won && w.baseVersion === 0) {
+    won = await trx
+      .insertInto('diaries')
+      .values({ user_id: w.userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doNothing())
       .returning('version')
       .executeTakeFirst();
-    if (!won && w.baseVersion === 0) {
-      won = await trx
-        .insertInto('diaries')
-        .values({ user_id: w.userId, ...values })
-        .onConflict((oc) => oc.column('user_id').doNothing())
-        .returning('version')
-        .executeTakeFirst();
-    }
-    if (!won) return { ok: false, current: await readCopy(trx, w.userId) };
+  }
+  if (!won) return { ok: false, current: await readCopy(trx, w.userId) };
 
-    await trx
-      .insertInto('diary_history')
-      .values({ user_id: w.userId, version: next, data: packed, created_at: w.now, device: w.device })
-      .execute();
-    const past = await trx
-      .selectFrom('diary_history')
-      .select(['version', 'created_at'])
-      .where('user_id', '=', w.userId)
-      .execute();
-    const drop = versionsToDrop(
-      past.map((p) => ({ version: Number(p.version), createdAt: Number(p.created_at) })),
-      w.now,
-    );
-    if (drop.length) {
-      await trx.deleteFrom('diary_history').where('user_id', '=', w.userId).where('version', 'in', drop).execute();
+  await trx
+    .insertInto('diary_history')
+    .values({ user_id: w.userId, version: next, data: packed, created_at: w.now, device: w.device })
+    .execute();
+  const past = await trx.selectFrom('diary_history').select(['version', 'created_at']).where('user_id', '=', w.userId).execute();
+  const drop = versionsToDrop(
+    past.map((p) => ({ version: Number(p.version), createdAt: Number(p.created_at) })),
+    w.now,
+  );
+  if (drop.length) {
+    await trx.deleteFrom('diary_history').where('user_id', '=', w.userId).where('version', 'in', drop).execute();
+  }
+  return { ok: true, version: next, updatedAt: w.now };
+}
+
+export interface CopyWriter {
+  /** Compare-and-write of one copy; resolves once the outcome is durable. */
+  write(w: CopyWrite): Promise<WriteResult>;
+}
+
+/** Writes per shared SQLite transaction, and the diary text they may hold together. */
+const BATCH_WRITES = 32;
+const BATCH_CHARS = 32 * 1024 * 1024;
+
+interface Queued {
+  w: CopyWrite;
+  packed: Buffer;
+  resolve(r: WriteResult): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * PostgreSQL writes each copy in a transaction of its own. SQLite has one writer
+ * and pays a disk flush per commit, so writes that arrive while another commit
+ * is under way are committed together in one transaction (group commit); each
+ * still gets its own compare-and-write in arrival order, and every answer waits
+ * for the commit that made it durable.
+ */
+export function createCopyWriter(db: Kysely<Database>, dialect: 'sqlite' | 'postgres'): CopyWriter {
+  if (dialect === 'postgres') {
+    return {
+      async write(w) {
+        // Compressed before the transaction, so the database is held only for the writes.
+        const packed = await compressCopy(w.text);
+        return db.transaction().execute((trx) => writeInTransaction(trx, w, packed));
+      },
+    };
+  }
+
+  const queue: Queued[] = [];
+  let running = false;
+
+  const runBatches = async () => {
+    running = true;
+    try {
+      while (queue.length) {
+        let chars = 0;
+        let n = 0;
+        while (n < queue.length && n < BATCH_WRITES && (n === 0 || chars + queue[n].w.text.length <= BATCH_CHARS)) {
+          chars += queue[n].w.text.length;
+          n++;
+        }
+        const batch = queue.splice(0, n);
+        try {
+          const results = await db.transaction().execute(async (trx) => {
+            const out: WriteResult[] = [];
+            for (const q of batch) out.push(await writeInTransaction(trx, q.w, q.packed));
+            return out;
+          });
+          batch.forEach((q, i) => q.resolve(results[i]));
+        } catch {
+          // One failing write must not sink the others: each is retried on its own.
+          for (const q of batch) {
+            try {
+              q.resolve(await db.transaction().execute((trx) => writeInTransaction(trx, q.w, q.packed)));
+            } catch (e) {
+              q.reject(e);
+            }
+          }
+        }
+      }
+    } finally {
+      running = false;
     }
-    return { ok: true, version: next, updatedAt: w.now };
-  });
+  };
+
+  return {
+    async write(w) {
+      const packed = await compressCopy(w.text);
+      return new Promise<WriteResult>((resolve, reject) => {
+        queue.push({ w, packed, resolve, reject });
+        if (!running) void runBatches();
+      });
+    },
+  };
 }

@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const HASHED_ASSET = /^\/assets\//;
+/** The Android app, placed beside the client; the app's update check reads its last-modified date. */
+export const APK_FILE = '/vilkovod.apk';
 
 /** Serves the client from clientDir; false when there is no built client there. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
@@ -25,7 +27,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       const rel = path.slice(clientDir.length);
       if (HASHED_ASSET.test(rel)) {
         res.header('cache-control', 'public, max-age=31536000, immutable');
-      } else if (rel.endsWith('/sw.js')) {
+      } else if (rel.endsWith('/sw.js') || rel === APK_FILE) {
         res.header('cache-control', 'no-cache');
       } else {
         res.header('cache-control', 'public, max-age=3600');
@@ -49,6 +51,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     }
     // A missing hashed asset is a real 404, not a route of the app.
     if (HASHED_ASSET.test(path)) return reply.code(404).send({ error: 'Не найдено' });
+    // Neither is a missing APK: the page saved as an .apk would be a broken download.
+    if (path === APK_FILE) return reply.code(404).send({ error: 'Не найдено' });
     return sendPage(req, reply);
   });
   return true;

@@ -1,6 +1,7 @@
 // The diary copy of the account: read it, ask its version, and write a new one on a base.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readCopy, readVersion, writeCopy, type DiaryCopy } from '../diary/copies';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createCopyWriter, readCopy, readVersion, type DiaryCopy } from '../diary/copies';
+import { splitDiaryBody } from '../diary/diaryBody';
 import { memberSpan } from '../diary/rawMember';
 import type { ServerContext } from '../context';
 import { sessionOf } from './accountRoutes';
@@ -29,14 +30,52 @@ export function copyJson(copy: DiaryCopy, extra: Record<string, string> = {}): s
 const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('application/json; charset=utf-8').send(text);
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The diary part of a diary write, as the device sent it. */
+    diaryText: string | null;
+  }
+}
+
 interface PutBody {
   baseVersion: number;
   data: Record<string, unknown>;
   device?: string | null;
 }
 
+type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
+
+const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
+  new Promise<unknown>((resolve, reject) => json(request, text, (err, value) => (err ? reject(err) : resolve(value))));
+
+/**
+ * Reads a diary write. The usual body is split so that only the diary part is parsed
+ * (with the same checks as every JSON body); any other shape is parsed whole and the
+ * diary part found in it.
+ */
+async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: string): Promise<unknown> {
+  const parts = splitDiaryBody(text);
+  if (parts) {
+    try {
+      const baseVersion: unknown = JSON.parse(parts.baseVersion);
+      const device: unknown = parts.device === null ? undefined : JSON.parse(parts.device);
+      const data = await parseWith(json, request, parts.data);
+      request.diaryText = parts.data;
+      return device === undefined ? { baseVersion, data } : { baseVersion, data, device };
+    } catch {
+      // Not the usual shape after all: read it whole below.
+    }
+  }
+  const body = await parseWith(json, request, text);
+  const span = body && typeof body === 'object' ? memberSpan(text, 'data') : null;
+  request.diaryText = span ? text.slice(span[0], span[1]) : null;
+  return body;
+}
+
 export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db.db;
+  const writer = createCopyWriter(db, ctx.db.dialect);
+  app.decorateRequest('diaryText', null);
 
   app.get('/api/diary', async (request, reply) => {
     const copy = await readCopy(db, sessionOf(request).userId);
@@ -45,38 +84,48 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.get('/api/diary/version', async (request) => ({ version: await readVersion(db, sessionOf(request).userId) }));
 
-  app.put(
-    '/api/diary',
-    {
-      bodyLimit: DIARY_BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['baseVersion', 'data'],
-          properties: {
-            baseVersion: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 },
-            data: { type: 'object' },
-            device: { type: ['string', 'null'], maxLength: 200 },
+  await app.register(async (scope) => {
+    const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DIARY_BODY_LIMIT }, (request, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') return done(null, undefined);
+      readDiaryBody(json, request, text).then(
+        (value) => done(null, value),
+        (err: Error) => done(err),
+      );
+    });
+
+    scope.put(
+      '/api/diary',
+      {
+        bodyLimit: DIARY_BODY_LIMIT,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['baseVersion', 'data'],
+            properties: {
+              baseVersion: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 },
+              data: { type: 'object' },
+              device: { type: ['string', 'null'], maxLength: 200 },
+            },
           },
         },
       },
-    },
-    async (request, reply) => {
-      const auth = sessionOf(request);
-      const body = request.body as PutBody;
-      // The diary is kept as the exact text the device sent.
-      const raw = request.rawBody;
-      const span = raw ? memberSpan(raw, 'data') : null;
-      const text = raw && span ? raw.slice(span[0], span[1]) : JSON.stringify(body.data);
-      const result = await writeCopy(db, {
-        userId: auth.userId,
-        baseVersion: body.baseVersion,
-        text,
-        device: body.device?.trim() || null,
-        now: ctx.config.now(),
-      });
-      if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
-      return { version: result.version, updatedAt: utcText(result.updatedAt) };
-    },
-  );
+      async (request, reply) => {
+        const auth = sessionOf(request);
+        const body = request.body as PutBody;
+        // The diary is kept as the exact text the device sent.
+        const result = await writer.write({
+          userId: auth.userId,
+          baseVersion: body.baseVersion,
+          text: request.diaryText ?? JSON.stringify(body.data),
+          device: body.device?.trim() || null,
+          now: ctx.config.now(),
+        });
+        if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
+        return { version: result.version, updatedAt: utcText(result.updatedAt) };
+      },
+    );
+  });
 }

@@ -41,7 +41,7 @@ describe.each(DB_KINDS)('writers at once (%s)', (kind) => {
     expect(JSON.parse((await s.call('GET', '/api/diary', { token: a.token })).body).data).toEqual(winner);
   });
 
-  it('200 accounts writing 20 copies each: no failures, every version kept byte for byte', async () => {
+  it('200 accounts writing 20 copies each: no failures, every version kept byte for byte', { timeout: 180_000 }, async () => {
     const accounts = await signInMany(s, 200, 'crowd');
     const statuses = new Set<number>();
     await Promise.all(

@@ -81,6 +81,21 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     expect(await history(a.user.id)).toEqual([1, 2]);
   });
 
+  it.each([
+    ['the usual body', (d: string) => `{"baseVersion":0,"data":${d},"device":"x"}`],
+    ['members in another order', (d: string) => `{"device":"x","data":${d},"baseVersion":0}`],
+    ['spaces between members', (d: string) => `{ "baseVersion" : 0 ,\n "data" : ${d} , "device" : "x" }`],
+    ['no device', (d: string) => `{"baseVersion":0,"data":${d}}`],
+    ['an extra member', (d: string) => `{"baseVersion":0,"data":${d},"note":{"device":"y"},"device":"x"}`],
+    ['the first of two data members', (d: string) => `{"baseVersion":0,"data":{"old":true},"data":${d},"device":"x"}`],
+  ])('stores the diary as sent whatever the body looks like: %s', async (_, body) => {
+    const a = await signIn(s);
+    const text = '{ "days" : {"2026-01-01":{"entries":[]}}, "device":"inside" }';
+    expect((await s.call('PUT', '/api/diary', { token: a.token, raw: body(text) })).statusCode).toBe(200);
+    const back = await s.call('GET', '/api/diary', { token: a.token });
+    expect(back.body.startsWith(`{"data":${text},"version":1,`)).toBe(true);
+  });
+
   it('keeps the last 20 copies and one a day for 30 days, compressed', async () => {
     const a = await signIn(s);
     let v = 0;

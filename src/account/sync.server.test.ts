@@ -204,17 +204,20 @@ describe('the diary step against the server', () => {
     await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
   });
 
-  it('keeping this copy uses the greater of the stored and the copy version', async () => {
+  it('keeping this copy writes on the version of the refusing copy, also when the device is ahead', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
     const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
     await a.sync();
-    await b.sync();
+    expect((await b.sync()).state).toBe('conflict');
     const copy = b.conflicts[0];
-    // A copy that looks older than what this device already knows is not allowed to lower the base.
-    b.store.set(KEYS.syncVersion, String(copy.version));
-    const outcome = await b.run((e) => e.keepLocal({ ...copy, version: 0 }));
+    // The device believes in a later version than the server holds (the server was restored
+    // from an older backup): a write based on the device's number would be refused forever.
+    b.store.set(KEYS.syncVersion, String(copy.version + 5));
+    const outcome = await b.run((e) => e.keepLocal(copy));
     expect(outcome.state).toBe('sent');
+    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('Б'));
+    expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
   });
 
   it('a run sends the record as it is at its diary step', async () => {

@@ -343,9 +343,15 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  /** "Оставить эту": write over the copy of the conflict, based on the greater version. */
+  /**
+   * "Оставить эту": write over the copy of the conflict, based on that copy's version —
+   * the server's current one when it refused the write. Normally that is also the greater
+   * of the two; when the device is ahead (the server lost copies, or was restored from an
+   * older backup), basing the write on the device's own greater number could never succeed
+   * and would leave the user only the choice of dropping this device's diary.
+   */
   async function keepLocal(copy: ServerCopy): Promise<SyncOutcome> {
-    setStoredVersion(Math.max(copy.version, storedVersion()));
+    setStoredVersion(copy.version);
     return syncNow(true);
   }
 

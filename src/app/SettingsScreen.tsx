@@ -1,6 +1,9 @@
 import { AccountCard } from '../account/AccountCard';
 import { BackupSection } from '../account/BackupSection';
+import { InstallCard } from '../distribution/InstallCard';
 import { AppearanceCard } from '../ui/appearance/AppearanceCard';
+import { MealRemindersCard } from '../reminders/MealRemindersCard';
+import { PermissionsCard } from '../reminders/PermissionsCard';
 import { BUILD, LINKS } from './buildConfig';
 import { ExternalLink } from './ExternalLink';
 import { MakerCredit } from './MakerCredit';
@@ -10,9 +13,12 @@ export function SettingsScreen() {
   return (
     <div className="settings-screen">
       <AppearanceCard />
+      <MealRemindersCard />
+      <PermissionsCard />
       <AccountCard>
         <BackupSection />
       </AccountCard>
+      <InstallCard />
       <footer className="settings-footer">
         <p className="small-line">
           Вилковод · {BUILD.siteAddress}

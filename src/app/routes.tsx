@@ -8,6 +8,7 @@ import { EntryScreen } from '../diary/EntryScreen';
 import { WaterAmountScreen } from '../diary/WaterAmountScreen';
 import { WaterSettingsScreen } from '../diary/WaterSettingsScreen';
 import { AddFoodScreen } from '../food/AddFoodScreen';
+import { BarcodeScreen } from '../food/BarcodeScreen';
 import { CustomProductScreen } from '../food/CustomProductScreen';
 import { FoodScreen } from '../food/FoodScreen';
 import { MedEditorScreen } from '../meds/MedEditor';
@@ -32,6 +33,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/add/:meal', element: <AddFoodScreen /> },
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
   { path: '/add/:meal/new', element: <CustomProductScreen /> },
+  { path: '/add/:meal/scan', element: <BarcodeScreen /> },
   { path: '/progress', element: <ProgressScreen /> },
   { path: '/meds', element: <MedsScreen /> },
   { path: '/meds/new', element: <MedEditorScreen /> },

@@ -33,11 +33,6 @@ export interface WeightRecord {
   kg: number;
 }
 
-export interface MealReminderSetting {
-  on: boolean;
-  time: string;
-}
-
 /**
  * The whole diary. Fields after the first six are absent while they hold their
  * default. Records of other versions may carry fields this client does not know;
@@ -61,6 +56,7 @@ export interface DiaryState {
   waterMinus?: number;
   weightReminderDays?: number;
   weightReminderDismissedAt?: DateKey;
+  /** Read through `mealRemindersOf` (reminders). */
   mealReminders?: unknown;
   [unknownField: string]: unknown;
 }

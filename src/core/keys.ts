@@ -46,4 +46,10 @@ export const TIMINGS = {
   swatchHoldMs: 500,
   /** After such a hold, the click that ends it is swallowed if it comes this soon after release. */
   afterHoldClickMs: 400,
+  /** Pause in typing before store products and the open database are searched. */
+  storeSearchDelayMs: 600,
+  /** Polling of the built-in barcode detector. */
+  barcodePollMs: 200,
+  /** Pause between attempts of the barcode decoding library. */
+  barcodeDecodePauseMs: 150,
 } as const;

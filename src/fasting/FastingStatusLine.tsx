@@ -27,6 +27,8 @@ export function FastingStatusLine({ plan, day }: { plan: FastingPlan; day: DateK
       <IconMoon size={16} className="fasting-status-moon" />
       <span className="fasting-status-text">
         <b>{v.title}</b>
+        {/* On a narrow card the detail moves under the title instead of running into the times. */}
+        <wbr />
         <span className="fasting-status-detail">{v.detail}</span>
       </span>
       <span className="fasting-status-aside">{v.aside}</span>

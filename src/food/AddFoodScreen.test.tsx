@@ -217,7 +217,7 @@ describe('previous days and recent foods', () => {
         { customFoods: [SYRNIKI, KASHA, old], recentFoodIds: ['custom-k', 'custom-o', 'custom-s'] },
       ),
     );
-    const links = await screen.findAllByRole('link');
+    const links = (await screen.findAllByRole('link')).filter((l) => l.closest('.food-list'));
     const names = links.map((l) => l.textContent ?? '');
     expect(names[0]).toContain('Сырники домашние');
     expect(names[0]).toContain('120 г');
@@ -251,7 +251,7 @@ describe('previous days and recent foods', () => {
   it('with no recent foods offers the default suggestions, which cannot be swiped away', async () => {
     mount('/add/breakfast', diaryState());
     expect((await screen.findAllByRole('button', { name: /^Добавить .+, \d+ (г|мл)$/ })).length).toBeGreaterThan(5);
-    const first = screen.getAllByRole('link')[0];
+    const first = screen.getAllByRole('link').filter((l) => l.closest('.food-list'))[0];
     expect(first.closest('.ui-swipe')).toBeNull();
   });
 

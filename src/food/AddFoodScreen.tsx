@@ -19,7 +19,7 @@ import { localStore } from '../platform/storage';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
-import { IconArrowLeft, IconChevronDown, IconClose, IconPlus, IconSearch } from '../ui/icons';
+import { IconArrowLeft, IconBarcode, IconChevronDown, IconClose, IconPlus, IconSearch } from '../ui/icons';
 import { Segmented } from '../ui/Segmented';
 import { SwipeRow } from '../ui/SwipeRow';
 import { useUndo } from '../ui/UndoProvider';
@@ -42,6 +42,7 @@ import {
   recentFoods,
   removeRecentId,
   restoreRecentId,
+  searchesStore,
   whenLabel,
   type AddView,
 } from './addFoodRules';
@@ -50,6 +51,7 @@ import { FoodList } from './FoodList';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
 import { lastEatenDates, localFoodResults } from './search';
+import { StoreResults } from './StoreResults';
 import { useCatalogue } from './useCatalogue';
 import './food.css';
 
@@ -212,6 +214,9 @@ function AddFood({ meal }: { meal: MealId }) {
             <IconClose size={18} />
           </button>
         )}
+        <Link to={dayLink(`/add/${meal}/scan`, day)} className="food-search-scan" aria-label="Сканировать штрихкод">
+          <IconBarcode size={20} />
+        </Link>
       </div>
 
       <div>
@@ -228,11 +233,14 @@ function AddFood({ meal }: { meal: MealId }) {
       </div>
 
       {query !== '' ? (
-        results.length > 0 ? (
-          <FoodList foods={results} linkTo={foodLink} />
-        ) : (
-          catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>
-        )
+        <>
+          {results.length > 0 ? (
+            <FoodList foods={results} linkTo={foodLink} />
+          ) : (
+            catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>
+          )}
+          {searchesStore(query) && <StoreResults query={query} meal={meal} day={day} />}
+        </>
       ) : (
         <>
           {pastDays.length > 0 && (

@@ -1,7 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryState } from '../core/diary';
+import { installBridge } from '../platform/bridge';
+import { createFakeBridge } from '../platform/bridge.fake';
+import { resetNotificationSetupForTests } from '../reminders/notifications';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { MedEditorScreen } from './MedEditor';
 import { MedsScreen } from './MedsScreen';
@@ -9,9 +12,20 @@ import type { Medication } from './meds';
 
 const TODAY = '2025-03-06';
 
+let fake: ReturnType<typeof createFakeBridge>;
+
+/** Runs the screens as the phone app or as the website, with the phone's side faked. */
+function runAs(native: boolean, setup: (f: typeof fake) => void = () => {}) {
+  fake = createFakeBridge({ native });
+  setup(fake);
+  installBridge(fake.bridge);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 6, 10, 0));
+  resetNotificationSetupForTests();
+  runAs(false);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -252,5 +266,143 @@ describe('an existing medication', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Отмена' }));
     expect(m.diary().state.meds).toHaveLength(1);
     expect(m.where()).toBe('/meds/a');
+  });
+});
+
+describe('reminders in the editor', () => {
+  const DENIED =
+    'Телефон запретил уведомления. Разрешить их можно в настройках телефона: Приложения → Вилковод → Уведомления.';
+  const SENT = 'Поставлено: уведомление придёт через 3 секунды. Если его не видно — опустите шторку телефона.';
+  const theSwitch = () => screen.getByRole('switch', { name: /Напоминать/ });
+  const testButton = () => screen.queryByRole('button', { name: 'Проверить сейчас' });
+
+  function phone(setup: (f: typeof fake) => void = () => {}) {
+    runAs(true, (f) => {
+      f.notes.display = true;
+      f.notes.permissions = { notifications: true, exactAlarms: true, battery: true };
+      setup(f);
+    });
+  }
+
+  it('in the phone app tells when the phone will call and offers a test only while on', async () => {
+    phone();
+    const user = userEvent.setup();
+    open('/meds/m1', diaryState({ meds: [med('m1', { times: ['20:00', '08:00', '20:00'], remind: true })] }));
+    expect(theSwitch().textContent).toContain('Телефон позовёт в 08:00, 20:00. Отмеченный приём не напомнит.');
+    expect(testButton()).toBeTruthy();
+    await user.click(theSwitch());
+    expect(theSwitch().textContent).toContain('выключено');
+    expect(testButton()).toBeNull();
+  });
+
+  it('switching on asks the phone; when it grants, no message shows', async () => {
+    phone((f) => {
+      f.notes.display = false;
+      f.notes.grantOnRequest = true;
+    });
+    const user = userEvent.setup();
+    const m = open('/meds/m1', diaryState({ meds: [med('m1')] }));
+    await user.click(theSwitch());
+    await waitFor(() => expect(fake.callNames()).toContain('notifications.requestDisplay'));
+    expect(fake.notes.display).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(saveButton());
+    expect(m.diary().state.meds![0].remind).toBe(true);
+  });
+
+  it('switching on when the phone refuses shows the denied text; switching off clears it', async () => {
+    phone((f) => {
+      f.notes.display = false;
+      f.notes.grantOnRequest = false;
+    });
+    const user = userEvent.setup();
+    open('/meds/m1', diaryState({ meds: [med('m1')] }));
+    await user.click(theSwitch());
+    expect((await screen.findByRole('alert')).textContent).toBe(DENIED);
+    await user.click(theSwitch());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a refusal that arrives after switching off again shows nothing', async () => {
+    let answer: (granted: boolean) => void = () => {};
+    phone((f) => {
+      f.notes.display = false;
+      f.bridge.notifications.requestDisplay = () => new Promise<boolean>((r) => (answer = r));
+    });
+    const user = userEvent.setup();
+    open('/meds/m1', diaryState({ meds: [med('m1')] }));
+    await user.click(theSwitch());
+    await user.click(theSwitch());
+    await act(async () => answer(false));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows only the missing permissions', async () => {
+    phone((f) => {
+      f.notes.permissions = { notifications: true, exactAlarms: false, battery: false };
+    });
+    open('/meds/new');
+    expect(await screen.findByText('Будильники и напоминания')).toBeTruthy();
+    expect(screen.getByText('Батарея: без ограничений')).toBeTruthy();
+    expect(screen.queryByText('Уведомления')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Открыть настройки' })).toBeTruthy();
+  });
+
+  it.each([
+    { name: '  Магний  ', kind: 'Таблетка', dose: ' 2 капсулы ', title: 'Магний — пора принять', body: '2 капсулы.' },
+    { name: '', kind: 'БАД', dose: '   ', title: 'Таблетка — пора принять', body: 'БАД.' },
+    { name: 'Омега', kind: 'Таблетка', dose: '', title: 'Омега — пора принять', body: 'таблетка.' },
+  ])('a test with name "$name" and dose "$dose" reads "$title"', async ({ name, kind, dose, title, body }) => {
+    phone();
+    const user = userEvent.setup();
+    open('/meds/new');
+    if (name) await user.type(screen.getByLabelText('Название'), name);
+    await user.click(screen.getByRole('button', { name: kind }));
+    if (dose) await user.type(screen.getByLabelText('Доза'), dose);
+    await user.click(testButton()!);
+    expect((await screen.findByRole('status')).textContent).toBe(SENT);
+    const sent = fake.notes.pending.get(8999)!;
+    expect(sent).toMatchObject({ title, body: `${body} Так будет выглядеть напоминание.`, channelId: 'meds-2', url: '/meds' });
+    expect(sent.at.getTime()).toBe(new Date(2025, 2, 6, 10, 0, 3).getTime());
+  });
+
+  it('a failing test shows the failure in place of the earlier note', async () => {
+    phone();
+    const user = userEvent.setup();
+    open('/meds/new');
+    await user.click(testButton()!);
+    expect((await screen.findByRole('status')).textContent).toBe(SENT);
+    fake.notes.failing.add('notifications.schedule');
+    await user.click(testButton()!);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Не удалось поставить уведомление: fake notifications.schedule failed',
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a test without the permission shows the denied text', async () => {
+    phone((f) => {
+      f.notes.display = false;
+      f.notes.grantOnRequest = false;
+    });
+    const user = userEvent.setup();
+    open('/meds/new');
+    await user.click(testButton()!);
+    expect((await screen.findByRole('alert')).textContent).toBe(DENIED);
+    expect(fake.notes.pending.size).toBe(0);
+  });
+
+  it('the website says reminders come in the app and shows no test, permissions or prompt', async () => {
+    runAs(false);
+    const user = userEvent.setup();
+    open('/meds/m1', diaryState({ meds: [med('m1')] }));
+    await user.click(theSwitch());
+    expect(theSwitch().textContent).toContain(
+      'Напоминания приходят в приложении для Android. На сайте в браузере их не будет.',
+    );
+    expect(testButton()).toBeNull();
+    expect(screen.queryByText('Уведомления')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(fake.calls.filter((c) => c.name.startsWith('notifications.'))).toEqual([]);
   });
 });

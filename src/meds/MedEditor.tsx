@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
@@ -6,7 +6,6 @@ import { newId } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import { goBack } from '../core/viewedDay';
 import { SwitchRow } from '../diary/SwitchRow';
-import { isNativeApp } from '../platform/runtime';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -21,6 +20,10 @@ import { Segmented } from '../ui/Segmented';
 import { TextInput } from '../ui/TextInput';
 import { TimeDial } from '../ui/TimeDial';
 import { useUndo } from '../ui/UndoProvider';
+import { ensureNotificationPermission, inPhoneApp, sendTestPillReminder } from '../reminders/notifications';
+import { PermissionRows } from '../reminders/PermissionRows';
+import { DENIED_TEXT } from '../reminders/reminderTexts';
+import { TestSentNote } from '../reminders/TestSentNote';
 import {
   ALL_DAYS,
   canSave,
@@ -80,6 +83,11 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
   const [draft, setDraft] = useState<MedDraft>(() => (existing ? draftOf(existing, today) : newDraft(today)));
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [tested, setTested] = useState(false);
+  // Only the answer to the latest switching counts, so a late refusal cannot show after switching off.
+  const switchRun = useRef(0);
+  const native = inPhoneApp();
   const change = (patch: Partial<MedDraft>) => setDraft((d) => ({ ...d, ...patch }));
   const toList = () => navigate('/meds', { replace: true });
 
@@ -99,6 +107,23 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
     showUndo(`«${existing.name}» удалён вместе с историей`, () =>
       setState((s) => restoreMedication(s, existing, kept)),
     );
+  };
+
+  const switchRemind = (remind: boolean) => {
+    const run = ++switchRun.current;
+    change({ remind });
+    setMessage(null);
+    if (!remind || !native) return;
+    void ensureNotificationPermission().then((granted) => {
+      if (!granted && run === switchRun.current) setMessage(DENIED_TEXT);
+    });
+  };
+
+  const sendTest = async () => {
+    setTested(false);
+    const error = await sendTestPillReminder(draft.name.trim() || 'Таблетка', draft.dose.trim() || medKindWord(draft.kind));
+    setMessage(error);
+    if (!error) setTested(true);
   };
 
   const endHint = courseEndHint(draft.lastDay, today);
@@ -202,14 +227,29 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
           label="Напоминать"
           hint={
             draft.remind
-              ? isNativeApp
+              ? native
                 ? `Телефон позовёт в ${reminderTimes}. Отмеченный приём не напомнит.`
                 : WEB_REMINDER_NOTE
               : 'выключено'
           }
           value={draft.remind}
-          onChange={(remind) => change({ remind })}
+          onChange={switchRemind}
         />
+        {message ? (
+          <p className="reminders-message danger" role="alert">
+            {message}
+          </p>
+        ) : (
+          tested && <TestSentNote />
+        )}
+        {draft.remind && native && (
+          <>
+            <PermissionRows onlyMissing />
+            <Button className="reminders-test" onClick={() => void sendTest()}>
+              Проверить сейчас
+            </Button>
+          </>
+        )}
       </Card>
 
       <Card className="med-editor-card">

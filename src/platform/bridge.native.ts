@@ -1,5 +1,43 @@
-import { Capacitor } from '@capacitor/core';
-import type { Bridge, NativePlatform } from './bridge';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Bridge, NativePlatform, PermissionKind, ReminderPermissions } from './bridge';
+import { headRequest } from './web';
+
+/** The app's own native plugin; its Android side reads and opens the three permissions. */
+interface RemindersPlugin {
+  permissions(): Promise<ReminderPermissions>;
+  openSettings(options: { kind: PermissionKind }): Promise<void>;
+}
+
+const Reminders = registerPlugin<RemindersPlugin>('Reminders');
+
+/** The app's own native plugin; its Android side opens the package installer for a downloaded file. */
+interface ApkInstallerPlugin {
+  install(options: { path: string }): Promise<void>;
+}
+
+const ApkInstaller = registerPlugin<ApkInstallerPlugin>('ApkInstaller');
+
+function remindersAvailable(): boolean {
+  try {
+    return Capacitor.isPluginAvailable('Reminders');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether exact alarms may be used. Scheduling an exact alarm without the permission makes
+ * the library open the system's settings screen, which a background rescheduling must not
+ * do; without the permission the notifications are scheduled inexact instead.
+ */
+async function exactAlarmsAllowed(): Promise<boolean | undefined> {
+  if (!remindersAvailable()) return undefined;
+  try {
+    return (await Reminders.permissions()).exactAlarms === true;
+  } catch {
+    return undefined;
+  }
+}
 
 /** True when the Capacitor runtime reports a native platform. */
 export function detectNative(): boolean {
@@ -85,6 +123,96 @@ export function createNativeBridge(): Bridge {
       async shareFile({ title, text, fileUrl, dialogTitle }) {
         const { Share } = await import('@capacitor/share');
         await Share.share({ title, text, files: [fileUrl], dialogTitle });
+      },
+    },
+    notifications: {
+      async checkDisplay() {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        return (await LocalNotifications.checkPermissions()).display === 'granted';
+      },
+      async requestDisplay() {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        return (await LocalNotifications.requestPermissions()).display === 'granted';
+      },
+      async deleteChannel(id) {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        await LocalNotifications.deleteChannel({ id });
+      },
+      async createChannel(channel) {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        await LocalNotifications.createChannel(channel);
+      },
+      async pending() {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        const r = await LocalNotifications.getPending();
+        return r.notifications.map((n) => Number(n.id));
+      },
+      async cancel(ids) {
+        if (ids.length === 0) return;
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+      },
+      async delivered() {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        const r = await LocalNotifications.getDeliveredNotifications();
+        return r.notifications.map((n) => ({ id: Number(n.id), title: n.title ?? '' }));
+      },
+      async removeDelivered(ids) {
+        if (ids.length === 0) return;
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        await LocalNotifications.removeDeliveredNotificationsById({ ids });
+      },
+      async schedule(list) {
+        if (list.length === 0) return;
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        const exact = await exactAlarmsAllowed();
+        await LocalNotifications.schedule({
+          notifications: list.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle },
+            extra: { url: n.url },
+            ...(exact === undefined ? {} : { isExactNotification: exact }),
+          })),
+        });
+      },
+      async tapListener(handler) {
+        const { LocalNotifications } = await import('@capacitor/local-notifications');
+        return LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+          const extra: unknown = action.notification?.extra;
+          handler(typeof extra === 'object' && extra !== null ? (extra as { url?: unknown }).url : undefined);
+        });
+      },
+    },
+    reminders: {
+      available: remindersAvailable,
+      async permissions() {
+        const r = await Reminders.permissions();
+        return {
+          notifications: r.notifications === true,
+          exactAlarms: r.exactAlarms === true,
+          battery: r.battery === true,
+        };
+      },
+      async openSettings(kind) {
+        await Reminders.openSettings({ kind });
+      },
+    },
+    apk: {
+      head: headRequest,
+      async progressListener(handler) {
+        const { Filesystem } = await import('@capacitor/filesystem');
+        return Filesystem.addListener('progress', (p) => handler(p.bytes, p.contentLength));
+      },
+      async download(url, fileName) {
+        const { Filesystem, Directory } = await import('@capacitor/filesystem');
+        const r = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: true });
+        return r.path ?? null;
+      },
+      async install(path) {
+        await ApkInstaller.install({ path });
       },
     },
   };

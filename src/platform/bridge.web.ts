@@ -1,4 +1,5 @@
 import type { Bridge, Removable } from './bridge';
+import { headRequest } from './web';
 
 const none: Removable = { remove() {} };
 
@@ -44,6 +45,39 @@ export function createWebBridge(): Bridge {
     share: {
       shareFile: async () => {
         throw new Error('no share sheet in a browser');
+      },
+    },
+    // Reminders come only in the phone app: the website shows and schedules nothing.
+    notifications: {
+      checkDisplay: async () => false,
+      requestDisplay: async () => false,
+      deleteChannel: async () => {},
+      createChannel: async () => {},
+      pending: async () => [],
+      cancel: async () => {},
+      delivered: async () => [],
+      removeDelivered: async () => {},
+      schedule: async () => {
+        throw new Error('no local notifications in a browser');
+      },
+      tapListener: async () => none,
+    },
+    reminders: {
+      available: () => false,
+      permissions: async () => {
+        throw new Error('no reminders plugin in a browser');
+      },
+      openSettings: async () => {},
+    },
+    // The website offers the APK as a plain link; only the phone app downloads and installs it.
+    apk: {
+      head: headRequest,
+      progressListener: async () => none,
+      download: async () => {
+        throw new Error('no app download in a browser');
+      },
+      install: async () => {
+        throw new Error('no package installer in a browser');
       },
     },
   };

@@ -72,6 +72,20 @@ export function onPageHidden(handler: () => void): () => void {
   return () => document.removeEventListener('visibilitychange', listener);
 }
 
+/** Calls the handler whenever the page becomes visible or the window gets focus; the result stops listening. */
+export function onPageShown(handler: () => void): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('focus', handler);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('focus', handler);
+  };
+}
+
 export type BrowserShareResult = 'shared' | 'cancelled' | 'unsupported' | 'failed';
 
 /**
@@ -111,4 +125,56 @@ export function downloadText(text: string, fileName: string, type = 'application
     // Released after the click has been handled, so the download has started.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
+}
+
+/** A HEAD request past every cache: the status and the `last-modified` header. Rejects without a connection. */
+export async function headRequest(url: string): Promise<{ status: number; lastModified: string | null }> {
+  const r = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+  return { status: r.status, lastModified: r.headers.get('last-modified') };
+}
+
+/** True when the page runs as an installed web app (standalone display, or iOS Safari's home-screen mode). */
+export function isStandalone(): boolean {
+  try {
+    if (typeof window !== 'undefined' && window.matchMedia?.('(display-mode: standalone)').matches) return true;
+    return typeof navigator !== 'undefined' && (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's held install offer: showing it yields the user's choice. */
+export interface InstallOffer {
+  prompt(): Promise<'accepted' | 'dismissed'>;
+}
+
+interface BeforeInstallPromptEvent extends Event {
+  prompt(): Promise<unknown>;
+  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
+}
+
+/**
+ * Listens for the browser's install offer, holding it back from the browser's own banner,
+ * and for the installed event. The result stops listening.
+ */
+export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void, onInstalled: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const offered = (event: Event) => {
+    event.preventDefault();
+    const e = event as BeforeInstallPromptEvent;
+    onOffer({
+      async prompt() {
+        await e.prompt();
+        const choice = await e.userChoice;
+        return choice?.outcome === 'accepted' ? 'accepted' : 'dismissed';
+      },
+    });
+  };
+  const installed = () => onInstalled();
+  window.addEventListener('beforeinstallprompt', offered);
+  window.addEventListener('appinstalled', installed);
+  return () => {
+    window.removeEventListener('beforeinstallprompt', offered);
+    window.removeEventListener('appinstalled', installed);
+  };
 }

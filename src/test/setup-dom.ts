@@ -1,7 +1,10 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 process.env.TZ = 'Europe/Berlin';
+// A loaded machine (the whole suite runs in parallel) can take longer than the default
+// second for a lazy chunk or a chain of effects; waits still end as soon as they succeed.
+configure({ asyncUtilTimeout: 5000 });
 // Each test starts from an empty document and empty storage.
 afterEach(() => {
   cleanup();
