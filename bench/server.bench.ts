@@ -9,7 +9,7 @@ import { fmt, summarize } from './lib/chromium';
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(CLIENTS)], {
+const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), '--import', 'tsx', 'bench/lib/serverProcess.ts', String(CLIENTS)], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: process.env,
 });

@@ -1,6 +1,6 @@
 // The account's diary copy: one current text with a version number, written by
 // compare-and-write, and the compressed past copies kept beside it.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { compressCopy, versionsToDrop } from './history';
 
@@ -36,7 +36,8 @@ export type WriteResult = { ok: true; version: number; updatedAt: number } | { o
 export interface CopyWrite {
   userId: number;
   baseVersion: number;
-  text: string;
+  /** The diary as received: its text, or its UTF-8 bytes (already checked to be valid UTF-8). */
+  text: string | Buffer;
   device: string | null;
   now: number;
 }
@@ -48,7 +49,9 @@ export interface CopyWrite {
  */
 async function writeInTransaction(trx: Transaction<Database>, w: CopyWrite, packed: Buffer): Promise<WriteResult> {
   const next = w.baseVersion + 1;
-  const values = { version: next, data: w.text, updated_at: w.now, device: w.device };
+  // Bytes go in as they are: SQLite reads a blob cast to text as UTF-8 without converting it.
+  const data = typeof w.text === 'string' ? w.text : sql<string>`cast(${w.text} as text)`;
+  const values = { version: next, data, updated_at: w.now, device: w.device };
   // The version condition makes the update the compare: of writes on one base only
   // the first finds its row, every later one finds a newer version and updates nothing.
   let won = await trx
@@ -112,6 +115,7 @@ export function createCopyWriter(db: Kysely<Database>, dialect: 'sqlite' | 'post
       async write(w) {
         // Compressed before the transaction, so the database is held only for the writes.
         const packed = await compressCopy(w.text);
+        if (typeof w.text !== 'string') w = { ...w, text: w.text.toString('utf8') };
         return db.transaction().execute((trx) => writeInTransaction(trx, w, packed));
       },
     };

@@ -32,8 +32,9 @@ export function versionsToDrop(entries: HistoryEntry[], now: number): number[] {
 const gzip = promisify(gzipCb);
 const gunzip = promisify(gunzipCb);
 
-export function compressCopy(text: string): Promise<Buffer> {
-  return gzip(Buffer.from(text, 'utf8'), { level: 6 });
+/** Compresses a copy given as text or as its UTF-8 bytes. */
+export function compressCopy(text: string | Uint8Array): Promise<Buffer> {
+  return gzip(typeof text === 'string' ? Buffer.from(text, 'utf8') : text, { level: 6 });
 }
 
 export async function expandCopy(data: Buffer | Uint8Array): Promise<string> {

@@ -1,7 +1,9 @@
 // The diary copy of the account: read it, ask its version, and write a new one on a base.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createCopyWriter, readCopy, readVersion, type DiaryCopy } from '../diary/copies';
-import { splitDiaryBody } from '../diary/diaryBody';
+import { isUtf8 } from 'node:buffer';
+import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
+import { isPlainJsonObject } from '../diary/jsonCheck';
 import { memberSpan } from '../diary/rawMember';
 import type { ServerContext } from '../context';
 import { sessionOf } from './accountRoutes';
@@ -32,8 +34,8 @@ const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The diary part of a diary write, as the device sent it. */
-    diaryText: string | null;
+    /** The diary part of a diary write, as the device sent it (text or its UTF-8 bytes). */
+    diaryText: string | Buffer | null;
   }
 }
 
@@ -47,6 +49,30 @@ type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | nu
 
 const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
   new Promise<unknown>((resolve, reject) => json(request, text, (err, value) => (err ? reject(err) : resolve(value))));
+
+/**
+ * Reads the usual body of a diary write straight from its bytes: the parts are found
+ * by their ASCII marks, the small ones parsed, and the diary only checked, not built,
+ * so it is stored and compressed as the very bytes received. Null when the body is
+ * anything else or the check does not vouch for it; the full reader then decides.
+ */
+function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
+  if (!isUtf8(bytes)) return null;
+  const spans = diaryBodySpans(bytes.toString('latin1'));
+  if (!spans) return null;
+  const [ds, de] = spans.data;
+  if (!isPlainJsonObject(bytes, ds, de)) return null;
+  try {
+    const baseVersion: unknown = JSON.parse(bytes.toString('latin1', ...spans.baseVersion));
+    const device: unknown = spans.device ? JSON.parse(bytes.toString('utf8', ...spans.device)) : undefined;
+    request.diaryText = bytes.subarray(ds, de);
+    // The diary itself is not needed as objects: the stored bytes are the answer.
+    const data = {};
+    return device === undefined ? { baseVersion, data } : { baseVersion, data, device };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Reads a diary write. The usual body is split so that only the diary part is parsed
@@ -87,8 +113,11 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   await app.register(async (scope) => {
     const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: DIARY_BODY_LIMIT }, (request, body, done) => {
-      const text = body as string;
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT }, (request, body, done) => {
+      const bytes = body as Buffer;
+      const fast = readDiaryBytes(request, bytes);
+      if (fast) return done(null, fast);
+      const text = bytes.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
       readDiaryBody(json, request, text).then(
         (value) => done(null, value),

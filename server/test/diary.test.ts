@@ -126,6 +126,31 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     expect(await expandCopy(row.data)).toBe(sentText(v));
   });
 
+  // Each shape takes one of the two ways in (checked bytes, or parsed text); both keep it exact.
+  it.each([
+    ['spaces, tabs and newlines inside', '{\n\t"days" : { } ,\r\n "n" : [ 1 , -0.5e+3 , true , null ] }'],
+    ['non-ASCII text and an emoji', '{"name":"Сырники со сметаной 🍓","unit":"г"}'],
+    ['escapes inside values', '{"s":"a\\"b\\\\c\\u00e9\\n\\/"}'],
+    ['an escaped key', '{"d\\u0061ys":{},"x":1}'],
+    ['a key named like a prototype but harmless', '{"prototype":{"a":1},"proto":2}'],
+    ['a constructor member that is not an object', '{"constructor":"Шеф"}'],
+    ['deep nesting', `${'{"a":'.repeat(300)}0${'}'.repeat(300)}`],
+  ])('keeps %s byte for byte, in the copy and in its history', async (_, text) => {
+    const a = await signIn(s);
+    const r = await put(a.token, 0, text, 'Телефон');
+    expect(r.statusCode).toBe(200);
+    const back = await s.call('GET', '/api/diary', { token: a.token });
+    expect(back.body.startsWith(`{"data":${text},"version":1,`)).toBe(true);
+    const { expandCopy } = await import('../diary/history');
+    const row = await s.app.vilkovod.db.db
+      .selectFrom('diary_history')
+      .select(['data', 'device'])
+      .where('user_id', '=', a.user.id)
+      .executeTakeFirstOrThrow();
+    expect(await expandCopy(row.data)).toBe(text);
+    expect(row.device).toBe('Телефон');
+  });
+
   it('accepts a 5 MB diary and gives it back unchanged', async () => {
     const a = await signIn(s);
     const text = bigDiaryText(5 * 1024 * 1024);
