@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { utcText } from '../http/time';
+import { reusable } from '../db/reusable';
 import { hashToken } from './secrets';
 import { LAST_SEEN_STEP_MS } from './limits';
 
@@ -11,18 +12,23 @@ export interface Auth {
   email: string;
 }
 
-/** The session of a bearer token, or null; refreshes its last-seen moment at most once a minute. */
-export async function authenticate(db: Kysely<Database>, token: string, now: number): Promise<Auth | null> {
-  const row = await db
+// Asked on every request behind a session, so compiled once.
+const sessionByHash = reusable(1, (db: Kysely<Database>, hash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as id', 'sessions.user_id as userId', 'sessions.last_seen_at as lastSeen', 'users.email as email'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', hash),
+);
+const touchSession = reusable(2, (db: Kysely<Database>, id: number, now: number) =>
+  db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id),
+);
+
+/** The session of a bearer token, or null; refreshes its last-seen moment at most once a minute. */
+export async function authenticate(db: Kysely<Database>, token: string, now: number): Promise<Auth | null> {
+  const row = (await sessionByHash(db, hashToken(token))).rows[0];
   if (!row) return null;
-  if (now - row.lastSeen >= LAST_SEEN_STEP_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
-  }
+  if (now - row.lastSeen >= LAST_SEEN_STEP_MS) await touchSession(db, row.id, now);
   return { sessionId: Number(row.id), userId: Number(row.userId), email: row.email };
 }
 

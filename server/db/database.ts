@@ -63,6 +63,9 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     dialect = 'sqlite';
     mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const file = new BetterSqlite3(join(opts.dataDir, 'vilkovod.sqlite'));
+    // A new file gets 16 KB pages: a diary copy then spans a quarter of the pages,
+    // and a write logs that many fewer frames. An existing file keeps its page size.
+    file.pragma('page_size = 16384');
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
 // The account's diary copy: one current text with a version number, written by
 // compare-and-write, and the compressed past copies kept beside it.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { compressCopy, versionsToDrop } from './history';
 
@@ -26,8 +27,10 @@ export async function readCopy(db: Q, userId: number): Promise<DiaryCopy> {
   return { data: row.data, version: Number(row.version), updatedAt: row.updated_at === null ? null : Number(row.updated_at), device: row.device };
 }
 
+const versionOf = reusable(1, (db: Kysely<Database>, userId: number) => db.selectFrom('diaries').select('version').where('user_id', '=', userId));
+
 export async function readVersion(db: Q, userId: number): Promise<number> {
-  const row = await db.selectFrom('diaries').select('version').where('user_id', '=', userId).executeTakeFirst();
+  const row = (await versionOf(db, userId)).rows[0];
   return row ? Number(row.version) : 0;
 }
 
@@ -47,35 +50,59 @@ export interface CopyWrite {
  * entry; otherwise changes nothing and returns the current copy. Runs inside the
  * caller's transaction.
  */
+type DataValue = string | RawBuilder<string>;
+// Bytes go in as they are: SQLite reads a blob cast to text as UTF-8 without converting it.
+const asBytes = (d: string): DataValue => sql<string>`cast(${d} as text)`;
+const asText = (d: string): DataValue => d;
+
+/** The compare: of writes on one base only the first finds its row at that version. */
+const updateCopy = (dataValue: (d: string) => DataValue) =>
+  reusable(6, (db: Kysely<Database>, userId: number, base: number, next: number, data: string, now: number, device: string | null) =>
+    db
+      .updateTable('diaries')
+      .set({ version: next, data: dataValue(data), updated_at: now, device })
+      .where('user_id', '=', userId)
+      .where('version', '=', base)
+      .returning('version'),
+  );
+/** The first copy of an account; nothing when another write made it first. */
+const insertCopy = (dataValue: (d: string) => DataValue) =>
+  reusable(5, (db: Kysely<Database>, userId: number, next: number, data: string, now: number, device: string | null) =>
+    db
+      .insertInto('diaries')
+      .values({ user_id: userId, version: next, data: dataValue(data), updated_at: now, device })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returning('version'),
+  );
+const WRITES = {
+  text: { update: updateCopy(asText), insert: insertCopy(asText) },
+  bytes: { update: updateCopy(asBytes), insert: insertCopy(asBytes) },
+};
+const insertPast = reusable(5, (db: Kysely<Database>, userId: number, version: number, data: Buffer, now: number, device: string | null) =>
+  db.insertInto('diary_history').values({ user_id: userId, version, data, created_at: now, device }),
+);
+const pastOf = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('diary_history').select(['version', 'created_at']).where('user_id', '=', userId),
+);
+
+/**
+ * Stores a new copy when `baseVersion` is the current version, with its history
+ * entry; otherwise changes nothing and returns the current copy. Runs inside the
+ * caller's transaction.
+ */
 async function writeInTransaction(trx: Transaction<Database>, w: CopyWrite, packed: Buffer): Promise<WriteResult> {
   const next = w.baseVersion + 1;
-  // Bytes go in as they are: SQLite reads a blob cast to text as UTF-8 without converting it.
-  const data = typeof w.text === 'string' ? w.text : sql<string>`cast(${w.text} as text)`;
-  const values = { version: next, data, updated_at: w.now, device: w.device };
-  // The version condition makes the update the compare: of writes on one base only
-  // the first finds its row, every later one finds a newer version and updates nothing.
-  let won = await trx
-    .updateTable('diaries')
-    .set(values)
-    .where('user_id', '=', w.userId)
-    .where('version', '=', w.baseVersion)
-    .returning('version')
-    .executeTakeFirst();
+  const q = typeof w.text === 'string' ? WRITES.text : WRITES.bytes;
+  // The argument is the diary text or its bytes; both bind as one parameter.
+  const data = w.text as string;
+  let won = (await q.update(trx, w.userId, w.baseVersion, next, data, w.now, w.device)).rows[0];
   if (!won && w.baseVersion === 0) {
-    won = await trx
-      .insertInto('diaries')
-      .values({ user_id: w.userId, ...values })
-      .onConflict((oc) => oc.column('user_id').doNothing())
-      .returning('version')
-      .executeTakeFirst();
+    won = (await q.insert(trx, w.userId, next, data, w.now, w.device)).rows[0];
   }
   if (!won) return { ok: false, current: await readCopy(trx, w.userId) };
 
-  await trx
-    .insertInto('diary_history')
-    .values({ user_id: w.userId, version: next, data: packed, created_at: w.now, device: w.device })
-    .execute();
-  const past = await trx.selectFrom('diary_history').select(['version', 'created_at']).where('user_id', '=', w.userId).execute();
+  await insertPast(trx, w.userId, next, packed, w.now, w.device);
+  const past = (await pastOf(trx, w.userId)).rows;
   const drop = versionsToDrop(
     past.map((p) => ({ version: Number(p.version), createdAt: Number(p.created_at) })),
     w.now,
