@@ -77,6 +77,7 @@ const SCREENS: Screen[] = [
   { name: 'add-yesterday', path: `/add/dinner?d=${YESTERDAY}`, heading: /Ужин/, back: `/?d=${YESTERDAY}` },
   { name: 'food', path: '/add/lunch/food/buckwheat', heading: /Гречка/, back: '/add/lunch' },
   { name: 'food-own', path: `/add/snack/food/${OWN_FOOD.id}`, heading: /Сырники/, back: '/add/snack' },
+  { name: 'barcode', path: '/add/breakfast/scan', heading: 'Штрихкод', back: '/add/breakfast' },
   { name: 'own-product', path: '/add/lunch/new', heading: 'Свой продукт', back: '/add/lunch' },
   { name: 'progress', path: '/progress', heading: 'Вес' },
   { name: 'meds', path: '/meds', heading: 'Таблетки и БАДы' },
@@ -238,6 +239,7 @@ for (const win of WINDOWS) {
     await test.step('add food, a food, an own product', async () => {
       await page.getByRole('link', { name: 'Добавить: Перекусы' }).click();
       await expect(page).toHaveURL(/\/add\/snack$/);
+      await roundTrip(page, page.getByRole('link', { name: 'Сканировать штрихкод' }), '/add/snack/scan', 'Штрихкод');
       await roundTrip(page, page.locator('a.food-row-link', { hasText: 'Сырники домашние' }).first(), `/add/snack/food/${OWN_FOOD.id}`, /Сырники/);
       await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
       await expect(page).toHaveURL((u) => u.pathname === '/' && u.search === '');
