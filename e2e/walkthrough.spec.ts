@@ -155,6 +155,20 @@ async function overlaps(page: Page): Promise<string[]> {
   }, SIDE_BY_SIDE);
 }
 
+/** Texts cut short with an ellipsis although the window has room for the control. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => {
+        const cs = getComputedStyle(el);
+        // The account's address is cut on purpose: it keeps to one line.
+        if (el.classList.contains('account-email')) return false;
+        return cs.textOverflow === 'ellipsis' && el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: "${el.textContent}"`),
+  );
+}
+
 const shotDir = join('test-results', 'walkthrough');
 
 async function settle(page: Page) {
@@ -179,6 +193,7 @@ for (const win of WINDOWS) {
           const over = await horizontalOverflow(page);
           expect.soft(over.scrollWidth, `${screen.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
           expect.soft(await overlaps(page), screen.name).toEqual([]);
+          expect.soft(await clippedTexts(page), screen.name).toEqual([]);
           await page.screenshot({ path: join(shotDir, `${win.name}-${theme}-${screen.name}.png`), fullPage: true });
           const back = page.getByRole('button', { name: 'Назад', exact: true });
           if (screen.back === undefined) {
