@@ -6,10 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ProgressScreen } from '../../src/body/ProgressScreen';
 import { weightGeometry } from '../../src/body/chartGeometry';
-import { sortedWeights } from '../../src/core/diary';
+import { sortedWeights, type DiaryState } from '../../src/core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../../src/core/DiaryProvider';
-import { recordWeighing } from '../../src/body/weightLog';
+import { recordWeighing, removeWeighing } from '../../src/body/weightLog';
 import { todayKey } from '../../src/core/dates';
+import { diaryToJson } from '../../src/core/diaryJson';
+import { localStore, useStoresForTests as replaceStores } from '../../src/platform/storage';
 import { UndoProvider } from '../../src/ui/UndoProvider';
 import { bigDiary } from './bigDiary';
 
@@ -26,6 +28,33 @@ function timed(fn: () => void): number {
   return performance.now() - t;
 }
 
+// The browser's storage behind a wrapper that notes how long each write took and when it ended,
+// so the store's part (serialising and writing the 2.6 MB record) comes off each sample.
+const store = localStore();
+let writeMs = 0;
+let writtenAt = 0;
+replaceStores({
+  local: {
+    get: (k) => store.get(k),
+    remove: (k) => store.remove(k),
+    keys: () => store.keys(),
+    set: (k, v) => {
+      const t = performance.now();
+      const ok = store.set(k, v);
+      writtenAt = performance.now();
+      writeMs = writtenAt - t;
+      return ok;
+    },
+  },
+});
+
+/** Serialising alone, as the write did a moment before. */
+function jsonMs(state: DiaryState): number {
+  const t = performance.now();
+  diaryToJson(state);
+  return performance.now() - t;
+}
+
 const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 (window as unknown as { runBench: (runs: number) => Promise<unknown> }).runBench = async (runs: number) => {
@@ -35,6 +64,7 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   document.body.append(host);
 
   const open: number[] = [];
+  const ownOpen: number[] = [];
   const bare: number[] = [];
   const points = weightGeometry(sortedWeights(state), state.profile!.targetWeightKg, 358)!;
   for (let i = 0; i < runs; i++) {
@@ -57,6 +87,7 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
         ),
       ),
     );
+    ownOpen.push(open[i] - writeMs - jsonMs(state));
     if (i < runs - 1) {
       flushSync(() => root.unmount());
       main.remove();
@@ -90,11 +121,18 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
     await nextFrame();
   }
 
+  // A weighing for today, which has none yet: a new row on top of the list.
   const record: number[] = [];
+  const ownRecord: number[] = [];
   const today = todayKey();
   for (let i = 0; i < runs; i++) {
+    flushSync(() => ctx!.setState((s) => removeWeighing(s, today)));
+    await nextFrame();
+    const t = performance.now();
     record.push(timed(() => ctx!.setState((s) => recordWeighing(s, today, 70 + (i % 10) / 10))));
+    // The store writes first; what follows the write is the screen's own work.
+    ownRecord.push(t + record[i] - writtenAt);
     await nextFrame();
   }
-  return { weighings: state.weights.length, open, bare, hover, record };
+  return { weighings: state.weights.length, open, ownOpen, bare, hover, record, ownRecord };
 };

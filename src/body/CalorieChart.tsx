@@ -9,8 +9,14 @@ import { useElementWidth } from './useElementWidth';
 /** One bar per day of the period (oldest first) against the calorie target. */
 export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; target: number }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const g = useMemo(() => calorieGeometry(days, target, width), [days, target, width]);
+  const g = useMemo(
+    () => (width === null ? null : calorieGeometry(days, target, width)),
+    [days, target, width],
+  );
   const [selected, setSelected] = useState<number | null>(null);
+
+  // Not measured yet: the box alone, drawn for its real width right after.
+  if (!g) return <div ref={ref} className="chart" role="img" aria-label="Калории по дням" />;
 
   const pick = (e: PointerEvent<SVGSVGElement>) => {
     const box = e.currentTarget.getBoundingClientRect();

@@ -15,6 +15,7 @@ import { Segmented } from '../ui/Segmented';
 import { StatTile } from '../ui/StatTile';
 import { TextInput } from '../ui/TextInput';
 import { useUndo } from '../ui/UndoProvider';
+import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
 import {
   CALORIE_PERIODS,
@@ -25,6 +26,7 @@ import {
 import { WeightChart } from './WeightChart';
 import {
   kgText,
+  newestFirst,
   parseWeighing,
   recordWeighing,
   REMINDER_OPTIONS,
@@ -42,9 +44,15 @@ import './progress.css';
 export function ProgressScreen() {
   const { state, setState, targets } = useDiary();
   const today = todayKey();
-  const weights = useMemo(() => sortedWeights(state), [state]);
-  const figures = weightFigures(state);
+  const list = state.weights;
   const profile = state.profile;
+  // Sorted once per change of the weighings, so the chart's geometry is kept between other changes.
+  const weights = useMemo(() => sortedWeights({ weights: list }), [list]);
+  const figures = useMemo(() => weightFigures({ weights: list, profile }), [list, profile]);
+  const onRecord = useCallback(
+    (day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)),
+    [setState],
+  );
   const target = profile && profile.goal !== 'maintain' ? profile.targetWeightKg : null;
 
   return (
@@ -57,11 +65,7 @@ export function ProgressScreen() {
       </div>
       <Card className="progress-card">
         <WeightChart weights={weights} target={target} />
-        <WeighingForm
-          weights={weights}
-          today={today}
-          onRecord={(day, kg) => setState((s) => recordWeighing(s, day, kg))}
-        />
+        <WeighingForm weights={weights} today={today} onRecord={onRecord} />
         {weights.length > 0 && <WeighingList weights={weights} />}
       </Card>
       <ReminderSetting
@@ -167,17 +171,22 @@ function WeighingList({ weights }: { weights: readonly WeightRecord[] }) {
     },
     [setState, showUndo],
   );
-  const newest = useMemo(() => [...weights].reverse(), [weights]);
+  const rows = useMemo(() => newestFirst(weights), [weights]);
+  const shown = useRevealedCount(rows.length, FIRST_ROWS, MORE_ROWS);
   return (
     <Disclosure label="все взвешивания" defaultOpen className="progress-disclosure">
-      <ul className="progress-list">
-        {newest.map((w, i) => (
-          <WeighingRow key={`${w.date}-${i}`} weighing={w} onRemove={remove} />
+      <ul className="progress-list" aria-busy={shown < rows.length || undefined}>
+        {rows.slice(0, shown).map((r) => (
+          <WeighingRow key={r.key} weighing={r.weighing} onRemove={remove} />
         ))}
       </ul>
     </Disclosure>
   );
 }
+
+// A screenful of rows renders with the screen; the older ones follow while the page is idle.
+const FIRST_ROWS = 30;
+const MORE_ROWS = 50;
 
 // Rows keep their identity across changes, so a new weighing renders one row, not a thousand.
 const WeighingRow = memo(function WeighingRow({

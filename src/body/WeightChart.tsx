@@ -15,9 +15,21 @@ export function WeightChart({
   target: number | null;
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const g = useMemo(() => weightGeometry(weights, target, width), [weights, target, width]);
+  const g = useMemo(
+    () => (width === null ? null : weightGeometry(weights, target, width)),
+    [weights, target, width],
+  );
   const [selected, setSelected] = useState<number | null>(null);
+  const label = weights.length > 0 ? `Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг` : '';
 
+  // Not measured yet: the box alone, drawn for its real width right after.
+  if (width === null && weights.length >= 2) {
+    return (
+      <div ref={ref}>
+        <div className="chart" role="img" aria-label={label} />
+      </div>
+    );
+  }
   // The measured box stays the same whether it holds the hint or the chart.
   if (!g) {
     return (
@@ -41,7 +53,7 @@ export function WeightChart({
       <div
         className="chart"
         role="img"
-        aria-label={`Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг`}
+        aria-label={label}
       >
         <svg
           width={g.width}

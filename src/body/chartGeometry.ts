@@ -1,6 +1,6 @@
 // Geometry of the weight and calorie charts: plain numbers that the SVG views draw.
 // Both charts share the height and the vertical margins.
-import { daysBetween, shortDate, weekdayShort, type DateKey } from '../core/dates';
+import { dayNumber, shortDate, weekdayShort, type DateKey } from '../core/dates';
 import type { WeightRecord } from '../core/diary';
 
 export const CHART = {
@@ -73,7 +73,8 @@ export function weightGeometry(
   const plotWidth = plotRight - plotLeft;
   const first = weights[0];
   const last = weights[weights.length - 1];
-  const span = daysBetween(first.date, last.date);
+  const start = dayNumber(first.date);
+  const span = dayNumber(last.date) - start;
 
   let lo = Infinity;
   let hi = -Infinity;
@@ -87,7 +88,7 @@ export function weightGeometry(
   const yOf = (v: number) => CHART.baseline - ((v - bottom) / (top - bottom)) * CHART.plotHeight;
 
   const points: WeightPoint[] = weights.map((w) => ({
-    x: px(span > 0 ? plotLeft + (daysBetween(first.date, w.date) / span) * plotWidth : plotLeft + plotWidth / 2),
+    x: px(span > 0 ? plotLeft + ((dayNumber(w.date) - start) / span) * plotWidth : plotLeft + plotWidth / 2),
     y: px(yOf(w.kg)),
     date: w.date,
     kg: w.kg,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -141,6 +141,25 @@ describe('weighings list', () => {
     act(() => ctx.setState((s) => ({ ...s, weights: [...s.weights, { date: ago(2), kg: 90 }] })));
     await user.click(within(bar).getByRole('button', { name: 'Вернуть' }));
     expect(ctx.state.weights).toEqual([{ date: ago(1), kg: 78 }, { date: ago(2), kg: 78.2 }]);
+  });
+
+  it.each([30, 140])('reaches every row of a list of %i, newest first, and shows a new weighing at once', async (n) => {
+    const weights = Array.from({ length: n }, (_, i) => ({ date: ago(i + 1), kg: 70 + (i % 10) / 10 }));
+    const user = mount({ weights });
+    const list = () => screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('ul')!;
+    const dates = () =>
+      within(list())
+        .getAllByRole('button', { name: /^Удалить взвешивание за / })
+        .map((b) => b.getAttribute('aria-label')!.replace('Удалить взвешивание за ', ''));
+    expect(dates()[0]).toBe(shortDate(ago(1)));
+    await waitFor(() => expect(dates()).toHaveLength(n));
+    expect(list().getAttribute('aria-busy')).toBeNull();
+    expect(dates()).toEqual(weights.map((w) => shortDate(w.date)));
+
+    await user.type(weightField(), '69{Enter}');
+    expect(dates()).toHaveLength(n + 1);
+    expect(dates()[0]).toBe(shortDate(TODAY));
+    expect(dates()[n]).toBe(shortDate(ago(n)));
   });
 
   it('is absent without weighings, and the chart asks for two', () => {

@@ -3,6 +3,7 @@ import { defaultDiaryState, type DiaryState, type WeightRecord } from '../core/d
 import type { Profile } from '../core/norm';
 import {
   dismissReminder,
+  newestFirst,
   parseWeighing,
   recordWeighing,
   reminderDue,
@@ -70,6 +71,29 @@ describe('writing weighings', () => {
     expect(gone.weights).toEqual([{ date: '2025-03-11', kg: 73 }]);
     const again = recordWeighing(gone, '2025-03-10', 71);
     expect(restoreWeighing(again, deleted).weights).toEqual([{ date: '2025-03-11', kg: 73 }, deleted]);
+  });
+});
+
+describe('the rows of the weighings list', () => {
+  it('run newest first, keyed by date, with a damaged second weighing of a date kept apart', () => {
+    const rows = newestFirst([
+      { date: '2025-03-01', kg: 75 },
+      { date: '2025-03-05', kg: 74 },
+      { date: '2025-03-05', kg: 74.4 },
+      { date: '2025-03-09', kg: 73 },
+    ]);
+    expect(rows.map((r) => [r.key, r.weighing.kg])).toEqual([
+      ['2025-03-09', 73],
+      ['2025-03-05', 74.4],
+      ['2025-03-05#2', 74],
+      ['2025-03-01', 75],
+    ]);
+  });
+
+  it('keep the keys of the older rows when a newer weighing arrives', () => {
+    const before = newestFirst([{ date: '2025-03-01', kg: 75 }, { date: '2025-03-05', kg: 74 }]);
+    const after = newestFirst([{ date: '2025-03-01', kg: 75 }, { date: '2025-03-05', kg: 74 }, { date: TODAY, kg: 72 }]);
+    expect(after.slice(1).map((r) => r.key)).toEqual(before.map((r) => r.key));
   });
 });
 

@@ -40,6 +40,22 @@ export function restoreWeighing(state: DiaryState, record: WeightRecord): DiaryS
   return { ...state, weights: [...state.weights.filter((w) => w.date !== record.date), record] };
 }
 
+/**
+ * The weighings newest first, each with a key that stays the same while the list changes
+ * around it: its date, and for a second weighing of one date (a damaged record) a count.
+ */
+export function newestFirst(sorted: readonly WeightRecord[]): { key: string; weighing: WeightRecord }[] {
+  const seen = new Map<DateKey, number>();
+  const rows: { key: string; weighing: WeightRecord }[] = [];
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const w = sorted[i];
+    const n = (seen.get(w.date) ?? 0) + 1;
+    seen.set(w.date, n);
+    rows.push({ key: n === 1 ? w.date : `${w.date}#${n}`, weighing: w });
+  }
+  return rows;
+}
+
 // --- the reminder -----------------------------------------------------------
 
 export const DEFAULT_REMINDER_DAYS = 7;
@@ -124,7 +140,7 @@ export type Tile = { value: string; sub: string };
 export type WeightFigures = { now: Tile; sinceStart: Tile; toGoal: Tile };
 
 /** "Сейчас", "С начала" and "До цели". */
-export function weightFigures(state: DiaryState): WeightFigures {
+export function weightFigures(state: Pick<DiaryState, 'weights' | 'profile'>): WeightFigures {
   const now = latestWeightKg(state);
   const weights = sortedWeights(state);
   const start = weights.length > 0 ? weights[0].kg : (state.profile?.weightKg ?? now);

@@ -35,8 +35,19 @@ export function addDays(key: DateKey, n: number): DateKey {
   return toDateKey(date);
 }
 
+/** Days since 1970-01-01 on the calendar, without building a Date (free of clock changes). */
+export function dayNumber(key: DateKey): number {
+  // The usual "YYYY-MM-DD" is read in place; anything else goes through split.
+  const [y, m, d] =
+    key.length === 10 && key[4] === '-' && key[7] === '-'
+      ? [+key.slice(0, 4), +key.slice(5, 7), +key.slice(8, 10)]
+      : key.split('-').map(Number);
+  // Years 0–99 would be read as 1900–1999; 400 years later the calendar repeats, 146,097 days on.
+  return y < 100 ? Date.UTC(y + 400, m - 1, d) / 86_400_000 - 146_097 : Date.UTC(y, m - 1, d) / 86_400_000;
+}
+
 export function daysBetween(a: DateKey, b: DateKey): number {
-  return Math.round((parseDateKey(b).getTime() - parseDateKey(a).getTime()) / 86_400_000);
+  return dayNumber(b) - dayNumber(a);
 }
 
 const titleFormat = new Intl.DateTimeFormat('ru-RU', {

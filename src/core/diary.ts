@@ -111,11 +111,11 @@ export function updateDay(
   return { ...state, days: { ...state.days, [day]: change(dayLog(state, day)) } };
 }
 
-export function sortedWeights(state: DiaryState): WeightRecord[] {
+export function sortedWeights(state: Pick<DiaryState, 'weights'>): WeightRecord[] {
   return [...state.weights].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-export function latestWeightKg(state: DiaryState): number {
+export function latestWeightKg(state: Pick<DiaryState, 'weights' | 'profile'>): number {
   let latest: WeightRecord | undefined;
   for (const w of state.weights) if (!latest || w.date > latest.date) latest = w;
   if (latest) return latest.kg;
