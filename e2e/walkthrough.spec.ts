@@ -77,6 +77,7 @@ const SCREENS: Screen[] = [
   { name: 'add-yesterday', path: `/add/dinner?d=${YESTERDAY}`, heading: /Ужин/, back: `/?d=${YESTERDAY}` },
   { name: 'food', path: '/add/lunch/food/buckwheat', heading: /Гречка/, back: '/add/lunch' },
   { name: 'food-own', path: `/add/snack/food/${OWN_FOOD.id}`, heading: /Сырники/, back: '/add/snack' },
+  { name: 'barcode', path: '/add/breakfast/scan', heading: 'Штрихкод', back: '/add/breakfast' },
   { name: 'own-product', path: '/add/lunch/new', heading: 'Свой продукт', back: '/add/lunch' },
   { name: 'progress', path: '/progress', heading: 'Вес' },
   { name: 'meds', path: '/meds', heading: 'Таблетки и БАДы' },
@@ -154,6 +155,20 @@ async function overlaps(page: Page): Promise<string[]> {
   }, SIDE_BY_SIDE);
 }
 
+/** Texts cut short with an ellipsis although the window has room for the control. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => {
+        const cs = getComputedStyle(el);
+        // The account's address is cut on purpose: it keeps to one line.
+        if (el.classList.contains('account-email')) return false;
+        return cs.textOverflow === 'ellipsis' && el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: "${el.textContent}"`),
+  );
+}
+
 const shotDir = join('test-results', 'walkthrough');
 
 async function settle(page: Page) {
@@ -178,6 +193,7 @@ for (const win of WINDOWS) {
           const over = await horizontalOverflow(page);
           expect.soft(over.scrollWidth, `${screen.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
           expect.soft(await overlaps(page), screen.name).toEqual([]);
+          expect.soft(await clippedTexts(page), screen.name).toEqual([]);
           await page.screenshot({ path: join(shotDir, `${win.name}-${theme}-${screen.name}.png`), fullPage: true });
           const back = page.getByRole('button', { name: 'Назад', exact: true });
           if (screen.back === undefined) {
@@ -238,6 +254,7 @@ for (const win of WINDOWS) {
     await test.step('add food, a food, an own product', async () => {
       await page.getByRole('link', { name: 'Добавить: Перекусы' }).click();
       await expect(page).toHaveURL(/\/add\/snack$/);
+      await roundTrip(page, page.getByRole('link', { name: 'Сканировать штрихкод' }), '/add/snack/scan', 'Штрихкод');
       await roundTrip(page, page.locator('a.food-row-link', { hasText: 'Сырники домашние' }).first(), `/add/snack/food/${OWN_FOOD.id}`, /Сырники/);
       await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
       await expect(page).toHaveURL((u) => u.pathname === '/' && u.search === '');
