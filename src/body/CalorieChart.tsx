@@ -1,4 +1,4 @@
-import { useMemo, useState, type PointerEvent } from 'react';
+import { memo, useMemo, useState, type PointerEvent } from 'react';
 import { shortDate, weekdayShort } from '../core/dates';
 import { formatNumber } from '../core/format';
 import { calorieTooltipTail } from './caloriePeriod';
@@ -7,7 +7,13 @@ import { calorieGeometry, CHART, slotAt, type CalorieDay } from './chartGeometry
 import { useElementWidth } from './useElementWidth';
 
 /** One bar per day of the period (oldest first) against the calorie target. */
-export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; target: number }) {
+export const CalorieChart = memo(function CalorieChart({
+  days,
+  target,
+}: {
+  days: readonly CalorieDay[];
+  target: number;
+}) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const g = useMemo(
     () => (width === null ? null : calorieGeometry(days, target, width)),
@@ -98,4 +104,4 @@ export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; ta
       )}
     </div>
   );
-}
+});

@@ -17,6 +17,7 @@ import { TextInput } from '../ui/TextInput';
 import { useUndo } from '../ui/UndoProvider';
 import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
+import type { CalorieDay } from './chartGeometry';
 import {
   CALORIE_PERIODS,
   caloriePeriod,
@@ -231,9 +232,10 @@ function ReminderSetting({ days, onChange }: { days: number; onChange: (days: nu
 
 function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey }) {
   const { state } = useDiary();
+  const days = state.days;
   const [period, setPeriod] = useState<CaloriePeriod>(7);
-  const summary = useMemo(() => caloriePeriod(state, today, period), [state, today, period]);
-  const newest = [...summary.days].reverse();
+  // Kept while the days stay, so a weighing does not draw the calories again.
+  const summary = useMemo(() => caloriePeriod({ days }, today, period), [days, today, period]);
   return (
     <>
       <div className="progress-heading-row">
@@ -262,25 +264,34 @@ function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey })
       <Card className="progress-card">
         <CalorieChart days={summary.days} target={targetKcal} />
         <Disclosure label="таблицей" defaultOpen className="progress-disclosure">
-          <table className="progress-table">
-            <tbody>
-              {newest.map((d) => (
-                <tr key={d.date}>
-                  <td>
-                    {weekdayShort(d.date)}, {shortDate(d.date)}
-                  </td>
-                  <td className="progress-num">
-                    {d.kcal > 0 ? `${formatNumber(d.kcal)} ккал` : '—'}
-                  </td>
-                  <td className="progress-num faint">
-                    {d.kcal > 0 ? targetDifference(d.kcal, targetKcal) : ''}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <CalorieTable days={summary.days} targetKcal={targetKcal} />
         </Disclosure>
       </Card>
     </>
   );
 }
+
+const CalorieTable = memo(function CalorieTable({
+  days,
+  targetKcal,
+}: {
+  days: readonly CalorieDay[];
+  targetKcal: number;
+}) {
+  const newest = [...days].reverse();
+  return (
+    <table className="progress-table">
+      <tbody>
+        {newest.map((d) => (
+          <tr key={d.date}>
+            <td>
+              {weekdayShort(d.date)}, {shortDate(d.date)}
+            </td>
+            <td className="progress-num">{d.kcal > 0 ? `${formatNumber(d.kcal)} ккал` : '—'}</td>
+            <td className="progress-num faint">{d.kcal > 0 ? targetDifference(d.kcal, targetKcal) : ''}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+});

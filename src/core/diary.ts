@@ -99,7 +99,7 @@ export function isDiaryEmpty(state: DiaryState): boolean {
   return true;
 }
 
-export function dayLog(state: DiaryState, day: DateKey): DayLog {
+export function dayLog(state: Pick<DiaryState, 'days'>, day: DateKey): DayLog {
   return state.days[day] ?? EMPTY_DAY;
 }
 
