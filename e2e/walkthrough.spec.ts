@@ -254,6 +254,10 @@ for (const win of WINDOWS) {
     await test.step('add food, a food, an own product', async () => {
       await page.getByRole('link', { name: 'Добавить: Перекусы' }).click();
       await expect(page).toHaveURL(/\/add\/snack$/);
+      await page.getByPlaceholder('Поиск продуктов').fill('гречка');
+      await expect(page.locator('a.food-row-link', { hasText: 'Гречка отварная' }).first()).toBeVisible();
+      await settle(page);
+      await page.getByPlaceholder('Поиск продуктов').fill('');
       await roundTrip(page, page.getByRole('link', { name: 'Сканировать штрихкод' }), '/add/snack/scan', 'Штрихкод');
       await roundTrip(page, page.locator('a.food-row-link', { hasText: 'Сырники домашние' }).first(), `/add/snack/food/${OWN_FOOD.id}`, /Сырники/);
       await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
@@ -321,5 +325,41 @@ test.describe('before the diary', () => {
         expect(errors).toEqual([]);
       });
     }
+  }
+});
+
+test.describe('dialogs', () => {
+  const DIALOGS: { name: string; path: string; open: (page: Page) => Promise<void>; title: string | RegExp }[] = [
+    { name: 'weigh-day', path: '/progress', open: (p) => p.getByRole('button', { name: 'День взвешивания' }).click(), title: 'День взвешивания' },
+    { name: 'delete-entry', path: '/entry/t3', open: (p) => p.getByRole('button', { name: 'Удалить запись' }).click(), title: /./ },
+    { name: 'meal-choice', path: '/entry/t3', open: (p) => p.getByText('Обед', { exact: true }).last().click(), title: /./ },
+    { name: 'day-calendar', path: '/', open: (p) => p.getByRole('button', { name: 'Выбрать день' }).click(), title: /./ },
+  ];
+  for (const win of WINDOWS) {
+    test(`open in the window without cutting or spilling, ${win.name}`, async ({ page }) => {
+      await page.setViewportSize({ width: win.width, height: win.height });
+      const errors = watchErrors(page);
+      await openSignedIn(page, { diary: LIVED_IN, path: '/' });
+      for (const d of DIALOGS) {
+        await test.step(d.name, async () => {
+          await page.goto(d.path);
+          await d.open(page);
+          const dialog = page.getByRole('dialog');
+          await expect(dialog).toBeVisible();
+          await expect(dialog.getByRole('heading').first()).toHaveText(d.title);
+          await settle(page);
+          const box = (await dialog.boundingBox())!;
+          expect.soft(box.x, d.name).toBeGreaterThanOrEqual(0);
+          expect.soft(box.x + box.width, d.name).toBeLessThanOrEqual(win.width + 0.5);
+          const over = await horizontalOverflow(page);
+          expect.soft(over.scrollWidth, `${d.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
+          expect.soft(await clippedTexts(page), d.name).toEqual([]);
+          await page.screenshot({ path: join(shotDir, `${win.name}-dialog-${d.name}.png`) });
+          await page.keyboard.press('Escape');
+          await expect(dialog).toHaveCount(0);
+        });
+      }
+      expect(errors).toEqual([]);
+    });
   }
 });

@@ -153,9 +153,9 @@ describe('the barcode screen', () => {
     fireEvent.change(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
-    expect(screen.getByRole('heading', { name: 'Свой продукт' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Свой продукт' })).toBeTruthy();
     expect(screen.getByText(`штрихкод ${CODE}`)).toBeTruthy();
-    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('');
+    expect(((await screen.findByLabelText('Название')) as HTMLInputElement).value).toBe('');
   });
 
   it('a found product without kcal opens the form prefilled with what is known', async () => {
@@ -163,7 +163,7 @@ describe('the barcode screen', () => {
     fireEvent.change(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
-    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('Кефир 2,5%, Простоквашино');
+    expect(((await screen.findByLabelText('Название')) as HTMLInputElement).value).toBe('Кефир 2,5%, Простоквашино');
     expect(screen.getByText(`штрихкод ${CODE}`)).toBeTruthy();
     expect(m.diary().state.customFoods).toEqual([]);
   });
