@@ -15,7 +15,8 @@ const platformOnlySyntax = [
     message: 'Outside services are reached only through src/platform/.',
   },
   {
-    selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+    selector:
+      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
     message: 'Focused tests leave the rest unrun.',
   },
 ];
@@ -49,7 +50,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+          selector:
+      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],
@@ -63,7 +65,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+          selector:
+      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],

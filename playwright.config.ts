@@ -29,6 +29,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // A focused test would leave the rest of the suite unrun.
+  forbidOnly: true,
   workers: 4,
   reporter: [['list']],
   use: {

@@ -182,9 +182,12 @@ describe('the diary step against the server', () => {
     // nothing is stored until the user chooses
     expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
 
-    // "Оставить эту" writes over the copy.
+    // "Оставить эту" writes over the copy, based on the greater version: the copy's, which is
+    // ahead of what B had stored.
+    expect(copy.version).toBeGreaterThan(Number(b.get(KEYS.syncVersion)));
     const kept = await b.run((e) => e.keepLocal(copy));
     expect(kept.state).toBe('sent');
+    expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
     expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
     // …and A, unchanged, takes it.
     expect((await a.sync()).state).toBe('taken');
