@@ -11,7 +11,7 @@ const platformOnly = [
 ];
 const platformOnlySyntax = [
   {
-    selector: "MemberExpression[property.name=/^(localStorage|sessionStorage|Capacitor)$/]",
+    selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|Capacitor)$/]',
     message: 'Outside services are reached only through src/platform/.',
   },
   {
@@ -21,13 +21,21 @@ const platformOnlySyntax = [
   },
 ];
 const platformOnlyImports = {
-  patterns: [
-    { group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' },
-  ],
+  patterns: [{ group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' }],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', '.tmp', 'node_modules', 'data', 'test-results', 'playwright-report', 'src/food/data/*.generated.ts'] },
+  {
+    ignores: [
+      'dist',
+      '.tmp',
+      'node_modules',
+      'data',
+      'test-results',
+      'playwright-report',
+      'src/food/data/*.generated.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -51,7 +59,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
+            "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],
@@ -66,7 +74,7 @@ export default tseslint.config(
         'error',
         {
           selector:
-      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
+            "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],

@@ -16,7 +16,9 @@ export function uniqueEmail(tag = 'user'): string {
 export function letterText(raw: string): string {
   const qp = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
   const decoded = [qp];
-  for (const m of raw.matchAll(/Content-Transfer-Encoding: base64\r?\n(?:[^\r\n]+\r?\n)*?\r?\n([A-Za-z0-9+/=\r\n]+)/g)) {
+  for (const m of raw.matchAll(
+    /Content-Transfer-Encoding: base64\r?\n(?:[^\r\n]+\r?\n)*?\r?\n([A-Za-z0-9+/=\r\n]+)/g,
+  )) {
     decoded.push(Buffer.from(m[1].replace(/\s+/g, ''), 'base64').toString('utf8'));
   }
   return Buffer.from(decoded.join('\n'), 'latin1').toString('utf8') + '\n' + decoded.join('\n');

@@ -132,9 +132,7 @@ async function serverWeights(token: string) {
   };
 }
 const liveWeights = (rows: { date: string; kg: number | null }[]) =>
-  Object.fromEntries(
-    [...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null),
-  );
+  Object.fromEntries([...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null));
 
 describe('the diary step against the server', () => {
   it('sends a changed diary, then finds nothing to do', async () => {
@@ -484,7 +482,10 @@ describe('leaving and deleting the account', () => {
     const before = Object.fromEntries(a.store.data);
     setApiOrigin('http://127.0.0.1:9');
     try {
-      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({ status: 0, message: 'Нет связи с сервером' });
+      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({
+        status: 0,
+        message: 'Нет связи с сервером',
+      });
     } finally {
       setApiOrigin(origin);
     }

@@ -18,12 +18,7 @@ import { useUndo } from '../ui/UndoProvider';
 import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
 import type { CalorieDay } from './chartGeometry';
-import {
-  CALORIE_PERIODS,
-  caloriePeriod,
-  targetDifference,
-  type CaloriePeriod,
-} from './caloriePeriod';
+import { CALORIE_PERIODS, caloriePeriod, targetDifference, type CaloriePeriod } from './caloriePeriod';
 import { WeightChart } from './WeightChart';
 import {
   kgText,
@@ -50,10 +45,7 @@ export function ProgressScreen() {
   // Sorted once per change of the weighings, so the chart's geometry is kept between other changes.
   const weights = useMemo(() => sortedWeights({ weights: list }), [list]);
   const figures = useMemo(() => weightFigures({ weights: list, profile }), [list, profile]);
-  const onRecord = useCallback(
-    (day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)),
-    [setState],
-  );
+  const onRecord = useCallback((day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)), [setState]);
   const target = profile && profile.goal !== 'maintain' ? profile.targetWeightKg : null;
 
   return (
@@ -69,10 +61,7 @@ export function ProgressScreen() {
         <WeighingForm weights={weights} today={today} onRecord={onRecord} />
         {weights.length > 0 && <WeighingList weights={weights} />}
       </Card>
-      <ReminderSetting
-        days={reminderDays(state)}
-        onChange={(days) => setState((s) => setReminderDays(s, days))}
-      />
+      <ReminderSetting days={reminderDays(state)} onChange={(days) => setState((s) => setReminderDays(s, days))} />
       <Calories targetKcal={targets.kcal} today={today} />
     </div>
   );
@@ -114,12 +103,7 @@ function WeighingForm({
           setChosen(null);
         }}
       >
-        <button
-          type="button"
-          className="weigh-day"
-          aria-label="День взвешивания"
-          onClick={() => setPicking(true)}
-        >
+        <button type="button" className="weigh-day" aria-label="День взвешивания" onClick={() => setPicking(true)}>
           <IconCalendar size={18} />
           <span>{day ? shortDate(day) : 'сегодня'}</span>
         </button>
@@ -146,12 +130,7 @@ function WeighingForm({
           </Button>
         }
       >
-        <MonthCalendar
-          value={day ?? today}
-          max={today}
-          marked={(d) => weighed.has(d)}
-          onChange={choose}
-        />
+        <MonthCalendar value={day ?? today} max={today} marked={(d) => weighed.has(d)} onChange={choose} />
         <p className="weigh-note faint">
           Точкой отмечены дни, когда вы уже взвешивались — вес за такой день заменится.
         </p>
@@ -255,11 +234,7 @@ function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey })
           sub="ккал в день"
         />
         <StatTile label="Цель" value={formatNumber(targetKcal)} sub="ккал" />
-        <StatTile
-          label="С записями"
-          value={String(summary.daysWithCalories)}
-          sub={`из ${period} дней`}
-        />
+        <StatTile label="С записями" value={String(summary.daysWithCalories)} sub={`из ${period} дней`} />
       </div>
       <Card className="progress-card">
         <CalorieChart days={summary.days} target={targetKcal} />

@@ -30,11 +30,7 @@ const ReminderCard = memo(function ReminderCard({ line, onHide }: { line: string
   return (
     <SwipeRow onDelete={onHide} className="weigh-reminder-row">
       <div className="weigh-reminder">
-        <button
-          type="button"
-          className="weigh-reminder-open"
-          onClick={() => navigate('/progress?weigh=1')}
-        >
+        <button type="button" className="weigh-reminder-open" onClick={() => navigate('/progress?weigh=1')}>
           <span className="weigh-reminder-badge" aria-hidden>
             <IconScale size={20} />
           </span>
@@ -43,12 +39,7 @@ const ReminderCard = memo(function ReminderCard({ line, onHide }: { line: string
             <span className="weigh-reminder-line">{line}</span>
           </span>
         </button>
-        <button
-          type="button"
-          className="weigh-reminder-close"
-          aria-label="Скрыть напоминание"
-          onClick={onHide}
-        >
+        <button type="button" className="weigh-reminder-close" aria-label="Скрыть напоминание" onClick={onHide}>
           <IconClose size={20} />
         </button>
       </div>

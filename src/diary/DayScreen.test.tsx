@@ -51,9 +51,11 @@ describe('the day screen', () => {
     ] as const) {
       const kcal = card(title).querySelector('.meal-kcal')!.textContent;
       expect(kcal).toBe(`0 из ${mealRecommendation(targets().kcal, meal, undefined)} к`);
-      expect(within(card(title)).getByRole('link', { name: `Добавить: ${title}` }).getAttribute('href')).toBe(
-        `/add/${meal}`,
-      );
+      expect(
+        within(card(title))
+          .getByRole('link', { name: `Добавить: ${title}` })
+          .getAttribute('href'),
+      ).toBe(`/add/${meal}`);
     }
     expect(document.querySelector('.summary-rest')!.textContent).toBe(`осталось ${targets().kcal}`);
     expect(screen.getByRole('region', { name: 'Вода' })).toBeTruthy();
@@ -128,9 +130,14 @@ describe('the day screen', () => {
     const row = (name: RegExp) => screen.getByRole('link', { name });
     const edit = (id: string, change: Partial<DiaryEntry>) =>
       act(() =>
-        m.diary().setState((s) =>
-          updateDay(s, TODAY, (d) => ({ ...d, entries: d.entries.map((e) => (e.id === id ? { ...e, ...change } : e)) })),
-        ),
+        m
+          .diary()
+          .setState((s) =>
+            updateDay(s, TODAY, (d) => ({
+              ...d,
+              entries: d.entries.map((e) => (e.id === id ? { ...e, ...change } : e)),
+            })),
+          ),
       );
     // A new name alone leaves the meal's figures as they were.
     edit('l1', { name: 'Борщ' });
@@ -144,7 +151,9 @@ describe('the day screen', () => {
     expect(row(/Каша/).classList.contains('fresh')).toBe(true);
     // The next addition to another meal takes the highlight away from the earlier one.
     act(() => {
-      m.diary().setState((s) => updateDay(s, TODAY, (d) => ({ ...d, entries: [...d.entries, entry('l2', 'lunch', 'Хлеб')] })));
+      m.diary().setState((s) =>
+        updateDay(s, TODAY, (d) => ({ ...d, entries: [...d.entries, entry('l2', 'lunch', 'Хлеб')] })),
+      );
       m.diary().markAdded(['l2']);
     });
     expect(row(/Хлеб/).classList.contains('fresh')).toBe(true);
@@ -152,9 +161,7 @@ describe('the day screen', () => {
     expect(card('Обед').querySelector('.meal-count')!.textContent).toBe(' · 2');
 
     act(() => m.diary().setState((s) => updateDay(s, TODAY, (d) => ({ ...d, waterMl: 500 }))));
-    expect(screen.getByRole('region', { name: 'Вода' }).querySelector('.water-amount b')!.textContent).toBe(
-      '500 мл',
-    );
+    expect(screen.getByRole('region', { name: 'Вода' }).querySelector('.water-amount b')!.textContent).toBe('500 мл');
   });
 
   it('a freshly added entry is highlighted', () => {
