@@ -11,22 +11,31 @@ const platformOnly = [
 ];
 const platformOnlySyntax = [
   {
-    selector: "MemberExpression[property.name=/^(localStorage|sessionStorage|Capacitor)$/]",
+    selector: 'MemberExpression[property.name=/^(localStorage|sessionStorage|Capacitor)$/]',
     message: 'Outside services are reached only through src/platform/.',
   },
   {
-    selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+    selector:
+      "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
     message: 'Focused tests leave the rest unrun.',
   },
 ];
 const platformOnlyImports = {
-  patterns: [
-    { group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' },
-  ],
+  patterns: [{ group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' }],
 };
 
 export default tseslint.config(
-  { ignores: ['dist', '.tmp', 'node_modules', 'data', 'test-results', 'playwright-report', 'src/food/data/*.generated.ts'] },
+  {
+    ignores: [
+      'dist',
+      '.tmp',
+      'node_modules',
+      'data',
+      'test-results',
+      'playwright-report',
+      'src/food/data/*.generated.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -49,7 +58,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+          selector:
+            "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],
@@ -63,7 +73,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.object.name=/^(it|test|describe)$/][callee.property.name='only']",
+          selector:
+            "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
           message: 'Focused tests leave the rest unrun.',
         },
       ],

@@ -19,6 +19,8 @@ export default defineConfig({
         ...shared,
         test: {
           name: 'node',
+          // A focused test would leave the rest of the suite unrun.
+          allowOnly: false,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'Europe/Berlin' },
@@ -32,6 +34,7 @@ export default defineConfig({
         ...shared,
         test: {
           name: 'dom',
+          allowOnly: false,
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           env: { TZ: 'Europe/Berlin' },

@@ -36,7 +36,9 @@ try {
   const react = summarize(r.react);
   console.log(`React render part:  p50 ${fmt(react.p50)}  p95 ${fmt(react.p95)}`);
   console.log(`bare list of rows:  p50 ${fmt(plain.p50)}  p95 ${fmt(plain.p95)}`);
-  console.log(`ratio add/bare (p50): ${(add.p50 / plain.p50).toFixed(2)}, remove/bare: ${(remove.p50 / plain.p50).toFixed(2)}`);
+  console.log(
+    `ratio add/bare (p50): ${(add.p50 / plain.p50).toFixed(2)}, remove/bare: ${(remove.p50 / plain.p50).toFixed(2)}`,
+  );
   console.log(
     `within one 60 Hz frame (p95 ≤ ${FRAME_MS.toFixed(1)} ms): add ${add.p95 <= FRAME_MS ? 'yes' : 'no'}, remove ${remove.p95 <= FRAME_MS ? 'yes' : 'no'}`,
   );

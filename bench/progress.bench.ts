@@ -26,7 +26,15 @@ try {
   const r = (await page.evaluate(
     (runs) => (window as unknown as { runBench: (n: number) => Promise<unknown> }).runBench(runs),
     RUNS,
-  )) as { weighings: number; open: number[]; bare: number[]; hover: number[]; record: number[]; ownOpen: number[]; ownRecord: number[] };
+  )) as {
+    weighings: number;
+    open: number[];
+    bare: number[];
+    hover: number[];
+    record: number[];
+    ownOpen: number[];
+    ownRecord: number[];
+  };
   const open = summarize(r.open);
   const bare = summarize(r.bare);
   const hover = summarize(r.hover);

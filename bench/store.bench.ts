@@ -8,7 +8,9 @@ const browser = await launchChromium();
 try {
   const page = await pageWithScript(browser, script);
   // localStorage needs a real origin; a data page has none, so serve a blank page from one.
-  await page.route('http://bench.local/', (route) => route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }));
+  await page.route('http://bench.local/', (route) =>
+    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
+  );
   await page.goto('http://bench.local/');
   await page.addScriptTag({ content: script });
   const r = (await page.evaluate(() => (window as unknown as { runBench: () => unknown }).runBench())) as {

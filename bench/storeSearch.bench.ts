@@ -5,21 +5,77 @@
 import { performance } from 'node:perf_hooks';
 import { parseStoreFile, searchStore } from '../src/food/storeIndex';
 
-const KINDS = ['Молоко', 'Кефир', 'Йогурт', 'Творог', 'Сыр', 'Хлеб', 'Печенье', 'Сок', 'Колбаса', 'Пельмени', 'Шоколад', 'Каша', 'Масло', 'Сметана', 'Ряженка'];
-const WORDS = ['ультрапастеризованное', 'отборный', 'классический', 'домашний', 'фермерский', 'клубничный', 'ванильный', 'без лактозы', 'цельнозерновой', 'молочный', 'сливочный', 'детский', 'натуральный', 'с орехами', 'яблочный'];
-const BRANDS = ['Простоквашино', 'Домик в деревне', 'Вкусвилл', 'Агуша', 'Савушкин', 'Белый город', 'Красная цена', 'Global Village', ''];
+const KINDS = [
+  'Молоко',
+  'Кефир',
+  'Йогурт',
+  'Творог',
+  'Сыр',
+  'Хлеб',
+  'Печенье',
+  'Сок',
+  'Колбаса',
+  'Пельмени',
+  'Шоколад',
+  'Каша',
+  'Масло',
+  'Сметана',
+  'Ряженка',
+];
+const WORDS = [
+  'ультрапастеризованное',
+  'отборный',
+  'классический',
+  'домашний',
+  'фермерский',
+  'клубничный',
+  'ванильный',
+  'без лактозы',
+  'цельнозерновой',
+  'молочный',
+  'сливочный',
+  'детский',
+  'натуральный',
+  'с орехами',
+  'яблочный',
+];
+const BRANDS = [
+  'Простоквашино',
+  'Домик в деревне',
+  'Вкусвилл',
+  'Агуша',
+  'Савушкин',
+  'Белый город',
+  'Красная цена',
+  'Global Village',
+  '',
+];
 
 function makeFile(lines: number): string {
   const out: string[] = [];
   for (let i = 0; i < lines; i++) {
     const name = `${KINDS[i % KINDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${WORDS[(i * 11) % WORDS.length]} ${(i % 9) + 1},${i % 10}% ${100 + (i % 900)} г`;
     const code = i % 3 === 0 ? String(4600000000000 + i) : `shop${i % 4}-${i}`;
-    out.push([code, name, BRANDS[i % BRANDS.length], '123.4', '5.6', '7.8', '9.1', i % 2 ? String(200 + (i % 800)) : '', i % 5 === 0 ? '1' : '', ''].join('\t'));
+    out.push(
+      [
+        code,
+        name,
+        BRANDS[i % BRANDS.length],
+        '123.4',
+        '5.6',
+        '7.8',
+        '9.1',
+        i % 2 ? String(200 + (i % 800)) : '',
+        i % 5 === 0 ? '1' : '',
+        '',
+      ].join('\t'),
+    );
   }
   return out.join('\n');
 }
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 const text = makeFile(45_000);
@@ -33,7 +89,16 @@ for (let i = 0; i < 5; i++) {
 }
 console.log(`parse: p50 ${ms(pct(parses, 0.5))}  max ${ms(Math.max(...parses))}  (goal < 300 ms)`);
 
-const QUERIES = ['молоко', 'кефир домашний', 'сыр сливочн', 'простоквашино творог', 'шоколадные конфеты', 'печенье овсяное с изюмом', 'йогурты', 'zz'];
+const QUERIES = [
+  'молоко',
+  'кефир домашний',
+  'сыр сливочн',
+  'простоквашино творог',
+  'шоколадные конфеты',
+  'печенье овсяное с изюмом',
+  'йогурты',
+  'zz',
+];
 const ours: number[] = [];
 const bare: number[] = [];
 for (let round = 0; round < 20; round++) {
@@ -49,5 +114,7 @@ for (let round = 0; round < 20; round++) {
 }
 console.log(`searchStore: p50 ${ms(pct(ours, 0.5))}  p95 ${ms(pct(ours, 0.95))}  max ${ms(Math.max(...ours))}`);
 console.log(`one bare scan: p50 ${ms(pct(bare, 0.5))}  p95 ${ms(pct(bare, 0.95))}`);
-console.log(`ratio p95 ours/bare: ${(pct(ours, 0.95) / pct(bare, 0.95)).toFixed(2)}×  (one test per term and row, twice when stemming)`);
+console.log(
+  `ratio p95 ours/bare: ${(pct(ours, 0.95) / pct(bare, 0.95)).toFixed(2)}×  (one test per term and row, twice when stemming)`,
+);
 console.log(`search p95 within 16 ms: ${pct(ours, 0.95) <= 16 ? 'yes' : 'no'}`);

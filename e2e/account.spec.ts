@@ -141,7 +141,9 @@ test.describe('signing in', () => {
     await page.goto(`/enter?token=${token}`);
     await expect(page.getByRole('heading', { name: 'Вход по ссылке' })).toBeVisible();
     const href = await page.getByRole('link', { name: 'Открыть в приложении' }).getAttribute('href');
-    expect(href).toMatch(/^intent:\/\/[^/]+\/enter\?token=.+#Intent;scheme=https;package=[^;]+;S\.browser_fallback_url=.+;end$/);
+    expect(href).toMatch(
+      /^intent:\/\/[^/]+\/enter\?token=.+#Intent;scheme=https;package=[^;]+;S\.browser_fallback_url=.+;end$/,
+    );
     expect(decodeURIComponent(href!.split('S.browser_fallback_url=')[1].replace(/;end$/, ''))).toMatch(
       new RegExp(`/enter\\?token=${token}&web=1$`),
     );
@@ -212,7 +214,11 @@ test.describe('two devices', () => {
 
   test('A writes and B takes it; both write and B chooses a copy either way', async ({ browser, request }) => {
     const { a, b, accA, accB, close } = await twoDevices(browser, request);
-    await openSignedIn(a, { account: accA, path: '/settings', diary: diaryWith({ days: { '2025-03-01': day('каша') } }) });
+    await openSignedIn(a, {
+      account: accA,
+      path: '/settings',
+      diary: diaryWith({ days: { '2025-03-01': day('каша') } }),
+    });
     await expect(a.locator('.account-status')).toHaveText(/^Дневник сохранён \d+ \S+ в \d\d:\d\d$/);
 
     // B starts empty and takes the copy without being asked.
@@ -233,7 +239,9 @@ test.describe('two devices', () => {
     await editDiary(b, { '2025-03-03': day('от Б') });
     const sheet = b.getByRole('dialog', { name: 'На сервере другая копия' });
     await expect(sheet).toBeVisible();
-    await expect(sheet).toContainText(/Копия в аккаунте записана \d{4}-\d\d-\d\d \d\d:\d\d с устройства «Chrome · Linux»\./);
+    await expect(sheet).toContainText(
+      /Копия в аккаунте записана \d{4}-\d\d-\d\d \d\d:\d\d с устройства «Chrome · Linux»\./,
+    );
     await expect(sheet).toContainText('там 3 дня с записями');
     await expect(sheet).toContainText('0 взвешиваний');
     await sheet.getByRole('button', { name: 'Взять с сервера' }).click();
@@ -305,7 +313,11 @@ test.describe('the account card', () => {
     expect(await storedDiary(page)).toEqual(JSON.parse(text));
 
     const loaded = { ...JSON.parse(text), version: 2, days: { '2025-05-01': day('из файла') }, extra: 'сохранится' };
-    await input.setInputFiles({ name: 'copy.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(loaded)) });
+    await input.setInputFiles({
+      name: 'copy.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(loaded)),
+    });
     const confirm = page.getByRole('dialog', { name: 'Загрузить копию?' });
     await expect(confirm).toContainText('Дневник в аккаунте заменится данными из файла — на всех устройствах.');
     await confirm.getByRole('button', { name: 'Заменить' }).click();
@@ -316,7 +328,10 @@ test.describe('the account card', () => {
   });
 
   test('clearing the diary removes the weighings from the account', async ({ page, request }) => {
-    const weights = ['2025-04-01', '2025-04-02', '2025-04-03', '2025-04-04', '2025-04-05'].map((date) => ({ date, kg: 70 }));
+    const weights = ['2025-04-01', '2025-04-02', '2025-04-03', '2025-04-04', '2025-04-05'].map((date) => ({
+      date,
+      kg: 70,
+    }));
     const account = await openSignedIn(page, { path: '/settings', diary: diaryWith({ weights }) });
     const auth = { authorization: `Bearer ${account.token}` };
     const live = async () => {
@@ -353,7 +368,10 @@ test.describe('the account card', () => {
   });
 
   test('signing out keeps the diary in the account', async ({ page, request }) => {
-    const account = await openSignedIn(page, { path: '/settings', diary: diaryWith({ days: { '2025-06-01': day('обед') } }) });
+    const account = await openSignedIn(page, {
+      path: '/settings',
+      diary: diaryWith({ days: { '2025-06-01': day('обед') } }),
+    });
     await expect(page.locator('.account-status')).toHaveText(/^Дневник сохранён/);
     await page.getByRole('button', { name: /Выйти/ }).click();
     const confirm = page.getByRole('dialog', { name: `Выйти из ${account.email}?` });

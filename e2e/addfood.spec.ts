@@ -6,11 +6,22 @@ const berlinDay = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Ber
 const LUNCH_REC = mealRecommendation(computeTargets({ ...SAMPLE_PROFILE }).kcal, 'lunch', undefined)!;
 
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-    days: Record<string, { entries: { foodId: string | null; amount: number; kcal: number; meal: string }[] }>;
-    customFoods: { id: string; name: string; kcal: number; protein: number; fat: number; carbs: number; custom?: boolean }[];
-    recentFoodIds: string[];
-  });
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
+        days: Record<string, { entries: { foodId: string | null; amount: number; kcal: number; meal: string }[] }>;
+        customFoods: {
+          id: string;
+          name: string;
+          kcal: number;
+          protein: number;
+          fat: number;
+          carbs: number;
+          custom?: boolean;
+        }[];
+        recentFoodIds: string[];
+      },
+  );
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Поиск продуктов и блюд' });
 const lunchCard = (page: Page) => page.getByRole('region', { name: 'Обед', exact: true });
@@ -24,7 +35,10 @@ test('from the day screen to a logged entry, then an own product from pasted tex
   await expect(page).toHaveURL(/\/add\/lunch$/);
   await search(page).fill('гречка');
   await expect(page).toHaveURL(/\/add\/lunch\?q=/);
-  await page.getByRole('link', { name: /^Гречка отварная/ }).first().click();
+  await page
+    .getByRole('link', { name: /^Гречка отварная/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/add\/lunch\/food\/buckwheat$/);
 
   // 150 g with the keypad.
@@ -63,7 +77,9 @@ test('from the day screen to a logged entry, then an own product from pasted tex
   await expect(page.getByLabel('Белки')).toHaveValue('15,2');
   await expect(page.getByLabel('Жиры')).toHaveValue('9');
   await expect(page.getByLabel('Углеводы')).toHaveValue('18,4');
-  await expect(page.getByText('Подставлено: калории 215, белки 15,2, жиры 9, углеводы 18,4. Проверьте, что это на 100 г.')).toBeVisible();
+  await expect(
+    page.getByText('Подставлено: калории 215, белки 15,2, жиры 9, углеводы 18,4. Проверьте, что это на 100 г.'),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Сохранить и выбрать количество' }).click();
   await expect(page).toHaveURL(/\/add\/lunch\/food\/custom-/);

@@ -59,10 +59,9 @@ test.describe('appearance card', () => {
     expect(await rootVar(page, '--fs')).toBe('1.25');
     expect(await rootFontSize()).toBe('20px');
     await page.reload();
-    await expect(page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Крупный' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await expect(
+      page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Крупный' }),
+    ).toHaveAttribute('aria-pressed', 'true');
     expect(await rootVar(page, '--fs')).toBe('1.25');
     await page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Обычный' }).click();
     expect(await stored(page, 'vilkovod.fontScale')).toBeNull();
@@ -128,9 +127,10 @@ test.describe('colours screen', () => {
     expect(await rootVar(page, '--c-accent')).toBe('#1250e0');
     expect(await rootVar(page, '--c-accent-ink')).toBe('#ffffff');
     const primaryBackground = () =>
-      page.getByRole('group', { name: 'Что красим' }).getByRole('button', { pressed: true }).evaluate(
-        (b) => getComputedStyle(b).backgroundColor,
-      );
+      page
+        .getByRole('group', { name: 'Что красим' })
+        .getByRole('button', { pressed: true })
+        .evaluate((b) => getComputedStyle(b).backgroundColor);
     expect(await primaryBackground()).toBe('rgb(18, 80, 224)');
 
     await page.getByRole('button', { name: 'Вода' }).click();
@@ -232,13 +232,21 @@ test.describe('colours screen', () => {
       await openSignedIn(page, {
         diary: diaryWith(),
         path: '/colors',
-        extraStorage: { 'vilkovod.theme': theme, 'vilkovod.accent.custom': '["#7a5cff"]', 'vilkovod.water.color': '#3d7bff' },
+        extraStorage: {
+          'vilkovod.theme': theme,
+          'vilkovod.accent.custom': '["#7a5cff"]',
+          'vilkovod.water.color': '#3d7bff',
+        },
       });
       await expect(page.getByRole('heading', { name: 'Цвета' })).toBeVisible();
       expect(await bodyBackground(page)).toBe(BACKGROUNDS[theme]);
       await page.screenshot({ path: info.outputPath(`colors-${theme}.png`), fullPage: true, animations: 'disabled' });
       await page.getByRole('radio', { name: 'Свой цвет #7a5cff' }).click();
-      await page.screenshot({ path: info.outputPath(`colors-editor-${theme}.png`), fullPage: true, animations: 'disabled' });
+      await page.screenshot({
+        path: info.outputPath(`colors-editor-${theme}.png`),
+        fullPage: true,
+        animations: 'disabled',
+      });
       await page.goto('/settings');
       await page.screenshot({ path: info.outputPath(`settings-${theme}.png`), fullPage: true, animations: 'disabled' });
     });

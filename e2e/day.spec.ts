@@ -10,14 +10,33 @@ const YESTERDAY = berlinDay(-1);
 const TARGETS = computeTargets({ ...SAMPLE_PROFILE });
 
 function entry(id: string, meal: string, name: string, fields: Record<string, unknown> = {}) {
-  return { id, meal, foodId: null, name, amount: 100, unit: 'г', kcal: 100, protein: 5, fat: 4, carbs: 10, time: '08:00', ...fields };
+  return {
+    id,
+    meal,
+    foodId: null,
+    name,
+    amount: 100,
+    unit: 'г',
+    kcal: 100,
+    protein: 5,
+    fat: 4,
+    carbs: 10,
+    time: '08:00',
+    ...fields,
+  };
 }
 
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-    days: Record<string, { entries: { id: string; meal: string; amount: number; kcal: number }[]; waterMl: number }>;
-    waterOff?: boolean;
-  });
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
+        days: Record<
+          string,
+          { entries: { id: string; meal: string; amount: number; kcal: number }[]; waterMl: number }
+        >;
+        waterOff?: boolean;
+      },
+  );
 
 const mealCard = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
@@ -39,7 +58,14 @@ test.describe('the day screen', () => {
   });
 
   test('exceeding the target turns the bar to the danger colour and shows "сверх нормы"', async ({ page }) => {
-    const exact = entry('q1', 'lunch', 'Обед в кафе', { unit: 'ккал', amount: TARGETS.kcal, kcal: TARGETS.kcal, protein: 0, fat: 0, carbs: 0 });
+    const exact = entry('q1', 'lunch', 'Обед в кафе', {
+      unit: 'ккал',
+      amount: TARGETS.kcal,
+      kcal: TARGETS.kcal,
+      protein: 0,
+      fat: 0,
+      carbs: 0,
+    });
     await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: { entries: [exact], waterMl: 0 } } }) });
     await expect(page.locator('.summary-rest')).toHaveText('осталось 0');
     await expect(page.locator('.progress-thick .progress-over')).toHaveCount(0);
@@ -136,7 +162,11 @@ test.describe('the day screen', () => {
 
   test('removing with a swipe and "Вернуть" restores the place', async ({ page }) => {
     const day = {
-      entries: [entry('b1', 'breakfast', 'Овсянка'), entry('b2', 'breakfast', 'Гречка'), entry('b3', 'breakfast', 'Кофе')],
+      entries: [
+        entry('b1', 'breakfast', 'Овсянка'),
+        entry('b2', 'breakfast', 'Гречка'),
+        entry('b3', 'breakfast', 'Кофе'),
+      ],
       waterMl: 0,
     };
     await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: day } }) });
@@ -158,7 +188,10 @@ test.describe('the day screen', () => {
   });
 
   test("editing an entry's amount through the keypad recomputes its values", async ({ page }) => {
-    const day = { entries: [entry('b1', 'breakfast', 'Гречка', { amount: 150, kcal: 165, protein: 6, fat: 1.5, carbs: 30 })], waterMl: 0 };
+    const day = {
+      entries: [entry('b1', 'breakfast', 'Гречка', { amount: 150, kcal: 165, protein: 6, fat: 1.5, carbs: 30 })],
+      waterMl: 0,
+    };
     await openSignedIn(page, { diary: diaryWith({ days: { [YESTERDAY]: day } }), path: `/?d=${YESTERDAY}` });
     await mealCard(page, 'Завтрак').locator('.meal-toggle').click();
     await page.getByRole('link', { name: /Гречка/ }).click();

@@ -8,7 +8,19 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 const TODAY = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
 
 function entry(id: string, meal: string, name: string) {
-  return { id, meal, foodId: null, name, amount: 150, unit: 'г', kcal: 180, protein: 5, fat: 4, carbs: 10, time: '08:00' };
+  return {
+    id,
+    meal,
+    foodId: null,
+    name,
+    amount: 150,
+    unit: 'г',
+    kcal: 180,
+    protein: 5,
+    fat: 4,
+    carbs: 10,
+    time: '08:00',
+  };
 }
 
 const DAY = {
@@ -98,7 +110,9 @@ test('a long swipe removes the entry, and "Вернуть" brings it back in its
   await expect.poll(() => ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
 });
 
-test('a long press drags an entry by touch onto the closed lunch card, without scrolling the page', async ({ page }) => {
+test('a long press drags an entry by touch onto the closed lunch card, without scrolling the page', async ({
+  page,
+}) => {
   const f = await touch(page);
   const r = await rowBox(page, 'b1');
   await f.down(r.x + 60, r.y + r.height / 2);

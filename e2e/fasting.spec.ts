@@ -54,7 +54,13 @@ test.describe('fasting plans', () => {
     await page.getByRole('button', { name: 'чт', exact: true }).click();
     await page.getByRole('button', { name: '600 ккал' }).click();
     await expect(planSwitch(page)).toContainText('5:2 · пн, ср — до 600 ккал');
-    expect(await stored(page)).toEqual({ kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [1, 3], lowKcal: 600 });
+    expect(await stored(page)).toEqual({
+      kind: '5:2',
+      fastHours: 16,
+      eatStart: '12:00',
+      lowDays: [1, 3],
+      lowKcal: 600,
+    });
 
     // Back on the day screen of the Monday: a low day with its cap.
     await page.goto(`/?d=${MONDAY}`);
@@ -64,7 +70,9 @@ test.describe('fasting plans', () => {
       `0 из ${mealRecommendation(600, 'lunch', undefined)} к`,
     );
     await page.getByRole('region', { name: 'Обед', exact: true }).getByRole('link', { name: 'Добавить: Обед' }).click();
-    await expect(page.locator('.meal-kcal').first()).toHaveText(`0 из ${mealRecommendation(600, 'lunch', undefined)} к`);
+    await expect(page.locator('.meal-kcal').first()).toHaveText(
+      `0 из ${mealRecommendation(600, 'lunch', undefined)} к`,
+    );
 
     // Tuesday is an ordinary day with the whole norm.
     await page.goto(`/?d=${TUESDAY}`);

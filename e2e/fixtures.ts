@@ -16,14 +16,32 @@ export function uniqueEmail(tag = 'user'): string {
 export function letterText(raw: string): string {
   const qp = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
   const decoded = [qp];
-  for (const m of raw.matchAll(/Content-Transfer-Encoding: base64\r?\n(?:[^\r\n]+\r?\n)*?\r?\n([A-Za-z0-9+/=\r\n]+)/g)) {
+  for (const m of raw.matchAll(
+    /Content-Transfer-Encoding: base64\r?\n(?:[^\r\n]+\r?\n)*?\r?\n([A-Za-z0-9+/=\r\n]+)/g,
+  )) {
     decoded.push(Buffer.from(m[1].replace(/\s+/g, ''), 'base64').toString('utf8'));
   }
   return Buffer.from(decoded.join('\n'), 'latin1').toString('utf8') + '\n' + decoded.join('\n');
 }
 
-/** The newest letter sent to an address, waiting for it to arrive. */
-export async function latestLetter(email: string, after = 0): Promise<{ code: string; link: string }> {
+/** The letter files in the outbox now. */
+export function outboxFiles(): Set<string> {
+  try {
+    return new Set(readdirSync(outboxDir()).filter((f) => f.endsWith('.eml')));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The newest letter sent to an address, waiting for it to arrive. `after` is a moment
+ * (letters written since), or the files that were there before the letter was asked for —
+ * the sure way when the address already has letters, as the server sends after answering.
+ */
+export async function latestLetter(
+  email: string,
+  after: number | ReadonlySet<string> = 0,
+): Promise<{ code: string; link: string }> {
   const dir = outboxDir();
   let found: { code: string; link: string } | null = null;
   await expect
@@ -36,8 +54,9 @@ export async function latestLetter(email: string, after = 0): Promise<{ code: st
           return false;
         }
         const mine = files
+          .filter((f) => typeof after === 'number' || !after.has(f))
           .map((f) => ({ f, t: statSync(join(dir, f)).mtimeMs }))
-          .filter((x) => x.t >= after)
+          .filter((x) => typeof after !== 'number' || x.t >= after)
           .sort((a, b) => b.t - a.t)
           .map((x) => letterText(readFileSync(join(dir, x.f), 'utf8')))
           .filter((text) => text.includes(email));
@@ -63,10 +82,10 @@ export interface SignedIn {
 
 /** Signs an address in through the API, as the sign-in screen would. */
 export async function apiSignIn(request: APIRequestContext, email = uniqueEmail()): Promise<SignedIn> {
-  const started = Date.now() - 1000;
+  const known = outboxFiles();
   const r = await request.post('/api/auth/magic', { data: { email } });
   expect(r.ok()).toBeTruthy();
-  const { code } = await latestLetter(email, started);
+  const { code } = await latestLetter(email, known);
   const c = await request.post('/api/auth/magic/consume', { data: { email, code, device: 'Тест · Linux' } });
   expect(c.ok()).toBeTruthy();
   const body = (await c.json()) as { token: string; user: { id: number; email: string } };

@@ -46,8 +46,7 @@ const row = (page: Page, id: string) => page.getByTestId(`row-${id}`);
 const order = (page: Page) => page.getByTestId('order');
 const log = (page: Page) => page.getByTestId('log');
 const content = (page: Page, id: string) => row(page, id).locator('xpath=..');
-const offsetOf = (l: Locator) =>
-  l.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+const offsetOf = (l: Locator) => l.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
 
 test.beforeEach(async ({ page }) => {
   await openHarness(page, PAGE, '/__gestures');

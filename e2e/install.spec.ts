@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { diaryWith, openSignedIn } from './fixtures';
 
 const UA = {
-  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
 };
 const TEXT = {
   prompt: 'Приложение появится на главном экране и будет работать без интернета.',
@@ -31,7 +33,9 @@ async function offerInstall(page: Page, outcome: 'accepted' | 'dismissed') {
 }
 
 test.describe('installing from the website', () => {
-  test('the last card explains installation and links the APK; a declined offer leaves the menu steps', async ({ page }) => {
+  test('the last card explains installation and links the APK; a declined offer leaves the menu steps', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });

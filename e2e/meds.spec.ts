@@ -16,8 +16,24 @@ const stored = (page: Page) =>
 
 const SEEDED = diaryWith({
   meds: [
-    { id: 'mg', startDate: '2026-12-15', name: 'Магний', kind: 'pill', dose: '1 таблетка', times: ['09:00', '21:00'], remind: false },
-    { id: 'om', startDate: '2026-12-15', name: 'Омега-3', kind: 'supplement', dose: '', times: ['08:00'], remind: false },
+    {
+      id: 'mg',
+      startDate: '2026-12-15',
+      name: 'Магний',
+      kind: 'pill',
+      dose: '1 таблетка',
+      times: ['09:00', '21:00'],
+      remind: false,
+    },
+    {
+      id: 'om',
+      startDate: '2026-12-15',
+      name: 'Омега-3',
+      kind: 'supplement',
+      dose: '',
+      times: ['08:00'],
+      remind: false,
+    },
   ],
   medLog: { '2026-12-16': [{ medId: 'mg', time: '09:00', at: '09:30' }] },
 });
@@ -25,7 +41,7 @@ const SEEDED = diaryWith({
 const dayCard = (page: Page) => page.locator('.meds-day-card');
 
 test.describe('medications', () => {
-  test('marking today\'s intakes and correcting the time taken survive a reload', async ({ page }) => {
+  test("marking today's intakes and correcting the time taken survive a reload", async ({ page }) => {
     await page.clock.install({ time: at('09:12:00') });
     await openSignedIn(page, { diary: SEEDED, path: '/meds' });
     await expect(page.getByRole('heading', { name: 'Таблетки и БАДы' })).toBeVisible();

@@ -25,7 +25,9 @@ const PROFILE_1800 = {
   paceKgPerWeek: 0.5,
 };
 
-test('a new user answers the questionnaire and lands in the app with a profile and a first weighing', async ({ page }) => {
+test('a new user answers the questionnaire and lands in the app with a profile and a first weighing', async ({
+  page,
+}) => {
   await openSignedIn(page, { path: '/norm' });
   await expect(page.getByRole('heading', { name: 'Вилковод' })).toBeVisible();
   await expect(page.getByText('Дневник питания', { exact: true })).toBeVisible();
@@ -34,7 +36,12 @@ test('a new user answers the questionnaire and lands in the app with a profile a
 
   await page.getByRole('button', { name: 'Начать' }).click();
   const errors = page.locator('.ui-field-error');
-  await expect(errors).toHaveText([`от ${Y - 100} до ${Y - 14}`, 'от 120 до 230 см', 'от 30 до 300 кг', 'от 30 до 300 кг']);
+  await expect(errors).toHaveText([
+    `от ${Y - 100} до ${Y - 14}`,
+    'от 120 до 230 см',
+    'от 30 до 300 кг',
+    'от 30 до 300 кг',
+  ]);
 
   await page.getByLabel('Год рождения').fill(String(Y - 35));
   await page.getByLabel('Рост, см').fill('168');
@@ -115,7 +122,11 @@ test('a split set in grams changes the targets at once and survives a reload', a
 
   // the day screen's summary follows the saved split
   await page.locator('.bottom-nav a', { hasText: 'еда' }).click();
-  await expect(page.locator('.day-summary .summary-macro-text')).toHaveText(['Б 0 / 150 г', 'Ж 0 / 60 г', 'У 0 / 165 г']);
+  await expect(page.locator('.day-summary .summary-macro-text')).toHaveText([
+    'Б 0 / 150 г',
+    'Ж 0 / 60 г',
+    'У 0 / 165 г',
+  ]);
 });
 
 test('switching snacks off spreads their share over the other meals', async ({ page }) => {

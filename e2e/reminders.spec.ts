@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { diaryWith, openSignedIn } from './fixtures';
 
 const reminderSetting = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as { mealReminders?: unknown }).mealReminders);
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as { mealReminders?: unknown }).mealReminders,
+  );
 
 const card = (page: Page) => page.locator('.meal-reminders-card');
 const theSwitch = (page: Page) => card(page).getByRole('switch', { name: /Напоминать/ });
@@ -31,7 +33,10 @@ test.describe('reminders on the website', () => {
     await expect(card(page).getByRole('alert')).toHaveCount(0);
 
     await card(page).getByRole('button', { name: 'Не напоминать: Ужин' }).click();
-    await card(page).locator('.meal-reminder-row', { hasText: 'Перекусы' }).getByRole('button', { name: 'Напоминать' }).click();
+    await card(page)
+      .locator('.meal-reminder-row', { hasText: 'Перекусы' })
+      .getByRole('button', { name: 'Напоминать' })
+      .click();
     await expect(theSwitch(page)).toContainText('3 раза в день');
     expect(await reminderSetting(page)).toEqual({
       on: true,

@@ -13,9 +13,7 @@ test.describe('the page', () => {
       icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
       touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
       appTitle: document.querySelector('meta[name="apple-mobile-web-app-title"]')?.getAttribute('content'),
-      statusBar: document
-        .querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')
-        ?.getAttribute('content'),
+      statusBar: document.querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')?.getAttribute('content'),
       viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
       root: document.getElementById('root') !== null,
     }));
@@ -61,7 +59,13 @@ test.describe('the page', () => {
         { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     });
-    for (const path of ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/icon-512-maskable.png', '/apple-touch-icon.png', '/favicon.svg']) {
+    for (const path of [
+      '/icons/icon-192.png',
+      '/icons/icon-512.png',
+      '/icons/icon-512-maskable.png',
+      '/apple-touch-icon.png',
+      '/favicon.svg',
+    ]) {
       const icon = await request.get(path);
       expect(icon.ok(), path).toBeTruthy();
     }
@@ -162,9 +166,7 @@ test.describe('the gate', () => {
 
   test('a stored diary that is not JSON loads as the default record and is overwritten', async ({ page }) => {
     await openSignedIn(page, { extraStorage: { 'vilkovod:v1': '{not json' } });
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('vilkovod:v1')))
-      .toContain('"version":1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vilkovod:v1'))).toContain('"version":1');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1')!));
     expect(stored).toMatchObject({ version: 1, profile: null, weights: [], customFoods: [], recentFoodIds: [] });
   });

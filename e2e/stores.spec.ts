@@ -2,7 +2,14 @@ import { expect, test } from '@playwright/test';
 import { diaryWith, openSignedIn } from './fixtures';
 
 const customFoods = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('vilkovod:v1') ?? '{}') as { customFoods?: { id: string; name: string; barcode?: string }[] }).customFoods ?? []);
+  page.evaluate(
+    () =>
+      (
+        JSON.parse(localStorage.getItem('vilkovod:v1') ?? '{}') as {
+          customFoods?: { id: string; name: string; barcode?: string }[];
+        }
+      ).customFoods ?? [],
+  );
 
 test('a typed barcode is looked up on the server and opens as an own product', async ({ page }) => {
   await openSignedIn(page, { diary: diaryWith(), path: '/add/lunch' });
@@ -16,7 +23,9 @@ test('a typed barcode is looked up on the server and opens as an own product', a
   await page.getByRole('button', { name: 'Найти' }).click();
   await expect(page.getByText('Йогурт клубничный, Агуша')).toBeVisible();
   await expect(page.getByText(/из базы товаров, сверьте с упаковкой/)).toBeVisible();
-  await expect.poll(() => customFoods(page)).toEqual([expect.objectContaining({ name: 'Йогурт клубничный, Агуша', barcode: '4600000000022' })]);
+  await expect
+    .poll(() => customFoods(page))
+    .toEqual([expect.objectContaining({ name: 'Йогурт клубничный, Агуша', barcode: '4600000000022' })]);
 
   // A second lookup of the same code opens the own product straight away.
   await page.goto('/add/lunch/scan');

@@ -13,11 +13,40 @@ const TODAY = berlinDay();
 const YESTERDAY = berlinDay(-1);
 const BEFORE = berlinDay(-2);
 
-function entry(id: string, meal: string, name: string, amount: number, kcal: number, time: string, foodId: string | null = null) {
-  return { id, meal, foodId, name, amount, unit: 'г', kcal, protein: Math.round(kcal / 20), fat: Math.round(kcal / 30), carbs: Math.round(kcal / 9), time };
+function entry(
+  id: string,
+  meal: string,
+  name: string,
+  amount: number,
+  kcal: number,
+  time: string,
+  foodId: string | null = null,
+) {
+  return {
+    id,
+    meal,
+    foodId,
+    name,
+    amount,
+    unit: 'г',
+    kcal,
+    protein: Math.round(kcal / 20),
+    fat: Math.round(kcal / 30),
+    carbs: Math.round(kcal / 9),
+    time,
+  };
 }
 
-const OWN_FOOD = { id: 'custom-walk1', name: 'Сырники домашние', kcal: 220, protein: 14, fat: 9, carbs: 21, unit: 'г', custom: true };
+const OWN_FOOD = {
+  id: 'custom-walk1',
+  name: 'Сырники домашние',
+  kcal: 220,
+  protein: 14,
+  fat: 9,
+  carbs: 21,
+  unit: 'г',
+  custom: true,
+};
 
 /** A diary that has been used for a few days: every kind of record is present. */
 const LIVED_IN = diaryWith({
@@ -27,7 +56,15 @@ const LIVED_IN = diaryWith({
         entry('t1', 'breakfast', 'Каша овсяная на молоке', 250, 255, '08:10', 'oatmeal-milk'),
         entry('t2', 'breakfast', 'Яйцо куриное', 100, 157, '08:12', 'egg'),
         entry('t3', 'lunch', 'Гречка отварная', 200, 220, '13:05', 'buckwheat'),
-        entry('t4', 'lunch', 'Куриная грудка отварная с очень длинным названием для проверки переноса строк', 150, 206, '13:06', 'chicken-breast'),
+        entry(
+          't4',
+          'lunch',
+          'Куриная грудка отварная с очень длинным названием для проверки переноса строк',
+          150,
+          206,
+          '13:06',
+          'chicken-breast',
+        ),
         entry('t5', 'snack', 'Сырники домашние', 120, 264, '16:30', OWN_FOOD.id),
       ],
       waterMl: 750,
@@ -51,10 +88,30 @@ const LIVED_IN = diaryWith({
   customFoods: [OWN_FOOD],
   recentFoodIds: [OWN_FOOD.id, 'chicken-breast', 'buckwheat', 'egg', 'oatmeal-milk'],
   meds: [
-    { id: 'med1', startDate: berlinDay(-14), name: 'Магний B6', kind: 'supplement', dose: '1 таблетка после еды', times: ['09:00', '21:00'], remind: true },
-    { id: 'med2', startDate: berlinDay(-30), name: 'Витамин D', kind: 'pill', dose: '2000 МЕ', times: ['08:00'], remind: false, days: [1, 3, 5] },
+    {
+      id: 'med1',
+      startDate: berlinDay(-14),
+      name: 'Магний B6',
+      kind: 'supplement',
+      dose: '1 таблетка после еды',
+      times: ['09:00', '21:00'],
+      remind: true,
+    },
+    {
+      id: 'med2',
+      startDate: berlinDay(-30),
+      name: 'Витамин D',
+      kind: 'pill',
+      dose: '2000 МЕ',
+      times: ['08:00'],
+      remind: false,
+      days: [1, 3, 5],
+    },
   ],
-  medLog: { [TODAY]: [{ medId: 'med1', time: '09:00', at: '09:04' }], [YESTERDAY]: [{ medId: 'med1', time: '09:00', at: '09:20' }] },
+  medLog: {
+    [TODAY]: [{ medId: 'med1', time: '09:00', at: '09:04' }],
+    [YESTERDAY]: [{ medId: 'med1', time: '09:00', at: '09:20' }],
+  },
   fasting: { fastHours: 16, eatStart: '12:00' },
 });
 
@@ -77,6 +134,7 @@ const SCREENS: Screen[] = [
   { name: 'add-yesterday', path: `/add/dinner?d=${YESTERDAY}`, heading: /Ужин/, back: `/?d=${YESTERDAY}` },
   { name: 'food', path: '/add/lunch/food/buckwheat', heading: /Гречка/, back: '/add/lunch' },
   { name: 'food-own', path: `/add/snack/food/${OWN_FOOD.id}`, heading: /Сырники/, back: '/add/snack' },
+  { name: 'barcode', path: '/add/breakfast/scan', heading: 'Штрихкод', back: '/add/breakfast' },
   { name: 'own-product', path: '/add/lunch/new', heading: 'Свой продукт', back: '/add/lunch' },
   { name: 'progress', path: '/progress', heading: 'Вес' },
   { name: 'meds', path: '/meds', heading: 'Таблетки и БАДы' },
@@ -124,9 +182,13 @@ async function horizontalOverflow(page: Page): Promise<{ scrollWidth: number; in
 
 /** Some meal cards open, as a user leaves them; the snacks stay closed. */
 async function openSomeMeals(page: Page) {
-  await page.addInitScript((keys) => {
-    if (!sessionStorage.getItem('vilkovod.openMeals')) sessionStorage.setItem('vilkovod.openMeals', JSON.stringify(keys));
-  }, [`${TODAY}:breakfast`, `${TODAY}:lunch`, `${YESTERDAY}:dinner`]);
+  await page.addInitScript(
+    (keys) => {
+      if (!sessionStorage.getItem('vilkovod.openMeals'))
+        sessionStorage.setItem('vilkovod.openMeals', JSON.stringify(keys));
+    },
+    [`${TODAY}:breakfast`, `${TODAY}:lunch`, `${YESTERDAY}:dinner`],
+  );
 }
 
 /** Pieces of text that sit side by side in one row and must never run into each other. */
@@ -144,7 +206,8 @@ async function overlaps(page: Page): Promise<string[]> {
         const b = boxes(Array.from(r.querySelectorAll(right)));
         for (const x of a) {
           for (const y of b) {
-            const meet = x.left < y.right - 0.5 && y.left < x.right - 0.5 && x.top < y.bottom - 0.5 && y.top < x.bottom - 0.5;
+            const meet =
+              x.left < y.right - 0.5 && y.left < x.right - 0.5 && x.top < y.bottom - 0.5 && y.top < x.bottom - 0.5;
             if (meet) hits.push(`${left} runs into ${right}: "${r.textContent}"`);
           }
         }
@@ -152,6 +215,20 @@ async function overlaps(page: Page): Promise<string[]> {
     }
     return hits;
   }, SIDE_BY_SIDE);
+}
+
+/** Texts cut short with an ellipsis although the window has room for the control. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => {
+        const cs = getComputedStyle(el);
+        // The account's address is cut on purpose: it keeps to one line.
+        if (el.classList.contains('account-email')) return false;
+        return cs.textOverflow === 'ellipsis' && el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: "${el.textContent}"`),
+  );
 }
 
 const shotDir = join('test-results', 'walkthrough');
@@ -178,6 +255,7 @@ for (const win of WINDOWS) {
           const over = await horizontalOverflow(page);
           expect.soft(over.scrollWidth, `${screen.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
           expect.soft(await overlaps(page), screen.name).toEqual([]);
+          expect.soft(await clippedTexts(page), screen.name).toEqual([]);
           await page.screenshot({ path: join(shotDir, `${win.name}-${theme}-${screen.name}.png`), fullPage: true });
           const back = page.getByRole('button', { name: 'Назад', exact: true });
           if (screen.back === undefined) {
@@ -238,7 +316,17 @@ for (const win of WINDOWS) {
     await test.step('add food, a food, an own product', async () => {
       await page.getByRole('link', { name: 'Добавить: Перекусы' }).click();
       await expect(page).toHaveURL(/\/add\/snack$/);
-      await roundTrip(page, page.locator('a.food-row-link', { hasText: 'Сырники домашние' }).first(), `/add/snack/food/${OWN_FOOD.id}`, /Сырники/);
+      await page.getByPlaceholder('Поиск продуктов').fill('гречка');
+      await expect(page.locator('a.food-row-link', { hasText: 'Гречка отварная' }).first()).toBeVisible();
+      await settle(page);
+      await page.getByPlaceholder('Поиск продуктов').fill('');
+      await roundTrip(page, page.getByRole('link', { name: 'Сканировать штрихкод' }), '/add/snack/scan', 'Штрихкод');
+      await roundTrip(
+        page,
+        page.locator('a.food-row-link', { hasText: 'Сырники домашние' }).first(),
+        `/add/snack/food/${OWN_FOOD.id}`,
+        /Сырники/,
+      );
       await page.getByRole('button', { name: 'Назад', exact: true }).first().click();
       await expect(page).toHaveURL((u) => u.pathname === '/' && u.search === '');
     });
@@ -248,7 +336,12 @@ for (const win of WINDOWS) {
       await expect(page.getByRole('heading', { name: 'Еда' })).toBeVisible();
       await roundTrip(page, page.getByRole('link', { name: 'Добавить: Ужин' }), `/add/dinner?d=${YESTERDAY}`, /Ужин/);
       await roundTrip(page, page.locator('a.day-summary'), `/norm?d=${YESTERDAY}`, 'Настройки питания');
-      await roundTrip(page, page.getByRole('link', { name: /Ужин в кафе/ }).first(), `/entry/y2?d=${YESTERDAY}`, /Ужин в кафе/);
+      await roundTrip(
+        page,
+        page.getByRole('link', { name: /Ужин в кафе/ }).first(),
+        `/entry/y2?d=${YESTERDAY}`,
+        /Ужин в кафе/,
+      );
     });
 
     await test.step('norm and profile', async () => {
@@ -304,5 +397,61 @@ test.describe('before the diary', () => {
         expect(errors).toEqual([]);
       });
     }
+  }
+});
+
+test.describe('dialogs', () => {
+  const DIALOGS: { name: string; path: string; open: (page: Page) => Promise<void>; title: string | RegExp }[] = [
+    {
+      name: 'weigh-day',
+      path: '/progress',
+      open: (p) => p.getByRole('button', { name: 'День взвешивания' }).click(),
+      title: 'День взвешивания',
+    },
+    {
+      name: 'delete-entry',
+      path: '/entry/t3',
+      open: (p) => p.getByRole('button', { name: 'Удалить запись' }).click(),
+      title: /./,
+    },
+    {
+      name: 'meal-choice',
+      path: '/entry/t3',
+      open: (p) => p.getByText('Обед', { exact: true }).last().click(),
+      title: /./,
+    },
+    {
+      name: 'day-calendar',
+      path: '/',
+      open: (p) => p.getByRole('button', { name: 'Выбрать день' }).click(),
+      title: /./,
+    },
+  ];
+  for (const win of WINDOWS) {
+    test(`open in the window without cutting or spilling, ${win.name}`, async ({ page }) => {
+      await page.setViewportSize({ width: win.width, height: win.height });
+      const errors = watchErrors(page);
+      await openSignedIn(page, { diary: LIVED_IN, path: '/' });
+      for (const d of DIALOGS) {
+        await test.step(d.name, async () => {
+          await page.goto(d.path);
+          await d.open(page);
+          const dialog = page.getByRole('dialog');
+          await expect(dialog).toBeVisible();
+          await expect(dialog.getByRole('heading').first()).toHaveText(d.title);
+          await settle(page);
+          const box = (await dialog.boundingBox())!;
+          expect.soft(box.x, d.name).toBeGreaterThanOrEqual(0);
+          expect.soft(box.x + box.width, d.name).toBeLessThanOrEqual(win.width + 0.5);
+          const over = await horizontalOverflow(page);
+          expect.soft(over.scrollWidth, `${d.name}: ${over.wide.join('; ')}`).toBeLessThanOrEqual(over.innerWidth);
+          expect.soft(await clippedTexts(page), d.name).toEqual([]);
+          await page.screenshot({ path: join(shotDir, `${win.name}-dialog-${d.name}.png`) });
+          await page.keyboard.press('Escape');
+          await expect(dialog).toHaveCount(0);
+        });
+      }
+      expect(errors).toEqual([]);
+    });
   }
 });

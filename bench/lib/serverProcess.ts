@@ -20,14 +20,23 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 
 const emails = Array.from({ length: accounts }, (_, i) => `bench-${i}-${process.pid}@example.test`);
 for (const [i, email] of emails.entries()) {
-  await app.inject({ method: 'POST', url: '/api/auth/magic', payload: { email }, remoteAddress: `10.0.${i >> 8}.${i & 255}` });
+  await app.inject({
+    method: 'POST',
+    url: '/api/auth/magic',
+    payload: { email },
+    remoteAddress: `10.0.${i >> 8}.${i & 255}`,
+  });
 }
 await new Promise((res) => setImmediate(res));
 await app.vilkovod.mail.idle();
 const codes = new Map(outboxLetters(dataDir).map((raw) => [readLetter(raw).to, readLetter(raw).code]));
 const tokens: string[] = [];
 for (const email of emails) {
-  const r = await app.inject({ method: 'POST', url: '/api/auth/magic/consume', payload: { email, code: codes.get(email), device: 'bench' } });
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/auth/magic/consume',
+    payload: { email, code: codes.get(email), device: 'bench' },
+  });
   tokens.push(r.json().token);
 }
 

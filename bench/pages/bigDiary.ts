@@ -21,9 +21,9 @@ export function bigDiary(): DiaryState {
         amount: 50 + (n % 250),
         unit: i % 5 === 0 ? 'мл' : 'г',
         kcal: 40 + (n % 400),
-        protein: ((n % 300) / 10),
-        fat: ((n % 200) / 10),
-        carbs: ((n % 500) / 10),
+        protein: (n % 300) / 10,
+        fat: (n % 200) / 10,
+        carbs: (n % 500) / 10,
         time: `${String(7 + (i % 14)).padStart(2, '0')}:${String((n * 7) % 60).padStart(2, '0')}`,
       });
     }

@@ -116,7 +116,9 @@ const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
   for (let i = 0; i < runs; i++) {
     const x = box.left + 40 + ((i * 37) % (box.width - 80));
     hover.push(
-      timed(() => svg.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: box.top + 80 }))),
+      timed(() =>
+        svg.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x, clientY: box.top + 80 })),
+      ),
     );
     await nextFrame();
   }

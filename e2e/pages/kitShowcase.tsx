@@ -132,7 +132,12 @@ function Showcase() {
       </Card>
 
       <Card>
-        <MonthCalendar value={day} onChange={setDay} max="2026-03-12" marked={(d) => d.endsWith('-03') || d.endsWith('-07')} />
+        <MonthCalendar
+          value={day}
+          onChange={setDay}
+          max="2026-03-12"
+          marked={(d) => d.endsWith('-03') || d.endsWith('-07')}
+        />
         <output aria-label="Выбранный день">{day}</output>
       </Card>
 
@@ -167,7 +172,11 @@ function Showcase() {
           note('modal closed');
         }}
         title="Порция"
-        footer={<Button block variant="primary">Готово</Button>}
+        footer={
+          <Button block variant="primary">
+            Готово
+          </Button>
+        }
       >
         <p className="ui-muted-text">Содержимое окна.</p>
       </Modal>

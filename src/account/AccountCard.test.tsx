@@ -15,7 +15,11 @@ let sessions: { status: number; body: unknown } = { status: 200, body: { session
 let ended: string[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+    };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
@@ -98,7 +102,9 @@ describe('the account card', () => {
     show();
     await user.click(await screen.findByRole('button', { name: 'Завершить' }));
     const dialog = screen.getByRole('dialog', { name: 'Завершить вход?' });
-    sessions.body = { sessions: [{ id: 1, device: 'Chrome · Linux', current: true, lastSeenAt: '2025-01-01 10:00:00' }] };
+    sessions.body = {
+      sessions: [{ id: 1, device: 'Chrome · Linux', current: true, lastSeenAt: '2025-01-01 10:00:00' }],
+    };
     await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());

@@ -16,7 +16,11 @@ let hits: string[] = [];
 let hold: Promise<void> | null = null;
 beforeAll(async () => {
   server = createServer(async (req, res) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': '*',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     const path = (req.url ?? '').split('?')[0];
     hits.push(path);

@@ -177,8 +177,7 @@ export function SignInScreen() {
       <Card className="sign-in-card">
         <h1 className="sign-in-title">Код из письма</h1>
         <p className="sign-in-text">
-          Письмо ушло на <strong>{email.trim()}</strong>. Введите код или откройте ссылку из письма на этом
-          устройстве.
+          Письмо ушло на <strong>{email.trim()}</strong>. Введите код или откройте ссылку из письма на этом устройстве.
         </p>
         <TextInput
           className="sign-in-code"

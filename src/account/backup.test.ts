@@ -63,10 +63,7 @@ describe('exportBackup', () => {
 
   it('hands the phone sheet its title, text, file and dialog title', async () => {
     let seen: unknown = null;
-    await exportBackup(
-      state,
-      env({ native: true, shareFile: async (opts) => void (seen = opts) }, [], []),
-    );
+    await exportBackup(state, env({ native: true, shareFile: async (opts) => void (seen = opts) }, [], []));
     expect(seen).toEqual({
       title: 'Дневник питания',
       text: 'Копия «Вилковод»',
@@ -79,7 +76,11 @@ describe('exportBackup', () => {
 describe('parseBackup', () => {
   let store: ReturnType<typeof createMemoryStore>;
   beforeEach(() => {
-    store = createMemoryStore({ [KEYS.weightKnown]: '{"2025-01-01":70}', [KEYS.weightRev]: '5', [KEYS.syncVersion]: '3' });
+    store = createMemoryStore({
+      [KEYS.weightKnown]: '{"2025-01-01":70}',
+      [KEYS.weightRev]: '5',
+      [KEYS.syncVersion]: '3',
+    });
     useStoresForTests({ local: store });
   });
 

@@ -73,7 +73,12 @@ export async function exportBackup(state: DiaryState, env: ExportEnv = defaultEn
   if (env.native) {
     try {
       const uri = await env.writeCacheFile(name, text);
-      await env.shareFile({ title: 'Дневник питания', text: 'Копия «Вилковод»', fileUrl: uri, dialogTitle: 'куда отправить' });
+      await env.shareFile({
+        title: 'Дневник питания',
+        text: 'Копия «Вилковод»',
+        fileUrl: uri,
+        dialogTitle: 'куда отправить',
+      });
       return 'shared';
     } catch (e) {
       if (failureText(e).toLowerCase().includes('cancel')) return 'cancelled';

@@ -26,7 +26,10 @@ describe('the copy choice wording', () => {
     const data: DiaryState = {
       ...defaultDiaryState(),
       days: Object.fromEntries(
-        Array.from({ length: days }, (_, i) => [`2025-01-${String(i + 1).padStart(2, '0')}`, { entries: [{}], waterMl: 0 }]),
+        Array.from({ length: days }, (_, i) => [
+          `2025-01-${String(i + 1).padStart(2, '0')}`,
+          { entries: [{}], waterMl: 0 },
+        ]),
       ) as DiaryState['days'],
       weights: Array.from({ length: weights }, (_, i) => ({ date: `2024-${i}`, kg: 70 })),
     };

@@ -132,9 +132,7 @@ async function serverWeights(token: string) {
   };
 }
 const liveWeights = (rows: { date: string; kg: number | null }[]) =>
-  Object.fromEntries(
-    [...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null),
-  );
+  Object.fromEntries([...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null));
 
 describe('the diary step against the server', () => {
   it('sends a changed diary, then finds nothing to do', async () => {
@@ -182,9 +180,12 @@ describe('the diary step against the server', () => {
     // nothing is stored until the user chooses
     expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
 
-    // "Оставить эту" writes over the copy.
+    // "Оставить эту" writes over the copy, based on the greater version: the copy's, which is
+    // ahead of what B had stored.
+    expect(copy.version).toBeGreaterThan(Number(b.get(KEYS.syncVersion)));
     const kept = await b.run((e) => e.keepLocal(copy));
     expect(kept.state).toBe('sent');
+    expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
     expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
     // …and A, unchanged, takes it.
     expect((await a.sync()).state).toBe('taken');
@@ -481,7 +482,10 @@ describe('leaving and deleting the account', () => {
     const before = Object.fromEntries(a.store.data);
     setApiOrigin('http://127.0.0.1:9');
     try {
-      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({ status: 0, message: 'Нет связи с сервером' });
+      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({
+        status: 0,
+        message: 'Нет связи с сервером',
+      });
     } finally {
       setApiOrigin(origin);
     }

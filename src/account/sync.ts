@@ -124,9 +124,7 @@ export function planWeights(
     return { reset: true, changes: [], incoming: [], known: known ?? new Map() };
   }
   const changed = new Set(changes.map((c) => c.date));
-  const incoming = serverRows.filter(
-    (row) => !changed.has(row.date) && (local.get(row.date) ?? null) !== row.kg,
-  );
+  const incoming = serverRows.filter((row) => !changed.has(row.date) && (local.get(row.date) ?? null) !== row.kg);
   const next = new Map(local);
   for (const row of incoming) {
     if (row.kg === null) next.delete(row.date);

@@ -60,7 +60,12 @@ describe('the page frame', () => {
     const side = document.querySelector('.side-nav')!;
     expect(side.textContent).toContain('Вилковод');
     expect(side.textContent).toContain('Дневник питания');
-    expect([...side.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['еда', 'таблетки', 'прогресс', 'настройки']);
+    expect([...side.querySelectorAll('a')].map((a) => a.textContent)).toEqual([
+      'еда',
+      'таблетки',
+      'прогресс',
+      'настройки',
+    ]);
   });
 });
 

@@ -19,11 +19,7 @@ export function SectionPage({
   const [day] = useViewedDay();
   return (
     <Card className="section-page">
-      <PageHeader
-        title={title}
-        subtitle={subtitle}
-        onBack={() => goBack(navigate, location, dayLink('/', day))}
-      />
+      <PageHeader title={title} subtitle={subtitle} onBack={() => goBack(navigate, location, dayLink('/', day))} />
       {children}
     </Card>
   );

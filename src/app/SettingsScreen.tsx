@@ -20,9 +20,7 @@ export function SettingsScreen() {
       </AccountCard>
       <InstallCard />
       <footer className="settings-footer">
-        <p className="small-line">
-          Вилковод · {BUILD.siteAddress}
-        </p>
+        <p className="small-line">Вилковод · {BUILD.siteAddress}</p>
         <p className="small-line">
           Состав продуктов: USDA FoodData Central, Anses Ciqual 2025 (Etalab 2.0),{' '}
           <ExternalLink href={LINKS.openFoodFacts}>Open Food Facts</ExternalLink> (

@@ -3,10 +3,7 @@ import type { DiaryState } from '../core/diary';
 import { TIMINGS } from '../core/keys';
 
 /** Runs `work` once, 1.5 s after the last change of the state; a burst of changes counts once. */
-export function useRescheduleTimer(
-  state: DiaryState,
-  work: (state: DiaryState) => Promise<void> | void,
-): void {
+export function useRescheduleTimer(state: DiaryState, work: (state: DiaryState) => Promise<void> | void): void {
   useEffect(() => {
     const t = setTimeout(() => {
       try {

@@ -1,4 +1,4 @@
-import { useMemo, useState, type PointerEvent } from 'react';
+import { memo, useMemo, useState, type PointerEvent } from 'react';
 import { shortDate, weekdayShort } from '../core/dates';
 import { formatNumber } from '../core/format';
 import { calorieTooltipTail } from './caloriePeriod';
@@ -7,12 +7,15 @@ import { calorieGeometry, CHART, slotAt, type CalorieDay } from './chartGeometry
 import { useElementWidth } from './useElementWidth';
 
 /** One bar per day of the period (oldest first) against the calorie target. */
-export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; target: number }) {
+export const CalorieChart = memo(function CalorieChart({
+  days,
+  target,
+}: {
+  days: readonly CalorieDay[];
+  target: number;
+}) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const g = useMemo(
-    () => (width === null ? null : calorieGeometry(days, target, width)),
-    [days, target, width],
-  );
+  const g = useMemo(() => (width === null ? null : calorieGeometry(days, target, width)), [days, target, width]);
   const [selected, setSelected] = useState<number | null>(null);
 
   // Not measured yet: the box alone, drawn for its real width right after.
@@ -56,20 +59,12 @@ export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; ta
               y2={t.y}
               className={t.value === 0 ? 'chart-zero' : 'chart-grid'}
             />
-            <text
-              x={g.plotLeft - 8}
-              y={t.y}
-              textAnchor="end"
-              dominantBaseline="middle"
-              className="chart-axis"
-            >
+            <text x={g.plotLeft - 8} y={t.y} textAnchor="end" dominantBaseline="middle" className="chart-axis">
               {formatNumber(t.value)}
             </text>
           </g>
         ))}
-        {g.bars.map((b) =>
-          b.path ? <path key={b.date} d={b.path} className="chart-bar" /> : null,
-        )}
+        {g.bars.map((b) => (b.path ? <path key={b.date} d={b.path} className="chart-bar" /> : null))}
         <g className="chart-target">
           <line x1={g.plotLeft} x2={g.plotRight} y1={g.targetY} y2={g.targetY} />
           <text x={g.plotRight} y={g.targetY - 5} textAnchor="end">
@@ -78,13 +73,7 @@ export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; ta
         </g>
         {g.bars.map((b) =>
           b.label ? (
-            <text
-              key={b.date}
-              x={b.centerX}
-              y={CHART.labelY}
-              textAnchor="middle"
-              className="chart-axis"
-            >
+            <text key={b.date} x={b.centerX} y={CHART.labelY} textAnchor="middle" className="chart-axis">
               {b.label}
             </text>
           ) : null,
@@ -98,4 +87,4 @@ export function CalorieChart({ days, target }: { days: readonly CalorieDay[]; ta
       )}
     </div>
   );
-}
+});

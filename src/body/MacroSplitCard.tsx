@@ -183,7 +183,8 @@ function MacroRow({
   const max = sliderMax(unit, kcal, key);
   const value = shareIn(unit, working, kcal, key);
   const calcValue = shareIn(unit, calculated, kcal, key);
-  const perKg = (percent: number) => (key === 'protein' ? ` · ${gramsPerKgText(gramsOf(kcal, percent, key), weightKg)}` : '');
+  const perKg = (percent: number) =>
+    key === 'protein' ? ` · ${gramsPerKgText(gramsOf(kcal, percent, key), weightKg)}` : '';
   const frac = (v: number) => (max > 0 ? Math.min(1, Math.max(0, v / max)) : 0);
   const diff = shareDifference(unit, working, calculated, kcal, key);
   const other: SplitUnit = unit === 'percent' ? 'grams' : 'percent';
@@ -221,7 +222,8 @@ function MacroRow({
       </div>
       <div className="macro-row-foot">
         <span className="faint">
-          по расчёту {formatNumber(calculated, 1)}% · {formatNumber(gramsOf(kcal, calculated, key))} г{perKg(calculated)}
+          по расчёту {formatNumber(calculated, 1)}% · {formatNumber(gramsOf(kcal, calculated, key))} г
+          {perKg(calculated)}
         </span>
         {diff.kind === 'same' ? (
           <span className="tone-success with-icon">

@@ -16,7 +16,11 @@ function setup(initial?: Profile) {
   return { user, onSubmit, field, messages, preview };
 }
 
-async function fill(user: ReturnType<typeof userEvent.setup>, field: (n: string) => HTMLInputElement, values: Record<string, string>) {
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  field: (n: string) => HTMLInputElement,
+  values: Record<string, string>,
+) {
   for (const [name, text] of Object.entries(values)) {
     await user.clear(field(name));
     if (text) await user.type(field(name), text);
@@ -31,7 +35,12 @@ describe('ProfileForm', () => {
     expect(messages()).toEqual([]);
     expect(preview()).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Начать' }));
-    expect(messages()).toEqual([`от ${Y - 100} до ${Y - 14}`, 'от 120 до 230 см', 'от 30 до 300 кг', 'от 30 до 300 кг']);
+    expect(messages()).toEqual([
+      `от ${Y - 100} до ${Y - 14}`,
+      'от 120 до 230 см',
+      'от 30 до 300 кг',
+      'от 30 до 300 кг',
+    ]);
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
@@ -97,7 +106,12 @@ describe('ProfileForm', () => {
     expect(screen.queryByLabelText('Желаемый вес, кг')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Темп' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Начать' }));
-    expect(onSubmit.mock.calls[0][0]).toMatchObject({ goal: 'maintain', weightKg: 71.3, targetWeightKg: 71.3, paceKgPerWeek: 0 });
+    expect(onSubmit.mock.calls[0][0]).toMatchObject({
+      goal: 'maintain',
+      weightKg: 71.3,
+      targetWeightKg: 71.3,
+      paceKgPerWeek: 0,
+    });
   });
 
   it('opens a weight-keeping profile with an empty target and pace 0.5 after switching to losing', async () => {

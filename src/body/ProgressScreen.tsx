@@ -17,12 +17,8 @@ import { TextInput } from '../ui/TextInput';
 import { useUndo } from '../ui/UndoProvider';
 import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
-import {
-  CALORIE_PERIODS,
-  caloriePeriod,
-  targetDifference,
-  type CaloriePeriod,
-} from './caloriePeriod';
+import type { CalorieDay } from './chartGeometry';
+import { CALORIE_PERIODS, caloriePeriod, targetDifference, type CaloriePeriod } from './caloriePeriod';
 import { WeightChart } from './WeightChart';
 import {
   kgText,
@@ -49,10 +45,7 @@ export function ProgressScreen() {
   // Sorted once per change of the weighings, so the chart's geometry is kept between other changes.
   const weights = useMemo(() => sortedWeights({ weights: list }), [list]);
   const figures = useMemo(() => weightFigures({ weights: list, profile }), [list, profile]);
-  const onRecord = useCallback(
-    (day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)),
-    [setState],
-  );
+  const onRecord = useCallback((day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)), [setState]);
   const target = profile && profile.goal !== 'maintain' ? profile.targetWeightKg : null;
 
   return (
@@ -68,10 +61,7 @@ export function ProgressScreen() {
         <WeighingForm weights={weights} today={today} onRecord={onRecord} />
         {weights.length > 0 && <WeighingList weights={weights} />}
       </Card>
-      <ReminderSetting
-        days={reminderDays(state)}
-        onChange={(days) => setState((s) => setReminderDays(s, days))}
-      />
+      <ReminderSetting days={reminderDays(state)} onChange={(days) => setState((s) => setReminderDays(s, days))} />
       <Calories targetKcal={targets.kcal} today={today} />
     </div>
   );
@@ -113,12 +103,7 @@ function WeighingForm({
           setChosen(null);
         }}
       >
-        <button
-          type="button"
-          className="weigh-day"
-          aria-label="День взвешивания"
-          onClick={() => setPicking(true)}
-        >
+        <button type="button" className="weigh-day" aria-label="День взвешивания" onClick={() => setPicking(true)}>
           <IconCalendar size={18} />
           <span>{day ? shortDate(day) : 'сегодня'}</span>
         </button>
@@ -145,12 +130,7 @@ function WeighingForm({
           </Button>
         }
       >
-        <MonthCalendar
-          value={day ?? today}
-          max={today}
-          marked={(d) => weighed.has(d)}
-          onChange={choose}
-        />
+        <MonthCalendar value={day ?? today} max={today} marked={(d) => weighed.has(d)} onChange={choose} />
         <p className="weigh-note faint">
           Точкой отмечены дни, когда вы уже взвешивались — вес за такой день заменится.
         </p>
@@ -231,9 +211,10 @@ function ReminderSetting({ days, onChange }: { days: number; onChange: (days: nu
 
 function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey }) {
   const { state } = useDiary();
+  const days = state.days;
   const [period, setPeriod] = useState<CaloriePeriod>(7);
-  const summary = useMemo(() => caloriePeriod(state, today, period), [state, today, period]);
-  const newest = [...summary.days].reverse();
+  // Kept while the days stay, so a weighing does not draw the calories again.
+  const summary = useMemo(() => caloriePeriod({ days }, today, period), [days, today, period]);
   return (
     <>
       <div className="progress-heading-row">
@@ -253,34 +234,39 @@ function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey })
           sub="ккал в день"
         />
         <StatTile label="Цель" value={formatNumber(targetKcal)} sub="ккал" />
-        <StatTile
-          label="С записями"
-          value={String(summary.daysWithCalories)}
-          sub={`из ${period} дней`}
-        />
+        <StatTile label="С записями" value={String(summary.daysWithCalories)} sub={`из ${period} дней`} />
       </div>
       <Card className="progress-card">
         <CalorieChart days={summary.days} target={targetKcal} />
         <Disclosure label="таблицей" defaultOpen className="progress-disclosure">
-          <table className="progress-table">
-            <tbody>
-              {newest.map((d) => (
-                <tr key={d.date}>
-                  <td>
-                    {weekdayShort(d.date)}, {shortDate(d.date)}
-                  </td>
-                  <td className="progress-num">
-                    {d.kcal > 0 ? `${formatNumber(d.kcal)} ккал` : '—'}
-                  </td>
-                  <td className="progress-num faint">
-                    {d.kcal > 0 ? targetDifference(d.kcal, targetKcal) : ''}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <CalorieTable days={summary.days} targetKcal={targetKcal} />
         </Disclosure>
       </Card>
     </>
   );
 }
+
+const CalorieTable = memo(function CalorieTable({
+  days,
+  targetKcal,
+}: {
+  days: readonly CalorieDay[];
+  targetKcal: number;
+}) {
+  const newest = [...days].reverse();
+  return (
+    <table className="progress-table">
+      <tbody>
+        {newest.map((d) => (
+          <tr key={d.date}>
+            <td>
+              {weekdayShort(d.date)}, {shortDate(d.date)}
+            </td>
+            <td className="progress-num">{d.kcal > 0 ? `${formatNumber(d.kcal)} ккал` : '—'}</td>
+            <td className="progress-num faint">{d.kcal > 0 ? targetDifference(d.kcal, targetKcal) : ''}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+});

@@ -7,20 +7,12 @@ import { useElementWidth } from './useElementWidth';
 import { kgText } from './weightLog';
 
 /** The weighings over time with the target line; the weighings come sorted by date. */
-export function WeightChart({
-  weights,
-  target,
-}: {
-  weights: readonly WeightRecord[];
-  target: number | null;
-}) {
+export function WeightChart({ weights, target }: { weights: readonly WeightRecord[]; target: number | null }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const g = useMemo(
-    () => (width === null ? null : weightGeometry(weights, target, width)),
-    [weights, target, width],
-  );
+  const g = useMemo(() => (width === null ? null : weightGeometry(weights, target, width)), [weights, target, width]);
   const [selected, setSelected] = useState<number | null>(null);
-  const label = weights.length > 0 ? `Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг` : '';
+  const label =
+    weights.length > 0 ? `Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг` : '';
 
   // Not measured yet: the box alone, drawn for its real width right after.
   if (width === null && weights.length >= 2) {
@@ -50,11 +42,7 @@ export function WeightChart({
 
   return (
     <div ref={ref}>
-      <div
-        className="chart"
-        role="img"
-        aria-label={label}
-      >
+      <div className="chart" role="img" aria-label={label}>
         <svg
           width={g.width}
           height={CHART.height}
@@ -68,13 +56,7 @@ export function WeightChart({
           {g.ticks.map((t) => (
             <g key={t.value}>
               <line x1={g.plotLeft} x2={g.plotRight} y1={t.y} y2={t.y} className="chart-grid" />
-              <text
-                x={g.plotLeft - 8}
-                y={t.y}
-                textAnchor="end"
-                dominantBaseline="middle"
-                className="chart-axis"
-              >
+              <text x={g.plotLeft - 8} y={t.y} textAnchor="end" dominantBaseline="middle" className="chart-axis">
                 {kgText(t.value)}
               </text>
             </g>
@@ -95,15 +77,7 @@ export function WeightChart({
           </text>
           <path d={g.area} className="chart-area" />
           <path d={g.line} className="chart-line" />
-          {sel && (
-            <line
-              x1={sel.x}
-              x2={sel.x}
-              y1={CHART.top}
-              y2={CHART.baseline}
-              className="chart-cursor"
-            />
-          )}
+          {sel && <line x1={sel.x} x2={sel.x} y1={CHART.top} y2={CHART.baseline} className="chart-cursor" />}
           {g.points.map((p, i) =>
             dotted.has(i) || i === selected ? (
               <circle key={i} cx={p.x} cy={p.y} r={i === selected ? 6 : 4} className="chart-dot" />

@@ -22,11 +22,11 @@ export type PeriodSummary = {
   daysWithCalories: number;
 };
 
-export function dayKcal(state: DiaryState, date: DateKey): number {
+export function dayKcal(state: Pick<DiaryState, 'days'>, date: DateKey): number {
   return roundHalfUp(sumNutrients(dayLog(state, date).entries ?? []).kcal);
 }
 
-export function caloriePeriod(state: DiaryState, today: DateKey, period: number): PeriodSummary {
+export function caloriePeriod(state: Pick<DiaryState, 'days'>, today: DateKey, period: number): PeriodSummary {
   const days: CalorieDay[] = [];
   let total = 0;
   let counted = 0;

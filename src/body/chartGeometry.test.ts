@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { calorieGeometry, CHART, labelledDays, nearestPoint, niceTicks, slotAt, tooltipCenter, weightGeometry } from './chartGeometry';
+import {
+  calorieGeometry,
+  CHART,
+  labelledDays,
+  nearestPoint,
+  niceTicks,
+  slotAt,
+  tooltipCenter,
+  weightGeometry,
+} from './chartGeometry';
 
 describe('nice ticks', () => {
   it.each([
@@ -122,7 +131,13 @@ describe('calorie chart', () => {
     const g = calorieGeometry(days(Array.from({ length: 30 }, (_, i) => (i === 0 ? 10 : 0))), 3000, 344);
     // 30 slots over 300 px: 10 px, bars 6.2 px; on a 4000 kcal scale a 10 kcal bar is 0.4 px high.
     expect(g.bars[0].path).toBe('M41.9 168V168Q41.9 167.6 42.3 167.6H47.7Q48.1 167.6 48.1 168V168Z');
-    expect(g.bars.filter((b) => b.label).map((b) => b.label)).toEqual(['2 мар.', '9 мар.', '16 мар.', '23 мар.', '30 мар.']);
+    expect(g.bars.filter((b) => b.label).map((b) => b.label)).toEqual([
+      '2 мар.',
+      '9 мар.',
+      '16 мар.',
+      '23 мар.',
+      '30 мар.',
+    ]);
   });
 
   it.each([

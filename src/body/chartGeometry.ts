@@ -100,8 +100,7 @@ export function weightGeometry(
   const pn = points[points.length - 1];
   const area = `${line}L${pn.x} ${CHART.baseline}L${p0.x} ${CHART.baseline}Z`;
 
-  const dots =
-    points.length <= CHART.maxDots ? points.map((_, i) => i) : [points.length - 1];
+  const dots = points.length <= CHART.maxDots ? points.map((_, i) => i) : [points.length - 1];
 
   return {
     width,

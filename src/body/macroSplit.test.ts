@@ -20,13 +20,17 @@ const KCAL = 1800;
 
 describe('grams and percent', () => {
   it('gives the grams of the calculated split at 1800 kcal', () => {
-    expect([gramsOf(KCAL, 28, 'protein'), gramsOf(KCAL, 30, 'fat'), gramsOf(KCAL, 42, 'carbs')]).toEqual([126, 60, 189]);
+    expect([gramsOf(KCAL, 28, 'protein'), gramsOf(KCAL, 30, 'fat'), gramsOf(KCAL, 42, 'carbs')]).toEqual([
+      126, 60, 189,
+    ]);
   });
 
   it('lets the gram sliders reach the whole day in one macro', () => {
-    expect([sliderMax('grams', KCAL, 'protein'), sliderMax('grams', KCAL, 'fat'), sliderMax('grams', KCAL, 'carbs')]).toEqual([
-      450, 200, 450,
-    ]);
+    expect([
+      sliderMax('grams', KCAL, 'protein'),
+      sliderMax('grams', KCAL, 'fat'),
+      sliderMax('grams', KCAL, 'carbs'),
+    ]).toEqual([450, 200, 450]);
     expect(sliderMax('percent', KCAL, 'fat')).toBe(100);
   });
 
@@ -70,7 +74,11 @@ describe('adding up and saving', () => {
   });
 
   it('normalises a third in grams to one decimal', () => {
-    expect(normalizeSplit({ protein: 100 / 3, fat: 30, carbs: 36.6667 })).toEqual({ protein: 33.3, fat: 30, carbs: 36.7 });
+    expect(normalizeSplit({ protein: 100 / 3, fat: 30, carbs: 36.6667 })).toEqual({
+      protein: 33.3,
+      fat: 30,
+      carbs: 36.7,
+    });
   });
 
   it.each([

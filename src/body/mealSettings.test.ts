@@ -37,7 +37,10 @@ describe('switching meals', () => {
 describe('meal hints', () => {
   it.each<[MealId[] | undefined, string[]]>([
     [undefined, ['450 ккал · 25% дня', '630 ккал · 35% дня', '540 ккал · 30% дня', '180 ккал · 10% дня']],
-    [['breakfast', 'lunch', 'dinner'], ['500 ккал · 28% дня', '700 ккал · 39% дня', '600 ккал · 33% дня', 'не ведётся']],
+    [
+      ['breakfast', 'lunch', 'dinner'],
+      ['500 ккал · 28% дня', '700 ккал · 39% дня', '600 ккал · 33% дня', 'не ведётся'],
+    ],
     [['snack'], ['не ведётся', 'не ведётся', 'не ведётся', '1800 ккал · 100% дня']],
   ])('at 1800 kcal with %j', (list, hints) => {
     expect(MEALS.map((m) => mealHint(1800, m.id, list))).toEqual(hints);

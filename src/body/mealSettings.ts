@@ -14,9 +14,7 @@ export function enabledMealIds(state: DiaryState): MealId[] {
  */
 export function switchMeal(state: DiaryState, meal: MealId, on: boolean): DiaryState {
   const current = enabledMealIds(state);
-  const next = on
-    ? MEAL_IDS.filter((id) => id === meal || current.includes(id))
-    : current.filter((id) => id !== meal);
+  const next = on ? MEAL_IDS.filter((id) => id === meal || current.includes(id)) : current.filter((id) => id !== meal);
   if (next.length === 0) return state;
   const out = { ...state };
   if (next.length === MEALS.length) delete out.mealsEnabled;

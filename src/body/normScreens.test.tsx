@@ -105,7 +105,13 @@ describe('norm summary', () => {
     const cards = Array.from(document.querySelectorAll('.norm-cards > .card')).map(
       (c) => c.querySelector('.card-title')?.textContent ?? c.className,
     );
-    expect(cards).toEqual(['Мои данные', 'Белки, жиры и углеводы', 'Приёмы пищи', 'card water-switch-card', 'card fasting-card']);
+    expect(cards).toEqual([
+      'Мои данные',
+      'Белки, жиры и углеводы',
+      'Приёмы пищи',
+      'card water-switch-card',
+      'card fasting-card',
+    ]);
   });
 });
 
@@ -157,9 +163,7 @@ describe('macro split card', () => {
 
   it('states the day and the calculated split', () => {
     mount({ profile: PROFILE });
-    expect(split().textContent).toContain(
-      'Доли от 1800 ккал в день. По расчёту: белки 28% · жиры 30% · углеводы 42%.',
-    );
+    expect(split().textContent).toContain('Доли от 1800 ккал в день. По расчёту: белки 28% · жиры 30% · углеводы 42%.');
     expect(split().textContent).toContain('126 г · 1,8 г/кг');
     expect(split().textContent).toContain('по расчёту 28% · 126 г · 1,8 г/кг');
     expect(within(split()).getAllByText('как по расчёту')).toHaveLength(3);

@@ -287,7 +287,15 @@ describe('sentences', () => {
     ],
     [
       'gaining',
-      { ...PROFILE, sex: 'male', birthYear: 2004, heightCm: 181.6, targetWeightKg: 72.5, goal: 'gain', paceKgPerWeek: 0.25 },
+      {
+        ...PROFILE,
+        sex: 'male',
+        birthYear: 2004,
+        heightCm: 181.6,
+        targetWeightKg: 72.5,
+        goal: 'gain',
+        paceKgPerWeek: 0.25,
+      },
       68,
       'Мужчина, 21 год, 182 см, 68 кг. Цель — набрать до 72,5 кг, по 0,25 кг в неделю.',
     ],

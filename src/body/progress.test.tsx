@@ -55,7 +55,18 @@ const weightField = () => screen.getByRole('textbox', { name: /^Вес (сего
 const record = () => screen.getByRole('button', { name: 'Записать' }) as HTMLButtonElement;
 
 function entry(kcal: number): DiaryEntry {
-  return { id: `e${kcal}`, meal: 'lunch', foodId: null, name: 'Суп', amount: 100, unit: 'г', kcal, protein: 1, fat: 1, carbs: 1 };
+  return {
+    id: `e${kcal}`,
+    meal: 'lunch',
+    foodId: null,
+    name: 'Суп',
+    amount: 100,
+    unit: 'г',
+    kcal,
+    protein: 1,
+    fat: 1,
+    carbs: 1,
+  };
 }
 
 describe('weighing form', () => {
@@ -78,16 +89,25 @@ describe('weighing form', () => {
   });
 
   it("replaces today's weighing, rounds it and empties the field", async () => {
-    const user = mount({ weights: [{ date: TODAY, kg: 73 }, { date: ago(10), kg: 75 }] });
+    const user = mount({
+      weights: [
+        { date: TODAY, kg: 73 },
+        { date: ago(10), kg: 75 },
+      ],
+    });
     await user.type(weightField(), '72,46');
     await user.click(record());
-    expect(ctx.state.weights).toEqual([{ date: ago(10), kg: 75 }, { date: TODAY, kg: 72.5 }]);
+    expect(ctx.state.weights).toEqual([
+      { date: ago(10), kg: 75 },
+      { date: TODAY, kg: 72.5 },
+    ]);
     expect((weightField() as HTMLInputElement).value).toBe('');
     const list = screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('ul')!;
-    expect(within(list).getAllByRole('listitem').map((r) => r.textContent)).toEqual([
-      `${shortDate(TODAY)}72,5 кг`,
-      `${shortDate(ago(10))}75 кг`,
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((r) => r.textContent),
+    ).toEqual([`${shortDate(TODAY)}72,5 кг`, `${shortDate(ago(10))}75 кг`]);
   });
 
   it('records for an earlier day picked in the dialog, then returns to today', async () => {
@@ -133,14 +153,22 @@ describe('weighing form', () => {
 
 describe('weighings list', () => {
   it('deletes a weighing and "Вернуть" brings it back over one recorded since', async () => {
-    const user = mount({ weights: [{ date: ago(2), kg: 78.2 }, { date: ago(1), kg: 78 }] });
+    const user = mount({
+      weights: [
+        { date: ago(2), kg: 78.2 },
+        { date: ago(1), kg: 78 },
+      ],
+    });
     await user.click(screen.getByRole('button', { name: `Удалить взвешивание за ${shortDate(ago(2))}` }));
     expect(ctx.state.weights).toEqual([{ date: ago(1), kg: 78 }]);
     const bar = screen.getByRole('status');
     expect(bar.textContent).toContain(`Взвешивание ${shortDate(ago(2))}, 78,2 кг удалено`);
     act(() => ctx.setState((s) => ({ ...s, weights: [...s.weights, { date: ago(2), kg: 90 }] })));
     await user.click(within(bar).getByRole('button', { name: 'Вернуть' }));
-    expect(ctx.state.weights).toEqual([{ date: ago(1), kg: 78 }, { date: ago(2), kg: 78.2 }]);
+    expect(ctx.state.weights).toEqual([
+      { date: ago(1), kg: 78 },
+      { date: ago(2), kg: 78.2 },
+    ]);
   });
 
   it.each([30, 140])('reaches every row of a list of %i, newest first, and shows a new weighing at once', async (n) => {
@@ -171,7 +199,12 @@ describe('weighings list', () => {
 
 describe('weight figures and chart', () => {
   it('shows now, since the start and to the goal', () => {
-    mount({ weights: [{ date: ago(30), kg: 82 }, { date: ago(1), kg: 78.4 }] });
+    mount({
+      weights: [
+        { date: ago(30), kg: 82 },
+        { date: ago(1), kg: 78.4 },
+      ],
+    });
     const tile = (label: string) => screen.getByText(label).parentElement!.textContent;
     expect(tile('Сейчас')).toBe('Сейчас78,4кг');
     expect(tile('С начала')).toBe('С начала−3,6кг');
@@ -180,7 +213,13 @@ describe('weight figures and chart', () => {
   });
 
   it('shows the tooltip of the point nearest to the pointer until it leaves', () => {
-    mount({ weights: [{ date: ago(30), kg: 82 }, { date: ago(15), kg: 80 }, { date: ago(0), kg: 78.4 }] });
+    mount({
+      weights: [
+        { date: ago(30), kg: 82 },
+        { date: ago(15), kg: 80 },
+        { date: ago(0), kg: 78.4 },
+      ],
+    });
     const chart = screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' });
     const svg = chart.querySelector('svg')!;
     // 320 px wide until measured: points at 34, 157 and 280.

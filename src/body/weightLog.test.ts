@@ -29,7 +29,11 @@ const PROFILE: Profile = {
   paceKgPerWeek: 0.5,
 };
 
-const diary = (fields: Partial<DiaryState> = {}): DiaryState => ({ ...defaultDiaryState(), profile: PROFILE, ...fields });
+const diary = (fields: Partial<DiaryState> = {}): DiaryState => ({
+  ...defaultDiaryState(),
+  profile: PROFILE,
+  ...fields,
+});
 
 describe('the typed weight', () => {
   it.each([
@@ -57,9 +61,17 @@ describe('the typed weight', () => {
 
 describe('writing weighings', () => {
   it('replaces the weighing of the same day and rounds to 0.1 kg', () => {
-    const s = diary({ weights: [{ date: TODAY, kg: 73 }, { date: '2025-03-01', kg: 75 }] });
+    const s = diary({
+      weights: [
+        { date: TODAY, kg: 73 },
+        { date: '2025-03-01', kg: 75 },
+      ],
+    });
     const next = recordWeighing(s, TODAY, 72.46);
-    expect(next.weights).toEqual([{ date: '2025-03-01', kg: 75 }, { date: TODAY, kg: 72.5 }]);
+    expect(next.weights).toEqual([
+      { date: '2025-03-01', kg: 75 },
+      { date: TODAY, kg: 72.5 },
+    ]);
     expect(s.weights).toHaveLength(2);
     expect(s.weights[0]).toEqual({ date: TODAY, kg: 73 });
   });
@@ -91,8 +103,15 @@ describe('the rows of the weighings list', () => {
   });
 
   it('keep the keys of the older rows when a newer weighing arrives', () => {
-    const before = newestFirst([{ date: '2025-03-01', kg: 75 }, { date: '2025-03-05', kg: 74 }]);
-    const after = newestFirst([{ date: '2025-03-01', kg: 75 }, { date: '2025-03-05', kg: 74 }, { date: TODAY, kg: 72 }]);
+    const before = newestFirst([
+      { date: '2025-03-01', kg: 75 },
+      { date: '2025-03-05', kg: 74 },
+    ]);
+    const after = newestFirst([
+      { date: '2025-03-01', kg: 75 },
+      { date: '2025-03-05', kg: 74 },
+      { date: TODAY, kg: 72 },
+    ]);
     expect(after.slice(1).map((r) => r.key)).toEqual(before.map((r) => r.key));
   });
 });
@@ -107,8 +126,16 @@ describe('the reminder', () => {
     ['no weighing, no hiding', {}, 'вес ещё не записан · записать'],
     ['a week old weighing', { weights: [{ date: ago(7), kg: 72.4 }] }, '7 дней назад было 72,4 кг · записать'],
     ['six days old', { weights: [{ date: ago(6), kg: 72.4 }] }, null],
-    ['daily and yesterday', { weightReminderDays: 1, weights: [{ date: ago(1), kg: 72.4 }] }, 'вчера было 72,4 кг · записать'],
-    ['every 3 days, 22 days old', { weightReminderDays: 3, weights: [{ date: ago(22), kg: 80 }] }, '22 дня назад было 80 кг · записать'],
+    [
+      'daily and yesterday',
+      { weightReminderDays: 1, weights: [{ date: ago(1), kg: 72.4 }] },
+      'вчера было 72,4 кг · записать',
+    ],
+    [
+      'every 3 days, 22 days old',
+      { weightReminderDays: 3, weights: [{ date: ago(22), kg: 80 }] },
+      '22 дня назад было 80 кг · записать',
+    ],
     ['switched off', { weightReminderDays: 0 }, null],
     ['hidden today, weighing old', { weightReminderDismissedAt: TODAY, weights: [{ date: ago(40), kg: 70 }] }, null],
     [
@@ -119,7 +146,12 @@ describe('the reminder', () => {
     ['only a weighing after today', { weights: [{ date: '2025-03-25', kg: 70 }] }, 'вес ещё не записан · записать'],
     [
       'the latest past weighing counts, not the future one',
-      { weights: [{ date: '2025-03-22', kg: 69 }, { date: ago(8), kg: 71.25 }] },
+      {
+        weights: [
+          { date: '2025-03-22', kg: 69 },
+          { date: ago(8), kg: 71.25 },
+        ],
+      },
       '8 дней назад было 71,3 кг · записать',
     ],
     ['a monthly interval, 29 days old', { weightReminderDays: 30, weights: [{ date: ago(29), kg: 70 }] }, null],
@@ -134,7 +166,9 @@ describe('the reminder', () => {
     expect(hidden.weightReminderDismissedAt).toBe(TODAY);
     expect('weightReminderDismissedAt' in restoreDismissed(hidden, never.weightReminderDismissedAt)).toBe(false);
     const earlier = diary({ weightReminderDismissedAt: '2025-03-01' });
-    expect(restoreDismissed(dismissReminder(earlier, TODAY), '2025-03-01').weightReminderDismissedAt).toBe('2025-03-01');
+    expect(restoreDismissed(dismissReminder(earlier, TODAY), '2025-03-01').weightReminderDismissedAt).toBe(
+      '2025-03-01',
+    );
   });
 
   it('keeps the default interval as an absent field', () => {
@@ -161,18 +195,34 @@ describe('weight figures', () => {
     ['no weighings: the profile is start and now', {}, ['80', '0', '10', 'кг']],
     [
       'losing, on the way',
-      { weights: [{ date: '2025-03-10', kg: 76.4 }, { date: '2025-01-01', kg: 81.2 }] },
+      {
+        weights: [
+          { date: '2025-03-10', kg: 76.4 },
+          { date: '2025-01-01', kg: 81.2 },
+        ],
+      },
       ['76,4', '−4,8', '6,4', 'кг'],
     ],
     ['losing, at the target', { weights: [{ date: '2025-03-10', kg: 70 }] }, ['70', '0', 'готово', 'цель достигнута']],
     [
       'losing, below the target',
-      { weights: [{ date: '2025-01-01', kg: 75 }, { date: '2025-03-10', kg: 69.4 }] },
+      {
+        weights: [
+          { date: '2025-01-01', kg: 75 },
+          { date: '2025-03-10', kg: 69.4 },
+        ],
+      },
       ['69,4', '−5,6', 'готово', 'цель достигнута'],
     ],
     [
       'gaining',
-      { profile: { ...lose, goal: 'gain', weightKg: 60, targetWeightKg: 65 }, weights: [{ date: '2025-01-01', kg: 60 }, { date: '2025-02-01', kg: 61.5 }] },
+      {
+        profile: { ...lose, goal: 'gain', weightKg: 60, targetWeightKg: 65 },
+        weights: [
+          { date: '2025-01-01', kg: 60 },
+          { date: '2025-02-01', kg: 61.5 },
+        ],
+      },
       ['61,5', '+1,5', '3,5', 'кг'],
     ],
     ['maintaining', { profile: { ...lose, goal: 'maintain', targetWeightKg: 80 } }, ['80', '0', '—', 'держим вес']],

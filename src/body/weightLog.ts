@@ -116,7 +116,8 @@ export function ageText(days: number): string {
 
 /** The card's second line. */
 export function reminderLine(due: ReminderDue): string {
-  const last = due.last && due.ageDays !== null ? `${ageText(due.ageDays)} было ${kgText(due.last.kg)} кг` : 'вес ещё не записан';
+  const last =
+    due.last && due.ageDays !== null ? `${ageText(due.ageDays)} было ${kgText(due.last.kg)} кг` : 'вес ещё не записан';
   return `${last} · записать`;
 }
 

@@ -93,7 +93,9 @@ describe('updates', () => {
   it('the whole-record form replaces the diary', () => {
     const { ctx } = mount();
     act(() => ctx().setState((s) => ({ ...s, waterOff: true })));
-    act(() => ctx().setState({ version: 1, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: ['x'] }));
+    act(() =>
+      ctx().setState({ version: 1, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: ['x'] }),
+    );
     expect(ctx().state.waterOff).toBeUndefined();
     expect(stored().recentFoodIds).toEqual(['x']);
   });

@@ -141,8 +141,24 @@ describe('isDiaryEmpty', () => {
     ],
     ['a profile', { ...base, profile }, false],
     ['a weighing', { ...base, weights: [{ date: '2025-01-01', kg: 70 }] }, false],
-    ['an own product', { ...base, customFoods: [{ id: 'custom-1', name: 'x', kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true }] }, false],
-    ['a medication', { ...base, meds: [{ id: 'm', startDate: '2025-01-01', name: 'м', kind: 'pill', dose: '', times: ['09:00'], remind: false }] }, false],
+    [
+      'an own product',
+      {
+        ...base,
+        customFoods: [{ id: 'custom-1', name: 'x', kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true }],
+      },
+      false,
+    ],
+    [
+      'a medication',
+      {
+        ...base,
+        meds: [
+          { id: 'm', startDate: '2025-01-01', name: 'м', kind: 'pill', dose: '', times: ['09:00'], remind: false },
+        ],
+      },
+      false,
+    ],
     ['one entry', { ...base, days: { '2025-01-01': { entries: [entry], waterMl: 0 } } }, false],
   ])('%s → %s', (_, state, empty) => {
     expect(isDiaryEmpty(state)).toBe(empty);

@@ -99,15 +99,11 @@ export function isDiaryEmpty(state: DiaryState): boolean {
   return true;
 }
 
-export function dayLog(state: DiaryState, day: DateKey): DayLog {
+export function dayLog(state: Pick<DiaryState, 'days'>, day: DateKey): DayLog {
   return state.days[day] ?? EMPTY_DAY;
 }
 
-export function updateDay(
-  state: DiaryState,
-  day: DateKey,
-  change: (log: DayLog) => DayLog,
-): DiaryState {
+export function updateDay(state: DiaryState, day: DateKey, change: (log: DayLog) => DayLog): DiaryState {
   return { ...state, days: { ...state.days, [day]: change(dayLog(state, day)) } };
 }
 

@@ -43,7 +43,11 @@ describe('the diary JSON text', () => {
     let state: DiaryState = defaultDiaryState();
     for (let i = 0; i < 60; i++) {
       const day = `2025-01-${String((i % 28) + 1).padStart(2, '0')}`;
-      state = updateDay(state, day, (d) => ({ ...d, entries: [...d.entries, entry(`e${i}`, i)], waterMl: d.waterMl + i }));
+      state = updateDay(state, day, (d) => ({
+        ...d,
+        entries: [...d.entries, entry(`e${i}`, i)],
+        waterMl: d.waterMl + i,
+      }));
       if (i % 7 === 0) state = { ...state, recentFoodIds: [`f${i}`, ...state.recentFoodIds] };
       if (i % 11 === 0) state = { ...state, waterOff: i % 2 === 0 };
       expect(diaryToJson(state)).toBe(JSON.stringify(state));

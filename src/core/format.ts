@@ -45,7 +45,9 @@ export function formatNumber(value: number, maxFractionDigits = 0): string {
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 export function parseNumber(text: string): number {
-  const cleaned = String(text).replace(',', '.').replace(/[\s\u2060]/g, '');
+  const cleaned = String(text)
+    .replace(',', '.')
+    .replace(/[\s\u2060]/g, '');
   const m = LEADING_NUMBER.exec(cleaned);
   if (!m) return 0;
   const n = Number(m[0]);

@@ -32,8 +32,25 @@ function person(p: Partial<Profile> & { age: number }): Profile {
 }
 
 const woman30 = person({ age: 30 });
-const man60 = person({ age: 60, sex: 'male', heightCm: 160, weightKg: 50, targetWeightKg: 45, activity: 1.2, paceKgPerWeek: 1 });
-const man35 = person({ age: 35, sex: 'male', heightCm: 180, weightKg: 80, targetWeightKg: 80, activity: 1.55, goal: 'maintain', paceKgPerWeek: 0 });
+const man60 = person({
+  age: 60,
+  sex: 'male',
+  heightCm: 160,
+  weightKg: 50,
+  targetWeightKg: 45,
+  activity: 1.2,
+  paceKgPerWeek: 1,
+});
+const man35 = person({
+  age: 35,
+  sex: 'male',
+  heightCm: 180,
+  weightKg: 80,
+  targetWeightKg: 80,
+  activity: 1.55,
+  goal: 'maintain',
+  paceKgPerWeek: 0,
+});
 const woman80 = person({ age: 80, heightCm: 150, weightKg: 120, targetWeightKg: 90, activity: 1.2, paceKgPerWeek: 1 });
 
 describe('resting and raw energy', () => {
@@ -62,7 +79,11 @@ describe('baseNorm', () => {
     ['woman, 30, losing 0.5 kg a week', woman30, { kcal: 1400, protein: 126, fat: 47, carbs: 118, waterMl: 2000 }],
     ['man, 60, below the floor', man60, { kcal: 1500, protein: 90, fat: 50, carbs: 173, waterMl: 1500 }],
     ['man, 35, keeping weight', man35, { kcal: 2720, protein: 112, fat: 91, carbs: 363, waterMl: 2500 }],
-    ['woman, 80, carbohydrates would be negative', woman80, { kcal: 1200, protein: 216, fat: 40, carbs: 0, waterMl: 3500 }],
+    [
+      'woman, 80, carbohydrates would be negative',
+      woman80,
+      { kcal: 1200, protein: 216, fat: 40, carbs: 0, waterMl: 3500 },
+    ],
   ])('%s', (_name, profile, expected) => {
     expect(baseNorm(profile, profile.weightKg, YEAR)).toEqual(expected);
   });
@@ -76,7 +97,15 @@ describe('baseNorm', () => {
   it('rounds the energy to tens with halves up', () => {
     // Raw energy of exactly 2005 kcal: resting 2005 at activity 1, keeping weight.
     // 10w + 6.25h − 5a + 5 = 2005 with w = 100, h = 180, a = 25.
-    const p = person({ age: 25, sex: 'male', heightCm: 180, weightKg: 100, activity: 1, goal: 'maintain', paceKgPerWeek: 0 });
+    const p = person({
+      age: 25,
+      sex: 'male',
+      heightCm: 180,
+      weightKg: 100,
+      activity: 1,
+      goal: 'maintain',
+      paceKgPerWeek: 0,
+    });
     expect(rawEnergy(p, 100, YEAR)).toBe(2005);
     expect(baseNorm(p, 100, YEAR).kcal).toBe(2010);
     expect(baseNorm(p, 99.9, YEAR).kcal).toBe(2000);
@@ -129,7 +158,11 @@ describe('defaultMacroSplit', () => {
   });
 
   it('gives 28 / 30 / 42 for a losing user at 1800 kcal and 70 kg', () => {
-    expect(defaultMacroSplit({ kcal: 1800, protein: 126, fat: 60, carbs: 189 })).toEqual({ protein: 28, fat: 30, carbs: 42 });
+    expect(defaultMacroSplit({ kcal: 1800, protein: 126, fat: 60, carbs: 189 })).toEqual({
+      protein: 28,
+      fat: 30,
+      carbs: 42,
+    });
   });
 });
 
@@ -157,7 +190,11 @@ describe('computeTargets', () => {
   it('replaces only the water with a water goal', () => {
     const t = computeTargets(woman30, 70, { year: YEAR, waterGoalMl: 2750 });
     expect(t).toEqual({ ...baseNorm(woman30, 70, YEAR), waterMl: 2750 });
-    const both = computeTargets(woman30, 70, { year: YEAR, waterGoalMl: 1500, macroSplit: { protein: 30, fat: 30, carbs: 40 } });
+    const both = computeTargets(woman30, 70, {
+      year: YEAR,
+      waterGoalMl: 1500,
+      macroSplit: { protein: 30, fat: 30, carbs: 40 },
+    });
     expect(both.waterMl).toBe(1500);
     expect(both.kcal).toBe(1400);
   });
@@ -200,6 +237,12 @@ describe('meals', () => {
 describe('activity levels', () => {
   it('are the five factors in order with 1.375 among them', () => {
     expect(ACTIVITY_LEVELS.map((a) => a.factor)).toEqual([1.2, 1.375, 1.55, 1.725, 1.9]);
-    expect(ACTIVITY_LEVELS.map((a) => a.label)).toEqual(['Минимальная', 'Низкая', 'Средняя', 'Высокая', 'Очень высокая']);
+    expect(ACTIVITY_LEVELS.map((a) => a.label)).toEqual([
+      'Минимальная',
+      'Низкая',
+      'Средняя',
+      'Высокая',
+      'Очень высокая',
+    ]);
   });
 });

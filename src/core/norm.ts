@@ -77,11 +77,7 @@ export const DEFAULT_ACTIVITY = 1.375;
 export const KCAL_PER_KG = 7700;
 
 /** Mifflin–St Jeor; age is whole calendar years (the birthday is not considered). */
-export function restingKcal(
-  profile: Profile,
-  weightKg: number,
-  year = new Date().getFullYear(),
-): number {
+export function restingKcal(profile: Profile, weightKg: number, year = new Date().getFullYear()): number {
   const age = year - profile.birthYear;
   const base = 10 * weightKg + 6.25 * profile.heightCm - 5 * age;
   return base + (profile.sex === 'male' ? 5 : -161);

@@ -24,9 +24,22 @@ describe('the viewed day in the address', () => {
   it.each([
     ['/', '2025-05-07', undefined, '/'],
     ['/', '2025-05-06', undefined, '/?d=2025-05-06'],
-    ['/add/lunch', '2025-05-06', { q: 'каша гречневая' }, '/add/lunch?q=%D0%BA%D0%B0%D1%88%D0%B0+%D0%B3%D1%80%D0%B5%D1%87%D0%BD%D0%B5%D0%B2%D0%B0%D1%8F&d=2025-05-06'],
+    [
+      '/add/lunch',
+      '2025-05-06',
+      { q: 'каша гречневая' },
+      '/add/lunch?q=%D0%BA%D0%B0%D1%88%D0%B0+%D0%B3%D1%80%D0%B5%D1%87%D0%BD%D0%B5%D0%B2%D0%B0%D1%8F&d=2025-05-06',
+    ],
     ['/add/lunch/food/x', '2025-05-07', { amount: '150' }, '/add/lunch/food/x?amount=150'],
-    ['/p', '2025-05-07', [['b', '2'], ['a', '1&2']] as [string, string][], '/p?b=2&a=1%262'],
+    [
+      '/p',
+      '2025-05-07',
+      [
+        ['b', '2'],
+        ['a', '1&2'],
+      ] as [string, string][],
+      '/p?b=2&a=1%262',
+    ],
   ])('dayLink(%s, %s, %j) = %s', (path, day, extra, link) => {
     expect(dayLink(path, day, extra)).toBe(link);
   });

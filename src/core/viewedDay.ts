@@ -29,11 +29,7 @@ export function useViewedDay(): [DateKey, (day: DateKey) => void] {
   return [day, setDay];
 }
 
-export function dayLink(
-  path: string,
-  day: DateKey,
-  extra?: Record<string, string> | [string, string][],
-): string {
+export function dayLink(path: string, day: DateKey, extra?: Record<string, string> | [string, string][]): string {
   const params = new URLSearchParams();
   const pairs = extra ? (Array.isArray(extra) ? extra : Object.entries(extra)) : [];
   for (const [k, v] of pairs) params.append(k, v);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayLog, type DiaryEntry } from '../core/diary';
+import { dayLog, updateDay, type DiaryEntry } from '../core/diary';
 import { computeTargets, mealRecommendation, type MealId } from '../core/norm';
 import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
 import { DayScreen } from './DayScreen';
@@ -51,9 +51,11 @@ describe('the day screen', () => {
     ] as const) {
       const kcal = card(title).querySelector('.meal-kcal')!.textContent;
       expect(kcal).toBe(`0 из ${mealRecommendation(targets().kcal, meal, undefined)} к`);
-      expect(within(card(title)).getByRole('link', { name: `Добавить: ${title}` }).getAttribute('href')).toBe(
-        `/add/${meal}`,
-      );
+      expect(
+        within(card(title))
+          .getByRole('link', { name: `Добавить: ${title}` })
+          .getAttribute('href'),
+      ).toBe(`/add/${meal}`);
     }
     expect(document.querySelector('.summary-rest')!.textContent).toBe(`осталось ${targets().kcal}`);
     expect(screen.getByRole('region', { name: 'Вода' })).toBeTruthy();
@@ -120,6 +122,46 @@ describe('the day screen', () => {
     await user.click(screen.getByRole('button', { name: /Вернуть/ }));
     expect(dayLog(m.diary().state, TODAY).entries.map((e) => e.id)).toEqual(['b1', 'b2', 'l1']);
     expect(screen.getByRole('link', { name: /Гречка/ })).toBeTruthy();
+  });
+
+  it('each card follows changes to its own meal while the others change', () => {
+    for (const meal of ['breakfast', 'lunch'] as const) openMeal(TODAY, meal);
+    const m = mount([entry('b1', 'breakfast', 'Каша'), entry('l1', 'lunch', 'Суп')]);
+    const row = (name: RegExp) => screen.getByRole('link', { name });
+    const edit = (id: string, change: Partial<DiaryEntry>) =>
+      act(() =>
+        m
+          .diary()
+          .setState((s) =>
+            updateDay(s, TODAY, (d) => ({
+              ...d,
+              entries: d.entries.map((e) => (e.id === id ? { ...e, ...change } : e)),
+            })),
+          ),
+      );
+    // A new name alone leaves the meal's figures as they were.
+    edit('l1', { name: 'Борщ' });
+    expect(row(/Борщ/)).toBeTruthy();
+    edit('l1', { kcal: 250 });
+    expect(row(/Борщ/).textContent).toContain('250 ккал');
+    expect(card('Обед').querySelector('.meal-kcal')!.textContent).toMatch(/^250 из /);
+    expect(card('Завтрак').querySelector('.meal-kcal')!.textContent).toMatch(/^100 из /);
+
+    act(() => m.diary().markAdded(['b1']));
+    expect(row(/Каша/).classList.contains('fresh')).toBe(true);
+    // The next addition to another meal takes the highlight away from the earlier one.
+    act(() => {
+      m.diary().setState((s) =>
+        updateDay(s, TODAY, (d) => ({ ...d, entries: [...d.entries, entry('l2', 'lunch', 'Хлеб')] })),
+      );
+      m.diary().markAdded(['l2']);
+    });
+    expect(row(/Хлеб/).classList.contains('fresh')).toBe(true);
+    expect(row(/Каша/).classList.contains('fresh')).toBe(false);
+    expect(card('Обед').querySelector('.meal-count')!.textContent).toBe(' · 2');
+
+    act(() => m.diary().setState((s) => updateDay(s, TODAY, (d) => ({ ...d, waterMl: 500 }))));
+    expect(screen.getByRole('region', { name: 'Вода' }).querySelector('.water-amount b')!.textContent).toBe('500 мл');
   });
 
   it('a freshly added entry is highlighted', () => {

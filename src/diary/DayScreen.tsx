@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { WeightReminderCard } from '../body/WeightReminderCard';
 import { todayKey } from '../core/dates';
-import { dayLog } from '../core/diary';
+import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
@@ -20,9 +20,16 @@ import { WeekStrip } from './WeekStrip';
 import { changeWater, waterMinusOf, waterPresetsOf } from './water';
 import './diary.css';
 
+const NONE: readonly string[] = [];
+
+/** The ids just added when some are in this meal; else one shared empty list, so the other cards stay as they are. */
+function freshFor(entries: readonly DiaryEntry[], justAdded: readonly string[]): readonly string[] {
+  return justAdded.length > 0 && entries.some((e) => justAdded.includes(e.id)) ? justAdded : NONE;
+}
+
 /** The diary of one day: the week, the totals, the meals and water. */
 export function DayScreen() {
-  const { state, setState } = useDiary();
+  const { state, setState, justAdded } = useDiary();
   const [day, setDay] = useViewedDay();
   const plan = useFastingPlan();
   const targets = useDayTargets(day);
@@ -44,6 +51,9 @@ export function DayScreen() {
   );
 
   const onWater = useCallback((delta: number) => setState((s) => changeWater(s, day, delta)), [day, setState]);
+  // Kept while the two volumes stay, so the water card skips changes elsewhere in the diary.
+  const [firstPreset, secondPreset] = waterPresetsOf(state);
+  const presets = useMemo(() => [firstPreset, secondPreset], [firstPreset, secondPreset]);
 
   return (
     <div className="day-screen">
@@ -68,6 +78,7 @@ export function DayScreen() {
               addTo={dayLink(`/add/${c.meal}`, day)}
               entries={c.entries}
               day={day}
+              justAdded={freshFor(c.entries, justAdded)}
               onRemove={onRemove}
             />
           ))}
@@ -75,9 +86,9 @@ export function DayScreen() {
       </EntryDragArea>
       {!state.waterOff && (
         <WaterCard
-          log={log}
+          waterMl={log.waterMl}
           normMl={targets.waterMl}
-          presets={waterPresetsOf(state)}
+          presets={presets}
           minusMl={waterMinusOf(state)}
           settingsTo={dayLink('/water', day)}
           amountTo={dayLink('/water/add', day)}

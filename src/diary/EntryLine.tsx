@@ -8,15 +8,7 @@ export function entryAmountText(entry: Pick<DiaryEntry, 'amount' | 'unit'>): str
   return entry.unit === 'ккал' ? null : `${formatNumber(entry.amount, 1)} ${entry.unit}`;
 }
 
-export function EntryLine({
-  name,
-  amount,
-  values,
-}: {
-  name: string;
-  amount: string | null;
-  values: Nutrients;
-}) {
+export function EntryLine({ name, amount, values }: { name: string; amount: string | null; values: Nutrients }) {
   return (
     <div className="entry-line">
       <div className="entry-name">{name}</div>

@@ -73,10 +73,26 @@ describe('the entry screen', () => {
 
   it('an own product corrected since logging recomputes from its current values', async () => {
     const user = userEvent.setup();
-    const food: Food = { id: 'custom-1', name: 'Сырники', kcal: 220, protein: 15, fat: 10, carbs: 18, unit: 'г', custom: true };
+    const food: Food = {
+      id: 'custom-1',
+      name: 'Сырники',
+      kcal: 220,
+      protein: 15,
+      fat: 10,
+      carbs: 18,
+      unit: 'г',
+      custom: true,
+    };
     const m = mount(entry({ foodId: 'custom-1', name: 'Сырники мамины' }), { customFoods: [food] });
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(entries(m)[1]).toMatchObject({ name: 'Сырники мамины', amount: 150, kcal: 330, protein: 22.5, fat: 15, carbs: 27 });
+    expect(entries(m)[1]).toMatchObject({
+      name: 'Сырники мамины',
+      amount: 150,
+      kcal: 330,
+      protein: 22.5,
+      fat: 15,
+      carbs: 27,
+    });
   });
 
   it('a catalogue food offers its portions and saves with its current values', async () => {
@@ -86,7 +102,14 @@ describe('the entry screen', () => {
     expect(await screen.findByRole('button', { name: 'Порция · 200 г' }, { timeout: 10_000 })).toBeTruthy();
     expect(field().value).toBe('200');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(entries(m)[1]).toMatchObject({ name: 'Гречка', amount: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6 });
+    expect(entries(m)[1]).toMatchObject({
+      name: 'Гречка',
+      amount: 200,
+      kcal: 220,
+      protein: 8.4,
+      fat: 2.2,
+      carbs: 42.6,
+    });
   });
 
   it('moving to another meal keeps the place in the list and opens that meal', async () => {
@@ -131,13 +154,13 @@ describe('the quick entry form', () => {
     mount(quick);
     expect(screen.getByText('Запись')).toBeTruthy();
     const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
-    expect([value('Название'), value('Калории, ккал'), value('Белки, г'), value('Жиры, г'), value('Углеводы, г')]).toEqual([
-      'Обед в кафе',
-      '640',
-      '',
-      '20,5',
-      '',
-    ]);
+    expect([
+      value('Название'),
+      value('Калории, ккал'),
+      value('Белки, г'),
+      value('Жиры, г'),
+      value('Углеводы, г'),
+    ]).toEqual(['Обед в кафе', '640', '', '20,5', '']);
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { memo, useMemo } from 'react';
 import { Link } from 'react-router';
 import type { DateKey } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
-import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
 import { dayLink } from '../core/viewedDay';
@@ -47,8 +46,32 @@ const EntryRow = memo(function EntryRow({
   );
 });
 
+type MealCardProps = {
+  meal: MealId;
+  title: string;
+  kcal: number;
+  recommended: number | null;
+  addTo: string;
+  entries: readonly DiaryEntry[];
+  day: DateKey;
+  /** The ids of the entries added last, which get a short highlight. */
+  justAdded: readonly string[];
+  onRemove: (entry: DiaryEntry) => void;
+};
+
+/** Equal props, with the entries compared one by one: a change to another meal leaves this card alone. */
+function sameCard(a: MealCardProps, b: MealCardProps): boolean {
+  const keys = Object.keys(a) as (keyof MealCardProps)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) =>
+    k === 'entries'
+      ? a.entries.length === b.entries.length && a.entries.every((e, i) => e === b.entries[i])
+      : Object.is(a[k], b[k]),
+  );
+}
+
 /** One meal of the day: header with totals and the add button, and, when open, its entries. */
-export function MealCard({
+export const MealCard = memo(function MealCard({
   meal,
   title,
   kcal,
@@ -56,19 +79,10 @@ export function MealCard({
   addTo,
   entries,
   day,
+  justAdded,
   onRemove,
-}: {
-  meal: MealId;
-  title: string;
-  kcal: number;
-  recommended: number | null;
-  addTo: string;
-  entries: DiaryEntry[];
-  day: DateKey;
-  onRemove: (entry: DiaryEntry) => void;
-}) {
+}: MealCardProps) {
   const [open, setOpen] = useMealOpen(day, meal);
-  const { justAdded } = useDiary();
   const { dragId, target } = useEntryDrag();
   const has = entries.length > 0;
   const listed = open && has;
@@ -117,4 +131,4 @@ export function MealCard({
       )}
     </section>
   );
-}
+}, sameCard);

@@ -18,4 +18,3 @@ export function MealKcal({ eaten, recommended }: { eaten: number; recommended: n
     </span>
   );
 }
-

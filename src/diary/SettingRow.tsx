@@ -3,15 +3,7 @@ import type { ReactNode } from 'react';
 import './diary.css';
 
 /** A setting that opens a choice: label, current value and a chevron. */
-export function SettingRow({
-  label,
-  value,
-  onClick,
-}: {
-  label: ReactNode;
-  value: ReactNode;
-  onClick: () => void;
-}) {
+export function SettingRow({ label, value, onClick }: { label: ReactNode; value: ReactNode; onClick: () => void }) {
   return (
     <button type="button" className="setting-row" onClick={onClick}>
       <span className="setting-row-label">{label}</span>

@@ -1,5 +1,5 @@
+import { memo } from 'react';
 import { Link } from 'react-router';
-import type { DayLog } from '../core/diary';
 import { formatVolume, MINUS } from '../core/format';
 import { Chip } from '../ui/Chip';
 import { IconPlus, IconSliders } from '../ui/icons';
@@ -35,8 +35,8 @@ function Wave({ strength, slow }: { strength: number; slow?: boolean }) {
 }
 
 /** Today's water as a filling glass, with quick buttons. */
-export function WaterCard({
-  log,
+export const WaterCard = memo(function WaterCard({
+  waterMl,
   normMl,
   presets,
   minusMl,
@@ -44,7 +44,7 @@ export function WaterCard({
   amountTo,
   onChange,
 }: {
-  log: DayLog;
+  waterMl: number;
   normMl: number;
   presets: readonly number[];
   minusMl: number;
@@ -52,7 +52,7 @@ export function WaterCard({
   amountTo: string;
   onChange: (deltaMl: number) => void;
 }) {
-  const drunk = log.waterMl > 0 ? log.waterMl : 0;
+  const drunk = waterMl > 0 ? waterMl : 0;
   const level = fillLevel(drunk, normMl);
   const balance = waterBalance(drunk, normMl);
   return (
@@ -102,4 +102,4 @@ export function WaterCard({
       </div>
     </section>
   );
-}
+});

@@ -30,7 +30,9 @@ describe('water settings screen', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { diary } = mountSettings();
     await user.click(screen.getByRole('button', { name: /Норма/ }));
-    const chips = within(dialog()).getAllByRole('button', { pressed: false }).map((b) => b.textContent);
+    const chips = within(dialog())
+      .getAllByRole('button', { pressed: false })
+      .map((b) => b.textContent);
     expect(chips).toEqual(['1 л', '1,5 л', '2,5 л', '3 л', '3,5 л', '4 л']);
     expect(within(dialog()).getByRole('button', { pressed: true }).textContent).toBe('По расчёту · 2 л');
 

@@ -93,10 +93,7 @@ export function WeekStrip({
   marked?: (day: DateKey) => boolean;
   onPick: (day: DateKey) => void;
 }) {
-  const isMarked = useMemo(
-    () => marked ?? ((d: DateKey) => (days[d]?.entries?.length ?? 0) > 0),
-    [marked, days],
-  );
+  const isMarked = useMemo(() => marked ?? ((d: DateKey) => (days[d]?.entries?.length ?? 0) > 0), [marked, days]);
   const monday = mondayOf(day);
   const today = todayKey();
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -202,7 +199,9 @@ export function WeekStrip({
               role={w === 1 ? 'current' : w === 0 ? 'previous' : 'next'}
               day={day}
               today={today}
-              marks={weekOf(start).map((d) => (isMarked(d) ? '1' : '0')).join('')}
+              marks={weekOf(start)
+                .map((d) => (isMarked(d) ? '1' : '0'))
+                .join('')}
               onPick={onPick}
             />
           ))}

@@ -196,7 +196,9 @@ describe('saving entries', () => {
       fat: 0,
       carbs: 3,
     });
-    expect(buildQuickEntry(undefined, 'lunch', { name: ' Кафе ', kcal: '1', protein: '', fat: '', carbs: '' }).id).not.toBe('');
+    expect(
+      buildQuickEntry(undefined, 'lunch', { name: ' Кафе ', kcal: '1', protein: '', fat: '', carbs: '' }).id,
+    ).not.toBe('');
   });
 
   it.each([

@@ -145,12 +145,7 @@ export function per100FromEntry(entry: DiaryEntry): Nutrients {
 }
 
 /** The entry with a new amount and meal; values recomputed from the per-100 record, the rest kept. */
-export function entryWithAmount(
-  entry: DiaryEntry,
-  per100: Nutrients,
-  amount: number,
-  meal: MealId,
-): DiaryEntry {
+export function entryWithAmount(entry: DiaryEntry, per100: Nutrients, amount: number, meal: MealId): DiaryEntry {
   return { ...entry, meal, amount, ...roundNutrients(scalePer100(per100, amount)) };
 }
 

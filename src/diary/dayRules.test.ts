@@ -31,13 +31,37 @@ const ids = (list: readonly DiaryEntry[]) => list.map((x) => `${x.id}:${x.meal}`
 describe('moving an entry', () => {
   const list = [e('b1', 'breakfast'), e('b2', 'breakfast'), e('l1', 'lunch'), e('l2', 'lunch'), e('s1', 'snack')];
   it.each([
-    ['last breakfast onto a lunch card (end of lunch)', 'b2', 'lunch', null, 'b1:breakfast l1:lunch l2:lunch b2:lunch s1:snack'],
+    [
+      'last breakfast onto a lunch card (end of lunch)',
+      'b2',
+      'lunch',
+      null,
+      'b1:breakfast l1:lunch l2:lunch b2:lunch s1:snack',
+    ],
     ['before a row of another meal', 'b1', 'lunch', 'l2', 'b2:breakfast l1:lunch b1:lunch l2:lunch s1:snack'],
     ['within a meal, to its top', 'l2', 'lunch', 'l1', 'b1:breakfast b2:breakfast l2:lunch l1:lunch s1:snack'],
     ['within a meal, to its end', 'b1', 'breakfast', null, 'b2:breakfast b1:breakfast l1:lunch l2:lunch s1:snack'],
-    ['to a meal without entries (end of the list)', 'b1', 'dinner', null, 'b2:breakfast l1:lunch l2:lunch s1:snack b1:dinner'],
-    ['beforeId that is gone counts as the end of the meal', 'l1', 'breakfast', 'zz', 'b1:breakfast b2:breakfast l1:breakfast l2:lunch s1:snack'],
-    ['the only snack to breakfast', 's1', 'breakfast', null, 'b1:breakfast b2:breakfast s1:breakfast l1:lunch l2:lunch'],
+    [
+      'to a meal without entries (end of the list)',
+      'b1',
+      'dinner',
+      null,
+      'b2:breakfast l1:lunch l2:lunch s1:snack b1:dinner',
+    ],
+    [
+      'beforeId that is gone counts as the end of the meal',
+      'l1',
+      'breakfast',
+      'zz',
+      'b1:breakfast b2:breakfast l1:breakfast l2:lunch s1:snack',
+    ],
+    [
+      'the only snack to breakfast',
+      's1',
+      'breakfast',
+      null,
+      'b1:breakfast b2:breakfast s1:breakfast l1:lunch l2:lunch',
+    ],
   ] as const)('%s', (_, id, meal, before, expected) => {
     expect(ids(moveEntry(list, id, meal, before))).toBe(expected);
   });

@@ -131,12 +131,7 @@ export function removeEntryFromDay(state: DiaryState, day: DateKey, id: string):
 }
 
 /** Puts a removed entry back at its old position (at most the list's length), unless it is back already. */
-export function restoreEntry(
-  state: DiaryState,
-  day: DateKey,
-  entry: DiaryEntry,
-  position: number,
-): DiaryState {
+export function restoreEntry(state: DiaryState, day: DateKey, entry: DiaryEntry, position: number): DiaryState {
   const log = dayLog(state, day);
   if (log.entries.some((e) => e.id === entry.id)) return state;
   return updateDay(state, day, (l: DayLog) => {

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { isMealOpen, openMeal, parseOpenMeals, reloadOpenMealsForTests, setMealOpen, subscribeOpenMeals } from './openMeals';
+import {
+  isMealOpen,
+  openMeal,
+  parseOpenMeals,
+  reloadOpenMealsForTests,
+  setMealOpen,
+  subscribeOpenMeals,
+} from './openMeals';
 
 let session: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {

@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { buttonTextToMl, changeWater, dayWaterMl, fillLevel, normOptions, normTextToMl, normView, setWaterMinus, setWaterNorm, setWaterOff, setWaterPreset, typedVolume, waterAmountView, waterBalance, waterFieldText, waterMinusOf, waterPresetsOf, BUTTON_LIMITS, NORM_LIMITS } from './water';
+import {
+  buttonTextToMl,
+  changeWater,
+  dayWaterMl,
+  fillLevel,
+  normOptions,
+  normTextToMl,
+  normView,
+  setWaterMinus,
+  setWaterNorm,
+  setWaterOff,
+  setWaterPreset,
+  typedVolume,
+  waterAmountView,
+  waterBalance,
+  waterFieldText,
+  waterMinusOf,
+  waterPresetsOf,
+  BUTTON_LIMITS,
+  NORM_LIMITS,
+} from './water';
 import { dayLog, defaultDiaryState, type DiaryState } from '../core/diary';
 
 const DAY = '2025-05-07';
@@ -54,7 +74,11 @@ describe('water settings', () => {
     const opts = normOptions(2000, undefined);
     expect(opts.map((o) => o.label)).toEqual(['По расчёту · 2 л', '1 л', '1,5 л', '2,5 л', '3 л', '3,5 л', '4 л']);
     expect(opts[0].active).toBe(true);
-    expect(normOptions(2000, 3000).filter((o) => o.active).map((o) => o.amount)).toEqual([3000]);
+    expect(
+      normOptions(2000, 3000)
+        .filter((o) => o.active)
+        .map((o) => o.amount),
+    ).toEqual([3000]);
   });
 
   it.each([

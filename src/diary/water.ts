@@ -117,12 +117,7 @@ export interface TypedVolume {
   limits: string | null;
 }
 
-export function typedVolume(
-  text: string,
-  toMl: (n: number) => number,
-  min: number,
-  max: number,
-): TypedVolume {
+export function typedVolume(text: string, toMl: (n: number) => number, min: number, max: number): TypedVolume {
   if (text.trim() === '') return { ml: null, allowed: false, limits: null };
   const ml = toMl(parseNumber(text));
   const allowed = ml >= min && ml <= max;

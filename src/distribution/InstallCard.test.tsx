@@ -12,8 +12,10 @@ vi.mock('../app/buildConfig', async (load) => {
 
 const BUILD = Date.UTC(2026, 0, 5, 8, 0, 0);
 const UA = {
-  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
   desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
 };
 const TEXT = {
@@ -131,8 +133,18 @@ const BUILT = '5 января в 09:00';
 
 describe('the update card in the phone app', () => {
   it.each([
-    ['5 minutes younger: latest', BUILD + 5 * 60_000, `Установлена последняя версия — от ${BUILT}. Обновлять не нужно.`, false],
-    ['11 minutes younger: newer', BUILD + 11 * 60_000, `Есть новая версия — от 5 января в 09:11. Сейчас установлена от ${BUILT}.`, true],
+    [
+      '5 minutes younger: latest',
+      BUILD + 5 * 60_000,
+      `Установлена последняя версия — от ${BUILT}. Обновлять не нужно.`,
+      false,
+    ],
+    [
+      '11 minutes younger: newer',
+      BUILD + 11 * 60_000,
+      `Есть новая версия — от 5 января в 09:11. Сейчас установлена от ${BUILT}.`,
+      true,
+    ],
     ['no date: offline', null, `Не удалось проверить обновление — нет связи. Установлена версия от ${BUILT}.`, false],
   ])('%s', async (_, modified, line, button) => {
     const f = inPhoneApp(modified);

@@ -58,7 +58,12 @@ export function UpdateCard() {
         </>
       )}
       {offersBrowserDownload(check, download) && (
-        <Button variant="outline" block className="distribution-browser" onClick={() => void openExternal(updateAddress())}>
+        <Button
+          variant="outline"
+          block
+          className="distribution-browser"
+          onClick={() => void openExternal(updateAddress())}
+        >
           Скачать через браузер
         </Button>
       )}

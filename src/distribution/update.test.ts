@@ -65,7 +65,10 @@ describe('checkForUpdate against the real server', () => {
   });
 
   it('reads the APK date from the served file', async () => {
-    expect(await checkForUpdate(`${origin}/vilkovod.apk`, BUILD)).toEqual({ serverMs: modified.getTime(), newer: true });
+    expect(await checkForUpdate(`${origin}/vilkovod.apk`, BUILD)).toEqual({
+      serverMs: modified.getTime(),
+      newer: true,
+    });
     expect(await checkForUpdate(`${origin}/vilkovod.apk`, modified.getTime() - 5 * 60_000)).toEqual({
       serverMs: modified.getTime(),
       newer: false,
@@ -90,9 +93,18 @@ describe('downloadAndInstall', () => {
       [2000, 2000],
     ];
     const seen: (number | null)[] = [];
-    await downloadAndInstall((p) => seen.push(p), ADDRESS, () => 1767600000123);
+    await downloadAndInstall(
+      (p) => seen.push(p),
+      ADDRESS,
+      () => 1767600000123,
+    );
     expect(seen).toEqual([0, 25, 100]);
-    expect(f.callNames()).toEqual(['apk.progressListener', 'apk.download', 'apk.install', 'apk.progressListener.remove']);
+    expect(f.callNames()).toEqual([
+      'apk.progressListener',
+      'apk.download',
+      'apk.install',
+      'apk.progressListener.remove',
+    ]);
     expect(f.calls[1].args).toEqual([`${ADDRESS}?t=1767600000123`, 'vilkovod-update.apk']);
     expect(f.calls[2].args).toEqual(['file:///cache/vilkovod-update.apk']);
     expect(f.progressListeners()).toBe(0);

@@ -126,11 +126,7 @@ describe('the update card texts', () => {
     [{ kind: 'loading', percent: 0 }, 'Скачиваю… 0%', idleNote],
     [{ kind: 'loading', percent: 47 }, 'Скачиваю… 47%', idleNote],
     [{ kind: 'loading', percent: null }, 'Скачиваю…', idleNote],
-    [
-      { kind: 'opened' },
-      'Обновить',
-      'Открылась установка — нажмите «Обновить» в окне Android. Дневник сохранится.',
-    ],
+    [{ kind: 'opened' }, 'Обновить', 'Открылась установка — нажмите «Обновить» в окне Android. Дневник сохранится.'],
     [{ kind: 'failed' }, 'Обновить', 'Не получилось скачать здесь. Можно скачать через браузер — ниже.'],
   ])('button and note for %j', (download, label, note) => {
     expect(updateButtonLabel(download)).toBe(label);

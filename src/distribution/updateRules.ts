@@ -8,10 +8,7 @@ export const NEWER_MARGIN_MS = 600_000;
 export const UPDATE_FILE_NAME = 'vilkovod-update.apk';
 
 export type UpdateCheck =
-  | { kind: 'checking' }
-  | { kind: 'newer'; serverMs: number }
-  | { kind: 'latest' }
-  | { kind: 'offline' };
+  { kind: 'checking' } | { kind: 'newer'; serverMs: number } | { kind: 'latest' } | { kind: 'offline' };
 
 export type DownloadState =
   | { kind: 'idle' }

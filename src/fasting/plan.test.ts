@@ -31,11 +31,23 @@ describe('reading the stored plan', () => {
     ['a list', [16], null],
     ['the default', { fastHours: 16, eatStart: '12:00' }, hours(16)],
     ['an empty object gets the default hours and start', {}, hours(16)],
-    ['a 5:2 plan with both kinds of fields', { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [2, 5], lowKcal: 600 }, { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [2, 5], lowKcal: 600 }],
+    [
+      'a 5:2 plan with both kinds of fields',
+      { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [2, 5], lowKcal: 600 },
+      { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [2, 5], lowKcal: 600 },
+    ],
     ['an unknown kind is an hour plan', { kind: 'hours', fastHours: 14, eatStart: '09:30' }, hours(14, '09:30')],
-    ['low days are cleaned and ordered', { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [7, 3, 3, 0, 9, 2.5, '1'] }, fiveTwo({ lowDays: [3, 7] })],
+    [
+      'low days are cleaned and ordered',
+      { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [7, 3, 3, 0, 9, 2.5, '1'] },
+      fiveTwo({ lowDays: [3, 7] }),
+    ],
     ['an unreadable start reads as written by the clock rules', { fastHours: 16, eatStart: '7:5' }, hours(16, '07:05')],
-    ['a cap that is not a positive number is dropped', { kind: '5:2', fastHours: 16, eatStart: '12:00', lowKcal: -5 }, fiveTwo()],
+    [
+      'a cap that is not a positive number is dropped',
+      { kind: '5:2', fastHours: 16, eatStart: '12:00', lowKcal: -5 },
+      fiveTwo(),
+    ],
     ['hours beyond a day are held inside it', { fastHours: 30, eatStart: '12:00' }, hours(23)],
   ])('%s', (_, stored, plan) => {
     expect(readPlan(stored)).toEqual(plan);
@@ -127,10 +139,30 @@ describe('changing the plan', () => {
   });
 
   it.each<[string, unknown, 'male' | 'female', unknown]>([
-    ['to 5:2 for a woman: default days and 500', hours(18, '10:00'), 'female', { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [1, 4], lowKcal: 500 }],
-    ['to 5:2 for a man: 600', hours(16), 'male', { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [1, 4], lowKcal: 600 }],
-    ['to 5:2 keeps a stored cap and days', { ...hours(16), lowDays: [3], lowKcal: 800 }, 'male', { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [3], lowKcal: 800 }],
-    ['to 5:2 with an empty stored list stores the defaults', { ...hours(16), lowDays: [] }, 'female', { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [1, 4], lowKcal: 500 }],
+    [
+      'to 5:2 for a woman: default days and 500',
+      hours(18, '10:00'),
+      'female',
+      { kind: '5:2', fastHours: 18, eatStart: '10:00', lowDays: [1, 4], lowKcal: 500 },
+    ],
+    [
+      'to 5:2 for a man: 600',
+      hours(16),
+      'male',
+      { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [1, 4], lowKcal: 600 },
+    ],
+    [
+      'to 5:2 keeps a stored cap and days',
+      { ...hours(16), lowDays: [3], lowKcal: 800 },
+      'male',
+      { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [3], lowKcal: 800 },
+    ],
+    [
+      'to 5:2 with an empty stored list stores the defaults',
+      { ...hours(16), lowDays: [] },
+      'female',
+      { kind: '5:2', fastHours: 16, eatStart: '12:00', lowDays: [1, 4], lowKcal: 500 },
+    ],
   ])('%s', (_, stored, sex, next) => {
     expect(setPlanKind(withFasting(stored), '5:2', sex).fasting).toEqual(next);
   });
@@ -147,7 +179,9 @@ describe('changing the plan', () => {
   it('keeps fields it does not know', () => {
     const next = setFastHours(withFasting({ ...hours(16), note: 'x' }), 18);
     expect(next.fasting).toEqual({ fastHours: 18, eatStart: '12:00', note: 'x' });
-    expect(setPlanKind(withFasting({ kind: 'hours', ...hours(16) }), '5:2', 'female').fasting).toMatchObject({ kind: '5:2' });
+    expect(setPlanKind(withFasting({ kind: 'hours', ...hours(16) }), '5:2', 'female').fasting).toMatchObject({
+      kind: '5:2',
+    });
   });
 
   it.each<[string, number[] | undefined, number, number[]]>([

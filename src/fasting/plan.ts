@@ -47,7 +47,8 @@ export function readPlan(stored: unknown): FastingPlan | null {
       typeof stored.fastHours === 'number' && Number.isFinite(stored.fastHours)
         ? Math.min(MAX_FAST_HOURS, Math.max(0, Math.round(stored.fastHours)))
         : DEFAULT_PLAN.fastHours,
-    eatStart: typeof stored.eatStart === 'string' ? minutesToClock(clockToMinutes(stored.eatStart)) : DEFAULT_PLAN.eatStart,
+    eatStart:
+      typeof stored.eatStart === 'string' ? minutesToClock(clockToMinutes(stored.eatStart)) : DEFAULT_PLAN.eatStart,
   };
   if (stored.kind === '5:2') plan.kind = '5:2';
   if (Array.isArray(stored.lowDays)) plan.lowDays = cleanDays(stored.lowDays);
@@ -130,7 +131,8 @@ function withPlan(state: DiaryState, change: (plan: FastingPlan) => FastingPlan 
 
 /** Switching on stores the default plan; switching off removes every field of the plan. */
 export function switchFasting(state: DiaryState, on: boolean): DiaryState {
-  if (on) return state.fasting !== undefined && readPlan(state.fasting) ? state : { ...state, fasting: { ...DEFAULT_PLAN } };
+  if (on)
+    return state.fasting !== undefined && readPlan(state.fasting) ? state : { ...state, fasting: { ...DEFAULT_PLAN } };
   if (state.fasting === undefined) return state;
   const next = { ...state };
   delete next.fasting;

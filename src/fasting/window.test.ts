@@ -54,7 +54,12 @@ describe('the status line of a 5:2 plan', () => {
   it.each<[string, FastingPlan, string, string]>([
     ['a default low day', plan, '2025-06-02', 'Разгрузочный день · до 500 ккал | 5:2 · пн, чт'],
     ['an ordinary day', plan, '2025-06-03', 'Обычный день · без ограничений 5:2 | 5:2 · пн, чт'],
-    ['own days and cap', { ...plan, lowDays: [3, 6], lowKcal: 600 }, '2025-06-07', 'Разгрузочный день · до 600 ккал | 5:2 · ср, сб'],
+    [
+      'own days and cap',
+      { ...plan, lowDays: [3, 6], lowKcal: 600 },
+      '2025-06-07',
+      'Разгрузочный день · до 600 ккал | 5:2 · ср, сб',
+    ],
   ])('%s', (_, p, day, text) => {
     expect(line(p, at('09:00'), day)).toBe(text);
   });

@@ -4,8 +4,7 @@ import { clockToMinutes, DAY_MINUTES, formatDuration } from './clock';
 import { isLowDay, lowDayList, lowKcalOf, windowEnd, windowHours, type FastingPlan } from './plan';
 
 export type WindowState =
-  | { open: true; eatenMin: number; leftMin: number }
-  | { open: false; fastedMin: number; leftMin: number };
+  { open: true; eatenMin: number; leftMin: number } | { open: false; fastedMin: number; leftMin: number };
 
 /** Where the local clock of `now` stands in the plan's daily window. */
 export function windowState(plan: FastingPlan, now: Date): WindowState {

@@ -136,8 +136,16 @@ describe('search', () => {
   });
 
   it.each([
-    ['zzqx', 'В справочнике «zzqx» не нашлось. Посмотрите товары из магазинов ниже или создайте свой — кнопка над поиском.', true],
-    ['4600000000000', 'Среди ваших продуктов такого кода нет. Нажмите «Штрихкод» — там можно ввести цифры и поискать в базе товаров.', false],
+    [
+      'zzqx',
+      'В справочнике «zzqx» не нашлось. Посмотрите товары из магазинов ниже или создайте свой — кнопка над поиском.',
+      true,
+    ],
+    [
+      '4600000000000',
+      'Среди ваших продуктов такого кода нет. Нажмите «Штрихкод» — там можно ввести цифры и поискать в базе товаров.',
+      false,
+    ],
   ])('no results for %j shows the note', async (q, note, accent) => {
     mount(`/add/lunch?q=${q}`, diaryState());
     expect(await screen.findByText(note)).toBeTruthy();
@@ -146,7 +154,10 @@ describe('search', () => {
   });
 
   it('finds an own product by its barcode', async () => {
-    mount('/add/lunch?q=4601234567890', diaryState({ customFoods: [own('custom-b', 'Батончик', { barcode: '4601234567890' })] }));
+    mount(
+      '/add/lunch?q=4601234567890',
+      diaryState({ customFoods: [own('custom-b', 'Батончик', { barcode: '4601234567890' })] }),
+    );
     expect(await screen.findByRole('link', { name: /Батончик/ })).toBeTruthy();
   });
 
@@ -166,13 +177,22 @@ describe('search', () => {
 describe('previous days and recent foods', () => {
   it('without entries of this meal in the window shows the foods view even when "days" is stored', async () => {
     localStore().set(KEYS.addView, 'days');
-    mount('/add/lunch', stateWith({ [ago(31)]: [entry(SUP, 'lunch', 300)], [ago(2)]: [entry(SUP, 'dinner', 250)] }, { customFoods: [SUP], recentFoodIds: ['custom-p'] }));
+    mount(
+      '/add/lunch',
+      stateWith(
+        { [ago(31)]: [entry(SUP, 'lunch', 300)], [ago(2)]: [entry(SUP, 'dinner', 250)] },
+        { customFoods: [SUP], recentFoodIds: ['custom-p'] },
+      ),
+    );
     expect(screen.queryByRole('group', { name: 'Что показать' })).toBeNull();
     expect(await screen.findByText('2 дня назад на ужин')).toBeTruthy();
   });
 
   it('shows the days view by default and stores the chosen view', async () => {
-    mount('/add/lunch', stateWith({ [ago(1)]: [entry(SUP, 'lunch', 300)] }, { customFoods: [SUP], recentFoodIds: ['custom-p'] }));
+    mount(
+      '/add/lunch',
+      stateWith({ [ago(1)]: [entry(SUP, 'lunch', 300)] }, { customFoods: [SUP], recentFoodIds: ['custom-p'] }),
+    );
     expect(screen.getByRole('button', { name: 'Прошлые обеды' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Вчера')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Прошлые продукты' }));
@@ -201,7 +221,7 @@ describe('previous days and recent foods', () => {
   it('a previous day’s entry links to its food with that day’s amount', async () => {
     mount('/add/lunch', stateWith({ [ago(3)]: [entry(KASHA, 'lunch', 180)] }, { customFoods: [KASHA] }));
     await userEvent.click(screen.getByRole('link', { name: /Каша овсяная моя/ }));
-    expect((await screen.findByLabelText('Количество') as HTMLInputElement).value).toBe('180');
+    expect(((await screen.findByLabelText('Количество')) as HTMLInputElement).value).toBe('180');
   });
 
   it('lists recent foods of the last 30 days, latest first, with default amounts and when-labels', async () => {
@@ -236,13 +256,18 @@ describe('previous days and recent foods', () => {
       ),
     );
     const list = () => document.querySelector('.food-list') as HTMLElement;
-    const order = () => within(list()).getAllByRole('link').map((l) => (l.textContent ?? '').slice(0, 8));
+    const order = () =>
+      within(list())
+        .getAllByRole('link')
+        .map((l) => (l.textContent ?? '').slice(0, 8));
     await screen.findByRole('button', { name: 'Добавить Каша овсяная моя, 200 г' });
     const before = order();
     await userEvent.click(screen.getByRole('button', { name: 'Добавить Каша овсяная моя, 200 г' }));
     expect(m.diary().state.recentFoodIds[0]).toBe('custom-k');
     expect(order()).toEqual(before);
-    expect(screen.getByRole('button', { name: 'Добавить Каша овсяная моя, 200 г' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Добавить Каша овсяная моя, 200 г' }).hasAttribute('disabled')).toBe(
+      true,
+    );
     expect(dayLog(m.diary().state, today()).entries.map((e) => [e.foodId, e.amount, e.meal])).toEqual([
       ['custom-k', 200, 'snack'],
     ]);
@@ -321,7 +346,10 @@ describe('the road through the food screen', () => {
   });
 
   it('"исправить" opens the form for the own product, which saves it in place', async () => {
-    const edited = own('custom-p', 'Суп гороховый', { barcode: '46012345', portions: [{ label: 'Тарелка', grams: 300 }] });
+    const edited = own('custom-p', 'Суп гороховый', {
+      barcode: '46012345',
+      portions: [{ label: 'Тарелка', grams: 300 }],
+    });
     const m = mount('/add/lunch/food/custom-p', diaryState({ customFoods: [SYRNIKI, edited] }), ['/add/lunch']);
     await userEvent.click(screen.getByRole('button', { name: 'исправить' }));
     expect(screen.getByText('Исправить продукт')).toBeTruthy();

@@ -302,7 +302,10 @@ function MealEntryRows({
         {entries.map((e) => (
           <li key={e.id} className="meal-entry">
             <SwipeRow onDelete={() => onRemove(e)}>
-              <Link to={dayLink(`/entry/${encodeURIComponent(e.id)}`, day)} className={cx('entry-row', fresh.includes(e.id) && 'fresh')}>
+              <Link
+                to={dayLink(`/entry/${encodeURIComponent(e.id)}`, day)}
+                className={cx('entry-row', fresh.includes(e.id) && 'fresh')}
+              >
                 <EntryLine
                   name={e.name}
                   amount={entryAmountText(e)}

@@ -13,7 +13,12 @@ export function BarcodeScanner({ onCode }: { onCode: (digits: string) => void })
   });
   useEffect(() => {
     if (!video.current) return;
-    return startScan({ camera: camera(), video: video.current, onCode: (c) => onCodeRef.current(c), onPhase: setPhase });
+    return startScan({
+      camera: camera(),
+      video: video.current,
+      onCode: (c) => onCodeRef.current(c),
+      onPhase: setPhase,
+    });
   }, []);
   return (
     <div className="scanner">

@@ -114,7 +114,17 @@ describe('the barcode screen', () => {
   });
 
   it('a code an own product carries opens it without a search', async () => {
-    const own: Food = { id: 'custom-k', name: 'Мой кефир', kcal: 50, protein: 3, fat: 2, carbs: 4, unit: 'мл', custom: true, barcode: CODE };
+    const own: Food = {
+      id: 'custom-k',
+      name: 'Мой кефир',
+      kcal: 50,
+      protein: 3,
+      fat: 2,
+      carbs: 4,
+      unit: 'мл',
+      custom: true,
+      barcode: CODE,
+    };
     bridge = createFakeBridge({ native: true });
     installBridge(bridge.bridge);
     const src = sources();
@@ -141,7 +151,12 @@ describe('the barcode screen', () => {
     expect(src.asked.server).toEqual([]);
     const made = m.diary().state.customFoods;
     expect(made).toHaveLength(1);
-    expect(made[0]).toMatchObject({ name: 'Кефир 2,5%, Простоквашино', barcode: CODE, unit: 'мл', portions: [{ label: 'Упаковка', grams: 450 }] });
+    expect(made[0]).toMatchObject({
+      name: 'Кефир 2,5%, Простоквашино',
+      barcode: CODE,
+      unit: 'мл',
+      portions: [{ label: 'Упаковка', grams: 450 }],
+    });
     expect(screen.getByText(/из базы товаров, сверьте с упаковкой/)).toBeTruthy();
   });
 
@@ -153,9 +168,9 @@ describe('the barcode screen', () => {
     fireEvent.change(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
-    expect(screen.getByRole('heading', { name: 'Свой продукт' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Свой продукт' })).toBeTruthy();
     expect(screen.getByText(`штрихкод ${CODE}`)).toBeTruthy();
-    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('');
+    expect(((await screen.findByLabelText('Название')) as HTMLInputElement).value).toBe('');
   });
 
   it('a found product without kcal opens the form prefilled with what is known', async () => {
@@ -163,7 +178,7 @@ describe('the barcode screen', () => {
     fireEvent.change(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
-    expect((screen.getByLabelText('Название') as HTMLInputElement).value).toBe('Кефир 2,5%, Простоквашино');
+    expect(((await screen.findByLabelText('Название')) as HTMLInputElement).value).toBe('Кефир 2,5%, Простоквашино');
     expect(screen.getByText(`штрихкод ${CODE}`)).toBeTruthy();
     expect(m.diary().state.customFoods).toEqual([]);
   });

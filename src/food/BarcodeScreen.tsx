@@ -102,7 +102,11 @@ function Barcode({ meal, sources }: { meal: MealId; sources: BarcodeSources }) {
   return (
     <div className="barcode-screen">
       <Card className="barcode-card">
-        <PageHeader title={BARCODE_TEXTS.title} subtitle={mealTitle(meal)} onBack={() => goBack(navigate, location, addPath)} />
+        <PageHeader
+          title={BARCODE_TEXTS.title}
+          subtitle={mealTitle(meal)}
+          onBack={() => goBack(navigate, location, addPath)}
+        />
         {searching !== null ? (
           <div className="barcode-searching" role="status">
             <p className="barcode-searching-text">{BARCODE_TEXTS.searching}</p>

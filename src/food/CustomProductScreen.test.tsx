@@ -96,7 +96,9 @@ describe('the own-product form', () => {
       '2,5',
       '4',
     ]);
-    expect(screen.getByText('Подставлено: калории 53, белки 3, жиры 2,5, углеводы 4. Проверьте, что это на 100 г.')).toBeTruthy();
+    expect(
+      screen.getByText('Подставлено: калории 53, белки 3, жиры 2,5, углеводы 4. Проверьте, что это на 100 г.'),
+    ).toBeTruthy();
   });
 
   it('pasting a bare number into a number field pastes it as usual', () => {
@@ -141,7 +143,9 @@ describe('the own-product form', () => {
     ).toBeTruthy();
     fake.state.clipboard = 'Привет';
     await userEvent.click(button);
-    expect(await screen.findByText('В скопированном тексте не нашлось калорий, белков, жиров или углеводов.')).toBeTruthy();
+    expect(
+      await screen.findByText('В скопированном тексте не нашлось калорий, белков, жиров или углеводов.'),
+    ).toBeTruthy();
     fake.state.clipboard = 'Белки: 16–18 г, жиры 5 г';
     await userEvent.click(button);
     expect(
@@ -169,7 +173,9 @@ describe('the own-product form', () => {
     const open = fake.calls.find((c) => c.name === 'browser.open');
     const url = new URL(String(open?.args[0]));
     expect(url.host).toBe('yandex.ru');
-    expect(url.searchParams.get('text')).toBe('Сколько калорий, белков, жиров и углеводов содержится в 100 мл Сок яблочный');
+    expect(url.searchParams.get('text')).toBe(
+      'Сколько калорий, белков, жиров и углеводов содержится в 100 мл Сок яблочный',
+    );
   });
 
   it('prefills from a store product and keeps the handed barcode', async () => {

@@ -213,12 +213,7 @@ function CustomProductForm({ meal }: { meal: string }) {
             </div>
           )}
         </div>
-        <Segmented<FoodUnit>
-          aria-label="Единица"
-          value={unit}
-          onChange={setUnit}
-          options={UNIT_OPTIONS}
-        />
+        <Segmented<FoodUnit> aria-label="Единица" value={unit} onChange={setUnit} options={UNIT_OPTIONS} />
       </Card>
 
       <h2 className="section-heading">На 100 {unit}</h2>
@@ -273,10 +268,11 @@ function CustomProductForm({ meal }: { meal: string }) {
       {keypadOpen && <div className="keypad-room" aria-hidden />}
 
       <BottomBar>
-        {keypadOpen && (
-          <Keypad onKey={onKey} onNext={onNext} nextLabel={focused === 'carbs' ? 'Готово' : 'Далее'} />
-        )}
-        <div onPointerDown={keypadOpen ? preventDefault : undefined} onMouseDown={keypadOpen ? preventDefault : undefined}>
+        {keypadOpen && <Keypad onKey={onKey} onNext={onNext} nextLabel={focused === 'carbs' ? 'Готово' : 'Далее'} />}
+        <div
+          onPointerDown={keypadOpen ? preventDefault : undefined}
+          onMouseDown={keypadOpen ? preventDefault : undefined}
+        >
           <Button variant="primary" size="lg" block onClick={save}>
             {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
           </Button>

@@ -10,14 +10,7 @@ import { EntryLine, entryAmountText } from '../diary/EntryLine';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { IconCheck, IconPlus } from '../ui/icons';
-import {
-  DAY_CARDS_SHOWN,
-  DAY_FORMS,
-  entriesOfMeal,
-  isEntryAdded,
-  previousDays,
-  productsLine,
-} from './addFoodRules';
+import { DAY_CARDS_SHOWN, DAY_FORMS, entriesOfMeal, isEntryAdded, previousDays, productsLine } from './addFoodRules';
 import { AddButton } from './FoodRow';
 
 export interface PreviousMealsProps {
@@ -83,7 +76,11 @@ export function PreviousMeals({ state, meal, day, onAdd }: PreviousMealsProps) {
                           <div className="food-row-main">{line}</div>
                         </div>
                       )}
-                      <AddButton label={`Добавить: ${e.name}`} added={isEntryAdded(present, e)} onAdd={() => onAdd([e])} />
+                      <AddButton
+                        label={`Добавить: ${e.name}`}
+                        added={isEntryAdded(present, e)}
+                        onAdd={() => onAdd([e])}
+                      />
                     </div>
                   </li>
                 );

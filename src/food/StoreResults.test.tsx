@@ -28,7 +28,12 @@ const p = (code: string, name: string, fields: Partial<StoreProduct> = {}): Stor
 
 /** Searches whose answers the test hands out, per source and query. */
 function controlled() {
-  const waiting: { source: 'stores' | 'off'; query: string; resolve: (l: StoreProduct[]) => void; reject: (e: unknown) => void }[] = [];
+  const waiting: {
+    source: 'stores' | 'off';
+    query: string;
+    resolve: (l: StoreProduct[]) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   const make = (source: 'stores' | 'off') => (query: string) =>
     new Promise<StoreProduct[]>((resolve, reject) => waiting.push({ source, query, resolve, reject }));
   const sources: StoreSources = { stores: make('stores'), off: make('off') };
@@ -135,7 +140,14 @@ describe('StoreResults', () => {
     fireEvent.click(screen.getByText('Творог 5%'));
     const made = m.diary().state.customFoods;
     expect(made).toHaveLength(1);
-    expect(made[0]).toMatchObject({ name: 'Творог 5%, Домик', kcal: 120, protein: 10, carbs: 3.4, storeRef: 'perek-42', portions: [{ label: 'Упаковка', grams: 200 }] });
+    expect(made[0]).toMatchObject({
+      name: 'Творог 5%, Домик',
+      kcal: 120,
+      protein: 10,
+      carbs: 3.4,
+      storeRef: 'perek-42',
+      portions: [{ label: 'Упаковка', grams: 200 }],
+    });
     expect(m.where()).toBe(`/add/lunch/food/${made[0].id}`);
     expect(screen.getByText(/из базы товаров, сверьте с упаковкой/)).toBeTruthy();
 

@@ -29,9 +29,11 @@ function useStoreSlots(query: string, sources: StoreSources): Slots {
     setSlots({ query, store: PENDING, off: PENDING });
     const fill = (key: 'store' | 'off', search: (q: string) => Promise<StoreProduct[]>) => {
       search(query).then(
-        (products) => live && setSlots((s) => (s.query === query ? { ...s, [key]: { kind: 'products', products } } : s)),
+        (products) =>
+          live && setSlots((s) => (s.query === query ? { ...s, [key]: { kind: 'products', products } } : s)),
         (error: unknown) =>
-          live && setSlots((s) => (s.query === query ? { ...s, [key]: { kind: 'error', message: failureText(error) } } : s)),
+          live &&
+          setSlots((s) => (s.query === query ? { ...s, [key]: { kind: 'error', message: failureText(error) } } : s)),
       );
     };
     const timer = setTimeout(() => {
@@ -75,7 +77,8 @@ export function StoreResults({ query, meal, day, sources = STORE_SOURCES }: Stor
       navigate(foodLink(food.id), { state: { fromStore: true } });
     } else {
       navigate(dayLink(`/add/${meal}/new`, day), {
-        state: where.barcode !== undefined ? { product: where.product, barcode: where.barcode } : { product: where.product },
+        state:
+          where.barcode !== undefined ? { product: where.product, barcode: where.barcode } : { product: where.product },
       });
     }
   };

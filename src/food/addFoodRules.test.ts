@@ -37,7 +37,12 @@ const food = (id: string, extra: Partial<Food> = {}): Food => ({
 });
 
 let seq = 0;
-const entry = (foodId: string | null, meal: MealId = 'lunch', amount = 100, extra: Partial<DiaryEntry> = {}): DiaryEntry => ({
+const entry = (
+  foodId: string | null,
+  meal: MealId = 'lunch',
+  amount = 100,
+  extra: Partial<DiaryEntry> = {},
+): DiaryEntry => ({
   id: `e${++seq}`,
   meal,
   foodId,

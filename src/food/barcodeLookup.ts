@@ -10,7 +10,10 @@ export interface BarcodeSources {
   server(code: string): Promise<StoreProduct | null>;
 }
 
-export async function lookupBarcodeDestination(code: string, sources: BarcodeSources): Promise<ProductDestination | { kind: 'form'; barcode: string }> {
+export async function lookupBarcodeDestination(
+  code: string,
+  sources: BarcodeSources,
+): Promise<ProductDestination | { kind: 'form'; barcode: string }> {
   let product = await sources.local(code).catch(() => null);
   if (!product) {
     try {

@@ -52,18 +52,22 @@ describe('the built-in catalogue', () => {
         problems.push(`${where}: id form`);
       }
       if (!/[а-яё]/i.test(food.name)) problems.push(`${where}: name not Russian`);
-      if (!Number.isInteger(food.kcal) || food.kcal < 0 || food.kcal > 902) problems.push(`${where}: kcal ${food.kcal}`);
+      if (!Number.isInteger(food.kcal) || food.kcal < 0 || food.kcal > 902)
+        problems.push(`${where}: kcal ${food.kcal}`);
       for (const v of [food.protein, food.fat, food.carbs]) {
         if (!(v >= 0) || decimals(v) > 1) problems.push(`${where}: macro ${v}`);
       }
       if (food.unit !== 'г' && food.unit !== 'мл') problems.push(`${where}: unit ${food.unit}`);
       if (food.portions !== undefined) {
-        if (food.portions.length < 1 || food.portions.length > 8) problems.push(`${where}: ${food.portions.length} portions`);
+        if (food.portions.length < 1 || food.portions.length > 8)
+          problems.push(`${where}: ${food.portions.length} portions`);
         for (const p of food.portions) {
-          if (p.label.trim() === '' || !(p.grams > 0) || decimals(p.grams) > 1) problems.push(`${where}: portion ${p.label}=${p.grams}`);
+          if (p.label.trim() === '' || !(p.grams > 0) || decimals(p.grams) > 1)
+            problems.push(`${where}: portion ${p.label}=${p.grams}`);
         }
       }
-      if (food.custom || food.barcode !== undefined || food.storeRef !== undefined) problems.push(`${where}: own-product field`);
+      if (food.custom || food.barcode !== undefined || food.storeRef !== undefined)
+        problems.push(`${where}: own-product field`);
     }
     expect(problems).toEqual([]);
   });
@@ -118,7 +122,11 @@ describe('the built-in catalogue', () => {
 
 describe('rows into foods', () => {
   it.each([
-    ['portions and unit', ['x', 'Икс', 10, 1, 2, 3, [['Стакан', 250]], 'мл'] as const, { unit: 'мл', portions: [{ label: 'Стакан', grams: 250 }] }],
+    [
+      'portions and unit',
+      ['x', 'Икс', 10, 1, 2, 3, [['Стакан', 250]], 'мл'] as const,
+      { unit: 'мл', portions: [{ label: 'Стакан', grams: 250 }] },
+    ],
     ['no portions, unit мл', ['x', 'Икс', 10, 1, 2, 3, null, 'мл'] as const, { unit: 'мл' }],
     ['neither portions nor unit', ['x', 'Икс', 10, 1, 2, 3] as const, { unit: 'г' }],
     ['an empty list of portions', ['x', 'Икс', 10, 1, 2, 3, []] as const, { unit: 'г' }],
@@ -139,7 +147,16 @@ describe('rows into foods', () => {
 });
 
 describe('own products joined with the catalogue', () => {
-  const own = (id: string, name: string): Food => ({ id, name, kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true });
+  const own = (id: string, name: string): Food => ({
+    id,
+    name,
+    kcal: 1,
+    protein: 0,
+    fat: 0,
+    carbs: 0,
+    unit: 'г',
+    custom: true,
+  });
   const catalogue: Food[] = [
     { id: 'egg', name: 'Яйцо', kcal: 157, protein: 12.7, fat: 11.5, carbs: 0.7, unit: 'г' },
     { id: 'apple', name: 'Яблоко', kcal: 47, protein: 0.4, fat: 0.4, carbs: 9.8, unit: 'г' },
@@ -186,7 +203,12 @@ describe('the catalogue chunk', () => {
           const rel = path.slice(root.length).replace(/\\/g, '/');
           if (rel === 'food/catalogue.ts') continue;
           const text = readFileSync(path, 'utf8');
-          if (/^\s*(?:import|export)\b[^;]*?from\s+['"][^'"]*(?:\/catalogue|\/data\/[\w-]+\.generated\.json)['"]/m.test(text)) offenders.push(rel);
+          if (
+            /^\s*(?:import|export)\b[^;]*?from\s+['"][^'"]*(?:\/catalogue|\/data\/[\w-]+\.generated\.json)['"]/m.test(
+              text,
+            )
+          )
+            offenders.push(rel);
         }
       }
     };

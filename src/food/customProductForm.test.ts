@@ -48,13 +48,7 @@ const product = (extra: Partial<StoreProduct> = {}): StoreProduct => ({
 
 describe('form errors', () => {
   it.each<[string, string, 'г' | 'мл', FieldTexts, ReturnType<typeof formErrors>]>([
-    [
-      'all blank',
-      '',
-      'г',
-      F(),
-      { name: 'введите название', kcal: 'от 1 до 900 ккал на 100 г' },
-    ],
+    ['all blank', '', 'г', F(), { name: 'введите название', kcal: 'от 1 до 900 ккал на 100 г' }],
     ['blank name of spaces', '   ', 'г', F('100'), { name: 'введите название' }],
     ['kcal from macros', 'Сыр', 'г', F('', '10', '5', '20'), {}],
     ['901 kcal', 'Сыр', 'г', F('901'), { kcal: 'от 1 до 900 ккал на 100 г' }],

@@ -27,8 +27,7 @@ const NOTE_NAMES: Record<NutrientKey, string> = {
 
 export const PASTE_HINT =
   'Скопируй ответ с лишним текстом — приложение найдёт нужные цифры само, и они разойдутся по полям.';
-export const CLIPBOARD_EMPTY =
-  'Буфер обмена пуст или телефон не дал его прочитать. Можно вставить текст в любое поле.';
+export const CLIPBOARD_EMPTY = 'Буфер обмена пуст или телефон не дал его прочитать. Можно вставить текст в любое поле.';
 export const CLIPBOARD_NOTHING_FOUND = 'В скопированном тексте не нашлось калорий, белков, жиров или углеводов.';
 export const KCAL_FROM_MACROS_HINT = 'Калории посчитаны по БЖУ — можно вписать свои с упаковки.';
 
@@ -62,11 +61,7 @@ export function startingValues(src: FormSource): FormStart {
     carbs: fieldText(from?.carbs),
   };
   const unit: FoodUnit = from?.unit === 'мл' ? 'мл' : 'г';
-  const name = src.edit
-    ? src.edit.name
-    : src.product
-      ? productDisplayName(src.product)
-      : (src.name ?? '');
+  const name = src.edit ? src.edit.name : src.product ? productDisplayName(src.product) : (src.name ?? '');
   return { name: oneLineName(name), unit, fields };
 }
 

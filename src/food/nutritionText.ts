@@ -179,7 +179,8 @@ class Scan {
       if (best < 0) return;
       yield best;
       i = best;
-      for (let k = 0; k < words.length; k++) if (next[k] >= 0 && next[k] <= i) next[k] = this.t.indexOf(words[k], i + 1);
+      for (let k = 0; k < words.length; k++)
+        if (next[k] >= 0 && next[k] <= i) next[k] = this.t.indexOf(words[k], i + 1);
     }
   }
 }

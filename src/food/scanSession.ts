@@ -72,7 +72,10 @@ export function startScan({ camera, video, onCode, onPhase }: ScanOptions): () =
         busy = true;
         detector
           .detect(video)
-          .then((values) => values.forEach(read), () => {})
+          .then(
+            (values) => values.forEach(read),
+            () => {},
+          )
           .finally(() => {
             busy = false;
           });

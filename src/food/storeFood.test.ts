@@ -72,7 +72,14 @@ describe('storeProductToFood', () => {
     ['a 400 g pack', { pack: 400 }, undefined],
     ['a 500 ml pack', { unit: 'мл', pack: 500 }, [{ label: 'Упаковка', grams: 500 }]],
     ['a 501 ml pack', { unit: 'мл', pack: 501 }, undefined],
-    ['a serving and a pack', { portion: 125.04, pack: 250 }, [{ label: 'Порция', grams: 125 }, { label: 'Упаковка', grams: 250 }]],
+    [
+      'a serving and a pack',
+      { portion: 125.04, pack: 250 },
+      [
+        { label: 'Порция', grams: 125 },
+        { label: 'Упаковка', grams: 250 },
+      ],
+    ],
     ['a serving the size of the pack', { portion: 250, pack: 250 }, [{ label: 'Порция', grams: 250 }]],
     ['a serving of 30 g and a 400 g pack', { portion: 30, pack: 400 }, [{ label: 'Порция', grams: 30 }]],
   ])('%s gives its portions', (_, fields, portions) => {
@@ -90,9 +97,40 @@ describe('storeProductToFood', () => {
 
 describe('finding the own product of a store product', () => {
   const own: Food[] = [
-    { id: 'custom-a', name: 'A', kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true, storeRef: '4601234567893' },
-    { id: 'custom-b', name: 'B', kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true, barcode: '4601234567893' },
-    { id: 'custom-c', name: 'C', kcal: 1, protein: 0, fat: 0, carbs: 0, unit: 'г', custom: true, storeRef: 'perek-1', barcode: '4600000000017' },
+    {
+      id: 'custom-a',
+      name: 'A',
+      kcal: 1,
+      protein: 0,
+      fat: 0,
+      carbs: 0,
+      unit: 'г',
+      custom: true,
+      storeRef: '4601234567893',
+    },
+    {
+      id: 'custom-b',
+      name: 'B',
+      kcal: 1,
+      protein: 0,
+      fat: 0,
+      carbs: 0,
+      unit: 'г',
+      custom: true,
+      barcode: '4601234567893',
+    },
+    {
+      id: 'custom-c',
+      name: 'C',
+      kcal: 1,
+      protein: 0,
+      fat: 0,
+      carbs: 0,
+      unit: 'г',
+      custom: true,
+      storeRef: 'perek-1',
+      barcode: '4600000000017',
+    },
   ];
 
   it.each([
@@ -105,14 +143,23 @@ describe('finding the own product of a store product', () => {
   });
 
   it('a tap opens the earlier own product, makes a new one, or opens the form', () => {
-    expect(tappedProductDestination(own, product({ code: 'perek-1' }))).toMatchObject({ kind: 'existing', food: { id: 'custom-c' } });
-    expect(tappedProductDestination(own, product({ code: 'perek-9' }))).toMatchObject({ kind: 'new', food: { storeRef: 'perek-9' } });
+    expect(tappedProductDestination(own, product({ code: 'perek-1' }))).toMatchObject({
+      kind: 'existing',
+      food: { id: 'custom-c' },
+    });
+    expect(tappedProductDestination(own, product({ code: 'perek-9' }))).toMatchObject({
+      kind: 'new',
+      food: { storeRef: 'perek-9' },
+    });
     expect(tappedProductDestination(own, product({ code: '4006381333931', kcal: 0 }))).toEqual({
       kind: 'form',
       product: product({ code: '4006381333931', kcal: 0 }),
       barcode: '4006381333931',
     });
-    expect(tappedProductDestination(own, product({ code: 'perek-9', fat: null }))).toEqual({ kind: 'form', product: product({ code: 'perek-9', fat: null }) });
+    expect(tappedProductDestination(own, product({ code: 'perek-9', fat: null }))).toEqual({
+      kind: 'form',
+      product: product({ code: 'perek-9', fat: null }),
+    });
   });
 
   it('a product found by a scanned barcode keeps that barcode even under a store code', () => {

@@ -13,7 +13,9 @@ const present = (v: number | null | undefined): v is number => typeof v === 'num
 
 /** kcal above 0 and at most 900, and protein, fat and carbs all given (0 counts). */
 export function isCompleteProduct(p: StoreProduct): boolean {
-  return present(p.kcal) && p.kcal > 0 && p.kcal <= MAX_KCAL && present(p.protein) && present(p.fat) && present(p.carbs);
+  return (
+    present(p.kcal) && p.kcal > 0 && p.kcal <= MAX_KCAL && present(p.protein) && present(p.fat) && present(p.carbs)
+  );
 }
 
 /** An own product made from a store product, or null when its data is incomplete. */

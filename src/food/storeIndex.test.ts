@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { findStoreByBarcode, normalizeStoreText, parseStoreFile, searchStore, storeStem } from './storeIndex';
 
 const line = (fields: string[]) => fields.join('\t');
-const row = (code: string, name: string, brand = '', kcal = '100', extra: Partial<Record<'pack' | 'ml' | 'barcode', string>> = {}) =>
-  line([code, name, brand, kcal, '1.5', '2', '3', extra.pack ?? '', extra.ml ?? '', extra.barcode ?? '']);
+const row = (
+  code: string,
+  name: string,
+  brand = '',
+  kcal = '100',
+  extra: Partial<Record<'pack' | 'ml' | 'barcode', string>> = {},
+) => line([code, name, brand, kcal, '1.5', '2', '3', extra.pack ?? '', extra.ml ?? '', extra.barcode ?? '']);
 
 const names = (list: { name: string }[]) => list.map((p) => p.name);
 
@@ -40,8 +45,30 @@ describe('parseStoreFile', () => {
     ].join('\n');
     const index = parseStoreFile(text);
     expect(index.rows.map((r) => r.product)).toEqual([
-      { code: '4601234567893', name: 'Молоко', brand: 'Домик', unit: 'мл', kcal: 60, protein: 1.5, fat: 2, carbs: 3, portion: null, pack: 930 },
-      { code: 'lnt-2', name: 'Сырок', brand: '', unit: 'г', kcal: 0, protein: 0, fat: 0, carbs: 0, portion: null, pack: null },
+      {
+        code: '4601234567893',
+        name: 'Молоко',
+        brand: 'Домик',
+        unit: 'мл',
+        kcal: 60,
+        protein: 1.5,
+        fat: 2,
+        carbs: 3,
+        portion: null,
+        pack: 930,
+      },
+      {
+        code: 'lnt-2',
+        name: 'Сырок',
+        brand: '',
+        unit: 'г',
+        kcal: 0,
+        protein: 0,
+        fat: 0,
+        carbs: 0,
+        portion: null,
+        pack: null,
+      },
     ]);
     expect(index.rows[0].text).toBe(' молоко домик');
   });
@@ -73,7 +100,12 @@ describe('searchStore', () => {
   const file = (...rows: string[]) => parseStoreFile(rows.join('\n'));
 
   it('needs every term at the beginning of a word of the name or brand', () => {
-    const index = file(row('a-1', 'Сыр плавленый', 'Хохланд'), row('a-2', 'Творожный сыр'), row('a-3', 'Масло', 'Сырная долина'), row('a-4', 'Пармезан'));
+    const index = file(
+      row('a-1', 'Сыр плавленый', 'Хохланд'),
+      row('a-2', 'Творожный сыр'),
+      row('a-3', 'Масло', 'Сырная долина'),
+      row('a-4', 'Пармезан'),
+    );
     expect(names(searchStore(index, 'сыр хох'))).toEqual(['Сыр плавленый']);
     expect(names(searchStore(index, 'сыр'))).toEqual(['Сыр плавленый', 'Масло', 'Творожный сыр']);
     expect(names(searchStore(index, 'мезан'))).toEqual([]);
@@ -89,7 +121,12 @@ describe('searchStore', () => {
       row('b-5', 'Молочный'),
     );
     // "молочный" finds three; "молочн" adds "молочная"; the names beginning with the term come first.
-    expect(names(searchStore(index, 'Молочный'))).toEqual(['Молочный', 'Каша молочная', 'Йогурт молочный', 'Коктейль молочный']);
+    expect(names(searchStore(index, 'Молочный'))).toEqual([
+      'Молочный',
+      'Каша молочная',
+      'Йогурт молочный',
+      'Коктейль молочный',
+    ]);
   });
 
   it('does not stem when five or more rows match, nor a word ending in a digit or Latin letter', () => {

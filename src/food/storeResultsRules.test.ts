@@ -25,7 +25,12 @@ describe('productMatchKey and merging', () => {
 
   it('lists the same product from both sources once, from the store side', () => {
     const stores = [p('perek-1', 'Кефир 2,5%', 53), p('4601234567893', 'Ряженка', 67)];
-    const off = [p('4600000000017', 'КЕФИР 2.5 %', 53), p('4601234567893', 'Ряженка 4%', 70), p('4600000000024', 'Кефир 2,5%', 54), p('4600000000031', 'Снежок', 80)];
+    const off = [
+      p('4600000000017', 'КЕФИР 2.5 %', 53),
+      p('4601234567893', 'Ряженка 4%', 70),
+      p('4600000000024', 'Кефир 2,5%', 54),
+      p('4600000000031', 'Снежок', 80),
+    ];
     expect(mergeProducts(stores, off).off.map((x) => x.code)).toEqual(['4600000000024', '4600000000031']);
   });
 });
@@ -46,8 +51,14 @@ describe('storeView', () => {
   });
 
   it('shows the open database error first when nothing is listed', () => {
-    expect(storeView(error('Нет связи с сервером'), error('Ошибка 502'), q).block).toEqual({ kind: 'error', message: 'Ошибка 502' });
-    expect(storeView(error('Нет связи с сервером'), list(), q).block).toEqual({ kind: 'error', message: 'Нет связи с сервером' });
+    expect(storeView(error('Нет связи с сервером'), error('Ошибка 502'), q).block).toEqual({
+      kind: 'error',
+      message: 'Ошибка 502',
+    });
+    expect(storeView(error('Нет связи с сервером'), list(), q).block).toEqual({
+      kind: 'error',
+      message: 'Нет связи с сервером',
+    });
   });
 
   it('says nothing was found with the query', () => {
@@ -64,7 +75,11 @@ describe('storeView', () => {
   });
 
   it('lists store products before the open database ones, a duplicate only once', () => {
-    const view = storeView(list(p('a-1', 'Кефир', 53)), list(p('4600000000017', 'кефир', 53), p('4600000000024', 'Тан', 20)), q);
+    const view = storeView(
+      list(p('a-1', 'Кефир', 53)),
+      list(p('4600000000017', 'кефир', 53), p('4600000000024', 'Тан', 20)),
+      q,
+    );
     expect(view.block.kind === 'list' && view.block.products.map((x) => x.code)).toEqual(['a-1', '4600000000024']);
     expect(view.source).toBe(STORE_TEXTS.sourceBoth);
   });

@@ -2,7 +2,8 @@
 import type { StoreProduct } from './storeProduct';
 
 /** A source's answer: still waiting, a list of products, or an error text. */
-export type Slot = { kind: 'pending' } | { kind: 'products'; products: StoreProduct[] } | { kind: 'error'; message: string };
+export type Slot =
+  { kind: 'pending' } | { kind: 'products'; products: StoreProduct[] } | { kind: 'error'; message: string };
 
 export const PENDING: Slot = { kind: 'pending' };
 
@@ -14,7 +15,10 @@ export function productMatchKey(p: StoreProduct): string {
 const productsOf = (s: Slot) => (s.kind === 'products' ? s.products : []);
 
 /** Store products, then open-database products that are not the same as one of them. */
-export function mergeProducts(stores: readonly StoreProduct[], off: readonly StoreProduct[]): { stores: StoreProduct[]; off: StoreProduct[] } {
+export function mergeProducts(
+  stores: readonly StoreProduct[],
+  off: readonly StoreProduct[],
+): { stores: StoreProduct[]; off: StoreProduct[] } {
   const codes = new Set(stores.map((p) => p.code));
   const keys = new Set(stores.map(productMatchKey));
   return { stores: [...stores], off: off.filter((p) => !codes.has(p.code) && !keys.has(productMatchKey(p))) };
@@ -50,12 +54,19 @@ export function storeView(storeSlot: Slot, offSlot: Slot, query: string): StoreV
   const hasStores = merged.stores.length > 0;
   const hasOff = merged.off.length > 0;
   const source =
-    hasStores && !hasOff ? STORE_TEXTS.sourceStores : hasOff && !hasStores ? STORE_TEXTS.sourceOff : STORE_TEXTS.sourceBoth;
+    hasStores && !hasOff
+      ? STORE_TEXTS.sourceStores
+      : hasOff && !hasStores
+        ? STORE_TEXTS.sourceOff
+        : STORE_TEXTS.sourceBoth;
   let block: StoreBlock;
   if (all.length === 0 && (storeSlot.kind === 'pending' || offSlot.kind === 'pending')) {
     block = { kind: 'searching' };
   } else if (all.length === 0 && (offSlot.kind === 'error' || storeSlot.kind === 'error')) {
-    block = { kind: 'error', message: offSlot.kind === 'error' ? offSlot.message : (storeSlot as { message: string }).message };
+    block = {
+      kind: 'error',
+      message: offSlot.kind === 'error' ? offSlot.message : (storeSlot as { message: string }).message,
+    };
   } else if (all.length > 0) {
     const note = hasStores && hasOff ? STORE_TEXTS.noteBoth : hasOff ? STORE_TEXTS.noteOff : STORE_TEXTS.noteStores;
     block = { kind: 'list', products: all, note };

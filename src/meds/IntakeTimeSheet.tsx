@@ -48,7 +48,13 @@ export function IntakeTimeSheet({
         <button type="button" className="intake-step" aria-label="На 5 минут раньше" {...earlier}>
           <IconMinus size={22} />
         </button>
-        <TimeDial value={time} onChange={setTime} title="Во сколько приняли" chevron={false} className="intake-time-dial" />
+        <TimeDial
+          value={time}
+          onChange={setTime}
+          title="Во сколько приняли"
+          chevron={false}
+          className="intake-time-dial"
+        />
         <button type="button" className="intake-step" aria-label="На 5 минут позже" {...later}>
           <IconPlus size={22} />
         </button>

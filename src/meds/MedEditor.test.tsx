@@ -362,7 +362,12 @@ describe('reminders in the editor', () => {
     await user.click(testButton()!);
     expect((await screen.findByRole('status')).textContent).toBe(SENT);
     const sent = fake.notes.pending.get(8999)!;
-    expect(sent).toMatchObject({ title, body: `${body} Так будет выглядеть напоминание.`, channelId: 'meds-2', url: '/meds' });
+    expect(sent).toMatchObject({
+      title,
+      body: `${body} Так будет выглядеть напоминание.`,
+      channelId: 'meds-2',
+      url: '/meds',
+    });
     expect(sent.at.getTime()).toBe(new Date(2025, 2, 6, 10, 0, 3).getTime());
   });
 

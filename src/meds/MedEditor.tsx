@@ -121,7 +121,10 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
 
   const sendTest = async () => {
     setTested(false);
-    const error = await sendTestPillReminder(draft.name.trim() || 'Таблетка', draft.dose.trim() || medKindWord(draft.kind));
+    const error = await sendTestPillReminder(
+      draft.name.trim() || 'Таблетка',
+      draft.dose.trim() || medKindWord(draft.kind),
+    );
     setMessage(error);
     if (!error) setTested(true);
   };

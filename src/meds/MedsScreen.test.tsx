@@ -110,7 +110,14 @@ describe('the medication list', () => {
     '2025-03-05': [{ medId: 'b', time: '09:00', at: '09:00' }],
   };
   const meds = [
-    med('a', { name: 'Витамин D', kind: 'supplement', days: [1, 3, 5], times: ['09:00', '21:00'], remind: true, startDate: TODAY }),
+    med('a', {
+      name: 'Витамин D',
+      kind: 'supplement',
+      days: [1, 3, 5],
+      times: ['09:00', '21:00'],
+      remind: true,
+      startDate: TODAY,
+    }),
     med('b', { name: 'Омега', endDate: '2025-03-31', startDate: '2025-03-04' }),
     med('c', { name: 'Старое', stoppedAt: '2025-03-03', remind: true, startDate: '2025-03-01' }),
   ];
@@ -134,7 +141,9 @@ describe('the medication list', () => {
     expect(stopped.querySelector('.med-row-line')!.textContent).toBe('таблетка · 09:00 · остановлен 3 марта');
     expect(within(stopped).getByRole('img', { name: 'без напоминаний' })).toBeTruthy();
     // In the website a reminded medication brings the note about the phone app.
-    expect(screen.getByText('Напоминания приходят в приложении для Android. На сайте в браузере их не будет.')).toBeTruthy();
+    expect(
+      screen.getByText('Напоминания приходят в приложении для Android. На сайте в браузере их не будет.'),
+    ).toBeTruthy();
   });
 
   it('shows a mark at a time no longer planned beside the planned ones', () => {

@@ -157,7 +157,13 @@ function IntakeRow({
   const status = intakeStatus(intake, day, now);
   return (
     <li className={cx('intake-row', taken && 'intake-taken')}>
-      <button type="button" className="intake-toggle" aria-pressed={Boolean(taken)} disabled={disabled} onClick={onToggle}>
+      <button
+        type="button"
+        className="intake-toggle"
+        aria-pressed={Boolean(taken)}
+        disabled={disabled}
+        onClick={onToggle}
+      >
         <span className="intake-mark" aria-hidden>
           {taken && <IconCheck size={18} />}
         </span>
@@ -208,9 +214,14 @@ function MedRow({ med, stats }: { med: Medication; stats: { days: number; count:
       {bell ? (
         <IconBell size={20} className="med-row-bell" role="img" aria-hidden={false} aria-label="напоминания включены" />
       ) : (
-        <IconBellOff size={20} className="med-row-bell faint" role="img" aria-hidden={false} aria-label="без напоминаний" />
+        <IconBellOff
+          size={20}
+          className="med-row-bell faint"
+          role="img"
+          aria-hidden={false}
+          aria-label="без напоминаний"
+        />
       )}
     </Link>
   );
 }
-

@@ -49,7 +49,11 @@ describe('the editor draft', () => {
   it.each<[string, Partial<Medication>, Partial<MedDraft>]>([
     ['no weekday choice', {}, { days: [1, 2, 3, 4, 5, 6, 7], hasEnd: false, lastDay: '2025-04-04' }],
     ['an empty weekday choice', { days: [] }, { days: [1, 2, 3, 4, 5, 6, 7] }],
-    ['some weekdays and an end', { days: [2, 4], endDate: '2025-05-01' }, { days: [2, 4], hasEnd: true, lastDay: '2025-05-01' }],
+    [
+      'some weekdays and an end',
+      { days: [2, 4], endDate: '2025-05-01' },
+      { days: [2, 4], hasEnd: true, lastDay: '2025-05-01' },
+    ],
   ])('reads an existing medication with %s', (_, extra, expected) => {
     expect(draftOf(med('a', extra), TODAY)).toMatchObject(expected);
   });
@@ -91,7 +95,12 @@ describe('the saved record', () => {
 
   it('stores no weekdays when all seven are chosen, and no end for a permanent course', () => {
     const existing = med('a', { days: [1, 2], endDate: '2025-04-01' });
-    const m = medicationFromDraft({ ...draftOf(existing, TODAY), days: [7, 6, 5, 4, 3, 2, 1], hasEnd: false }, existing, 'x', TODAY);
+    const m = medicationFromDraft(
+      { ...draftOf(existing, TODAY), days: [7, 6, 5, 4, 3, 2, 1], hasEnd: false },
+      existing,
+      'x',
+      TODAY,
+    );
     expect(m.days).toBeUndefined();
     expect(m.endDate).toBeUndefined();
     expect('days' in m || 'endDate' in m).toBe(false);
@@ -99,8 +108,19 @@ describe('the saved record', () => {
 
   it('keeps the id, start, stop and field order of an edited medication', () => {
     const existing = med('a', { startDate: '2025-01-01', stoppedAt: '2025-02-01' });
-    const m = medicationFromDraft({ ...draftOf(existing, TODAY), name: 'Новое', kind: 'supplement' }, existing, 'other', TODAY);
-    expect(m).toMatchObject({ id: 'a', startDate: '2025-01-01', stoppedAt: '2025-02-01', name: 'Новое', kind: 'supplement' });
+    const m = medicationFromDraft(
+      { ...draftOf(existing, TODAY), name: 'Новое', kind: 'supplement' },
+      existing,
+      'other',
+      TODAY,
+    );
+    expect(m).toMatchObject({
+      id: 'a',
+      startDate: '2025-01-01',
+      stoppedAt: '2025-02-01',
+      name: 'Новое',
+      kind: 'supplement',
+    });
     expect(Object.keys(m)).toEqual(['id', 'startDate', 'name', 'kind', 'dose', 'times', 'remind', 'stoppedAt']);
     expect(existing.name).toBe('a');
   });
@@ -139,7 +159,10 @@ describe('stop, resume, delete', () => {
     expect(gone.medLog).toEqual({ '2025-03-05': [{ medId: 'b', time: '09:00', at: '09:10' }] });
 
     // A mark made in the meantime gives way to the kept copy.
-    const meanwhile = { ...gone, medLog: { ...gone.medLog, '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:01' }] } };
+    const meanwhile = {
+      ...gone,
+      medLog: { ...gone.medLog, '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:01' }] },
+    };
     const back = restoreMedication(meanwhile, s.meds![0], s.medLog);
     expect(back.meds!.map((m) => m.id)).toEqual(['b', 'a']);
     expect(back.medLog).toEqual(kept);
@@ -235,13 +258,62 @@ describe('the day summary line', () => {
     });
 
   it.each<[string, DiaryState, string, Date, boolean, unknown]>([
-    ['no medication at all', state([]), TODAY, at(TODAY, '10:00'), false, { kind: 'empty', text: 'добавьте таблетки и БАДы, которые принимаете' }],
-    ['a day without intakes', state([med('a', { days: [1] })]), TODAY, at(TODAY, '10:00'), false, { kind: 'none', text: 'на этот день приёмов нет' }],
-    ['today with one ahead, website', three, TODAY, at(TODAY, '10:00'), false, { kind: 'next', time: '14:00', rest: ', через 4 часа' }],
-    ['today with one ahead, phone app', three, TODAY, at(TODAY, '13:30'), true, { kind: 'next', time: '14:00', rest: ', через 30 минут, напомним' }],
-    ['a future day', three, '2025-03-08', at(TODAY, '10:00'), false, { kind: 'planned', text: 'запланировано 3 приёма' }],
-    ['a past day without marks', three, '2025-03-05', at(TODAY, '10:00'), false, { kind: 'missed', text: '3 приёма пропущено' }],
-    ['today late with one missed', state([med('a')]), TODAY, at(TODAY, '22:00'), false, { kind: 'missed', text: '1 приём пропущен' }],
+    [
+      'no medication at all',
+      state([]),
+      TODAY,
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'empty', text: 'добавьте таблетки и БАДы, которые принимаете' },
+    ],
+    [
+      'a day without intakes',
+      state([med('a', { days: [1] })]),
+      TODAY,
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'none', text: 'на этот день приёмов нет' },
+    ],
+    [
+      'today with one ahead, website',
+      three,
+      TODAY,
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'next', time: '14:00', rest: ', через 4 часа' },
+    ],
+    [
+      'today with one ahead, phone app',
+      three,
+      TODAY,
+      at(TODAY, '13:30'),
+      true,
+      { kind: 'next', time: '14:00', rest: ', через 30 минут, напомним' },
+    ],
+    [
+      'a future day',
+      three,
+      '2025-03-08',
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'planned', text: 'запланировано 3 приёма' },
+    ],
+    [
+      'a past day without marks',
+      three,
+      '2025-03-05',
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'missed', text: '3 приёма пропущено' },
+    ],
+    [
+      'today late with one missed',
+      state([med('a')]),
+      TODAY,
+      at(TODAY, '22:00'),
+      false,
+      { kind: 'missed', text: '1 приём пропущен' },
+    ],
   ])('%s', (_, s, day, now, native, expected) => {
     expect(summary(s, day, now, native)).toEqual(expected);
   });
@@ -250,14 +322,28 @@ describe('the day summary line', () => {
     const s = state([med('a', { remind: false, times: ['09:00', '21:00'] })], {
       [TODAY]: [{ medId: 'a', time: '09:00', at: '09:00' }],
     });
-    expect(summary(s, TODAY, at(TODAY, '10:00'), true)).toEqual({ kind: 'next', time: '21:00', rest: ', через 11 часов' });
-    const all = state(s.meds!, { '2025-03-05': [{ medId: 'a', time: '09:00', at: '09:00' }, { medId: 'a', time: '21:00', at: '21:00' }] });
+    expect(summary(s, TODAY, at(TODAY, '10:00'), true)).toEqual({
+      kind: 'next',
+      time: '21:00',
+      rest: ', через 11 часов',
+    });
+    const all = state(s.meds!, {
+      '2025-03-05': [
+        { medId: 'a', time: '09:00', at: '09:00' },
+        { medId: 'a', time: '21:00', at: '21:00' },
+      ],
+    });
     expect(summary(all, '2025-03-05', at(TODAY, '10:00'))).toEqual({ kind: 'done', text: 'всё принято' });
   });
 
   it('a stopped medication alone still shows its old marks as taken', () => {
-    const s = state([med('a', { stoppedAt: '2025-03-01' })], { '2025-03-05': [{ medId: 'a', time: '09:00', at: '09:00' }] });
+    const s = state([med('a', { stoppedAt: '2025-03-01' })], {
+      '2025-03-05': [{ medId: 'a', time: '09:00', at: '09:00' }],
+    });
     expect(summary(s, '2025-03-05', at(TODAY, '10:00'))).toEqual({ kind: 'done', text: 'всё принято' });
-    expect(summary(s, TODAY, at(TODAY, '10:00'))).toEqual({ kind: 'empty', text: 'добавьте таблетки и БАДы, которые принимаете' });
+    expect(summary(s, TODAY, at(TODAY, '10:00'))).toEqual({
+      kind: 'empty',
+      text: 'добавьте таблетки и БАДы, которые принимаете',
+    });
   });
 });

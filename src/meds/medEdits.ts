@@ -125,11 +125,7 @@ export function deleteMedication(state: DiaryState, id: string): DiaryState {
 }
 
 /** Brings a deleted medication back at the end of the list with the kept marks. */
-export function restoreMedication(
-  state: DiaryState,
-  med: Medication,
-  keptLog: DiaryState['medLog'],
-): DiaryState {
+export function restoreMedication(state: DiaryState, med: Medication, keptLog: DiaryState['medLog']): DiaryState {
   const meds = [...medsOf(state).filter((m) => m.id !== med.id), med];
   const next: DiaryState = { ...state, meds };
   if (keptLog === undefined) delete next.medLog;
@@ -137,7 +133,11 @@ export function restoreMedication(
   return next;
 }
 
-export function missedIntakes(intakes: readonly PlannedIntake[], day: DateKey, now: Date = new Date()): PlannedIntake[] {
+export function missedIntakes(
+  intakes: readonly PlannedIntake[],
+  day: DateKey,
+  now: Date = new Date(),
+): PlannedIntake[] {
   return intakes.filter((p) => intakeStatus(p, day, now) === 'missed');
 }
 

@@ -194,7 +194,13 @@ describe('plannedIntakes', () => {
 describe('intakeStatus and timeUntil', () => {
   const p = { med: med('a'), time: '09:00', taken: null };
   it.each([
-    ['a marked intake', { ...p, taken: { medId: 'a', time: '09:00', at: '09:00' } }, '2025-03-05', at('2025-03-06', '08:00'), 'taken'],
+    [
+      'a marked intake',
+      { ...p, taken: { medId: 'a', time: '09:00', at: '09:00' } },
+      '2025-03-05',
+      at('2025-03-06', '08:00'),
+      'taken',
+    ],
     ['yesterday', p, '2025-03-05', at('2025-03-06', '08:00'), 'missed'],
     ['tomorrow', p, '2025-03-07', at('2025-03-06', '23:00'), 'future'],
     ['today before the time', p, '2025-03-06', at('2025-03-06', '08:59'), 'soon'],
@@ -270,15 +276,38 @@ describe('intake marks', () => {
 });
 
 describe('courseStats', () => {
-  const stats = (m: Medication, log: Record<string, MedIntake[]>, now: Date) =>
-    courseStats(state([m], log), m, now);
+  const stats = (m: Medication, log: Record<string, MedIntake[]>, now: Date) => courseStats(state([m], log), m, now);
   const mark = (time: string): MedIntake => ({ medId: 'a', time, at: time });
 
   it.each<[string, Medication, Record<string, MedIntake[]>, Date, { days: number; count: number; missed: number }]>([
-    ['created today, asked before its time', med('a', { startDate: '2025-03-06', times: ['20:00'] }), {}, at('2025-03-06', '10:00'), { days: 1, count: 0, missed: 0 }],
-    ['created yesterday, nothing marked', med('a', { startDate: '2025-03-05', times: ['20:00'] }), {}, at('2025-03-06', '10:00'), { days: 2, count: 0, missed: 1 }],
-    ['at the very minute of today\'s time', med('a', { startDate: '2025-03-06', times: ['10:00'] }), {}, at('2025-03-06', '10:00'), { days: 1, count: 0, missed: 0 }],
-    ['a minute after today\'s time', med('a', { startDate: '2025-03-06', times: ['10:00'] }), {}, at('2025-03-06', '10:01'), { days: 1, count: 0, missed: 1 }],
+    [
+      'created today, asked before its time',
+      med('a', { startDate: '2025-03-06', times: ['20:00'] }),
+      {},
+      at('2025-03-06', '10:00'),
+      { days: 1, count: 0, missed: 0 },
+    ],
+    [
+      'created yesterday, nothing marked',
+      med('a', { startDate: '2025-03-05', times: ['20:00'] }),
+      {},
+      at('2025-03-06', '10:00'),
+      { days: 2, count: 0, missed: 1 },
+    ],
+    [
+      "at the very minute of today's time",
+      med('a', { startDate: '2025-03-06', times: ['10:00'] }),
+      {},
+      at('2025-03-06', '10:00'),
+      { days: 1, count: 0, missed: 0 },
+    ],
+    [
+      "a minute after today's time",
+      med('a', { startDate: '2025-03-06', times: ['10:00'] }),
+      {},
+      at('2025-03-06', '10:01'),
+      { days: 1, count: 0, missed: 1 },
+    ],
     [
       'across a month end and a clock change',
       med('a', { startDate: '2025-03-28', times: ['09:00', '21:00'] }),
@@ -315,7 +344,13 @@ describe('courseStats', () => {
       at('2025-03-06', '12:00'),
       { days: 2, count: 1, missed: 1 },
     ],
-    ['a start after today', med('a', { startDate: '2025-03-10' }), {}, at('2025-03-06', '12:00'), { days: 0, count: 0, missed: 0 }],
+    [
+      'a start after today',
+      med('a', { startDate: '2025-03-10' }),
+      {},
+      at('2025-03-06', '12:00'),
+      { days: 0, count: 0, missed: 0 },
+    ],
   ])('%s', (_, m, log, now, expected) => {
     expect(stats(m, log, now)).toEqual(expected);
   });

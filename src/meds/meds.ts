@@ -145,9 +145,7 @@ export function plannedIntakes(state: DiaryState, day: DateKey): PlannedIntake[]
     const med = meds.find((m) => m.id === mark.medId);
     if (med) out.push({ med, time: mark.time, taken: mark });
   }
-  return out.sort((a, b) =>
-    a.time < b.time ? -1 : a.time > b.time ? 1 : collator.compare(a.med.name, b.med.name),
-  );
+  return out.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : collator.compare(a.med.name, b.med.name)));
 }
 
 export function intakeStatus(intake: PlannedIntake, day: DateKey, now: Date = new Date()): IntakeStatus {
@@ -185,13 +183,7 @@ export function toggleIntake(
   return withDayMarks(state, day, list);
 }
 
-export function setIntakeTime(
-  state: DiaryState,
-  day: DateKey,
-  medId: string,
-  time: string,
-  at: string,
-): DiaryState {
+export function setIntakeTime(state: DiaryState, day: DateKey, medId: string, time: string, at: string): DiaryState {
   const marks = dayIntakes(state, day);
   if (!marks.some((m) => m.medId === medId && m.time === time)) return state;
   return withDayMarks(

@@ -37,7 +37,12 @@ export interface Camera {
   /** The built-in detector for the supported ones of EAN-13, EAN-8 and UPC-A, or null. */
   builtInDetector(): Promise<FrameDetector | null>;
   /** Loads the decoding library and decodes the stream continuously, handing every text read. */
-  startDecoder(stream: CameraStream, video: HTMLVideoElement, pauseMs: number, onText: (text: string) => void): Promise<DecoderControls>;
+  startDecoder(
+    stream: CameraStream,
+    video: HTMLVideoElement,
+    pauseMs: number,
+    onText: (text: string) => void,
+  ): Promise<DecoderControls>;
 }
 
 const FORMATS = ['ean_13', 'ean_8', 'upc_a'] as const;

@@ -87,9 +87,7 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
 }
 
 let local: KeyValueStore = wrap(() => (typeof window === 'undefined' ? undefined : window.localStorage));
-let session: KeyValueStore = wrap(() =>
-  typeof window === 'undefined' ? undefined : window.sessionStorage,
-);
+let session: KeyValueStore = wrap(() => (typeof window === 'undefined' ? undefined : window.sessionStorage));
 
 /** Device storage that survives restarts (`vilkovod:v1`, `vilkovod.*`). */
 export function localStore(): KeyValueStore {

@@ -10,9 +10,7 @@ export function userAgent(): string {
 
 export function randomUUID(): string | null {
   try {
-    return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
-      ? crypto.randomUUID()
-      : null;
+    return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null;
   } catch {
     return null;
   }

@@ -58,7 +58,10 @@ describe('meal reminders card', () => {
     expect(theSwitch().textContent).toContain('выключено');
     expect(screen.queryByText('Завтрак')).toBeNull();
     await user.click(theSwitch());
-    expect(diary().state.mealReminders).toEqual({ on: true, times: { breakfast: '09:00', lunch: '13:00', dinner: '19:00' } });
+    expect(diary().state.mealReminders).toEqual({
+      on: true,
+      times: { breakfast: '09:00', lunch: '13:00', dinner: '19:00' },
+    });
     expect(theSwitch().textContent).toContain('3 раза в день');
     expect(screen.getByRole('button', { name: 'Завтрак: 09:00' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Не напоминать: Ужин' })).toBeTruthy();
@@ -133,7 +136,9 @@ describe('meal reminders card', () => {
     const user = userEvent.setup();
     const { diary } = mount();
     expect(
-      screen.getByText('Приходят в приложении для Android — ссылка на него внизу страницы. На сайте в браузере их не будет.'),
+      screen.getByText(
+        'Приходят в приложении для Android — ссылка на него внизу страницы. На сайте в браузере их не будет.',
+      ),
     ).toBeTruthy();
     await user.click(theSwitch());
     expect(diary().state.mealReminders).toMatchObject({ on: true });
@@ -195,11 +200,15 @@ describe('permission rows', () => {
     fake.notes.permissions = { notifications: true, exactAlarms: false, battery: true };
     const user = userEvent.setup();
     mount({ mealReminders: { on: true, times: { lunch: '13:00' } } });
-    const card = (await screen.findAllByText('Будильники и напоминания'))[0].closest('.meal-reminders-card') as HTMLElement;
+    const card = (await screen.findAllByText('Будильники и напоминания'))[0].closest(
+      '.meal-reminders-card',
+    ) as HTMLElement;
     expect(within(card).queryByText('Уведомления')).toBeNull();
     expect(within(card).queryByText('Батарея: без ограничений')).toBeNull();
     await user.click(within(card).getByRole('button', { name: 'Открыть настройки' }));
-    expect(fake.calls.filter((c) => c.name === 'reminders.openSettings').map((c) => c.args[0])).toEqual(['exactAlarms']);
+    expect(fake.calls.filter((c) => c.name === 'reminders.openSettings').map((c) => c.args[0])).toEqual([
+      'exactAlarms',
+    ]);
   });
 
   it('coming back with exact alarms granted plans the reminders again; an unchanged read does not', async () => {

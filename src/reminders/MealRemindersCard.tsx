@@ -85,7 +85,9 @@ export function MealRemindersCard() {
                     </button>
                   </span>
                 ) : (
-                  <Chip onClick={() => setState((s) => setMealReminderTime(s, meal.id, MEAL_REMINDER_DEFAULTS[meal.id]))}>
+                  <Chip
+                    onClick={() => setState((s) => setMealReminderTime(s, meal.id, MEAL_REMINDER_DEFAULTS[meal.id]))}
+                  >
                     <IconPlus size={16} aria-hidden />
                     Напоминать
                   </Chip>

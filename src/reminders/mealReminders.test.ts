@@ -30,7 +30,10 @@ describe('the meal reminder setting', () => {
       times: { lunch: '13:00', snack: '16:00' },
     });
     expect(removeMealReminder(off, 'lunch').mealReminders).toEqual({ on: false, times: {} });
-    expect(setMealReminderTime(defaultDiaryState(), 'dinner', '20:00').mealReminders).toEqual({ on: true, times: { dinner: '20:00' } });
+    expect(setMealReminderTime(defaultDiaryState(), 'dinner', '20:00').mealReminders).toEqual({
+      on: true,
+      times: { dinner: '20:00' },
+    });
   });
 
   it('refuses a time that is not HH:MM', () => {
@@ -42,7 +45,10 @@ describe('the meal reminder setting', () => {
     [null, undefined],
     ['on', undefined],
     [{ on: 'yes' }, { on: false }],
-    [{ on: true, times: { lunch: '13:00', supper: '20:00', dinner: '7pm', __proto__x: 1 } }, { on: true, times: { lunch: '13:00' } }],
+    [
+      { on: true, times: { lunch: '13:00', supper: '20:00', dinner: '7pm', __proto__x: 1 } },
+      { on: true, times: { lunch: '13:00' } },
+    ],
   ])('reads %o leniently', (stored, read) => {
     expect(mealRemindersOf(withSetting(stored))).toEqual(read);
   });
@@ -55,7 +61,11 @@ describe('the switch hint', () => {
     [{ on: true, times: {} }, ALL, 'время не выбрано'],
     [{ on: true, times: { lunch: '13:00' } }, ALL, '1 раз в день'],
     [{ on: true, times: { breakfast: '09:00', lunch: '13:00', dinner: '19:00' } }, ALL, '3 раза в день'],
-    [{ on: true, times: { breakfast: '09:00', lunch: '13:00', dinner: '19:00', snack: '16:00' } }, ALL, '4 раза в день'],
+    [
+      { on: true, times: { breakfast: '09:00', lunch: '13:00', dinner: '19:00', snack: '16:00' } },
+      ALL,
+      '4 раза в день',
+    ],
     [{ on: true, times: { snack: '16:00' } }, ['breakfast', 'lunch', 'dinner'], 'время не выбрано'],
   ])('%o with meals %o reads "%s"', (stored, enabled, hint) => {
     expect(mealRemindersHint(withSetting(stored), enabled)).toBe(hint);

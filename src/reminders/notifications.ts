@@ -77,7 +77,13 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-async function sendTest(id: number, title: string, body: string, channelId: string, url: string): Promise<string | null> {
+async function sendTest(
+  id: number,
+  title: string,
+  body: string,
+  channelId: string,
+  url: string,
+): Promise<string | null> {
   if (!(await ensureNotificationPermission())) return DENIED_TEXT;
   try {
     const n = await notificationSetup();

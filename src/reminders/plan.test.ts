@@ -10,11 +10,31 @@ import { daySlot, isOwnReminderId, mealReminderId, pillPairFits, pillReminderId 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`);
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {
-  return { id, startDate: '2025-01-01', name: id, kind: 'pill', dose: '1 таб.', times: ['09:00'], remind: true, ...extra };
+  return {
+    id,
+    startDate: '2025-01-01',
+    name: id,
+    kind: 'pill',
+    dose: '1 таб.',
+    times: ['09:00'],
+    remind: true,
+    ...extra,
+  };
 }
 
 function entry(meal: MealId): DiaryEntry {
-  return { id: `e-${meal}`, meal, foodId: null, name: 'Каша', amount: 100, unit: 'г', kcal: 100, protein: 1, fat: 1, carbs: 1 };
+  return {
+    id: `e-${meal}`,
+    meal,
+    foodId: null,
+    name: 'Каша',
+    amount: 100,
+    unit: 'г',
+    kcal: 100,
+    protein: 1,
+    fat: 1,
+    carbs: 1,
+  };
 }
 
 function diary(extra: Partial<DiaryState> = {}): DiaryState {
@@ -47,7 +67,14 @@ describe('identifiers', () => {
 
   it('keeps the test notifications and foreign identifiers out of the own ones', () => {
     expect([6999, 7000, 7998, 7999, 8000, 8998, 8999, 9000].map(isOwnReminderId)).toEqual([
-      false, true, true, false, true, true, false, false,
+      false,
+      true,
+      true,
+      false,
+      true,
+      true,
+      false,
+      false,
     ]);
   });
 
@@ -132,7 +159,10 @@ describe('meal reminders', () => {
     ['switched off', diary({ mealReminders: { on: false, times: { lunch: '13:00' } } })],
     ['absent', diary()],
     ['unreadable', diary({ mealReminders: 'yes' })],
-    ['meal switched off in the meal settings', withMeals({ snack: '16:00' }, { mealsEnabled: ['breakfast', 'lunch', 'dinner'] })],
+    [
+      'meal switched off in the meal settings',
+      withMeals({ snack: '16:00' }, { mealsEnabled: ['breakfast', 'lunch', 'dinner'] }),
+    ],
     ['meal without a time', withMeals({})],
   ])('plans nothing when %s', (_name, s) => {
     expect(planReminders(s, at('2025-03-10', '07:00')).notifications).toEqual([]);
@@ -250,7 +280,9 @@ describe('done reminders', () => {
     // At 21:00 the 20:00 intake is due too and not marked.
     expect(cleanDelivered(s, delivered, map, at('2025-03-10', '21:00')).remove).toEqual([7010, 7020]);
     // Before the first time nothing is due, so nothing is done by title.
-    expect(cleanDelivered(s, [{ id: 8040, title: 'a — пора принять' }], {}, at('2025-03-10', '07:00')).remove).toEqual([]);
+    expect(cleanDelivered(s, [{ id: 8040, title: 'a — пора принять' }], {}, at('2025-03-10', '07:00')).remove).toEqual(
+      [],
+    );
   });
 
   it('forgets targets whose notification is no longer in the shade', () => {

@@ -8,14 +8,7 @@ import { dayIntakes, isMedActiveOn, medsOf, type Medication } from '../meds/meds
 import type { DeliveredNotification, LocalNotification } from '../platform/bridge';
 import { mealRemindersOf } from './mealReminders';
 import { isOwnReminderId, mealReminderId, pillPairFits, pillReminderId } from './reminderIds';
-import {
-  MEALS_CHANNEL,
-  MEDS_CHANNEL,
-  mealReminderBody,
-  mealReminderTitle,
-  pillBody,
-  pillTitle,
-} from './reminderTexts';
+import { MEALS_CHANNEL, MEDS_CHANNEL, mealReminderBody, mealReminderTitle, pillBody, pillTitle } from './reminderTexts';
 
 export interface MealTarget {
   day: DateKey;

@@ -28,7 +28,18 @@ function med(id: string, extra: Partial<Medication> = {}): Medication {
 }
 
 function entry(meal: MealId): DiaryEntry {
-  return { id: `e-${meal}`, meal, foodId: null, name: 'Каша', amount: 100, unit: 'г', kcal: 100, protein: 1, fat: 1, carbs: 1 };
+  return {
+    id: `e-${meal}`,
+    meal,
+    foodId: null,
+    name: 'Каша',
+    amount: 100,
+    unit: 'г',
+    kcal: 100,
+    protein: 1,
+    fat: 1,
+    carbs: 1,
+  };
 }
 
 const mealsOn = (extra: Partial<DiaryState> = {}): DiaryState => ({
@@ -59,10 +70,27 @@ describe('rescheduling', () => {
     await rescheduleReminders(mealsOn(), at(DAY, '07:00'));
     await rescheduleReminders(mealsOn(), at(DAY, '07:00'));
     expect(fake.callNames().filter((n) => n === 'notifications.tapListener')).toHaveLength(1);
-    expect(fake.calls.filter((c) => c.name === 'notifications.deleteChannel').map((c) => c.args[0])).toEqual(['meals', 'meds']);
+    expect(fake.calls.filter((c) => c.name === 'notifications.deleteChannel').map((c) => c.args[0])).toEqual([
+      'meals',
+      'meds',
+    ]);
     expect([...fake.notes.channels.values()]).toEqual([
-      { id: 'meals-2', name: 'Напоминания о еде', description: 'Позвать записать завтрак, обед, ужин', importance: 5, visibility: 1, vibration: true },
-      { id: 'meds-2', name: 'Таблетки и БАДы', description: 'Напомнить принять таблетку или БАД', importance: 5, visibility: 1, vibration: true },
+      {
+        id: 'meals-2',
+        name: 'Напоминания о еде',
+        description: 'Позвать записать завтрак, обед, ужин',
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+      },
+      {
+        id: 'meds-2',
+        name: 'Таблетки и БАДы',
+        description: 'Напомнить принять таблетку или БАД',
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+      },
     ]);
   });
 
@@ -79,11 +107,15 @@ describe('rescheduling', () => {
     await rescheduleReminders(mealsOn(), at(DAY, '07:00'));
     expect(fake.callNames().filter((n) => n === 'notifications.schedule')).toHaveLength(1);
     const map = storedMap() as Record<string, unknown>;
-    expect(Object.keys(map).map(Number).sort((a, b) => a - b)).toEqual(pendingIds());
+    expect(
+      Object.keys(map)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(pendingIds());
     expect(map[String(7000 + slot)]).toEqual({ day: DAY, meal: 'breakfast' });
   });
 
-  it('drops today\'s breakfast once it is logged before its time; tomorrow\'s stays', async () => {
+  it("drops today's breakfast once it is logged before its time; tomorrow's stays", async () => {
     const s = mealsOn();
     await rescheduleReminders(s, at(DAY, '07:00'));
     expect(fake.notes.pending.has(7000 + slot)).toBe(true);
@@ -119,14 +151,21 @@ describe('rescheduling', () => {
     const marked = { ...s, medLog: { [DAY]: [{ medId: 'a', time: '08:00', at: '08:01' }] } };
     await rescheduleReminders(marked, at(DAY, '09:10'));
     expect(fake.notes.delivered.map((n) => n.id)).toEqual([8016 + slot]);
-    expect((storedMap() as Record<string, unknown>)[String(8016 + slot)]).toEqual({ day: DAY, med: 'a', time: '09:00' });
+    expect((storedMap() as Record<string, unknown>)[String(8016 + slot)]).toEqual({
+      day: DAY,
+      med: 'a',
+      time: '09:00',
+    });
   });
 
   it('neither cancels nor removes a test notification', async () => {
     expect(await sendTestMealReminder()).toBeNull();
     expect(await sendTestPillReminder('Магний', '1 таб.')).toBeNull();
     fake.deliver([7999]);
-    await rescheduleReminders(mealsOn({ days: { [DAY]: { entries: [entry('lunch')], waterMl: 0 } } }), at(DAY, '14:00'));
+    await rescheduleReminders(
+      mealsOn({ days: { [DAY]: { entries: [entry('lunch')], waterMl: 0 } } }),
+      at(DAY, '14:00'),
+    );
     expect(fake.notes.delivered.map((n) => n.id)).toEqual([7999]);
     expect(fake.notes.pending.has(8999)).toBe(true);
   });
@@ -135,7 +174,10 @@ describe('rescheduling', () => {
     await rescheduleReminders(mealsOn(), at(DAY, '07:00'));
     fake.deliver([7000 + slot]);
     fake.notes.display = false;
-    await rescheduleReminders(mealsOn({ days: { [DAY]: { entries: [entry('breakfast')], waterMl: 0 } } }), at(DAY, '10:00'));
+    await rescheduleReminders(
+      mealsOn({ days: { [DAY]: { entries: [entry('breakfast')], waterMl: 0 } } }),
+      at(DAY, '10:00'),
+    );
     expect(fake.notes.pending.size).toBe(0);
     expect(fake.notes.delivered).toEqual([]);
     expect(fake.callNames()).not.toContain('notifications.requestDisplay');
@@ -149,7 +191,15 @@ describe('rescheduling', () => {
   });
 
   it('leaves notifications of others alone', async () => {
-    fake.notes.pending.set(42, { id: 42, title: 'x', body: '', channelId: 'other', at: new Date(), allowWhileIdle: false, url: '/' });
+    fake.notes.pending.set(42, {
+      id: 42,
+      title: 'x',
+      body: '',
+      channelId: 'other',
+      at: new Date(),
+      allowWhileIdle: false,
+      url: '/',
+    });
     await rescheduleReminders(mealsOn(), at(DAY, '07:00'));
     expect(fake.notes.pending.has(42)).toBe(true);
   });
@@ -206,7 +256,13 @@ describe('test notifications and permissions', () => {
     const before = Date.now();
     expect(await sendTestMealReminder()).toBeNull();
     const n = fake.notes.pending.get(7999)!;
-    expect(n).toMatchObject({ title: 'Обед — пора записать', body: 'Так будет выглядеть напоминание о еде.', channelId: 'meals-2', url: '/', allowWhileIdle: true });
+    expect(n).toMatchObject({
+      title: 'Обед — пора записать',
+      body: 'Так будет выглядеть напоминание о еде.',
+      channelId: 'meals-2',
+      url: '/',
+      allowWhileIdle: true,
+    });
     expect(n.at.getTime() - before).toBeGreaterThanOrEqual(3000);
     expect(n.at.getTime() - Date.now()).toBeLessThanOrEqual(3000);
   });

@@ -53,7 +53,10 @@ export function mountScreens(
     </>
   );
   const router = createMemoryRouter(
-    [...routes.map((r) => ({ path: r.path, element: wrap(r.element) })), { path: '*', element: wrap(<div>elsewhere</div>) }],
+    [
+      ...routes.map((r) => ({ path: r.path, element: wrap(r.element) })),
+      { path: '*', element: wrap(<div>elsewhere</div>) },
+    ],
     { initialEntries: [...before, at], initialIndex: before.length },
   );
   render(

@@ -18,15 +18,7 @@ import { formatNumber } from '../core/format';
 import { MEAL_IDS, type MealId } from '../core/norm';
 import { entryAmountText } from '../diary/EntryLine';
 import { setEntryDragActive } from './dragLock';
-import {
-  drifted,
-  edgeScroll,
-  ENTRY_DRAG,
-  nextTarget,
-  targetAt,
-  type DragHit,
-  type DragTarget,
-} from './entryDrag';
+import { drifted, edgeScroll, ENTRY_DRAG, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
 import './gestures.css';
 
 /** What a row must carry to take part in the drag. */
@@ -103,7 +95,8 @@ function hitAt(area: HTMLElement, x: number, y: number): DragHit {
     return { kind: 'row', entryId: row.dataset.entryId, meal: row.dataset.meal, aboveMiddle: y < r.top + r.height / 2 };
   }
   const card = el.closest<HTMLElement>('[data-meal-card]');
-  if (card && area.contains(card) && isMeal(card.dataset.mealCard)) return { kind: 'card', meal: card.dataset.mealCard };
+  if (card && area.contains(card) && isMeal(card.dataset.mealCard))
+    return { kind: 'card', meal: card.dataset.mealCard };
   return { kind: 'none' };
 }
 
@@ -275,17 +268,15 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
 
   return (
     <DragContext.Provider value={value}>
-      <div ref={areaRef} className={`ui-drag-area${dragId ? ' ui-drag-active' : ''}${className ? ` ${className}` : ''}`}>
+      <div
+        ref={areaRef}
+        className={`ui-drag-area${dragId ? ' ui-drag-active' : ''}${className ? ` ${className}` : ''}`}
+      >
         {children}
       </div>
       {ghost &&
         createPortal(
-          <div
-            ref={ghostRef}
-            className="ui-drag-ghost"
-            style={{ left: ghost.left, width: ghost.width }}
-            aria-hidden
-          >
+          <div ref={ghostRef} className="ui-drag-ghost" style={{ left: ghost.left, width: ghost.width }} aria-hidden>
             <div className="ui-drag-ghost-main">
               <div className="ui-drag-ghost-name">{ghost.entry.name}</div>
               <div className="ui-drag-ghost-amount">{entryAmountText(ghost.entry) ?? 'быстрая запись'}</div>

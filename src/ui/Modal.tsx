@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cx } from './cx';
 import { IconClose } from './icons';
@@ -42,8 +33,7 @@ function useVisualViewportFrame(active: boolean): Frame {
     if (!active) return;
     const vv = window.visualViewport;
     if (!vv) return;
-    const update = () =>
-      setFrame((f) => (f && f.top === vv.offsetTop && f.height === vv.height ? f : readFrame()));
+    const update = () => setFrame((f) => (f && f.top === vv.offsetTop && f.height === vv.height ? f : readFrame()));
     update();
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
@@ -150,12 +140,7 @@ export function Modal({
             <h2 className="ui-modal-title" id={titleId}>
               {title}
             </h2>
-            <button
-              type="button"
-              className="ui-modal-close"
-              aria-label="Закрыть"
-              onClick={() => onCloseRef.current()}
-            >
+            <button type="button" className="ui-modal-close" aria-label="Закрыть" onClick={() => onCloseRef.current()}>
               <IconClose size={22} />
             </button>
           </div>

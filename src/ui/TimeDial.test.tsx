@@ -17,7 +17,10 @@ const point = (radius: number, degrees: number) => {
   return { clientX: 144 + p.x, clientY: 144 + p.y, pointerId: 1, pointerType: 'touch' };
 };
 const header = () => [screen.getByRole('button', { name: 'Часы' }), screen.getByRole('button', { name: 'Минуты' })];
-const shown = () => header().map((b) => b.textContent).join(':');
+const shown = () =>
+  header()
+    .map((b) => b.textContent)
+    .join(':');
 
 function Clock({ onChange = () => {}, note }: { onChange?: (t: string) => void; note?: (t: string) => string }) {
   const [time, setTime] = useState('08:30');

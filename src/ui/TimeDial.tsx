@@ -128,7 +128,13 @@ function DialPicker({
       // a pointer that is already gone cannot be captured; the press still picks
     }
     const r = dialRef.current.getBoundingClientRect();
-    const p: Press = { pointerId: e.pointerId, cx: r.left + r.width / 2, cy: r.top + r.height / 2, mode, picked: false };
+    const p: Press = {
+      pointerId: e.pointerId,
+      cx: r.left + r.width / 2,
+      cy: r.top + r.height / 2,
+      mode,
+      picked: false,
+    };
     press.current = p;
     pickAt(p, e.clientX, e.clientY);
   };

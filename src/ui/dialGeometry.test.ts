@@ -122,12 +122,34 @@ describe('the knob and the labels', () => {
 
   it('hour labels: 12 … 11 outside, 00 and 13 … 23 inside, only 00 with two digits', () => {
     const labels = dialLabels('hour');
-    expect(labels.filter((l) => !l.inner).map((l) => l.text)).toEqual(
-      ['12', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'],
-    );
-    expect(labels.filter((l) => l.inner).map((l) => l.text)).toEqual(
-      ['00', '13', '14', '15', '16', '17', '18', '19', '20', '21', '22', '23'],
-    );
+    expect(labels.filter((l) => !l.inner).map((l) => l.text)).toEqual([
+      '12',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+    ]);
+    expect(labels.filter((l) => l.inner).map((l) => l.text)).toEqual([
+      '00',
+      '13',
+      '14',
+      '15',
+      '16',
+      '17',
+      '18',
+      '19',
+      '20',
+      '21',
+      '22',
+      '23',
+    ]);
     // every hour label sits where a press picks that hour
     for (const l of labels) {
       const p = dialPoint(l.radius, l.step);

@@ -10,20 +10,61 @@ const entries: { id: string; meal: MealId }[] = [
   { id: 'l2', meal: 'lunch' },
 ];
 
-const row = (entryId: string, meal: MealId, aboveMiddle: boolean): DragHit => ({ kind: 'row', entryId, meal, aboveMiddle });
+const row = (entryId: string, meal: MealId, aboveMiddle: boolean): DragHit => ({
+  kind: 'row',
+  entryId,
+  meal,
+  aboveMiddle,
+});
 
 describe('drop target under the finger', () => {
   const prev: DragTarget = { meal: 'dinner', beforeId: null };
   it.each<[string, DragHit, string, DragTarget | null, DragTarget | null]>([
     ['upper half of another row: before it', row('l2', 'lunch', true), 'b1', prev, { meal: 'lunch', beforeId: 'l2' }],
-    ['lower half: before the next entry of that meal', row('l1', 'lunch', false), 'b1', prev, { meal: 'lunch', beforeId: 'l2' }],
-    ['lower half of a meal’s last row: its end', row('l2', 'lunch', false), 'b1', prev, { meal: 'lunch', beforeId: null }],
-    ['next entry skips other meals in the list', row('b2', 'breakfast', false), 'l1', prev, { meal: 'breakfast', beforeId: 'b3' }],
-    ['next entry skips the dragged one', row('b1', 'breakfast', false), 'b2', prev, { meal: 'breakfast', beforeId: 'b3' }],
-    ['lower half just above the dragged last row: the end', row('b2', 'breakfast', false), 'b3', prev, { meal: 'breakfast', beforeId: null }],
+    [
+      'lower half: before the next entry of that meal',
+      row('l1', 'lunch', false),
+      'b1',
+      prev,
+      { meal: 'lunch', beforeId: 'l2' },
+    ],
+    [
+      'lower half of a meal’s last row: its end',
+      row('l2', 'lunch', false),
+      'b1',
+      prev,
+      { meal: 'lunch', beforeId: null },
+    ],
+    [
+      'next entry skips other meals in the list',
+      row('b2', 'breakfast', false),
+      'l1',
+      prev,
+      { meal: 'breakfast', beforeId: 'b3' },
+    ],
+    [
+      'next entry skips the dragged one',
+      row('b1', 'breakfast', false),
+      'b2',
+      prev,
+      { meal: 'breakfast', beforeId: 'b3' },
+    ],
+    [
+      'lower half just above the dragged last row: the end',
+      row('b2', 'breakfast', false),
+      'b3',
+      prev,
+      { meal: 'breakfast', beforeId: null },
+    ],
     ['over the dragged row: unchanged', row('b1', 'breakfast', true), 'b1', prev, prev],
     ['over the dragged row with no target yet: none', row('b1', 'breakfast', false), 'b1', null, null],
-    ['a meal card (or its header): the end of that meal', { kind: 'card', meal: 'snack' }, 'b1', prev, { meal: 'snack', beforeId: null }],
+    [
+      'a meal card (or its header): the end of that meal',
+      { kind: 'card', meal: 'snack' },
+      'b1',
+      prev,
+      { meal: 'snack', beforeId: null },
+    ],
     ['outside every card: none', { kind: 'none' }, 'b1', prev, null],
   ])('%s', (_name, hit, dragId, previous, expected) => {
     expect(targetAt(hit, entries, dragId, previous)).toEqual(expected);

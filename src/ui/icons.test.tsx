@@ -12,10 +12,30 @@ describe('line icons', () => {
   it('cover every meaning the screens use', () => {
     const names = all.map(([n]) => n);
     for (const needed of [
-      'IconPlateFork', 'IconLineChart', 'IconSliders', 'IconPill', 'IconPlus', 'IconMinus', 'IconClose',
-      'IconCheck', 'IconTrash', 'IconChevronRight', 'IconChevronLeft', 'IconChevronDown', 'IconSearch',
-      'IconArrowLeft', 'IconBackspace', 'IconUndo', 'IconReset', 'IconMoon', 'IconScale', 'IconBarcode',
-      'IconCalendar', 'IconPalette', 'IconBell', 'IconBellOff',
+      'IconPlateFork',
+      'IconLineChart',
+      'IconSliders',
+      'IconPill',
+      'IconPlus',
+      'IconMinus',
+      'IconClose',
+      'IconCheck',
+      'IconTrash',
+      'IconChevronRight',
+      'IconChevronLeft',
+      'IconChevronDown',
+      'IconSearch',
+      'IconArrowLeft',
+      'IconBackspace',
+      'IconUndo',
+      'IconReset',
+      'IconMoon',
+      'IconScale',
+      'IconBarcode',
+      'IconCalendar',
+      'IconPalette',
+      'IconBell',
+      'IconBellOff',
     ]) {
       expect(names).toContain(needed);
     }

@@ -67,17 +67,141 @@ const open: SwipeModel = { ...SWIPE_CLOSED, offset: -72 };
 describe('a whole gesture', () => {
   it.each<[string, SwipeModel, Step[], number, boolean, boolean]>([
     // name, start, steps, offset after, deleted, click swallowed
-    ['50 px left opens', SWIPE_CLOSED, [['down', 200], ['move', 170], ['move', 150], ['up', 150]], -72, false, true],
-    ['30 px left closes', SWIPE_CLOSED, [['down', 200], ['move', 185], ['move', 170], ['up', 170]], 0, false, true],
-    ['170 px left deletes', SWIPE_CLOSED, [['down', 300], ['move', 250], ['move', 130], ['up', 130]], -420, true, true],
-    ['release point counts, not the last move', SWIPE_CLOSED, [['down', 200], ['move', 180], ['up', 150]], -72, false, true],
-    ['a right swipe from rest stays closed', SWIPE_CLOSED, [['down', 100], ['move', 160], ['up', 160]], 0, false, true],
-    ['a vertical move is left to the page', SWIPE_CLOSED, [['down', 100, 100], ['move', 95, 130], ['move', 20, 140], ['up', 20]], 0, false, false],
-    ['a small jitter is a plain tap', SWIPE_CLOSED, [['down', 100], ['move', 95, 3], ['up', 95]], 0, false, false],
-    ['a tap on an open row closes it', open, [['down', 100], ['up', 100]], 0, false, true],
-    ['an open row pushed 40 px right closes', open, [['down', 100], ['move', 140], ['up', 140]], 0, false, true],
-    ['an open row pushed 100 px further deletes', open, [['down', 300], ['move', 200], ['up', 200]], -420, true, true],
-    ['an open row scrolled past stays open', open, [['down', 100, 100], ['move', 100, 160], ['up', 100]], -72, false, true],
+    [
+      '50 px left opens',
+      SWIPE_CLOSED,
+      [
+        ['down', 200],
+        ['move', 170],
+        ['move', 150],
+        ['up', 150],
+      ],
+      -72,
+      false,
+      true,
+    ],
+    [
+      '30 px left closes',
+      SWIPE_CLOSED,
+      [
+        ['down', 200],
+        ['move', 185],
+        ['move', 170],
+        ['up', 170],
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      '170 px left deletes',
+      SWIPE_CLOSED,
+      [
+        ['down', 300],
+        ['move', 250],
+        ['move', 130],
+        ['up', 130],
+      ],
+      -420,
+      true,
+      true,
+    ],
+    [
+      'release point counts, not the last move',
+      SWIPE_CLOSED,
+      [
+        ['down', 200],
+        ['move', 180],
+        ['up', 150],
+      ],
+      -72,
+      false,
+      true,
+    ],
+    [
+      'a right swipe from rest stays closed',
+      SWIPE_CLOSED,
+      [
+        ['down', 100],
+        ['move', 160],
+        ['up', 160],
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      'a vertical move is left to the page',
+      SWIPE_CLOSED,
+      [
+        ['down', 100, 100],
+        ['move', 95, 130],
+        ['move', 20, 140],
+        ['up', 20],
+      ],
+      0,
+      false,
+      false,
+    ],
+    [
+      'a small jitter is a plain tap',
+      SWIPE_CLOSED,
+      [
+        ['down', 100],
+        ['move', 95, 3],
+        ['up', 95],
+      ],
+      0,
+      false,
+      false,
+    ],
+    [
+      'a tap on an open row closes it',
+      open,
+      [
+        ['down', 100],
+        ['up', 100],
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      'an open row pushed 40 px right closes',
+      open,
+      [
+        ['down', 100],
+        ['move', 140],
+        ['up', 140],
+      ],
+      0,
+      false,
+      true,
+    ],
+    [
+      'an open row pushed 100 px further deletes',
+      open,
+      [
+        ['down', 300],
+        ['move', 200],
+        ['up', 200],
+      ],
+      -420,
+      true,
+      true,
+    ],
+    [
+      'an open row scrolled past stays open',
+      open,
+      [
+        ['down', 100, 100],
+        ['move', 100, 160],
+        ['up', 100],
+      ],
+      -72,
+      false,
+      true,
+    ],
     ['a cancelled pointer closes', SWIPE_CLOSED, [['down', 200], ['move', 150], ['cancel']], 0, false, true],
   ])('%s', (_name, start, steps, offset, deleted, swallowed) => {
     const r = run(start, steps);
@@ -96,14 +220,26 @@ describe('a whole gesture', () => {
   });
 
   it('settles with animation after release', () => {
-    const r = run(SWIPE_CLOSED, [['down', 200], ['move', 150], ['up', 150]]);
+    const r = run(SWIPE_CLOSED, [
+      ['down', 200],
+      ['move', 150],
+      ['up', 150],
+    ]);
     expect(r.model.animate).toBe(true);
   });
 
   it('a deleting row takes no more presses and is reported once', () => {
-    const r = run(SWIPE_CLOSED, [['down', 300], ['move', 100], ['up', 100]]);
+    const r = run(SWIPE_CLOSED, [
+      ['down', 300],
+      ['move', 100],
+      ['up', 100],
+    ]);
     expect(r.deleted).toBe(true);
-    const again = run(r.model, [['down', 300], ['move', 100], ['up', 100]]);
+    const again = run(r.model, [
+      ['down', 300],
+      ['move', 100],
+      ['up', 100],
+    ]);
     expect(again.deleted).toBe(false);
     expect(again.model).toBe(r.model);
   });

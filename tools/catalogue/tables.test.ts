@@ -45,7 +45,10 @@ const GOOD: CatalogueSources = {
     'coffee\tКофе\t2\t0.2\t0\t0.3\tЧашка=200\tмл',
   ].join('\n'),
   ciqual: 'ciqual-13000\tЯблоко, мякоть и кожура\t53\t0.3\t0.2\t11.6',
-  chains: ['chain\tvkt\tВкусно — и точка', 'vkt\tchizburger\tЧизбургер (Вкусно — и точка)\t260\t13.0\t11.0\t27.0\tШтука=115'].join('\n'),
+  chains: [
+    'chain\tvkt\tВкусно — и точка',
+    'vkt\tchizburger\tЧизбургер (Вкусно — и точка)\t260\t13.0\t11.0\t27.0\tШтука=115',
+  ].join('\n'),
 };
 
 function withChange(change: Partial<CatalogueSources>): string[] {
@@ -72,13 +75,47 @@ describe('catalogue tables from the mapping', () => {
           ['Штука', 182],
         ],
       ],
-      ['usda-01077', 'Молоко 3,25%', 61, 3.2, 3.3, 4.8, [['Стакан', 244], ['Ст. ложка', 15.3]], 'мл'],
-      ['usda-01123', 'Яйцо куриное сырое', 143, 12.6, 9.5, 0.7, [['Среднее', 44], ['Штука, крупная', 50]]],
+      [
+        'usda-01077',
+        'Молоко 3,25%',
+        61,
+        3.2,
+        3.3,
+        4.8,
+        [
+          ['Стакан', 244],
+          ['Ст. ложка', 15.3],
+        ],
+        'мл',
+      ],
+      [
+        'usda-01123',
+        'Яйцо куриное сырое',
+        143,
+        12.6,
+        9.5,
+        0.7,
+        [
+          ['Среднее', 44],
+          ['Штука, крупная', 50],
+        ],
+      ],
       // Nine labelled measures: the first eight are kept.
       ['usda-19999', 'Девять мер', 400, 1, 1, 90, ['А', 'Б', 'В', 'Г', 'Д', 'Е', 'Ж', 'З'].map((l, i) => [l, i + 1])],
     ]);
     expect(tables.own).toEqual([
-      ['egg', 'Яйцо', 157, 12.7, 11.5, 0.7, [['Штука', 50], ['Крупное', 60]]],
+      [
+        'egg',
+        'Яйцо',
+        157,
+        12.7,
+        11.5,
+        0.7,
+        [
+          ['Штука', 50],
+          ['Крупное', 60],
+        ],
+      ],
       ['coffee', 'Кофе', 2, 0.2, 0, 0.3, [['Чашка', 200]], 'мл'],
     ]);
     expect(tables.ciqual).toEqual([['ciqual-13000', 'Яблоко, мякоть и кожура', 53, 0.3, 0.2, 11.6]]);
@@ -86,7 +123,10 @@ describe('catalogue tables from the mapping', () => {
   });
 
   it('leaves portions out on "-" and keeps an empty position before a unit', () => {
-    const { tables, errors } = buildCatalogueTables({ ...GOOD, usdaNames: '01077\tМолоко 3,25%\tмл\t-\n09003\tЯблоко\t\t-' });
+    const { tables, errors } = buildCatalogueTables({
+      ...GOOD,
+      usdaNames: '01077\tМолоко 3,25%\tмл\t-\n09003\tЯблоко\t\t-',
+    });
     expect(errors).toEqual([]);
     expect(tables.usda[0]).toEqual(['usda-01077', 'Молоко 3,25%', 61, 3.2, 3.3, 4.8, undefined, 'мл']);
     expect(tables.usda[1]).toEqual(['usda-09003', 'Яблоко', 53, 0.3, 0.2, 13.8]);
@@ -108,21 +148,53 @@ describe('catalogue tables from the mapping', () => {
   });
 
   const violations: [string, Partial<CatalogueSources>, RegExp][] = [
-    ['an id used twice', { own: GOOD.own + '\negg\tЯйцо перепелиное\t158\t11.9\t13.1\t0.6\tШтука=10' }, /id "egg" already used/],
-    ['a name used twice (case and ё aside)', { own: GOOD.own + '\negg-2\tЯЙЦО\t157\t12.7\t11.5\t0.7\tШтука=50' }, /name "ЯЙЦО" already used/],
+    [
+      'an id used twice',
+      { own: GOOD.own + '\negg\tЯйцо перепелиное\t158\t11.9\t13.1\t0.6\tШтука=10' },
+      /id "egg" already used/,
+    ],
+    [
+      'a name used twice (case and ё aside)',
+      { own: GOOD.own + '\negg-2\tЯЙЦО\t157\t12.7\t11.5\t0.7\tШтука=50' },
+      /name "ЯЙЦО" already used/,
+    ],
     ['kcal above 902', { own: 'fat\tЖир\t903\t0\t100\t0\tЛожка=10' }, /kcal must be a whole number/],
     ['kcal not whole', { own: 'egg\tЯйцо\t157.5\t12.7\t11.5\t0.7\tШтука=50' }, /kcal must be a whole number/],
-    ['a macro with two decimals', { own: 'egg\tЯйцо\t157\t12.75\t11.5\t0.7\tШтука=50' }, /protein must be ≥ 0 with at most one decimal/],
+    [
+      'a macro with two decimals',
+      { own: 'egg\tЯйцо\t157\t12.75\t11.5\t0.7\tШтука=50' },
+      /protein must be ≥ 0 with at most one decimal/,
+    ],
     ['a negative macro', { ciqual: 'ciqual-1\tСахар\t400\t0\t-1\t100' }, /fat must be ≥ 0/],
     ['macros over 100 per 100', { ciqual: 'ciqual-1\tСмесь\t500\t50\t20\t40' }, /add up to more than 100/],
     ['kcal that do not fit the macros', { own: 'egg\tЯйцо\t57\t12.7\t11.5\t0.7\tШтука=50' }, /does not fit the macros/],
-    ['an own row without a portion', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7' }, /every row of this table has a portion/],
-    ['nine portions', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\t' + Array.from({ length: 9 }, (_, i) => `П${i}=${i + 1}`).join(';') }, /at most 8 portions/],
-    ['a portion with two decimals', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50.25' }, /portion size must be > 0/],
-    ['a portion label twice', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50;Штука=60' }, /portion "Штука" occurs twice/],
+    [
+      'an own row without a portion',
+      { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7' },
+      /every row of this table has a portion/,
+    ],
+    [
+      'nine portions',
+      { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\t' + Array.from({ length: 9 }, (_, i) => `П${i}=${i + 1}`).join(';') },
+      /at most 8 portions/,
+    ],
+    [
+      'a portion with two decimals',
+      { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50.25' },
+      /portion size must be > 0/,
+    ],
+    [
+      'a portion label twice',
+      { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50;Штука=60' },
+      /portion "Штука" occurs twice/,
+    ],
     ['a portion that is not label=size', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука' }, /not "label=size"/],
     ['an own id that is not a slug', { own: 'Egg_1\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50' }, /not a Latin slug/],
-    ['an id with the own-product prefix', { own: 'custom-egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50' }, /never begin with "custom-"/],
+    [
+      'an id with the own-product prefix',
+      { own: 'custom-egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50' },
+      /never begin with "custom-"/,
+    ],
     ['a name that is not Russian', { own: 'egg\tEgg\t157\t12.7\t11.5\t0.7\tШтука=50' }, /is not Russian/],
     ['a unit other than г or мл', { own: 'egg\tЯйцо\t157\t12.7\t11.5\t0.7\tШтука=50\tкг' }, /unit must be/],
     ['a number that is not one', { own: 'egg\tЯйцо\tмного\t12.7\t11.5\t0.7\tШтука=50' }, /kcal is not a number/],
@@ -134,14 +206,33 @@ describe('catalogue tables from the mapping', () => {
     ['a pick of an unlabelled measure', { usdaNames: '09003\tЯблоко\t\t@3' }, /has no label/],
     ['a measure labelled twice', { measureLabels: LABELS + '\n1.0 cup (8 fl oz)\tЧашка' }, /labelled twice/],
     ['a measure without a label', { measureLabels: LABELS + '\n1 bowl' }, /needs a label/],
-    ['a ciqual id of another form', { ciqual: 'ciq-13000\tЯблоко\t53\t0.3\t0.2\t11.6' }, /not "ciqual-" and a Ciqual code/],
-    ['a chain dish with an undeclared prefix', { chains: 'kfc\tkrylya\tКрылья (KFC)\t300\t20\t20\t10\tПорция=100' }, /prefix "kfc" is not declared/],
-    ['a chain dish without the chain in parentheses', { chains: 'chain\tvkt\tВкусно — и точка\nvkt\tchizburger\tЧизбургер\t260\t13\t11\t27' }, /ends with "\(Вкусно — и точка\)"/],
-    ['a chain with two prefixes', { chains: 'chain\tvkt\tВкусно — и точка\nchain\tvit\tВкусно — и точка' }, /exactly one prefix/],
+    [
+      'a ciqual id of another form',
+      { ciqual: 'ciq-13000\tЯблоко\t53\t0.3\t0.2\t11.6' },
+      /not "ciqual-" and a Ciqual code/,
+    ],
+    [
+      'a chain dish with an undeclared prefix',
+      { chains: 'kfc\tkrylya\tКрылья (KFC)\t300\t20\t20\t10\tПорция=100' },
+      /prefix "kfc" is not declared/,
+    ],
+    [
+      'a chain dish without the chain in parentheses',
+      { chains: 'chain\tvkt\tВкусно — и точка\nvkt\tchizburger\tЧизбургер\t260\t13\t11\t27' },
+      /ends with "\(Вкусно — и точка\)"/,
+    ],
+    [
+      'a chain with two prefixes',
+      { chains: 'chain\tvkt\tВкусно — и точка\nchain\tvit\tВкусно — и точка' },
+      /exactly one prefix/,
+    ],
   ];
 
   it.each(violations)('fails on %s', (_what, change, message) => {
     const errors = withChange(change);
-    expect(errors.some((e) => message.test(e)), errors.join('\n') || 'no errors').toBe(true);
+    expect(
+      errors.some((e) => message.test(e)),
+      errors.join('\n') || 'no errors',
+    ).toBe(true);
   });
 });

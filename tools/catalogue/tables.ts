@@ -139,7 +139,15 @@ function parsePortionList(cell: string | undefined, where: string, errors: strin
   for (const part of text.split(';')) {
     const eq = part.lastIndexOf('=');
     const label = eq < 0 ? '' : part.slice(0, eq).trim();
-    const size = eq < 0 ? NaN : Number(part.slice(eq + 1).trim().replace(',', '.'));
+    const size =
+      eq < 0
+        ? NaN
+        : Number(
+            part
+              .slice(eq + 1)
+              .trim()
+              .replace(',', '.'),
+          );
     if (label === '' || !Number.isFinite(size)) {
       errors.push(`${where}: portion "${part}" is not "label=size"`);
       continue;
@@ -170,7 +178,13 @@ function rowFromCells(cells: string[], where: string, errors: string[]): Catalog
     parseNumberCell(fat, 'fat', where, errors),
     parseNumberCell(carbs, 'carbs', where, errors),
   ] as [number, number, number, number];
-  return makeRow(id.trim(), name.trim(), nums, parsePortionList(portions, where, errors), parseUnit(unit, where, errors));
+  return makeRow(
+    id.trim(),
+    name.trim(),
+    nums,
+    parsePortionList(portions, where, errors),
+    parseUnit(unit, where, errors),
+  );
 }
 
 function buildOwnLike(text: string, file: string, errors: string[]): { row: CatalogueRow; where: string }[] {
@@ -308,9 +322,15 @@ function checkRows(
     if (id.startsWith('custom-')) errors.push(`${at}: catalogue ids never begin with "custom-"`);
     if (name === '' || name !== name.trim() || /[\t\n]/.test(name)) errors.push(`${at}: name is empty or badly spaced`);
     else if (!CYRILLIC.test(name)) errors.push(`${at}: name "${name}" is not Russian`);
-    if (!Number.isInteger(kcal) || kcal < 0 || kcal > MAX_KCAL) errors.push(`${at}: kcal must be a whole number 0–${MAX_KCAL}, not ${kcal}`);
-    for (const [what, v] of [['protein', protein], ['fat', fat], ['carbs', carbs]] as const) {
-      if (!Number.isFinite(v) || v < 0 || decimals(v) > 1) errors.push(`${at}: ${what} must be ≥ 0 with at most one decimal, not ${v}`);
+    if (!Number.isInteger(kcal) || kcal < 0 || kcal > MAX_KCAL)
+      errors.push(`${at}: kcal must be a whole number 0–${MAX_KCAL}, not ${kcal}`);
+    for (const [what, v] of [
+      ['protein', protein],
+      ['fat', fat],
+      ['carbs', carbs],
+    ] as const) {
+      if (!Number.isFinite(v) || v < 0 || decimals(v) > 1)
+        errors.push(`${at}: ${what} must be ≥ 0 with at most one decimal, not ${v}`);
     }
     if (protein + fat + carbs > 100.5) errors.push(`${at}: protein, fat and carbs add up to more than 100 per 100`);
     if (opts.checkEnergy && Number.isFinite(kcal)) {
@@ -327,7 +347,8 @@ function checkRows(
       if (label.trim() === '' || !CYRILLIC.test(label)) errors.push(`${at}: portion label "${label}" is not Russian`);
       if (labels.has(label)) errors.push(`${at}: portion "${label}" occurs twice`);
       labels.add(label);
-      if (!Number.isFinite(size) || size <= 0 || decimals(size) > 1) errors.push(`${at}: portion size must be > 0 with at most one decimal, not ${size}`);
+      if (!Number.isFinite(size) || size <= 0 || decimals(size) > 1)
+        errors.push(`${at}: portion size must be > 0 with at most one decimal, not ${size}`);
     }
   }
 }
@@ -341,10 +362,25 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
   const ciqual = buildOwnLike(src.ciqual, 'ciqual', errors);
   const chains = buildChains(src.chains, errors);
 
-  checkRows(own, (id) => (SLUG.test(id) ? null : `"${id}" is not a Latin slug of words joined by hyphens`), { needPortions: true, checkEnergy: true }, errors);
+  checkRows(
+    own,
+    (id) => (SLUG.test(id) ? null : `"${id}" is not a Latin slug of words joined by hyphens`),
+    { needPortions: true, checkEnergy: true },
+    errors,
+  );
   checkRows(usda, (id) => (/^usda-\d{5}$/.test(id) ? null : `"${id}" is not "usda-" and an NDB number`), {}, errors);
-  checkRows(ciqual, (id) => (/^ciqual-\d+$/.test(id) ? null : `"${id}" is not "ciqual-" and a Ciqual code`), { checkEnergy: true }, errors);
-  checkRows(chains, (id) => (SLUG.test(id) ? null : `"${id}" is not a chain prefix and a Latin slug`), { checkEnergy: true }, errors);
+  checkRows(
+    ciqual,
+    (id) => (/^ciqual-\d+$/.test(id) ? null : `"${id}" is not "ciqual-" and a Ciqual code`),
+    { checkEnergy: true },
+    errors,
+  );
+  checkRows(
+    chains,
+    (id) => (SLUG.test(id) ? null : `"${id}" is not a chain prefix and a Latin slug`),
+    { checkEnergy: true },
+    errors,
+  );
 
   // Ids are unique across the whole catalogue, and so are names: two rows
   // that read the same but count differently would leave the user guessing.

@@ -14,7 +14,8 @@ describe('building the store-products file from a dump', () => {
     const out = join(dir, 'csv.tsv');
     expect(await buildStoreFile(fixture('dump.csv'), out, 'en:russia')).toEqual({ read: 6, written: 2 });
     expect(readFileSync(out, 'utf8')).toBe(
-      '0000000000017\tТестовый кефир\tФерма\t53\t2.9\t2.5\t4\t930\t1\t\n' + '0000000000024\tТестовый сыр\t\t350.46\t25\t27\t0\t200\t\t\n',
+      '0000000000017\tТестовый кефир\tФерма\t53\t2.9\t2.5\t4\t930\t1\t\n' +
+        '0000000000024\tТестовый сыр\t\t350.46\t25\t27\t0\t200\t\t\n',
     );
   });
 
@@ -23,7 +24,18 @@ describe('building the store-products file from a dump', () => {
     expect(await buildStoreFile(fixture('dump.jsonl'), out, null)).toEqual({ read: 2, written: 1 });
     const index = parseStoreFile(readFileSync(out, 'utf8'));
     expect(index.rows.map((r) => r.product)).toEqual([
-      { code: '0000000000055', name: 'Тестовый сок', brand: 'Сад', unit: 'мл', kcal: 46, protein: 0, fat: 0, carbs: 11, portion: null, pack: null },
+      {
+        code: '0000000000055',
+        name: 'Тестовый сок',
+        brand: 'Сад',
+        unit: 'мл',
+        kcal: 46,
+        protein: 0,
+        fat: 0,
+        carbs: 11,
+        portion: null,
+        pack: null,
+      },
     ]);
     expect(index.byBarcode.has('0000000000055')).toBe(true);
   });

@@ -6,7 +6,11 @@ import { createInterface } from 'node:readline';
 import { createGunzip } from 'node:zlib';
 import { csvRecord, soldIn, storeLine, type DumpRecord } from './storeLines';
 
-export async function buildStoreFile(input: string, output: string, country: string | null): Promise<{ read: number; written: number }> {
+export async function buildStoreFile(
+  input: string,
+  output: string,
+  country: string | null,
+): Promise<{ read: number; written: number }> {
   const raw = createReadStream(input);
   const stream = input.endsWith('.gz') ? raw.pipe(createGunzip()) : raw;
   const lines = createInterface({ input: stream, crlfDelay: Infinity });
@@ -57,6 +61,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   const country = opt('--country') ?? 'en:russia';
-  const result = await buildStoreFile(input, opt('--out') ?? 'public/store-products.tsv', country === 'any' ? null : country);
+  const result = await buildStoreFile(
+    input,
+    opt('--out') ?? 'public/store-products.tsv',
+    country === 'any' ? null : country,
+  );
   console.log(`${result.read} records read, ${result.written} products written`);
 }

@@ -5,7 +5,14 @@ import type { StoreProduct } from '../../src/food/storeProduct';
 
 export type DumpRecord = Record<string, unknown>;
 
-const NUTRIMENT_COLUMNS = ['energy-kcal_100g', 'energy-kj_100g', 'energy_100g', 'proteins_100g', 'fat_100g', 'carbohydrates_100g'];
+const NUTRIMENT_COLUMNS = [
+  'energy-kcal_100g',
+  'energy-kj_100g',
+  'energy_100g',
+  'proteins_100g',
+  'fat_100g',
+  'carbohydrates_100g',
+];
 
 /** A record of the tab-separated CSV export, shaped like a product of the API. */
 export function csvRecord(header: readonly string[], fields: readonly string[]): DumpRecord {

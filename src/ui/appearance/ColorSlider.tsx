@@ -93,11 +93,7 @@ export function ColorSlider({
           <span key={i} style={{ background: colorAt(i / (SEGMENTS - 1)) }} />
         ))}
       </div>
-      <span
-        className="color-slider-knob"
-        aria-hidden
-        style={{ left: `${pos * 100}%`, background: colorAt(pos) }}
-      />
+      <span className="color-slider-knob" aria-hidden style={{ left: `${pos * 100}%`, background: colorAt(pos) }} />
     </div>
   );
 }

@@ -81,9 +81,7 @@ export function ColorSwatch({
       onContextMenu={(e) => e.preventDefault()}
       onClick={onSelect}
     >
-      {selected && (
-        <IconCheck size={20} stroke={readableInk(color)} />
-      )}
+      {selected && <IconCheck size={20} stroke={readableInk(color)} />}
     </button>
   );
 }

@@ -21,8 +21,7 @@ export function ThemePreview({
     '--p-ink': tone.ink,
     '--p-soft': tone.soft,
     '--p-text': tone.text,
-    '--p-frame':
-      theme === 'light' ? tone.text : `color-mix(in srgb, ${tone.solid} 45%, transparent)`,
+    '--p-frame': theme === 'light' ? tone.text : `color-mix(in srgb, ${tone.solid} 45%, transparent)`,
     '--p-water': water ?? 'var(--link)',
   } as CSSProperties;
 

@@ -81,7 +81,13 @@ describe('stored settings read defensively', () => {
     ['font size huge', KEYS.fontScale, 'huge', () => savedFontScale(), 'normal'],
     ['own accents, not a list', KEYS.accentCustom, '{"a":"#111111"}', () => customAccents(), []],
     ['own accents, not JSON', KEYS.accentCustom, '[#111111', () => customAccents(), []],
-    ['own accents, mixed', KEYS.accentCustom, '["#ABCDEF", 5, "red", "#111111"]', () => customAccents(), ['#abcdef', '#111111']],
+    [
+      'own accents, mixed',
+      KEYS.accentCustom,
+      '["#ABCDEF", 5, "red", "#111111"]',
+      () => customAccents(),
+      ['#abcdef', '#111111'],
+    ],
     ['own water colours, a string', KEYS.waterCustom, '"#111111"', () => customWaterColors(), []],
   ])('%s: %s = %j', (_, key, stored, read, expected) => {
     store.data.set(key, stored);

@@ -70,9 +70,7 @@ export function applyTheme(theme: Theme = resolvedTheme()): void {
   const el = root();
   if (el) {
     el.setAttribute('data-theme', theme);
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', THEME_BACKGROUNDS[theme]);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_BACKGROUNDS[theme]);
   }
   styleStatusBar(theme);
   applyAccent(savedAccent(), theme);

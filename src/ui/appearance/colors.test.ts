@@ -140,7 +140,10 @@ describe('accentTone', () => {
 
 describe('colorList', () => {
   it.each([
-    [['#7A5CFF', 'purple', 3, '#00ff00'], ['#7a5cff', '#00ff00']],
+    [
+      ['#7A5CFF', 'purple', 3, '#00ff00'],
+      ['#7a5cff', '#00ff00'],
+    ],
     ['#7a5cff', []],
     [{ 0: '#7a5cff' }, []],
     [null, []],

@@ -72,7 +72,15 @@ describe('ColorSwatch', () => {
     vi.useFakeTimers();
     const onSelect = vi.fn();
     const onLongPress = vi.fn();
-    render(<ColorSwatch color="#7a5cff" selected={false} label="Свой цвет #7a5cff" onSelect={onSelect} onLongPress={onLongPress} />);
+    render(
+      <ColorSwatch
+        color="#7a5cff"
+        selected={false}
+        label="Свой цвет #7a5cff"
+        onSelect={onSelect}
+        onLongPress={onLongPress}
+      />,
+    );
     const b = screen.getByRole('radio', { name: 'Свой цвет #7a5cff' });
     fireEvent.pointerDown(b, { pointerType: 'touch' });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
@@ -94,7 +102,13 @@ describe('ColorSwatch', () => {
     const elsewhere = vi.fn();
     render(
       <>
-        <ColorSwatch color="#7a5cff" selected={false} label="Свой цвет #7a5cff" onSelect={() => {}} onLongPress={() => {}} />
+        <ColorSwatch
+          color="#7a5cff"
+          selected={false}
+          label="Свой цвет #7a5cff"
+          onSelect={() => {}}
+          onLongPress={() => {}}
+        />
         <button onClick={elsewhere}>фон</button>
       </>,
     );
@@ -130,7 +144,9 @@ describe('ColorSwatch', () => {
   });
 
   it('shows its selection to assistive technology and with a check mark in readable ink', () => {
-    const { rerender } = render(<ColorSwatch color="#ffcc00" selected={false} label="Цвет yellow" onSelect={() => {}} />);
+    const { rerender } = render(
+      <ColorSwatch color="#ffcc00" selected={false} label="Цвет yellow" onSelect={() => {}} />,
+    );
     const b = screen.getByRole('radio', { name: 'Цвет yellow' });
     expect(b.getAttribute('aria-checked')).toBe('false');
     expect(b.querySelector('svg')).toBeNull();

@@ -37,9 +37,23 @@ const THEMES = {
 
 // The variables every component may use.
 const NAMES = [
-  '--bg', '--surface', '--surface-2', '--border', '--ink', '--muted', '--accent', '--accent-ink',
-  '--accent-soft', '--accent-text', '--link', '--danger', '--danger-ink', '--warn', '--water',
-  '--water-ink', '--shadow',
+  '--bg',
+  '--surface',
+  '--surface-2',
+  '--border',
+  '--ink',
+  '--muted',
+  '--accent',
+  '--accent-ink',
+  '--accent-soft',
+  '--accent-text',
+  '--link',
+  '--danger',
+  '--danger-ink',
+  '--warn',
+  '--water',
+  '--water-ink',
+  '--shadow',
 ];
 
 describe('theme sheet', () => {
