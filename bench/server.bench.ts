@@ -1,6 +1,7 @@
 // The server under 50 concurrent clients over real HTTP: the version check and diary
 // writes of 200 KB and 2 MB, against a bare Fastify route answering {} in the same run.
 // Goals: the version check within 2× of the bare route; ≥ 200 writes/s of 200 KB on SQLite.
+// BENCH_PROF=dir writes a CPU profile of the server process there (on its exit).
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
@@ -9,19 +10,40 @@ import { fmt, summarize } from './lib/chromium';
 const CLIENTS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
-const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), '--import', 'tsx', 'bench/lib/serverProcess.ts', String(CLIENTS)], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: process.env,
-});
+const child = spawn(
+  process.execPath,
+  [
+    ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []),
+    '--import',
+    'tsx',
+    'bench/lib/serverProcess.ts',
+    String(CLIENTS),
+  ],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: process.env,
+  },
+);
 const first = await new Promise<string>((resolve, reject) => {
   createInterface({ input: child.stdout! }).once('line', resolve);
   child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
 });
-const { port, barePort, tokens, dialect } = JSON.parse(first) as { port: number; barePort: number; tokens: string[]; dialect: string };
+const { port, barePort, tokens, dialect } = JSON.parse(first) as {
+  port: number;
+  barePort: number;
+  tokens: string[];
+  dialect: string;
+};
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-function request(p: number, method: string, path: string, token?: string, body?: Buffer): Promise<{ status: number; body: string }> {
+function request(
+  p: number,
+  method: string,
+  path: string,
+  token?: string,
+  body?: Buffer,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -100,7 +122,9 @@ function diary(bytes: number, seed: number): string {
 }
 
 const line = (name: string, f: Figures) =>
-  console.log(`${name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${fmt(f.p50).padStart(9)}   p99 ${fmt(f.p99).padStart(9)}   (${f.n} requests${f.failed ? `, ${f.failed} FAILED` : ''})`);
+  console.log(
+    `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${fmt(f.p50).padStart(9)}   p99 ${fmt(f.p99).padStart(9)}   (${f.n} requests${f.failed ? `, ${f.failed} FAILED` : ''})`,
+  );
 
 try {
   console.log(`database: ${dialect}; ${CLIENTS} concurrent clients; ${SECONDS} s per run`);
@@ -130,9 +154,13 @@ try {
   const put2m = await writeRun(2 * 1024 * 1024);
   line('PUT /api/diary 2 MB', put2m);
 
-  console.log(`ratio version/bare: throughput ${(bare.rps / version.rps).toFixed(2)}× slower, p99 ${(version.p99 / bare.p99).toFixed(2)}×  (goal ≤ 2)`);
+  console.log(
+    `ratio version/bare: throughput ${(bare.rps / version.rps).toFixed(2)}× slower, p99 ${(version.p99 / bare.p99).toFixed(2)}×  (goal ≤ 2)`,
+  );
   console.log(`200 KB writes: ${put200.rps.toFixed(0)}/s  (goal ≥ 200/s on SQLite)`);
-  console.log(`2 MB writes: ${put2m.rps.toFixed(0)}/s, ${((put2m.rps * 2 * 1024 * 1024) / 1024 / 1024).toFixed(0)} MB/s of diary text`);
+  console.log(
+    `2 MB writes: ${put2m.rps.toFixed(0)}/s, ${((put2m.rps * 2 * 1024 * 1024) / 1024 / 1024).toFixed(0)} MB/s of diary text`,
+  );
 } finally {
   agent.destroy();
   child.kill('SIGTERM');

@@ -12,7 +12,10 @@ interface Compiled<R> {
   slots: number[];
 }
 
-export type Reusable<DB, A extends unknown[], R> = (db: Kysely<DB> | Transaction<DB>, ...args: A) => Promise<QueryResult<R>>;
+export type Reusable<DB, A extends unknown[], R> = (
+  db: Kysely<DB> | Transaction<DB>,
+  ...args: A
+) => Promise<QueryResult<R>>;
 
 /**
  * Compiles `build` once per database (a transaction shares its database's compiled

@@ -22,7 +22,11 @@ describe('vouching for a JSON object without parsing it', () => {
   it.each([
     ['an empty object', '{}', true],
     ['spaces around and inside', ' \t\r\n{ "a" : [ ] , "b" : { } }\n', true],
-    ['every kind of value', '{"s":"x","n":-12.5e+3,"z":0,"f":0.25E-2,"t":true,"F":false,"u":null,"l":[1,[2,{}]]}', true],
+    [
+      'every kind of value',
+      '{"s":"x","n":-12.5e+3,"z":0,"f":0.25E-2,"t":true,"F":false,"u":null,"l":[1,[2,{}]]}',
+      true,
+    ],
     ['escapes in values', '{"s":"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D"}', true],
     ['non-ASCII text', '{"имя":"Сырники 🍓"}', true],
     ['a list', '[]', false],
@@ -65,7 +69,29 @@ describe('vouching for a JSON object without parsing it', () => {
       '{"days":{"2026-01-15":{"entries":[{"id":"e1","name":"Каша \\"овсяная\\"","kcal":99.5,"ok":true,"x":null}]}},"water":[1500,-2e3]}',
       '{"a":{"b":[{},[],"",0]},"c":"\\u0041\\n"}',
     ];
-    const pieces = ['{', '}', '[', ']', '"', ':', ',', '\\', '-', '.', 'e', '0', '1', ' ', 'n', 't', 'u', '\u0001', 'я', '__proto__', 'constructor'];
+    const pieces = [
+      '{',
+      '}',
+      '[',
+      ']',
+      '"',
+      ':',
+      ',',
+      '\\',
+      '-',
+      '.',
+      'e',
+      '0',
+      '1',
+      ' ',
+      'n',
+      't',
+      'u',
+      '\u0001',
+      'я',
+      '__proto__',
+      'constructor',
+    ];
     let seed = 12345;
     const rand = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
