@@ -7,7 +7,9 @@ const config = readConfig();
 const app = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
 const { db, mail } = app.vilkovod;
-console.log(`Вилковод: http://${config.host}:${config.port} (${db.dialect === 'sqlite' ? 'SQLite in ' + config.dataDir : 'PostgreSQL'})`);
+console.log(
+  `Вилковод: http://${config.host}:${config.port} (${db.dialect === 'sqlite' ? 'SQLite in ' + config.dataDir : 'PostgreSQL'})`,
+);
 if (!config.smtpUrl) console.log(`SMTP_URL is not set: sign-in letters are written as ${mail.destination}`);
 if (!config.rateLimits) console.log('RATE_LIMITS=off: sign-in letter and attempt limits are lifted (for tests only)');
 

@@ -1,4 +1,4 @@
-// The whole test suite: types, lint, unit and component tests (with a throwaway
+// The whole test suite: types, lint, formatting, unit and component tests (with a throwaway
 // PostgreSQL for the server suite), then the built client in Chromium.
 import { spawnSync } from 'node:child_process';
 import { startPostgres } from './throwaway-postgres.mjs';
@@ -17,6 +17,7 @@ function run(title, cmd, args, extraEnv = {}) {
 
 let ok = run('types', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 ok = run('lint', 'npx', ['eslint', '.', '--max-warnings=0']) && ok;
+ok = run('format (npm run format fixes it)', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
 
 const pg = await startPostgres();
 try {

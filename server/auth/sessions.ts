@@ -17,7 +17,12 @@ const sessionByHash = reusable(1, (db: Kysely<Database>, hash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as id', 'sessions.user_id as userId', 'sessions.last_seen_at as lastSeen', 'users.email as email'])
+    .select([
+      'sessions.id as id',
+      'sessions.user_id as userId',
+      'sessions.last_seen_at as lastSeen',
+      'users.email as email',
+    ])
     .where('sessions.token_hash', '=', hash),
 );
 const touchSession = reusable(2, (db: Kysely<Database>, id: number, now: number) =>
@@ -59,7 +64,11 @@ export async function listSessions(db: Kysely<Database>, auth: Auth): Promise<Se
 
 /** Ends one of the account's own sessions; false when there is no such session of this account. */
 export async function endSession(db: Kysely<Database>, userId: number, sessionId: number): Promise<boolean> {
-  const r = await db.deleteFrom('sessions').where('id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst();
+  const r = await db
+    .deleteFrom('sessions')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 

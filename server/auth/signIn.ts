@@ -91,9 +91,18 @@ export async function issueLetter(ctx: SignInContext, email: string, client: str
 
 /** Drops bookkeeping that no limit looks at any more. */
 export async function purgeSignInRows(db: Kysely<Database>, now: number): Promise<void> {
-  await db.deleteFrom('sign_in_codes').where('expires_at', '<', now - HOUR).execute();
-  await db.deleteFrom('sign_in_letters').where('at', '<', now - DAY).execute();
-  await db.deleteFrom('sign_in_failures').where('at', '<', now - DAY).execute();
+  await db
+    .deleteFrom('sign_in_codes')
+    .where('expires_at', '<', now - HOUR)
+    .execute();
+  await db
+    .deleteFrom('sign_in_letters')
+    .where('at', '<', now - DAY)
+    .execute();
+  await db
+    .deleteFrom('sign_in_failures')
+    .where('at', '<', now - DAY)
+    .execute();
 }
 
 export interface SignedIn {
@@ -183,7 +192,11 @@ async function accountFor(trx: Transaction<Database>, email: string, now: number
     .values({ email, created_at: now, weight_rev: 0 })
     .onConflict((oc) => oc.column('email').doNothing())
     .execute();
-  const user = await trx.selectFrom('users').select(['id', 'email']).where('email', '=', email).executeTakeFirstOrThrow();
+  const user = await trx
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
   await trx
     .insertInto('diaries')
     .values({ user_id: user.id, version: 0, data: null, updated_at: null, device: null })

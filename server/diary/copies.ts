@@ -24,10 +24,17 @@ export async function readCopy(db: Q, userId: number): Promise<DiaryCopy> {
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!row) return EMPTY;
-  return { data: row.data, version: Number(row.version), updatedAt: row.updated_at === null ? null : Number(row.updated_at), device: row.device };
+  return {
+    data: row.data,
+    version: Number(row.version),
+    updatedAt: row.updated_at === null ? null : Number(row.updated_at),
+    device: row.device,
+  };
 }
 
-const versionOf = reusable(1, (db: Kysely<Database>, userId: number) => db.selectFrom('diaries').select('version').where('user_id', '=', userId));
+const versionOf = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('diaries').select('version').where('user_id', '=', userId),
+);
 
 export async function readVersion(db: Q, userId: number): Promise<number> {
   const row = (await versionOf(db, userId)).rows[0];
@@ -57,13 +64,23 @@ const asText = (d: string): DataValue => d;
 
 /** The compare: of writes on one base only the first finds its row at that version. */
 const updateCopy = (dataValue: (d: string) => DataValue) =>
-  reusable(6, (db: Kysely<Database>, userId: number, base: number, next: number, data: string, now: number, device: string | null) =>
-    db
-      .updateTable('diaries')
-      .set({ version: next, data: dataValue(data), updated_at: now, device })
-      .where('user_id', '=', userId)
-      .where('version', '=', base)
-      .returning('version'),
+  reusable(
+    6,
+    (
+      db: Kysely<Database>,
+      userId: number,
+      base: number,
+      next: number,
+      data: string,
+      now: number,
+      device: string | null,
+    ) =>
+      db
+        .updateTable('diaries')
+        .set({ version: next, data: dataValue(data), updated_at: now, device })
+        .where('user_id', '=', userId)
+        .where('version', '=', base)
+        .returning('version'),
   );
 /** The first copy of an account; nothing when another write made it first. */
 const insertCopy = (dataValue: (d: string) => DataValue) =>
@@ -78,8 +95,10 @@ const WRITES = {
   text: { update: updateCopy(asText), insert: insertCopy(asText) },
   bytes: { update: updateCopy(asBytes), insert: insertCopy(asBytes) },
 };
-const insertPast = reusable(5, (db: Kysely<Database>, userId: number, version: number, data: Buffer, now: number, device: string | null) =>
-  db.insertInto('diary_history').values({ user_id: userId, version, data, created_at: now, device }),
+const insertPast = reusable(
+  5,
+  (db: Kysely<Database>, userId: number, version: number, data: Buffer, now: number, device: string | null) =>
+    db.insertInto('diary_history').values({ user_id: userId, version, data, created_at: now, device }),
 );
 const pastOf = reusable(1, (db: Kysely<Database>, userId: number) =>
   db.selectFrom('diary_history').select(['version', 'created_at']).where('user_id', '=', userId),

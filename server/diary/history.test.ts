@@ -9,12 +9,31 @@ const at = (first: number, moments: number[]) => moments.map((createdAt, i) => (
 
 describe('which past copies are dropped', () => {
   it.each([
-    ['nothing while there are 20 or fewer', at(1, Array.from({ length: 20 }, () => NOW - 40 * DAY)), []],
-    ['old copies beyond the last 20', at(1, Array.from({ length: 25 }, () => NOW - 40 * DAY)), [5, 4, 3, 2, 1]],
+    [
+      'nothing while there are 20 or fewer',
+      at(
+        1,
+        Array.from({ length: 20 }, () => NOW - 40 * DAY),
+      ),
+      [],
+    ],
+    [
+      'old copies beyond the last 20',
+      at(
+        1,
+        Array.from({ length: 25 }, () => NOW - 40 * DAY),
+      ),
+      [5, 4, 3, 2, 1],
+    ],
     [
       'beyond the last 20, the last copy of each recent day stays',
       // 1–3 on day −5, 4–5 on day −2, then 20 copies today.
-      at(1, [...[0, 1, 2].map((m) => NOW - 5 * DAY + m), NOW - 2 * DAY, NOW - 2 * DAY + 1, ...Array.from({ length: 20 }, (_, i) => NOW - 100 + i)]),
+      at(1, [
+        ...[0, 1, 2].map((m) => NOW - 5 * DAY + m),
+        NOW - 2 * DAY,
+        NOW - 2 * DAY + 1,
+        ...Array.from({ length: 20 }, (_, i) => NOW - 100 + i),
+      ]),
       [4, 2, 1],
     ],
     [
@@ -28,7 +47,12 @@ describe('which past copies are dropped', () => {
 
   it('days are calendar days in UTC, not 24-hour spans back from now', () => {
     const dayStart = Date.UTC(2026, 1, 20);
-    const entries = at(1, [dayStart + 1000, dayStart + DAY - 1000, dayStart + DAY + 1000, ...Array.from({ length: 20 }, (_, i) => NOW - 100 + i)]);
+    const entries = at(1, [
+      dayStart + 1000,
+      dayStart + DAY - 1000,
+      dayStart + DAY + 1000,
+      ...Array.from({ length: 20 }, (_, i) => NOW - 100 + i),
+    ]);
     // 1 and 2 share a UTC day, so only 2 (the later) stays; 3 starts the next day.
     expect(versionsToDrop(entries, NOW)).toEqual([1]);
   });
@@ -36,7 +60,9 @@ describe('which past copies are dropped', () => {
 
 describe('compressed copies', () => {
   it('round-trip byte for byte, non-ASCII included', async () => {
-    const text = JSON.stringify({ days: { '2026-01-01': { entries: [{ name: 'Сырники со сметаной 🍓', kcal: 1e-7 }] } } }).repeat(50);
+    const text = JSON.stringify({
+      days: { '2026-01-01': { entries: [{ name: 'Сырники со сметаной 🍓', kcal: 1e-7 }] } },
+    }).repeat(50);
     const packed = await compressCopy(text);
     expect(packed.length).toBeLessThan(text.length / 5);
     expect(await expandCopy(packed)).toBe(text);

@@ -11,7 +11,11 @@ describe('finding a member’s value in JSON text', () => {
     ['plain object value', '{"baseVersion":3,"data":{"a":1},"device":"x"}', '{"a":1}'],
     ['data last, spaces kept inside', '{ "baseVersion" : 3 , "data" :  { "a" : [ 1 , 2 ] }  }', '{ "a" : [ 1 , 2 ] }'],
     ['data first', '{"data":{"b":"}"},"baseVersion":0}', '{"b":"}"}'],
-    ['braces and quotes inside strings', '{"x":"{[\\"","data":{"s":"a\\\\","t":"\\"}{]["}}', '{"s":"a\\\\","t":"\\"}{]["}'],
+    [
+      'braces and quotes inside strings',
+      '{"x":"{[\\"","data":{"s":"a\\\\","t":"\\"}{]["}}',
+      '{"s":"a\\\\","t":"\\"}{]["}',
+    ],
     ['a member named data deeper down is not the one', '{"x":{"data":1},"data":{"y":2}}', '{"y":2}'],
     ['the last of repeated members, as JSON.parse reads it', '{"data":{"a":1},"data":{"a":2}}', '{"a":2}'],
     ['an escaped key', '{"d\\u0061ta":{"z":true}}', '{"z":true}'],
@@ -26,7 +30,11 @@ describe('finding a member’s value in JSON text', () => {
   });
 
   it('agrees with JSON.parse on a large generated object', () => {
-    const data = { days: Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`2025-01-${i}`, { entries: [{ name: `"{[${i}]}\\`, kcal: i / 3 }] }])) };
+    const data = {
+      days: Object.fromEntries(
+        Array.from({ length: 300 }, (_, i) => [`2025-01-${i}`, { entries: [{ name: `"{[${i}]}\\`, kcal: i / 3 }] }]),
+      ),
+    };
     const text = JSON.stringify({ baseVersion: 12, data, device: 'Приложение · K' }, null, 1);
     expect(JSON.parse(valueOf(text, 'data')!)).toEqual(data);
   });

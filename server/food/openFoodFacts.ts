@@ -58,7 +58,9 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 function kcalOf(nutriments: Raw): number | null {
   const kcal = num(nutriments['energy-kcal_100g']);
   if (kcal !== null) return round2(kcal);
-  const kj = num(nutriments['energy-kj_100g']) ?? (text(nutriments.energy_unit).toLowerCase() === 'kj' ? num(nutriments.energy_100g) : null);
+  const kj =
+    num(nutriments['energy-kj_100g']) ??
+    (text(nutriments.energy_unit).toLowerCase() === 'kj' ? num(nutriments.energy_100g) : null);
   return kj === null ? null : round2(kj / 4.184);
 }
 

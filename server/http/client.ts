@@ -36,10 +36,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   });
 
   const sendPage = (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache, no-store, must-revalidate')
-      .send(page);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache, no-store, must-revalidate').send(page);
 
   app.get('/', sendPage);
   app.get('/index.html', sendPage);

@@ -113,17 +113,21 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   await app.register(async (scope) => {
     const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT }, (request, body, done) => {
-      const bytes = body as Buffer;
-      const fast = readDiaryBytes(request, bytes);
-      if (fast) return done(null, fast);
-      const text = bytes.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
-      readDiaryBody(json, request, text).then(
-        (value) => done(null, value),
-        (err: Error) => done(err),
-      );
-    });
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT },
+      (request, body, done) => {
+        const bytes = body as Buffer;
+        const fast = readDiaryBytes(request, bytes);
+        if (fast) return done(null, fast);
+        const text = bytes.toString('utf8');
+        if (text.trim() === '') return done(null, undefined);
+        readDiaryBody(json, request, text).then(
+          (value) => done(null, value),
+          (err: Error) => done(err),
+        );
+      },
+    );
 
     scope.put(
       '/api/diary',

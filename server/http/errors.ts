@@ -59,7 +59,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
 function validationText(e: FastifyError): string {
   const v = e.validation?.[0];
   if (!v) return 'данные не подходят';
-  const field = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(v.params?.missingProperty ?? 'тело');
+  const field =
+    (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(v.params?.missingProperty ?? 'тело');
   switch (v.keyword) {
     case 'required':
       return `нет поля ${String(v.params?.missingProperty)}`;

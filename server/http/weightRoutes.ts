@@ -1,7 +1,15 @@
 // The account's weighings: pages of rows changed since a revision, and posted changes.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { parseSince, parseWeightRows, WEIGHT_TEXTS, WeightInputError, weightRev, weightsSince, writeWeights } from '../weights/weights';
+import {
+  parseSince,
+  parseWeightRows,
+  WEIGHT_TEXTS,
+  WeightInputError,
+  weightRev,
+  weightsSince,
+  writeWeights,
+} from '../weights/weights';
 import { sessionOf } from './accountRoutes';
 import { fail } from './errors';
 

@@ -14,10 +14,21 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
 
   const fill = async (token: string) => {
     for (let v = 0; v < 3; v++) {
-      const r = await s.call('PUT', '/api/diary', { token, body: { baseVersion: v, data: { days: {}, n: v }, device: 'Тест' } });
+      const r = await s.call('PUT', '/api/diary', {
+        token,
+        body: { baseVersion: v, data: { days: {}, n: v }, device: 'Тест' },
+      });
       expect(r.statusCode).toBe(200);
     }
-    await s.call('POST', '/api/weight', { token, body: { rows: [{ date: '2026-01-01', kg: 90 }, { date: '2026-01-02', kg: null }] } });
+    await s.call('POST', '/api/weight', {
+      token,
+      body: {
+        rows: [
+          { date: '2026-01-01', kg: 90 },
+          { date: '2026-01-02', kg: null },
+        ],
+      },
+    });
   };
 
   it('removes every row of the account in one go; signing in again starts empty', async () => {
@@ -44,12 +55,19 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
     expect(await dumpDatabase(s)).not.toContain(phone.email);
 
     // The other account keeps all it had.
-    expect((await s.call('GET', '/api/diary', { token: other.token })).json()).toMatchObject({ version: 3, data: { n: 2 } });
+    expect((await s.call('GET', '/api/diary', { token: other.token })).json()).toMatchObject({
+      version: 3,
+      data: { n: 2 },
+    });
     expect((await s.call('GET', '/api/weight?since=0', { token: other.token })).json().rows).toHaveLength(2);
 
     const again = await signIn(s, phone.email);
     expect((await s.call('GET', '/api/diary', { token: again.token })).json()).toEqual({ data: null, version: 0 });
-    expect((await s.call('GET', '/api/weight?since=0', { token: again.token })).json()).toEqual({ enabled: true, rows: [], rev: 0 });
+    expect((await s.call('GET', '/api/weight?since=0', { token: again.token })).json()).toEqual({
+      enabled: true,
+      rows: [],
+      rev: 0,
+    });
     const sessions = (await s.call('GET', '/api/sessions', { token: again.token })).json().sessions;
     expect(sessions).toHaveLength(1);
   });
@@ -66,10 +84,25 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
     // The dump covers every table there is.
     const tables =
       kind === 'sqlite'
-        ? await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(s.app.vilkovod.db.db)
-        : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public' and table_name not like 'kysely_%'`.execute(s.app.vilkovod.db.db);
-    expect(tables.rows.map((t) => t.name).sort()).toEqual(
-      ['diaries', 'diary_history', 'sessions', 'sign_in_codes', 'sign_in_failures', 'sign_in_letters', 'users', 'weights'],
-    );
+        ? await sql<{
+            name: string;
+          }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(
+            s.app.vilkovod.db.db,
+          )
+        : await sql<{
+            name: string;
+          }>`select table_name as name from information_schema.tables where table_schema = 'public' and table_name not like 'kysely_%'`.execute(
+            s.app.vilkovod.db.db,
+          );
+    expect(tables.rows.map((t) => t.name).sort()).toEqual([
+      'diaries',
+      'diary_history',
+      'sessions',
+      'sign_in_codes',
+      'sign_in_failures',
+      'sign_in_letters',
+      'users',
+      'weights',
+    ]);
   });
 });

@@ -171,7 +171,8 @@ describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
   it('limits consume attempts per client address', async () => {
     const ip = nextIp();
     const codes = [];
-    for (let i = 0; i < 31; i++) codes.push((await consume({ email: uniqueEmail('x'), code: '123456' }, ip)).statusCode);
+    for (let i = 0; i < 31; i++)
+      codes.push((await consume({ email: uniqueEmail('x'), code: '123456' }, ip)).statusCode);
     expect(codes.slice(0, 30).every((c) => c === 400)).toBe(true);
     expect(codes[30]).toBe(429);
   });
@@ -246,7 +247,12 @@ describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
   });
 
   it('refuses missing and malformed tokens with 401', async () => {
-    for (const headers of [{} as Record<string, string>, { authorization: 'Bearer' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' + 'x'.repeat(43) }]) {
+    for (const headers of [
+      {} as Record<string, string>,
+      { authorization: 'Bearer' },
+      { authorization: 'Basic abc' },
+      { authorization: 'Bearer ' + 'x'.repeat(43) },
+    ]) {
       const r = await s.call('GET', '/api/me', { headers });
       expect(r.statusCode).toBe(401);
       expect(r.json().error).toBeTruthy();

@@ -16,22 +16,58 @@ interface Case {
 }
 
 const diary = (body: string): Pick<Case, 'method' | 'url' | 'raw'> => ({ method: 'PUT', url: '/api/diary', raw: body });
-const weights = (body: string): Pick<Case, 'method' | 'url' | 'raw'> => ({ method: 'POST', url: '/api/weight', raw: body });
+const weights = (body: string): Pick<Case, 'method' | 'url' | 'raw'> => ({
+  method: 'POST',
+  url: '/api/weight',
+  raw: body,
+});
 const MB = 1024 * 1024;
 
 const CASES: Case[] = [
   { name: 'malformed JSON for the diary', ...diary('{"baseVersion":0,"data":{'), status: 400 },
   { name: 'malformed JSON for weights', ...weights('{"rows":[{"date":"2026-01-01",'), status: 400 },
   { name: 'an empty diary body', ...diary(''), status: 400 },
-  { name: '__proto__ inside the diary', ...diary('{"baseVersion":0,"data":{"days":{},"__proto__":{"admin":true}}}'), status: 400 },
-  { name: 'constructor.prototype inside the diary', ...diary('{"baseVersion":0,"data":{"x":{"constructor":{"prototype":{"p":1}}}}}'), status: 400 },
-  { name: 'an escaped __proto__ key inside the diary', ...diary('{"baseVersion":0,"data":{"a":{"\\u005f_proto__":{"admin":true}}},"device":"x"}'), status: 400 },
-  { name: 'a trailing comma in the diary', ...diary('{"baseVersion":0,"data":{"a":[1,2,],"b":1},"device":"x"}'), status: 400 },
-  { name: 'a number with a leading zero in the diary', ...diary('{"baseVersion":0,"data":{"a":01},"device":"x"}'), status: 400 },
-  { name: 'a raw control character in a diary string', ...diary('{"baseVersion":0,"data":{"a":"x\u0001y"},"device":"x"}'), status: 400 },
-  { name: 'an unclosed diary before the device', ...diary('{"baseVersion":0,"data":{"a":{"b":1},"device":"x"}'), status: 400 },
+  {
+    name: '__proto__ inside the diary',
+    ...diary('{"baseVersion":0,"data":{"days":{},"__proto__":{"admin":true}}}'),
+    status: 400,
+  },
+  {
+    name: 'constructor.prototype inside the diary',
+    ...diary('{"baseVersion":0,"data":{"x":{"constructor":{"prototype":{"p":1}}}}}'),
+    status: 400,
+  },
+  {
+    name: 'an escaped __proto__ key inside the diary',
+    ...diary('{"baseVersion":0,"data":{"a":{"\\u005f_proto__":{"admin":true}}},"device":"x"}'),
+    status: 400,
+  },
+  {
+    name: 'a trailing comma in the diary',
+    ...diary('{"baseVersion":0,"data":{"a":[1,2,],"b":1},"device":"x"}'),
+    status: 400,
+  },
+  {
+    name: 'a number with a leading zero in the diary',
+    ...diary('{"baseVersion":0,"data":{"a":01},"device":"x"}'),
+    status: 400,
+  },
+  {
+    name: 'a raw control character in a diary string',
+    ...diary('{"baseVersion":0,"data":{"a":"x\u0001y"},"device":"x"}'),
+    status: 400,
+  },
+  {
+    name: 'an unclosed diary before the device',
+    ...diary('{"baseVersion":0,"data":{"a":{"b":1},"device":"x"}'),
+    status: 400,
+  },
   { name: 'a bare word in the diary', ...diary('{"baseVersion":0,"data":{"a":nul},"device":"x"}'), status: 400 },
-  { name: '__proto__ in a weight row', ...weights('{"rows":[{"date":"2026-01-01","kg":80,"__proto__":{"x":1}}]}'), status: 400 },
+  {
+    name: '__proto__ in a weight row',
+    ...weights('{"rows":[{"date":"2026-01-01","kg":80,"__proto__":{"x":1}}]}'),
+    status: 400,
+  },
   { name: 'baseVersion as a string', ...diary('{"baseVersion":"0","data":{"days":{}}}'), status: 400 },
   { name: 'a negative baseVersion', ...diary('{"baseVersion":-1,"data":{"days":{}}}'), status: 400 },
   { name: 'a fractional baseVersion', ...diary('{"baseVersion":0.5,"data":{"days":{}}}'), status: 400 },
@@ -43,10 +79,21 @@ const CASES: Case[] = [
   { name: 'no data', ...diary('{"baseVersion":0}'), status: 400 },
   { name: 'a body that is a list', ...diary('[{"baseVersion":0,"data":{}}]'), status: 400 },
   { name: 'a device label of another type', ...diary('{"baseVersion":0,"data":{},"device":5}'), status: 400 },
-  { name: 'a device label that is too long', ...diary(`{"baseVersion":0,"data":{},"device":"${'я'.repeat(201)}"}`), status: 400 },
+  {
+    name: 'a device label that is too long',
+    ...diary(`{"baseVersion":0,"data":{},"device":"${'я'.repeat(201)}"}`),
+    status: 400,
+  },
   { name: 'a diary over 16 MB', ...diary(`{"baseVersion":0,"data":{"pad":"${'x'.repeat(16 * MB)}"}}`), status: 413 },
   { name: 'weights over 1 MB', ...weights(`{"rows":[],"pad":"${'x'.repeat(MB)}"}`), status: 413 },
-  { name: 'a text body', method: 'PUT', url: '/api/diary', raw: 'baseVersion=0', headers: { 'content-type': 'text/plain' }, status: 400 },
+  {
+    name: 'a text body',
+    method: 'PUT',
+    url: '/api/diary',
+    raw: 'baseVersion=0',
+    headers: { 'content-type': 'text/plain' },
+    status: 400,
+  },
   { name: 'rows that are not a list', ...weights('{"rows":{"date":"2026-01-01","kg":80}}'), status: 400 },
   { name: 'no rows', ...weights('{}'), status: 400 },
   { name: 'an invalid date', ...weights('{"rows":[{"date":"2026-02-30","kg":80}]}'), status: 400 },
@@ -55,14 +102,36 @@ const CASES: Case[] = [
   { name: 'a weight over 500 kg', ...weights('{"rows":[{"date":"2026-01-01","kg":501}]}'), status: 400 },
   { name: 'a weight as text', ...weights('{"rows":[{"date":"2026-01-01","kg":"80"}]}'), status: 400 },
   // One bad row refuses the whole post, the good rows before it included.
-  { name: 'a bad row after a good one', ...weights('{"rows":[{"date":"2026-01-01","kg":80},{"date":"2026-01-02","kg":0}]}'), status: 400 },
+  {
+    name: 'a bad row after a good one',
+    ...weights('{"rows":[{"date":"2026-01-01","kg":80},{"date":"2026-01-02","kg":0}]}'),
+    status: 400,
+  },
   { name: 'since below zero', method: 'GET', url: '/api/weight?since=-1', status: 400 },
   { name: 'since as text', method: 'GET', url: '/api/weight?since=abc', status: 400 },
   { name: 'a missing token', ...diary('{"baseVersion":0,"data":{}}'), anonymous: true, status: 401 },
-  { name: 'a malformed token', ...diary('{"baseVersion":0,"data":{}}'), anonymous: true, headers: { authorization: 'Bearer ../../etc' }, status: 401 },
-  { name: 'an unknown token', ...weights('{"rows":[{"date":"2026-01-01","kg":80}]}'), anonymous: true, headers: { authorization: `Bearer ${'A'.repeat(43)}` }, status: 401 },
+  {
+    name: 'a malformed token',
+    ...diary('{"baseVersion":0,"data":{}}'),
+    anonymous: true,
+    headers: { authorization: 'Bearer ../../etc' },
+    status: 401,
+  },
+  {
+    name: 'an unknown token',
+    ...weights('{"rows":[{"date":"2026-01-01","kg":80}]}'),
+    anonymous: true,
+    headers: { authorization: `Bearer ${'A'.repeat(43)}` },
+    status: 401,
+  },
   // The size is refused before the session is looked up.
-  { name: 'an oversized diary with an unknown token', ...diary(`{"pad":"${'x'.repeat(16 * MB)}"}`), anonymous: true, headers: { authorization: `Bearer ${'A'.repeat(43)}` }, status: 413 },
+  {
+    name: 'an oversized diary with an unknown token',
+    ...diary(`{"pad":"${'x'.repeat(16 * MB)}"}`),
+    anonymous: true,
+    headers: { authorization: `Bearer ${'A'.repeat(43)}` },
+    status: 413,
+  },
 ];
 
 describe.each(DB_KINDS)('bad input (%s)', (kind) => {
@@ -77,7 +146,11 @@ describe.each(DB_KINDS)('bad input (%s)', (kind) => {
   });
 
   it.each(CASES)('$name → $status', async (c) => {
-    const r = await s.call(c.method, c.url, { token: c.anonymous ? undefined : account.token, raw: c.raw, headers: c.headers });
+    const r = await s.call(c.method, c.url, {
+      token: c.anonymous ? undefined : account.token,
+      raw: c.raw,
+      headers: c.headers,
+    });
     expect(r.statusCode).toBe(c.status);
     expect(r.headers['content-type']).toMatch(/^application\/json/);
     expect(typeof r.json().error).toBe('string');
@@ -90,6 +163,10 @@ describe.each(DB_KINDS)('bad input (%s)', (kind) => {
     expect((await s.call('GET', '/api/diary', { token: account.token })).json()).toEqual({ data: null, version: 0 });
     expect(await db.selectFrom('diary_history').selectAll().where('user_id', '=', uid).execute()).toEqual([]);
     expect(await db.selectFrom('weights').selectAll().where('user_id', '=', uid).execute()).toEqual([]);
-    expect((await s.call('GET', '/api/weight?since=0', { token: account.token })).json()).toEqual({ enabled: true, rows: [], rev: 0 });
+    expect((await s.call('GET', '/api/weight?since=0', { token: account.token })).json()).toEqual({
+      enabled: true,
+      rows: [],
+      rev: 0,
+    });
   });
 });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expandCopy } from '../diary/history';
 import { DB_KINDS, signIn, signInMany, startTestServer, type TestServer } from './harness';
 
-const diaryText = (tag: string) => `{"version":1,"days":{"2026-01-15":{"entries":[{"id":"${tag}","name":"Гречка ${tag}"}]}}}`;
+const diaryText = (tag: string) =>
+  `{"version":1,"days":{"2026-01-15":{"entries":[{"id":"${tag}","name":"Гречка ${tag}"}]}}}`;
 
 describe.each(DB_KINDS)('writers at once (%s)', (kind) => {
   let s: TestServer;
@@ -18,7 +19,12 @@ describe.each(DB_KINDS)('writers at once (%s)', (kind) => {
   const put = (token: string, baseVersion: number, text: string) =>
     s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":${baseVersion},"data":${text},"device":"Тест"}` });
   const historyOf = (userId: number) =>
-    s.app.vilkovod.db.db.selectFrom('diary_history').select(['version', 'data']).where('user_id', '=', userId).orderBy('version').execute();
+    s.app.vilkovod.db.db
+      .selectFrom('diary_history')
+      .select(['version', 'data'])
+      .where('user_id', '=', userId)
+      .orderBy('version')
+      .execute();
 
   it('of 50 writes on one base exactly one wins; the others get its copy', async () => {
     const a = await signIn(s);
@@ -41,28 +47,32 @@ describe.each(DB_KINDS)('writers at once (%s)', (kind) => {
     expect(JSON.parse((await s.call('GET', '/api/diary', { token: a.token })).body).data).toEqual(winner);
   });
 
-  it('200 accounts writing 20 copies each: no failures, every version kept byte for byte', { timeout: 180_000 }, async () => {
-    const accounts = await signInMany(s, 200, 'crowd');
-    const statuses = new Set<number>();
-    await Promise.all(
-      accounts.map(async (acc, n) => {
-        for (let v = 0; v < 20; v++) {
-          const r = await put(acc.token, v, diaryText(`a${n}v${v + 1}`));
-          statuses.add(r.statusCode);
-          if (r.statusCode !== 200) return;
-          expect(r.json().version).toBe(v + 1);
-        }
-      }),
-    );
-    expect([...statuses]).toEqual([200]);
-    for (const [n, acc] of accounts.entries()) {
-      const back = await s.call('GET', '/api/diary', { token: acc.token });
-      expect(back.body.startsWith(`{"data":${diaryText(`a${n}v20`)},"version":20,`)).toBe(true);
-      const past = await historyOf(acc.user.id);
-      expect(past.map((p) => Number(p.version))).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-      for (const p of past) expect(await expandCopy(p.data)).toBe(diaryText(`a${n}v${p.version}`));
-    }
-  });
+  it(
+    '200 accounts writing 20 copies each: no failures, every version kept byte for byte',
+    { timeout: 180_000 },
+    async () => {
+      const accounts = await signInMany(s, 200, 'crowd');
+      const statuses = new Set<number>();
+      await Promise.all(
+        accounts.map(async (acc, n) => {
+          for (let v = 0; v < 20; v++) {
+            const r = await put(acc.token, v, diaryText(`a${n}v${v + 1}`));
+            statuses.add(r.statusCode);
+            if (r.statusCode !== 200) return;
+            expect(r.json().version).toBe(v + 1);
+          }
+        }),
+      );
+      expect([...statuses]).toEqual([200]);
+      for (const [n, acc] of accounts.entries()) {
+        const back = await s.call('GET', '/api/diary', { token: acc.token });
+        expect(back.body.startsWith(`{"data":${diaryText(`a${n}v20`)},"version":20,`)).toBe(true);
+        const past = await historyOf(acc.user.id);
+        expect(past.map((p) => Number(p.version))).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+        for (const p of past) expect(await expandCopy(p.data)).toBe(diaryText(`a${n}v${p.version}`));
+      }
+    },
+  );
 
   it('weight posts racing with paged reads: revisions rise and the pages add up to the final state', async () => {
     const a = await signIn(s);

@@ -82,7 +82,12 @@ async function signInOver(port: number, storage: TestStorage): Promise<{ token: 
 
 /** A diary text, different for every version, large enough for a kill to land mid-write. */
 const diaryText = (version: number) =>
-  JSON.stringify({ version: 1, days: {}, written: version, pad: randomBytes(8_000 + Math.floor(Math.random() * 40_000)).toString('base64') });
+  JSON.stringify({
+    version: 1,
+    days: {},
+    written: version,
+    pad: randomBytes(8_000 + Math.floor(Math.random() * 40_000)).toString('base64'),
+  });
 
 describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
   let storage: TestStorage;
@@ -109,7 +114,13 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
           const text = diaryText(acked + 1);
           inFlight = { version: acked + 1, text };
           try {
-            const r = await api(port, 'PUT', '/api/diary', `{"baseVersion":${acked},"data":${text},"device":"Тест"}`, token);
+            const r = await api(
+              port,
+              'PUT',
+              '/api/diary',
+              `{"baseVersion":${acked},"data":${text},"device":"Тест"}`,
+              token,
+            );
             if (r.status !== 200) throw new Error(`write refused: ${r.status} ${r.text}`);
             expect(JSON.parse(r.text).version).toBe(acked + 1);
           } catch (e) {
@@ -172,10 +183,12 @@ async function historyRows(storage: TestStorage, userId: number): Promise<Array<
   }
   const file = new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite'), { readonly: true });
   try {
-    return (file.prepare(query.replace('$1', '?')).all(userId) as Array<{ version: number; data: Buffer }>).map((x) => ({
-      version: Number(x.version),
-      data: x.data,
-    }));
+    return (file.prepare(query.replace('$1', '?')).all(userId) as Array<{ version: number; data: Buffer }>).map(
+      (x) => ({
+        version: Number(x.version),
+        data: x.data,
+      }),
+    );
   } finally {
     file.close();
   }

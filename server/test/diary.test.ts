@@ -6,14 +6,19 @@ import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
 const DAY = 24 * 60 * 60 * 1000;
 
 /** A diary text with unusual spacing and key order, to show it is kept as sent. */
-const sentText = (n: number) => `{ "version":1,"days": {"2026-01-15":{"entries":[{"id":"e${n}","name":"Каша \\"овсяная\\"","kcal":${n}.50}] }},"zeta":null }`;
+const sentText = (n: number) =>
+  `{ "version":1,"days": {"2026-01-15":{"entries":[{"id":"e${n}","name":"Каша \\"овсяная\\"","kcal":${n}.50}] }},"zeta":null }`;
 
 /** A diary JSON text of at least `bytes` characters. */
 export function bigDiaryText(bytes: number): string {
   const days: string[] = [];
   let size = 0;
   for (let i = 0; size < bytes; i++) {
-    const entries = Array.from({ length: 20 }, (_, j) => ({ id: `${i}-${j}`, name: 'Творог 5 % обезжиренный', grams: 150 + j }));
+    const entries = Array.from({ length: 20 }, (_, j) => ({
+      id: `${i}-${j}`,
+      name: 'Творог 5 % обезжиренный',
+      grams: 150 + j,
+    }));
     const day = `"d${i}":${JSON.stringify({ entries })}`;
     days.push(day);
     size += day.length + 1;
@@ -31,7 +36,10 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
   });
 
   const put = (token: string, baseVersion: unknown, dataText: string, device: string | null = 'Chrome · Linux') =>
-    s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":${JSON.stringify(baseVersion)},"data":${dataText},"device":${JSON.stringify(device)}}` });
+    s.call('PUT', '/api/diary', {
+      token,
+      raw: `{"baseVersion":${JSON.stringify(baseVersion)},"data":${dataText},"device":${JSON.stringify(device)}}`,
+    });
   const history = async (userId: number) =>
     (
       await s.app.vilkovod.db.db
@@ -61,7 +69,9 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
 
     const r = await s.call('GET', '/api/diary', { token: a.token });
     expect(r.headers['content-type']).toMatch(/^application\/json/);
-    expect(r.body).toBe(`{"data":${sentText(2)},"version":2,"updatedAt":"${utcText(s.clock.ms)}","device":"Приложение · K"}`);
+    expect(r.body).toBe(
+      `{"data":${sentText(2)},"version":2,"updatedAt":"${utcText(s.clock.ms)}","device":"Приложение · K"}`,
+    );
     expect(r.json().data.days['2026-01-15'].entries[0].name).toBe('Каша "овсяная"');
     expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 2 });
   });
@@ -74,7 +84,12 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
       const r = await put(a.token, base, '{"days":{}}');
       expect(r.statusCode).toBe(409);
       const body = r.json();
-      expect(body).toEqual({ error: expect.any(String), data: JSON.parse(sentText(2)), version: 2, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+      expect(body).toEqual({
+        error: expect.any(String),
+        data: JSON.parse(sentText(2)),
+        version: 2,
+        updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      });
       // A copy written without a device label carries none.
       expect(body).not.toHaveProperty('device');
     }
@@ -169,7 +184,11 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     expect(wb.json().version).toBe(1);
     expect((await s.call('GET', '/api/diary', { token: a.token })).json().data).toEqual(JSON.parse(sentText(7)));
     await s.call('POST', '/api/weight', { token: a.token, body: { rows: [{ date: '2026-01-01', kg: 80 }] } });
-    expect((await s.call('GET', '/api/weight?since=0', { token: b.token })).json()).toEqual({ enabled: true, rows: [], rev: 0 });
+    expect((await s.call('GET', '/api/weight?since=0', { token: b.token })).json()).toEqual({
+      enabled: true,
+      rows: [],
+      rev: 0,
+    });
   });
 });
 
@@ -183,7 +202,8 @@ describe.each(DB_KINDS)('weighings (%s)', (kind) => {
   });
 
   const post = (token: string, rows: unknown) => s.call('POST', '/api/weight', { token, body: { rows } });
-  const since = async (token: string, rev: number) => (await s.call('GET', `/api/weight?since=${rev}`, { token })).json();
+  const since = async (token: string, rev: number) =>
+    (await s.call('GET', `/api/weight?since=${rev}`, { token })).json();
 
   it('pages changes by revision, deletions included', async () => {
     const a = await signIn(s);
@@ -251,7 +271,11 @@ describe('weighings switched off', () => {
 
   it('says so and takes no rows', async () => {
     const a = await signIn(s);
-    expect((await s.call('GET', '/api/weight?since=0', { token: a.token })).json()).toEqual({ enabled: false, rows: [], rev: 0 });
+    expect((await s.call('GET', '/api/weight?since=0', { token: a.token })).json()).toEqual({
+      enabled: false,
+      rows: [],
+      rev: 0,
+    });
     const r = await s.call('POST', '/api/weight', { token: a.token, body: { rows: [{ date: '2026-01-01', kg: 80 }] } });
     expect(r.statusCode).toBe(403);
     expect(r.json().error).toBeTruthy();

@@ -17,7 +17,8 @@ export interface FakeOff {
 function searchOf(products: FakeOff['products'], terms: string): Record<string, unknown>[] {
   const words = terms.toLowerCase().split(/\s+/).filter(Boolean);
   return Object.values(products).filter((p) => {
-    const text = `${String(p.product_name ?? '')} ${String(p.product_name_ru ?? '')} ${String(p.brands ?? '')}`.toLowerCase();
+    const text =
+      `${String(p.product_name ?? '')} ${String(p.product_name_ru ?? '')} ${String(p.brands ?? '')}`.toLowerCase();
     return words.every((w) => text.includes(w));
   });
 }

@@ -37,17 +37,55 @@ describe('mapping an Open Food Facts product', () => {
     [
       'full values, first brand, serving and pack',
       { code: '4600000000022', ...OFF_PRODUCTS['4600000000022'] },
-      { code: '4600000000022', name: 'Йогурт клубничный', brand: 'Агуша', unit: 'г', kcal: 82.6, protein: 2.84, fat: 2.5, carbs: 11.05, portion: 125, pack: 125 },
+      {
+        code: '4600000000022',
+        name: 'Йогурт клубничный',
+        brand: 'Агуша',
+        unit: 'г',
+        kcal: 82.6,
+        protein: 2.84,
+        fat: 2.5,
+        carbs: 11.05,
+        portion: 125,
+        pack: 125,
+      },
     ],
     [
       'kJ only, litres from the quantity text',
       { code: '4600000000039', ...OFF_PRODUCTS['4600000000039'] },
-      { code: '4600000000039', name: 'Сок яблочный', brand: '', unit: 'мл', kcal: 45.89, protein: 0, fat: 0, carbs: 11, portion: null, pack: null },
+      {
+        code: '4600000000039',
+        name: 'Сок яблочный',
+        brand: '',
+        unit: 'мл',
+        kcal: 45.89,
+        protein: 0,
+        fat: 0,
+        carbs: 11,
+        portion: null,
+        pack: null,
+      },
     ],
     [
       'the Russian name first, missing values as null',
-      { code: '4600000000046', product_name: 'Cheese', product_name_ru: 'Сыр', nutriments: { 'energy-kcal_100g': '350', fat_100g: '' } },
-      { code: '4600000000046', name: 'Сыр', brand: '', unit: 'г', kcal: 350, protein: null, fat: null, carbs: null, portion: null, pack: null },
+      {
+        code: '4600000000046',
+        product_name: 'Cheese',
+        product_name_ru: 'Сыр',
+        nutriments: { 'energy-kcal_100g': '350', fat_100g: '' },
+      },
+      {
+        code: '4600000000046',
+        name: 'Сыр',
+        brand: '',
+        unit: 'г',
+        kcal: 350,
+        protein: null,
+        fat: null,
+        carbs: null,
+        portion: null,
+        pack: null,
+      },
     ],
     ['no name', { code: '4600000000046', nutriments: {} }, null],
     ['a code that is not a barcode', { code: '123', product_name: 'X' }, null],
@@ -67,7 +105,11 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     off = await startFakeOff(OFF_PRODUCTS);
     dir = mkdtempSync(join(tmpdir(), 'vilkovod-food-'));
     writeFileSync(join(dir, 'store-products.tsv'), STORE_FILE);
-    s = await startTestServer(kind, { offBaseUrl: off.url, offTimeoutMs: 500, storeProductsFile: join(dir, 'store-products.tsv') });
+    s = await startTestServer(kind, {
+      offBaseUrl: off.url,
+      offTimeoutMs: 500,
+      storeProductsFile: join(dir, 'store-products.tsv'),
+    });
     token = (await signIn(s)).token;
   });
   afterAll(async () => {
@@ -91,7 +133,10 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
   it('searches the store file by word beginnings', async () => {
     const r = await get(`/api/food/search?q=${encodeURIComponent('кеф')}&source=stores`);
     expect(r.statusCode).toBe(200);
-    expect((r.json() as { products: { code: string }[] }).products.map((p) => p.code)).toEqual(['perek-78', '4601234567893']);
+    expect((r.json() as { products: { code: string }[] }).products.map((p) => p.code)).toEqual([
+      'perek-78',
+      '4601234567893',
+    ]);
     expect(off.requests).toEqual([]);
   });
 
@@ -100,7 +145,18 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({
       products: [
-        { code: '4600000000022', name: 'Йогурт клубничный', brand: 'Агуша', unit: 'г', kcal: 82.6, protein: 2.84, fat: 2.5, carbs: 11.05, portion: 125, pack: 125 },
+        {
+          code: '4600000000022',
+          name: 'Йогурт клубничный',
+          brand: 'Агуша',
+          unit: 'г',
+          kcal: 82.6,
+          protein: 2.84,
+          fat: 2.5,
+          carbs: 11.05,
+          portion: 125,
+          pack: 125,
+        },
       ],
     });
     const sent = new URL(off.requests[0], 'http://x');
@@ -138,7 +194,10 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
 
   it('then asks the open database', async () => {
     const found = await get('/api/food/barcode/4600000000039');
-    expect(found.json()).toMatchObject({ found: true, product: { code: '4600000000039', name: 'Сок яблочный', unit: 'мл' } });
+    expect(found.json()).toMatchObject({
+      found: true,
+      product: { code: '4600000000039', name: 'Сок яблочный', unit: 'мл' },
+    });
     expect(off.requests[0]).toMatch(/^\/api\/v2\/product\/4600000000039\?fields=/);
     const missing = await get('/api/food/barcode/4600000000046');
     expect(missing.statusCode).toBe(200);
@@ -163,7 +222,10 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
 describe('without a store file', () => {
   it('the store search fails with a text and the barcode lookup goes on to the open database', async () => {
     const off = await startFakeOff(OFF_PRODUCTS);
-    const s = await startTestServer('sqlite', { offBaseUrl: off.url, storeProductsFile: join(tmpdir(), 'vilkovod-no-such-file.tsv') });
+    const s = await startTestServer('sqlite', {
+      offBaseUrl: off.url,
+      storeProductsFile: join(tmpdir(), 'vilkovod-no-such-file.tsv'),
+    });
     try {
       const { token } = await signIn(s);
       const search = await s.call('GET', '/api/food/search?q=kefir&source=stores', { token });

@@ -124,7 +124,11 @@ export async function startTestServer(kind: DbKind, overrides: Partial<ServerCon
           ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
           ...opts.headers,
         },
-        ...(opts.raw !== undefined ? { payload: opts.raw } : opts.body !== undefined ? { payload: JSON.stringify(opts.body) } : {}),
+        ...(opts.raw !== undefined
+          ? { payload: opts.raw }
+          : opts.body !== undefined
+            ? { payload: JSON.stringify(opts.body) }
+            : {}),
       }),
     async close() {
       await app.close();
@@ -147,7 +151,9 @@ export function outboxLetters(dataDir: string): string[] {
 
 /** The code and link of a letter's plain-text part (quoted-printable). */
 export function readLetter(raw: string): { to: string; code: string; link: string } {
-  const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+  const text = raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
   const utf8 = Buffer.from(text, 'latin1').toString('utf8');
   const to = /^To: (.+)$/m.exec(utf8)?.[1].trim() ?? '';
   // Taken from its sentence: an address or header may hold a run of six digits too.
@@ -197,15 +203,19 @@ export async function signIn(s: TestServer, email = uniqueEmail(), device: strin
 /** Signs many new addresses in at once: all letters first, then every code. */
 export async function signInMany(s: TestServer, count: number, tag = 'many') {
   const emails = Array.from({ length: count }, () => uniqueEmail(tag));
-  const asked = await Promise.all(emails.map((email) => s.call('POST', '/api/auth/magic', { body: { email }, ip: nextIp() })));
+  const asked = await Promise.all(
+    emails.map((email) => s.call('POST', '/api/auth/magic', { body: { email }, ip: nextIp() })),
+  );
   const refused = asked.find((r) => r.statusCode !== 200);
   if (refused) throw new Error(`letter refused: ${refused.statusCode} ${refused.body}`);
   await new Promise((res) => setImmediate(res));
   await s.app.vilkovod.mail.idle();
-  const codes = new Map(outboxLetters(s.storage.dataDir).map((raw) => {
-    const l = readLetter(raw);
-    return [l.to.toLowerCase(), l.code];
-  }));
+  const codes = new Map(
+    outboxLetters(s.storage.dataDir).map((raw) => {
+      const l = readLetter(raw);
+      return [l.to.toLowerCase(), l.code];
+    }),
+  );
   return Promise.all(
     emails.map(async (email) => {
       const code = codes.get(email);
@@ -220,7 +230,16 @@ export async function signInMany(s: TestServer, count: number, tag = 'many') {
 /** Every row of every table as text. */
 export async function dumpDatabase(s: TestServer): Promise<string> {
   const { db } = s.app.vilkovod.db;
-  const tables = ['users', 'sessions', 'sign_in_codes', 'sign_in_letters', 'sign_in_failures', 'diaries', 'diary_history', 'weights'];
+  const tables = [
+    'users',
+    'sessions',
+    'sign_in_codes',
+    'sign_in_letters',
+    'sign_in_failures',
+    'diaries',
+    'diary_history',
+    'weights',
+  ];
   const out: string[] = [];
   for (const t of tables) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t)}`.execute(db);

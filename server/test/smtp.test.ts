@@ -75,7 +75,10 @@ describe('sign-in letters over SMTP', () => {
     expect(s.app.vilkovod.mail.destination).toMatch(/^SMTP 127\.0\.0\.1/);
     expect(outboxLetters(s.storage.dataDir)).toEqual([]);
 
-    const r = await s.call('POST', '/api/auth/magic/consume', { body: { email, code: letter.code, device: 'Тест' }, ip });
+    const r = await s.call('POST', '/api/auth/magic/consume', {
+      body: { email, code: letter.code, device: 'Тест' },
+      ip,
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json().user.email).toBe(email);
     const me = await s.call('GET', '/api/me', { token: r.json().token });

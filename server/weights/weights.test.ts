@@ -22,9 +22,40 @@ describe('date keys', () => {
 
 describe('posted weight rows', () => {
   it.each([
-    ['a list of rows, deletions as null', [{ date: '2026-01-01', kg: 80.5 }, { date: '2026-01-02', kg: null }], [{ date: '2026-01-01', kg: 80.5 }, { date: '2026-01-02', kg: null }]],
-    ['the bounds themselves', [{ date: '2026-01-01', kg: 20 }, { date: '2026-01-02', kg: 500 }], [{ date: '2026-01-01', kg: 20 }, { date: '2026-01-02', kg: 500 }]],
-    ['a repeated date: the later row, in its place', [{ date: '2026-01-01', kg: 80 }, { date: '2026-01-02', kg: 81 }, { date: '2026-01-01', kg: null }], [{ date: '2026-01-02', kg: 81 }, { date: '2026-01-01', kg: null }]],
+    [
+      'a list of rows, deletions as null',
+      [
+        { date: '2026-01-01', kg: 80.5 },
+        { date: '2026-01-02', kg: null },
+      ],
+      [
+        { date: '2026-01-01', kg: 80.5 },
+        { date: '2026-01-02', kg: null },
+      ],
+    ],
+    [
+      'the bounds themselves',
+      [
+        { date: '2026-01-01', kg: 20 },
+        { date: '2026-01-02', kg: 500 },
+      ],
+      [
+        { date: '2026-01-01', kg: 20 },
+        { date: '2026-01-02', kg: 500 },
+      ],
+    ],
+    [
+      'a repeated date: the later row, in its place',
+      [
+        { date: '2026-01-01', kg: 80 },
+        { date: '2026-01-02', kg: 81 },
+        { date: '2026-01-01', kg: null },
+      ],
+      [
+        { date: '2026-01-02', kg: 81 },
+        { date: '2026-01-01', kg: null },
+      ],
+    ],
     ['extra fields are not kept', [{ date: '2026-01-01', kg: 70, note: 'x' }], [{ date: '2026-01-01', kg: 70 }]],
   ])('accepts %s', (_, rows, expected) => {
     expect(parseWeightRows(rows)).toEqual(expected);

@@ -106,12 +106,16 @@ export async function writeWeights(db: Kysely<Database>, userId: number, rows: W
     const top = Number(user.weight_rev);
     const first = top - rows.length + 1;
     for (let i = 0; i < rows.length; i += CHUNK) {
-      const values = rows.slice(i, i + CHUNK).map((r, j) => ({ user_id: userId, date: r.date, kg: r.kg, rev: first + i + j }));
+      const values = rows
+        .slice(i, i + CHUNK)
+        .map((r, j) => ({ user_id: userId, date: r.date, kg: r.kg, rev: first + i + j }));
       await trx
         .insertInto('weights')
         .values(values)
         .onConflict((oc) =>
-          oc.columns(['user_id', 'date']).doUpdateSet((eb) => ({ kg: eb.ref('excluded.kg'), rev: eb.ref('excluded.rev') })),
+          oc
+            .columns(['user_id', 'date'])
+            .doUpdateSet((eb) => ({ kg: eb.ref('excluded.kg'), rev: eb.ref('excluded.rev') })),
         )
         .execute();
     }

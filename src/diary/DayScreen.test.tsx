@@ -130,14 +130,12 @@ describe('the day screen', () => {
     const row = (name: RegExp) => screen.getByRole('link', { name });
     const edit = (id: string, change: Partial<DiaryEntry>) =>
       act(() =>
-        m
-          .diary()
-          .setState((s) =>
-            updateDay(s, TODAY, (d) => ({
-              ...d,
-              entries: d.entries.map((e) => (e.id === id ? { ...e, ...change } : e)),
-            })),
-          ),
+        m.diary().setState((s) =>
+          updateDay(s, TODAY, (d) => ({
+            ...d,
+            entries: d.entries.map((e) => (e.id === id ? { ...e, ...change } : e)),
+          })),
+        ),
       );
     // A new name alone leaves the meal's figures as they were.
     edit('l1', { name: 'Борщ' });
