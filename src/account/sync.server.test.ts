@@ -1,5 +1,6 @@
 // The synchronisation engine against the real server over HTTP (temporary SQLite),
 // with each device's storage in memory.
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
@@ -495,5 +496,73 @@ describe('leaving and deleting the account', () => {
     expect(a.reloads).toEqual(['/']);
     expect(a.get(KEYS.session)).toBeNull();
     expect((await s.call('GET', '/api/me', { token: acc.token })).statusCode).toBe(401);
+  });
+});
+
+describe('a session refused only when the diary copy is fetched', () => {
+  // A gateway in front of the real server that refuses just GET /api/diary with 401,
+  // as a server would for a session ended between two requests of one run.
+  let gateway: Server;
+  let gatewayOrigin = '';
+  beforeAll(async () => {
+    gateway = createServer((req, res) => {
+      if (req.method === 'GET' && req.url === '/api/diary') {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Сессия закончилась' }));
+        return;
+      }
+      const upstream = httpRequest(`${origin}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      req.pipe(upstream);
+    });
+    await new Promise<void>((res) => gateway.listen(0, '127.0.0.1', () => res()));
+    gatewayOrigin = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    setApiOrigin(origin);
+    await new Promise<void>((res) => gateway?.close(() => res()));
+  });
+
+  function expectSignedOut(d: Device, email: string) {
+    expect(d.reloads).toEqual(['/']);
+    expect(d.get(KEYS.revoked)).toBe(email);
+    expect(d.get(KEYS.session)).toBeNull();
+    expect(d.get(KEYS.diary)).toBeNull();
+  }
+
+  it('signs out when a newer server copy is to be taken', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+    expect((await a.sync()).state).toBe('sent');
+    // B, empty, takes A's copy; then A writes again, so B's next run has a newer copy to take.
+    const b = await deviceOf(acc);
+    await b.sync();
+    expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('ещё') } };
+    expect((await a.sync()).state).toBe('sent');
+    setApiOrigin(gatewayOrigin);
+    try {
+      await expect(b.sync()).resolves.toEqual({ state: 'offline' });
+    } finally {
+      setApiOrigin(origin);
+    }
+    expectSignedOut(b, acc.email);
+  });
+
+  it('signs out from the first load of a fresh, empty device', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+    expect((await a.sync()).state).toBe('sent');
+    const b = await deviceOf(acc);
+    b.store.set(KEYS.fresh, '1');
+    setApiOrigin(gatewayOrigin);
+    try {
+      await expect(b.run((e) => e.firstLoad())).resolves.toBe(false);
+    } finally {
+      setApiOrigin(origin);
+    }
+    expectSignedOut(b, acc.email);
   });
 });
