@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  isoWeekday,
   addDays,
   dayTitle,
   dayTitleCap,
@@ -64,6 +65,18 @@ describe('day arithmetic', () => {
     [undefined, false],
   ])('isDateKey(%s) = %s', (v, ok) => {
     expect(isDateKey(v)).toBe(ok);
+  });
+});
+
+describe('isoWeekday', () => {
+  it.each([
+    ['2026-03-23', 1], // Monday
+    ['2026-03-29', 7], // Sunday of the spring clock change
+    ['2026-10-25', 7], // Sunday of the autumn clock change
+    ['2024-02-29', 4],
+    ['2027-01-02', 6],
+  ] as const)('%s is weekday %i', (day, n) => {
+    expect(isoWeekday(day)).toBe(n);
   });
 });
 

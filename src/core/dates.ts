@@ -75,6 +75,14 @@ export function shortDate(key: DateKey): string {
   return shortFormat.format(parseDateKey(key));
 }
 
+/** Short weekday names, Monday first (index 0 is Monday). */
+export const WEEKDAY_NAMES = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'] as const;
+
+/** Weekday of a day, Monday 1 to Sunday 7. */
+export function isoWeekday(key: DateKey): number {
+  return ((parseDateKey(key).getDay() + 6) % 7) + 1;
+}
+
 export function weekdayShort(key: DateKey): string {
   return weekdayFormat.format(parseDateKey(key));
 }

@@ -1,6 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PageHeader } from '../app/PageHeader';
-import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
@@ -9,11 +8,9 @@ import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../ui/BottomB
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { IconMinus, IconPlus } from '../ui/icons';
 import { editAmountText, type KeypadKey } from '../ui/amountText';
 import { Keypad } from '../ui/Keypad';
-import { SelectSheet } from '../ui/SelectSheet';
 import {
   amountText,
   deriveAmount,
@@ -21,7 +18,6 @@ import {
   incrementText,
   initialAmount,
   keypadText,
-  mealMenuOptions,
   measureChangeText,
   measureChips,
   measureLabel,
@@ -31,6 +27,7 @@ import {
   stepText,
   totalLine,
 } from './amountRules';
+import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
 import { MACROS } from './macros';
 import './diary.css';
 
@@ -69,14 +66,12 @@ export function AmountEditor({
   onBack,
   onCorrect,
 }: AmountEditorProps) {
-  const { state } = useDiary();
   const measures = useMemo(() => measuresFor(unit, portions), [unit, portions]);
   const [start] = useState(() => initialAmount(portions, startAmount));
   const [text, setText] = useState(start.text);
   const [measureIndex, setMeasureIndex] = useState(Math.min(start.measure, measures.length - 1));
   const [meal, setMeal] = useState<MealId>(startMeal);
   const [keypadOpen, setKeypadOpen] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
   const justFocused = useRef(false);
   const fieldRef = useRef<HTMLInputElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
@@ -86,7 +81,6 @@ export function AmountEditor({
   const measure = measures[measureIndex] ?? measures[0];
   const chips = measureChips(measure, unit);
   const derived = deriveAmount(text, measure, per100);
-  const options = useMemo(() => mealMenuOptions(startMeal, state.mealsEnabled), [startMeal, state.mealsEnabled]);
 
   // With the keypad open, leave room below the card and bring it above the bar.
   useLayoutEffect(() => {
@@ -154,25 +148,10 @@ export function AmountEditor({
             ))}
           </div>
         </div>
-        <div className="amount-meal-row">
-          <span>Приём пищи</span>
-          <SelectSheet title="Приём пищи" value={meal} options={options} onChange={(v) => setMeal(v as MealId)} />
-        </div>
+        <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />
       </Card>
 
-      {onDelete && (
-        <>
-          <Button variant="danger" block onClick={() => setConfirmOpen(true)}>
-            Удалить запись
-          </Button>
-          <ConfirmDialog
-            open={confirmOpen}
-            title="Удалить запись?"
-            onConfirm={onDelete}
-            onClose={() => setConfirmOpen(false)}
-          />
-        </>
-      )}
+      {onDelete && <DeleteEntryButton onDelete={onDelete} />}
 
       <div ref={cardRef} className="card amount-card" onMouseDown={keepFocus}>
         <div className="amount-line">

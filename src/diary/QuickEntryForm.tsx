@@ -1,17 +1,15 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PageHeader } from '../app/PageHeader';
 import type { DiaryEntry } from '../core/diary';
-import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Field } from '../ui/Field';
 import { NumberField } from '../ui/NumberField';
-import { SelectSheet } from '../ui/SelectSheet';
 import { TextInput } from '../ui/TextInput';
-import { buildQuickEntry, mealMenuOptions, quickFieldText, quickKcal, type QuickTexts } from './amountRules';
+import { buildQuickEntry, quickFieldText, quickKcal, type QuickTexts } from './amountRules';
+import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
 import './diary.css';
 
 /** Edits an entry that has energy and macros but no food. */
@@ -31,7 +29,6 @@ export function QuickEntryForm({
   onDelete?: () => void;
   onBack: () => void;
 }) {
-  const { state } = useDiary();
   const [texts, setTexts] = useState<QuickTexts>(() => ({
     name: entry?.name ?? '',
     kcal: quickFieldText(entry?.kcal),
@@ -40,8 +37,6 @@ export function QuickEntryForm({
     carbs: quickFieldText(entry?.carbs),
   }));
   const [meal, setMeal] = useState<MealId>(startMeal);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const options = useMemo(() => mealMenuOptions(startMeal, state.mealsEnabled), [startMeal, state.mealsEnabled]);
   const valid = quickKcal(texts.kcal).valid;
   const set = (key: keyof QuickTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
@@ -67,25 +62,10 @@ export function QuickEntryForm({
             <NumberField label="Жиры, г" value={texts.fat} onChange={set('fat')} placeholder="0" />
             <NumberField label="Углеводы, г" value={texts.carbs} onChange={set('carbs')} placeholder="0" />
           </div>
-          <div className="amount-meal-row">
-            <span>Приём пищи</span>
-            <SelectSheet title="Приём пищи" value={meal} options={options} onChange={(v) => setMeal(v as MealId)} />
-          </div>
+          <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />
         </div>
       </Card>
-      {onDelete && (
-        <>
-          <Button variant="danger" block onClick={() => setConfirmOpen(true)}>
-            Удалить запись
-          </Button>
-          <ConfirmDialog
-            open={confirmOpen}
-            title="Удалить запись?"
-            onConfirm={onDelete}
-            onClose={() => setConfirmOpen(false)}
-          />
-        </>
-      )}
+      {onDelete && <DeleteEntryButton onDelete={onDelete} />}
       <BottomBar>
         <Button variant="primary" size="lg" block disabled={!valid} onClick={save}>
           Сохранить

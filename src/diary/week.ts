@@ -1,12 +1,11 @@
 // Weeks of the day strip: Monday to Sunday, and where a swipe leads.
-import { addDays, parseDateKey, type DateKey } from '../core/dates';
+import { addDays, isoWeekday, type DateKey } from '../core/dates';
 
 /** Movement beyond which a press on the strip becomes a swipe. */
 export const SWIPE_SLOP_PX = 6;
 
 export function mondayOf(day: DateKey): DateKey {
-  const weekday = (parseDateKey(day).getDay() + 6) % 7;
-  return addDays(day, -weekday);
+  return addDays(day, 1 - isoWeekday(day));
 }
 
 export function weekOf(monday: DateKey): DateKey[] {

@@ -1,6 +1,6 @@
 // The fasting plan kept in the diary record: reading it with its defaults, its wording,
 // the low-day test and the changes the plan card makes.
-import { parseDateKey, type DateKey } from '../core/dates';
+import { isoWeekday, WEEKDAY_NAMES, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import type { Sex } from '../core/norm';
 import { clockToMinutes, minutesToClock } from './clock';
@@ -32,7 +32,7 @@ export const PROTOCOLS: readonly { hours: number; hint: string }[] = [
 export const OWN_PROTOCOL_HINT = 'свой протокол';
 
 /** Weekday names, Monday (1) first. */
-export const WEEKDAYS: readonly string[] = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
+export const WEEKDAYS: readonly string[] = WEEKDAY_NAMES;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -102,7 +102,7 @@ export function windowEnd(plan: FastingPlan, start: string = plan.eatStart): str
 
 /** Weekday of a day, Monday 1 to Sunday 7. */
 export function weekdayNumber(day: DateKey): number {
-  return ((parseDateKey(day).getDay() + 6) % 7) + 1;
+  return isoWeekday(day);
 }
 
 export function isLowDay(plan: FastingPlan | null, day: DateKey): boolean {

@@ -1,6 +1,6 @@
 // Pills and supplements: the stored records, which intakes a day plans, their
 // status against the clock, intake marks and the statistics of a course.
-import { addDays, daysBetween, parseDateKey, toDateKey, type DateKey } from '../core/dates';
+import { addDays, daysBetween, isoWeekday, parseDateKey, toDateKey, WEEKDAY_NAMES, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
 import { nowTime } from '../diary/dayRules';
@@ -52,15 +52,10 @@ export const MED_KINDS: readonly { value: MedKind; label: string }[] = [
   { value: 'supplement', label: 'БАД' },
 ];
 
-export const WEEKDAYS: readonly { value: Weekday; label: string }[] = [
-  { value: 1, label: 'пн' },
-  { value: 2, label: 'вт' },
-  { value: 3, label: 'ср' },
-  { value: 4, label: 'чт' },
-  { value: 5, label: 'пт' },
-  { value: 6, label: 'сб' },
-  { value: 7, label: 'вс' },
-];
+export const WEEKDAYS: readonly { value: Weekday; label: string }[] = WEEKDAY_NAMES.map((label, i) => ({
+  value: (i + 1) as Weekday,
+  label,
+}));
 
 const MINUTE_FORMS: PluralForms = ['минуту', 'минуты', 'минут'];
 const HOUR_FORMS: PluralForms = ['час', 'часа', 'часов'];
@@ -103,8 +98,7 @@ function minutesNow(now: Date): number {
 }
 
 export function weekdayOf(day: DateKey): Weekday {
-  const d = parseDateKey(day).getDay();
-  return (d === 0 ? 7 : d) as Weekday;
+  return isoWeekday(day) as Weekday;
 }
 
 function hasWeekdayChoice(med: Pick<Medication, 'days'>): med is { days: number[] } {

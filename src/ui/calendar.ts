@@ -1,5 +1,5 @@
 // The month grid of the date picker: weeks start on Monday.
-import { toDateKey, type DateKey } from '../core/dates';
+import { toDateKey, WEEKDAY_NAMES, type DateKey } from '../core/dates';
 
 export type YearMonth = { year: number; month: number /* 0 = January */ };
 
@@ -18,7 +18,7 @@ export const MONTH_NAMES = [
   'декабрь',
 ] as const;
 
-export const WEEKDAY_HEADS = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'] as const;
+export const WEEKDAY_HEADS = WEEKDAY_NAMES;
 
 /** The month a day falls in. */
 export function monthOf(key: DateKey): YearMonth {
