@@ -2,31 +2,23 @@
 // the re-render after an add and after a removal (the end of a swipe to delete),
 // each with style and layout, against a bare list of the same rows in the same run.
 // Goal: each within one 60 Hz frame (≤ 16.7 ms).
-import { readFileSync } from 'node:fs';
-import { bundle, fmt, launchChromium, pageWithScript, summarize } from './lib/chromium';
+import { bundle, fmt, launchChromium, pageWithScript, runBench, summarize } from './lib/chromium';
 
 const FRAME_MS = 1000 / 60;
 const RUNS = 40;
 
 const script = await bundle('bench/pages/dayRender.tsx');
-const styles = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/diary/diary.css']
-  .map((f) => readFileSync(f, 'utf8'))
-  .join('\n');
 const browser = await launchChromium();
 try {
-  const page = await pageWithScript(browser, '/* the page script follows on a real origin */', { cpuSlowdown: 4 });
-  // Session storage needs a real origin, so the page is served from one.
-  await page.route('http://bench.local/', (route) =>
-    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
-  );
-  await page.goto('http://bench.local/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addStyleTag({ content: styles });
-  await page.addScriptTag({ content: script });
-  const r = (await page.evaluate(
-    (runs) => (window as unknown as { runBench: (n: number) => Promise<unknown> }).runBench(runs),
+  const page = await pageWithScript(browser, script, {
+    cpuSlowdown: 4,
+    viewport: { width: 390, height: 844 },
+    styles: ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/diary/diary.css'],
+  });
+  const r = await runBench<{ rows: number; add: number[]; remove: number[]; plain: number[]; react: number[] }>(
+    page,
     RUNS,
-  )) as { rows: number; add: number[]; remove: number[]; plain: number[]; react: number[] };
+  );
   const add = summarize(r.add);
   const remove = summarize(r.remove);
   const plain = summarize(r.plain);

@@ -3,30 +3,20 @@
 // style and layout, against a bare SVG path through the same 1,000 points in the same run,
 // and each less the store writing the whole record (its floor, paid by opening and every change).
 // Goal: the pointer move and the weighing within one 60 Hz frame (≤ 16.7 ms), opening within 100 ms.
-import { readFileSync } from 'node:fs';
-import { bundle, fmt, launchChromium, pageWithScript, summarize } from './lib/chromium';
+import { bundle, fmt, launchChromium, pageWithScript, runBench, summarize } from './lib/chromium';
 
 const FRAME_MS = 1000 / 60;
 const RUNS = 30;
 
 const script = await bundle('bench/pages/progressRender.tsx');
-const styles = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/body/progress.css']
-  .map((f) => readFileSync(f, 'utf8'))
-  .join('\n');
 const browser = await launchChromium();
 try {
-  const page = await pageWithScript(browser, '/* the page script follows on a real origin */', { cpuSlowdown: 4 });
-  await page.route('http://bench.local/', (route) =>
-    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
-  );
-  await page.goto('http://bench.local/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addStyleTag({ content: styles });
-  await page.addScriptTag({ content: script });
-  const r = (await page.evaluate(
-    (runs) => (window as unknown as { runBench: (n: number) => Promise<unknown> }).runBench(runs),
-    RUNS,
-  )) as {
+  const page = await pageWithScript(browser, script, {
+    cpuSlowdown: 4,
+    viewport: { width: 390, height: 844 },
+    styles: ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/body/progress.css'],
+  });
+  const r = await runBench<{
     weighings: number;
     open: number[];
     bare: number[];
@@ -34,7 +24,7 @@ try {
     record: number[];
     ownOpen: number[];
     ownRecord: number[];
-  };
+  }>(page, RUNS);
   const open = summarize(r.open);
   const bare = summarize(r.bare);
   const hover = summarize(r.hover);

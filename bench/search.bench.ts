@@ -1,20 +1,20 @@
 // Food search per keystroke in headless Chromium at 4× CPU slowdown (a cheap phone):
 // the tuned search against a literal reading of the rules and against uFuzzy.
 // Goals: p95 at or below uFuzzy's, at least 3× faster than the literal reading, under 2 ms.
-import { bundle, fmt, launchChromium, pageWithScript, summarize } from './lib/chromium';
+import { bundle, fmt, launchChromium, pageWithScript, runBench, summarize } from './lib/chromium';
 
 const script = await bundle('bench/pages/foodSearch.ts');
 const browser = await launchChromium();
 try {
   const page = await pageWithScript(browser, script, { cpuSlowdown: 4 });
-  const r = (await page.evaluate(() => (window as unknown as { runBench: () => unknown }).runBench())) as {
+  const r = await runBench<{
     foods: number;
     keystrokes: number;
     firstSearch: number;
     ours: number[];
     literal: number[];
     ufuzzy: number[];
-  };
+  }>(page);
   const ours = summarize(r.ours);
   const literal = summarize(r.literal);
   const ufuzzy = summarize(r.ufuzzy);

@@ -1,24 +1,18 @@
 // The diary store's save of a three-year diary in headless Chromium: ms per save and the
 // ratio to a bare JSON.stringify of the same record in the same run.
 // Goal: one save within a 60 Hz frame (≤ 16 ms), ratio under 2.
-import { bundle, fmt, launchChromium, pageWithScript, summarize } from './lib/chromium';
+import { bundle, fmt, launchChromium, pageWithScript, runBench, summarize } from './lib/chromium';
 
 const script = await bundle('bench/pages/storeSave.ts');
 const browser = await launchChromium();
 try {
   const page = await pageWithScript(browser, script);
-  // localStorage needs a real origin; a data page has none, so serve a blank page from one.
-  await page.route('http://bench.local/', (route) =>
-    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
-  );
-  await page.goto('http://bench.local/');
-  await page.addScriptTag({ content: script });
-  const r = (await page.evaluate(() => (window as unknown as { runBench: () => unknown }).runBench())) as {
+  const r = await runBench<{
     bytes: number;
     bare: number[];
     save: number[];
     write: number[];
-  };
+  }>(page);
   const bare = summarize(r.bare);
   const save = summarize(r.save);
   console.log(`diary size: ${(r.bytes / 1024 / 1024).toFixed(2)} MB of JSON`);

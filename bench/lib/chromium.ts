@@ -1,6 +1,7 @@
 // Shared tools for benchmarks that run client code in headless Chromium.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 export function chromiumPath(): string {
@@ -34,20 +35,41 @@ export async function bundle(entry: string): Promise<string> {
   return r.outputFiles[0].text;
 }
 
-/** A blank page with the bundle loaded, optionally at a CPU slowdown (4 = a cheap phone). */
+const BENCH_ORIGIN = 'http://bench.local/';
+
+/**
+ * A blank page with the bundle loaded, optionally at a CPU slowdown (4 = a cheap phone),
+ * with style sheets and a window size. The page is served from a real origin, since local
+ * and session storage need one.
+ */
 export async function pageWithScript(
   browser: Browser,
   script: string,
-  opts: { cpuSlowdown?: number } = {},
+  opts: { cpuSlowdown?: number; styles?: readonly string[]; viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto('about:blank');
+  await page.route(BENCH_ORIGIN, (route) =>
+    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
+  );
+  await page.goto(BENCH_ORIGIN);
   if (opts.cpuSlowdown && opts.cpuSlowdown > 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown });
   }
+  if (opts.viewport) await page.setViewportSize(opts.viewport);
+  if (opts.styles?.length) {
+    await page.addStyleTag({ content: opts.styles.map((f) => readFileSync(f, 'utf8')).join('\n') });
+  }
   await page.addScriptTag({ content: script });
   return page;
+}
+
+/** Calls the page bundle's `runBench` and returns what it measured. */
+export async function runBench<T>(page: Page, arg?: unknown): Promise<T> {
+  return (await page.evaluate(
+    (a) => (window as unknown as { runBench: (a: unknown) => unknown }).runBench(a),
+    arg,
+  )) as T;
 }
 
 export function percentile(sorted: number[], p: number): number {
