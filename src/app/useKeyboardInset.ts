@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { watchVisualViewport } from '../platform/web';
 
 /** Differences up to this height are browser bars, not a keyboard. */
 const KEYBOARD_MIN_PX = 120;
@@ -11,17 +12,9 @@ export function keyboardInset(innerHeight: number, viewportHeight: number, offse
 /** The height of the on-screen keyboard in pixels; 0 when closed. */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(keyboardInset(window.innerHeight, vv.height, vv.offsetTop));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
+  useEffect(
+    () => watchVisualViewport((vv) => setInset(keyboardInset(window.innerHeight, vv.height, vv.offsetTop))),
+    [],
+  );
   return inset;
 }

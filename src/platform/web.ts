@@ -84,6 +84,24 @@ export function onPageShown(handler: () => void): () => void {
   };
 }
 
+/**
+ * Calls `handler` with the visual viewport (the part of the page not covered by the
+ * on-screen keyboard or a pinch zoom) now and whenever it moves or changes size.
+ * Does nothing where the browser has no visual viewport. The result stops listening.
+ */
+export function watchVisualViewport(handler: (viewport: VisualViewport) => void): () => void {
+  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!vv) return () => {};
+  const update = () => handler(vv);
+  update();
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+  return () => {
+    vv.removeEventListener('resize', update);
+    vv.removeEventListener('scroll', update);
+  };
+}
+
 export type BrowserShareResult = 'shared' | 'cancelled' | 'unsupported' | 'failed';
 
 /**

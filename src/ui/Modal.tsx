@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, u
 import { createPortal } from 'react-dom';
 import { cx } from './cx';
 import { IconClose } from './icons';
+import { watchVisualViewport } from '../platform/web';
 
 export type ModalProps = {
   open: boolean;
@@ -31,16 +32,9 @@ function useVisualViewportFrame(active: boolean): Frame {
   const [frame, setFrame] = useState<Frame>(readFrame);
   useLayoutEffect(() => {
     if (!active) return;
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setFrame((f) => (f && f.top === vv.offsetTop && f.height === vv.height ? f : readFrame()));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
+    return watchVisualViewport((vv) =>
+      setFrame((f) => (f && f.top === vv.offsetTop && f.height === vv.height ? f : readFrame())),
+    );
   }, [active]);
   return frame;
 }
