@@ -3,22 +3,8 @@
 import { bridge } from '../platform/bridge';
 import { SESSION_KEYS } from '../core/keys';
 import { sessionStore } from '../platform/storage';
-import { replaceLocation, vibrate } from '../platform/web';
-
-/** One short haptic tick; never fails. */
-export function tapFeedback(): void {
-  try {
-    const b = bridge();
-    if (b.isNative) {
-      const p = b.platform === 'ios' ? b.haptics.impactLight() : b.haptics.vibrate(8);
-      p.catch(() => undefined);
-    } else {
-      vibrate(8);
-    }
-  } catch {
-    // ignored: haptics are a courtesy
-  }
-}
+import { tapFeedback } from '../platform/haptics';
+import { replaceLocation } from '../platform/web';
 
 /** The nearest pressable element of a click target, or null. */
 export function pressableOf(target: EventTarget | null): Element | null {

@@ -2,6 +2,7 @@
 import type { Food } from '../food/food';
 import type { MedIntake, Medication } from '../meds/meds';
 import type { DateKey } from './dates';
+import { formatNumber } from './format';
 import type { MacroSplit, MealId, Profile } from './norm';
 
 export { newId } from './ids';
@@ -116,4 +117,9 @@ export function latestWeightKg(state: Pick<DiaryState, 'weights' | 'profile'>): 
   for (const w of state.weights) if (!latest || w.date > latest.date) latest = w;
   if (latest) return latest.kg;
   return state.profile?.weightKg ?? 70;
+}
+
+/** The amount text of an entry; a quick entry has none. */
+export function entryAmountText(entry: Pick<DiaryEntry, 'amount' | 'unit'>): string | null {
+  return entry.unit === 'ккал' ? null : `${formatNumber(entry.amount, 1)} ${entry.unit}`;
 }

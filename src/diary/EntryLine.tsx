@@ -1,12 +1,6 @@
 import { formatNumber } from '../core/format';
-import type { DiaryEntry } from '../core/diary';
 import type { Nutrients } from '../core/norm';
 import { MacroChips } from './MacroChips';
-
-/** The amount text of an entry; a quick entry has none. */
-export function entryAmountText(entry: Pick<DiaryEntry, 'amount' | 'unit'>): string | null {
-  return entry.unit === 'ккал' ? null : `${formatNumber(entry.amount, 1)} ${entry.unit}`;
-}
 
 export function EntryLine({ name, amount, values }: { name: string; amount: string | null; values: Nutrients }) {
   return (

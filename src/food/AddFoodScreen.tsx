@@ -2,7 +2,7 @@
 // while nothing is typed the same meal on previous days or the recent foods.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { tapFeedback } from '../app/glue';
+import { tapFeedback } from '../platform/haptics';
 import { todayKey, type DateKey } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
@@ -10,7 +10,8 @@ import { KEYS } from '../core/keys';
 import { isMealId, mealRecommendation, mealTitle, type MealId } from '../core/norm';
 import { makeEntry, sumNutrients } from '../core/nutrients';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
-import { EntryLine, entryAmountText } from '../diary/EntryLine';
+import { entryAmountText } from '../core/diary';
+import { EntryLine } from '../diary/EntryLine';
 import { MealTotals } from '../diary/MealTotals';
 import { useAddEntries } from '../diary/useAddEntries';
 import { useRemoveEntry } from '../diary/useRemoveEntry';

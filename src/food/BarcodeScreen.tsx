@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
-import { tapFeedback } from '../app/glue';
+import { tapFeedback } from '../platform/haptics';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId, mealTitle, type MealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';

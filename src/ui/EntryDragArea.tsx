@@ -12,11 +12,10 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { tapFeedback } from '../app/glue';
-import type { DiaryEntry } from '../core/diary';
+import { tapFeedback } from '../platform/haptics';
+import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber } from '../core/format';
 import { MEAL_IDS, type MealId } from '../core/norm';
-import { entryAmountText } from '../diary/EntryLine';
 import { setEntryDragActive } from './dragLock';
 import { drifted, edgeScroll, ENTRY_DRAG, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
 import './gestures.css';
