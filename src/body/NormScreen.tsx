@@ -2,10 +2,13 @@ import { Link } from 'react-router';
 import { SectionPage } from '../app/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
+import { dropMeasuredExpenditure, measuredExpenditureOf } from '../core/measuredExpenditure';
 import { dayLink, useViewedDay } from '../core/viewedDay';
 import { WaterSwitchCard } from '../diary/WaterSwitchCard';
 import { FastingCard } from '../fasting/FastingCard';
+import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { UNDO_BUTTON } from './expenditureCard';
 import { MacroSplitCard } from './MacroSplitCard';
 import { MealsCard } from './MealsCard';
 import { normSentence, profileSentence } from './profileForm';
@@ -13,7 +16,8 @@ import './body.css';
 
 /** "Настройки питания": the user's data and norm in words, then the cards that adjust the norm. */
 export function NormScreen() {
-  const { state, targets } = useDiary();
+  const { state, setState, targets } = useDiary();
+  const measured = measuredExpenditureOf(state);
   const [day] = useViewedDay();
   const profile = state.profile;
   return (
@@ -31,7 +35,17 @@ export function NormScreen() {
               {profileSentence(profile, latestWeightKg(state), new Date().getFullYear())}
             </p>
           )}
-          <p className="norm-sentence faint">{normSentence(targets)}</p>
+          <p className="norm-sentence faint">{normSentence(targets, measured)}</p>
+          {measured && (
+            <Button
+              variant="ghost"
+              size="sm"
+              className="norm-undo-measured"
+              onClick={() => setState(dropMeasuredExpenditure)}
+            >
+              {UNDO_BUTTON}
+            </Button>
+          )}
         </Card>
         <MacroSplitCard />
         <MealsCard />

@@ -19,6 +19,8 @@ import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
 import type { CalorieDay } from './chartGeometry';
 import { CALORIE_PERIODS, caloriePeriod, targetDifference, type CaloriePeriod } from './caloriePeriod';
+import { ExpenditureCard } from './ExpenditureCard';
+import { weightTrend } from './expenditure';
 import { WeightChart } from './WeightChart';
 import {
   kgText,
@@ -47,6 +49,7 @@ export function ProgressScreen() {
   const figures = useMemo(() => weightFigures({ weights: list, profile }), [list, profile]);
   const onRecord = useCallback((day: DateKey, kg: number) => setState((s) => recordWeighing(s, day, kg)), [setState]);
   const target = profile && profile.goal !== 'maintain' ? profile.targetWeightKg : null;
+  const trend = useMemo(() => weightTrend(list, today), [list, today]);
 
   return (
     <div className="progress-screen">
@@ -57,10 +60,11 @@ export function ProgressScreen() {
         <StatTile label="До цели" value={figures.toGoal.value} sub={figures.toGoal.sub} />
       </div>
       <Card className="progress-card">
-        <WeightChart weights={weights} target={target} />
+        <WeightChart weights={weights} target={target} trend={trend} />
         <WeighingForm weights={weights} today={today} onRecord={onRecord} />
         {weights.length > 0 && <WeighingList weights={weights} />}
       </Card>
+      <ExpenditureCard today={today} />
       <ReminderSetting days={reminderDays(state)} onChange={(days) => setState((s) => setReminderDays(s, days))} />
       <Calories targetKcal={targets.kcal} today={today} />
     </div>

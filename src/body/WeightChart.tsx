@@ -3,13 +3,29 @@ import { shortDate } from '../core/dates';
 import type { WeightRecord } from '../core/diary';
 import { ChartTooltip } from './ChartTooltip';
 import { CHART, nearestPoint, weightGeometry } from './chartGeometry';
+import type { WeightTrend } from './expenditure';
+import { trendLegend } from './expenditureCard';
 import { useElementWidth } from './useElementWidth';
 import { kgText } from './weightLog';
 
-/** The weighings over time with the target line; the weighings come sorted by date. */
-export function WeightChart({ weights, target }: { weights: readonly WeightRecord[]; target: number | null }) {
+/**
+ * The weighings over time with the target line and, when given, the weight trend as a
+ * dashed line; the weighings come sorted by date.
+ */
+export function WeightChart({
+  weights,
+  target,
+  trend = null,
+}: {
+  weights: readonly WeightRecord[];
+  target: number | null;
+  trend?: WeightTrend | null;
+}) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const g = useMemo(() => (width === null ? null : weightGeometry(weights, target, width)), [weights, target, width]);
+  const g = useMemo(
+    () => (width === null ? null : weightGeometry(weights, target, width, trend)),
+    [weights, target, width, trend],
+  );
   const [selected, setSelected] = useState<number | null>(null);
   const label =
     weights.length > 0 ? `Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг` : '';
@@ -77,6 +93,7 @@ export function WeightChart({ weights, target }: { weights: readonly WeightRecor
           </text>
           <path d={g.area} className="chart-area" />
           <path d={g.line} className="chart-line" />
+          {g.trend && <line x1={g.trend.x1} y1={g.trend.y1} x2={g.trend.x2} y2={g.trend.y2} className="chart-trend" />}
           {sel && <line x1={sel.x} x2={sel.x} y1={CHART.top} y2={CHART.baseline} className="chart-cursor" />}
           {g.points.map((p, i) =>
             dotted.has(i) || i === selected ? (
@@ -93,6 +110,7 @@ export function WeightChart({ weights, target }: { weights: readonly WeightRecor
           </ChartTooltip>
         )}
       </div>
+      {g.trend && trend && <p className="chart-legend">{trendLegend(trend)}</p>}
     </div>
   );
 }

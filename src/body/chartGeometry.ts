@@ -53,6 +53,8 @@ export type WeightGeometry = {
   /** The target line's height, or null when there is no target or it lies outside the scale. */
   targetY: number | null;
   points: WeightPoint[];
+  /** The weight trend drawn beside the weighings, or null without one. */
+  trend: { x1: number; y1: number; x2: number; y2: number } | null;
   line: string;
   area: string;
   /** Indexes of the points that get a small dot. */
@@ -61,11 +63,15 @@ export type WeightGeometry = {
   lastLabel: { x: number; text: string };
 };
 
+/** A straight trend line from one dated weight to another. */
+export type TrendSegment = { from: { date: DateKey; kg: number }; to: { date: DateKey; kg: number } };
+
 /** Null with fewer than two weighings (the chart then shows its hint). */
 export function weightGeometry(
   weights: readonly WeightRecord[],
   target: number | null,
   width: number,
+  trend: TrendSegment | null = null,
 ): WeightGeometry | null {
   if (weights.length < 2) return null;
   const plotLeft = CHART.weight.left;
@@ -82,13 +88,19 @@ export function weightGeometry(
     if (w.kg < lo) lo = w.kg;
     if (w.kg > hi) hi = w.kg;
   }
+  if (trend) {
+    lo = Math.min(lo, trend.from.kg, trend.to.kg);
+    hi = Math.max(hi, trend.from.kg, trend.to.kg);
+  }
   const tickValues = niceTicks(lo - 0.5, hi + 0.5);
   const bottom = tickValues[0];
   const top = tickValues[tickValues.length - 1];
   const yOf = (v: number) => CHART.baseline - ((v - bottom) / (top - bottom)) * CHART.plotHeight;
 
+  const xOf = (date: DateKey) =>
+    px(span > 0 ? plotLeft + ((dayNumber(date) - start) / span) * plotWidth : plotLeft + plotWidth / 2);
   const points: WeightPoint[] = weights.map((w) => ({
-    x: px(span > 0 ? plotLeft + ((dayNumber(w.date) - start) / span) * plotWidth : plotLeft + plotWidth / 2),
+    x: xOf(w.date),
     y: px(yOf(w.kg)),
     date: w.date,
     kg: w.kg,
@@ -109,6 +121,9 @@ export function weightGeometry(
     ticks: tickValues.map((value) => ({ value, y: px(yOf(value)) })),
     targetY: target !== null && target >= bottom && target <= top ? px(yOf(target)) : null,
     points,
+    trend: trend
+      ? { x1: xOf(trend.from.date), y1: px(yOf(trend.from.kg)), x2: xOf(trend.to.date), y2: px(yOf(trend.to.kg)) }
+      : null,
     line,
     area,
     dots,

@@ -3,6 +3,7 @@
 // split card and the saving rule.
 import { latestWeightKg, type DiaryState } from '../core/diary';
 import { formatNumber } from '../core/format';
+import { measuredExpenditureOf } from '../core/measuredExpenditure';
 import { baseNorm, defaultMacroSplit, type MacroSplit } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
 import type { MacroKey } from '../diary/macros';
@@ -16,7 +17,7 @@ const KEYS: readonly MacroKey[] = ['protein', 'fat', 'carbs'];
 /** The base norm at the latest weight: its energy and its implied split. */
 export function splitBasis(state: DiaryState, year?: number): { kcal: number; calculated: MacroSplit } | null {
   if (!state.profile) return null;
-  const norm = baseNorm(state.profile, latestWeightKg(state), year);
+  const norm = baseNorm(state.profile, latestWeightKg(state), year, measuredExpenditureOf(state)?.kcal);
   return { kcal: norm.kcal, calculated: defaultMacroSplit(norm) };
 }
 

@@ -1,9 +1,10 @@
 // The questionnaire's working state and its rules: reading the fields, the checks,
 // the candidate profile, the effective pace, weeks to goal, and the two ways a
 // finished profile enters the diary.
-import { todayKey, type DateKey } from '../core/dates';
+import { shortDate, todayKey, type DateKey } from '../core/dates';
 import { latestWeightKg, type DiaryState } from '../core/diary';
 import { formatNumber, parseNumber, plural } from '../core/format';
+import type { MeasuredExpenditure } from '../core/measuredExpenditure';
 import { computeTargets, DEFAULT_ACTIVITY, type Goal, type Profile, type Sex, type Targets } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
 import { recordWeighing } from './weightLog';
@@ -192,11 +193,16 @@ export function profileSentence(profile: Profile, weightKg: number, year: number
   return `${sex}, ${age}, ${formatNumber(profile.heightCm)} см, ${formatNumber(weightKg, 1)} кг. Цель — ${goal}.`;
 }
 
-export function normSentence(t: Targets): string {
+/** The norm in words; with an expenditure taken from the diary, the calories are said to come from it. */
+export function normSentence(t: Targets, measured?: MeasuredExpenditure): string {
+  const source = measured
+    ? `Калории считаются по вашему дневнику: от расхода ${formatNumber(measured.kcal)} ккал в день, ` +
+      `принятого ${shortDate(measured.date)}. `
+    : 'Калории считаются по формуле Миффлина — Сан Жеора и пересчитываются с каждым взвешиванием. ';
   return (
     `Норма — ${formatNumber(t.kcal)} ккал, белки ${formatNumber(t.protein)} г, ` +
     `жиры ${formatNumber(t.fat)} г, углеводы ${formatNumber(t.carbs)} г. ` +
-    'Калории считаются по формуле Миффлина — Сан Жеора и пересчитываются с каждым взвешиванием. ' +
+    source +
     'Это ориентир, а не медицинская рекомендация.'
   );
 }

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
 import { loadDiaryState, saveDiaryState } from './diaryStorage';
+import { measuredExpenditureOf } from './measuredExpenditure';
 import { computeTargets, type Profile, type Targets } from './norm';
 
 export type DiaryUpdate = DiaryState | ((current: DiaryState) => DiaryState);
@@ -53,9 +54,10 @@ export function DiaryProvider({
 
   const weight = latestWeightKg(state);
   const { profile, waterGoalMl, macroSplit } = state;
+  const expenditureKcal = measuredExpenditureOf(state)?.kcal;
   const targets = useMemo(
-    () => (profile ? computeTargets(profile, weight, { waterGoalMl, macroSplit }) : NO_TARGETS),
-    [profile, weight, waterGoalMl, macroSplit],
+    () => (profile ? computeTargets(profile, weight, { waterGoalMl, macroSplit, expenditureKcal }) : NO_TARGETS),
+    [profile, weight, waterGoalMl, macroSplit, expenditureKcal],
   );
 
   const value = useMemo<DiaryContextValue>(

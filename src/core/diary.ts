@@ -59,6 +59,8 @@ export interface DiaryState {
   weightReminderDismissedAt?: DateKey;
   /** Read through `mealRemindersOf` (reminders). */
   mealReminders?: unknown;
+  /** Read through `measuredExpenditureOf` (the norm from the diary). */
+  measuredExpenditure?: unknown;
   [unknownField: string]: unknown;
 }
 

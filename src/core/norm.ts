@@ -87,9 +87,18 @@ export function waterNormMl(weightKg: number): number {
   return roundHalfUp((weightKg * 30) / 250) * 250;
 }
 
-/** The energy before the floor: maintenance adjusted by the goal's daily change. */
-export function rawEnergy(profile: Profile, weightKg: number, year?: number): number {
-  const maintenance = restingKcal(profile, weightKg, year) * profile.activity;
+/** The formula's daily expenditure: resting energy times the activity factor. */
+export function formulaMaintenanceKcal(profile: Profile, weightKg: number, year?: number): number {
+  return restingKcal(profile, weightKg, year) * profile.activity;
+}
+
+/**
+ * The energy before the floor: maintenance adjusted by the goal's daily change. The
+ * maintenance is the formula's, or the expenditure measured from the diary when the
+ * user took it into the norm.
+ */
+export function rawEnergy(profile: Profile, weightKg: number, year?: number, expenditureKcal?: number): number {
+  const maintenance = expenditureKcal ?? formulaMaintenanceKcal(profile, weightKg, year);
   const change = (profile.paceKgPerWeek * KCAL_PER_KG) / 7;
   if (profile.goal === 'lose') return maintenance - change;
   if (profile.goal === 'gain') return maintenance + change;
@@ -100,8 +109,13 @@ export function energyFloor(sex: Sex): number {
   return sex === 'male' ? 1500 : 1200;
 }
 
-export function baseNorm(profile: Profile, weightKg = profile.weightKg, year?: number): Targets {
-  const raw = rawEnergy(profile, weightKg, year);
+export function baseNorm(
+  profile: Profile,
+  weightKg = profile.weightKg,
+  year?: number,
+  expenditureKcal?: number,
+): Targets {
+  const raw = rawEnergy(profile, weightKg, year, expenditureKcal);
   const kcal = roundHalfUp(Math.max(raw, energyFloor(profile.sex)) / 10) * 10;
   const protein = roundHalfUp(weightKg * (profile.goal === 'maintain' ? 1.4 : 1.8));
   const fat = roundHalfUp((kcal * 0.3) / 9);
@@ -118,9 +132,9 @@ export function defaultMacroSplit(norm: Nutrients): MacroSplit {
 export function computeTargets(
   profile: Profile,
   weightKg = profile.weightKg,
-  overrides: { waterGoalMl?: number; macroSplit?: MacroSplit; year?: number } = {},
+  overrides: { waterGoalMl?: number; macroSplit?: MacroSplit; year?: number; expenditureKcal?: number } = {},
 ): Targets {
-  const base = baseNorm(profile, weightKg, overrides.year);
+  const base = baseNorm(profile, weightKg, overrides.year, overrides.expenditureKcal);
   const waterMl = overrides.waterGoalMl ?? base.waterMl;
   const split = overrides.macroSplit;
   if (!split) return { ...base, waterMl };
