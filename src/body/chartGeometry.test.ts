@@ -64,6 +64,23 @@ describe('weight chart', () => {
     expect(g.lastLabel).toEqual({ x: 334, text: '11 янв.' });
   });
 
+  it('draws a trend line between its dates and widens the scale to hold it', () => {
+    const weights = [
+      { date: '2025-01-01', kg: 70.2 },
+      { date: '2025-01-04', kg: 72.4 },
+      { date: '2025-01-11', kg: 71 },
+    ];
+    expect(weightGeometry(weights, null, W)!.trend).toBeNull();
+    const g = weightGeometry(weights, null, W, {
+      from: { date: '2025-01-04', kg: 71.5 },
+      to: { date: '2025-01-11', kg: 68.4 },
+    })!;
+    // 68.4 − 0.5 takes the scale down, to ticks of 2 kg from 66.
+    expect(g.ticks.map((t) => t.value)).toEqual([66, 68, 70, 72, 74]);
+    expect(g.trend).toMatchObject({ x1: 124, x2: 334 });
+    expect(g.trend!.y2).toBeCloseTo(CHART.baseline - (2.4 / 8) * CHART.plotHeight, 1);
+  });
+
   it('draws the target inside the scale and puts same-day points in the middle', () => {
     const g = weightGeometry(
       [

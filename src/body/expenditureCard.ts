@@ -136,9 +136,9 @@ export function offerText(v: Extract<ExpenditureView, { status: 'ready' }>): str
 
 /** Why a taken value is offered again. */
 export function updateReason(taken: MeasuredExpenditure): string {
-  return `Новая оценка заметно отличается от принятой ${shortDate(taken.date)}: ${kcal(taken.kcal)} ккал.`;
+  return `Новая оценка заметно отличается от принятой раньше — ${kcal(taken.kcal)} ккал.`;
 }
 
 export function takenText(taken: MeasuredExpenditure): string {
-  return `Норма считается по вашему дневнику: от расхода ${kcal(taken.kcal)} ккал в день, принятого ${shortDate(taken.date)}.`;
+  return `Норма считается по вашему дневнику: с ${shortDate(taken.date)} — от расхода ${kcal(taken.kcal)} ккал в день.`;
 }

@@ -309,6 +309,17 @@ describe('sentences', () => {
     expect(profileSentence(profile, kg, Y)).toBe(text);
   });
 
+  it('says the calories come from the diary once its expenditure is taken', () => {
+    expect(
+      normSentence(
+        { kcal: 2000, protein: 126, fat: 67, carbs: 224, waterMl: 2000 },
+        { kcal: 2550, date: '2026-03-01' },
+      ),
+    ).toBe(
+      'Норма — 2000 ккал, белки 126 г, жиры 67 г, углеводы 224 г. Калории считаются по вашему дневнику: с 1 мар. норма идёт от расхода 2550 ккал в день. Это ориентир, а не медицинская рекомендация.',
+    );
+  });
+
   it('states the norm in whole numbers', () => {
     expect(normSentence({ kcal: 1400, protein: 126, fat: 47, carbs: 118, waterMl: 2000 })).toBe(
       'Норма — 1400 ккал, белки 126 г, жиры 47 г, углеводы 118 г. Калории считаются по формуле Миффлина — Сан Жеора и пересчитываются с каждым взвешиванием. Это ориентир, а не медицинская рекомендация.',

@@ -196,8 +196,8 @@ export function profileSentence(profile: Profile, weightKg: number, year: number
 /** The norm in words; with an expenditure taken from the diary, the calories are said to come from it. */
 export function normSentence(t: Targets, measured?: MeasuredExpenditure): string {
   const source = measured
-    ? `Калории считаются по вашему дневнику: от расхода ${formatNumber(measured.kcal)} ккал в день, ` +
-      `принятого ${shortDate(measured.date)}. `
+    ? `Калории считаются по вашему дневнику: с ${shortDate(measured.date)} норма идёт от расхода ` +
+      `${formatNumber(measured.kcal)} ккал в день. `
     : 'Калории считаются по формуле Миффлина — Сан Жеора и пересчитываются с каждым взвешиванием. ';
   return (
     `Норма — ${formatNumber(t.kcal)} ккал, белки ${formatNumber(t.protein)} г, ` +

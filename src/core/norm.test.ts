@@ -205,6 +205,32 @@ describe('computeTargets', () => {
   });
 });
 
+describe('a measured expenditure in place of the formula', () => {
+  it.each([
+    ['losing 0.5 kg a week', woman30, 2550, 2000],
+    ['gaining 0.25 kg a week', { ...woman30, goal: 'gain', paceKgPerWeek: 0.25 } as Profile, 2000, 2280],
+    ['keeping weight', { ...woman30, goal: 'maintain', paceKgPerWeek: 0 } as Profile, 2345, 2350],
+    ['below a woman’s floor', woman30, 1700, 1200],
+    ['below a man’s floor', { ...woman30, sex: 'male' } as Profile, 1900, 1500],
+  ])('starts the norm from it when %s, with the same floors', (_name, profile, spent, kcal) => {
+    expect(rawEnergy(profile, 70, YEAR, spent)).toBeCloseTo(
+      profile.goal === 'maintain' ? spent : spent + (profile.goal === 'gain' ? 275 : -550),
+    );
+    expect(computeTargets(profile, 70, { year: YEAR, expenditureKcal: spent }).kcal).toBe(kcal);
+  });
+
+  it('derives fat and carbohydrates from the new energy, protein still from the weight, water unchanged', () => {
+    const t = computeTargets(woman30, 70, { year: YEAR, expenditureKcal: 2550 });
+    expect(t).toEqual({ kcal: 2000, protein: 126, fat: 67, carbs: 223, waterMl: 2000 });
+    const split = computeTargets(woman30, 70, {
+      year: YEAR,
+      expenditureKcal: 2550,
+      macroSplit: { protein: 30, fat: 30, carbs: 40 },
+    });
+    expect(split).toMatchObject({ kcal: 2000, protein: 150, fat: 67, carbs: 200 });
+  });
+});
+
 describe('meals', () => {
   it('lists the four meals in order with shares summing to 1', () => {
     expect(MEALS.map((m) => m.id)).toEqual(['breakfast', 'lunch', 'dinner', 'snack']);
