@@ -340,3 +340,45 @@ describe('reminder card', () => {
     expect(screen.getByText('Пора взвеситься')).toBeTruthy();
   });
 });
+
+describe('expenditure card', () => {
+  /** Four weeks of one intake a day and a daily weighing on a given trend. */
+  function fourWeeks(kcal: number, kgOf: (daysAgo: number) => number): Partial<DiaryState> {
+    const days: DiaryState['days'] = {};
+    const weights: DiaryState['weights'] = [];
+    for (let i = 28; i >= 0; i--) {
+      if (i > 0) days[ago(i)] = { entries: [{ ...entry(kcal), id: `e${i}` }], waterMl: 0 };
+      weights.push({ date: ago(i), kg: Math.round(kgOf(i) * 10) / 10 });
+    }
+    return { days, weights };
+  }
+  const losing = (i: number) => 78 + (0.5 / 7) * i;
+  const card = () => screen.getByRole('region', { name: 'Расход по дневнику' });
+
+  it('offers to update a taken value the new estimate has left behind, and updates it on a press', async () => {
+    const user = mount({ ...fourWeeks(2000, losing), measuredExpenditure: { kcal: 3000, date: ago(40) } });
+    expect(ctx.targets.kcal).toBe(2450);
+    expect(card().textContent).toContain('Новая оценка заметно отличается от принятой раньше — 3000 ккал.');
+    expect(card().textContent).toContain('Норма станет 2000 ккал в день вместо 2450.');
+    await user.click(within(card()).getByRole('button', { name: 'Обновить норму по дневнику' }));
+    expect(ctx.state.measuredExpenditure).toEqual({ kcal: 2550, date: TODAY });
+    expect(ctx.targets.kcal).toBe(2000);
+    expect(within(card()).queryByRole('button', { name: 'Обновить норму по дневнику' })).toBeNull();
+    await user.click(within(card()).getByRole('button', { name: 'Вернуть норму по формуле' }));
+    expect('measuredExpenditure' in ctx.state).toBe(false);
+  });
+
+  it('warns instead of offering when the estimate is below the energy spent at rest', () => {
+    mount(fourWeeks(900, () => 78));
+    expect(card().textContent).toContain('похоже, в дневник попадает не вся еда');
+    expect(within(card()).queryAllByRole('button')).toEqual([]);
+    expect(ctx.state.measuredExpenditure).toBeUndefined();
+  });
+
+  it('says the formula fits when it lies within the range', () => {
+    // The formula at 78 kg for this profile is about 2020 kcal, well inside ±50.
+    mount(fourWeeks(2030, () => 78));
+    expect(card().textContent).toContain('Формула попадает в этот диапазон — норму можно не менять.');
+    expect(within(card()).queryAllByRole('button')).toEqual([]);
+  });
+});
