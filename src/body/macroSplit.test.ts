@@ -129,6 +129,13 @@ describe('the calculated split follows the latest weighing', () => {
     expect(basis.calculated).toEqual({ protein: 39, fat: 30, carbs: 31 });
     expect(splitBasis(defaultDiaryState())).toBeNull();
   });
+
+  it('takes the energy from an expenditure taken from the diary, as the norm does', () => {
+    const s: DiaryState = { ...defaultDiaryState(), profile, measuredExpenditure: { kcal: 2550, date: '2025-03-01' } };
+    const basis = splitBasis(s, 2025)!;
+    expect(basis.kcal).toBe(2000);
+    expect(basis.calculated).toEqual({ protein: 25, fat: 30, carbs: 45 });
+  });
 });
 
 describe('texts', () => {
