@@ -59,7 +59,7 @@ test('six weeks of diary show the expenditure; taking it changes the norm, a rel
   await expect(card.getByText('По формуле', { exact: true }).locator('..')).toContainText(String(formula));
   await expect(card.getByText('Разница', { exact: true }).locator('..')).toContainText(`+${2550 - formula}`);
   await expect(card).toContainText(
-    'За 4 недели: в среднем 2000 ккал в день по 28 дням с записями, вес менялся на −0,5 кг в неделю.',
+    'За 4 недели вы ели около 2000 ккал в день (записи за 28 дней), вес менялся на −0,5 кг в неделю.',
   );
   await expect(card).toContainText(`Норма станет 2000 ккал в день вместо ${formulaNorm}.`);
   await expect(page.getByText('Пунктир — тренд за 4 недели: −0,5 кг в неделю.')).toBeVisible();
@@ -120,7 +120,7 @@ test('the norm screen undoes a taken expenditure, and a short diary says what is
   await page.getByRole('link', { name: 'прогресс' }).first().click();
   const card = page.getByRole('region', { name: 'Расход по дневнику' });
   await expect(card.getByRole('listitem')).toHaveText([
-    'Дней с записями еды: 9 из 14.',
+    'Еда записана за 9 дней из 14 нужных.',
     'Взвесьтесь ещё раз через 9 дней — тогда взвешивания охватят 2 недели.',
   ]);
   await expect(page.getByText(/^Пунктир/)).toHaveCount(0);

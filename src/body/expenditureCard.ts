@@ -66,7 +66,6 @@ export function expenditureView(
 // --- texts ------------------------------------------------------------------------
 
 const DAY_FORMS: PluralForms = ['день', 'дня', 'дней'];
-const DAY_DATIVE: PluralForms = ['дню', 'дням', 'дням'];
 
 const kcal = (n: number) => formatNumber(n);
 
@@ -78,7 +77,11 @@ export const EXPENDITURE_INTRO =
 export function missingLines(m: Missing): string[] {
   const lines: string[] = [];
   if (m.recordDaysNeeded > 0) {
-    lines.push(`Дней с записями еды: ${m.recordDays} из ${MIN_RECORD_DAYS}.`);
+    lines.push(
+      m.recordDays === 0
+        ? `Еды за 4 недели в дневнике нет — нужны записи хотя бы за ${MIN_RECORD_DAYS} дней.`
+        : `Еда записана за ${plural(m.recordDays, DAY_FORMS)} из ${MIN_RECORD_DAYS} нужных.`,
+    );
   }
   if (m.weighInDays !== null) {
     if (m.noWeighings) lines.push('Взвешиваний за 4 недели нет — взвесьтесь сегодня и ещё раз через 2 недели.');
@@ -113,8 +116,8 @@ export function basisText(e: Ready): string {
   const perWeek = perWeekText(e.trend);
   const weight = perWeek ? `вес менялся на ${perWeek}` : 'вес почти не менялся';
   return (
-    `За 4 недели: в среднем ${kcal(e.intakeKcal)} ккал в день по ${plural(e.recordDays, DAY_DATIVE)} ` +
-    `с записями, ${weight}.`
+    `За 4 недели вы ели около ${kcal(e.intakeKcal)} ккал в день (записи за ${plural(e.recordDays, DAY_FORMS)}), ` +
+    `${weight}.`
   );
 }
 
