@@ -268,3 +268,24 @@ test('a recipe travels in the backup file and to a second device', async ({ brow
   await expect(rows.nth(1)).not.toContainText('продукта больше нет');
   await Promise.all([a.close(), b.close()]);
 });
+
+test('a store product picked as an ingredient becomes an own product first', async ({ page }) => {
+  await openSignedIn(page, { diary: diaryWith(), path: '/add/snack/new?name=Морс' });
+  await page.getByRole('button', { name: 'Собрать из продуктов — рецепт' }).click();
+  await expect(page.getByRole('heading', { name: 'Рецепт', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Название')).toHaveValue('Морс');
+  await page.getByRole('button', { name: 'Добавить продукт' }).click();
+  await search(page).fill('сок яблочный');
+  const block = page.getByRole('region', { name: 'Товары из магазинов' });
+  await block.getByText('Сок яблочный').click();
+  await expect(page.getByRole('button', { name: 'Добавить в рецепт' })).toBeVisible();
+  await page.getByRole('button', { name: 'Добавить в рецепт' }).click();
+  const rows = page.getByRole('list', { name: 'Продукты рецепта' }).getByRole('listitem');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Сок яблочный');
+  const foods = (await stored(page)).customFoods;
+  expect(foods).toEqual([expect.objectContaining({ name: expect.stringContaining('Сок яблочный'), custom: true })]);
+  await page.getByRole('button', { name: 'Сохранить и выбрать количество' }).click();
+  await expect(page).toHaveURL(/\/add\/snack\/food\/custom-/);
+  expect((await stored(page)).customFoods.map((f) => f.name)).toEqual(['Морс', foods[0].name]);
+});
