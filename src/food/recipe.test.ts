@@ -4,6 +4,7 @@ import {
   dishWeight,
   ingredientOf,
   ingredientShares,
+  isRecipe,
   rawWeight,
   recipeOf,
   recipePer100,
@@ -131,6 +132,7 @@ describe('reading and refreshing a stored recipe', () => {
     } as unknown as Food;
     expect(recipeOf(stored)).toEqual({ ingredients: [PLOV[0], { ...PLOV[3], foodId: null }], portions: 4 });
     expect(recipeOf(RICE)).toBeNull();
+    expect([isRecipe(stored), isRecipe(RICE)]).toEqual([true, false]);
   });
 
   it('takes the current values of foods that exist and keeps the copy of one that is gone', () => {

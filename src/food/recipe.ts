@@ -119,7 +119,11 @@ export function recipeOf(food: Food): Recipe | null {
   return recipe;
 }
 
-export const isRecipe = (food: Food): boolean => recipeOf(food) !== null;
+/** Whether an own product carries a recipe (read as `recipeOf` reads it). */
+export function isRecipe(food: Food): boolean {
+  const r = (food as { recipe?: unknown }).recipe;
+  return !!r && typeof r === 'object' && Array.isArray((r as Recipe).ingredients);
+}
 
 /**
  * The ingredients as they count now: one whose food still exists takes the food's
