@@ -11,6 +11,7 @@ import { AddFoodScreen } from '../food/AddFoodScreen';
 import { BarcodeScreen } from '../food/BarcodeScreen';
 import { CustomProductScreen } from '../food/CustomProductScreen';
 import { FoodScreen } from '../food/FoodScreen';
+import { RecipeScreen } from '../food/RecipeScreen';
 import { MedEditorScreen } from '../meds/MedEditor';
 import { MedsScreen } from '../meds/MedsScreen';
 import { ColorsScreen } from '../ui/appearance/ColorsScreen';
@@ -34,6 +35,8 @@ export const ROUTES: RouteDef[] = [
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
   { path: '/add/:meal/new', element: <CustomProductScreen /> },
   { path: '/add/:meal/scan', element: <BarcodeScreen /> },
+  { path: '/add/:meal/recipe', element: <RecipeScreen /> },
+  { path: '/add/:meal/recipe/:foodId', element: <RecipeScreen /> },
   { path: '/progress', element: <ProgressScreen /> },
   { path: '/meds', element: <MedsScreen /> },
   { path: '/meds/new', element: <MedEditorScreen /> },

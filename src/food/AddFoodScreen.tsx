@@ -220,7 +220,7 @@ function AddFood({ meal }: { meal: MealId }) {
         </Link>
       </div>
 
-      <div>
+      <div className="create-chips">
         <Chip
           active={noResults && !isDigitsOnly(query)}
           className="create-chip"
@@ -230,6 +230,15 @@ function AddFood({ meal }: { meal: MealId }) {
         >
           <IconPlus size={16} />
           {chip.label}
+        </Chip>
+        <Chip
+          className="create-chip"
+          onClick={() =>
+            navigate(dayLink(`/add/${meal}/recipe`, day, chip.name !== null ? { name: chip.name } : undefined))
+          }
+        >
+          <IconPlus size={16} />
+          Рецепт
         </Chip>
       </div>
 

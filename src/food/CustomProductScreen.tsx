@@ -22,6 +22,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
+import { IconPlus } from '../ui/icons';
 import { Keypad } from '../ui/Keypad';
 import { Segmented } from '../ui/Segmented';
 import { upsertCustomFood } from './customFoods';
@@ -214,6 +215,21 @@ function CustomProductForm({ meal }: { meal: string }) {
           )}
         </div>
         <Segmented<FoodUnit> aria-label="Единица" value={unit} onChange={setUnit} options={UNIT_OPTIONS} />
+        {!editing && (
+          <div>
+            <Chip
+              className="create-chip"
+              onClick={() =>
+                navigate(dayLink(`/add/${meal}/recipe`, day, name.trim() ? { name: name.trim() } : undefined), {
+                  replace: true,
+                })
+              }
+            >
+              <IconPlus size={16} />
+              Собрать из продуктов — рецепт
+            </Chip>
+          </div>
+        )}
       </Card>
 
       <h2 className="section-heading">На 100 {unit}</h2>
