@@ -5,6 +5,7 @@ import { UndoProvider } from '../ui/UndoProvider';
 import { WelcomeScreen } from '../body/WelcomeScreen';
 import { AppLayout } from './AppLayout';
 import { canonicalPath } from './canonicalPath';
+import { LinkNotice } from './LinkNotice';
 import { ROUTES } from './routes';
 import { usePreloadCatalogue } from './usePreloadCatalogue';
 import { useRescheduleTimer } from './useRescheduleTimer';
@@ -31,6 +32,7 @@ export function AppRoutes() {
   return (
     <AppLayout>
       <UndoProvider>
+        <LinkNotice />
         <Routes>
           {ROUTES.map((r) => (
             <Route key={r.path} path={r.path} element={r.element} />
