@@ -46,3 +46,27 @@ test.describe('the desktop frame', () => {
     });
   }
 });
+
+test.describe('headings with a figure at the right on a 390 px phone', () => {
+  test('the progress periods sit beside "Калории"', async ({ page }) => {
+    await openSignedIn(page, { diary: DIARY, path: '/progress' });
+    const heading = page.getByRole('heading', { name: 'Калории' });
+    await expect(heading).toBeVisible();
+    const periods = page.getByRole('group', { name: 'Период' });
+    const h = (await heading.boundingBox())!;
+    const p = (await periods.boundingBox())!;
+    expect(p.y).toBeLessThan(h.y + h.height);
+    expect(p.x).toBeGreaterThan(h.x + h.width);
+  });
+
+  test('the total line of the amount editor sits beside "Количество" on one line', async ({ page }) => {
+    await openSignedIn(page, { diary: DIARY, path: `/entry/b1?d=${DAY}` });
+    await expect(page.locator('.amount-total')).toContainText('ккал на 100 г');
+    const label = await box(page, '.amount-line label');
+    const total = await box(page, '.amount-total');
+    const lines = await page.locator('.amount-total').evaluate((el) => el.getClientRects().length);
+    expect(total.y).toBeLessThan(label.y + label.height);
+    expect(total.x).toBeGreaterThan(label.x + label.width);
+    expect(lines).toBe(1);
+  });
+});
