@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
+/** A finger or a pen: the point stays picked when it lifts. Anything else counts as a mouse. */
+const held = (pointerType: string | undefined) => pointerType === 'touch' || pointerType === 'pen';
+
 /**
  * The picked point of a chart. The mouse shows it while hovering; a touch keeps it after
  * the finger lifts, until the next press outside the chart, a scroll, or a touch that
@@ -7,13 +10,13 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
  */
 export function useChartSelection<T extends Element>() {
   const [selected, setSelected] = useState<number | null>(null);
-  const [held, setHeld] = useState(false);
+  const [kept, setKept] = useState(false);
   const ref = useRef<T>(null);
 
   useEffect(() => {
-    if (!held) return;
+    if (!kept) return;
     const release = () => {
-      setHeld(false);
+      setKept(false);
       setSelected(null);
     };
     const onPress = (e: PointerEvent) => {
@@ -26,19 +29,19 @@ export function useChartSelection<T extends Element>() {
       document.removeEventListener('pointerdown', onPress, true);
       document.removeEventListener('scroll', release, { capture: true });
     };
-  }, [held]);
+  }, [kept]);
 
   const choose = (index: number, pointerType: string) => {
     setSelected((s) => (s === index ? s : index));
-    setHeld(pointerType !== 'mouse');
+    setKept(held(pointerType));
   };
 
   const handlers = {
     onPointerLeave: (e: ReactPointerEvent) => {
-      if (e.pointerType === 'mouse') setSelected(null);
+      if (!held(e.pointerType)) setSelected(null);
     },
     onPointerCancel: () => {
-      setHeld(false);
+      setKept(false);
       setSelected(null);
     },
   };
