@@ -156,6 +156,21 @@ test.describe('the gate', () => {
     await expect(page.locator('.bottom-nav')).toHaveCount(0);
   });
 
+  test('a refused sign-in link on a signed-in device shows its error over the diary', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    await page.goto('/enter?token=abcdef');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Вход по ссылке не удался');
+    await expect(notice).toContainText('Ссылка для входа устарела или уже использована.');
+    await notice.getByRole('button', { name: 'Понятно' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('/enter without a token and unknown paths land on the diary at /', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/enter' });
     await expect(page).toHaveURL(/\/$/);

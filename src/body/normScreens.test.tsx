@@ -171,6 +171,18 @@ describe('macro split card', () => {
     expect(within(split()).queryByRole('button', { name: 'Вернуть расчёт' })).toBeNull();
   });
 
+  it('shows the norm grams for the calculated split, whose whole percent would round them away', async () => {
+    // 2050 kcal and 155 g protein: the whole 30 % alone would give 154 g.
+    const user = mount({ profile: { ...PROFILE, weightKg: 86 } });
+    expect(split().textContent).toContain('по расчёту 30% · 155 г · 1,8 г/кг');
+    expect(split().textContent).toContain('Белки155 г · 1,8 г/кг');
+    expect(split().textContent).toContain('Углеводы205 г');
+    await user.click(within(split()).getByRole('button', { name: 'В граммах' }));
+    expect(field('Белки, граммов').value).toBe('155');
+    expect(split().textContent).toContain('по расчёту 30% · 155 г');
+    expect(within(split()).getAllByText('как по расчёту')).toHaveLength(3);
+  });
+
   it('raising protein to 33 % moves nothing else and blocks saving', async () => {
     const user = mount({ profile: PROFILE });
     await user.click(field('Белки, процентов'));
