@@ -130,6 +130,20 @@ describe('the manifest and the build settings', () => {
     expect(config.server?.androidScheme).toBe('https');
   });
 
+  it('uses the same defaults as the client build, so an app built without settings agrees with itself', () => {
+    const client = read(join(ROOT, 'src', 'app', 'buildConfig.ts'));
+    const fallback = (name: string) => new RegExp(`env\\.${name} as string \\| undefined\\) \\?\\? '([^']+)'`).exec(client)?.[1];
+    const defaults = spawnSync(process.execPath, ['--import', 'tsx', '-e', "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.PHONE_APP)))"], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, VITE_ANDROID_PACKAGE: '', VITE_APP_HOST: '' },
+    });
+    expect(JSON.parse(defaults.stdout)).toEqual({
+      appId: fallback('VITE_ANDROID_PACKAGE'),
+      linkHost: fallback('VITE_APP_HOST'),
+    });
+  });
+
   it('asks for the permissions of reminders and of the update', () => {
     const held = [...manifest.getElementsByTagName('uses-permission')].map((p) => attr(p, 'name'));
     for (const p of [
