@@ -204,6 +204,37 @@ describe('the manifest and the build settings', () => {
   });
 });
 
+describe('the resources', () => {
+  const RES = join(APP_MAIN, 'res');
+  const LIBRARY_RES = join(ROOT, 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'res');
+  const filesUnder = (root: string): string[] =>
+    readdirSync(root, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? filesUnder(join(root, e.name)) : [join(root, e.name)],
+    );
+
+  it('every reference in the manifest and the resources names a resource that exists', () => {
+    const xmlFiles = [join(APP_MAIN, 'AndroidManifest.xml'), ...filesUnder(RES).filter((f) => f.endsWith('.xml'))];
+    const refs = new Set(xmlFiles.flatMap((f) => [...read(f).matchAll(/@(\w+)\/([\w.]+)/g)].map((m) => `${m[1]}/${m[2]}`)));
+    const fileResources = new Set(
+      filesUnder(RES).map((f) => {
+        const [folder, name] = relative(RES, f).split('/');
+        return `${folder.split('-')[0]}/${name.replace(/\.(xml|png|webp)$/, '')}`;
+      }),
+    );
+    const values = [RES, LIBRARY_RES]
+      .flatMap((root) => filesUnder(root).filter((f) => /\/values[^/]*\/[^/]+\.xml$/.test(f)))
+      .flatMap((f) => [...read(f).matchAll(/<(color|string|style)\s+(?:[\w:]+="[^"]*"\s+)*name="([\w.]+)"/g)])
+      .map((m) => `${m[1]}/${m[2]}`);
+    const known = new Set([...fileResources, ...values]);
+    const missing = [...refs].filter((r) => !known.has(r));
+    expect(refs.size).toBeGreaterThan(5);
+    expect(missing).toEqual([]);
+    // The notifications library finds its status-bar icon by name.
+    const smallIcon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+    expect(known.has(`drawable/${smallIcon}`)).toBe(true);
+  });
+});
+
 describe('the build file settings', () => {
   const gradle = read(join(ANDROID, 'app', 'build.gradle'));
 
