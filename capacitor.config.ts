@@ -20,7 +20,6 @@ const config: CapacitorConfig = {
   // CORS list admits by default. It is not the links' host on purpose: requests to the web
   // view's own host are answered from the app's files, and the API lives on the links' host.
   server: { androidScheme: 'https', hostname: 'localhost' },
-  android: { allowMixedContent: false, captureInput: false, webContentsDebuggingEnabled: false },
   // Reminders show the app's fork in the status bar (android/app/src/main/res/drawable), tinted with its green.
   plugins: { LocalNotifications: { smallIcon: 'ic_stat_vilkovod', iconColor: '#4FD18B' } },
 };
