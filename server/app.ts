@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { accountRoutes, requireSession } from './http/accountRoutes';
+import { appLinksRoutes } from './http/appLinks';
 import { authRoutes } from './http/authRoutes';
 import { registerClient } from './http/client';
 import { diaryRoutes } from './http/diaryRoutes';
@@ -67,6 +68,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  appLinksRoutes(app, config.appLinks);
   await app.register(async (scope) => {
     requireSession(scope, ctx);
     await accountRoutes(scope, ctx);

@@ -25,13 +25,52 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** pino level; "silent" turns request logs off. */
   logLevel: string;
+  /** The phone app that may open this site's sign-in links (App Links); null serves no statement. */
+  appLinks: AppLinksConfig | null;
   /** Milliseconds since the epoch; tests pass their own clock. */
   now: () => number;
+}
+
+export interface AppLinksConfig {
+  /** The Android package name of the phone app. */
+  packageName: string;
+  /** SHA-256 fingerprints of its signing certificates, as "AB:CD:…" (32 bytes). */
+  fingerprints: string[];
 }
 
 export class ConfigError extends Error {}
 
 const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+/** A fingerprint as keytool prints it, or as 64 hex digits; written back in keytool's form. */
+function certFingerprint(text: string): string | null {
+  const hex = text.replace(/:/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex) || (text.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(text))) {
+    return null;
+  }
+  return hex.match(/../g)!.join(':');
+}
+
+function readAppLinks(env: NodeJS.ProcessEnv): AppLinksConfig | null {
+  const packageName = env.ANDROID_PACKAGE?.trim() ?? '';
+  const prints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!packageName && prints.length === 0) return null;
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new ConfigError(`ANDROID_PACKAGE must be an Android package name, got "${packageName}"`);
+  }
+  if (prints.length === 0) throw new ConfigError('ANDROID_CERT_SHA256 is needed beside ANDROID_PACKAGE');
+  const fingerprints = prints.map((p) => {
+    const f = certFingerprint(p);
+    if (!f) throw new ConfigError(`ANDROID_CERT_SHA256 must be SHA-256 fingerprints like AB:CD:…, got "${p}"`);
+    return f;
+  });
+  return { packageName, fingerprints };
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -73,6 +112,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
     trustProxy: env.TRUST_PROXY === 'on',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    appLinks: readAppLinks(env),
     now: () => Date.now(),
   };
 }
