@@ -10,6 +10,8 @@ import {
   outboxDir,
   uniqueEmail,
   type SignedIn,
+  replaceStoredDiary,
+  storedDiary,
 } from './fixtures';
 
 /** Every letter in the outbox to an address, with its file name. */
@@ -40,7 +42,6 @@ const entry = (name: string) => ({
 const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const storedDiary = async (page: Page) => JSON.parse((await stored(page, 'vilkovod:v1')) ?? 'null');
 
 async function serverDiary(request: APIRequestContext, token: string) {
   const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
@@ -50,11 +51,8 @@ async function serverDiary(request: APIRequestContext, token: string) {
 
 /** Changes the stored diary of a page and reloads it, as if the user had edited it. */
 async function editDiary(page: Page, days: Record<string, unknown>) {
-  await page.evaluate((d) => {
-    const diary = JSON.parse(localStorage.getItem('vilkovod:v1')!);
-    diary.days = { ...diary.days, ...d };
-    localStorage.setItem('vilkovod:v1', JSON.stringify(diary));
-  }, days);
+  const diary = await storedDiary<{ days: Record<string, unknown> }>(page);
+  await replaceStoredDiary(page, { ...diary, days: { ...diary.days, ...days } });
   await page.reload();
 }
 
@@ -284,7 +282,7 @@ test.describe('two devices', () => {
     await expect(b.locator('.sign-in-message')).toHaveText(
       `Вход в ${accB.email} на этом устройстве завершён. Войдите заново.`,
     );
-    expect(await stored(b, 'vilkovod:v1')).toBeNull();
+    expect(await storedDiary(b)).toBeNull();
     expect(await stored(b, 'vilkovod.session')).toBeNull();
     await close();
   });
@@ -377,7 +375,7 @@ test.describe('the account card', () => {
     const confirm = page.getByRole('dialog', { name: `Выйти из ${account.email}?` });
     await confirm.getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
-    expect(await stored(page, 'vilkovod:v1')).toBeNull();
+    expect(await storedDiary(page)).toBeNull();
     const me = await request.get('/api/me', { headers: { authorization: `Bearer ${account.token}` } });
     expect(me.status()).toBe(401);
     const again = await apiSignIn(request, account.email);

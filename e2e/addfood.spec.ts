@@ -1,27 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 
 const berlinDay = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
 const LUNCH_REC = mealRecommendation(computeTargets({ ...SAMPLE_PROFILE }).kcal, 'lunch', undefined)!;
 
 const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-        days: Record<string, { entries: { foodId: string | null; amount: number; kcal: number; meal: string }[] }>;
-        customFoods: {
-          id: string;
-          name: string;
-          kcal: number;
-          protein: number;
-          fat: number;
-          carbs: number;
-          custom?: boolean;
-        }[];
-        recentFoodIds: string[];
-      },
-  );
+  storedDiary<{
+    days: Record<string, { entries: { foodId: string | null; amount: number; kcal: number; meal: string }[] }>;
+    customFoods: {
+      id: string;
+      name: string;
+      kcal: number;
+      protein: number;
+      fat: number;
+      carbs: number;
+      custom?: boolean;
+    }[];
+    recentFoodIds: string[];
+  }>(page);
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Поиск продуктов и блюд' });
 const lunchCard = (page: Page) => page.getByRole('region', { name: 'Обед', exact: true });

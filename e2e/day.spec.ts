@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { diaryWith, openSignedIn, SAMPLE_PROFILE, replaceStoredDiary, storedDiary } from './fixtures';
 
 // The page runs in Europe/Berlin; its days are counted there too.
 const berlinDay = (offset = 0) =>
@@ -27,16 +27,10 @@ function entry(id: string, meal: string, name: string, fields: Record<string, un
 }
 
 const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-        days: Record<
-          string,
-          { entries: { id: string; meal: string; amount: number; kcal: number }[]; waterMl: number }
-        >;
-        waterOff?: boolean;
-      },
-  );
+  storedDiary<{
+    days: Record<string, { entries: { id: string; meal: string; amount: number; kcal: number }[]; waterMl: number }>;
+    waterOff?: boolean;
+  }>(page);
 
 const mealCard = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
@@ -70,11 +64,9 @@ test.describe('the day screen', () => {
     await expect(page.locator('.summary-rest')).toHaveText('осталось 0');
     await expect(page.locator('.progress-thick .progress-over')).toHaveCount(0);
 
-    await page.evaluate((day) => {
-      const s = JSON.parse(localStorage.getItem('vilkovod:v1')!);
-      s.days[day].entries[0].kcal += 1;
-      localStorage.setItem('vilkovod:v1', JSON.stringify(s));
-    }, TODAY);
+    const s = await storedDiary<{ days: Record<string, { entries: { kcal: number }[] }> }>(page);
+    s.days[TODAY].entries[0].kcal += 1;
+    await replaceStoredDiary(page, s);
     await page.reload();
     await expect(page.locator('.summary-rest')).toHaveText('сверх нормы 1');
     const bar = page.locator('.progress-thick .progress-fill');

@@ -1,7 +1,7 @@
 // Touch gestures on the real day screen in Chromium: the swipe row, the long-press drag
 // between meal cards and page scrolling over the rows.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 
@@ -34,12 +34,9 @@ const DAY = {
 };
 
 const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-        days: Record<string, { entries: { id: string; meal: string }[] }>;
-      },
-  );
+  storedDiary<{
+    days: Record<string, { entries: { id: string; meal: string }[] }>;
+  }>(page);
 const ids = async (page: Page) => (await stored(page)).days[TODAY].entries.map((e) => `${e.meal}:${e.id}`);
 const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 const rowBox = async (page: Page, id: string) => (await page.locator(`[data-entry-id="${id}"]`).boundingBox())!;

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { expect, test } from '@playwright/test';
+import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 
 function todayKey(): string {
   const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
@@ -10,10 +10,6 @@ function todayKey(): string {
 function daysAgo(n: number): string {
   const [y, m, d] = todayKey().split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
-}
-
-async function storedDiary(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null'));
 }
 
 const entry = (id: string, meal: string, kcal: number) => ({

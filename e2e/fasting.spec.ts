@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 
 // Monday 21 December 2026 in Berlin (winter time); the page's clock is held by Playwright.
 const MONDAY = '2026-12-21';
@@ -10,8 +10,7 @@ const TARGETS = computeTargets({ ...SAMPLE_PROFILE }, SAMPLE_PROFILE.weightKg, {
 
 const statusLine = (page: Page) => page.getByTestId('fasting-status');
 const planSwitch = (page: Page) => page.getByRole('switch', { name: /Интервальное голодание/ });
-const stored = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as { fasting?: unknown }).fasting);
+const stored = (page: Page) => storedDiary<{ fasting?: unknown }>(page).then((d) => d.fasting);
 
 test.describe('fasting plans', () => {
   test('the eating window of today ticks on the day screen and is not shown on other days', async ({ page }) => {

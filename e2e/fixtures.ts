@@ -140,3 +140,44 @@ export function diaryWith(fields: Record<string, unknown> = {}) {
     ...fields,
   };
 }
+
+/**
+ * The diary as the device keeps it: the per-day store (IndexedDB) put back together
+ * into one record, or the old single record while the app still runs on it; null when
+ * nothing is stored.
+ */
+// Like the JSON.parse it stands for, the record is untyped unless the caller names a shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function storedDiary<T = any>(page: Page): Promise<T> {
+  return (await page.evaluate(async () => {
+    const old = localStorage.getItem('vilkovod:v1');
+    if (old !== null) return JSON.parse(old) as unknown;
+    // Opening a database that does not exist would create it empty: look first.
+    if (localStorage.getItem('vilkovod.diary.store') === null) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('vilkovod');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const all = (name: string) =>
+      new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve([keys.result, values.result]);
+        values.onerror = () => reject(values.error);
+      });
+    const [dayKeys, dayTexts] = await all('days');
+    const [metaKeys, metaTexts] = await all('meta');
+    db.close();
+    const rest = metaTexts[metaKeys.indexOf('rest')];
+    const record = (typeof rest === 'string' ? JSON.parse(rest) : {}) as Record<string, unknown>;
+    record.days = Object.fromEntries(dayKeys.map((k, i) => [String(k), JSON.parse(String(dayTexts[i])) as unknown]));
+    return record;
+  })) as T;
+}
+
+/** Replaces the stored diary, as an older version of the app would have left it; the next start moves it in. */
+export async function replaceStoredDiary(page: Page, diary: unknown): Promise<void> {
+  await page.evaluate((text) => localStorage.setItem('vilkovod:v1', text), JSON.stringify(diary));
+}

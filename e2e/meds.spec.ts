@@ -1,18 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 // Thursday 17 December 2026 in Berlin (winter time); the page's clock is held by Playwright.
 const TODAY = '2026-12-17';
 const at = (clock: string, day = TODAY) => new Date(`${day}T${clock}+01:00`);
 
 const stored = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as {
-        meds?: { id: string; name: string; kind: string; times: string[]; days?: number[]; stoppedAt?: string }[];
-        medLog?: Record<string, { medId: string; time: string; at: string }[]>;
-      },
-  );
+  storedDiary<{
+    meds?: { id: string; name: string; kind: string; times: string[]; days?: number[]; stoppedAt?: string }[];
+    medLog?: Record<string, { medId: string; time: string; at: string }[]>;
+  }>(page);
 
 const SEEDED = diaryWith({
   meds: [

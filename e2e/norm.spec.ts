@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { expect, test } from '@playwright/test';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 const Y = new Date().getFullYear();
 
@@ -7,10 +7,6 @@ function todayKey(): string {
   const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-async function storedDiary(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null'));
 }
 
 /** 1800 kcal at 70 kg; the calculated split is 28 / 30 / 42. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 function todayKey(): string {
   const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
@@ -11,10 +11,6 @@ function daysAgo(n: number): string {
   const [y, m, d] = todayKey().split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d - n));
   return date.toISOString().slice(0, 10);
-}
-
-async function storedDiary(page: Page) {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null'));
 }
 
 const meal = (kcal: number, id: string) => ({

@@ -4,7 +4,7 @@ import { computeTargets } from '../src/core/norm';
 import type { Food } from '../src/food/food';
 import { ingredientOf } from '../src/food/recipe';
 import { buildRecipeFood, recipeSummary, type RecipeDraft } from '../src/food/recipeForm';
-import { apiSignIn, diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { apiSignIn, diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 
 const berlinDay = (offset = 0) =>
   new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
@@ -14,8 +14,7 @@ interface StoredDiary {
   days: Record<string, { entries: { foodId: string | null; name: string; amount: number; kcal: number }[] }>;
   customFoods: Food[];
 }
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as StoredDiary);
+const stored = (page: Page) => storedDiary<StoredDiary>(page);
 
 const own = (id: string, name: string, kcal: number, protein: number, fat: number, carbs: number): Food => ({
   id,

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
-const reminderSetting = (page: Page) =>
-  page.evaluate(
-    () => (JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as { mealReminders?: unknown }).mealReminders,
-  );
+const reminderSetting = (page: Page) => storedDiary<{ mealReminders?: unknown }>(page).then((d) => d.mealReminders);
 
 const card = (page: Page) => page.locator('.meal-reminders-card');
 const theSwitch = (page: Page) => card(page).getByRole('switch', { name: /Напоминать/ });

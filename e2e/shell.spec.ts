@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 test.describe('the page', () => {
   test('carries the title, description, theme colour, icons and manifest', async ({ page }) => {
@@ -146,7 +146,7 @@ test.describe('the gate', () => {
     await page.addInitScript(() => localStorage.setItem('vilkovod.session', '{"id":"5","email":"a@b.c","token":"t"}'));
     await page.goto('/settings');
     await expect(page.locator('.bottom-nav')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('vilkovod:v1'))).toBeNull();
+    expect(await storedDiary(page)).toBeNull();
   });
 
   test('a sign-in link shows the sign-in screen even when signed in', async ({ page }) => {
@@ -181,8 +181,9 @@ test.describe('the gate', () => {
 
   test('a stored diary that is not JSON loads as the default record and is overwritten', async ({ page }) => {
     await openSignedIn(page, { extraStorage: { 'vilkovod:v1': '{not json' } });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('vilkovod:v1'))).toContain('"version":1');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1')!));
+    await expect(page.getByRole('dialog', { name: 'Дневник не прочитался' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vilkovod:v1'))).toBeNull();
+    const stored = await storedDiary(page);
     expect(stored).toMatchObject({ version: 1, profile: null, weights: [], customFoods: [], recentFoodIds: [] });
   });
 });
@@ -190,6 +191,8 @@ test.describe('the gate', () => {
 test.describe('scrolling', () => {
   test('a new path starts at the top; back and forward do not scroll', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    // The diary is read before the screen is drawn: scroll once it is there.
+    await expect(page.locator('.bottom-nav')).toBeVisible();
     await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
     await page.evaluate(() => window.scrollTo(0, 1500));
     await page.locator('.bottom-nav a', { hasText: 'еда' }).click();

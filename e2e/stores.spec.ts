@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 const customFoods = (page: import('@playwright/test').Page) =>
-  page.evaluate(
-    () =>
-      (
-        JSON.parse(localStorage.getItem('vilkovod:v1') ?? '{}') as {
-          customFoods?: { id: string; name: string; barcode?: string }[];
-        }
-      ).customFoods ?? [],
+  storedDiary<{ customFoods?: { id: string; name: string; barcode?: string }[] } | null>(page).then(
+    (d) => d?.customFoods ?? [],
   );
 
 test('a typed barcode is looked up on the server and opens as an own product', async ({ page }) => {

@@ -33,6 +33,8 @@ export function readSession(): Session | null {
 
 const ACCOUNT_DATA_KEYS = [
   KEYS.diary,
+  // without it the per-day store counts as left behind, and the next start begins afresh
+  KEYS.diaryStore,
   KEYS.owner,
   KEYS.fresh,
   KEYS.syncLast,

@@ -4,6 +4,7 @@ import { readSession } from '../account/session';
 import { SignInScreen } from '../account/SignInScreen';
 import { DiaryProvider } from '../core/DiaryProvider';
 import { AppRoutes } from './AppRoutes';
+import { StoreNotice } from './StoreNotice';
 
 /** A sign-in link, or no valid session, shows the sign-in screen; otherwise the diary. */
 export function gateChoice(pathname: string, search: string, hasSession: boolean): 'sign-in' | 'app' {
@@ -20,6 +21,7 @@ export function AppGate() {
       <AccountProvider>
         <AppRoutes />
       </AccountProvider>
+      <StoreNotice />
     </DiaryProvider>
   );
 }

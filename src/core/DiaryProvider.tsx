@@ -1,7 +1,7 @@
 // The one owner of the diary record for the life of the document.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
-import { loadDiaryState, saveDiaryState } from './diaryStorage';
+import { openDiary, recordSaver, type OpenedDiary } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { computeTargets, type Profile, type Targets } from './norm';
 
@@ -23,6 +23,21 @@ const DiaryContext = createContext<DiaryContextValue | null>(null);
 
 const NO_TARGETS: Targets = { kcal: 0, protein: 0, fat: 0, carbs: 0, waterMl: 0 };
 
+// One opening of the stored diary per document (a second render must not move the record twice).
+let opening: Promise<OpenedDiary> | null = null;
+
+function openOnce(): OpenedDiary | Promise<OpenedDiary> {
+  if (opening) return opening;
+  const result = openDiary();
+  if (result instanceof Promise) {
+    opening = result;
+    // The next provider (a test, a remount after a failure) opens afresh.
+    void result.then(() => (opening = null));
+  }
+  return result;
+}
+
+/** Holds the diary once it is read from the device; nothing is drawn before that. */
 export function DiaryProvider({
   children,
   initial,
@@ -31,21 +46,44 @@ export function DiaryProvider({
   /** Tests may hand in a record instead of reading storage. */
   initial?: DiaryState;
 }) {
-  const [state, setRendered] = useState<DiaryState>(() => initial ?? loadDiaryState());
+  const [pending] = useState(() =>
+    initial ? ({ state: initial, saver: recordSaver(), kind: 'record' } satisfies OpenedDiary) : openOnce(),
+  );
+  const [opened, setOpened] = useState(() => (pending instanceof Promise ? null : pending));
+  useEffect(() => {
+    if (!(pending instanceof Promise)) return;
+    let live = true;
+    void pending.then((o) => live && setOpened(o));
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  if (!opened) return null;
+  return <OpenedDiaryProvider opened={opened}>{children}</OpenedDiaryProvider>;
+}
+
+function OpenedDiaryProvider({ children, opened }: { children: React.ReactNode; opened: OpenedDiary }) {
+  const [state, setRendered] = useState<DiaryState>(opened.state);
   // The latest record, ahead of rendering, so several updates in one event compose.
   const latest = useRef(state);
+  const { saver } = opened;
 
   useEffect(() => {
-    saveDiaryState(latest.current);
-  }, []);
+    // The whole record is written back at once (the per-day store already holds what it read).
+    if (opened.kind === 'record') saver.save(latest.current, latest.current);
+  }, [opened, saver]);
 
-  const setState = useCallback((update: DiaryUpdate) => {
-    const next = typeof update === 'function' ? update(latest.current) : update;
-    if (next === latest.current) return;
-    latest.current = next;
-    saveDiaryState(next);
-    setRendered(next);
-  }, []);
+  const setState = useCallback(
+    (update: DiaryUpdate) => {
+      const prev = latest.current;
+      const next = typeof update === 'function' ? update(prev) : update;
+      if (next === prev) return;
+      latest.current = next;
+      saver.save(prev, next);
+      setRendered(next);
+    },
+    [saver],
+  );
 
   const getState = useCallback(() => latest.current, []);
 

@@ -2,6 +2,8 @@
 
 export const KEYS = {
   diary: 'vilkovod:v1',
+  /** Set once the diary lives in the per-day store (IndexedDB) of this device's account. */
+  diaryStore: 'vilkovod.diary.store',
   // account and synchronisation
   session: 'vilkovod.session',
   owner: 'vilkovod.owner',

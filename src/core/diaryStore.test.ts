@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryDiaryDb } from '../platform/diaryDb';
+import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
+import { openDiary, type OpenedDiary } from './diaryStore';
+import { KEYS } from './keys';
+import { onDiaryWriteFailure, resetStoreStatusForTests, storeStatus } from './storeStatus';
+
+function entry(id: string, kcal = 100): DiaryEntry {
+  return {
+    id,
+    meal: 'lunch',
+    foodId: null,
+    name: 'Суп',
+    amount: kcal,
+    unit: 'ккал',
+    kcal,
+    protein: 1,
+    fat: 1,
+    carbs: 1,
+  };
+}
+
+function diary(days: number, perDay = 2): DiaryState {
+  const state = defaultDiaryState();
+  for (let d = 0; d < days; d++) {
+    const key = `2024-${String(1 + Math.floor(d / 28)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}`;
+    state.days[key] = { entries: Array.from({ length: perDay }, (_, i) => entry(`${key}-${i}`)), waterMl: 250 };
+  }
+  return { ...state, recentFoodIds: ['a'], customField: { kept: true } };
+}
+
+async function open(db: ReturnType<typeof createMemoryDiaryDb>, kv: ReturnType<typeof createMemoryStore>) {
+  return await openDiary(db, kv);
+}
+
+/** Lets the fake's pending transactions settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let db: ReturnType<typeof createMemoryDiaryDb>;
+let kv: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  resetStoreStatusForTests();
+  db = createMemoryDiaryDb();
+  kv = createMemoryStore();
+  // the old record is read and written through the device store
+  useStoresForTests({ local: kv });
+});
+
+function change(o: OpenedDiary, next: DiaryState): DiaryState {
+  o.saver.save(o.state, next);
+  o.state = next;
+  return next;
+}
+
+describe('moving the old record into the per-day store', () => {
+  it.each([
+    ['a small record', 3, 2],
+    // about 5 M characters: what the old single-key storage can hold at most
+    ['a huge record', 400, 60],
+  ])('moves %s whole, then removes the old key', async (_, days, perDay) => {
+    const old = diary(days, perDay);
+    kv.data.set(KEYS.diary, JSON.stringify(old));
+    const o = await open(db, kv);
+    expect(o.kind).toBe('days');
+    expect(o.state).toEqual(old);
+    expect(kv.data.has(KEYS.diary)).toBe(false);
+    expect(kv.data.get(KEYS.diaryStore)).toBe('1');
+    expect(db.days.size).toBe(days);
+    // a fresh start reads the same diary from the store
+    const again = await open(db, kv);
+    expect(again.state).toEqual(old);
+    expect(Object.keys(again.state)).toEqual(Object.keys(old));
+  });
+
+  it('a damaged record is kept in the store as its text, and the app starts empty and says so', async () => {
+    kv.data.set(KEYS.diary, '{"version":1,"days":{');
+    const o = await open(db, kv);
+    expect(o.kind).toBe('days');
+    expect(o.state).toEqual(defaultDiaryState());
+    expect(db.meta.get('unreadableV1')).toBe('{"version":1,"days":{');
+    expect(kv.data.has(KEYS.diary)).toBe(false);
+    expect(storeStatus().unread?.whole).toBe(true);
+  });
+
+  it.each([
+    ['the store write fails', () => (db.failAt = 5)],
+    ['the read-back fails', () => (db.failReads = true)],
+    ['the marker cannot be stored', () => (kv.set = () => false)],
+  ])('when %s, the old record stays and the app runs on it', async (_, breakIt) => {
+    const old = diary(10);
+    kv.data.set(KEYS.diary, JSON.stringify(old));
+    breakIt();
+    const o = await open(db, kv);
+    expect(o.kind).toBe('record');
+    expect(o.state).toEqual(old);
+    expect(kv.data.get(KEYS.diary)).toBe(JSON.stringify(old));
+  });
+});
+
+describe('saving changes', () => {
+  it('writes only the changed day and, when it changed, the rest of the record', async () => {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(30)));
+    const o = await open(db, kv);
+    const seen: string[] = [];
+    const write = db.write.bind(db);
+    db.write = async (c) => {
+      seen.push(JSON.stringify({ days: c.putDays?.map(([k]) => k), meta: c.putMeta?.map(([k]) => k) }));
+      return write(c);
+    };
+    change(
+      o,
+      updateDay(o.state, '2024-01-02', (d) => ({ ...d, waterMl: d.waterMl + 250 })),
+    );
+    change(o, { ...updateDay(o.state, '2024-01-03', (d) => ({ ...d, waterMl: 0 })), recentFoodIds: ['b'] });
+    await settle();
+    expect(seen).toEqual([
+      JSON.stringify({ days: ['2024-01-02'], meta: [] }),
+      JSON.stringify({ days: ['2024-01-03'], meta: ['rest'] }),
+    ]);
+    expect((await open(db, kv)).state).toEqual(o.state);
+  });
+
+  it('a replaced diary removes the days it no longer has', async () => {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(30)));
+    const o = await open(db, kv);
+    const next = diary(3);
+    change(o, next);
+    await settle();
+    expect(db.days.size).toBe(3);
+    expect((await open(db, kv)).state).toEqual(next);
+  });
+
+  it('a failure in the middle of a change writes none of it, is told, and the next change writes it again', async () => {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(30)));
+    const o = await open(db, kv);
+    const before = (await db.read()).days;
+    const failures: unknown[] = [];
+    onDiaryWriteFailure((e) => failures.push(e));
+    // two days and the rest in one change; the second day's write fails
+    db.failAt = 1;
+    const next = {
+      ...updateDay(
+        updateDay(o.state, '2024-01-01', () => ({ entries: [], waterMl: 0 })),
+        '2024-01-05',
+        (d) => ({
+          ...d,
+          waterMl: 999,
+        }),
+      ),
+      recentFoodIds: ['x'],
+    };
+    change(o, next);
+    await settle();
+    expect(failures).toHaveLength(1);
+    expect(storeStatus().writeFailures).toBe(1);
+    expect(db.days).toEqual(before);
+    expect(db.meta.get('rest')).not.toContain('"x"');
+    // the next change, to another day, also carries the one that failed
+    change(
+      o,
+      updateDay(o.state, '2024-01-09', (d) => ({ ...d, waterMl: 1 })),
+    );
+    await settle();
+    expect((await open(db, kv)).state).toEqual(o.state);
+  });
+});
+
+describe('a damaged or partly missing store on start', () => {
+  async function stored() {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(10)));
+    const o = await open(db, kv);
+    return o.state;
+  }
+
+  it('starts with the readable days and names the damaged and missing ones', async () => {
+    const state = await stored();
+    db.days.set('2024-01-03', '{"entries":[');
+    db.days.set('2024-01-04', 42);
+    db.days.delete('2024-01-05');
+    const o = await open(db, kv);
+    expect(Object.keys(o.state.days)).toHaveLength(7);
+    expect(o.state.days['2024-01-06']).toEqual(state.days['2024-01-06']);
+    expect(o.state.recentFoodIds).toEqual(['a']);
+    expect(storeStatus().unread).toEqual({
+      whole: false,
+      rest: false,
+      days: ['2024-01-03', '2024-01-04'],
+      missingDays: 1,
+    });
+  });
+
+  it('without a readable rest record, the days still load and the rest is told as lost', async () => {
+    await stored();
+    db.meta.set('rest', 'oops');
+    const o = await open(db, kv);
+    expect(Object.keys(o.state.days)).toHaveLength(10);
+    expect(o.state.profile).toBeNull();
+    expect(storeStatus().unread?.rest).toBe(true);
+  });
+
+  it('a store that cannot be read at all starts empty and says so', async () => {
+    await stored();
+    db.failReads = true;
+    const o = await open(db, kv);
+    expect(o.state).toEqual(defaultDiaryState());
+    expect(storeStatus().unread?.whole).toBe(true);
+  });
+
+  it('a store left by an account that signed out is not read: the next start begins afresh', async () => {
+    await stored();
+    kv.data.delete(KEYS.diaryStore);
+    const o = await open(db, kv);
+    expect(o.state).toEqual(defaultDiaryState());
+    expect(db.days.size).toBe(0);
+    expect(storeStatus().unread).toBeNull();
+  });
+});
+
+describe('without IndexedDB', () => {
+  it('the old record is read and written at once, as before', () => {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(2)));
+    const o = openDiary(null, kv);
+    expect(o).not.toBeInstanceOf(Promise);
+  });
+});

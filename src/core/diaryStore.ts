@@ -1,0 +1,268 @@
+// The diary on the device, one record per day. Loading builds the `DiaryState` from the
+// stored days and the rest of the record; every change writes only the days it changed
+// (and the rest when that changed) in one transaction, issued at once. Days are immutable
+// objects, so a day that is the same object as before is unchanged. A stored
+// `vilkovod:v1` record is moved over once: written, read back and checked, and only then
+// removed; when that fails the app stays on the old record.
+import { diaryDb, type DiaryDb, type DiaryDbChange, type DiaryDbContents } from '../platform/diaryDb';
+import { localStore, type KeyValueStore } from '../platform/storage';
+import { estimateStorage, requestPersistentStorage } from '../platform/storageSpace';
+import { yieldToBrowser } from '../platform/tasks';
+import type { DateKey } from './dates';
+import { defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } from './diary';
+import { partJson } from './diaryJson';
+import { loadDiaryState, saveDiaryState } from './diaryStorage';
+import { KEYS } from './keys';
+import { isSpaceLow, reportSpaceLow, reportUnread, reportWriteFailure, type UnreadReport } from './storeStatus';
+
+/** Keys of the `meta` records. */
+const META = {
+  rest: 'rest',
+  dayCount: 'dayCount',
+  /** The text of a `vilkovod:v1` record that could not be read, kept rather than dropped. */
+  unreadableV1: 'unreadableV1',
+} as const;
+
+/** Writes every change of the state to wherever the diary is kept. */
+export interface DiarySaver {
+  save(prev: DiaryState, next: DiaryState): void;
+}
+
+export interface OpenedDiary {
+  state: DiaryState;
+  saver: DiarySaver;
+  /** Where the diary is kept in this run. */
+  kind: 'days' | 'record';
+}
+
+/** The record without its days, as stored: `days` keeps its place as an empty map. */
+function restText(state: DiaryState): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(state)) {
+    const value = state[key];
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    parts.push(JSON.stringify(key) + ':' + (key === 'days' ? '{}' : partJson(value)));
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+function restChanged(prev: DiaryState, next: DiaryState): boolean {
+  const a = Object.keys(prev);
+  const b = Object.keys(next);
+  if (a.length !== b.length) return true;
+  for (let i = 0; i < b.length; i++) {
+    const key = b[i];
+    if (key !== a[i]) return true;
+    if (key !== 'days' && prev[key] !== next[key]) return true;
+  }
+  return false;
+}
+
+/** The days written and removed between two states, by identity. */
+export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[]; removed: DateKey[] } {
+  const put: DateKey[] = [];
+  const removed: DateKey[] = [];
+  if (prev.days === next.days) return { put, removed };
+  for (const key of Object.keys(next.days)) if (next.days[key] !== prev.days[key]) put.push(key);
+  for (const key of Object.keys(prev.days)) if (!(key in next.days)) removed.push(key);
+  return { put, removed };
+}
+
+/** Writes of the per-day store. A failed write leaves its days and rest pending for the next one. */
+export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
+  const pendingDays = new Set<DateKey>();
+  let pendingRest = false;
+  return {
+    save(prev, next) {
+      const { put, removed } = changedDays(prev, next);
+      const retried = [...pendingDays];
+      const days = new Set([...put, ...removed, ...retried]);
+      const rest = pendingRest || restChanged(prev, next);
+      if (days.size === 0 && !rest) return;
+      const change: DiaryDbChange = { putDays: [], deleteDays: [], putMeta: [] };
+      const putDays = change.putDays as [string, string][];
+      const deleteDays = change.deleteDays as string[];
+      const putMeta = change.putMeta as [string, string][];
+      for (const key of days) {
+        const day = next.days[key];
+        if (day === undefined) deleteDays.push(key);
+        else putDays.push([key, partJson(day)]);
+      }
+      if (removed.length > 0 || put.some((key) => !(key in prev.days)) || retried.length > 0) {
+        putMeta.push([META.dayCount, String(Object.keys(next.days).length)]);
+      }
+      if (rest) putMeta.push([META.rest, restText(next)]);
+      pendingDays.clear();
+      pendingRest = false;
+      db.write(change).then(
+        () => onWritten?.(),
+        (error: unknown) => {
+          for (const key of days) pendingDays.add(key);
+          if (rest) pendingRest = true;
+          reportWriteFailure(error);
+        },
+      );
+    },
+  };
+}
+
+/** The old whole-record store, for a run on which the move to the per-day store failed. */
+export function recordSaver(): DiarySaver {
+  return {
+    save(_prev, next) {
+      if (!saveDiaryState(next)) reportWriteFailure(new Error('diary record not stored'));
+    },
+  };
+}
+
+function parseObject(value: unknown): Record<string, unknown> | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(value);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How long one slice of parsing may hold the main thread before the browser gets a turn. */
+const SLICE_MS = 40;
+
+/** Builds the state from the stored contents, in slices; what cannot be read is reported. */
+export async function stateFromContents(
+  contents: DiaryDbContents,
+): Promise<{ state: DiaryState; unread: UnreadReport }> {
+  const unread: UnreadReport = { whole: false, rest: false, days: [], missingDays: 0 };
+  const rest = parseObject(contents.meta.get(META.rest));
+  if (!rest) unread.rest = true;
+  const days: Record<DateKey, DayLog> = {};
+  let sliceStart = performance.now();
+  for (const [key, text] of contents.days) {
+    const day = parseObject(text);
+    if (day) days[key] = day as unknown as DayLog;
+    else unread.days.push(key);
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await yieldToBrowser();
+      sliceStart = performance.now();
+    }
+  }
+  const expected = Number(contents.meta.get(META.dayCount));
+  if (Number.isFinite(expected) && expected > contents.days.size) unread.missingDays = expected - contents.days.size;
+  const record = { ...(rest ?? defaultDiaryState()), days };
+  return { state: normalizeDiaryState(record), unread };
+}
+
+/** The change that writes a whole state into an emptied store. */
+function wholeChange(state: DiaryState, extraMeta: [string, string][] = []): DiaryDbChange {
+  const putDays: [string, string][] = [];
+  for (const key of Object.keys(state.days)) {
+    const day = state.days[key];
+    if (day !== undefined) putDays.push([key, partJson(day)]);
+  }
+  return {
+    replace: true,
+    putDays,
+    putMeta: [[META.rest, restText(state)], [META.dayCount, String(putDays.length)], ...extraMeta],
+  };
+}
+
+/** True when the store holds exactly what the change wrote. */
+function holds(contents: DiaryDbContents, change: DiaryDbChange): boolean {
+  const days = change.putDays ?? [];
+  if (contents.days.size !== days.length) return false;
+  for (const [key, text] of days) if (contents.days.get(key) !== text) return false;
+  for (const [key, text] of change.putMeta ?? []) if (contents.meta.get(key) !== text) return false;
+  return true;
+}
+
+/** Moves the record under `vilkovod:v1` into the store; null when that failed and the old record stays. */
+async function migrate(db: DiaryDb, kv: KeyValueStore, text: string): Promise<DiaryState | null> {
+  let parsed: unknown;
+  let readable = true;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    readable = false;
+  }
+  readable &&= typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  const state = readable ? normalizeDiaryState(parsed) : defaultDiaryState();
+  const change = wholeChange(state, readable ? [] : [[META.unreadableV1, text]]);
+  try {
+    await db.write(change);
+    if (!holds(await db.read(), change)) return null;
+  } catch {
+    return null;
+  }
+  if (!kv.set(KEYS.diaryStore, '1')) return null;
+  kv.remove(KEYS.diary);
+  if (!readable) reportUnread({ whole: true, rest: false, days: [], missingDays: 0 });
+  return state;
+}
+
+/** Checks the room left now and then; tells once per run when it runs low. */
+function spaceWatch(): () => void {
+  let told = false;
+  let writes = 0;
+  const check = () => {
+    if (told) return;
+    void estimateStorage().then((space) => {
+      if (told || !space || !isSpaceLow(space)) return;
+      told = true;
+      reportSpaceLow(space);
+    });
+  };
+  check();
+  return () => {
+    writes += 1;
+    if (writes % 50 === 0) check();
+  };
+}
+
+/** The old record, for platforms without the per-day store or when the move failed. */
+function onRecord(): OpenedDiary {
+  return { state: loadDiaryState(), saver: recordSaver(), kind: 'record' };
+}
+
+/**
+ * Opens the diary: from the per-day store, after moving an old record into it, or from
+ * the old record where the per-day store is missing. Synchronous where there is no
+ * IndexedDB at all.
+ */
+export function openDiary(
+  db: DiaryDb | null = diaryDb(),
+  kv: KeyValueStore = localStore(),
+): OpenedDiary | Promise<OpenedDiary> {
+  if (!db) return onRecord();
+  return openDays(db, kv);
+}
+
+async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
+  void requestPersistentStorage();
+  const opened = (state: DiaryState): OpenedDiary => ({ state, saver: daySaver(db, spaceWatch()), kind: 'days' });
+  const old = kv.get(KEYS.diary);
+  if (old !== null) {
+    const state = await migrate(db, kv, old);
+    return state ? opened(state) : onRecord();
+  }
+  if (kv.get(KEYS.diaryStore) === null) {
+    // No store of this device's diary yet (or one left by an account that signed out): a fresh one.
+    const state = defaultDiaryState();
+    try {
+      await db.write(wholeChange(state));
+    } catch {
+      return onRecord();
+    }
+    if (!kv.set(KEYS.diaryStore, '1')) return onRecord();
+    return opened(state);
+  }
+  let contents: DiaryDbContents;
+  try {
+    contents = await db.read();
+  } catch {
+    reportUnread({ whole: true, rest: false, days: [], missingDays: 0 });
+    return opened(defaultDiaryState());
+  }
+  const { state, unread } = await stateFromContents(contents);
+  reportUnread(unread);
+  return opened(state);
+}
