@@ -1,15 +1,16 @@
-// A three-year diary: 1,095 days × 12 entries, 1,000 weighings, 300 own products.
+// A generated diary: by default three years (1,095 days × 12 entries, 1,000 weighings, 300 own
+// products); other lengths keep the same mix, ending at `end`.
 import type { DiaryEntry, DiaryState } from '../../src/core/diary';
 import { addDays } from '../../src/core/dates';
 import type { MealId } from '../../src/core/norm';
 
 const MEALS: MealId[] = ['breakfast', 'lunch', 'dinner', 'snack'];
 
-export function bigDiary(): DiaryState {
+export function bigDiary(dayCount = 1095, start = '2023-01-01'): DiaryState {
   const days: DiaryState['days'] = {};
   let n = 0;
-  for (let d = 0; d < 1095; d++) {
-    const key = addDays('2023-01-01', d);
+  for (let d = 0; d < dayCount; d++) {
+    const key = addDays(start, d);
     const entries: DiaryEntry[] = [];
     for (let i = 0; i < 12; i++) {
       n++;
@@ -29,8 +30,8 @@ export function bigDiary(): DiaryState {
     }
     days[key] = { entries, waterMl: 1500 + (d % 8) * 250, waterLog: [250, 250, 500, 250, 250] };
   }
-  const weights = Array.from({ length: 1000 }, (_, i) => ({
-    date: addDays('2023-01-01', i),
+  const weights = Array.from({ length: Math.min(1000, dayCount) }, (_, i) => ({
+    date: addDays(start, Math.floor((i * dayCount) / Math.min(1000, dayCount))),
     kg: Math.round((80 - i * 0.01) * 10) / 10,
   }));
   const customFoods = Array.from({ length: 300 }, (_, i) => ({

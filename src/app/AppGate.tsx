@@ -3,6 +3,7 @@ import { AccountProvider } from '../account/AccountProvider';
 import { readSession } from '../account/session';
 import { SignInScreen } from '../account/SignInScreen';
 import { DiaryProvider } from '../core/DiaryProvider';
+import { viewedDayOf } from '../core/viewedDay';
 import { AppRoutes } from './AppRoutes';
 import { StoreNotice } from './StoreNotice';
 
@@ -12,12 +13,17 @@ export function gateChoice(pathname: string, search: string, hasSession: boolean
   return hasSession ? 'app' : 'sign-in';
 }
 
+/** The day screen is drawn from its own days while the whole diary is read. */
+function previewOf(pathname: string, search: string) {
+  return pathname === '/' ? { day: viewedDayOf(search), element: <AppRoutes /> } : undefined;
+}
+
 export function AppGate() {
   const location = useLocation();
   const choice = gateChoice(location.pathname, location.search, readSession() !== null);
   if (choice === 'sign-in') return <SignInScreen />;
   return (
-    <DiaryProvider>
+    <DiaryProvider preview={previewOf(location.pathname, location.search)}>
       <AccountProvider>
         <AppRoutes />
       </AccountProvider>

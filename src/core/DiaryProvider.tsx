@@ -1,7 +1,8 @@
 // The one owner of the diary record for the life of the document.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
-import { openDiary, recordSaver, type OpenedDiary } from './diaryStore';
+import type { DateKey } from './dates';
+import { openDiary, previewDiary, recordSaver, type DiarySaver, type OpenedDiary } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { computeTargets, type Profile, type Targets } from './norm';
 
@@ -23,46 +24,104 @@ const DiaryContext = createContext<DiaryContextValue | null>(null);
 
 const NO_TARGETS: Targets = { kcal: 0, protein: 0, fat: 0, carbs: 0, waterMl: 0 };
 
-// One opening of the stored diary per document (a second render must not move the record twice).
-let opening: Promise<OpenedDiary> | null = null;
-
-function openOnce(): OpenedDiary | Promise<OpenedDiary> {
-  if (opening) return opening;
-  const result = openDiary();
-  if (result instanceof Promise) {
-    opening = result;
-    // The next provider (a test, a remount after a failure) opens afresh.
-    void result.then(() => (opening = null));
-  }
-  return result;
+interface Opening {
+  /** The first screen's part of the diary, drawn while the whole diary is read. */
+  preview: Promise<DiaryState | null> | null;
+  full: OpenedDiary | Promise<OpenedDiary>;
 }
 
-/** Holds the diary once it is read from the device; nothing is drawn before that. */
+// One opening of the stored diary per document (a second render must not move the record twice).
+let opening: Opening | null = null;
+
+function openOnce(previewDay: DateKey | undefined): Opening {
+  if (opening) return opening;
+  const preview = previewDay ? previewDiary(previewDay) : null;
+  const full = preview ? preview.then(() => openDiary()) : openDiary();
+  if (full instanceof Promise) {
+    const current: Opening = { preview, full };
+    opening = current;
+    // The next provider (a test, a remount after a failure) opens afresh.
+    void full.then(() => {
+      if (opening === current) opening = null;
+    });
+    return current;
+  }
+  return { preview: null, full };
+}
+
+const NO_SAVE: DiarySaver = { save: () => undefined };
+
+/**
+ * Holds the diary once it is read from the device. With `preview`, the first screen is
+ * drawn from the days it shows while the rest is read; changes made on it meanwhile are
+ * applied again to the whole diary and stored then. Nothing is drawn before that.
+ */
 export function DiaryProvider({
   children,
   initial,
+  preview,
 }: {
   children: React.ReactNode;
   /** Tests may hand in a record instead of reading storage. */
   initial?: DiaryState;
+  /** What to draw from the viewed day's part of the diary while the whole diary is read. */
+  preview?: { day: DateKey; element: React.ReactNode };
 }) {
-  const [pending] = useState(() =>
-    initial ? ({ state: initial, saver: recordSaver(), kind: 'record' } satisfies OpenedDiary) : openOnce(),
+  const [steps] = useState<Opening>(() =>
+    initial
+      ? { preview: null, full: { state: initial, saver: recordSaver(), kind: 'record' } }
+      : openOnce(preview?.day),
   );
-  const [opened, setOpened] = useState(() => (pending instanceof Promise ? null : pending));
+  const [opened, setOpened] = useState(() => (steps.full instanceof Promise ? null : steps.full));
+  const [early, setEarly] = useState<DiaryState | null>(null);
+  const queued = useRef<DiaryUpdate[]>([]);
   useEffect(() => {
-    if (!(pending instanceof Promise)) return;
+    const { full } = steps;
+    if (!(full instanceof Promise)) return;
     let live = true;
-    void pending.then((o) => live && setOpened(o));
+    void steps.preview?.then((s) => live && s && setEarly(s));
+    void full.then((o) => {
+      if (!live) return;
+      let state = o.state;
+      for (const update of queued.current) state = typeof update === 'function' ? update(state) : update;
+      queued.current = [];
+      if (state !== o.state) o.saver.save(o.state, state);
+      setOpened({ ...o, state });
+    });
     return () => {
       live = false;
     };
-  }, [pending]);
-  if (!opened) return null;
-  return <OpenedDiaryProvider opened={opened}>{children}</OpenedDiaryProvider>;
+  }, [steps]);
+  if (opened) {
+    return (
+      <OpenedDiaryProvider key="whole" opened={opened}>
+        {children}
+      </OpenedDiaryProvider>
+    );
+  }
+  if (early && preview) {
+    return (
+      <OpenedDiaryProvider
+        key="preview"
+        opened={{ state: early, saver: NO_SAVE, kind: 'days' }}
+        onUpdate={(update) => queued.current.push(update)}
+      >
+        {preview.element}
+      </OpenedDiaryProvider>
+    );
+  }
+  return null;
 }
 
-function OpenedDiaryProvider({ children, opened }: { children: React.ReactNode; opened: OpenedDiary }) {
+function OpenedDiaryProvider({
+  children,
+  opened,
+  onUpdate,
+}: {
+  children: React.ReactNode;
+  opened: OpenedDiary;
+  onUpdate?: (update: DiaryUpdate) => void;
+}) {
   const [state, setRendered] = useState<DiaryState>(opened.state);
   // The latest record, ahead of rendering, so several updates in one event compose.
   const latest = useRef(state);
@@ -75,6 +134,7 @@ function OpenedDiaryProvider({ children, opened }: { children: React.ReactNode; 
 
   const setState = useCallback(
     (update: DiaryUpdate) => {
+      onUpdate?.(update);
       const prev = latest.current;
       const next = typeof update === 'function' ? update(prev) : update;
       if (next === prev) return;
@@ -82,7 +142,7 @@ function OpenedDiaryProvider({ children, opened }: { children: React.ReactNode; 
       saver.save(prev, next);
       setRendered(next);
     },
-    [saver],
+    [saver, onUpdate],
   );
 
   const getState = useCallback(() => latest.current, []);

@@ -8,7 +8,7 @@ import { diaryDb, type DiaryDb, type DiaryDbChange, type DiaryDbContents } from 
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { estimateStorage, requestPersistentStorage } from '../platform/storageSpace';
 import { yieldToBrowser } from '../platform/tasks';
-import type { DateKey } from './dates';
+import { addDays, type DateKey } from './dates';
 import { defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } from './diary';
 import { partJson } from './diaryJson';
 import { loadDiaryState, saveDiaryState } from './diaryStorage';
@@ -58,13 +58,37 @@ function restChanged(prev: DiaryState, next: DiaryState): boolean {
   return false;
 }
 
+const dayCounts = new WeakMap<object, number>();
+
+function dayCountOf(days: Record<DateKey, DayLog>): number {
+  let n = dayCounts.get(days);
+  if (n === undefined) {
+    n = Object.keys(days).length;
+    dayCounts.set(days, n);
+  }
+  return n;
+}
+
 /** The days written and removed between two states, by identity. */
 export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[]; removed: DateKey[] } {
   const put: DateKey[] = [];
   const removed: DateKey[] = [];
-  if (prev.days === next.days) return { put, removed };
-  for (const key of Object.keys(next.days)) if (next.days[key] !== prev.days[key]) put.push(key);
-  for (const key of Object.keys(prev.days)) if (!(key in next.days)) removed.push(key);
+  const before = prev.days;
+  const after = next.days;
+  if (before === after) return { put, removed };
+  // One pass over the new days; the old ones are only walked when some went missing.
+  let kept = 0;
+  const keys = Object.keys(after);
+  const count = keys.length;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i];
+    const day = after[key];
+    const old = before[key];
+    if (old !== undefined || key in before) kept += 1;
+    if (day !== old) put.push(key);
+  }
+  dayCounts.set(after, count);
+  if (kept < dayCountOf(before)) for (const key in before) if (!(key in after)) removed.push(key);
   return { put, removed };
 }
 
@@ -88,9 +112,8 @@ export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
         if (day === undefined) deleteDays.push(key);
         else putDays.push([key, partJson(day)]);
       }
-      if (removed.length > 0 || put.some((key) => !(key in prev.days)) || retried.length > 0) {
-        putMeta.push([META.dayCount, String(Object.keys(next.days).length)]);
-      }
+      const count = dayCountOf(next.days);
+      if (count !== dayCountOf(prev.days) || retried.length > 0) putMeta.push([META.dayCount, String(count)]);
       if (rest) putMeta.push([META.rest, restText(next)]);
       pendingDays.clear();
       pendingRest = false;
@@ -125,8 +148,31 @@ function parseObject(value: unknown): Record<string, unknown> | null {
   }
 }
 
-/** How long one slice of parsing may hold the main thread before the browser gets a turn. */
-const SLICE_MS = 40;
+/** Days parsed together in one slice; the browser gets a turn between slices. */
+const SLICE_DAYS = 150;
+
+/** Parses the stored texts of some days at once; a slice with a damaged day is read day by day. */
+function parseSlice(entries: [string, unknown][], days: Record<DateKey, DayLog>, unread: DateKey[]): void {
+  if (entries.every(([, text]) => typeof text === 'string')) {
+    try {
+      const parsed = JSON.parse('[' + entries.map(([, text]) => text as string).join(',') + ']') as unknown[];
+      if (parsed.length === entries.length) {
+        const ok = parsed.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
+        if (ok) {
+          entries.forEach(([key], i) => (days[key] = parsed[i] as DayLog));
+          return;
+        }
+      }
+    } catch {
+      // read day by day below
+    }
+  }
+  for (const [key, text] of entries) {
+    const day = parseObject(text);
+    if (day) days[key] = day as unknown as DayLog;
+    else unread.push(key);
+  }
+}
 
 /** Builds the state from the stored contents, in slices; what cannot be read is reported. */
 export async function stateFromContents(
@@ -136,15 +182,10 @@ export async function stateFromContents(
   const rest = parseObject(contents.meta.get(META.rest));
   if (!rest) unread.rest = true;
   const days: Record<DateKey, DayLog> = {};
-  let sliceStart = performance.now();
-  for (const [key, text] of contents.days) {
-    const day = parseObject(text);
-    if (day) days[key] = day as unknown as DayLog;
-    else unread.days.push(key);
-    if (performance.now() - sliceStart > SLICE_MS) {
-      await yieldToBrowser();
-      sliceStart = performance.now();
-    }
+  const all = [...contents.days];
+  for (let i = 0; i < all.length; i += SLICE_DAYS) {
+    if (i > 0) await yieldToBrowser();
+    parseSlice(all.slice(i, i + SLICE_DAYS), days, unread.days);
   }
   const expected = Number(contents.meta.get(META.dayCount));
   if (Number.isFinite(expected) && expected > contents.days.size) unread.missingDays = expected - contents.days.size;
@@ -223,6 +264,29 @@ function onRecord(): OpenedDiary {
   return { state: loadDiaryState(), saver: recordSaver(), kind: 'record' };
 }
 
+/** The days around the viewed day that the first screen shows. */
+const PREVIEW_DAYS = 7;
+
+/**
+ * The first screen's part of the stored diary: the rest of the record and the days
+ * around `day`, for drawing the day screen while the whole diary is read. None where
+ * the full open has more to do than reading (a first start, a move from the old record).
+ */
+export async function previewDiary(
+  day: DateKey,
+  db: DiaryDb | null = diaryDb(),
+  kv: KeyValueStore = localStore(),
+): Promise<DiaryState | null> {
+  if (!db || kv.get(KEYS.diary) !== null || kv.get(KEYS.diaryStore) === null) return null;
+  try {
+    const contents = await db.read({ from: addDays(day, -PREVIEW_DAYS), to: addDays(day, PREVIEW_DAYS) });
+    const { state, unread } = await stateFromContents(contents);
+    return unread.rest ? null : state;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Opens the diary: from the per-day store, after moving an old record into it, or from
  * the old record where the per-day store is missing. Synchronous where there is no
@@ -265,4 +329,10 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
   const { state, unread } = await stateFromContents(contents);
   reportUnread(unread);
   return opened(state);
+}
+
+/** Puts a whole diary into an emptied per-day store (a fresh device, a benchmark's seed). */
+export async function storeWholeDiary(state: DiaryState, db: DiaryDb, kv: KeyValueStore = localStore()): Promise<void> {
+  await db.write(wholeChange(state));
+  if (!kv.set(KEYS.diaryStore, '1')) throw new Error('store marker not written');
 }

@@ -19,7 +19,8 @@ export interface DiaryDbChange {
 }
 
 export interface DiaryDb {
-  read(): Promise<DiaryDbContents>;
+  /** Everything, or only the days from `from` to `to` (both included) with all of `meta`. */
+  read(range?: { from: string; to: string }): Promise<DiaryDbContents>;
   /** Resolves once the transaction committed; rejects (and nothing of it is kept) when it failed. */
   write(change: DiaryDbChange): Promise<void>;
 }
@@ -31,6 +32,7 @@ const META = 'meta';
 
 function webDiaryDb() {
   let opening: Promise<IDBPDatabase> | null = null;
+  let ready: IDBPDatabase | null = null;
   const database = () => {
     opening ??= openDB(DB_NAME, DB_VERSION, {
       upgrade(db) {
@@ -41,23 +43,28 @@ function webDiaryDb() {
       blocking() {
         void opening?.then((db) => db.close());
         opening = null;
+        ready = null;
       },
       terminated() {
         opening = null;
+        ready = null;
       },
-    }).catch((e: unknown) => {
-      opening = null;
-      throw e;
-    });
+    })
+      .then((db) => (ready = db))
+      .catch((e: unknown) => {
+        opening = null;
+        throw e;
+      });
     return opening;
   };
-  return {
-    async read() {
+  const api = {
+    async read(range?: { from: string; to: string }) {
       const db = await database();
       const tx = db.transaction([DAYS, META], 'readonly');
+      const query = range ? IDBKeyRange.bound(range.from, range.to) : undefined;
       const [dayKeys, dayValues, metaKeys, metaValues] = await Promise.all([
-        tx.objectStore(DAYS).getAllKeys(),
-        tx.objectStore(DAYS).getAll(),
+        tx.objectStore(DAYS).getAllKeys(query),
+        tx.objectStore(DAYS).getAll(query),
         tx.objectStore(META).getAllKeys(),
         tx.objectStore(META).getAll(),
         tx.done,
@@ -68,26 +75,30 @@ function webDiaryDb() {
       metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
       return { days, meta };
     },
-    async write(change) {
-      const db = await database();
-      const tx = db.transaction([DAYS, META], 'readwrite');
-      const days = tx.objectStore(DAYS);
-      const meta = tx.objectStore(META);
-      const requests: Promise<unknown>[] = [];
-      try {
-        if (change.replace) requests.push(days.clear(), meta.clear());
-        for (const [key, text] of change.putDays ?? []) requests.push(days.put(text, key));
-        for (const key of change.deleteDays ?? []) requests.push(days.delete(key));
-        for (const [key, text] of change.putMeta ?? []) requests.push(meta.put(text, key));
-      } catch (e) {
-        // A request refused on the spot (a bad key): the whole change is dropped.
-        tx.abort();
-        await Promise.allSettled([...requests, tx.done]);
-        throw e;
-      }
-      await Promise.all([...requests, tx.done]);
+    write(change) {
+      // Once the database is open the transaction starts within this call.
+      return ready ? run(ready, change) : database().then((db) => run(db, change));
     },
   } satisfies DiaryDb;
+  async function run(db: IDBPDatabase, change: DiaryDbChange): Promise<void> {
+    const tx = db.transaction([DAYS, META], 'readwrite');
+    const days = tx.objectStore(DAYS);
+    const meta = tx.objectStore(META);
+    const requests: Promise<unknown>[] = [];
+    try {
+      if (change.replace) requests.push(days.clear(), meta.clear());
+      for (const [key, text] of change.putDays ?? []) requests.push(days.put(text, key));
+      for (const key of change.deleteDays ?? []) requests.push(days.delete(key));
+      for (const [key, text] of change.putMeta ?? []) requests.push(meta.put(text, key));
+    } catch (e) {
+      // A request refused on the spot (a bad key): the whole change is dropped.
+      tx.abort();
+      await Promise.allSettled([...requests, tx.done]);
+      throw e;
+    }
+    await Promise.all([...requests, tx.done]);
+  }
+  return api;
 }
 
 /**
@@ -102,10 +113,12 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
     failAt: null as number | null,
     failReads: false,
     writes: 0,
-    async read(): Promise<DiaryDbContents> {
+    async read(range?: { from: string; to: string }): Promise<DiaryDbContents> {
       await Promise.resolve();
       if (fake.failReads) throw new Error('read failed');
-      return { days: new Map(fake.days), meta: new Map(fake.meta) };
+      const days = [...fake.days].filter(([k]) => !range || (k >= range.from && k <= range.to));
+      days.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      return { days: new Map(days), meta: new Map(fake.meta) };
     },
     async write(change: DiaryDbChange): Promise<void> {
       await Promise.resolve();

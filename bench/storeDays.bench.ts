@@ -1,0 +1,122 @@
+// The per-day diary store in headless Chromium at 4× CPU slowdown, a generated 5-year diary
+// (12 entries a day, water, weighings) against a 1-month diary in the same run:
+// start-up (longest main-thread task, first paint of the day screen), press → next paint for a
+// water tap and for adding an entry, and the save of a one-day change.
+// Goals: presses p95 ≤ 100 ms and ≤ 1.3× the 1-month diary; one-day save ≤ 3 ms; start-up
+// longest task ≤ 200 ms and first paint ≤ 1.5× the 1-month diary.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { bundle, fmt, launchChromium, summarize } from './lib/chromium';
+
+const ORIGIN = 'http://bench.local/';
+const CPU = 4;
+const PRESSES = 40;
+const SAVES = 40;
+const STARTS = 3;
+const STYLES = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/diary/diary.css'];
+
+const script = await bundle('bench/pages/storeDays.tsx');
+const styles = STYLES.map((f) => readFileSync(f, 'utf8')).join('\n');
+
+async function openPage(context: BrowserContext, throttled: boolean): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route(ORIGIN, (route) =>
+    route.fulfill({
+      body: `<!doctype html><title>bench</title><style>${styles}</style>`,
+      contentType: 'text/html',
+    }),
+  );
+  await page.goto(ORIGIN);
+  if (throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  }
+  await page.addScriptTag({ content: script });
+  return page;
+}
+
+const call = <T>(page: Page, name: string, arg?: unknown) =>
+  page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, (a: unknown) => unknown>)[n as string](a),
+    [name, arg],
+  ) as Promise<T>;
+
+interface Result {
+  chars: number;
+  firstPaint: number[];
+  whole: number[];
+  longest: number[];
+  water: number[];
+  add: number[];
+  saveCall: number[];
+  saveCommit: number[];
+}
+
+async function measure(browser: Browser, days: number): Promise<Result> {
+  const context = await browser.newContext();
+  try {
+    const seeder = await openPage(context, false);
+    const chars = await call<number>(seeder, 'seed', days);
+    await seeder.close();
+    const r: Result = {
+      chars,
+      firstPaint: [],
+      whole: [],
+      longest: [],
+      water: [],
+      add: [],
+      saveCall: [],
+      saveCommit: [],
+    };
+    for (let i = 0; i < STARTS; i++) {
+      const page = await openPage(context, true);
+      const s = await call<{ firstPaint: number; whole: number; longest: number; tasks: string }>(page, 'start');
+      r.whole.push(s.whole);
+      r.firstPaint.push(s.firstPaint);
+      r.longest.push(s.longest);
+      if (i === STARTS - 1) {
+        const p = await call<{ water: number[]; add: number[] }>(page, 'presses', PRESSES);
+        r.water.push(...p.water);
+        r.add.push(...p.add);
+        const sv = await call<{ call: number[]; commit: number[] }>(page, 'saves', SAVES);
+        r.saveCall.push(...sv.call);
+        r.saveCommit.push(...sv.commit);
+      }
+      await page.close();
+    }
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await launchChromium();
+try {
+  const month = await measure(browser, 30);
+  const years = await measure(browser, 5 * 365 + 1);
+  const line = (label: string, big: number[], small: number[], goal: string) => {
+    const b = summarize(big);
+    const s = summarize(small);
+    console.log(
+      `${label.padEnd(26)} 5 years p50 ${fmt(b.p50)} p95 ${fmt(b.p95)} | 1 month p50 ${fmt(s.p50)} p95 ${fmt(s.p95)} | ratio p95 ${(b.p95 / s.p95).toFixed(2)}  ${goal}`,
+    );
+    return { b, s };
+  };
+  console.log(
+    `diary: 5 years ${(years.chars / 1e6).toFixed(2)} M characters, 1 month ${(month.chars / 1e3).toFixed(0)} k; CPU slowdown ${CPU}×`,
+  );
+  line('water tap → next paint', years.water, month.water, '(goal p95 ≤ 100 ms, ratio ≤ 1.3)');
+  line('add an entry → next paint', years.add, month.add, '(goal p95 ≤ 100 ms, ratio ≤ 1.3)');
+  line('save one day: main thread', years.saveCall, month.saveCall, '(goal ≤ 3 ms)');
+  line('save one day: committed', years.saveCommit, month.saveCommit, '(time until the transaction is done)');
+  const fp = line('start: first paint', years.firstPaint, month.firstPaint, '(goal ratio ≤ 1.5)');
+  line('start: whole diary in', years.whole, month.whole, '(the day screen drawn again from the whole diary)');
+  const lt = summarize(years.longest);
+  console.log(
+    `start: longest task        5 years max ${fmt(lt.max)} | 1 month max ${fmt(summarize(month.longest).max)}  (goal ≤ 200 ms)`,
+  );
+  console.log(`start: first paint ratio (p50): ${(fp.b.p50 / fp.s.p50).toFixed(2)}`);
+} finally {
+  await browser.close();
+}
