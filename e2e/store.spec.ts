@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bigDiary } from '../bench/pages/bigDiary';
+import { addDays } from '../src/core/dates';
+import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { openHarness } from './lib/harness';
+
+// The page runs in Europe/Berlin; its days are counted there too.
+const berlinDay = (offset = 0) =>
+  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
+const TODAY = berlinDay();
+const YESTERDAY = berlinDay(-1);
+
+type Day = { entries: unknown[]; waterMl: number; waterLog?: number[] };
+type Stored = { days: Record<string, Day>; [field: string]: unknown };
+
+const addWater = (page: Page, ml: number) => page.getByRole('button', { name: `Добавить ${ml} мл` }).click();
+const waterOf = async (page: Page, day: string) => (await storedDiary<Stored>(page)).days[day]?.waterMl;
+
+/** Writes straight into the app's database (a damaged or half-lost store). */
+async function damageStore(page: Page, put: Record<string, string>, remove: string[]) {
+  await page.evaluate(
+    async ([p, r]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('vilkovod');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('days', 'readwrite');
+      for (const [k, v] of Object.entries(p)) tx.objectStore('days').put(v, k);
+      for (const k of r) tx.objectStore('days').delete(k);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    [put, remove] as const,
+  );
+}
+
+test.describe('the per-day store', () => {
+  test('a ten-year diary loads from a backup file, is edited, reloaded and synced with nothing lost', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const days = 3650;
+    const file = { ...bigDiary(days, addDays(TODAY, -(days - 1))), profile: SAMPLE_PROFILE };
+    const text = JSON.stringify(file);
+    expect(text.length).toBeGreaterThan(8_500_000);
+    const account = await openSignedIn(page, { path: '/settings', diary: diaryWith() });
+    const input = page.locator('.backup-section input[type=file]');
+    await input.setInputFiles({ name: 'copy.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await page.getByRole('dialog', { name: 'Загрузить копию?' }).getByRole('button', { name: 'Заменить' }).click();
+    await expect.poll(async () => Object.keys((await storedDiary<Stored>(page)).days).length).toBe(days);
+
+    await page.goto('/');
+    await addWater(page, 250);
+    await expect.poll(() => waterOf(page, TODAY)).toBe(file.days[TODAY].waterMl + 250);
+    await page.reload();
+    await expect(page.locator('.water-card')).toBeVisible();
+    const stored = await storedDiary<Stored>(page);
+    const expected = structuredClone(file) as unknown as Stored;
+    expected.days[TODAY] = stored.days[TODAY];
+    expect(stored.days[TODAY].waterMl).toBe(file.days[TODAY].waterMl + 250);
+    expect(JSON.stringify(stored)).toBe(JSON.stringify(expected));
+
+    await page.goto('/settings');
+    await page.locator('.account-head').getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.locator('.account-status')).toHaveText(/^Дневник сохранён/, { timeout: 60_000 });
+    const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${account.token}` } });
+    const server = (await r.json()) as { data: Stored };
+    expect(JSON.stringify(server.data)).toBe(JSON.stringify(stored));
+  });
+
+  test('two tabs writing: the later change of a day wins, each tab keeps the days it changed', async ({ page }) => {
+    await openSignedIn(page, {
+      diary: diaryWith({ days: { [TODAY]: { entries: [], waterMl: 0 }, [YESTERDAY]: { entries: [], waterMl: 0 } } }),
+    });
+    await expect(page.locator('.water-card')).toBeVisible();
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(other.locator('.water-card')).toBeVisible();
+
+    // the first tab changes today, then yesterday; the second tab, later, changes today only
+    await addWater(page, 250);
+    await expect.poll(() => waterOf(page, TODAY)).toBe(250);
+    await page.goto(`/?d=${YESTERDAY}`);
+    await addWater(page, 500);
+    await expect.poll(() => waterOf(page, YESTERDAY)).toBe(500);
+    await addWater(other, 500);
+    await expect.poll(() => waterOf(other, TODAY)).toBe(500);
+
+    const third = await page.context().newPage();
+    await third.goto('/');
+    await expect(third.locator('.water-amount')).toContainText('500');
+    const stored = await storedDiary<Stored>(third);
+    expect(stored.days[TODAY].waterMl).toBe(500);
+    expect(stored.days[YESTERDAY].waterMl).toBe(500);
+    expect(stored.profile).toEqual(SAMPLE_PROFILE);
+  });
+
+  test('a damaged and partly missing store: the app starts with what it can read and says what it could not', async ({
+    page,
+  }) => {
+    const day = (waterMl: number): Day => ({ entries: [], waterMl });
+    const old = { [berlinDay(-3)]: day(100), [berlinDay(-2)]: day(200), [YESTERDAY]: day(300), [TODAY]: day(400) };
+    await openSignedIn(page, { diary: diaryWith({ days: old }) });
+    await expect(page.locator('.water-card')).toBeVisible();
+    await expect.poll(() => waterOf(page, TODAY)).toBe(400);
+    await damageStore(page, { [berlinDay(-2)]: '{"entries":[' }, [berlinDay(-3)]);
+    await page.reload();
+    const notice = page.getByRole('dialog', { name: 'Часть дневника не прочиталась' });
+    const [y, m, d] = berlinDay(-2).split('-');
+    await expect(notice).toContainText(`Не прочитались записи за 1 день: ${d}.${m}.${y}.`);
+    await expect(notice).toContainText('Записей за 1 день нет на устройстве.');
+    await notice.getByRole('button', { name: 'Понятно' }).click();
+    await expect(page.locator('.water-amount')).toContainText('400');
+    await page.goto(`/?d=${YESTERDAY}`);
+    await expect(page.locator('.water-amount')).toContainText('300');
+  });
+
+  test('a write that fails in the middle of a change keeps none of it', async ({ page }) => {
+    await openHarness(page, 'e2e/pages/diaryDb.ts');
+    const run = (change: unknown) =>
+      page.evaluate(
+        (c) => (window as unknown as { diaryDb: { write: (c: unknown) => Promise<string> } }).diaryDb.write(c),
+        change,
+      );
+    const read = () =>
+      page.evaluate(() => (window as unknown as { diaryDb: { read: () => Promise<unknown> } }).diaryDb.read());
+    expect(await run({ putDays: [['2025-01-01', 'a']] })).toBe('written');
+    // the second day's key is not a valid key: the database refuses it, and the whole change with it
+    expect(
+      await run({
+        putDays: [
+          ['2025-01-02', 'b'],
+          [{}, 'c'],
+        ],
+        deleteDays: ['2025-01-01'],
+      }),
+    ).toBe('failed: DataError');
+    expect(await read()).toEqual({ '2025-01-01': 'a' });
+  });
+});
