@@ -220,7 +220,13 @@ describe('a damaged or partly missing store on start', () => {
 describe('without IndexedDB', () => {
   it('the old record is read and written at once, as before', () => {
     kv.data.set(KEYS.diary, JSON.stringify(diary(2)));
-    const o = openDiary(null, kv);
-    expect(o).not.toBeInstanceOf(Promise);
+    const old = diary(2);
+    kv.data.set(KEYS.diary, JSON.stringify(old));
+    const o = openDiary(null, kv) as OpenedDiary;
+    expect(o.kind).toBe('record');
+    expect(o.state).toEqual(old);
+    const next = updateDay(o.state, '2024-01-01', (d) => ({ ...d, waterMl: 1 }));
+    o.saver.save(o.state, next);
+    expect(JSON.parse(kv.data.get(KEYS.diary)!)).toEqual(next);
   });
 });

@@ -1,0 +1,59 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '../platform/diaryDb';
+import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { addDays } from './dates';
+import { defaultDiaryState, updateDay, type DiaryState } from './diary';
+import { DiaryProvider, useDiary, type DiaryContextValue } from './DiaryProvider';
+import { storeWholeDiary } from './diaryStore';
+
+const DAY = '2025-03-10';
+
+function diary(): DiaryState {
+  const state = defaultDiaryState();
+  for (let i = 0; i < 60; i++) state.days[addDays('2025-01-10', i)] = { entries: [], waterMl: i };
+  return state;
+}
+
+let db: ReturnType<typeof createMemoryDiaryDb>;
+let release: () => void;
+beforeEach(async () => {
+  const kv = createMemoryStore();
+  useStoresForTests({ local: kv });
+  db = createMemoryDiaryDb();
+  await storeWholeDiary(diary(), db, kv);
+  // The whole read waits until the test lets it go; the first screen's read does not.
+  const read = db.read.bind(db);
+  const gate = new Promise<void>((r) => (release = r));
+  db.read = async (range?: { from: string; to: string }): Promise<DiaryDbContents> => {
+    if (!range) await gate;
+    return read(range);
+  };
+  useDiaryDbForTests(db);
+});
+afterEach(() => useDiaryDbForTests(undefined));
+
+describe('the first screen drawn from its own days', () => {
+  it('shows the viewed day at once; a change made on it is applied again to the whole diary and stored', async () => {
+    const seen: Record<string, DiaryContextValue> = {};
+    function Probe({ name }: { name: string }) {
+      const ctx = useDiary();
+      seen[name] = ctx;
+      return <p>{`${name}: ${Object.keys(ctx.state.days).length} дн., ${ctx.state.days[DAY]?.waterMl} мл`}</p>;
+    }
+    render(
+      <DiaryProvider preview={{ day: DAY, element: <Probe name="preview" /> }}>
+        <Probe name="whole" />
+      </DiaryProvider>,
+    );
+    expect(await screen.findByText('preview: 8 дн., 59 мл')).toBeTruthy();
+    act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
+    expect(screen.getByText('preview: 8 дн., 309 мл')).toBeTruthy();
+    // nothing is stored from the partial diary
+    expect(db.writes).toBe(1);
+    release();
+    expect(await screen.findByText('whole: 60 дн., 309 мл')).toBeTruthy();
+    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 309 }));
+    expect(db.days.size).toBe(60);
+  });
+});
