@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDiaryDb } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
-import { openDiary, type OpenedDiary } from './diaryStore';
+import { openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
 import { KEYS } from './keys';
 import { onDiaryWriteFailure, resetStoreStatusForTests, storeStatus } from './storeStatus';
 
@@ -197,6 +197,19 @@ describe('a damaged or partly missing store on start', () => {
     expect(Object.keys(o.state.days)).toHaveLength(10);
     expect(o.state.profile).toBeNull();
     expect(storeStatus().unread?.rest).toBe(true);
+    await settle();
+    expect(db.meta.get('unreadableRest')).toBe('oops');
+  });
+
+  it('the stored text for a recovery file holds every day, damaged ones as they lie', async () => {
+    const state = await stored();
+    db.days.set('2024-01-03', '{"entries":[');
+    const text = (await readStoredDiaryText(db, kv))!;
+    expect(text).toContain('"2024-01-03":{"entries":[,');
+    const fixed = text.replace('"2024-01-03":{"entries":[,', '');
+    const back = JSON.parse(fixed) as DiaryState;
+    expect(Object.keys(back.days)).toHaveLength(9);
+    expect(back.recentFoodIds).toEqual(state.recentFoodIds);
   });
 
   it('a store that cannot be read at all starts empty and says so', async () => {

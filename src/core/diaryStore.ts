@@ -21,6 +21,8 @@ const META = {
   dayCount: 'dayCount',
   /** The text of a `vilkovod:v1` record that could not be read, kept rather than dropped. */
   unreadableV1: 'unreadableV1',
+  /** The text of a rest record that could not be read on start. */
+  unreadableRest: 'unreadableRest',
 } as const;
 
 /** Writes every change of the state to wherever the diary is kept. */
@@ -328,6 +330,11 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
   }
   const { state, unread } = await stateFromContents(contents);
   reportUnread(unread);
+  const rest = contents.meta.get(META.rest);
+  if (unread.rest && rest !== undefined) {
+    // The damaged rest is kept beside the new one that the next change writes.
+    db.write({ putMeta: [[META.unreadableRest, String(rest)]] }).catch(reportWriteFailure);
+  }
   return opened(state);
 }
 
@@ -335,4 +342,27 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
 export async function storeWholeDiary(state: DiaryState, db: DiaryDb, kv: KeyValueStore = localStore()): Promise<void> {
   await db.write(wholeChange(state));
   if (!kv.set(KEYS.diaryStore, '1')) throw new Error('store marker not written');
+}
+
+/**
+ * The stored diary as one JSON text, as it lies on the device (for a recovery file): the
+ * old record, or the per-day store put together with damaged parts kept as they are.
+ */
+export async function readStoredDiaryText(
+  db: DiaryDb | null = diaryDb(),
+  kv: KeyValueStore = localStore(),
+): Promise<string | null> {
+  const old = kv.get(KEYS.diary);
+  if (old !== null) return old;
+  if (!db || kv.get(KEYS.diaryStore) === null) return null;
+  const contents = await db.read();
+  const days = [...contents.days].map(([key, text]) => JSON.stringify(key) + ':' + String(text)).join(',');
+  const raw = contents.meta.get(META.rest);
+  const rest = parseObject(raw);
+  if (!rest) return `{"days":{${days}},"unreadableRest":${JSON.stringify(String(raw))}}`;
+  const parts = Object.keys(rest).map(
+    (key) => JSON.stringify(key) + ':' + (key === 'days' ? `{${days}}` : JSON.stringify(rest[key])),
+  );
+  if (!('days' in rest)) parts.push(`"days":{${days}}`);
+  return '{' + parts.join(',') + '}';
 }
