@@ -12,7 +12,7 @@ const ORIGIN = 'http://bench.local/';
 const CPU = 4;
 const PRESSES = 40;
 const SAVES = 40;
-const STARTS = 3;
+const STARTS = 5;
 const STYLES = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/diary/diary.css'];
 
 const script = await bundle('bench/pages/storeDays.tsx');
@@ -51,6 +51,7 @@ interface Result {
   add: number[];
   saveCall: number[];
   saveCommit: number[];
+  wholeSave: number[];
 }
 
 async function measure(browser: Browser, days: number): Promise<Result> {
@@ -68,6 +69,7 @@ async function measure(browser: Browser, days: number): Promise<Result> {
       add: [],
       saveCall: [],
       saveCommit: [],
+      wholeSave: [],
     };
     for (let i = 0; i < STARTS; i++) {
       const page = await openPage(context, true);
@@ -82,6 +84,7 @@ async function measure(browser: Browser, days: number): Promise<Result> {
         const sv = await call<{ call: number[]; commit: number[] }>(page, 'saves', SAVES);
         r.saveCall.push(...sv.call);
         r.saveCommit.push(...sv.commit);
+        r.wholeSave.push(...(await call<number[]>(page, 'wholeSaves', 20)));
       }
       await page.close();
     }
@@ -110,6 +113,7 @@ try {
   line('add an entry → next paint', years.add, month.add, '(goal p95 ≤ 100 ms, ratio ≤ 1.3)');
   line('save one day: main thread', years.saveCall, month.saveCall, '(goal ≤ 3 ms)');
   line('save one day: committed', years.saveCommit, month.saveCommit, '(time until the transaction is done)');
+  line('old whole-record save', years.wholeSave, month.wholeSave, '(the same change, whole record to localStorage)');
   const fp = line('start: first paint', years.firstPaint, month.firstPaint, '(goal ratio ≤ 1.5)');
   line('start: whole diary in', years.whole, month.whole, '(the day screen drawn again from the whole diary)');
   const lt = summarize(years.longest);

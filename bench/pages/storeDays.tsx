@@ -7,6 +7,7 @@ import { todayKey } from '../../src/core/dates';
 import { updateDay, type DiaryEntry } from '../../src/core/diary';
 import { DiaryProvider, useDiary } from '../../src/core/DiaryProvider';
 import { daySaver, openDiary, storeWholeDiary } from '../../src/core/diaryStore';
+import { saveDiaryState } from '../../src/core/diaryStorage';
 import { DayScreen } from '../../src/diary/DayScreen';
 import { useAddEntries } from '../../src/diary/useAddEntries';
 import { diaryDb } from '../../src/platform/diaryDb';
@@ -170,4 +171,20 @@ w.saves = async (runs: number) => {
     }
   }
   return { call, commit };
+};
+
+/** The same one-day change written the old way: the whole record under one key. */
+w.wholeSaves = async (runs: number) => {
+  let state = (await openDiary()).state;
+  const out: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    const next = updateDay(state, todayKey(), (d) => ({ ...d, waterMl: d.waterMl + 250 }));
+    const t = performance.now();
+    const ok = saveDiaryState(next);
+    if (i >= 3 && ok) out.push(performance.now() - t);
+    state = next;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  localStorage.removeItem('vilkovod:v1');
+  return out;
 };
