@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { offToStoreProduct } from '../food/openFoodFacts';
+import { offToStoreProduct } from '../food/offProduct';
 import { startFakeOff, type FakeOff } from './fakeOff';
 import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
 
