@@ -20,4 +20,8 @@ export interface Food {
   custom?: true;
   barcode?: string;
   storeRef?: string;
+  /** Catalogue rows only: other names people search the food by; searched, not shown. */
+  aliases?: readonly string[];
+  /** Catalogue rows only: 1–9 for the row people mean most often by its words; ranks it first. */
+  weight?: number;
 }
