@@ -168,6 +168,11 @@ describe('searchLocalFoods', () => {
     expect(ids(searchLocalFoods(foods, 'яблоки', NONE)).slice(0, 3)).toEqual(['fresh', 'dried', 'frozen']);
     // Heavier first when both are weighted; "яблочн" is no word of the fresh apple.
     expect(ids(searchLocalFoods(foods, 'яблочный', NONE))).toEqual(['juice']);
+    // A stem lifts a weighted row only on the word that heads its name or an alias.
+    const milk = [food('cheese', 'Сыр из цельного молока'), food('milk', 'Молоко 2,5%', { weight: 5 })];
+    expect(ids(searchLocalFoods(milk, 'молока', NONE))).toEqual(['milk', 'cheese']);
+    const jam = [food('buck', 'Гречка отварная', { weight: 5, aliases: ['гречка варёная'] }), food('jam', 'Варенье')];
+    expect(ids(searchLocalFoods(jam, 'варенье', NONE))).toEqual(['jam', 'buck']);
     const within = [food('heavy', 'Сухоемолоко', { weight: 9 }), food('plain', 'Молоко')];
     expect(ids(searchLocalFoods(within, 'молоко', NONE))).toEqual(['plain', 'heavy']);
   });

@@ -112,6 +112,8 @@ function wordId(word: string): number {
 interface FoodTerms {
   /** Dictionary numbers of the words of the name and the aliases. */
   words: Int32Array;
+  /** 1 where that word begins the name or an alias (the word the food is named by). */
+  heads: Uint8Array;
   /** The name and each alias as its words joined by single spaces. */
   phrases: string[];
   /** Length of the shown name in characters. */
@@ -128,16 +130,25 @@ function termsOf(food: Food): FoodTerms {
   if (t === undefined) {
     const name = typeof food.name === 'string' ? food.name : '';
     const texts = [name, ...(Array.isArray(food.aliases) ? food.aliases : [])];
-    const ids = new Set<number>();
+    const ids = new Map<number, number>(); // word → 1 when it heads a phrase
     const phrases: string[] = [];
     for (const text of texts) {
       if (typeof text !== 'string') continue;
       const words = foodWords(text);
-      for (const w of words) ids.add(wordId(w));
+      words.forEach((w, i) => {
+        const id = wordId(w);
+        if (i === 0 || !ids.has(id)) ids.set(id, i === 0 ? 1 : (ids.get(id) ?? 0));
+      });
       phrases.push(words.join(' '));
     }
     const weight = typeof food.weight === 'number' && food.weight > 0 ? Math.min(MAX_WEIGHT, food.weight) : 0;
-    t = { words: Int32Array.from(ids), phrases, length: charCount(name), weight };
+    t = {
+      words: Int32Array.from(ids.keys()),
+      heads: Uint8Array.from(ids.values()),
+      phrases,
+      length: charCount(name),
+      weight,
+    };
     byFood.set(food, t);
   }
   return t;
@@ -238,9 +249,11 @@ function ranksFor(foods: readonly Food[], eaten: ReadonlyMap<string, string>): D
 
 /**
  * The matches of one pass: list indices and, per match, its primary key —
- * weight (only for a match without inside-word or typo meetings), the sum of
- * the word tiers, and whether the name or an alias begins with the query — as
- * one number, lower first.
+ * weight, the sum of the word tiers, and whether the name or an alias begins
+ * with the query — as one number, lower first. The weight counts only when
+ * every query word meets the food as a whole word or a word beginning, or by
+ * its stem on the word that heads the name or an alias: "молока" lifts
+ * "Молоко 2,5%", but "варенье" does not lift "Гречка варёная".
  */
 export interface PassHits {
   hits: number[];
@@ -262,23 +275,23 @@ function matchPass(list: PreparedList, phrase: string, words: readonly string[],
   outer: for (let i = 0; i < terms.length; i++) {
     const t = terms[i];
     const ids = t.words;
+    const heads = t.heads;
     let sum = 0;
-    let worst = 0;
+    let weighs = t.weight > 0;
     for (let k = 0; k < w; k++) {
       const tk = tiers[k];
       let best: number = TIER.none;
+      let bestHead: number = TIER.none;
       for (let j = 0; j < ids.length; j++) {
         const v = tk[ids[j]];
-        if (v < best) {
-          best = v;
-          if (v === 0) break;
-        }
+        if (v < best) best = v;
+        if (heads[j] === 1 && v < bestHead) bestHead = v;
       }
       if (best === TIER.none) continue outer;
       sum += best;
-      if (best > worst) worst = best;
+      if (best > TIER.prefix && bestHead > TIER.stem) weighs = false;
     }
-    const weight = worst <= TIER.stem ? t.weight : 0;
+    const weight = weighs ? t.weight : 0;
     let starts = 1;
     for (const p of t.phrases) {
       if (p.startsWith(phrase)) {

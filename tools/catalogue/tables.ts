@@ -23,8 +23,6 @@ export interface CatalogueSources {
   searchWords?: string;
 }
 
-
-
 export interface CatalogueTables {
   /** The own table: the rows of own.tsv, then the dishes computed from recipes. */
   own: CatalogueRow[];
