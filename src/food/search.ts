@@ -92,10 +92,13 @@ export function lastEatenDates(state: Pick<DiaryState, 'days' | 'customFoods'>):
   return out;
 }
 
-// The dictionary: every distinct word of every name and alias seen, with its stem.
+// The dictionary: every distinct word of every name and alias seen, with its
+// stem once it was needed. A Russian stem is a beginning of its word, so a word
+// can share a query word's stem only when it begins with that stem; other words
+// are never stemmed, which keeps the first search of a list short.
 const wordIds = new Map<string, number>();
 const dictWords: string[] = [];
-const dictStems: string[] = [];
+const dictStems: (string | undefined)[] = [];
 
 function wordId(word: string): number {
   let id = wordIds.get(word);
@@ -103,7 +106,7 @@ function wordId(word: string): number {
     id = dictWords.length;
     wordIds.set(word, id);
     dictWords.push(word);
-    dictStems.push(stemWord(word));
+    dictStems.push(undefined);
   }
   return id;
 }
@@ -210,7 +213,7 @@ function tiersFor(word: string, typos: boolean): Uint8Array {
         ? TIER.same
         : t.startsWith(word)
           ? TIER.prefix
-          : dictStems[i] === stem
+          : t.startsWith(stem) && (dictStems[i] ??= stemWord(t)) === stem
             ? TIER.stem
             : inside && t.includes(word)
               ? TIER.inside
