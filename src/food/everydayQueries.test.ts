@@ -216,6 +216,9 @@ const EVERYDAY: readonly (readonly [string, readonly string[]])[] = [
   ['тефтели', ['tefteli']],
   ['кисель', ['kisel-cranberry']],
   ['помидоры черри', ['tomato']],
+  ['жареная рыба', ['pollock-fried']],
+  ['треска', ['usda-15015']],
+  ['черника', ['usda-09050', 'usda-09053']],
   // typed with a slip
   ['гречнивая каша', ['buckwheat']],
   ['малоко', ['milk-25', 'milk-32', 'milk-15']],
