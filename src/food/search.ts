@@ -170,7 +170,9 @@ function prepare(foods: readonly Food[]): PreparedList {
   if (!p) {
     const terms = foods.map(termsOf);
     const lengths = terms.map((t) => t.length);
-    p = { terms, lengths, maxLength: Math.max(0, ...lengths) };
+    let maxLength = 0;
+    for (const l of lengths) if (l > maxLength) maxLength = l;
+    p = { terms, lengths, maxLength };
     prepared.set(foods, p);
   }
   return p;
