@@ -22,6 +22,15 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A hop count trusts that many proxies next to the server, so the address is the
+ * one the farthest of them appended (counted from the right of X-Forwarded-For).
+ */
+function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_addr, hop) => hop < trust;
+}
+
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -38,7 +47,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     connectionTimeout: 30_000,
     requestTimeout: 60_000,
     keepAliveTimeout: 10_000,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

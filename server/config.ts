@@ -1,4 +1,5 @@
 // Server configuration, read from the environment once at start.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -21,8 +22,11 @@ export interface ServerConfig {
   rateLimits: boolean;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
-  /** Trust `x-forwarded-for` from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front whose `x-forwarded-for` is believed: a hop count, or their
+   * addresses (CIDR ranges allowed); false trusts none.
+   */
+  trustProxy: false | number | string[];
   /** pino level; "silent" turns request logs off. */
   logLevel: string;
   /** Milliseconds since the epoch; tests pass their own clock. */
@@ -32,6 +36,44 @@ export interface ServerConfig {
 export class ConfigError extends Error {}
 
 const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/**
+ * TRUST_PROXY: a hop count (1 for one proxy that appends the client to
+ * X-Forwarded-For) or a comma-separated list of proxy addresses. Trusting every
+ * hop would take the leftmost forwarded value, which the client writes itself.
+ */
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 32) throw new ConfigError(`TRUST_PROXY must be a small hop count, got "${text}"`);
+    return hops;
+  }
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = list.find((entry) => !isProxyAddress(entry));
+  if (list.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count (1 for one proxy in front) or a list of proxy addresses, got "${text}"`,
+    );
+  }
+  return list;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range, or one of the named ranges the proxy check knows. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -71,7 +113,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
-    trustProxy: env.TRUST_PROXY === 'on',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: () => Date.now(),
   };

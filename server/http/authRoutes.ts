@@ -5,6 +5,7 @@ import { CONSUMES_PER_10_MIN_PER_CLIENT, WindowCounter } from '../auth/limits';
 import { consume, issueLetter, purgeSignInRows, SIGN_IN_TEXTS } from '../auth/signIn';
 import { signInLetter } from '../mail/signInLetter';
 import type { ServerContext } from '../context';
+import { clientKey } from './clientAddress';
 import { fail } from './errors';
 
 const deviceSchema = { type: ['string', 'null'], maxLength: 200 } as const;
@@ -28,7 +29,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const { email: typed } = request.body as { email: string };
       const email = normalizeEmail(typed);
       if (!email) throw fail(400, SIGN_IN_TEXTS.badEmail);
-      const letter = await issueLetter(ctx.signIn, email, request.ip);
+      const letter = await issueLetter(ctx.signIn, email, clientKey(request.ip));
       // The letter leaves after the answer, so the answer takes the same time for every address.
       setImmediate(() => ctx.mail.send(signInLetter(letter.email, letter.code, letter.link)));
       const now = ctx.config.now();
@@ -57,7 +58,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
     async (request) => {
       const body = request.body as { token?: string; email?: string; code?: string; device?: string | null };
-      if (ctx.config.rateLimits && !consumes.take(request.ip, CONSUMES_PER_10_MIN_PER_CLIENT)) {
+      if (ctx.config.rateLimits && !consumes.take(clientKey(request.ip), CONSUMES_PER_10_MIN_PER_CLIENT)) {
         throw fail(429, SIGN_IN_TEXTS.clientConsumes);
       }
       const device = body.device?.trim() || null;
