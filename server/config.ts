@@ -1,6 +1,7 @@
 // Server configuration, read from the environment once at start.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { OFF_LIMITS, type OffLimits } from './food/offCache';
 
 export interface ServerConfig {
   port: number;
@@ -18,8 +19,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Directory of the built client; null serves the API only. */
   clientDir: string | null;
-  /** Limits on letters and sign-in attempts; switched off only for browser tests. */
+  /** Limits on letters, sign-in attempts and Open Food Facts requests; switched off only for browser tests. */
   rateLimits: boolean;
+  /** Requests a minute to Open Food Facts, for the whole server and per account. */
+  offLimits: OffLimits;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
   /**
@@ -112,6 +115,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: [...DEFAULT_APP_ORIGINS, ...extraOrigins],
     clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
+    offLimits: OFF_LIMITS,
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { isBarcodeLike } from '../../src/food/storeProduct';
 import { findStoreByBarcode, searchStore } from '../../src/food/storeIndex';
 import type { ServerContext } from '../context';
+import { sessionOf } from '../http/accountRoutes';
 import { fail } from '../http/errors';
-import { createOffClient, OffError } from './openFoodFacts';
+import { createCachedOff } from './offCache';
+import { createOffClient } from './openFoodFacts';
 import { openStoreFile } from './storeFile';
 
 export const FOOD_TEXTS = {
@@ -16,13 +18,15 @@ export const FOOD_TEXTS = {
 
 const MAX_QUERY = 100;
 
-function offFailure(e: unknown): never {
-  if (e instanceof OffError) throw fail(e.statusCode, e.message);
-  throw e;
-}
-
 export async function foodRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const client = createOffClient({ baseUrl: ctx.config.offBaseUrl, timeoutMs: ctx.config.offTimeoutMs });
+  const upstream = createOffClient({ baseUrl: ctx.config.offBaseUrl, timeoutMs: ctx.config.offTimeoutMs });
+  const off = createCachedOff({
+    db: ctx.db.db,
+    upstream,
+    now: ctx.config.now,
+    limits: ctx.config.rateLimits ? ctx.config.offLimits : null,
+    onWriteError: (e) => app.log.warn({ err: e }, 'Open Food Facts answer not cached'),
+  });
   const stores = openStoreFile(ctx.config.storeProductsFile);
 
   const storeIndex = async () => {
@@ -40,8 +44,7 @@ export async function foodRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (query === '' || [...query].length > MAX_QUERY) throw fail(400, FOOD_TEXTS.query);
     if (source !== 'stores' && source !== 'off') throw fail(400, FOOD_TEXTS.source);
     if (source === 'stores') return { products: searchStore(await storeIndex(), query) };
-    const products = await client.search(query).catch(offFailure);
-    return { products };
+    return { products: await off.search(query, sessionOf(request).userId) };
   });
 
   app.get('/api/food/barcode/:code', async (request) => {
@@ -50,7 +53,7 @@ export async function foodRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const index = await stores.index().catch(() => null);
     const local = index ? findStoreByBarcode(index, code) : null;
     if (local) return { found: true, product: local };
-    const product = await client.product(code).catch(offFailure);
+    const product = await off.product(code, sessionOf(request).userId);
     return product ? { found: true, product } : { found: false };
   });
 }

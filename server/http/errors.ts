@@ -1,5 +1,21 @@
 // One error shape for every refusal: a status and a Russian `error` text.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DomainError, type ErrorKind } from '../domainError';
+
+/** The HTTP status of each kind of refusal. */
+export const STATUS_OF: Record<ErrorKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  timeout: 408,
+  tooLarge: 413,
+  tooMany: 429,
+  upstream: 502,
+  unavailable: 503,
+  upstreamTimeout: 504,
+  storageFull: 507,
+};
 
 export class HttpError extends Error {
   constructor(
@@ -26,6 +42,9 @@ export const TEXTS = {
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof DomainError) {
+      return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
     }

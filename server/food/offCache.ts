@@ -1,0 +1,164 @@
+// Open Food Facts through a cache of our own. Answers are kept in the database:
+// a found product for days, a search for hours, "not found" for an hour. Identical
+// requests under way are joined into one upstream request; a per-account and a
+// global limit keep the server under the open database's own limits (about 10
+// searches and 100 product reads a minute per address); and when the open database
+// is slow, down or over our limit, the last answer we had is served however old.
+// Every product a search brings is kept by its barcode too, so a product one user
+// found is found by everyone, also while the open database is down.
+import type { Kysely } from 'kysely';
+import type { StoreProduct } from '../../src/food/storeProduct';
+import { WindowCounter } from '../auth/limits';
+import type { Database } from '../db/schema';
+import { DomainError } from '../domainError';
+import type { OffClient } from './openFoodFacts';
+
+export const OFF_CACHE_TEXTS = {
+  busy: 'Слишком много запросов к Open Food Facts. Попробуйте через минуту.',
+} as const;
+
+const HOUR = 60 * 60_000;
+export const FRESH_MS = {
+  product: 7 * 24 * HOUR,
+  search: 6 * HOUR,
+  notFound: HOUR,
+} as const;
+
+/** Upstream requests a minute. */
+export interface OffLimits {
+  searches: number;
+  products: number;
+  accountSearches: number;
+  accountProducts: number;
+}
+
+export const OFF_LIMITS: OffLimits = { searches: 10, products: 90, accountSearches: 6, accountProducts: 30 };
+
+export interface OffCacheOptions {
+  db: Kysely<Database>;
+  upstream: OffClient;
+  now: () => number;
+  /** Null lifts the limits (browser tests only). */
+  limits: OffLimits | null;
+  /** A cache that cannot be written is reported here; the answer still goes out. */
+  onWriteError?: (e: unknown) => void;
+}
+
+export interface CachedOff {
+  product(code: string, accountId: number): Promise<StoreProduct | null>;
+  search(query: string, accountId: number): Promise<StoreProduct[]>;
+}
+
+/** The cache key of a search: case and spacing do not make another search. */
+export function searchKey(query: string): string {
+  return `search:${query.trim().replace(/\s+/g, ' ').toLowerCase()}`;
+}
+
+export const productKey = (code: string) => `product:${code}`;
+
+interface Entry<T> {
+  value: T;
+  fetchedAt: number;
+}
+
+export function createCachedOff(opts: OffCacheOptions): CachedOff {
+  const { db, upstream, now } = opts;
+  const minute = new WindowCounter(60_000, now);
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  async function read<T>(key: string): Promise<Entry<T> | null> {
+    const row = await db
+      .selectFrom('off_cache')
+      .select(['body', 'fetched_at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row ? { value: JSON.parse(row.body) as T, fetchedAt: Number(row.fetched_at) } : null;
+  }
+
+  async function write(rows: { key: string; value: unknown }[]): Promise<void> {
+    if (rows.length === 0) return;
+    const at = now();
+    const values = rows.map((r) => ({ key: r.key, body: JSON.stringify(r.value), fetched_at: at }));
+    await db
+      .insertInto('off_cache')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet((eb) => ({ body: eb.ref('excluded.body'), fetched_at: eb.ref('excluded.fetched_at') })),
+      )
+      .execute();
+  }
+
+  /** True when this account and the server may still ask upstream this minute. */
+  function mayAsk(kind: 'search' | 'product', accountId: number): boolean {
+    const l = opts.limits;
+    if (!l) return true;
+    const [all, mine] = kind === 'search' ? [l.searches, l.accountSearches] : [l.products, l.accountProducts];
+    // The account's own limit first, so one account cannot use up the global one.
+    return minute.take(`${kind}:${accountId}`, mine) && minute.take(kind, all);
+  }
+
+  /**
+   * The answer for a key: a fresh cached one, else the upstream's (kept), else the
+   * stale cached one when upstream fails or may not be asked.
+   */
+  function resolve<T>(
+    key: string,
+    kind: 'search' | 'product',
+    accountId: number,
+    freshFor: (value: T) => number,
+    fetchUpstream: () => Promise<{ value: T; also: { key: string; value: unknown }[] }>,
+  ): Promise<T> {
+    const joined = inFlight.get(key) as Promise<T> | undefined;
+    if (joined) return joined;
+    const task = (async () => {
+      const cached = await read<T>(key);
+      if (cached && now() - cached.fetchedAt < freshFor(cached.value)) return cached.value;
+      if (!mayAsk(kind, accountId)) {
+        if (cached) return cached.value;
+        throw new DomainError('tooMany', OFF_CACHE_TEXTS.busy);
+      }
+      let answer: { value: T; also: { key: string; value: unknown }[] };
+      try {
+        answer = await fetchUpstream();
+      } catch (e) {
+        if (cached && e instanceof DomainError) return cached.value;
+        throw e;
+      }
+      await write([{ key, value: answer.value }, ...answer.also]).catch((e: unknown) => opts.onWriteError?.(e));
+      return answer.value;
+    })();
+    inFlight.set(key, task);
+    // Removed only once the answer is stored, so a later request finds it in the cache.
+    const done = () => {
+      if (inFlight.get(key) === task) inFlight.delete(key);
+    };
+    task.then(done, done);
+    return task;
+  }
+
+  return {
+    product(code, accountId) {
+      return resolve<StoreProduct | null>(
+        productKey(code),
+        'product',
+        accountId,
+        (p) => (p ? FRESH_MS.product : FRESH_MS.notFound),
+        async () => ({ value: await upstream.product(code), also: [] }),
+      );
+    },
+    search(query, accountId) {
+      return resolve<StoreProduct[]>(
+        searchKey(query),
+        'search',
+        accountId,
+        (list) => (list.length ? FRESH_MS.search : FRESH_MS.notFound),
+        async () => {
+          const products = await upstream.search(query);
+          return { value: products, also: products.map((p) => ({ key: productKey(p.code), value: p })) };
+        },
+      );
+    },
+  };
+}
