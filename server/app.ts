@@ -54,7 +54,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await registerHygiene(app, config);
 
-  const db = await openDatabase(config);
+  const db = await openDatabase({
+    ...config,
+    onIdleError: (e) => app.log.warn({ err: e }, 'database connection lost; a new one opens when needed'),
+  });
   const mail = createMailer({
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,

@@ -1,5 +1,6 @@
 // One error shape for every refusal: a status and a Russian `error` text.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseFailure } from '../db/failures';
 import { DomainError, type ErrorKind } from '../domainError';
 
 /** The HTTP status of each kind of refusal. */
@@ -69,6 +70,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: TEXTS.badRequest });
+    }
+    const db = databaseFailure(error);
+    if (db) {
+      request.log.warn({ err: error }, 'database failure');
+      return reply.code(STATUS_OF[db.kind]).send({ error: db.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: TEXTS.server });
