@@ -44,14 +44,23 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
           },
     bodyLimit: 1024 * 1024,
+    // An idle socket, a whole request and a kept-alive connection each have a limit;
+    // the headers have a shorter one of their own, checked every second, so slow
+    // senders are dropped in seconds rather than minutes.
     connectionTimeout: 30_000,
     requestTimeout: 60_000,
     keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     trustProxy: proxyTrust(config.trustProxy),
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  // Past the cap, new connections are closed at once instead of piling up.
+  app.server.maxConnections = config.maxConnections;
   await registerHygiene(app, config);
 
   const db = await openDatabase({

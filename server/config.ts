@@ -30,6 +30,10 @@ export interface ServerConfig {
    * addresses (CIDR ranges allowed); false trusts none.
    */
   trustProxy: false | number | string[];
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Time for a client to send its request headers, in milliseconds. */
+  headersTimeoutMs: number;
   /** pino level; "silent" turns request logs off. */
   logLevel: string;
   /** Milliseconds since the epoch; tests pass their own clock. */
@@ -96,6 +100,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(offTimeoutMs) || offTimeoutMs <= 0) {
     throw new ConfigError(`OFF_TIMEOUT_MS must be a positive number of milliseconds, got "${env.OFF_TIMEOUT_MS}"`);
   }
+  const maxConnections = env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : 1000;
+  if (!Number.isInteger(maxConnections) || maxConnections <= 0) {
+    throw new ConfigError(`MAX_CONNECTIONS must be a positive whole number, got "${env.MAX_CONNECTIONS}"`);
+  }
   const storeProductsFile = env.STORE_PRODUCTS_FILE?.trim()
     ? resolve(env.STORE_PRODUCTS_FILE.trim())
     : clientDir
@@ -118,6 +126,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     offLimits: OFF_LIMITS,
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    maxConnections,
+    headersTimeoutMs: 10_000,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: () => Date.now(),
   };

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import { fail, registerErrorHandler, TEXTS } from './errors';
+import { isApiPath } from './pagePolicy';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,7 +50,8 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
     reply.header('x-frame-options', 'DENY');
     reply.header('cross-origin-opener-policy', 'same-origin');
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    // Decided on the decoded path: the router reads /%61pi/me as /api/me.
+    if (isApiPath(request.url)) {
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
       reply.header('cache-control', 'no-store');
     }
