@@ -5,11 +5,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
-import { accountRoutes, requireSession } from './http/accountRoutes';
+import { requireSession } from './auth/requireSession';
+import { accountRoutes } from './http/accountRoutes';
 import { authRoutes } from './http/authRoutes';
 import { registerClient } from './http/client';
 import { diaryRoutes } from './http/diaryRoutes';
 import { TEXTS } from './http/errors';
+import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
@@ -57,6 +59,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: proxyTrust(config.trustProxy),
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: fieldTexts(),
   });
 
   // Past the cap, new connections are closed at once instead of piling up.
@@ -89,7 +92,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => {
-    requireSession(scope, ctx);
+    requireSession(scope, db.db, config.now);
     await accountRoutes(scope, ctx);
     await diaryRoutes(scope, ctx);
     await weightRoutes(scope, ctx);

@@ -34,6 +34,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Time for a client to send its request headers, in milliseconds. */
   headersTimeoutMs: number;
+  /** Checks every answer against its route's schema (tests). */
+  checkAnswers: boolean;
   /** pino level; "silent" turns request logs off. */
   logLevel: string;
   /** Milliseconds since the epoch; tests pass their own clock. */
@@ -128,6 +130,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     maxConnections,
     headersTimeoutMs: 10_000,
+    checkAnswers: false,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: () => Date.now(),
   };

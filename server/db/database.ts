@@ -74,8 +74,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
-    // Without a listener, an idle connection's error would end the process.
+    // Without a listener, a connection's error would end the process: the pool reports
+    // idle ones, and a connection in use reports it to its query too, which fails.
     pool.on('error', (e) => opts.onIdleError?.(e));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

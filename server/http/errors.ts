@@ -1,4 +1,5 @@
-// One error shape for every refusal: a status and a Russian `error` text.
+// The one error handler: every refusal leaves as a status and a Russian `error` text.
+// Domain errors map by their kind; the framework's own failures by their code.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { databaseFailure } from '../db/failures';
 import { DomainError, type ErrorKind } from '../domainError';
@@ -18,41 +19,24 @@ export const STATUS_OF: Record<ErrorKind, number> = {
   storageFull: 507,
 };
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const fail = (status: number, text: string) => new HttpError(status, text);
-
 export const TEXTS = {
   badJson: 'Тело запроса — не JSON или содержит запрещённые ключи',
   badRequest: 'Неверный запрос',
   tooLarge: 'Слишком большой запрос',
   badMedia: 'Нужен JSON (content-type: application/json)',
   notFound: 'Не найдено',
-  noToken: 'Нужно войти',
-  ended: 'Вход завершён. Войдите заново.',
   server: 'Ошибка сервера. Попробуйте позже.',
   timeout: 'Сервер не дождался запроса',
 } as const;
 
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
     if (error instanceof DomainError) {
       return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
     }
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
-    }
     const e = error as FastifyError;
-    if (e.validation) {
-      return reply.code(400).send({ error: `${TEXTS.badRequest}: ${validationText(e)}` });
-    }
+    // Validation failures arrive as domain errors from the routes' formatters.
+    if (e.validation) return reply.code(400).send({ error: TEXTS.badRequest });
     const status = e.statusCode ?? 500;
     switch (e.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -79,21 +63,4 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: TEXTS.server });
   });
-}
-
-function validationText(e: FastifyError): string {
-  const v = e.validation?.[0];
-  if (!v) return 'данные не подходят';
-  const field =
-    (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(v.params?.missingProperty ?? 'тело');
-  switch (v.keyword) {
-    case 'required':
-      return `нет поля ${String(v.params?.missingProperty)}`;
-    case 'type':
-      return `поле ${field} неверного типа`;
-    case 'additionalProperties':
-      return `лишнее поле ${String(v.params?.additionalProperty)}`;
-    default:
-      return `поле ${field} не подходит`;
-  }
 }

@@ -107,7 +107,7 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     writeFileSync(join(dir, 'store-products.tsv'), STORE_FILE);
     s = await startTestServer(kind, {
       offBaseUrl: off.url,
-      offTimeoutMs: 500,
+      offTimeoutMs: 1000,
       storeProductsFile: join(dir, 'store-products.tsv'),
     });
     token = (await signIn(s)).token;

@@ -28,7 +28,7 @@ describe.each(DB_KINDS)('the Open Food Facts cache (%s)', (kind) => {
     off = await startFakeOff(PRODUCTS);
     s = await startTestServer(kind, {
       offBaseUrl: off.url,
-      offTimeoutMs: 300,
+      offTimeoutMs: 1000,
       offLimits: { searches: 8, products: 90, accountSearches: 4, accountProducts: 30 },
     });
     token = (await signIn(s)).token;
