@@ -18,6 +18,7 @@ const Empty = Type.Object({}, { additionalProperties: false });
 const AccountUser = Type.Object({ id: Type.Integer(), email: Type.String() });
 const Device = Nullable(Type.String({ maxLength: 200 }));
 const UtcText = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$' });
+// Room for spaces around the address; the grammar limits the address itself.
 const Email = Type.String({ maxLength: MAX_EMAIL + 66 });
 
 const SessionRecord = Type.Object({
