@@ -23,6 +23,8 @@ export interface ServerConfig {
   rateLimits: boolean;
   /** Requests a minute to Open Food Facts, for the whole server and per account. */
   offLimits: OffLimits;
+  /** With a cached answer at hand, how long to wait for Open Food Facts before serving it. */
+  offStaleAfterMs: number;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
   /**
@@ -126,6 +128,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
     offLimits: OFF_LIMITS,
+    offStaleAfterMs: 2000,
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     maxConnections,

@@ -28,6 +28,7 @@ export async function foodRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
     upstream,
     now: ctx.config.now,
     limits: ctx.config.rateLimits ? ctx.config.offLimits : null,
+    staleAfterMs: ctx.config.offStaleAfterMs,
     onWriteError: (e) => app.log.warn({ err: e }, 'Open Food Facts answer not cached'),
   });
   const stores = openStoreFile(ctx.config.storeProductsFile);

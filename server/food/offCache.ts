@@ -40,6 +40,11 @@ export interface OffCacheOptions {
   now: () => number;
   /** Null lifts the limits (browser tests only). */
   limits: OffLimits | null;
+  /**
+   * With a stale answer at hand, how long to wait for the open database before
+   * serving it; the upstream answer still lands in the cache when it comes.
+   */
+  staleAfterMs?: number;
   /** A cache that cannot be written is reported here; the answer still goes out. */
   onWriteError?: (e: unknown) => void;
 }
@@ -65,6 +70,9 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
   const { db, upstream, now } = opts;
   const minute = new WindowCounter(60_000, now);
   const inFlight = new Map<string, Promise<unknown>>();
+  /** Upstream requests under way, which may outlive the answer they were started for. */
+  const refreshing = new Map<string, Promise<unknown>>();
+  const staleAfterMs = opts.staleAfterMs ?? 2000;
 
   async function read<T>(key: string): Promise<Entry<T> | null> {
     const row = await db
@@ -101,7 +109,7 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
 
   /**
    * The answer for a key: a fresh cached one, else the upstream's (kept), else the
-   * stale cached one when upstream fails or may not be asked.
+   * stale cached one when upstream fails, is slow or may not be asked.
    */
   function resolve<T>(
     key: string,
@@ -115,24 +123,53 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
     const task = (async () => {
       const cached = await read<T>(key);
       if (cached && now() - cached.fetchedAt < freshFor(cached.value)) return cached.value;
-      if (!mayAsk(kind, accountId)) {
+      // A request already under way is joined without counting against any limit.
+      const running = refreshing.get(key) as Promise<T> | undefined;
+      if (!running && !mayAsk(kind, accountId)) {
         if (cached) return cached.value;
         throw new DomainError('tooMany', OFF_CACHE_TEXTS.busy);
       }
-      let answer: { value: T; also: { key: string; value: unknown }[] };
+      const fetching = running ?? refresh(key, fetchUpstream);
+      if (!cached) return fetching;
+      // It may fail after the stale answer went out; that failure is nobody's to handle.
+      fetching.catch(() => undefined);
+      // A slow or failing open database: the answer we had, however old.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((res) => (timer = setTimeout(() => res('late'), staleAfterMs)));
       try {
-        answer = await fetchUpstream();
+        const first = await Promise.race([fetching, late]);
+        return first === 'late' ? cached.value : first;
       } catch (e) {
-        if (cached && e instanceof DomainError) return cached.value;
+        if (e instanceof DomainError) return cached.value;
         throw e;
+      } finally {
+        clearTimeout(timer);
       }
-      await write([{ key, value: answer.value }, ...answer.also]).catch((e: unknown) => opts.onWriteError?.(e));
-      return answer.value;
     })();
     inFlight.set(key, task);
     // Removed only once the answer is stored, so a later request finds it in the cache.
     const done = () => {
       if (inFlight.get(key) === task) inFlight.delete(key);
+    };
+    task.then(done, done);
+    return task;
+  }
+
+  /** Asks upstream once per key at a time and stores the answer; resolves with the answer. */
+  function refresh<T>(
+    key: string,
+    fetchUpstream: () => Promise<{ value: T; also: { key: string; value: unknown }[] }>,
+  ): Promise<T> {
+    const running = refreshing.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const task = (async () => {
+      const answer = await fetchUpstream();
+      await write([{ key, value: answer.value }, ...answer.also]).catch((e: unknown) => opts.onWriteError?.(e));
+      return answer.value;
+    })();
+    refreshing.set(key, task);
+    const done = () => {
+      if (refreshing.get(key) === task) refreshing.delete(key);
     };
     task.then(done, done);
     return task;

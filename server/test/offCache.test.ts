@@ -29,6 +29,7 @@ describe.each(DB_KINDS)('the Open Food Facts cache (%s)', (kind) => {
     s = await startTestServer(kind, {
       offBaseUrl: off.url,
       offTimeoutMs: 1000,
+      offStaleAfterMs: 150,
       offLimits: { searches: 8, products: 90, accountSearches: 4, accountProducts: 30 },
     });
     token = (await signIn(s)).token;
@@ -62,10 +63,13 @@ describe.each(DB_KINDS)('the Open Food Facts cache (%s)', (kind) => {
     const first = await search('ряженка');
     expect(first.statusCode).toBe(200);
     s.clock.advance(FRESH_MS.search + 1); // stale, so upstream is asked again
-    for (const mode of ['error', 'slow', 'garbage'] as const) {
+    for (const mode of ['error', 'garbage', 'slow'] as const) {
       off.mode = mode;
+      const asked = Date.now();
       const again = await search('ряженка');
       expect([again.statusCode, again.body]).toEqual([200, first.body]);
+      // A slow open database is not waited for until its time limit.
+      if (mode === 'slow') expect(Date.now() - asked).toBeLessThan(800);
     }
     expect(off.requests).toHaveLength(4);
     off.mode = 'error';
