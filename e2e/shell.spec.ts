@@ -187,14 +187,22 @@ test.describe('the gate', () => {
   });
 });
 
+/** Makes every page tall; a constructed sheet, since the page's policy refuses inline styles. */
+const tallContent = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('.content { min-height: 6000px; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+
 test.describe('scrolling', () => {
   test('a new path starts at the top; back and forward do not scroll', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
-    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await tallContent(page);
     await page.evaluate(() => window.scrollTo(0, 1500));
     await page.locator('.bottom-nav a', { hasText: 'еда' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await tallContent(page);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.evaluate(() => window.scrollTo(0, 900));
     await page.goBack();

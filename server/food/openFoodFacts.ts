@@ -1,22 +1,13 @@
 // The open product database Open Food Facts: product by barcode and text search,
 // with a time limit and a size limit on every answer; offProduct maps the answers.
 import type { StoreProduct } from '../../src/food/storeProduct';
+import { DomainError } from '../domainError';
 import { OFF_FIELDS, offToStoreProduct } from './offProduct';
 
 export const OFF_TEXTS = {
   unavailable: 'Open Food Facts сейчас недоступен. Попробуйте позже.',
   timeout: 'Open Food Facts не ответил вовремя. Попробуйте позже.',
 } as const;
-
-/** A failure of the open database, with the status the route answers. */
-export class OffError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface OffOptions {
   baseUrl: string;
@@ -47,7 +38,7 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
     chunks.push(value);
   }
@@ -60,7 +51,7 @@ export function createOffClient(opts: OffOptions): OffClient {
   const maxBytes = opts.maxBytes ?? 4 * 1024 * 1024;
   const userAgent = opts.userAgent ?? 'Vilkovod/0.1 (food diary server)';
 
-  /** The parsed answer, or null for a 404; OffError for everything else that went wrong. */
+  /** The parsed answer, or null for a 404; DomainError for everything else that went wrong. */
   async function getJson(url: string): Promise<unknown> {
     let response: Response;
     let body: string;
@@ -72,17 +63,17 @@ export function createOffClient(opts: OffOptions): OffClient {
       });
       body = await readLimited(response, maxBytes);
     } catch (e) {
-      if (e instanceof OffError) throw e;
+      if (e instanceof DomainError) throw e;
       const name = (e as { name?: string } | null)?.name;
-      if (name === 'TimeoutError' || name === 'AbortError') throw new OffError(504, OFF_TEXTS.timeout);
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      if (name === 'TimeoutError' || name === 'AbortError') throw new DomainError('upstreamTimeout', OFF_TEXTS.timeout);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
     if (response.status === 404) return null;
-    if (!response.ok) throw new OffError(502, OFF_TEXTS.unavailable);
+    if (!response.ok) throw new DomainError('upstream', OFF_TEXTS.unavailable);
     try {
       return JSON.parse(body) as unknown;
     } catch {
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
   }
 

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodedPath, isApiPath, pagePolicy } from './pagePolicy';
 
 const HASHED_ASSET = /^\/assets\//;
 /** The Android app, placed beside the client; the app's update check reads its last-modified date. */
@@ -17,6 +18,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     return false;
   }
   const page = readFileSync(indexPath);
+  const policy = pagePolicy(page.toString('utf8'));
 
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -36,14 +38,18 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   });
 
   const sendPage = (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache, no-store, must-revalidate').send(page);
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache, no-store, must-revalidate')
+      .header('content-security-policy', policy)
+      .send(page);
 
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    const path = decodedPath(req.url) ?? '';
+    if (isApiPath(req.url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ error: 'Не найдено' });
     }
     // A missing hashed asset is a real 404, not a route of the app.

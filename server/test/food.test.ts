@@ -185,7 +185,7 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     writeFileSync(join(dir, 'store-products.tsv'), STORE_FILE);
     s = await startTestServer(kind, {
       offBaseUrl: off.url,
-      offTimeoutMs: 500,
+      offTimeoutMs: 1000,
       storeProductsFile: join(dir, 'store-products.tsv'),
     });
     token = (await signIn(s)).token;
@@ -294,7 +294,8 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     ['slow', 504, 'Open Food Facts не ответил вовремя. Попробуйте позже.'],
   ])('an open database that answers %s gives %i with a text', async (mode, status, error) => {
     off.mode = mode;
-    for (const url of ['/api/food/barcode/4600000000022', '/api/food/search?q=kefir&source=off']) {
+    // Neither was asked before, so there is no cached answer to fall back on.
+    for (const url of ['/api/food/barcode/4600000000060', '/api/food/search?q=kefir&source=off']) {
       const r = await get(url);
       expect(r.statusCode).toBe(status);
       expect(r.json()).toEqual({ error });
