@@ -15,10 +15,12 @@ const ON_FIRST_USE = /^assets\/(?:catalogue|barcode)-/;
 // The phone app is built with VITE_API_ORIGIN set to the service's origin;
 // the website leaves it empty and talks to its own origin. Only the website gets
 // the offline worker: the phone app's web view must never be controlled by one.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   const phoneApp = !!env.VITE_API_ORIGIN;
   const production = mode === 'production';
+  /** Only a website build has the worker; the dev server serves none. */
+  const offlineWorker = !phoneApp && command === 'build' ? `/${OFFLINE_WORKER}` : '';
   return {
     plugins: [
       react(),
@@ -87,7 +89,7 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       __BUILD_TIME__: JSON.stringify(new Date().toISOString()),
-      'import.meta.env.VITE_OFFLINE_WORKER': JSON.stringify(phoneApp ? '' : `/${OFFLINE_WORKER}`),
+      'import.meta.env.VITE_OFFLINE_WORKER': JSON.stringify(offlineWorker),
     },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -110,7 +110,12 @@ class Server {
 
 /** A fresh browser profile: its own service workers and caches. */
 async function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ locale: 'ru-RU', timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
+  return browser.newContext({
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
 }
 
 async function seed(context: BrowserContext, account: { token: string; user: { id: number; email: string } }) {
