@@ -1,8 +1,10 @@
 // A screen whose chunk could not be fetched (offline before it was ever cached, or a new
-// version replaced it on the server) says so and offers to load the page again.
+// version replaced it on the server) says so and offers to load the page again. Any other
+// failure of a screen passes on to the boundaries above.
 import { Component, type ReactNode } from 'react';
 import { reloadPage } from '../platform/web';
 import { Button } from '../ui/Button';
+import { ScreenLoadError } from './lazyScreen';
 
 export const SCREEN_FAILED_TEXT = 'Не удалось загрузить экран. Проверьте связь и попробуйте ещё раз.';
 
@@ -12,19 +14,26 @@ interface Props {
   resetKey: string;
 }
 
-export class ScreenLoadBoundary extends Component<Props, { failed: boolean; key: string }> {
-  override state = { failed: false, key: this.props.resetKey };
+interface State {
+  error: unknown;
+  key: string;
+}
 
-  static getDerivedStateFromProps(props: Props, state: { failed: boolean; key: string }) {
-    return props.resetKey === state.key ? null : { failed: false, key: props.resetKey };
+export class ScreenLoadBoundary extends Component<Props, State> {
+  override state: State = { error: null, key: this.props.resetKey };
+
+  static getDerivedStateFromProps(props: Props, state: State) {
+    return props.resetKey === state.key ? null : { error: null, key: props.resetKey };
   }
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <div className="screen-fallback screen-failed" role="alert">
         <p>{SCREEN_FAILED_TEXT}</p>

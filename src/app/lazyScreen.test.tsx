@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, ScreenLoadError } from './lazyScreen';
 import { SCREEN_FAILED_TEXT, ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 const reloads = vi.hoisted(() => ({ count: 0 }));
@@ -66,7 +66,7 @@ describe('lazyScreen', () => {
     const Screen = lazyScreen(chunk.load);
     const failed = Screen.preload();
     chunk.settle().reject(new Error('offline'));
-    await expect(failed).rejects.toThrow('offline');
+    await expect(failed).rejects.toBeInstanceOf(ScreenLoadError);
 
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     mount(Screen);
@@ -81,5 +81,15 @@ describe('lazyScreen', () => {
     chunk.settle().resolve();
     await retry;
     expect(chunk.load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a screen that fails for another reason is left to the boundaries above', () => {
+    function Broken(): React.JSX.Element {
+      throw new Error('broken screen');
+    }
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => mount(Broken)).toThrow('broken screen');
+    expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
+    spy.mockRestore();
   });
 });

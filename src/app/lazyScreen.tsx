@@ -2,9 +2,17 @@
 // by `preload`. Once the chunk is in, the screen renders at once without suspending.
 import { lazy, type ComponentType } from 'react';
 
+/** A screen's chunk could not be fetched (no connection, or a new version replaced it). */
+export class ScreenLoadError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('a screen could not be loaded');
+    this.name = 'ScreenLoadError';
+  }
+}
+
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
-  /** Fetches the screen's chunk; a failed fetch may be tried again. */
+  /** Fetches the screen's chunk; a failed fetch (a `ScreenLoadError`) may be tried again. */
   preload(): Promise<ComponentType<P>>;
 }
 
@@ -16,7 +24,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       (component) => (loaded = component),
       (error: unknown) => {
         pending = undefined;
-        throw error;
+        throw new ScreenLoadError(error);
       },
     );
     return pending;
