@@ -1,6 +1,7 @@
 // What every answer gets: JSON bodies read with a 1 MB limit (routes may raise it),
 // the raw text kept for routes that store it as received, CORS for the app's origins,
-// security headers, and one error shape.
+// compressed answers, security headers, and one error shape.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
@@ -43,6 +44,17 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['content-type', 'authorization'],
     maxAge: 600,
+  });
+
+  // Answers of 1 KB and more are compressed for clients that accept it (brotli at a fast
+  // level, else gzip; large ones through a stream). Files of the client already compressed
+  // at build time pass untouched. Request bodies are read as sent: the app never compresses
+  // them, and a diary is stored as the very bytes received.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
   });
 
   const hsts = config.publicOrigin.startsWith('https://');
