@@ -1,5 +1,7 @@
 // Server configuration, read from the environment once at start.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { OFF_LIMITS, type OffLimits } from './food/offCache';
 
 export interface ServerConfig {
   port: number;
@@ -17,12 +19,25 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Directory of the built client; null serves the API only. */
   clientDir: string | null;
-  /** Limits on letters and sign-in attempts; switched off only for browser tests. */
+  /** Limits on letters, sign-in attempts and Open Food Facts requests; switched off only for browser tests. */
   rateLimits: boolean;
+  /** Requests a minute to Open Food Facts, for the whole server and per account. */
+  offLimits: OffLimits;
+  /** With a cached answer at hand, how long to wait for Open Food Facts before serving it. */
+  offStaleAfterMs: number;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
-  /** Trust `x-forwarded-for` from a reverse proxy for the client address. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front whose `x-forwarded-for` is believed: a hop count, or their
+   * addresses (CIDR ranges allowed); false trusts none.
+   */
+  trustProxy: false | number | string[];
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Time for a client to send its request headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Checks every answer against its route's schema (tests). */
+  checkAnswers: boolean;
   /** pino level; "silent" turns request logs off. */
   logLevel: string;
   /** The phone app that may open this site's sign-in links (App Links); null serves no statement. */
@@ -72,6 +87,44 @@ function readAppLinks(env: NodeJS.ProcessEnv): AppLinksConfig | null {
   return { packageName, fingerprints };
 }
 
+/**
+ * TRUST_PROXY: a hop count (1 for one proxy that appends the client to
+ * X-Forwarded-For) or a comma-separated list of proxy addresses. Trusting every
+ * hop would take the leftmost forwarded value, which the client writes itself.
+ */
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 32) throw new ConfigError(`TRUST_PROXY must be a small hop count, got "${text}"`);
+    return hops;
+  }
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = list.find((entry) => !isProxyAddress(entry));
+  if (list.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a hop count (1 for one proxy in front) or a list of proxy addresses, got "${text}"`,
+    );
+  }
+  return list;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range, or one of the named ranges the proxy check knows. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -89,6 +142,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const offTimeoutMs = env.OFF_TIMEOUT_MS ? Number(env.OFF_TIMEOUT_MS) : 8000;
   if (!Number.isInteger(offTimeoutMs) || offTimeoutMs <= 0) {
     throw new ConfigError(`OFF_TIMEOUT_MS must be a positive number of milliseconds, got "${env.OFF_TIMEOUT_MS}"`);
+  }
+  const maxConnections = env.MAX_CONNECTIONS ? Number(env.MAX_CONNECTIONS) : 1000;
+  if (!Number.isInteger(maxConnections) || maxConnections <= 0) {
+    throw new ConfigError(`MAX_CONNECTIONS must be a positive whole number, got "${env.MAX_CONNECTIONS}"`);
   }
   const storeProductsFile = env.STORE_PRODUCTS_FILE?.trim()
     ? resolve(env.STORE_PRODUCTS_FILE.trim())
@@ -109,8 +166,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: [...DEFAULT_APP_ORIGINS, ...extraOrigins],
     clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
+    offLimits: OFF_LIMITS,
+    offStaleAfterMs: 2000,
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
-    trustProxy: env.TRUST_PROXY === 'on',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    maxConnections,
+    headersTimeoutMs: 10_000,
+    checkAnswers: false,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     appLinks: readAppLinks(env),
     now: () => Date.now(),

@@ -88,6 +88,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('weights_rev').on('weights').columns(['user_id', 'rev']).execute();
       },
     },
+    '0002_off_cache': {
+      async up(db) {
+        await db.schema
+          .createTable('off_cache')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', bigint, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

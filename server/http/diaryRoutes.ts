@@ -1,4 +1,5 @@
 // The diary copy of the account: read it, ask its version, and write a new one on a base.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createCopyWriter, readCopy, readVersion, type DiaryCopy } from '../diary/copies';
 import { isUtf8 } from 'node:buffer';
@@ -6,7 +7,8 @@ import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
 import { memberSpan } from '../diary/rawMember';
 import type { ServerContext } from '../context';
-import { sessionOf } from './accountRoutes';
+import { sessionOf } from '../auth/requireSession';
+import { API } from './schemas';
 import { utcText } from './time';
 
 /** A diary of a few years fits with room to spare; every other route keeps 1 MB. */
@@ -37,12 +39,6 @@ declare module 'fastify' {
     /** The diary part of a diary write, as the device sent it (text or its UTF-8 bytes). */
     diaryText: string | Buffer | null;
   }
-}
-
-interface PutBody {
-  baseVersion: number;
-  data: Record<string, unknown>;
-  device?: string | null;
 }
 
 type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
@@ -98,22 +94,27 @@ async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: st
   return body;
 }
 
-export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.db;
   const writer = createCopyWriter(db, ctx.db.dialect);
   app.decorateRequest('diaryText', null);
 
-  app.get('/api/diary', async (request, reply) => {
+  // The copy is answered as the stored text; the schema describes it.
+  app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
     const copy = await readCopy(db, sessionOf(request).userId);
     return sendJsonText(reply, 200, copyJson(copy));
   });
 
-  app.get('/api/diary/version', async (request) => ({ version: await readVersion(db, sessionOf(request).userId) }));
+  app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({
+    version: await readVersion(db, sessionOf(request).userId),
+  }));
 
-  await app.register(async (scope) => {
-    const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser(
+  await app.register(async (inner) => {
+    const writes = inner.withTypeProvider<TypeBoxTypeProvider>();
+    const json = writes.getDefaultJsonParser('error', 'error') as JsonParser;
+    writes.removeContentTypeParser('application/json');
+    writes.addContentTypeParser(
       'application/json',
       { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT },
       (request, body, done) => {
@@ -129,36 +130,19 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       },
     );
 
-    scope.put(
-      '/api/diary',
-      {
-        bodyLimit: DIARY_BODY_LIMIT,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['baseVersion', 'data'],
-            properties: {
-              baseVersion: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 },
-              data: { type: 'object' },
-              device: { type: ['string', 'null'], maxLength: 200 },
-            },
-          },
-        },
-      },
-      async (request, reply) => {
-        const auth = sessionOf(request);
-        const body = request.body as PutBody;
-        // The diary is kept as the exact text the device sent.
-        const result = await writer.write({
-          userId: auth.userId,
-          baseVersion: body.baseVersion,
-          text: request.diaryText ?? JSON.stringify(body.data),
-          device: body.device?.trim() || null,
-          now: ctx.config.now(),
-        });
-        if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
-        return { version: result.version, updatedAt: utcText(result.updatedAt) };
-      },
-    );
+    writes.put('/api/diary', { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'] }, async (request, reply) => {
+      const auth = sessionOf(request);
+      const body = request.body;
+      // The diary is kept as the exact text the device sent.
+      const result = await writer.write({
+        userId: auth.userId,
+        baseVersion: body.baseVersion,
+        text: request.diaryText ?? JSON.stringify(body.data),
+        device: body.device?.trim() || null,
+        now: ctx.config.now(),
+      });
+      if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
+      return { version: result.version, updatedAt: utcText(result.updatedAt) };
+    });
   });
 }

@@ -97,6 +97,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
     expect(tables.rows.map((t) => t.name).sort()).toEqual([
       'diaries',
       'diary_history',
+      'off_cache',
       'sessions',
       'sign_in_codes',
       'sign_in_failures',

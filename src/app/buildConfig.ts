@@ -12,6 +12,8 @@ export const BUILD = {
   makerName: (env.VITE_MAKER_NAME as string | undefined) ?? '',
   makerUrl: (env.VITE_MAKER_URL as string | undefined) ?? 'https://vilkovod.ru',
   builtAt: typeof __BUILD_TIME__ === 'string' ? __BUILD_TIME__ : '',
+  /** The website's offline worker (set by the build); empty in the phone app, which keeps none. */
+  offlineWorker: (env.VITE_OFFLINE_WORKER as string | undefined) ?? '',
 } as const;
 
 export const LINKS = {

@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '../app/AppRoutes';
+import { preloadAllScreens } from '../app/routes';
 import { todayKey } from '../core/dates';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
 import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
+
+// The routes' screens come in chunks of their own; loaded up front, they render at once.
+beforeAll(() => preloadAllScreens());
 
 const Y = new Date().getFullYear();
 const TODAY = todayKey();

@@ -44,6 +44,8 @@ export const TIMINGS = {
   medsClockMs: 30_000,
   /** How long after start-up the catalogue chunk is fetched in the background. */
   cataloguePreloadMs: 2000,
+  /** At the latest this long after start-up, the likely next screens are fetched in the background. */
+  screenPreloadMs: 3000,
   /** Holding an own colour swatch this long asks to delete it. */
   swatchHoldMs: 500,
   /** After such a hold, the click that ends it is swallowed if it comes this soon after release. */

@@ -22,6 +22,10 @@ export interface Food {
   storeRef?: string;
   /** Own products only: the ingredients the values were counted from (see recipe.ts). */
   recipe?: Recipe;
+  /** Catalogue rows only: other names people search the food by; searched, not shown. */
+  aliases?: readonly string[];
+  /** Catalogue rows only: 1–9 for the row people mean most often by its words; ranks it first. */
+  weight?: number;
 }
 
 /** One ingredient of a recipe: the food it came from and a copy of its values per 100. */
