@@ -16,8 +16,15 @@ type Stored = { days: Record<string, Day>; [field: string]: unknown };
 const addWater = (page: Page, ml: number) => page.getByRole('button', { name: `Добавить ${ml} мл` }).click();
 const waterOf = async (page: Page, day: string) => (await storedDiary<Stored>(page)).days[day]?.waterMl;
 
-/** Writes straight into the app's database (a damaged or half-lost store). */
+/** Writes straight into the app's database (a damaged or half-lost store), once the app moved its record there. */
 async function damageStore(page: Page, put: Record<string, string>, remove: string[]) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('vilkovod:v1') === null && localStorage.getItem('vilkovod.diary.store') !== null,
+      ),
+    )
+    .toBe(true);
   await page.evaluate(
     async ([p, r]) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -28,7 +35,10 @@ async function damageStore(page: Page, put: Record<string, string>, remove: stri
       const tx = db.transaction('days', 'readwrite');
       for (const [k, v] of Object.entries(p)) tx.objectStore('days').put(v, k);
       for (const k of r) tx.objectStore('days').delete(k);
-      await new Promise((resolve) => (tx.oncomplete = resolve));
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onabort = tx.onerror = () => reject(tx.error);
+      });
       db.close();
     },
     [put, remove] as const,

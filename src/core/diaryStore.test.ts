@@ -4,7 +4,7 @@ import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
 import { openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
 import { KEYS } from './keys';
-import { onDiaryWriteFailure, resetStoreStatusForTests, storeStatus } from './storeStatus';
+import { onDiaryWriteFailure, onDiaryWritten, resetStoreStatusForTests, storeStatus } from './storeStatus';
 
 function entry(id: string, kcal = 100): DiaryEntry {
   return {
@@ -137,6 +137,8 @@ describe('saving changes', () => {
     const before = (await db.read()).days;
     const failures: unknown[] = [];
     onDiaryWriteFailure((e) => failures.push(e));
+    let written = 0;
+    onDiaryWritten(() => (written += 1));
     // two days and the rest in one change; the second day's write fails
     db.failAt = 1;
     const next = {
@@ -162,6 +164,7 @@ describe('saving changes', () => {
       updateDay(o.state, '2024-01-09', (d) => ({ ...d, waterMl: 1 })),
     );
     await settle();
+    expect(written).toBe(1);
     expect((await open(db, kv)).state).toEqual(o.state);
   });
 });

@@ -13,7 +13,14 @@ import { defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } 
 import { partJson } from './diaryJson';
 import { loadDiaryState, saveDiaryState } from './diaryStorage';
 import { KEYS } from './keys';
-import { isSpaceLow, reportSpaceLow, reportUnread, reportWriteFailure, type UnreadReport } from './storeStatus';
+import {
+  isSpaceLow,
+  reportSpaceLow,
+  reportUnread,
+  reportWriteFailure,
+  reportWritten,
+  type UnreadReport,
+} from './storeStatus';
 
 /** Keys of the `meta` records. */
 const META = {
@@ -120,7 +127,10 @@ export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
       pendingDays.clear();
       pendingRest = false;
       db.write(change).then(
-        () => onWritten?.(),
+        () => {
+          reportWritten();
+          onWritten?.();
+        },
         (error: unknown) => {
           for (const key of days) pendingDays.add(key);
           if (rest) pendingRest = true;
@@ -135,7 +145,8 @@ export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
 export function recordSaver(): DiarySaver {
   return {
     save(_prev, next) {
-      if (!saveDiaryState(next)) reportWriteFailure(new Error('diary record not stored'));
+      if (saveDiaryState(next)) reportWritten();
+      else reportWriteFailure(new Error('diary record not stored'));
     },
   };
 }

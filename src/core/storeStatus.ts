@@ -59,6 +59,19 @@ export function reportWriteFailure(error: unknown): void {
   for (const l of failureListeners) l(error);
 }
 
+const writtenListeners = new Set<() => void>();
+
+/** The one way a stored change of the diary is told. */
+export function reportWritten(): void {
+  for (const l of writtenListeners) l();
+}
+
+/** Called after every change of the diary that was stored (a failed-save mark can go). */
+export function onDiaryWritten(listener: () => void): () => void {
+  writtenListeners.add(listener);
+  return () => writtenListeners.delete(listener);
+}
+
 /** Called on every refused or failed write of the diary (for the failed-save notice). */
 export function onDiaryWriteFailure(listener: (error: unknown) => void): () => void {
   failureListeners.add(listener);
@@ -83,4 +96,5 @@ export function resetStoreStatusForTests(): void {
   status = { unread: null, spaceLow: null, writeFailures: 0 };
   listeners.clear();
   failureListeners.clear();
+  writtenListeners.clear();
 }
