@@ -4,6 +4,7 @@ import { computeTargets } from '../src/core/norm';
 import type { Food } from '../src/food/food';
 import { ingredientOf } from '../src/food/recipe';
 import { buildRecipeFood, recipeSummary, type RecipeDraft } from '../src/food/recipeForm';
+import { OWN_CARROT as CARROT, OWN_LAMB as LAMB, ownFood as own } from '../src/food/recipeFixtures';
 import { apiSignIn, diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
 
 const berlinDay = (offset = 0) =>
@@ -16,19 +17,6 @@ interface StoredDiary {
 }
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1') ?? 'null') as StoredDiary);
-
-const own = (id: string, name: string, kcal: number, protein: number, fat: number, carbs: number): Food => ({
-  id,
-  name,
-  kcal,
-  protein,
-  fat,
-  carbs,
-  unit: 'г',
-  custom: true,
-});
-const LAMB = own('custom-lamb', 'Баранина для плова', 209, 16.3, 16, 0);
-const CARROT = own('custom-carrot', 'Морковь с рынка', 35, 1.3, 0.1, 6.9);
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Поиск продуктов и блюд' });
 
