@@ -2,7 +2,7 @@
 // address of its own so that the back button walks them: the recipe form, the
 // search for an ingredient, and the amount of that ingredient. The draft lives
 // while the screen is shown.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { todayKey } from '../core/dates';
@@ -12,21 +12,19 @@ import { isMealId, type MealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
 import { AmountEditor } from '../diary/AmountEditor';
 import { MacroChips } from '../diary/MacroChips';
-import { editAmountText, type KeypadKey } from '../ui/amountText';
-import { BottomBar, scrollAboveBottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
 import { IconClose, IconPlus, IconSearch } from '../ui/icons';
-import { Keypad } from '../ui/Keypad';
 import { useUndo } from '../ui/UndoProvider';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
-import { oneLineName } from './customProductForm';
 import { upsertCustomFood } from './customFoods';
 import type { Food } from './food';
 import { FoodList } from './FoodList';
 import { allFoods, defaultFoods, findFood } from './foods';
+import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
+import { NameField } from './NameField';
 import { tappedProductDestination } from './openStoreProduct';
 import { ingredientOf, recipeOf } from './recipe';
 import {
@@ -227,47 +225,16 @@ function RecipeForm({
   onSave: () => void;
 }) {
   const ids = useId();
-  const nameRef = useRef<HTMLTextAreaElement>(null);
-  const rowRef = useRef<HTMLDivElement>(null);
-  const inputs = useRef<Partial<Record<NumberKey, HTMLInputElement | null>>>({});
-  const [focused, setFocused] = useState<NumberKey | null>(null);
+  const keypad = useKeypadFields<NumberKey>(NUMBER_KEYS, (k, change) => onChange((d) => ({ ...d, [k]: change(d[k]) })));
   const summary = useMemo(() => recipeSummary(draft), [draft]);
   const errors = useMemo(() => recipeErrors(draft), [draft]);
   const shown = submitted ? errors : {};
 
-  useLayoutEffect(() => {
-    const el = nameRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [draft.name]);
-
-  const keypadOpen = focused !== null;
-  useEffect(() => {
-    if (!keypadOpen) return;
-    const raf = requestAnimationFrame(() => scrollAboveBottomBar(rowRef.current));
-    return () => cancelAnimationFrame(raf);
-  }, [keypadOpen]);
-
-  const onKey = (key: KeypadKey) => {
-    if (!focused) return;
-    onChange((d) => ({ ...d, [focused]: editAmountText(d[focused], key) }));
-  };
-  const onNext = () => {
-    if (focused === 'cookedText') inputs.current.portionsText?.focus({ preventScroll: true });
-    else if (focused) inputs.current[focused]?.blur();
-  };
-  const onFieldBlur = (e: FocusEvent<HTMLInputElement>) => {
-    const to = e.relatedTarget;
-    if (to instanceof HTMLElement && NUMBER_KEYS.some((k) => inputs.current[k] === to)) return;
-    setFocused(null);
-  };
   const save = () => {
-    if (focused) inputs.current[focused]?.blur();
+    keypad.blur();
     onSave();
   };
 
-  const nameErrorId = `${ids}-name-error`;
   const hasIngredients = draft.ingredients.length > 0;
 
   return (
@@ -278,33 +245,12 @@ function RecipeForm({
           subtitle="блюдо из нескольких продуктов"
           onBack={onBack}
         />
-        <div className="ui-field">
-          <label className="ui-field-label" htmlFor={`${ids}-name`}>
-            Название
-          </label>
-          <textarea
-            id={`${ids}-name`}
-            ref={nameRef}
-            rows={1}
-            placeholder="Например, плов"
-            className={cx('ui-input', 'custom-name', shown.name && 'ui-input-error')}
-            value={draft.name}
-            onChange={(e) => {
-              const name = oneLineName(e.target.value);
-              onChange((d) => ({ ...d, name }));
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.preventDefault();
-            }}
-            aria-invalid={shown.name ? true : undefined}
-            aria-describedby={shown.name ? nameErrorId : undefined}
-          />
-          {shown.name && (
-            <div className="ui-field-error" id={nameErrorId}>
-              {shown.name}
-            </div>
-          )}
-        </div>
+        <NameField
+          value={draft.name}
+          onChange={(name) => onChange((d) => ({ ...d, name }))}
+          error={shown.name}
+          placeholder="Например, плов"
+        />
         <section className="recipe-result" aria-label="Итог рецепта" aria-live="polite">
           {summary.per100 ? (
             <>
@@ -384,34 +330,19 @@ function RecipeForm({
 
       <h2 className="section-heading">Готовое блюдо</h2>
       <Card className="custom-values-card">
-        <div className="recipe-values-row" ref={rowRef}>
+        <div className="recipe-values-row" ref={keypad.rowRef}>
           {NUMBER_KEYS.map((k) => {
             const red = k === 'cookedText' ? !!shown.cooked : !!shown.portions;
             return (
-              <div key={k} className="ui-field custom-value">
-                <label className="ui-field-label ui-one-line" htmlFor={`${ids}-${k}`}>
-                  {k === 'cookedText' ? 'Вес готового, г' : 'Порций'}
-                </label>
-                <input
-                  id={`${ids}-${k}`}
-                  ref={(el) => {
-                    inputs.current[k] = el;
-                  }}
-                  type="text"
-                  inputMode="none"
-                  autoComplete="off"
-                  className={cx('ui-input', 'ui-tabular', red && 'ui-input-error')}
-                  value={draft[k]}
-                  placeholder={k === 'cookedText' ? formatNumber(summary.raw, 1) : '1'}
-                  onChange={(e) => {
-                    const text = e.target.value;
-                    onChange((d) => ({ ...d, [k]: text }));
-                  }}
-                  onFocus={() => setFocused(k)}
-                  onBlur={onFieldBlur}
-                  aria-invalid={red || undefined}
-                />
-              </div>
+              <KeypadField
+                key={k}
+                id={`${ids}-${k}`}
+                label={k === 'cookedText' ? 'Вес готового, г' : 'Порций'}
+                value={draft[k]}
+                placeholder={k === 'cookedText' ? formatNumber(summary.raw, 1) : '1'}
+                invalid={red}
+                binding={keypad.bind(k)}
+              />
             );
           })}
         </div>
@@ -422,21 +353,11 @@ function RecipeForm({
         {shown.portions && <p className="custom-error">{shown.portions}</p>}
       </Card>
 
-      {keypadOpen && <div className="keypad-room" aria-hidden />}
-
-      <BottomBar>
-        {keypadOpen && (
-          <Keypad onKey={onKey} onNext={onNext} nextLabel={focused === 'portionsText' ? 'Готово' : 'Далее'} />
-        )}
-        <div
-          onPointerDown={keypadOpen ? (e) => e.preventDefault() : undefined}
-          onMouseDown={keypadOpen ? (e) => e.preventDefault() : undefined}
-        >
-          <Button variant="primary" size="lg" block onClick={save}>
-            {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
-          </Button>
-        </div>
-      </BottomBar>
+      <KeypadBar fields={keypad}>
+        <Button variant="primary" size="lg" block onClick={save}>
+          {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
+        </Button>
+      </KeypadBar>
     </div>
   );
 }
