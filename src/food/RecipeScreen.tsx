@@ -16,12 +16,13 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
-import { IconClose, IconPlus, IconSearch } from '../ui/icons';
+import { IconClose, IconPlus } from '../ui/icons';
 import { useUndo } from '../ui/UndoProvider';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
 import { upsertCustomFood } from './customFoods';
 import type { Food } from './food';
 import { FoodList } from './FoodList';
+import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods, findFood } from './foods';
 import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
 import { NameField } from './NameField';
@@ -307,7 +308,7 @@ function RecipeForm({
                     </button>
                     <button
                       type="button"
-                      className="recipe-remove"
+                      className="food-icon-button recipe-remove"
                       aria-label={`Убрать ${ing.name}`}
                       onClick={() => onRemove(i)}
                     >
@@ -425,31 +426,14 @@ function IngredientPicker({
       <Card className="add-food-head">
         <PageHeader title="Продукт в рецепт" subtitle={recipeName.trim() || undefined} onBack={onBack} />
       </Card>
-      <div className="food-search">
-        <IconSearch size={20} className="food-search-icon" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          className="ui-input food-search-input recipe-search-input"
-          aria-label="Поиск продуктов и блюд"
-          placeholder="Поиск продуктов"
-          value={q}
-          onChange={(e) => {
-            setNote(null);
-            setQ(e.target.value);
-          }}
-        />
-        {q !== '' && (
-          <button
-            type="button"
-            className="food-search-clear recipe-search-clear"
-            aria-label="Очистить поиск"
-            onClick={() => setQ('')}
-          >
-            <IconClose size={18} />
-          </button>
-        )}
-      </div>
+      <FoodSearchInput
+        value={q}
+        onChange={(text) => {
+          setNote(null);
+          setQ(text);
+        }}
+        onClear={() => setQ('')}
+      />
       {note && (
         <p className="add-food-note" role="alert">
           {note}
