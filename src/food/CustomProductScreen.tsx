@@ -1,6 +1,6 @@
 // The own-product form: name, unit, values per 100 and the nutrition text read
 // from a paste or from the clipboard.
-import { useId, useRef, useState, type ClipboardEvent } from 'react';
+import { useRef, useState, type ClipboardEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { openExternal, readClipboardText } from '../app/glue';
 import { PageHeader } from '../app/PageHeader';
@@ -81,7 +81,6 @@ function CustomProductForm({ meal }: { meal: string }) {
 
   const latest = useRef({ fields, unit });
   latest.current = { fields, unit };
-  const ids = useId();
   const keypad = useKeypadFields<NumberFieldKey>(NUMBER_FIELDS, (k, change) =>
     setFields((f) => ({ ...f, [k]: change(f[k]) })),
   );
@@ -167,7 +166,6 @@ function CustomProductForm({ meal }: { meal: string }) {
             return (
               <KeypadField
                 key={k}
-                id={`${ids}-${k}`}
                 label={FIELD_LABELS[k]}
                 value={fields[k]}
                 placeholder={k === 'kcal' && computed > 0 ? String(computed) : '0'}

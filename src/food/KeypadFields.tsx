@@ -5,7 +5,6 @@ import {
   useEffect,
   useRef,
   useState,
-  type ChangeEvent,
   type ClipboardEvent,
   type FocusEvent,
   type ReactNode,
@@ -14,15 +13,15 @@ import {
 } from 'react';
 import { editAmountText, type KeypadKey } from '../ui/amountText';
 import { BottomBar, scrollAboveBottomBar } from '../ui/BottomBar';
-import { cx } from '../ui/cx';
 import { Keypad } from '../ui/Keypad';
+import { NumberField } from '../ui/NumberField';
 
 /** What one field's input needs from the row. */
 export type KeypadBinding = {
   ref: (el: HTMLInputElement | null) => void;
   onFocus: () => void;
   onBlur: (e: FocusEvent<HTMLInputElement>) => void;
-  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  onChange: (text: string) => void;
 };
 
 export type KeypadFields<K extends string> = {
@@ -75,10 +74,7 @@ export function useKeypadFields<K extends string>(
       },
       onFocus: () => setFocused(key),
       onBlur,
-      onChange: (e) => {
-        const text = e.target.value;
-        edit(key, () => text);
-      },
+      onChange: (text) => edit(key, () => text),
     }),
     blur: () => {
       if (focused) inputs.current[focused]?.blur();
@@ -98,7 +94,6 @@ export function useKeypadFields<K extends string>(
 
 /** One labelled number field of the row; the system keyboard stays away, the keypad types. */
 export function KeypadField({
-  id,
   label,
   value,
   placeholder,
@@ -106,7 +101,6 @@ export function KeypadField({
   onPaste,
   binding,
 }: {
-  id: string;
   label: ReactNode;
   value: string;
   placeholder?: string;
@@ -116,23 +110,16 @@ export function KeypadField({
   binding: KeypadBinding;
 }) {
   return (
-    <div className="ui-field custom-value">
-      <label className="ui-field-label ui-one-line" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        {...binding}
-        type="text"
-        inputMode="none"
-        autoComplete="off"
-        className={cx('ui-input', 'ui-tabular', invalid && 'ui-input-error')}
-        value={value}
-        placeholder={placeholder}
-        onPaste={onPaste}
-        aria-invalid={invalid || undefined}
-      />
-    </div>
+    <NumberField
+      className="custom-value"
+      label={label}
+      value={value}
+      placeholder={placeholder}
+      invalid={invalid}
+      inputMode="none"
+      onPaste={onPaste}
+      {...binding}
+    />
   );
 }
 

@@ -2,7 +2,7 @@
 // address of its own so that the back button walks them: the recipe form, the
 // search for an ingredient, and the amount of that ingredient. The draft lives
 // while the screen is shown.
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { todayKey } from '../core/dates';
@@ -225,7 +225,6 @@ function RecipeForm({
   onRemove: (index: number) => void;
   onSave: () => void;
 }) {
-  const ids = useId();
   const keypad = useKeypadFields<NumberKey>(NUMBER_KEYS, (k, change) => onChange((d) => ({ ...d, [k]: change(d[k]) })));
   const summary = useMemo(() => recipeSummary(draft), [draft]);
   const errors = useMemo(() => recipeErrors(draft), [draft]);
@@ -337,7 +336,6 @@ function RecipeForm({
             return (
               <KeypadField
                 key={k}
-                id={`${ids}-${k}`}
                 label={k === 'cookedText' ? 'Вес готового, г' : 'Порций'}
                 value={draft[k]}
                 placeholder={k === 'cookedText' ? formatNumber(summary.raw, 1) : '1'}
