@@ -254,9 +254,9 @@ function RecipeForm({
         <section className="recipe-result" aria-label="Итог рецепта" aria-live="polite">
           {summary.per100 ? (
             <>
-              <div className="recipe-per100">
+              <div className="amount-kcal">
                 <span className="recipe-per100-kcal">{formatNumber(summary.per100.kcal)}</span>
-                <span className="recipe-per100-unit">ккал на 100 г</span>
+                <span className="amount-kcal-unit">ккал на 100 г</span>
               </div>
               <MacroChips values={summary.per100} digits={1} />
               <p className="recipe-line">
