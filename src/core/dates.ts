@@ -97,3 +97,13 @@ export function relativeDay(key: DateKey): string | undefined {
   if (k > 1) return `через ${plural(k, DAY_FORMS)}`;
   return `${plural(-k, DAY_FORMS)} назад`;
 }
+
+/** A `DateKey` that names a real calendar day (no 2025-02-30, no month 13). */
+export function isCalendarDay(value: unknown): value is DateKey {
+  if (!isDateKey(value)) return false;
+  const [y, m, d] = value.split('-').map(Number);
+  if (m < 1 || m > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  return d <= days;
+}
