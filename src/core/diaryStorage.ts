@@ -18,3 +18,8 @@ export function loadDiaryState(): DiaryState {
 export function saveDiaryState(state: DiaryState): boolean {
   return localStore().set(KEYS.diary, diaryToJson(state));
 }
+
+/** The stored record's text exactly as it lies in storage (for the recovery screen's file). */
+export function storedDiaryText(): string | null {
+  return localStore().get(KEYS.diary);
+}
