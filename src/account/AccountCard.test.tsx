@@ -55,7 +55,12 @@ function show(value: AccountValue = accountValue()) {
 describe('the account card', () => {
   it.each([
     [{ sending: true, lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Сохраняю дневник…', true],
-    [{ lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Дневник сохранён 31 янв. в 22:30', false],
+    [{ lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Отправлено в аккаунт 31 янв. в 22:30', false],
+    [
+      { lastSent: Date.UTC(2025, 0, 31, 21, 30), hasUnsent: () => true },
+      'Сохранено на устройстве, ещё не отправлено',
+      false,
+    ],
     [{}, 'Дневник ещё не отправлен в аккаунт', false],
   ])('status for %j', async (over, text, disabled) => {
     show(accountValue(over));

@@ -21,21 +21,25 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
+import { payloadHash } from './hash';
+import {
+  agreedParts,
+  mergeDiaries,
+  readAgreedParts,
+  type AgreedParts,
+  type ConflictChoice,
+  type MergeConflicts,
+} from './merge';
 import { readSession, removeSession, wipeAccountData } from './session';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
   | { state: 'taken'; copy: ServerCopy }
-  | { state: 'conflict'; copy: ServerCopy }
+  | { state: 'conflict'; copy: ServerCopy; conflicts?: MergeConflicts }
   | { state: 'unchanged' }
   | { state: 'offline' };
 
-/** Length, a full stop and the 31-multiplier hash of the UTF-16 code units, wrapped to 32 bits. */
-export function payloadHash(text: string): string {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return `${text.length}.${h}`;
-}
+export { payloadHash };
 
 /** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
 export function diaryHash(state: DiaryState): string {
@@ -72,13 +76,12 @@ function clearPending(): boolean {
 /** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
 export function requestWeightClear(): void {
   localStore().set(KEYS.weightClear, '1');
+  allowEmptyWrite();
 }
 
 export type WeightMap = Map<DateKey, number>;
 
 export interface WeightPlan {
-  /** More than 3 deletions: nothing is sent or applied, and the bookkeeping is reset. */
-  reset: boolean;
   changes: WeightRow[];
   incoming: WeightRow[];
   /** The weighings agreed after this exchange. */
@@ -89,7 +92,7 @@ export interface WeightPlan {
  * The three-way merge of one exchange. With bookkeeping (`known`), local edits and
  * deletions win for their dates and the server's other changes come in; without it
  * the server wins for every date it mentions and only dates it does not mention are
- * sent. After a clearing of the diary the device's weighings win everywhere and every
+ * sent. Deletions go out whatever their number. After a clearing of the diary the device's weighings win everywhere and every
  * other weighing of the account is deleted, with no limit on deletions.
  */
 export function planWeights(
@@ -108,7 +111,7 @@ export function planWeights(
         changes.push({ date: row.date, kg: null });
       }
     }
-    return { reset: false, changes, incoming: [], known: new Map(local) };
+    return { changes, incoming: [], known: new Map(local) };
   }
   if (known) {
     const dates = [...local.keys(), ...[...known.keys()].filter((d) => !local.has(d))];
@@ -120,9 +123,6 @@ export function planWeights(
     const mentioned = new Set(serverRows.map((r) => r.date));
     for (const [date, kg] of local) if (!mentioned.has(date)) changes.push({ date, kg });
   }
-  if (changes.filter((c) => c.kg === null).length > 3) {
-    return { reset: true, changes: [], incoming: [], known: known ?? new Map() };
-  }
   const changed = new Set(changes.map((c) => c.date));
   const incoming = serverRows.filter((row) => !changed.has(row.date) && (local.get(row.date) ?? null) !== row.kg);
   const next = new Map(local);
@@ -130,7 +130,7 @@ export function planWeights(
     if (row.kg === null) next.delete(row.date);
     else next.set(row.date, row.kg);
   }
-  return { reset: false, changes, incoming, known: next };
+  return { changes, incoming, known: next };
 }
 
 /** The last agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */
@@ -190,38 +190,49 @@ export function copyCounts(data: DiaryState | null | undefined): { days: number;
 
 // --- the diary step ---------------------------------------------------------
 
-/** Sends the diary when it changed since the last send or take; otherwise looks for a newer copy. */
-export async function pushDiary(state: DiaryState, force: boolean): Promise<SyncOutcome> {
+export type SendResult = SyncOutcome | { state: 'refused'; copy: ServerCopy };
+
+/** Writes the diary on a base version; a 409 with the server's copy comes back as "refused". */
+async function send(state: DiaryState, baseVersion: number): Promise<SendResult> {
   const text = diaryToJson(state);
   const hash = payloadHash(text);
   const store = localStore();
-  if (!force && hash === store.get(KEYS.syncLast)) {
-    try {
-      const version = await fetchDiaryVersion();
-      if (version > storedVersion()) {
-        const copy = await fetchDiary();
-        if (copy.data !== null) return { state: 'taken', copy };
-      }
-      return { state: 'unchanged' };
-    } catch (e) {
-      if (isUnauthorized(e)) throw e;
-      return { state: 'offline' };
-    }
-  }
+  // Remembered before the write: if its answer is lost, the copy it made is known as ours.
+  store.set(KEYS.syncPending, hash);
   try {
-    const version = await putDiary(storedVersion(), state, text);
+    const version = await putDiary(baseVersion, state, text);
     store.set(KEYS.syncLast, hash);
     setStoredVersion(version);
+    setAgreed(state);
+    store.remove(KEYS.syncAllowEmpty);
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
     if (e instanceof ApiError && e.status === 409) {
       const copy = readServerCopy(e.body);
-      // A refusal without the server's copy gives nothing to choose from.
-      if (copy) return { state: 'conflict', copy };
+      // A refusal without the server's copy gives nothing to merge with.
+      if (copy && copy.data) return { state: 'refused', copy };
     }
     return { state: 'offline' };
   }
+}
+
+function setAgreed(state: DiaryState): void {
+  localStore().set(KEYS.syncBase, JSON.stringify(agreedParts(state)));
+}
+
+function readAgreed(): AgreedParts | null {
+  return readAgreedParts(localStore().get(KEYS.syncBase));
+}
+
+/** Whether the diary holds changes that have not reached the account. */
+export function hasUnsentChanges(state: DiaryState): boolean {
+  return diaryHash(state) !== localStore().get(KEYS.syncLast);
+}
+
+/** Lets the next send put an empty diary over the account's copy (a deliberate clearing or a loaded file). */
+export function allowEmptyWrite(): void {
+  localStore().set(KEYS.syncAllowEmpty, '1');
 }
 
 // --- the engine --------------------------------------------------------------
@@ -231,11 +242,11 @@ export interface SyncDeps {
   getState(): DiaryState;
   /** Applies a change to the held record and the store. */
   update(change: (current: DiaryState) => DiaryState): void;
-  /** Replaces the whole record (a taken server copy). */
+  /** Replaces the whole record (a taken or merged server copy). */
   replace(next: DiaryState): void;
   onSending?(sending: boolean): void;
   onSent?(at: number): void;
-  onConflict?(copy: ServerCopy): void;
+  onConflict?(copy: ServerCopy, conflicts: MergeConflicts): void;
   /** A full reload at an address; the browser's location by default. */
   reload?(path: string): void;
   now?(): number;
@@ -243,11 +254,35 @@ export interface SyncDeps {
 
 export type SyncEngine = ReturnType<typeof createSyncEngine>;
 
+/** How many refused writes in a row one run merges and retries before it gives up until the next run. */
+const MERGE_ATTEMPTS = 4;
+
 export function createSyncEngine(deps: SyncDeps) {
   const now = deps.now ?? (() => Date.now());
   const reload = deps.reload ?? replaceLocation;
   let running = false;
   let weightsSyncOff = false;
+  let startChecked = false;
+
+  /**
+   * Once per start: when the newest change of the last run never reached storage, what
+   * storage holds is older than what was sent. Its differences from the account are no
+   * edits, so the record read at this start becomes the base, and the account's copy is
+   * fetched and merged instead of being overwritten by the older record.
+   */
+  function checkUnsavedStart(): void {
+    if (startChecked) return;
+    startChecked = true;
+    const store = localStore();
+    if (store.get(KEYS.diaryUnsaved) !== '1') return;
+    const loaded = deps.getState();
+    setAgreed(loaded);
+    store.set(KEYS.syncLast, diaryHash(loaded));
+    setStoredVersion(0);
+    // The last write's copy holds changes this older record lacks; they are the account's now.
+    store.remove(KEYS.syncPending);
+    store.remove(KEYS.diaryUnsaved);
+  }
 
   async function syncWeights(state: DiaryState): Promise<WeightRow[]> {
     if (weightsSyncOff) return [];
@@ -266,12 +301,7 @@ export function createSyncEngine(deps: SyncDeps) {
       if (clearing) store.remove(KEYS.weightClear);
       return [];
     }
-    const plan = planWeights(localWeights(state), known, answer.rows, clearing);
-    if (plan.reset) {
-      resetWeightBookkeeping();
-      return [];
-    }
-    const { changes, incoming, known: next } = plan;
+    const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
     if (changes.length > 0) await postWeights(changes);
     store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(next)));
     store.set(KEYS.weightRev, String(answer.rev));
@@ -279,6 +309,13 @@ export function createSyncEngine(deps: SyncDeps) {
     return incoming;
   }
 
+  function markSent(): void {
+    const at = now();
+    localStore().set(KEYS.syncSentAt, String(at));
+    deps.onSent?.(at);
+  }
+
+  /** Replaces the diary with the account's copy as a whole (a fresh device, an empty one). */
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
     resetWeightBookkeeping();
@@ -288,9 +325,89 @@ export function createSyncEngine(deps: SyncDeps) {
     const store = localStore();
     setStoredVersion(copy.version);
     store.set(KEYS.syncLast, diaryHash(next));
-    const at = now();
-    store.set(KEYS.syncSentAt, String(at));
-    deps.onSent?.(at);
+    setAgreed(next);
+    markSent();
+  }
+
+  type Settled =
+    { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
+
+  /**
+   * Merges the newest record with a copy of the account, synchronously, so no edit can
+   * slip in between reading the record and replacing it. The copy becomes the new base.
+   */
+  function reconcile(copy: ServerCopy, choice?: ConflictChoice): Settled {
+    const store = localStore();
+    const server = normalizeDiaryState(copy.data);
+    const serverText = diaryToJson(server);
+    const serverHash = payloadHash(serverText);
+    // The copy of a write whose answer was lost is this device's own: nothing in it is the server's change.
+    const base = store.get(KEYS.syncPending) === serverHash ? agreedParts(server) : readAgreed();
+    const current = deps.getState();
+    if (!choice && isDiaryEmpty(current) && !isDiaryEmpty(server) && store.get(KEYS.syncAllowEmpty) !== '1') {
+      takeServerCopy(copy);
+      return { kind: 'taken' };
+    }
+    const { merged, conflicts } = mergeDiaries(current, server, base, choice);
+    if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
+    const mergedText = diaryToJson(merged);
+    if (mergedText !== diaryToJson(current)) deps.replace(merged);
+    setStoredVersion(copy.version);
+    setAgreed(server);
+    store.set(KEYS.syncLast, serverHash);
+    if (mergedText === serverText) {
+      markSent();
+      return { kind: 'taken' };
+    }
+    return { kind: 'push', state: merged };
+  }
+
+  /** Settles with a copy of the account: merge, then write the merged diary on its version, again if refused. */
+  async function settle(first: ServerCopy, choice?: ConflictChoice): Promise<SyncOutcome> {
+    let copy = first;
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      const r = reconcile(copy, attempt === 0 ? choice : undefined);
+      if (r.kind === 'taken') return { state: 'taken', copy };
+      if (r.kind === 'conflict') {
+        deps.onConflict?.(copy, r.conflicts);
+        return { state: 'conflict', copy, conflicts: r.conflicts };
+      }
+      const sent = await send(r.state, copy.version);
+      if (sent.state !== 'refused') {
+        if (sent.state === 'sent') markSent();
+        return sent;
+      }
+      copy = sent.copy;
+    }
+    return { state: 'offline' };
+  }
+
+  /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
+  async function diaryStep(force: boolean): Promise<SyncOutcome> {
+    const store = localStore();
+    const state = deps.getState();
+    try {
+      if (!force && !hasUnsentChanges(state)) {
+        const version = await fetchDiaryVersion();
+        if (version > storedVersion()) {
+          const copy = await fetchDiary();
+          if (copy.data !== null) return await settle(copy);
+        }
+        return { state: 'unchanged' };
+      }
+      // An empty diary never goes over the account's copy unless the user emptied it on purpose.
+      if (isDiaryEmpty(state) && store.get(KEYS.syncAllowEmpty) !== '1' && storedVersion() !== 0) {
+        const copy = await fetchDiary();
+        if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) return await settle(copy);
+      }
+      const sent = await send(deps.getState(), storedVersion());
+      if (sent.state === 'refused') return await settle(sent.copy);
+      if (sent.state === 'sent') markSent();
+      return sent;
+    } catch (e) {
+      if (isUnauthorized(e)) throw e;
+      return { state: 'offline' };
+    }
   }
 
   function signOutRevoked(): void {
@@ -302,36 +419,13 @@ export function createSyncEngine(deps: SyncDeps) {
     reload('/');
   }
 
-  async function syncNow(force = false): Promise<SyncOutcome> {
+  /** One run at a time; a 401 anywhere signs the device out. */
+  async function exclusive(work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
     if (running) return { state: 'offline' };
     running = true;
     deps.onSending?.(true);
     try {
-      let rows: WeightRow[] = [];
-      let weightsError: unknown = null;
-      try {
-        rows = await syncWeights(deps.getState());
-      } catch (e) {
-        rows = [];
-        weightsError = e;
-      }
-      if (rows.length > 0) deps.update((current) => mergeWeightRows(current, rows));
-      // A cleared diary goes out only together with the deletion of its weighings:
-      // otherwise another device could take the empty copy, fetch the weighings still
-      // on the server and send them back before they are deleted.
-      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
-      const outcome = await pushDiary(deps.getState(), force);
-      if (outcome.state === 'sent') {
-        const at = now();
-        localStore().set(KEYS.syncSentAt, String(at));
-        deps.onSent?.(at);
-      } else if (outcome.state === 'taken') {
-        takeServerCopy(outcome.copy);
-      } else if (outcome.state === 'conflict') {
-        if (isDiaryEmpty(deps.getState()) && outcome.copy.data) takeServerCopy(outcome.copy);
-        else deps.onConflict?.(outcome.copy);
-      }
-      return outcome;
+      return await work();
     } catch (e) {
       if (isUnauthorized(e)) signOutRevoked();
       return { state: 'offline' };
@@ -341,16 +435,47 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
+  function syncNow(force = false): Promise<SyncOutcome> {
+    return exclusive(async () => {
+      checkUnsavedStart();
+      let rows: WeightRow[] = [];
+      let weightsError: unknown = null;
+      const agreedBefore = !hasUnsentChanges(deps.getState());
+      try {
+        rows = await syncWeights(deps.getState());
+      } catch (e) {
+        rows = [];
+        weightsError = e;
+      }
+      if (rows.length > 0) {
+        deps.update((current) => mergeWeightRows(current, rows));
+        // Weighings from the account are no edit of this device: an agreed diary stays agreed.
+        if (agreedBefore) localStore().set(KEYS.syncLast, diaryHash(deps.getState()));
+      }
+      // A cleared diary goes out only together with the deletion of its weighings:
+      // otherwise another device could take the empty copy, fetch the weighings still
+      // on the server and send them back before they are deleted.
+      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
+      return diaryStep(force);
+    });
+  }
+
   /**
-   * "Оставить эту": write over the copy of the conflict, based on that copy's version —
-   * the server's current one when it refused the write. Normally that is also the greater
-   * of the two; when the device is ahead (the server lost copies, or was restored from an
-   * older backup), basing the write on the device's own greater number could never succeed
-   * and would leave the user only the choice of dropping this device's diary.
+   * The sheet's choice: the conflicting days and fields come from the chosen side,
+   * everything else stays merged, and the result is written on the copy's version.
    */
-  async function keepLocal(copy: ServerCopy): Promise<SyncOutcome> {
-    setStoredVersion(copy.version);
-    return syncNow(true);
+  function resolveConflict(copy: ServerCopy, choice: ConflictChoice): Promise<SyncOutcome> {
+    return exclusive(() => settle(copy, choice));
+  }
+
+  /** "Оставить эту". */
+  function keepLocal(copy: ServerCopy): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'local');
+  }
+
+  /** "Взять с сервера". */
+  function takeServer(copy: ServerCopy): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'server');
   }
 
   /**
@@ -359,6 +484,7 @@ export function createSyncEngine(deps: SyncDeps) {
    * false when the session was refused (the device is signing out).
    */
   async function firstLoad(): Promise<boolean> {
+    checkUnsavedStart();
     const store = localStore();
     try {
       await fetchMe();
@@ -378,21 +504,27 @@ export function createSyncEngine(deps: SyncDeps) {
     return true;
   }
 
-  /** Sign-out: a last try to send the diary, then the session ends here whatever the server says. */
-  async function leave(): Promise<void> {
-    try {
-      await pushDiary(deps.getState(), false);
-    } catch {
-      // ignored: the device's copy goes either way
+  /**
+   * Sign-out. Unsent changes are sent first; when they cannot be (no connection, a
+   * conflict) and the user has not agreed to drop them, nothing is wiped and the
+   * answer says so, with the days whose changes would be lost.
+   */
+  async function leave(dropUnsent = false): Promise<{ left: true } | { left: false; days: number }> {
+    if (hasUnsentChanges(deps.getState())) {
+      await syncNow();
+      if (!dropUnsent && hasUnsentChanges(deps.getState())) {
+        return { left: false, days: unsentDays(deps.getState(), readAgreed()) };
+      }
     }
     try {
       await logout();
     } catch {
-      // ignored
+      // ignored: the session ends on this device either way
     }
     wipeAccountData();
     removeSession();
     reload('/');
+    return { left: true };
   }
 
   async function removeAccount(): Promise<void> {
@@ -407,6 +539,8 @@ export function createSyncEngine(deps: SyncDeps) {
     syncWeights,
     takeServerCopy,
     keepLocal,
+    takeServer,
+    resolveConflict,
     signOutRevoked,
     firstLoad,
     leave,
@@ -414,4 +548,14 @@ export function createSyncEngine(deps: SyncDeps) {
     isRunning: () => running,
     weightsOff: () => weightsSyncOff,
   };
+}
+
+/** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */
+export function unsentDays(state: DiaryState, base: AgreedParts | null): number {
+  const now = agreedParts(state).days;
+  let n = 0;
+  for (const [date, hash] of Object.entries(now))
+    if (base ? base.days[date] !== hash : state.days[date].entries.length) n++;
+  if (base) for (const date of Object.keys(base.days)) if (!(date in now)) n++;
+  return n;
 }

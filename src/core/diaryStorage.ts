@@ -14,9 +14,22 @@ export function loadDiaryState(): DiaryState {
   }
 }
 
-/** Writes the whole record; a failed write is ignored and the next change writes again. */
+let unsavedMarked = false;
+
+/**
+ * Writes the whole record; false when storage refused it. A refusal leaves a mark, so
+ * the next start knows the stored record is older than what this run had (and sent);
+ * the next successful write removes it. The one place the record is written.
+ */
 export function saveDiaryState(state: DiaryState): boolean {
-  return localStore().set(KEYS.diary, diaryToJson(state));
+  const store = localStore();
+  const ok = store.set(KEYS.diary, diaryToJson(state));
+  if (!ok) {
+    unsavedMarked = store.set(KEYS.diaryUnsaved, '1') || unsavedMarked;
+  } else if (unsavedMarked) {
+    unsavedMarked = !store.remove(KEYS.diaryUnsaved);
+  }
+  return ok;
 }
 
 /** The stored record's text exactly as it lies in storage (for the recovery screen's file). */
