@@ -242,8 +242,8 @@ test.describe('two devices', () => {
     await expect(sheet).toContainText(
       /Копия в аккаунте записана \d{4}-\d\d-\d\d \d\d:\d\d с устройства «Chrome · Linux»\./,
     );
-    await expect(sheet).toContainText('там 3 дня с записями');
-    await expect(sheet).toContainText('0 взвешиваний');
+    // only the day both changed is in question
+    await expect(sheet).toContainText('изменены и здесь, и там: 1 день');
     await sheet.getByRole('button', { name: 'Взять с сервера' }).click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(async () => (await storedDiary(b)).days['2025-03-03']).toEqual(day('от А'));

@@ -1,8 +1,8 @@
 // A diary you can trust: damaged copies, files and records never break the app, and a
 // screen that fails to draw shows the recovery screen instead of a blank page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { diaryWith, openSignedIn } from './fixtures';
+import { apiSignIn, diaryWith, openSignedIn } from './fixtures';
 import { openHarness } from './lib/harness';
 
 const entry = (name: string) => ({
@@ -108,5 +108,137 @@ test.describe('the recovery screen', () => {
     await screen.getByRole('button', { name: /Да, выйти/ }).click();
     await page.waitForURL((u) => u.pathname === '/');
     expect(await page.evaluate(() => localStorage.getItem('vilkovod.session'))).toBeNull();
+  });
+});
+
+const stored = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('vilkovod:v1'))) ?? 'null');
+
+async function serverDiary(request: APIRequestContext, token: string) {
+  const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
+  return (await r.json()) as { data: Record<string, { [k: string]: { waterMl: number } }> | null; version: number };
+}
+
+const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
+
+test.describe('sync you can trust', () => {
+  test('a weighing on one device does not raise the sheet on an unchanged one', async ({ browser, request }) => {
+    const baseURL = test.info().project.use.baseURL;
+    const ctxA = await browser.newContext({ baseURL });
+    const ctxB = await browser.newContext({ baseURL });
+    const accA = await apiSignIn(request);
+    await new Promise((r) => setTimeout(r, 1100));
+    const accB = await apiSignIn(request, accA.email);
+    const a = await ctxA.newPage();
+    const b = await ctxB.newPage();
+    await openSignedIn(a, {
+      account: accA,
+      path: '/settings',
+      diary: diaryWith({ days: { '2025-03-01': { entries: [entry('каша')], waterMl: 0 } } }),
+    });
+    await expect(a.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith({ profile: null }) });
+    await expect.poll(async () => (await stored(b)).days['2025-03-01']?.entries.length).toBe(1);
+
+    // A weighs itself; B, untouched, runs next.
+    await a.evaluate(() => {
+      const d = JSON.parse(localStorage.getItem('vilkovod:v1')!);
+      d.weights = [{ date: '2025-03-02', kg: 68.4 }];
+      localStorage.setItem('vilkovod:v1', JSON.stringify(d));
+    });
+    await a.reload();
+    await expect
+      .poll(async () => (await serverDiary(request, accA.token)).data?.weights)
+      .toEqual([{ date: '2025-03-02', kg: 68.4 }]);
+    await saveButton(b).click();
+    await expect.poll(async () => (await stored(b)).weights).toEqual([{ date: '2025-03-02', kg: 68.4 }]);
+    await expect(b.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    await expect(b.getByRole('dialog')).toHaveCount(0);
+    // A's food is still in the account.
+    expect((await serverDiary(request, accA.token)).data?.days['2025-03-01']).toBeTruthy();
+    await ctxA.close();
+    await ctxB.close();
+  });
+
+  test('a diary storage cannot hold: the notice, and nothing older written over the account', async ({
+    page,
+    request,
+  }) => {
+    // Storage refuses the diary record while the tab's "full" mark is set, as with a full quota.
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'vilkovod:v1' && sessionStorage.getItem('e2e.full') === '1') {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        return setItem.call(this, key, value);
+      };
+    });
+    const day = today();
+    const account = await openSignedIn(page, {
+      path: '/settings',
+      diary: diaryWith({ days: { [day]: { entries: [entry('каша')], waterMl: 0 } } }),
+    });
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    await page.evaluate(() => sessionStorage.setItem('e2e.full', '1'));
+
+    await page.getByRole('link', { name: 'еда' }).click();
+    await page.getByRole('button', { name: 'Добавить 250 мл' }).click();
+    const notice = page.getByRole('dialog', { name: 'Дневник не сохраняется на устройстве' });
+    await expect(notice).toContainText('копия в аккаунте в сохранности');
+    await notice.getByRole('button', { name: 'Понятно' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.getByRole('link', { name: 'настройки', exact: true }).click();
+    await saveButton(page).click();
+    await expect.poll(async () => (await serverDiary(request, account.token)).data?.days[day]?.waterMl).toBe(250);
+    expect((await stored(page)).days[day].waterMl).toBe(0);
+
+    // A restart finds the older record in storage and takes the account's copy instead of sending it.
+    await page.reload();
+    await page
+      .getByRole('dialog', { name: 'Дневник не сохраняется на устройстве' })
+      .getByRole('button', { name: 'Понятно' })
+      .click();
+    await page.getByRole('link', { name: 'еда' }).click();
+    await expect(page.getByRole('region', { name: 'Вода' })).toContainText('250 мл');
+    await page.getByRole('link', { name: 'настройки', exact: true }).click();
+    await saveButton(page).click();
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    expect((await serverDiary(request, account.token)).data?.days[day]?.waterMl).toBe(250);
+  });
+
+  test('sign-out with unsent changes asks first, and sends them when it can', async ({ page, context, request }) => {
+    const day = today();
+    const account = await openSignedIn(page, {
+      path: '/settings',
+      diary: diaryWith({ days: { [day]: { entries: [entry('каша')], waterMl: 0 } } }),
+    });
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'еда' }).click();
+    await page.getByRole('button', { name: 'Добавить 250 мл' }).click();
+    await page.getByRole('link', { name: 'настройки', exact: true }).click();
+    await expect(page.locator('.account-status')).toHaveText('Сохранено на устройстве, ещё не отправлено');
+
+    await page.getByRole('button', { name: /Выйти/ }).click();
+    await page
+      .getByRole('dialog', { name: `Выйти из ${account.email}?` })
+      .getByRole('button', { name: 'Выйти' })
+      .click();
+    const ask = page.getByRole('dialog', { name: 'Изменения не отправлены' });
+    await expect(ask).toContainText('Записи за 1 день есть только на этом устройстве');
+    await ask.getByRole('button', { name: 'Отмена' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('vilkovod.session'))).not.toBeNull();
+    expect((await stored(page)).days[day].waterMl).toBe(250);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: /Выйти/ }).click();
+    await page
+      .getByRole('dialog', { name: `Выйти из ${account.email}?` })
+      .getByRole('button', { name: 'Выйти' })
+      .click();
+    await expect(page.locator('.sign-in-screen')).toBeVisible();
+    const again = await apiSignIn(request, account.email);
+    expect((await serverDiary(request, again.token)).data?.days[day]?.waterMl).toBe(250);
   });
 });
