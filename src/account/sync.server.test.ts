@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
+import { saveDiaryState } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
@@ -399,7 +400,7 @@ describe('no change lost between devices', () => {
     const older = a.state;
     a.state = { ...a.state, days: { '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') } };
     await a.sync();
-    // Restart: storage still holds the older record, and the mark that a save failed.
+    // Restart: storage still holds the older record, and the bare mark that a save failed.
     a.store.set(KEYS.diaryUnsaved, '1');
     installStores({ local: a.store });
     const engineDevice = new Device(older);
@@ -408,6 +409,37 @@ describe('no change lost between devices', () => {
     expect(engineDevice.state.days).toEqual({ '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') });
     expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('новое'));
     expect(a.get(KEYS.diaryUnsaved)).toBeNull();
+  });
+
+  it('after a refused save, a record stored but never sent keeps its changes at the next start', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('отправлено') } }));
+    await a.sync();
+    a.use();
+    // Stored but not sent yet…
+    const stored = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('только сохранено') } };
+    expect(saveDiaryState(stored)).toBe(true);
+    // …then storage is full: the next change is only in memory, and it is sent.
+    const set = a.store.set;
+    a.store.set = (key, value) => (key === KEYS.diary ? false : set(key, value));
+    a.state = { ...stored, days: { ...stored.days, '2025-01-03': dayWith('только в памяти') } };
+    expect(saveDiaryState(a.state)).toBe(false);
+    expect((await a.sync()).state).toBe('sent');
+    a.store.set = set;
+    // Meanwhile another device changes a day.
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    b.state = { ...b.state, days: { ...b.state.days, '2025-01-04': dayWith('от Б') } };
+    await b.sync();
+    // Restart from the stored record.
+    installStores({ local: a.store });
+    const restarted = new Device(stored);
+    restarted.store = a.store;
+    await restarted.sync();
+    await restarted.sync();
+    expect(restarted.conflicts).toEqual([]);
+    expect(Object.keys(restarted.state.days).sort()).toEqual(['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']);
+    expect((await serverDiary(acc.token)).data?.days).toEqual(restarted.state.days);
   });
 
   it('an empty diary (storage lost) never goes over the account copy; a clearing does', async () => {

@@ -3,6 +3,7 @@
 import type { DateKey } from '../core/dates';
 import { isDiaryEmpty, normalizeDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
+import { readUnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { localStore } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
@@ -266,19 +267,28 @@ export function createSyncEngine(deps: SyncDeps) {
 
   /**
    * Once per start: when the newest change of the last run never reached storage, what
-   * storage holds is older than what was sent. Its differences from the account are no
-   * edits, so the record read at this start becomes the base, and the account's copy is
-   * fetched and merged instead of being overwritten by the older record.
+   * storage holds is older than what was sent. The bookkeeping of that older record is
+   * put back from the mark, so the account's copy is fetched and merged (what was sent
+   * comes back as the account's change) instead of being overwritten by the older record.
+   * A mark without bookkeeping makes the loaded record the base of a merge with the account.
    */
   function checkUnsavedStart(): void {
     if (startChecked) return;
     startChecked = true;
     const store = localStore();
-    if (store.get(KEYS.diaryUnsaved) !== '1') return;
-    const loaded = deps.getState();
-    setAgreed(loaded);
-    store.set(KEYS.syncLast, diaryHash(loaded));
-    setStoredVersion(0);
+    const mark = readUnsavedMark();
+    if (mark === null) return;
+    if (Object.keys(mark).length === 0) {
+      const loaded = deps.getState();
+      setAgreed(loaded);
+      store.set(KEYS.syncLast, diaryHash(loaded));
+      setStoredVersion(0);
+    } else {
+      for (const [key, value] of Object.entries(mark)) {
+        if (value === null) store.remove(key);
+        else store.set(key, value);
+      }
+    }
     // The last write's copy holds changes this older record lacks; they are the account's now.
     store.remove(KEYS.syncPending);
     store.remove(KEYS.diaryUnsaved);

@@ -122,7 +122,7 @@ describe('a record storage refuses', () => {
     full = true;
     act(() => ctx().setState((s) => ({ ...s, recentFoodIds: ['a'] })));
     expect(ctx().saveFailed).toBe(true);
-    expect(store.data.get(KEYS.diaryUnsaved)).toBe('1');
+    expect(JSON.parse(store.data.get(KEYS.diaryUnsaved)!)).toMatchObject({ [KEYS.syncVersion]: null });
     act(() => ctx().dismissSaveFailed());
     act(() => ctx().setState((s) => ({ ...s, recentFoodIds: ['b'] })));
     // one notice per run

@@ -16,7 +16,7 @@ export const KEYS = {
   syncPending: 'vilkovod.sync.pending',
   /** Set by a deliberate clearing or a loaded file: an empty diary may then go over the account's copy. */
   syncAllowEmpty: 'vilkovod.sync.allowEmpty',
-  /** Set while the newest diary record could not be stored. */
+  /** Set while the newest diary record could not be stored; holds the bookkeeping of the stored one. */
   diaryUnsaved: 'vilkovod.diary.unsaved',
   weightKnown: 'vilkovod.weight.known',
   weightRev: 'vilkovod.weight.rev',
