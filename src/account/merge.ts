@@ -5,7 +5,7 @@
 // content is a real conflict. Weighings are not merged here: they travel through the
 // weight list, so the device's own list always stands.
 import type { DateKey } from '../core/dates';
-import type { DiaryState, WeightRecord } from '../core/diary';
+import { isDiaryEmpty, type DiaryState, type WeightRecord } from '../core/diary';
 import { partJson } from '../core/diaryJson';
 import { payloadHash } from './hash';
 
@@ -16,6 +16,8 @@ export interface AgreedParts {
   medLog: Record<string, string>;
   customFoods: Record<string, string>;
   meds: Record<string, string>;
+  /** Whether the agreed copy had nothing worth keeping (`isDiaryEmpty`). */
+  empty?: boolean;
 }
 
 export interface MergeConflicts {
@@ -73,6 +75,7 @@ export function agreedParts(state: DiaryState): AgreedParts {
     medLog: mapHashes(record.medLog),
     customFoods: listHashes(record.customFoods),
     meds: listHashes(record.meds),
+    empty: isDiaryEmpty(state),
   };
 }
 
@@ -89,6 +92,7 @@ export function readAgreedParts(text: string | null): AgreedParts | null {
       medLog: part('medLog'),
       customFoods: part('customFoods'),
       meds: part('meds'),
+      empty: v.empty === true,
     };
   } catch {
     return null;
@@ -98,10 +102,20 @@ export function readAgreedParts(text: string | null): AgreedParts | null {
 type Side = 'local' | 'server' | 'conflict';
 
 /** Which side a part comes from; `undefined` hashes mean the part is absent. */
-function pick(local: string | undefined, server: string | undefined, base: string | undefined): Side {
+/**
+ * Which side a part comes from. `sent` are this device's own last writes whose answers it
+ * never got: the account holding such a part is no change of the account.
+ */
+function pick(
+  local: string | undefined,
+  server: string | undefined,
+  base: string | undefined,
+  sent: readonly Record<string, string>[],
+  key: string,
+): Side {
   if (local === server) return 'local';
+  if (server === base || sent.some((m) => server === m[key])) return 'local';
   if (local === base) return 'server';
-  if (server === base) return 'local';
   return 'conflict';
 }
 
@@ -109,17 +123,19 @@ function mergeMap(
   local: unknown,
   server: unknown,
   base: Record<string, string> | undefined,
+  sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
   onConflict: (key: string) => void,
 ): Obj {
   const l = isObj(local) ? local : {};
   const s = isObj(server) ? server : {};
   const out: Obj = {};
-  const keys = [...Object.keys(l), ...Object.keys(s).filter((k) => !Object.hasOwn(l, k))];
+  // The account's order first: a merge that changes nothing gives the account's very text.
+  const keys = [...Object.keys(s), ...Object.keys(l).filter((k) => !Object.hasOwn(s, k))];
   for (const key of keys) {
     const hl = Object.hasOwn(l, key) ? hashOf(l[key]) : undefined;
     const hs = Object.hasOwn(s, key) ? hashOf(s[key]) : undefined;
-    let side = pick(hl, hs, base?.[key]);
+    let side = pick(hl, hs, base?.[key], sent, key);
     if (side === 'conflict') {
       onConflict(key);
       side = choice === 'server' ? 'server' : 'local';
@@ -134,6 +150,7 @@ function mergeList(
   local: unknown,
   server: unknown,
   base: Record<string, string> | undefined,
+  sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
   onConflict: () => void,
 ): unknown[] {
@@ -153,7 +170,7 @@ function mergeList(
   for (const id of ids) {
     const hl = l.has(id) ? hashOf(l.get(id)) : undefined;
     const hs = s.has(id) ? hashOf(s.get(id)) : undefined;
-    let side = pick(hl, hs, base?.[id]);
+    let side = pick(hl, hs, base?.[id], sent, id);
     if (side === 'conflict') {
       onConflict();
       side = choice === 'server' ? 'server' : 'local';
@@ -183,31 +200,61 @@ export function mergeDiaries(
   server: DiaryState,
   base: AgreedParts | null,
   choice?: ConflictChoice,
+  sent: readonly AgreedParts[] = [],
 ): { merged: DiaryState; conflicts: MergeConflicts } {
   const conflicts: MergeConflicts = { days: [], fields: [] };
   const l = local as Obj;
   const s = server as Obj;
   const out: Obj = {};
-  const keys = [...Object.keys(l), ...Object.keys(s).filter((k) => !Object.hasOwn(l, k))];
+  // The account's order first: a merge that changes nothing gives the account's very text.
+  const keys = [...Object.keys(s), ...Object.keys(l).filter((k) => !Object.hasOwn(s, k))];
   for (const key of keys) {
     if (key === 'weights') {
-      out.weights = local.weights;
+      // The same weighings in another order are the account's list, so an agreed diary keeps its text.
+      out.weights = sameWeights(local.weights, server.weights) ? server.weights : local.weights;
     } else if (key === 'days') {
-      out.days = mergeMap(l.days, s.days, base?.days, choice, (d) => conflicts.days.push(d));
+      out.days = mergeMap(
+        l.days,
+        s.days,
+        base?.days,
+        sent.map((p) => p.days),
+        choice,
+        (d) => conflicts.days.push(d),
+      );
     } else if (key === 'medLog') {
-      const merged = mergeMap(l.medLog, s.medLog, base?.medLog, choice, (d) => {
-        if (!conflicts.days.includes(d)) conflicts.days.push(d);
-      });
+      const merged = mergeMap(
+        l.medLog,
+        s.medLog,
+        base?.medLog,
+        sent.map((p) => p.medLog),
+        choice,
+        (d) => {
+          if (!conflicts.days.includes(d)) conflicts.days.push(d);
+        },
+      );
       if (l.medLog !== undefined || s.medLog !== undefined) out.medLog = merged;
     } else if (key === 'customFoods' || key === 'meds') {
       let clash = false;
-      const merged = mergeList(l[key], s[key], base?.[key], choice, () => (clash = true));
+      const merged = mergeList(
+        l[key],
+        s[key],
+        base?.[key],
+        sent.map((p) => p[key]),
+        choice,
+        () => (clash = true),
+      );
       if (clash) conflicts.fields.push(key);
       if (l[key] !== undefined || s[key] !== undefined) out[key] = merged;
     } else {
       const hl = l[key] === undefined ? undefined : hashOf(l[key]);
       const hs = s[key] === undefined ? undefined : hashOf(s[key]);
-      let side = pick(hl, hs, base?.top[key]);
+      let side = pick(
+        hl,
+        hs,
+        base?.top[key],
+        sent.map((p) => p.top),
+        key,
+      );
       if (side === 'conflict') {
         if (key === 'recentFoodIds') {
           out[key] = mergeRecent(l[key], s[key]);
@@ -224,6 +271,12 @@ export function mergeDiaries(
     out.weights = weightsOfDays(local.weights, server.weights, new Set(conflicts.days));
   }
   return { merged: out as unknown as DiaryState, conflicts };
+}
+
+function sameWeights(a: WeightRecord[], b: WeightRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  const kg = new Map(a.map((w) => [w.date, w.kg]));
+  return b.every((w) => kg.get(w.date) === w.kg);
 }
 
 /** The device's weighings, with those of the given dates taken from the copy. */

@@ -198,18 +198,23 @@ async function send(state: DiaryState, baseVersion: number): Promise<SendResult>
   const text = diaryToJson(state);
   const hash = payloadHash(text);
   const store = localStore();
-  // Remembered before the write: if its answer is lost, the copy it made is known as ours.
-  store.set(KEYS.syncPending, hash);
+  // Remembered before the write: if its answer is lost, the copy it made (or its parts in a
+  // later copy of another device) is known as ours. A refused write made no copy.
+  const before = readPending();
+  const mine = { hash, parts: agreedParts(state) };
+  writePending([...before.slice(-(PENDING_KEPT - 1)), mine]);
   try {
     const version = await putDiary(baseVersion, state, text);
     store.set(KEYS.syncLast, hash);
     setStoredVersion(version);
     setAgreed(state);
     store.remove(KEYS.syncAllowEmpty);
+    store.remove(KEYS.syncPending);
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
     if (e instanceof ApiError && e.status === 409) {
+      writePending(before);
       const copy = readServerCopy(e.body);
       // A refusal without the server's copy gives nothing to merge with.
       if (copy && copy.data) return { state: 'refused', copy };
@@ -220,6 +225,38 @@ async function send(state: DiaryState, baseVersion: number): Promise<SendResult>
 
 function setAgreed(state: DiaryState): void {
   localStore().set(KEYS.syncBase, JSON.stringify(agreedParts(state)));
+}
+
+/** How many unanswered writes are remembered. */
+const PENDING_KEPT = 3;
+
+interface PendingWrite {
+  hash: string;
+  parts: AgreedParts;
+}
+
+/** The last writes whose answers have not come back, oldest first. */
+function readPending(): PendingWrite[] {
+  const text = localStore().get(KEYS.syncPending);
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    const out: PendingWrite[] = [];
+    for (const v of list as { hash?: unknown; parts?: unknown }[]) {
+      const parts = readAgreedParts(JSON.stringify(v?.parts ?? null));
+      if (typeof v?.hash === 'string' && parts) out.push({ hash: v.hash, parts });
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+function writePending(list: PendingWrite[]): void {
+  const store = localStore();
+  if (list.length === 0) store.remove(KEYS.syncPending);
+  else store.set(KEYS.syncPending, JSON.stringify(list));
 }
 
 function readAgreed(): AgreedParts | null {
@@ -297,8 +334,12 @@ export function createSyncEngine(deps: SyncDeps) {
   async function syncWeights(state: DiaryState): Promise<WeightRow[]> {
     if (weightsSyncOff) return [];
     const store = localStore();
-    const clearing = store.get(KEYS.weightClear) === '1';
-    const known = clearing ? null : readKnown();
+    // After a clearing or a loaded file, the device's weighings replace the account's: with
+    // bookkeeping that is the ordinary exchange (its deletions go out whatever their number,
+    // and what other devices weighed since comes in); without it, every other weighing of
+    // the account is deleted.
+    const known = readKnown();
+    const clearing = known === null && store.get(KEYS.weightClear) === '1';
     let since = 0;
     if (known) {
       const rev = Number(store.get(KEYS.weightRev));
@@ -315,7 +356,7 @@ export function createSyncEngine(deps: SyncDeps) {
     if (changes.length > 0) await postWeights(changes);
     store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(next)));
     store.set(KEYS.weightRev, String(answer.rev));
-    if (clearing) store.remove(KEYS.weightClear);
+    store.remove(KEYS.weightClear);
     return incoming;
   }
 
@@ -352,13 +393,28 @@ export function createSyncEngine(deps: SyncDeps) {
     const serverText = diaryToJson(server);
     const serverHash = payloadHash(serverText);
     // The copy of a write whose answer was lost is this device's own: nothing in it is the server's change.
-    const base = store.get(KEYS.syncPending) === serverHash ? agreedParts(server) : readAgreed();
+    const pending = readPending();
+    const base = pending.some((p) => p.hash === serverHash) ? agreedParts(server) : readAgreed();
     const current = deps.getState();
-    if (!choice && isDiaryEmpty(current) && !isDiaryEmpty(server) && store.get(KEYS.syncAllowEmpty) !== '1') {
+    // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
+    // with a base, the merge keeps even its water and settings.
+    if (
+      !choice &&
+      base === null &&
+      isDiaryEmpty(current) &&
+      !isDiaryEmpty(server) &&
+      store.get(KEYS.syncAllowEmpty) !== '1'
+    ) {
       takeServerCopy(copy);
       return { kind: 'taken' };
     }
-    const { merged, conflicts } = mergeDiaries(current, server, base, choice);
+    const { merged, conflicts } = mergeDiaries(
+      current,
+      server,
+      base,
+      choice,
+      pending.map((p) => p.parts),
+    );
     if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
     const mergedText = diaryToJson(merged);
     if (mergedText !== diaryToJson(current)) deps.replace(merged);
@@ -405,10 +461,16 @@ export function createSyncEngine(deps: SyncDeps) {
         }
         return { state: 'unchanged' };
       }
-      // An empty diary never goes over the account's copy unless the user emptied it on purpose.
-      if (isDiaryEmpty(state) && store.get(KEYS.syncAllowEmpty) !== '1' && storedVersion() !== 0) {
+      // A diary that became empty without the user emptying it (storage lost, a record that
+      // could not be read) never goes over the account's copy: the copy is taken instead.
+      const agreed = readAgreed();
+      const wasFull = agreed ? agreed.empty === false : storedVersion() !== 0;
+      if (isDiaryEmpty(state) && wasFull && store.get(KEYS.syncAllowEmpty) !== '1') {
         const copy = await fetchDiary();
-        if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) return await settle(copy);
+        if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {
+          takeServerCopy(copy);
+          return { state: 'taken', copy };
+        }
       }
       const sent = await send(deps.getState(), storedVersion());
       if (sent.state === 'refused') return await settle(sent.copy);
