@@ -99,11 +99,12 @@ export function AccountProvider({ children }: { children: ReactNode }) {
         sending={sending}
         onClose={() => setConflict(null)}
         onTake={async (copy) => {
-          const outcome = await engine.takeServer(copy);
-          if (outcome.state !== 'offline') setConflict(null);
+          const outcome = await engine.takeServer(copy, conflict?.conflicts);
+          // A new clash has opened the sheet again with its own copy; no connection keeps this one.
+          if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
         onKeep={async (copy) => {
-          const outcome = await engine.keepLocal(copy);
+          const outcome = await engine.keepLocal(copy, conflict?.conflicts);
           if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
       />

@@ -194,7 +194,7 @@ describe('the diary step against the server', () => {
     expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
   });
 
-  it('"Взять с сервера" replaces the device diary and resets the weight bookkeeping', async () => {
+  it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
     const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
@@ -203,7 +203,8 @@ describe('the diary step against the server', () => {
     expect(b.get(KEYS.weightKnown)).not.toBeNull();
     await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
     expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
-    expect(b.get(KEYS.weightKnown)).toBeNull();
+    expect(b.get(KEYS.weightKnown)).toBe('{}');
+    expect(b.get(KEYS.weightRev)).toBe('0');
     await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
   });
 

@@ -369,11 +369,15 @@ export function createSyncEngine(deps: SyncDeps) {
   /** Replaces the diary with the account's copy as a whole (a fresh device, an empty one). */
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
-    resetWeightBookkeeping();
-    // The taken copy replaces a clearing that had not reached the server yet.
-    localStore().remove(KEYS.weightClear);
-    deps.replace(next);
     const store = localStore();
+    // The copy's weighings are what this device now agrees on; the next exchange asks for
+    // the whole list (from revision 0), takes what changed there since, and sends what the
+    // user weighs here after the take instead of letting the list overwrite it.
+    store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(localWeights(next))));
+    store.set(KEYS.weightRev, '0');
+    // The taken copy replaces a clearing that had not reached the server yet.
+    store.remove(KEYS.weightClear);
+    deps.replace(next);
     setStoredVersion(copy.version);
     store.set(KEYS.syncLast, diaryHash(next));
     setAgreed(next);
@@ -387,7 +391,7 @@ export function createSyncEngine(deps: SyncDeps) {
    * Merges the newest record with a copy of the account, synchronously, so no edit can
    * slip in between reading the record and replacing it. The copy becomes the new base.
    */
-  function reconcile(copy: ServerCopy, choice?: ConflictChoice): Settled {
+  function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
     const store = localStore();
     const server = normalizeDiaryState(copy.data);
     const serverText = diaryToJson(server);
@@ -416,6 +420,8 @@ export function createSyncEngine(deps: SyncDeps) {
       pending.map((p) => p.parts),
     );
     if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
+    // A choice settles only what the sheet showed; anything that clashes since is asked anew.
+    if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
     const mergedText = diaryToJson(merged);
     if (mergedText !== diaryToJson(current)) deps.replace(merged);
     setStoredVersion(copy.version);
@@ -429,10 +435,10 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /** Settles with a copy of the account: merge, then write the merged diary on its version, again if refused. */
-  async function settle(first: ServerCopy, choice?: ConflictChoice): Promise<SyncOutcome> {
+  async function settle(first: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
     let copy = first;
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
-      const r = reconcile(copy, attempt === 0 ? choice : undefined);
+      const r = attempt === 0 ? reconcile(copy, choice, shown) : reconcile(copy);
       if (r.kind === 'taken') return { state: 'taken', copy };
       if (r.kind === 'conflict') {
         deps.onConflict?.(copy, r.conflicts);
@@ -536,18 +542,18 @@ export function createSyncEngine(deps: SyncDeps) {
    * The sheet's choice: the conflicting days and fields come from the chosen side,
    * everything else stays merged, and the result is written on the copy's version.
    */
-  function resolveConflict(copy: ServerCopy, choice: ConflictChoice): Promise<SyncOutcome> {
-    return exclusive(() => settle(copy, choice));
+  function resolveConflict(copy: ServerCopy, choice: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return exclusive(() => settle(copy, choice, shown));
   }
 
-  /** "Оставить эту". */
-  function keepLocal(copy: ServerCopy): Promise<SyncOutcome> {
-    return resolveConflict(copy, 'local');
+  /** "Оставить эту" for the days and fields the sheet showed. */
+  function keepLocal(copy: ServerCopy, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'local', shown);
   }
 
-  /** "Взять с сервера". */
-  function takeServer(copy: ServerCopy): Promise<SyncOutcome> {
-    return resolveConflict(copy, 'server');
+  /** "Взять с сервера" for the days and fields the sheet showed. */
+  function takeServer(copy: ServerCopy, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'server', shown);
   }
 
   /**
@@ -620,6 +626,11 @@ export function createSyncEngine(deps: SyncDeps) {
     isRunning: () => running,
     weightsOff: () => weightsSyncOff,
   };
+}
+
+/** Whether every conflict of `found` is among those of `shown`. */
+function within(found: MergeConflicts, shown: MergeConflicts): boolean {
+  return found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
 }
 
 /** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */

@@ -17,7 +17,7 @@ import { loadDiaryState, saveDiaryState } from '../../src/core/diaryStorage';
 import { KEYS } from '../../src/core/keys';
 import type { Food } from '../../src/food/food';
 import type { Medication } from '../../src/meds/meds';
-import { createMemoryStore, useStoresForTests, type KeyValueStore } from '../../src/platform/storage';
+import { createMemoryStore, useStoresForTests as installStores, type KeyValueStore } from '../../src/platform/storage';
 
 export interface SimOptions {
   seed: number;
@@ -143,7 +143,7 @@ class SimDevice {
     this.store = memory;
   }
   use() {
-    useStoresForTests({ local: this.store });
+    installStores({ local: this.store });
   }
   setState(next: DiaryState) {
     if (next === this.state) return;
@@ -202,6 +202,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   const dropped: { device: number; from: number; to: number }[] = [];
   let seq = 0;
   let periodStart = 0;
+  /** What every device and the account held for each item at the last quiet point. */
+  const agreedItems = new Map<string, Change>();
   let counter = 0;
   const unique = () => ++counter;
   const email = uniqueEmail('sim');
@@ -412,7 +414,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       scopes: new Set([...conflicts.days.map((x) => `day:${x}`), ...conflicts.fields.map((f) => `field:${f}`)]),
     });
     d.conflict = null;
-    const outcome = await on(d, () => (choice === 'server' ? d.engine.takeServer(copy) : d.engine.keepLocal(copy)));
+    const outcome = await on(d, () =>
+      choice === 'server' ? d.engine.takeServer(copy, conflicts) : d.engine.keepLocal(copy, conflicts),
+    );
     log(`d${d.index} chooses ${choice === 'server' ? '«Взять с сервера»' : '«Оставить эту»'} → ${outcome.state}`);
   }
 
@@ -569,8 +573,13 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     }
     const final = readItems(server, false);
     for (const [k, v] of weights) final.set(k, v);
+    // Each item's history since the last quiet point, led by what all agreed on there.
     const byItem = new Map<string, Change[]>();
-    for (const c of changes) byItem.set(c.item, [...(byItem.get(c.item) ?? []), c]);
+    for (const [item, agreed] of agreedItems) byItem.set(item, [agreed]);
+    for (const c of changes) {
+      if (c.seq <= (agreedItems.get(c.item)?.seq ?? 0)) continue;
+      byItem.set(c.item, [...(byItem.get(c.item) ?? []), c]);
+    }
     for (const [item, list] of byItem) {
       const value = final.get(item) ?? ABSENT;
       // The newest change that nothing was allowed to discard must be what everyone has…
@@ -587,10 +596,15 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       if (!ok) {
         problem(
           `${item} is ${value}, expected ${newest?.value ?? 'any earlier value'}; changes: ${list
-            .map((c) => `#${c.seq} d${c.device} ${c.value}${excused(c) ? ' (may be discarded)' : ''}`)
+            .map(
+              (c) =>
+                `#${c.seq} ${c.device < 0 ? 'agreed' : `d${c.device}`} ${c.value}${excused(c) ? ' (may be discarded)' : ''}`,
+            )
             .join('; ')}`,
         );
       }
+      const last = list[list.length - 1];
+      agreedItems.set(item, { ...last, seq, device: -1, value });
     }
     log(`— quiet point ${report.quietPoints}: ${report.problems.length === 0 ? 'all devices agree' : 'PROBLEMS'}`);
     periodStart = seq;
@@ -616,7 +630,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     if (report.problems.length === 0) await check(rnd);
   } finally {
     globalThis.fetch = realFetch;
-    useStoresForTests({ local: createMemoryStore() });
+    installStores({ local: createMemoryStore() });
     if (ownServer) await s.close();
   }
   return report;
