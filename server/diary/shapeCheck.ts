@@ -34,7 +34,7 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 
 class Reader {
   constructor(
-    readonly b: Uint8Array,
+    readonly b: Buffer,
     public i: number,
     readonly end: number,
   ) {}
@@ -53,24 +53,31 @@ class Reader {
     return 'number';
   }
 
+  /** Moves past the string token at i (its opening quote), finding quotes natively. */
+  skipString(): void {
+    const b = this.b;
+    let q = this.i;
+    for (;;) {
+      q = b.indexOf(QUOTE, q + 1);
+      if (q < 0 || q >= this.end) {
+        this.i = this.end;
+        return;
+      }
+      // The quote is escaped when an odd number of backslashes stand before it.
+      let slashes = 0;
+      for (let j = q - 1; b[j] === BACKSLASH; j--) slashes++;
+      if (slashes % 2 === 0) break;
+    }
+    this.i = q + 1;
+  }
+
   /** Skips the string token at i; returns the text between its quotes when it has no escapes. */
   string(): string | null {
-    const b = this.b;
-    const start = ++this.i;
-    let plain = true;
-    for (;;) {
-      const c = b[this.i];
-      if (c === QUOTE) break;
-      if (c === BACKSLASH) {
-        plain = false;
-        this.i += 2;
-      } else {
-        this.i++;
-      }
-    }
-    const text = plain ? Buffer.from(b.buffer, b.byteOffset + start, this.i - start).toString('latin1') : null;
-    this.i++;
-    return text;
+    const start = this.i + 1;
+    this.skipString();
+    const stop = this.i - 1;
+    for (let k = start; k < stop; k++) if (this.b[k] === BACKSLASH) return null;
+    return Buffer.from(this.b.buffer, this.b.byteOffset + start, stop - start).toString('latin1');
   }
 
   /** Skips the value at i. */
@@ -78,7 +85,7 @@ class Reader {
     const b = this.b;
     const c = b[this.i];
     if (c === QUOTE) {
-      this.string();
+      this.skipString();
       return;
     }
     if (c !== 0x7b && c !== 0x5b) {
@@ -93,7 +100,7 @@ class Reader {
     for (;;) {
       const d = b[this.i];
       if (d === QUOTE) {
-        this.string();
+        this.skipString();
         continue;
       }
       if (d === 0x7b || d === 0x5b) depth++;
@@ -184,7 +191,7 @@ function checkDay(r: Reader, date: string): string | null {
  * Null when the diary copy b[start, end) has a sound shape, otherwise a short Russian
  * description of the first fault found.
  */
-export function diaryShapeProblem(b: Uint8Array, start = 0, end = b.length): string | null {
+export function diaryShapeProblem(b: Buffer, start = 0, end = b.length): string | null {
   const r = new Reader(b, start, end);
   r.space();
   if (r.kind() !== 'object') return 'дневник не объект';
