@@ -118,6 +118,25 @@ describe('the account card', () => {
     expect(document.querySelector('.account-faint')).toBeNull();
   });
 
+  it('asks before a sign-out drops unsent changes, naming the days', async () => {
+    const user = userEvent.setup();
+    const calls: boolean[] = [];
+    show(
+      accountValue({
+        leave: async (dropUnsent) => {
+          calls.push(dropUnsent ?? false);
+          return dropUnsent ? { left: true } : { left: false, days: 3 };
+        },
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: /^Выйти/ }));
+    await user.click(within(screen.getByRole('dialog', { name: /Выйти из/ })).getByRole('button', { name: 'Выйти' }));
+    const ask = await screen.findByRole('dialog', { name: 'Изменения не отправлены' });
+    expect(ask.textContent).toContain('Записи за 3 дня есть только на этом устройстве');
+    await user.click(within(ask).getByRole('button', { name: 'Выйти без них' }));
+    expect(calls).toEqual([false, true]);
+  });
+
   it('keeps the delete sheet open with the error when deletion fails', async () => {
     const user = userEvent.setup();
     let calls = 0;

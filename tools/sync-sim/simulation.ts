@@ -499,7 +499,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       replacements.push(++seq);
       d.use();
       requestWeightClear();
+      const gone = d.state.weights.map((w) => w.date);
       d.setState(defaultDiaryState());
+      // Its weighings go as deletions, like any other change of a weighing on this device.
+      for (const date of gone) record(d, `weight@${date}`, `day:${date}`, true);
       log(`d${d.index} clears the diary`);
     } else {
       log(`d${d.index} ${edit(d, r)}`);
