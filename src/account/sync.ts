@@ -377,6 +377,7 @@ export function createSyncEngine(deps: SyncDeps) {
     store.set(KEYS.weightRev, '0');
     // The taken copy replaces a clearing that had not reached the server yet.
     store.remove(KEYS.weightClear);
+    writePending([]);
     deps.replace(next);
     setStoredVersion(copy.version);
     store.set(KEYS.syncLast, diaryHash(next));
@@ -426,6 +427,8 @@ export function createSyncEngine(deps: SyncDeps) {
     if (mergedText !== diaryToJson(current)) deps.replace(merged);
     setStoredVersion(copy.version);
     setAgreed(server);
+    // Unanswered writes are settled by this copy: it came after them.
+    writePending([]);
     store.set(KEYS.syncLast, serverHash);
     if (mergedText === serverText) {
       markSent();
