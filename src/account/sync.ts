@@ -1,7 +1,13 @@
 // Keeping the device's diary and the account's copy in step: the weights exchange
 // (a three-way merge), the diary write with its base version, and the outcomes.
 import type { DateKey } from '../core/dates';
-import { isDiaryEmpty, normalizeDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
+import {
+  defaultDiaryState,
+  isDiaryEmpty,
+  normalizeDiaryState,
+  type DiaryState,
+  type WeightRecord,
+} from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
 import { readUnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
@@ -470,11 +476,13 @@ export function createSyncEngine(deps: SyncDeps) {
         }
         return { state: 'unchanged' };
       }
-      // A diary that became empty without the user emptying it (storage lost, a record that
-      // could not be read) never goes over the account's copy: the copy is taken instead.
+      // A bare default record where the account had a diary means storage was lost or could
+      // not be read, not that the user emptied it (that sets the mark): the copy is taken
+      // instead of being overwritten. Deleting the last entry by hand leaves its day behind.
       const agreed = readAgreed();
       const wasFull = agreed ? agreed.empty === false : storedVersion() !== 0;
-      if (isDiaryEmpty(state) && wasFull && store.get(KEYS.syncAllowEmpty) !== '1') {
+      const bare = diaryToJson(state) === diaryToJson(defaultDiaryState());
+      if (bare && wasFull && store.get(KEYS.syncAllowEmpty) !== '1') {
         const copy = await fetchDiary();
         if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {
           takeServerCopy(copy);
