@@ -151,6 +151,16 @@ describe('mergeDiaries', () => {
     expect(mine.weights).toEqual(local.weights);
   });
 
+  it('a fresh device joins its entries into the account’s days; a clash on one entry stays a conflict', () => {
+    const server = diary({ days: { '2025-01-01': day('их') } });
+    const joined = mergeDiaries(diary({ days: { '2025-01-01': day('мой') } }), server, null, undefined, [], true);
+    expect(joined.conflicts).toEqual({ days: [], fields: [] });
+    expect(joined.merged.days['2025-01-01']).toEqual(day('их', 'мой'));
+    const clash = { entries: [{ ...entry('их'), kcal: 5 }], waterMl: 0 };
+    const conflict = mergeDiaries(diary({ days: { '2025-01-01': clash } }), server, null, undefined, [], true);
+    expect(conflict.conflicts.days).toEqual(['2025-01-01']);
+  });
+
   it('without a base every difference is a conflict', () => {
     const { conflicts } = mergeDiaries(
       diary({ days: { '2025-01-01': day('a') } }),

@@ -126,6 +126,8 @@ function mergeMap(
   sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
   onConflict: (key: string) => void,
+  /** For days of a fresh device: a day both sides have may be joined entry by entry. */
+  join?: (local: unknown, server: unknown) => unknown,
 ): Obj {
   const l = isObj(local) ? local : {};
   const s = isObj(server) ? server : {};
@@ -136,6 +138,13 @@ function mergeMap(
     const hl = Object.hasOwn(l, key) ? hashOf(l[key]) : undefined;
     const hs = Object.hasOwn(s, key) ? hashOf(s[key]) : undefined;
     let side = pick(hl, hs, base?.[key], sent, key);
+    if (side === 'conflict' && join && base?.[key] === undefined) {
+      const joined = join(l[key], s[key]);
+      if (joined !== null) {
+        out[key] = joined;
+        continue;
+      }
+    }
     if (side === 'conflict') {
       onConflict(key);
       side = choice === 'server' ? 'server' : 'local';
@@ -201,6 +210,8 @@ export function mergeDiaries(
   base: AgreedParts | null,
   choice?: ConflictChoice,
   sent: readonly AgreedParts[] = [],
+  /** A device that never agreed with the account (signed in, then used before the first copy came). */
+  freshDevice = false,
 ): { merged: DiaryState; conflicts: MergeConflicts } {
   const conflicts: MergeConflicts = { days: [], fields: [] };
   const l = local as Obj;
@@ -216,10 +227,11 @@ export function mergeDiaries(
       out.days = mergeMap(
         l.days,
         s.days,
-        base?.days,
+        base?.days ?? (freshDevice ? {} : undefined),
         sent.map((p) => p.days),
         choice,
         (d) => conflicts.days.push(d),
+        freshDevice ? joinNewDay : undefined,
       );
     } else if (key === 'medLog') {
       const merged = mergeMap(
@@ -271,6 +283,38 @@ export function mergeDiaries(
     out.weights = weightsOfDays(local.weights, server.weights, new Set(conflicts.days));
   }
   return { merged: out as unknown as DiaryState, conflicts };
+}
+
+/**
+ * A day of a device that never agreed with the account (signed in while offline, say)
+ * and of the account's copy: the device deleted nothing of it, so its entries join the
+ * account's. Null when an entry, the water or another field of the day differs on the
+ * two sides: that stays a conflict.
+ */
+function joinNewDay(local: unknown, server: unknown): unknown {
+  if (!isObj(local) || !isObj(server)) return null;
+  const le = Array.isArray(local.entries) ? (local.entries as unknown[]) : [];
+  const se = Array.isArray(server.entries) ? (server.entries as unknown[]) : [];
+  const theirs = new Map(se.map((e) => [idOf(e), e]));
+  const added: unknown[] = [];
+  for (const e of le) {
+    const id = idOf(e);
+    if (id === null) return null;
+    if (!theirs.has(id)) added.push(e);
+    else if (hashOf(theirs.get(id)) !== hashOf(e)) return null;
+  }
+  const lw = typeof local.waterMl === 'number' ? local.waterMl : 0;
+  const sw = typeof server.waterMl === 'number' ? server.waterMl : 0;
+  if (lw !== sw && lw !== 0 && sw !== 0) return null;
+  const water = lw !== 0 ? local : server;
+  for (const key of new Set([...Object.keys(local), ...Object.keys(server)])) {
+    if (key === 'entries' || key === 'waterMl' || key === 'waterLog') continue;
+    if (hashOf(local[key]) !== hashOf(server[key])) return null;
+  }
+  const out: Obj = { ...server, entries: [...se, ...added], waterMl: lw !== 0 ? lw : sw };
+  if (water.waterLog !== undefined) out.waterLog = water.waterLog;
+  else delete out.waterLog;
+  return out;
 }
 
 function sameWeights(a: WeightRecord[], b: WeightRecord[]): boolean {

@@ -40,6 +40,8 @@ const entry = (name: string): DiaryEntry => ({
   carbs: 1,
 });
 const dayWith = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
+/** The same entry as in dayWith('А'), changed: two devices that met fresh clash on it. */
+const otherА: DayLog = { entries: [{ ...entry('А'), kcal: 250 }], waterMl: 0 };
 
 /** One device: its own storage, diary record and engine. */
 class Device {
@@ -197,7 +199,7 @@ describe('the diary step against the server', () => {
   it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
     await a.sync();
     expect((await b.sync()).state).toBe('conflict');
     expect(b.get(KEYS.weightKnown)).not.toBeNull();
@@ -211,7 +213,7 @@ describe('the diary step against the server', () => {
   it('keeping this copy writes on the version of the refusing copy, also when the device is ahead', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
     await a.sync();
     expect((await b.sync()).state).toBe('conflict');
     const copy = b.conflicts[0];
@@ -220,7 +222,7 @@ describe('the diary step against the server', () => {
     b.store.set(KEYS.syncVersion, String(copy.version + 5));
     const outcome = await b.run((e) => e.keepLocal(copy));
     expect(outcome.state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('Б'));
+    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(otherА);
     expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
   });
 

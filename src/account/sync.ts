@@ -425,6 +425,7 @@ export function createSyncEngine(deps: SyncDeps) {
       base,
       choice,
       pending.map((p) => p.parts),
+      base === null && storedVersion() === 0,
     );
     if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
     // A choice settles only what the sheet showed; anything that clashes since is asked anew.
