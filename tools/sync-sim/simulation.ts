@@ -165,8 +165,11 @@ class SimDevice {
         this.newSheet = this.conflict === null;
         this.conflict = { copy, conflicts };
       },
+      // Sign-out and a refused session end with a reload: nothing of this run is written after it.
       reload: () => {
         this.signedIn = false;
+        this.full = false;
+        this.state = defaultDiaryState();
       },
     });
   }
