@@ -52,3 +52,9 @@ export function diaryToJson(state: DiaryState): string {
   }
   return '{' + parts.join(',') + '}';
 }
+
+/** The JSON text of one part of the record (a day, a list, a value), cached for objects. */
+export function partJson(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return cached(value);
+  return JSON.stringify(value) ?? 'undefined';
+}
