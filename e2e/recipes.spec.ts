@@ -229,7 +229,7 @@ test('a recipe travels in the backup file and to a second device', async ({ brow
     path: '/settings',
     diary: diaryWith({ customFoods: [borscht, CARROT, LAMB] }),
   });
-  await expect(pageA.locator('.account-status')).toHaveText(/^Дневник сохранён/);
+  await expect(pageA.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
 
   // The backup file holds it whole.
   const section = pageA.locator('.backup-section');
