@@ -4,6 +4,7 @@ import { computeTargets } from '../src/core/norm';
 import type { Food } from '../src/food/food';
 import { ingredientOf } from '../src/food/recipe';
 import { buildRecipeFood, recipeSummary, type RecipeDraft } from '../src/food/recipeForm';
+import { OWN_CARROT as CARROT, OWN_LAMB as LAMB, ownFood as own } from '../src/food/recipeFixtures';
 import { apiSignIn, diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 
 const berlinDay = (offset = 0) =>
@@ -15,19 +16,6 @@ interface StoredDiary {
   customFoods: Food[];
 }
 const stored = (page: Page) => storedDiary<StoredDiary>(page);
-
-const own = (id: string, name: string, kcal: number, protein: number, fat: number, carbs: number): Food => ({
-  id,
-  name,
-  kcal,
-  protein,
-  fat,
-  carbs,
-  unit: 'г',
-  custom: true,
-});
-const LAMB = own('custom-lamb', 'Баранина для плова', 209, 16.3, 16, 0);
-const CARROT = own('custom-carrot', 'Морковь с рынка', 35, 1.3, 0.1, 6.9);
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Поиск продуктов и блюд' });
 
@@ -240,7 +228,7 @@ test('a recipe travels in the backup file and to a second device', async ({ brow
     path: '/settings',
     diary: diaryWith({ customFoods: [borscht, CARROT, LAMB] }),
   });
-  await expect(pageA.locator('.account-status')).toHaveText(/^Дневник сохранён/);
+  await expect(pageA.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
 
   // The backup file holds it whole.
   const section = pageA.locator('.backup-section');

@@ -6,6 +6,8 @@ import { isUtf8 } from 'node:buffer';
 import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
 import { memberSpan } from '../diary/rawMember';
+import { diaryShapeProblem } from '../diary/shapeCheck';
+import { DomainError } from '../domainError';
 import type { ServerContext } from '../context';
 import { sessionOf } from '../auth/requireSession';
 import { API } from './schemas';
@@ -16,6 +18,7 @@ export const DIARY_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
+  damaged: 'Копия дневника повреждена',
 } as const;
 
 /**
@@ -133,11 +136,14 @@ export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): P
     writes.put('/api/diary', { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'] }, async (request, reply) => {
       const auth = sessionOf(request);
       const body = request.body;
-      // The diary is kept as the exact text the device sent.
+      // The diary is kept as the exact text the device sent, once its shape is known to be sound.
+      const text = request.diaryText ?? JSON.stringify(body.data);
+      const problem = diaryShapeProblem(typeof text === 'string' ? Buffer.from(text) : text);
+      if (problem) throw new DomainError('invalid', `${DIARY_TEXTS.damaged}: ${problem}`);
       const result = await writer.write({
         userId: auth.userId,
         baseVersion: body.baseVersion,
-        text: request.diaryText ?? JSON.stringify(body.data),
+        text,
         device: body.device?.trim() || null,
         now: ctx.config.now(),
       });

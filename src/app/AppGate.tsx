@@ -5,6 +5,7 @@ import { SignInScreen } from '../account/SignInScreen';
 import { DiaryProvider } from '../core/DiaryProvider';
 import { viewedDayOf } from '../core/viewedDay';
 import { AppRoutes } from './AppRoutes';
+import { SaveFailedNotice } from './SaveFailedNotice';
 import { StoreNotice } from './StoreNotice';
 
 /** A sign-in link, or no valid session, shows the sign-in screen; otherwise the diary. */
@@ -26,6 +27,7 @@ export function AppGate() {
     <DiaryProvider preview={previewOf(location.pathname, location.search)}>
       <AccountProvider>
         <AppRoutes />
+        <SaveFailedNotice />
       </AccountProvider>
       <StoreNotice />
     </DiaryProvider>

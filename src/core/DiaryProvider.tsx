@@ -2,9 +2,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
 import type { DateKey } from './dates';
+import { clearDiaryUnsaved, markDiaryUnsaved } from './diaryStorage';
 import { openDiary, previewDiary, recordSaver, type DiarySaver, type OpenedDiary } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { computeTargets, type Profile, type Targets } from './norm';
+import { onDiaryWriteFailure, onDiaryWritten } from './storeStatus';
 
 export type DiaryUpdate = DiaryState | ((current: DiaryState) => DiaryState);
 
@@ -18,6 +20,9 @@ export interface DiaryContextValue {
   targets: Targets;
   justAdded: string[];
   markAdded: (ids: string[]) => void;
+  /** True from a failed write of the record until the user has read the notice about it. */
+  saveFailed: boolean;
+  dismissSaveFailed: () => void;
 }
 
 const DiaryContext = createContext<DiaryContextValue | null>(null);
@@ -127,6 +132,25 @@ function OpenedDiaryProvider({
   const latest = useRef(state);
   const { saver } = opened;
 
+  // A failed write is told once per run; the record in memory stays current and keeps being
+  // sent. While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
+  const [saveFailed, setSaveFailed] = useState(false);
+  const told = useRef(false);
+  const dismissSaveFailed = useCallback(() => setSaveFailed(false), []);
+  useEffect(() => {
+    const offFailure = onDiaryWriteFailure(() => {
+      markDiaryUnsaved();
+      if (told.current) return;
+      told.current = true;
+      setSaveFailed(true);
+    });
+    const offWritten = onDiaryWritten(clearDiaryUnsaved);
+    return () => {
+      offFailure();
+      offWritten();
+    };
+  }, []);
+
   useEffect(() => {
     // The whole record is written back at once (the per-day store already holds what it read).
     if (opened.kind === 'record') saver.save(latest.current, latest.current);
@@ -167,8 +191,10 @@ function OpenedDiaryProvider({
       targets,
       justAdded,
       markAdded,
+      saveFailed,
+      dismissSaveFailed,
     }),
-    [state, setState, getState, targets, justAdded, markAdded],
+    [state, setState, getState, targets, justAdded, markAdded, saveFailed, dismissSaveFailed],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

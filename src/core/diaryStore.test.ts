@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDiaryDb } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
 import { openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
 import { KEYS } from './keys';
@@ -24,7 +25,7 @@ function entry(id: string, kcal = 100): DiaryEntry {
 function diary(days: number, perDay = 2): DiaryState {
   const state = defaultDiaryState();
   for (let d = 0; d < days; d++) {
-    const key = `2024-${String(1 + Math.floor(d / 28)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}`;
+    const key = addDays('2024-01-01', d);
     state.days[key] = { entries: Array.from({ length: perDay }, (_, i) => entry(`${key}-${i}`)), waterMl: 250 };
   }
   return { ...state, recentFoodIds: ['a'], customField: { kept: true } };

@@ -12,6 +12,14 @@ export const KEYS = {
   syncLast: 'vilkovod.sync.last',
   syncVersion: 'vilkovod.sync.version',
   syncSentAt: 'vilkovod.sync.sentAt',
+  /** Hashes of the parts of the copy last agreed with the server (the base of the three-way merge). */
+  syncBase: 'vilkovod.sync.base',
+  /** Hash of the diary of the last write attempt, to know a copy as this device's own after a lost answer. */
+  syncPending: 'vilkovod.sync.pending',
+  /** Set by a deliberate clearing or a loaded file: an empty diary may then go over the account's copy. */
+  syncAllowEmpty: 'vilkovod.sync.allowEmpty',
+  /** Set while the newest diary record could not be stored; holds the bookkeeping of the stored one. */
+  diaryUnsaved: 'vilkovod.diary.unsaved',
   weightKnown: 'vilkovod.weight.known',
   weightRev: 'vilkovod.weight.rev',
   /** Set when the diary was cleared: the account's weighings are deleted at the next exchange. */

@@ -8,25 +8,13 @@ import { loadCatalogue } from './catalogueLoader';
 import type { Food } from './food';
 import { FoodScreen } from './FoodScreen';
 import { RecipeScreen } from './RecipeScreen';
+import { OWN_CARROT as CARROT, OWN_LAMB as LAMB } from './recipeFixtures';
 
 const ROUTES = [
   { path: '/add/:meal/recipe', element: <RecipeScreen /> },
   { path: '/add/:meal/recipe/:foodId', element: <RecipeScreen /> },
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
 ];
-
-const own = (id: string, name: string, kcal: number, protein: number, fat: number, carbs: number): Food => ({
-  id,
-  name,
-  kcal,
-  protein,
-  fat,
-  carbs,
-  unit: 'г',
-  custom: true,
-});
-const CARROT = own('custom-carrot', 'Морковь с рынка', 35, 1.3, 0.1, 6.9);
-const LAMB = own('custom-lamb', 'Баранина для плова', 209, 16.3, 16, 0);
 
 beforeAll(async () => {
   await loadCatalogue();

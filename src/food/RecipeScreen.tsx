@@ -2,7 +2,7 @@
 // address of its own so that the back button walks them: the recipe form, the
 // search for an ingredient, and the amount of that ingredient. The draft lives
 // while the screen is shown.
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { todayKey } from '../core/dates';
@@ -12,21 +12,20 @@ import { isMealId, type MealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
 import { AmountEditor } from '../diary/AmountEditor';
 import { MacroChips } from '../diary/MacroChips';
-import { editAmountText, type KeypadKey } from '../ui/amountText';
-import { BottomBar, scrollAboveBottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
-import { IconClose, IconPlus, IconSearch } from '../ui/icons';
-import { Keypad } from '../ui/Keypad';
+import { IconClose, IconPlus } from '../ui/icons';
 import { useUndo } from '../ui/UndoProvider';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
-import { oneLineName } from './customProductForm';
 import { upsertCustomFood } from './customFoods';
 import type { Food } from './food';
 import { FoodList } from './FoodList';
+import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods, findFood } from './foods';
+import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
+import { NameField } from './NameField';
 import { tappedProductDestination } from './openStoreProduct';
 import { ingredientOf, recipeOf } from './recipe';
 import {
@@ -226,48 +225,16 @@ function RecipeForm({
   onRemove: (index: number) => void;
   onSave: () => void;
 }) {
-  const ids = useId();
-  const nameRef = useRef<HTMLTextAreaElement>(null);
-  const rowRef = useRef<HTMLDivElement>(null);
-  const inputs = useRef<Partial<Record<NumberKey, HTMLInputElement | null>>>({});
-  const [focused, setFocused] = useState<NumberKey | null>(null);
+  const keypad = useKeypadFields<NumberKey>(NUMBER_KEYS, (k, change) => onChange((d) => ({ ...d, [k]: change(d[k]) })));
   const summary = useMemo(() => recipeSummary(draft), [draft]);
   const errors = useMemo(() => recipeErrors(draft), [draft]);
   const shown = submitted ? errors : {};
 
-  useLayoutEffect(() => {
-    const el = nameRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [draft.name]);
-
-  const keypadOpen = focused !== null;
-  useEffect(() => {
-    if (!keypadOpen) return;
-    const raf = requestAnimationFrame(() => scrollAboveBottomBar(rowRef.current));
-    return () => cancelAnimationFrame(raf);
-  }, [keypadOpen]);
-
-  const onKey = (key: KeypadKey) => {
-    if (!focused) return;
-    onChange((d) => ({ ...d, [focused]: editAmountText(d[focused], key) }));
-  };
-  const onNext = () => {
-    if (focused === 'cookedText') inputs.current.portionsText?.focus({ preventScroll: true });
-    else if (focused) inputs.current[focused]?.blur();
-  };
-  const onFieldBlur = (e: FocusEvent<HTMLInputElement>) => {
-    const to = e.relatedTarget;
-    if (to instanceof HTMLElement && NUMBER_KEYS.some((k) => inputs.current[k] === to)) return;
-    setFocused(null);
-  };
   const save = () => {
-    if (focused) inputs.current[focused]?.blur();
+    keypad.blur();
     onSave();
   };
 
-  const nameErrorId = `${ids}-name-error`;
   const hasIngredients = draft.ingredients.length > 0;
 
   return (
@@ -278,39 +245,18 @@ function RecipeForm({
           subtitle="блюдо из нескольких продуктов"
           onBack={onBack}
         />
-        <div className="ui-field">
-          <label className="ui-field-label" htmlFor={`${ids}-name`}>
-            Название
-          </label>
-          <textarea
-            id={`${ids}-name`}
-            ref={nameRef}
-            rows={1}
-            placeholder="Например, плов"
-            className={cx('ui-input', 'custom-name', shown.name && 'ui-input-error')}
-            value={draft.name}
-            onChange={(e) => {
-              const name = oneLineName(e.target.value);
-              onChange((d) => ({ ...d, name }));
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.preventDefault();
-            }}
-            aria-invalid={shown.name ? true : undefined}
-            aria-describedby={shown.name ? nameErrorId : undefined}
-          />
-          {shown.name && (
-            <div className="ui-field-error" id={nameErrorId}>
-              {shown.name}
-            </div>
-          )}
-        </div>
+        <NameField
+          value={draft.name}
+          onChange={(name) => onChange((d) => ({ ...d, name }))}
+          error={shown.name}
+          placeholder="Например, плов"
+        />
         <section className="recipe-result" aria-label="Итог рецепта" aria-live="polite">
           {summary.per100 ? (
             <>
-              <div className="recipe-per100">
+              <div className="amount-kcal">
                 <span className="recipe-per100-kcal">{formatNumber(summary.per100.kcal)}</span>
-                <span className="recipe-per100-unit">ккал на 100 г</span>
+                <span className="amount-kcal-unit">ккал на 100 г</span>
               </div>
               <MacroChips values={summary.per100} digits={1} />
               <p className="recipe-line">
@@ -361,7 +307,7 @@ function RecipeForm({
                     </button>
                     <button
                       type="button"
-                      className="recipe-remove"
+                      className="food-icon-button recipe-remove"
                       aria-label={`Убрать ${ing.name}`}
                       onClick={() => onRemove(i)}
                     >
@@ -384,34 +330,18 @@ function RecipeForm({
 
       <h2 className="section-heading">Готовое блюдо</h2>
       <Card className="custom-values-card">
-        <div className="recipe-values-row" ref={rowRef}>
+        <div className="recipe-values-row" ref={keypad.rowRef}>
           {NUMBER_KEYS.map((k) => {
             const red = k === 'cookedText' ? !!shown.cooked : !!shown.portions;
             return (
-              <div key={k} className="ui-field custom-value">
-                <label className="ui-field-label ui-one-line" htmlFor={`${ids}-${k}`}>
-                  {k === 'cookedText' ? 'Вес готового, г' : 'Порций'}
-                </label>
-                <input
-                  id={`${ids}-${k}`}
-                  ref={(el) => {
-                    inputs.current[k] = el;
-                  }}
-                  type="text"
-                  inputMode="none"
-                  autoComplete="off"
-                  className={cx('ui-input', 'ui-tabular', red && 'ui-input-error')}
-                  value={draft[k]}
-                  placeholder={k === 'cookedText' ? formatNumber(summary.raw, 1) : '1'}
-                  onChange={(e) => {
-                    const text = e.target.value;
-                    onChange((d) => ({ ...d, [k]: text }));
-                  }}
-                  onFocus={() => setFocused(k)}
-                  onBlur={onFieldBlur}
-                  aria-invalid={red || undefined}
-                />
-              </div>
+              <KeypadField
+                key={k}
+                label={k === 'cookedText' ? 'Вес готового, г' : 'Порций'}
+                value={draft[k]}
+                placeholder={k === 'cookedText' ? formatNumber(summary.raw, 1) : '1'}
+                invalid={red}
+                binding={keypad.bind(k)}
+              />
             );
           })}
         </div>
@@ -422,21 +352,11 @@ function RecipeForm({
         {shown.portions && <p className="custom-error">{shown.portions}</p>}
       </Card>
 
-      {keypadOpen && <div className="keypad-room" aria-hidden />}
-
-      <BottomBar>
-        {keypadOpen && (
-          <Keypad onKey={onKey} onNext={onNext} nextLabel={focused === 'portionsText' ? 'Готово' : 'Далее'} />
-        )}
-        <div
-          onPointerDown={keypadOpen ? (e) => e.preventDefault() : undefined}
-          onMouseDown={keypadOpen ? (e) => e.preventDefault() : undefined}
-        >
-          <Button variant="primary" size="lg" block onClick={save}>
-            {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
-          </Button>
-        </div>
-      </BottomBar>
+      <KeypadBar fields={keypad}>
+        <Button variant="primary" size="lg" block onClick={save}>
+          {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
+        </Button>
+      </KeypadBar>
     </div>
   );
 }
@@ -504,31 +424,14 @@ function IngredientPicker({
       <Card className="add-food-head">
         <PageHeader title="Продукт в рецепт" subtitle={recipeName.trim() || undefined} onBack={onBack} />
       </Card>
-      <div className="food-search">
-        <IconSearch size={20} className="food-search-icon" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          className="ui-input food-search-input recipe-search-input"
-          aria-label="Поиск продуктов и блюд"
-          placeholder="Поиск продуктов"
-          value={q}
-          onChange={(e) => {
-            setNote(null);
-            setQ(e.target.value);
-          }}
-        />
-        {q !== '' && (
-          <button
-            type="button"
-            className="food-search-clear recipe-search-clear"
-            aria-label="Очистить поиск"
-            onClick={() => setQ('')}
-          >
-            <IconClose size={18} />
-          </button>
-        )}
-      </div>
+      <FoodSearchInput
+        value={q}
+        onChange={(text) => {
+          setNote(null);
+          setQ(text);
+        }}
+        onClear={() => setQ('')}
+      />
       {note && (
         <p className="add-food-note" role="alert">
           {note}

@@ -12,22 +12,8 @@ import {
   recipeTotals,
   refreshIngredients,
 } from './recipe';
+import { BEEF, CARROT, food, OIL, RICE } from './recipeFixtures';
 
-const food = (id: string, kcal: number, protein: number, fat: number, carbs: number, unit: 'г' | 'мл' = 'г'): Food => ({
-  id,
-  name: id,
-  kcal,
-  protein,
-  fat,
-  carbs,
-  unit,
-});
-
-// Плов: rice, beef, carrot and oil (in millilitres).
-const RICE = food('rice', 344, 6.7, 0.7, 78.9);
-const BEEF = food('beef', 187, 18.9, 12.4, 0);
-const CARROT = food('carrot', 35, 1.3, 0.1, 6.9);
-const OIL = food('oil', 899, 0, 99.9, 0, 'мл');
 const PLOV: RecipeIngredient[] = [
   ingredientOf(RICE, 300),
   ingredientOf(BEEF, 500),

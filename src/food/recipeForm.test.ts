@@ -13,21 +13,7 @@ import {
   startDraft,
   type RecipeDraft,
 } from './recipeForm';
-
-const food = (id: string, kcal: number, protein: number, fat: number, carbs: number, unit: 'г' | 'мл' = 'г'): Food => ({
-  id,
-  name: id,
-  kcal,
-  protein,
-  fat,
-  carbs,
-  unit,
-});
-
-const RICE = food('rice', 344, 6.7, 0.7, 78.9);
-const BEEF = food('beef', 187, 18.9, 12.4, 0);
-const CARROT = food('carrot', 35, 1.3, 0.1, 6.9);
-const OIL = food('oil', 899, 0, 99.9, 0, 'мл');
+import { BEEF, CARROT, food, OIL, RICE } from './recipeFixtures';
 
 function draft(extra: Partial<RecipeDraft> = {}): RecipeDraft {
   let d: RecipeDraft = { name: 'Плов', ingredients: [], cookedText: '1400', portionsText: '4' };
