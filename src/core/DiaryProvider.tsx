@@ -144,7 +144,7 @@ function OpenedDiaryProvider({
       told.current = true;
       setSaveFailed(true);
     });
-    const offWritten = onDiaryWritten(clearDiaryUnsaved);
+    const offWritten = onDiaryWritten(() => clearDiaryUnsaved());
     return () => {
       offFailure();
       offWritten();

@@ -1,5 +1,5 @@
 // Reading and writing the diary record under its one key.
-import { localStore } from '../platform/storage';
+import { localStore, type KeyValueStore } from '../platform/storage';
 import { defaultDiaryState, normalizeDiaryState, type DiaryState } from './diary';
 import { diaryToJson } from './diaryJson';
 import { KEYS } from './keys';
@@ -23,8 +23,7 @@ const AGREEMENT_KEYS = [KEYS.syncBase, KEYS.syncVersion, KEYS.syncLast, KEYS.wei
  * stored record: the next start puts it back, so what this run sent is merged in as the
  * account's change instead of being overwritten by the older record.
  */
-export function markDiaryUnsaved(): void {
-  const store = localStore();
+export function markDiaryUnsaved(store: KeyValueStore = localStore()): void {
   if (store.get(KEYS.diaryUnsaved) !== null) return;
   const agreement: Record<string, string | null> = {};
   for (const key of AGREEMENT_KEYS) agreement[key] = store.get(key);
@@ -32,8 +31,7 @@ export function markDiaryUnsaved(): void {
 }
 
 /** The stored diary caught up with the one in use: the mark goes. */
-export function clearDiaryUnsaved(): void {
-  const store = localStore();
+export function clearDiaryUnsaved(store: KeyValueStore = localStore()): void {
   if (store.get(KEYS.diaryUnsaved) !== null) store.remove(KEYS.diaryUnsaved);
 }
 

@@ -13,10 +13,12 @@ import type { MergeConflicts } from '../../src/account/merge';
 import { saveSession } from '../../src/account/session';
 import { createSyncEngine, hasUnsentChanges, requestWeightClear, type SyncEngine } from '../../src/account/sync';
 import { defaultDiaryState, normalizeDiaryState, type DiaryEntry, type DiaryState } from '../../src/core/diary';
-import { loadDiaryState, saveDiaryState } from '../../src/core/diaryStorage';
+import { clearDiaryUnsaved, markDiaryUnsaved } from '../../src/core/diaryStorage';
+import { openDiary, type DiarySaver } from '../../src/core/diaryStore';
 import { KEYS } from '../../src/core/keys';
 import type { Food } from '../../src/food/food';
 import type { Medication } from '../../src/meds/meds';
+import { createMemoryDiaryDb, type DiaryDb } from '../../src/platform/diaryDb';
 import { createMemoryStore, useStoresForTests as installStores, type KeyValueStore } from '../../src/platform/storage';
 
 export interface SimOptions {
@@ -135,27 +137,40 @@ class SimDevice {
   duringRequestAt = 1;
   /** Seq of the newest change known to be in the account (nothing unsent after it). */
   agreedSeq = 0;
-  /** Moves of React's DiaryProvider: writes on every change, tells a failed write. */
+  /** The device's per-day store; full storage refuses its writes. */
+  db: DiaryDb;
+  saver: DiarySaver = { save: () => undefined };
+  /** Moves of React's DiaryProvider: writes on every change, marks a refused write, clears the mark on a stored one. */
   constructor(readonly index: number) {
-    const memory = createMemoryStore();
-    const set = memory.set.bind(memory);
-    memory.set = (key: string, value: string) => (this.full && key === KEYS.diary ? false : set(key, value));
-    this.store = memory;
+    this.store = createMemoryStore();
+    const memory = createMemoryDiaryDb();
+    this.db = {
+      read: (range) => memory.read(range),
+      write: (change) => {
+        if (this.full) {
+          markDiaryUnsaved(this.store);
+          return Promise.reject(new Error('storage full'));
+        }
+        return memory.write(change).then(() => clearDiaryUnsaved(this.store));
+      },
+    };
   }
   use() {
     installStores({ local: this.store });
   }
   setState(next: DiaryState) {
     if (next === this.state) return;
+    const prev = this.state;
     this.state = next;
     this.use();
-    saveDiaryState(next);
+    this.saver.save(prev, next);
   }
-  /** A fresh start of the app: the record read from storage, a new engine. */
-  start() {
+  /** A fresh start of the app: the diary read from its store, a new engine. */
+  async start() {
     this.use();
-    this.state = loadDiaryState();
-    saveDiaryState(this.state);
+    const opened = await openDiary(this.db, this.store);
+    this.state = opened.state;
+    this.saver = opened.saver;
     this.conflict = null;
     this.engine = createSyncEngine({
       getState: () => this.state,
@@ -270,7 +285,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const acc = await signIn(s, email);
     d.use();
     saveSession(acc.token, acc.user);
-    d.start();
+    await d.start();
     d.signedIn = true;
     await on(d, async () => {
       await d.engine.firstLoad();
@@ -442,7 +457,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     } else if (roll < 790) {
       if (d.full) dropped.push({ device: d.index, from: Math.max(d.fullSince, d.agreedSeq), to: seq });
       log(`d${d.index} restarts${d.full ? ' (its storage is full)' : ''}`);
-      d.start();
+      await d.start();
       await on(d, async () => {
         await d.engine.firstLoad();
       });
@@ -618,10 +633,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
 
   try {
     for (const d of devices) {
-      d.start();
-      d.state = { ...d.state, profile: PROFILE };
-      d.use();
-      saveDiaryState(d.state);
+      await d.start();
+      d.setState({ ...d.state, profile: PROFILE });
       await signInDevice(d);
     }
     let untilQuiet = quietEvery;
