@@ -2,11 +2,12 @@
 // with each device's storage in memory.
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
 import { saveDiaryState } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
+import { reportUnread, resetStoreStatusForTests } from '../core/storeStatus';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
 import { saveSession } from './session';
@@ -443,6 +444,61 @@ describe('no change lost between devices', () => {
     expect(restarted.conflicts).toEqual([]);
     expect(Object.keys(restarted.state.days).sort()).toEqual(['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']);
     expect((await serverDiary(acc.token)).data?.days).toEqual(restarted.state.days);
+  });
+
+  describe('a stored diary that could not be read at the start', () => {
+    afterEach(resetStoreStatusForTests);
+    const OWN = {
+      id: 'custom-1',
+      name: 'Творог мамин',
+      kcal: 120,
+      protein: 17,
+      fat: 5,
+      carbs: 2,
+      unit: 'г',
+      custom: true,
+    };
+
+    it.each([
+      [
+        'the rest of the record (days read)',
+        { whole: false, rest: true },
+        (days: DiaryState['days']) => ({ ...defaultDiaryState(), days: { ...days, '2025-01-02': dayWith('после') } }),
+      ],
+      [
+        'the whole of it (an edit made after the start)',
+        { whole: true, rest: false },
+        () => ({ ...defaultDiaryState(), days: { '2025-01-02': dayWith('после') } }),
+      ],
+    ])('%s: the defaults in its place never go over the account copy', async (_, report, restarted) => {
+      const acc = await account();
+      const a = await deviceOf(
+        acc,
+        withProfile({
+          days: { '2025-01-01': dayWith('каша') },
+          weights: [{ date: '2025-01-01', kg: 70 }],
+          customFoods: [OWN] as DiaryState['customFoods'],
+          waterGoalMl: 2500,
+        }),
+      );
+      await a.sync();
+      const sent = a.state;
+      // Restart: the store gave back defaults for what it could not read.
+      reportUnread({ ...report, days: [], missingDays: 0 });
+      const b = new Device(restarted(sent.days));
+      b.store = a.store;
+      await b.sync();
+      await b.sync();
+      expect(b.conflicts).toEqual([]);
+      for (const d of [b.state, (await serverDiary(acc.token)).data]) {
+        expect(d?.profile).toEqual(sent.profile);
+        expect(d?.customFoods).toEqual(sent.customFoods);
+        expect(d?.waterGoalMl).toBe(2500);
+        expect(d?.days).toEqual({ '2025-01-01': dayWith('каша'), '2025-01-02': dayWith('после') });
+      }
+      expect(b.state.weights).toEqual([{ date: '2025-01-01', kg: 70 }]);
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 70 });
+    });
   });
 
   it('an empty diary (storage lost) never goes over the account copy; a clearing does', async () => {

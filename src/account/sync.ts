@@ -352,24 +352,20 @@ export function createSyncEngine(deps: SyncDeps) {
    * profile, settings, weighings, own products) started the app with defaults in its
    * place. Those defaults are no edit: they must never go over the account's copy. The
    * unread parts count as agreed at their defaults, so the merge with the account's copy
-   * brings its values back, while the days that were read keep their own bookkeeping.
-   * The weighings are asked for anew, so the empty list deletes none of the account's.
+   * brings its values back (and keeps what the user changed since the start), while days
+   * that were read keep their own bookkeeping. The next write goes on version 0, so the
+   * account refuses it and its copy is merged in before anything is sent. The weighings
+   * are asked for anew, so the empty list deletes none of the account's.
    */
   function checkUnreadStart(): void {
     const unread = storeStatus().unread;
     if (!unread || (!unread.whole && !unread.rest)) return;
     const store = localStore();
+    const defaults = agreedParts(defaultDiaryState());
     const agreed = readAgreed();
-    const loaded = deps.getState();
-    if (unread.whole || agreed === null) {
-      agreeOnLoaded();
-    } else {
-      // The days keep their bookkeeping. The next write goes on version 0, so the account
-      // refuses it and its copy is merged in before anything is sent.
-      const read = agreedParts(loaded);
-      store.set(KEYS.syncBase, JSON.stringify({ ...agreed, ...read, days: agreed.days, empty: agreed.empty }));
-      setStoredVersion(0);
-    }
+    const base = unread.whole || agreed === null ? defaults : { ...defaults, days: agreed.days, empty: agreed.empty };
+    store.set(KEYS.syncBase, JSON.stringify(base));
+    setStoredVersion(0);
     resetWeightBookkeeping();
     store.remove(KEYS.weightClear);
     store.remove(KEYS.syncPending);

@@ -19,7 +19,10 @@ export function unreadLines(report: UnreadReport): string[] {
     ];
   }
   const lines: string[] = [];
-  if (report.rest) lines.push('Не прочитались анкета, настройки, взвешивания и свои продукты: они сброшены.');
+  if (report.rest)
+    lines.push(
+      'Не прочитались анкета, настройки, взвешивания и свои продукты: они сброшены. Если вы входили в аккаунт, они вернутся из копии в аккаунте.',
+    );
   if (report.days.length > 0) {
     const sorted = [...report.days].sort();
     const shown = sorted.slice(0, SHOWN_DAYS).map(dayText).join(', ');

@@ -6,6 +6,7 @@ import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryState } from './diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from './DiaryProvider';
 import { storeWholeDiary } from './diaryStore';
+import { KEYS } from './keys';
 
 const DAY = '2025-03-10';
 
@@ -16,9 +17,10 @@ function diary(): DiaryState {
 }
 
 let db: ReturnType<typeof createMemoryDiaryDb>;
+let kv: ReturnType<typeof createMemoryStore>;
 let release: () => void;
 beforeEach(async () => {
-  const kv = createMemoryStore();
+  kv = createMemoryStore();
   useStoresForTests({ local: kv });
   db = createMemoryDiaryDb();
   await storeWholeDiary(diary(), db, kv);
@@ -55,5 +57,36 @@ describe('the first screen drawn from its own days', () => {
     expect(await screen.findByText('whole: 60 дн., 309 мл')).toBeTruthy();
     await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 309 }));
     expect(db.days.size).toBe(60);
+  });
+});
+
+describe('a write the per-day store refuses', () => {
+  it('turns the notice on once and marks the store as behind until a later write stores the change', async () => {
+    let ctx!: DiaryContextValue;
+    function Probe() {
+      ctx = useDiary();
+      return <p>{`${Object.keys(ctx.state.days).length} дн.`}</p>;
+    }
+    render(
+      <DiaryProvider>
+        <Probe />
+      </DiaryProvider>,
+    );
+    release();
+    expect(await screen.findByText('60 дн.')).toBeTruthy();
+    kv.set(KEYS.syncVersion, '7');
+    db.failAt = 0;
+    act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
+    await waitFor(() => expect(ctx.saveFailed).toBe(true));
+    expect(JSON.parse(kv.get(KEYS.diaryUnsaved) as string)).toMatchObject({ [KEYS.syncVersion]: '7' });
+    act(() => ctx.dismissSaveFailed());
+    db.failAt = 0;
+    act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 2 }))));
+    await waitFor(() => expect(db.failAt).toBeNull());
+    // one notice per run
+    expect(ctx.saveFailed).toBe(false);
+    act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 3 }))));
+    await waitFor(() => expect(kv.get(KEYS.diaryUnsaved)).toBeNull());
+    expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 3 });
   });
 });

@@ -194,6 +194,23 @@ describe('a damaged or partly missing store on start', () => {
     });
   });
 
+  it('parts of the wrong shape are given their types when the diary is put together', async () => {
+    await stored();
+    const rest = JSON.parse(db.meta.get('rest') as string) as Record<string, unknown>;
+    db.meta.set('rest', JSON.stringify({ ...rest, weights: null, customFoods: 'x' }));
+    db.days.set('2024-01-02', '{"waterMl":300,"note":"kept"}');
+    db.days.set('2024-01-03', '{"entries":[null,"x"],"waterMl":"много"}');
+    db.days.set('2024-02-30', '{"entries":[]}');
+    const o = await open(db, kv);
+    expect(o.state.weights).toEqual([]);
+    expect(o.state.customFoods).toEqual([]);
+    expect(o.state.customField).toEqual({ kept: true });
+    expect(o.state.days['2024-01-02']).toMatchObject({ entries: [], waterMl: 300, note: 'kept' });
+    expect(o.state.days['2024-01-03']).toMatchObject({ entries: [], waterMl: 0 });
+    expect(o.state.days).not.toHaveProperty('2024-02-30');
+    expect(storeStatus().unread).toBeNull();
+  });
+
   it('without a readable rest record, the days still load and the rest is told as lost', async () => {
     await stored();
     db.meta.set('rest', 'oops');
