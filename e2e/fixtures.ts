@@ -181,3 +181,66 @@ export async function storedDiary<T = any>(page: Page): Promise<T> {
 export async function replaceStoredDiary(page: Page, diary: unknown): Promise<void> {
   await page.evaluate((text) => localStorage.setItem('vilkovod:v1', text), JSON.stringify(diary));
 }
+
+/** Waits until the app has moved an old record into the per-day store (as every start with one does). */
+export async function diaryMovedToStore(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => localStorage.getItem('vilkovod:v1') === null && localStorage.getItem('vilkovod.diary.store') !== null,
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Writes straight into the app's per-day store, once the app moved its record there: day
+ * texts put or removed, and the rest of the record (everything but the days) replaced by
+ * `rest` as its stored text. For a damaged or half-lost store.
+ */
+export async function damageStoredDiary(
+  page: Page,
+  damage: { days?: Record<string, string>; removeDays?: string[]; rest?: string },
+): Promise<void> {
+  await diaryMovedToStore(page);
+  await page.evaluate(async ({ days, removeDays, rest }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('vilkovod');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['days', 'meta'], 'readwrite');
+    for (const [k, v] of Object.entries(days ?? {})) tx.objectStore('days').put(v, k);
+    for (const k of removeDays ?? []) tx.objectStore('days').delete(k);
+    if (rest !== undefined) tx.objectStore('meta').put(rest, 'rest');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, damage);
+}
+
+/**
+ * Makes the browser refuse every write to the app's per-day store while this tab's
+ * `e2e.full` mark is set, as with a full quota; call before the page opens.
+ */
+export async function refuseStoreWritesWhileFull(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.transaction.db.name === 'vilkovod' && sessionStorage.getItem('e2e.full') === '1') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+}
+
+/** Sets or clears the mark that `refuseStoreWritesWhileFull` looks at. */
+export async function setStorageFull(page: Page, full: boolean): Promise<void> {
+  await page.evaluate(
+    (f) => (f ? sessionStorage.setItem('e2e.full', '1') : sessionStorage.removeItem('e2e.full')),
+    full,
+  );
+}

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { damageStoredDiary, diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
 import { openHarness } from './lib/harness';
 
 // The page runs in Europe/Berlin; its days are counted there too.
@@ -15,35 +15,6 @@ type Stored = { days: Record<string, Day>; [field: string]: unknown };
 
 const addWater = (page: Page, ml: number) => page.getByRole('button', { name: `Добавить ${ml} мл` }).click();
 const waterOf = async (page: Page, day: string) => (await storedDiary<Stored>(page)).days[day]?.waterMl;
-
-/** Writes straight into the app's database (a damaged or half-lost store), once the app moved its record there. */
-async function damageStore(page: Page, put: Record<string, string>, remove: string[]) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => localStorage.getItem('vilkovod:v1') === null && localStorage.getItem('vilkovod.diary.store') !== null,
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(
-    async ([p, r]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('vilkovod');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction('days', 'readwrite');
-      for (const [k, v] of Object.entries(p)) tx.objectStore('days').put(v, k);
-      for (const k of r) tx.objectStore('days').delete(k);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onabort = tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    [put, remove] as const,
-  );
-}
 
 test.describe('the per-day store', () => {
   test('a ten-year diary loads from a backup file, is edited, reloaded and synced with nothing lost', async ({
@@ -74,7 +45,7 @@ test.describe('the per-day store', () => {
 
     await page.goto('/settings');
     await page.locator('.account-head').getByRole('button', { name: 'Сохранить' }).click();
-    await expect(page.locator('.account-status')).toHaveText(/^Дневник сохранён/, { timeout: 60_000 });
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/, { timeout: 60_000 });
     const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${account.token}` } });
     const server = (await r.json()) as { data: Stored };
     expect(JSON.stringify(server.data)).toBe(JSON.stringify(stored));
@@ -115,7 +86,7 @@ test.describe('the per-day store', () => {
     await openSignedIn(page, { diary: diaryWith({ days: old }) });
     await expect(page.locator('.water-card')).toBeVisible();
     await expect.poll(() => waterOf(page, TODAY)).toBe(400);
-    await damageStore(page, { [berlinDay(-2)]: '{"entries":[' }, [berlinDay(-3)]);
+    await damageStoredDiary(page, { days: { [berlinDay(-2)]: '{"entries":[' }, removeDays: [berlinDay(-3)] });
     await page.reload();
     const notice = page.getByRole('dialog', { name: 'Часть дневника не прочиталась' });
     const [y, m, d] = berlinDay(-2).split('-');

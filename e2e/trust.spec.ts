@@ -2,7 +2,17 @@
 // screen that fails to draw shows the recovery screen instead of a blank page.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { apiSignIn, diaryWith, openSignedIn } from './fixtures';
+import {
+  apiSignIn,
+  damageStoredDiary,
+  diaryMovedToStore,
+  diaryWith,
+  openSignedIn,
+  refuseStoreWritesWhileFull,
+  replaceStoredDiary,
+  setStorageFull,
+  storedDiary,
+} from './fixtures';
 import { openHarness } from './lib/harness';
 
 const entry = (name: string) => ({
@@ -47,11 +57,32 @@ async function showsDiary(page: Page, withEntry: boolean) {
 
 test.describe('damaged diaries', () => {
   for (const [name, fields] of DAMAGED) {
-    test(`a stored record with ${name} opens the diary`, async ({ page }) => {
+    test(`an old stored record with ${name} is moved over and opens the diary`, async ({ page }) => {
       await openSignedIn(page, { diary: damaged(fields) });
       await showsDiary(page, fields.days !== null);
+      await diaryMovedToStore(page);
     });
   }
+
+  test('damaged parts of the per-day store open the diary', async ({ page }) => {
+    await openSignedIn(page, { diary: damaged({}) });
+    await showsDiary(page, true);
+    const rest = { ...diaryWith(), weights: [null], customFoods: 'x' };
+    delete (rest as { days?: unknown }).days;
+    await damageStoredDiary(page, {
+      rest: JSON.stringify(rest),
+      days: {
+        '2025-01-01': '{"entries":{},"waterMl":0}',
+        '2025-01-02': '{"entries":"x"}',
+        '2025-01-03': '{"entries":[null]}',
+        '2025-01-04': '{"waterMl":300}',
+      },
+    });
+    await page.reload();
+    await showsDiary(page, true);
+    const stored = await storedDiary(page);
+    expect(stored.days['2025-01-04'].waterMl).toBe(300);
+  });
 
   test('a damaged server copy is taken by a fresh device and the diary opens', async ({ page }) => {
     // The server refuses such copies now; one written before that still has to open.
@@ -76,43 +107,64 @@ test.describe('damaged diaries', () => {
     await page.getByRole('dialog', { name: 'Загрузить копию?' }).getByRole('button', { name: 'Заменить' }).click();
     await page.getByRole('link', { name: 'еда' }).click();
     await showsDiary(page, true);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vilkovod:v1')!));
-    expect(stored.weights).toEqual([]);
+    await expect.poll(async () => (await storedDiary(page)).weights).toEqual([]);
+    const stored = await storedDiary(page);
     expect(stored.days['2025-01-01'].entries.map((e: { name: string }) => e.name)).toEqual(['суп']);
   });
 });
 
 test.describe('the recovery screen', () => {
-  test('replaces a screen that fails to draw, saves the stored diary and signs out', async ({ page }) => {
-    const diary = { ...diaryWith({ days: { '2025-01-01': { entries: [entry('каша')], waterMl: 0 } } }), extra: 1 };
-    await page.addInitScript((text) => {
-      if (sessionStorage.getItem('e2e.seeded')) return;
-      sessionStorage.setItem('e2e.seeded', '1');
-      localStorage.setItem('e2e.crash', '1');
-      localStorage.setItem('vilkovod:v1', text);
-      localStorage.setItem('vilkovod.session', '{"id":1,"email":"a@example.test","token":"t"}');
-    }, JSON.stringify(diary));
+  const diary = { ...diaryWith({ days: { '2025-01-01': { entries: [entry('каша')], waterMl: 0 } } }), extra: 1 };
+  const crashed = async (page: Page) => {
+    await page.evaluate(() => localStorage.setItem('e2e.crash', '1'));
     await openHarness(page, 'e2e/pages/crash.tsx', '/__crash');
-    const screen = page.getByRole('alert');
-    await expect(screen.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible();
-    await expect(page.getByText('Экран на месте')).toHaveCount(0);
+  };
+  const STORED: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the old record',
+      async (page) => {
+        await page.addInitScript((text) => {
+          if (sessionStorage.getItem('e2e.seeded')) return;
+          sessionStorage.setItem('e2e.seeded', '1');
+          localStorage.setItem('e2e.crash', '1');
+          localStorage.setItem('vilkovod:v1', text);
+          localStorage.setItem('vilkovod.session', '{"id":1,"email":"a@example.test","token":"t"}');
+        }, JSON.stringify(diary));
+        await openHarness(page, 'e2e/pages/crash.tsx', '/__crash');
+      },
+    ],
+    [
+      'the per-day store',
+      async (page) => {
+        await openSignedIn(page, { diary });
+        await diaryMovedToStore(page);
+        await crashed(page);
+      },
+    ],
+  ];
+  for (const [where, open] of STORED) {
+    test(`replaces a screen that fails to draw, saves the diary from ${where} and signs out`, async ({ page }) => {
+      await open(page);
+      const screen = page.getByRole('alert');
+      await expect(screen.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible();
+      await expect(page.getByText('Экран на месте')).toHaveCount(0);
 
-    const download = page.waitForEvent('download');
-    await screen.getByRole('button', { name: 'Сохранить дневник в файл' }).click();
-    const file = await download;
-    expect(JSON.parse(readFileSync((await file.path())!, 'utf8'))).toEqual(diary);
-    await expect(screen).toContainText('Копия сохранена в загрузки');
+      const download = page.waitForEvent('download');
+      await screen.getByRole('button', { name: 'Сохранить дневник в файл' }).click();
+      const file = await download;
+      expect(JSON.parse(readFileSync((await file.path())!, 'utf8'))).toEqual(diary);
+      await expect(screen).toContainText('Копия сохранена в загрузки');
 
-    await screen.getByRole('button', { name: 'Выйти из аккаунта' }).click();
-    await expect(screen).toContainText('Сначала сохраните дневник в файл');
-    await screen.getByRole('button', { name: /Да, выйти/ }).click();
-    await page.waitForURL((u) => u.pathname === '/');
-    expect(await page.evaluate(() => localStorage.getItem('vilkovod.session'))).toBeNull();
-  });
+      await screen.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+      await expect(screen).toContainText('Сначала сохраните дневник в файл');
+      await screen.getByRole('button', { name: /Да, выйти/ }).click();
+      await page.waitForURL((u) => u.pathname === '/');
+      expect(await page.evaluate(() => localStorage.getItem('vilkovod.session'))).toBeNull();
+    });
+  }
 });
 
-const stored = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('vilkovod:v1'))) ?? 'null');
+const stored = (page: Page) => storedDiary(page);
 
 async function serverDiary(request: APIRequestContext, token: string) {
   const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
@@ -141,11 +193,7 @@ test.describe('sync you can trust', () => {
     await expect.poll(async () => (await stored(b)).days['2025-03-01']?.entries.length).toBe(1);
 
     // A weighs itself; B, untouched, runs next.
-    await a.evaluate(() => {
-      const d = JSON.parse(localStorage.getItem('vilkovod:v1')!);
-      d.weights = [{ date: '2025-03-02', kg: 68.4 }];
-      localStorage.setItem('vilkovod:v1', JSON.stringify(d));
-    });
+    await replaceStoredDiary(a, { ...(await stored(a)), weights: [{ date: '2025-03-02', kg: 68.4 }] });
     await a.reload();
     await expect
       .poll(async () => (await serverDiary(request, accA.token)).data?.weights)
@@ -164,23 +212,16 @@ test.describe('sync you can trust', () => {
     page,
     request,
   }) => {
-    // Storage refuses the diary record while the tab's "full" mark is set, as with a full quota.
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'vilkovod:v1' && sessionStorage.getItem('e2e.full') === '1') {
-          throw new DOMException('full', 'QuotaExceededError');
-        }
-        return setItem.call(this, key, value);
-      };
-    });
+    // The browser refuses writes of the diary store while the tab's "full" mark is set, as with a full quota.
+    await refuseStoreWritesWhileFull(page);
     const day = today();
     const account = await openSignedIn(page, {
       path: '/settings',
       diary: diaryWith({ days: { [day]: { entries: [entry('каша')], waterMl: 0 } } }),
     });
     await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
-    await page.evaluate(() => sessionStorage.setItem('e2e.full', '1'));
+    await diaryMovedToStore(page);
+    await setStorageFull(page, true);
 
     await page.getByRole('link', { name: 'еда' }).click();
     await page.getByRole('button', { name: 'Добавить 250 мл' }).click();
