@@ -248,6 +248,35 @@ test.describe('sync you can trust', () => {
     expect((await serverDiary(request, account.token)).data?.days[day]?.waterMl).toBe(250);
   });
 
+  test('a rest record that cannot be read: the account copy brings the questionnaire back, nothing goes over it', async ({
+    page,
+    request,
+  }) => {
+    const day = today();
+    const account = await openSignedIn(page, {
+      path: '/settings',
+      diary: diaryWith({ days: { [day]: { entries: [entry('каша')], waterMl: 0 } }, waterGoalMl: 2500 }),
+    });
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
+    const sent = (await serverDiary(request, account.token)).data;
+    await damageStoredDiary(page, { rest: '{"profile":' });
+    await page.reload();
+    const notice = page.getByRole('dialog', { name: 'Часть дневника не прочиталась' });
+    await expect(notice).toContainText('они вернутся из копии в аккаунте');
+    // The damaged rest record stays until the merged diary is written over it.
+    const profile = () =>
+      stored(page).then(
+        (d) => d.profile,
+        () => 'unreadable',
+      );
+    await expect.poll(profile).toEqual(sent?.profile);
+    expect((await stored(page)).waterGoalMl).toBe(2500);
+    expect((await stored(page)).days[day].entries).toHaveLength(1);
+    const after = (await serverDiary(request, account.token)).data;
+    expect(after?.profile).toEqual(sent?.profile);
+    expect(after?.waterGoalMl).toBe(2500);
+  });
+
   test('sign-out with unsent changes asks first, and sends them when it can', async ({ page, context, request }) => {
     const day = today();
     const account = await openSignedIn(page, {
