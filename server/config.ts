@@ -21,6 +21,8 @@ export interface ServerConfig {
   rateLimits: boolean;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
+  /** Bytes one account's diary may take on the server, its history included. */
+  diaryCapBytes: number;
   /** Trust `x-forwarded-for` from a reverse proxy for the client address. */
   trustProxy: boolean;
   /** pino level; "silent" turns request logs off. */
@@ -56,6 +58,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     : clientDir
       ? resolve(clientDir, 'store-products.tsv')
       : null;
+  const diaryCapMb = env.DIARY_CAP_MB ? Number(env.DIARY_CAP_MB) : 40;
+  if (!Number.isFinite(diaryCapMb) || diaryCapMb <= 0) {
+    throw new ConfigError(`DIARY_CAP_MB must be a positive number of megabytes, got "${env.DIARY_CAP_MB}"`);
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -71,6 +77,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir,
     rateLimits: env.RATE_LIMITS !== 'off',
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
+    diaryCapBytes: Math.round(diaryCapMb * 1024 * 1024),
     trustProxy: env.TRUST_PROXY === 'on',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: () => Date.now(),

@@ -1,6 +1,7 @@
 // Schema migrations, run at start. Each step is written once for both databases;
 // only the column types of generated keys and blobs differ.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { moveCopiesToDays } from '../diary/moveCopies';
 import type { Dialect } from './database';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -86,6 +87,37 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addPrimaryKeyConstraint('weights_pk', ['user_id', 'date'])
           .execute();
         await db.schema.createIndex('weights_rev').on('weights').columns(['user_id', 'rev']).execute();
+      },
+    },
+    // The diary as a row per day and a row for the rest; history as what each version replaced.
+    '0002_diary_days': {
+      async up(db) {
+        await db.schema
+          .createTable('diary_days')
+          .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('data', 'text')
+          .addColumn('version', bigint, (c) => c.notNull())
+          .addPrimaryKeyConstraint('diary_days_pk', ['user_id', 'day'])
+          .execute();
+        await db.schema.createIndex('diary_days_version').on('diary_days').columns(['user_id', 'version']).execute();
+        await db.schema.alterTable('diaries').addColumn('rest', 'text').execute();
+        await db.schema
+          .alterTable('diaries')
+          .addColumn('rest_version', bigint, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('diaries')
+          .addColumn('bytes', bigint, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('diary_history')
+          .addColumn('bytes', bigint, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await moveCopiesToDays(db);
+        await db.schema.alterTable('diaries').dropColumn('data').execute();
+        // Sessions idle for long are ended in sweeps by this moment.
+        await db.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
       },
     },
   };

@@ -27,7 +27,7 @@ function skipSpace(text: string, i: number): number {
 }
 
 /** The end (exclusive) of the value that begins at `start` (no leading space). */
-function valueEnd(text: string, start: number): number {
+function valueEndAt(text: string, start: number): number {
   const c = text[start];
   if (c === '"') return stringEnd(text, start);
   if (c !== '{' && c !== '[') {
@@ -52,27 +52,50 @@ function valueEnd(text: string, start: number): number {
   }
 }
 
+export interface RawMember {
+  /** The member's name, escapes decoded. */
+  key: string;
+  /** Where the key token (with its quotes) begins. */
+  keyStart: number;
+  valueStart: number;
+  valueEnd: number;
+}
+
+/**
+ * The members of the JSON object that opens at `start` (a `{`, after any space), in
+ * text order, repeated names included; and where the object ends (exclusive).
+ */
+export function objectMembers(text: string, start = 0): { members: RawMember[]; end: number } {
+  let i = skipSpace(text, start);
+  if (text[i] !== '{') throw new Error('expected an object');
+  i = skipSpace(text, i + 1);
+  const members: RawMember[] = [];
+  while (text[i] === '"') {
+    const keyStart = i;
+    const keyEnd = stringEnd(text, i);
+    const rawKey = text.slice(i + 1, keyEnd - 1);
+    const key = rawKey.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : rawKey;
+    i = skipSpace(text, keyEnd);
+    if (text[i] !== ':') throw new Error('expected a colon');
+    const valueStart = skipSpace(text, i + 1);
+    const valueEnd = valueEndAt(text, valueStart);
+    members.push({ key, keyStart, valueStart, valueEnd });
+    i = skipSpace(text, valueEnd);
+    if (text[i] === ',') i = skipSpace(text, i + 1);
+  }
+  if (text[i] !== '}') throw new Error('expected the end of an object');
+  return { members, end: i + 1 };
+}
+
 /**
  * The [start, end) range of the value of the top-level member `key` in the JSON
  * object `text`, or null when the object has no such member. As in JSON.parse,
  * the last of repeated members counts.
  */
 export function memberSpan(text: string, key: string): [number, number] | null {
-  let i = skipSpace(text, 0);
-  if (text[i] !== '{') return null;
-  i = skipSpace(text, i + 1);
+  if (text[skipSpace(text, 0)] !== '{') return null;
+  const { members } = objectMembers(text);
   let found: [number, number] | null = null;
-  while (text[i] === '"') {
-    const keyEnd = stringEnd(text, i);
-    const rawKey = text.slice(i + 1, keyEnd - 1);
-    const name = rawKey.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : rawKey;
-    i = skipSpace(text, keyEnd);
-    if (text[i] !== ':') throw new Error('expected a colon');
-    const start = skipSpace(text, i + 1);
-    const end = valueEnd(text, start);
-    if (name === key) found = [start, end];
-    i = skipSpace(text, end);
-    if (text[i] === ',') i = skipSpace(text, i + 1);
-  }
+  for (const m of members) if (m.key === key) found = [m.valueStart, m.valueEnd];
   return found;
 }

@@ -1,12 +1,17 @@
-// The diary copy of the account: read it, ask its version, and write a new one on a base.
+// The diary copy of the account: read it (whole, or what changed since a version), ask
+// its version, write a whole copy on a base (PUT) or only the changed parts (PATCH).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createCopyWriter, readCopy, readVersion, type DiaryCopy } from '../diary/copies';
 import { isUtf8 } from 'node:buffer';
+import type { ServerContext } from '../context';
+import { diaryBodyStream } from '../diary/bodyStream';
 import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
+import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
-import type { ServerContext } from '../context';
+import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
+import { createDiaryWriter } from '../diary/writer';
 import { sessionOf } from './accountRoutes';
+import { fail } from './errors';
 import { utcText } from './time';
 
 /** A diary of a few years fits with room to spare; every other route keeps 1 MB. */
@@ -14,19 +19,29 @@ export const DIARY_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
+  badUtf8: 'Тело запроса — не текст в UTF-8',
+  full: (capBytes: number) =>
+    `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
 } as const;
 
+const momentAndDevice = (updatedAt: number | null, device: string | null) =>
+  (updatedAt !== null ? `,"updatedAt":"${utcText(updatedAt)}"` : '') +
+  (device !== null ? `,"device":${JSON.stringify(device)}` : '');
+
+const errorHead = (error?: string) => (error ? `"error":${JSON.stringify(error)},` : '');
+
 /**
- * The copy as a JSON answer, built around the stored text so a large diary is
+ * The copy as a JSON answer, built around the stored texts so a large diary is
  * neither parsed nor serialised again. Absent moments and devices are left out.
  */
-export function copyJson(copy: DiaryCopy, extra: Record<string, string> = {}): string {
-  let out = '{';
-  for (const [k, v] of Object.entries(extra)) out += `${JSON.stringify(k)}:${JSON.stringify(v)},`;
-  out += `"data":${copy.data ?? 'null'},"version":${copy.version}`;
-  if (copy.updatedAt !== null) out += `,"updatedAt":"${utcText(copy.updatedAt)}"`;
-  if (copy.device !== null) out += `,"device":${JSON.stringify(copy.device)}`;
-  return out + '}';
+export function copyJson(copy: DiaryCopy, error?: string): string {
+  return `{${errorHead(error)}"data":${copy.data ?? 'null'},"version":${copy.version}${momentAndDevice(copy.updatedAt, copy.device)}}`;
+}
+
+/** What changed since a version: only those days (null: removed) and, when changed, the top-level fields. */
+export function changesJson(c: DiaryChanges, error?: string): string {
+  const fields = c.fields === null ? '' : `,"fields":${c.fields}`;
+  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${momentAndDevice(c.updatedAt, c.device)}}`;
 }
 
 const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
@@ -34,8 +49,8 @@ const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The diary part of a diary write, as the device sent it (text or its UTF-8 bytes). */
-    diaryText: string | Buffer | null;
+    /** The diary part of a PUT, or the whole body of a PATCH, exactly as the device sent it. */
+    diaryText: string | null;
   }
 }
 
@@ -45,19 +60,23 @@ interface PutBody {
   device?: string | null;
 }
 
+interface PatchBody {
+  baseVersion: number;
+  dropFields?: string[];
+  device?: string | null;
+}
+
 type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
 
 const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
   new Promise<unknown>((resolve, reject) => json(request, text, (err, value) => (err ? reject(err) : resolve(value))));
 
 /**
- * Reads the usual body of a diary write straight from its bytes: the parts are found
- * by their ASCII marks, the small ones parsed, and the diary only checked, not built,
- * so it is stored and compressed as the very bytes received. Null when the body is
- * anything else or the check does not vouch for it; the full reader then decides.
+ * Reads the usual body of a whole-copy write straight from its bytes: the parts are
+ * found by their ASCII marks, the small ones parsed, and the diary only checked, not
+ * built. Null when the body is anything else or the check does not vouch for it.
  */
 function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
-  if (!isUtf8(bytes)) return null;
   const spans = diaryBodySpans(bytes.toString('latin1'));
   if (!spans) return null;
   const [ds, de] = spans.data;
@@ -65,8 +84,7 @@ function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
   try {
     const baseVersion: unknown = JSON.parse(bytes.toString('latin1', ...spans.baseVersion));
     const device: unknown = spans.device ? JSON.parse(bytes.toString('utf8', ...spans.device)) : undefined;
-    request.diaryText = bytes.subarray(ds, de);
-    // The diary itself is not needed as objects: the stored bytes are the answer.
+    request.diaryText = bytes.toString('utf8', ds, de);
     const data = {};
     return device === undefined ? { baseVersion, data } : { baseVersion, data, device };
   } catch {
@@ -74,11 +92,7 @@ function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
   }
 }
 
-/**
- * Reads a diary write. The usual body is split so that only the diary part is parsed
- * (with the same checks as every JSON body); any other shape is parsed whole and the
- * diary part found in it.
- */
+/** Reads a whole-copy write any other way: the usual shape split, or the body parsed whole. */
 async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: string): Promise<unknown> {
   const parts = splitDiaryBody(text);
   if (parts) {
@@ -98,19 +112,40 @@ async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: st
   return body;
 }
 
+const baseVersion = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 } as const;
+const device = { type: ['string', 'null'], maxLength: 200 } as const;
+
 export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const db = ctx.db.db;
-  const writer = createCopyWriter(db, ctx.db.dialect);
+  const dialect = ctx.db.dialect;
+  const writer = createDiaryWriter(db, dialect);
   app.decorateRequest('diaryText', null);
 
-  app.get('/api/diary', async (request, reply) => {
-    const copy = await readCopy(db, sessionOf(request).userId);
-    return sendJsonText(reply, 200, copyJson(copy));
-  });
+  app.get(
+    '/api/diary',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { since: { type: 'string', pattern: '^(0|[1-9][0-9]{0,15})$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = sessionOf(request).userId;
+      const since = (request.query as { since?: string }).since;
+      if (since === undefined) return sendJsonText(reply, 200, copyJson(await readCopy(db, dialect, userId)));
+      return sendJsonText(reply, 200, changesJson(await readChanges(db, dialect, userId, Number(since))));
+    },
+  );
 
   app.get('/api/diary/version', async (request) => ({ version: await readVersion(db, sessionOf(request).userId) }));
 
   await app.register(async (scope) => {
+    // Inflated and watched for depth as it arrives, then read once.
+    scope.addHook('preParsing', async (request, _reply, payload) =>
+      diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT),
+    );
     const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser(
@@ -118,16 +153,35 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT },
       (request, body, done) => {
         const bytes = body as Buffer;
-        const fast = readDiaryBytes(request, bytes);
-        if (fast) return done(null, fast);
+        // Text that is not UTF-8 would be stored altered: it is refused instead.
+        if (!isUtf8(bytes)) return done(fail(400, DIARY_TEXTS.badUtf8));
+        if (request.method === 'PUT') {
+          const fast = readDiaryBytes(request, bytes);
+          if (fast) return done(null, fast);
+        }
         const text = bytes.toString('utf8');
         if (text.trim() === '') return done(null, undefined);
+        if (request.method === 'PATCH') {
+          request.diaryText = text;
+          return json(request, text, done);
+        }
         readDiaryBody(json, request, text).then(
           (value) => done(null, value),
           (err: Error) => done(err),
         );
       },
     );
+
+    const answerWrite = async (
+      reply: FastifyReply,
+      userId: number,
+      result: Awaited<ReturnType<typeof writer.write>>,
+      stale: () => Promise<string>,
+    ) => {
+      if (result.ok) return { version: result.version, updatedAt: utcText(result.updatedAt) };
+      if (result.reason === 'full') throw fail(413, DIARY_TEXTS.full(ctx.config.diaryCapBytes));
+      return sendJsonText(reply, 409, await stale());
+    };
 
     scope.put(
       '/api/diary',
@@ -137,27 +191,65 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
           body: {
             type: 'object',
             required: ['baseVersion', 'data'],
+            properties: { baseVersion, data: { type: 'object' }, device },
+          },
+        },
+      },
+      async (request, reply) => {
+        const userId = sessionOf(request).userId;
+        const body = request.body as PutBody;
+        const result = await writer.write({
+          userId,
+          baseVersion: body.baseVersion,
+          // The diary is kept as the text the device sent.
+          body: { kind: 'whole', text: request.diaryText ?? JSON.stringify(body.data) },
+          device: body.device?.trim() || null,
+          now: ctx.config.now(),
+          capBytes: ctx.config.diaryCapBytes,
+        });
+        // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
+        return answerWrite(reply, userId, result, async () =>
+          copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale),
+        );
+      },
+    );
+
+    scope.patch(
+      '/api/diary',
+      {
+        bodyLimit: DIARY_BODY_LIMIT,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['baseVersion'],
+            additionalProperties: false,
             properties: {
-              baseVersion: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 },
-              data: { type: 'object' },
-              device: { type: ['string', 'null'], maxLength: 200 },
+              baseVersion,
+              days: { type: 'object', additionalProperties: { type: ['object', 'null'] } },
+              fields: { type: 'object' },
+              dropFields: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } },
+              device,
             },
           },
         },
       },
       async (request, reply) => {
-        const auth = sessionOf(request);
-        const body = request.body as PutBody;
-        // The diary is kept as the exact text the device sent.
+        const userId = sessionOf(request).userId;
+        const body = request.body as PatchBody;
+        const patch = readPatch(request.diaryText ?? '{}', body.dropFields);
         const result = await writer.write({
-          userId: auth.userId,
+          userId,
           baseVersion: body.baseVersion,
-          text: request.diaryText ?? JSON.stringify(body.data),
+          body: { kind: 'patch', ...patch },
           device: body.device?.trim() || null,
           now: ctx.config.now(),
+          capBytes: ctx.config.diaryCapBytes,
         });
-        if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
-        return { version: result.version, updatedAt: utcText(result.updatedAt) };
+        // A refused patch gets what changed since its base: the device holds the base
+        // itself, so these parts are all it needs to merge.
+        return answerWrite(reply, userId, result, async () =>
+          changesJson(await readChanges(db, dialect, userId, body.baseVersion), DIARY_TEXTS.stale),
+        );
       },
     );
   });

@@ -237,6 +237,7 @@ export async function dumpDatabase(s: TestServer): Promise<string> {
     'sign_in_letters',
     'sign_in_failures',
     'diaries',
+    'diary_days',
     'diary_history',
     'weights',
   ];

@@ -1,0 +1,95 @@
+// Runs diary writes: one at a time per account (so two large writes of one account
+// never work side by side), and on SQLite several accounts' writes per commit.
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/database';
+import type { Database } from '../db/schema';
+import { KeyedLock } from './keyedLock';
+import { writeInTransaction, type DiaryWrite, type WriteResult } from './store';
+
+export interface DiaryWriter {
+  /** Compare-and-write of one change; resolves once the outcome is durable. */
+  write(w: DiaryWrite): Promise<WriteResult>;
+}
+
+/** Writes per shared SQLite transaction, and the body text they may hold together. */
+const BATCH_WRITES = 32;
+const BATCH_CHARS = 32 * 1024 * 1024;
+
+interface Queued {
+  w: DiaryWrite;
+  size: number;
+  resolve(r: WriteResult): void;
+  reject(e: unknown): void;
+}
+
+const sizeOf = (w: DiaryWrite) => {
+  if (w.body.kind === 'whole') return w.body.text.length;
+  let n = 0;
+  for (const v of w.body.days.values()) n += v?.length ?? 0;
+  for (const v of w.body.fields.values()) n += v.length;
+  return n;
+};
+
+/**
+ * PostgreSQL writes each change in a transaction of its own. SQLite has one writer
+ * and pays a disk flush per commit, so writes that arrive while another commit is
+ * under way are committed together (group commit); each still gets its own
+ * compare-and-write in arrival order, and every answer waits for the commit that
+ * made it durable.
+ */
+export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
+  const lock = new KeyedLock();
+  const one = (w: DiaryWrite) => db.transaction().execute((trx) => writeInTransaction(trx, w, dialect));
+
+  if (dialect === 'postgres') {
+    return { write: (w) => lock.run(w.userId, () => one(w)) };
+  }
+
+  const queue: Queued[] = [];
+  let running = false;
+  const runBatches = async () => {
+    running = true;
+    try {
+      while (queue.length) {
+        let chars = 0;
+        let n = 0;
+        while (n < queue.length && n < BATCH_WRITES && (n === 0 || chars + queue[n].size <= BATCH_CHARS)) {
+          chars += queue[n].size;
+          n++;
+        }
+        const batch = queue.splice(0, n);
+        try {
+          const results = await db.transaction().execute(async (trx) => {
+            const out: WriteResult[] = [];
+            for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect));
+            return out;
+          });
+          batch.forEach((q, i) => q.resolve(results[i]));
+        } catch {
+          // One failing write must not sink the others: each is retried on its own.
+          for (const q of batch) {
+            try {
+              q.resolve(await one(q.w));
+            } catch (e) {
+              q.reject(e);
+            }
+          }
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return {
+    write: (w) =>
+      lock.run(
+        w.userId,
+        () =>
+          new Promise<WriteResult>((resolve, reject) => {
+            queue.push({ w, size: sizeOf(w), resolve, reject });
+            if (!running) void runBatches();
+          }),
+      ),
+  };
+}
