@@ -78,38 +78,37 @@ export async function moveCopiesToDays(raw: Kysely<unknown>): Promise<void> {
     const states: Array<{ version: number; state: State }> = [];
     for (const p of past) states.push({ version: Number(p.version), state: stateOf(await expandCopy(p.data)) });
 
-    await db.transaction().execute(async (trx) => {
-      const days = [...current.days].map(([day, data]) => ({ user_id: userId, day, data, version }));
-      for (let i = 0; i < days.length; i += ROWS_PER_INSERT) {
-        await trx
-          .insertInto('diary_days')
-          .values(days.slice(i, i + ROWS_PER_INSERT))
-          .execute();
-      }
-      await trx
-        .updateTable('diaries')
-        .set({ rest: current.rest, rest_version: version, bytes: bytesOf(current) })
-        .where('user_id', '=', userId)
+    // This runs inside the migration's transaction.
+    const days = [...current.days].map(([day, data]) => ({ user_id: userId, day, data, version }));
+    for (let i = 0; i < days.length; i += ROWS_PER_INSERT) {
+      await db
+        .insertInto('diary_days')
+        .values(days.slice(i, i + ROWS_PER_INSERT))
         .execute();
-      for (let i = 0; i < states.length; i++) {
-        // Each past copy becomes the parts that take it back to the one before it.
-        const data = await packUndo(undoBetween(states[i].state, i === 0 ? EMPTY : states[i - 1].state));
-        await trx
-          .updateTable('diary_history')
-          .set({ data, bytes: data.length })
-          .where('user_id', '=', userId)
-          .where('version', '=', states[i].version)
-          .execute();
-      }
-      // Rebuilding goes back from the current copy, so the current version needs its row too.
-      const newest = states[states.length - 1];
-      if (!newest || newest.version < version) {
-        const data = await packUndo(undoBetween(current, newest ? newest.state : EMPTY));
-        await trx
-          .insertInto('diary_history')
-          .values({ user_id: userId, version, data, bytes: data.length, created_at: 0, device: null })
-          .execute();
-      }
-    });
+    }
+    await db
+      .updateTable('diaries')
+      .set({ rest: current.rest, rest_version: version, bytes: bytesOf(current) })
+      .where('user_id', '=', userId)
+      .execute();
+    for (let i = 0; i < states.length; i++) {
+      // Each past copy becomes the parts that take it back to the one before it.
+      const data = await packUndo(undoBetween(states[i].state, i === 0 ? EMPTY : states[i - 1].state));
+      await db
+        .updateTable('diary_history')
+        .set({ data, bytes: data.length })
+        .where('user_id', '=', userId)
+        .where('version', '=', states[i].version)
+        .execute();
+    }
+    // Rebuilding goes back from the current copy, so the current version needs its row too.
+    const newest = states[states.length - 1];
+    if (!newest || newest.version < version) {
+      const data = await packUndo(undoBetween(current, newest ? newest.state : EMPTY));
+      await db
+        .insertInto('diary_history')
+        .values({ user_id: userId, version, data, bytes: data.length, created_at: 0, device: null })
+        .execute();
+    }
   }
 }

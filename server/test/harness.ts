@@ -96,8 +96,8 @@ export interface TestServer {
 export interface CallOptions {
   token?: string;
   body?: unknown;
-  /** Raw body text, sent as it is. */
-  raw?: string;
+  /** Raw body text or bytes, sent as they are. */
+  raw?: string | Buffer;
   ip?: string;
   headers?: Record<string, string>;
 }
