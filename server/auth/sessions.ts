@@ -64,6 +64,7 @@ class SeenBatch {
       for (const [id, now] of batch) await touchSession(trx, id, now);
       if (latest - this.lastSweep >= 60 * 60_000) {
         this.lastSweep = latest;
+        sessionsEnded();
         await trx
           .deleteFrom('sessions')
           .where('last_seen_at', '<', latest - SESSION_IDLE_MS)
@@ -86,21 +87,70 @@ export async function flushSeen(db: Kysely<Database>): Promise<void> {
 }
 
 /**
+ * Sessions found recently, by token hash, so that a request behind a session usually
+ * costs no query. Any ending of sessions in this process clears them at once (by the
+ * generation count); one ended by another server process on the same database is
+ * still accepted here for at most SESSION_CACHE_MS.
+ */
+const SESSION_CACHE_MS = 30_000;
+const SESSION_CACHE_MAX = 20_000;
+interface Cached {
+  auth: Auth;
+  lastSeen: number;
+  generation: number;
+  /** Moment (of the process clock) when it was read. */
+  readAt: number;
+}
+const found = new Map<string, Cached>();
+let generation = 0;
+
+/** Called before and after every removal of sessions, so no cached one outlives it. */
+export function sessionsEnded(): void {
+  generation++;
+  found.clear();
+}
+
+async function lookUp(db: Kysely<Database>, hash: string): Promise<Cached | null> {
+  const hit = found.get(hash);
+  const clock = performance.now();
+  if (hit && hit.generation === generation && clock - hit.readAt < SESSION_CACHE_MS) return hit;
+  const gen = generation;
+  const row = (await sessionByHash(db, hash)).rows[0];
+  if (!row) return null;
+  const entry: Cached = {
+    auth: { sessionId: Number(row.id), userId: Number(row.userId), email: row.email },
+    lastSeen: Number(row.lastSeen),
+    generation: gen,
+    readAt: clock,
+  };
+  if (gen === generation) {
+    if (found.size >= SESSION_CACHE_MAX) found.delete(found.keys().next().value!);
+    found.set(hash, entry);
+  }
+  return entry;
+}
+
+/**
  * The session of a bearer token, or null. A session idle for longer than allowed is
  * ended here; the last-seen moment is noted at most once a minute and written later.
  */
 export async function authenticate(db: Kysely<Database>, token: string, now: number): Promise<Auth | null> {
-  const row = (await sessionByHash(db, hashToken(token))).rows[0];
-  if (!row) return null;
-  const id = Number(row.id);
+  const entry = await lookUp(db, hashToken(token));
+  if (!entry) return null;
+  const id = entry.auth.sessionId;
   const batch = batchOf(db);
-  const lastSeen = Math.max(Number(row.lastSeen), batch.noted(id) ?? 0);
+  const lastSeen = Math.max(entry.lastSeen, batch.noted(id) ?? 0);
   if (now - lastSeen > SESSION_IDLE_MS) {
+    sessionsEnded();
     await dropSession(db, id);
+    sessionsEnded();
     return null;
   }
-  if (now - lastSeen >= LAST_SEEN_STEP_MS) batch.note(id, now);
-  return { sessionId: id, userId: Number(row.userId), email: row.email };
+  if (now - lastSeen >= LAST_SEEN_STEP_MS) {
+    batch.note(id, now);
+    entry.lastSeen = now;
+  }
+  return entry.auth;
 }
 
 /**
@@ -108,6 +158,7 @@ export async function authenticate(db: Kysely<Database>, token: string, now: num
  * recently used ones.
  */
 export async function trimSessions(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  sessionsEnded();
   await trx
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
@@ -160,16 +211,19 @@ export async function listSessions(db: Kysely<Database>, auth: Auth): Promise<Se
 
 /** Ends one of the account's own sessions; false when there is no such session of this account. */
 export async function endSession(db: Kysely<Database>, userId: number, sessionId: number): Promise<boolean> {
+  sessionsEnded();
   const r = await db
     .deleteFrom('sessions')
     .where('id', '=', sessionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+  sessionsEnded();
   return Number(r.numDeletedRows) > 0;
 }
 
 /** Removes the account and everything of it in one transaction. */
 export async function deleteAccount(db: Kysely<Database>, auth: Auth): Promise<void> {
+  sessionsEnded();
   await db.transaction().execute(async (trx) => {
     const uid = auth.userId;
     await trx.deleteFrom('sessions').where('user_id', '=', uid).execute();
@@ -182,4 +236,5 @@ export async function deleteAccount(db: Kysely<Database>, auth: Auth): Promise<v
     await trx.deleteFrom('sign_in_failures').where('email', '=', auth.email).execute();
     await trx.deleteFrom('users').where('id', '=', uid).execute();
   });
+  sessionsEnded();
 }

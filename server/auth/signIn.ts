@@ -4,7 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { fail } from '../http/errors';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
-import { trimSessions } from './sessions';
+import { sessionsEnded, trimSessions } from './sessions';
 import {
   CODE_MAX_ATTEMPTS,
   CODE_TTL_MS,
@@ -183,6 +183,8 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
     await trimSessions(trx, account.id, now);
     return account;
   });
+  // Sessions the sign-in ended are forgotten once that is committed.
+  sessionsEnded();
   if (!user) throw fail(400, 'token' in proof ? SIGN_IN_TEXTS.badLink : SIGN_IN_TEXTS.wrongCode);
   return { token, user };
 }

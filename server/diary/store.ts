@@ -87,9 +87,39 @@ async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead
   return row ? toHead(row) : null;
 }
 
+/**
+ * Versions read or written recently, per database and account, so the version check
+ * that every device makes every few seconds usually costs no query. Writes of this
+ * process update it as they commit; a write by another server process on the same
+ * database shows here within VERSION_CACHE_MS. Versions only grow, so the greater of
+ * two readings is always the newer.
+ */
+const VERSION_CACHE_MS = 5_000;
+const VERSION_CACHE_MAX = 50_000;
+const versions = new WeakMap<object, Map<number, { version: number; readAt: number }>>();
+const versionsOf = (db: Q) => {
+  const key = db.getExecutor().adapter;
+  let m = versions.get(key);
+  if (!m) versions.set(key, (m = new Map()));
+  return m;
+};
+
+/** Records a version this process has committed. */
+export function noteVersion(db: Q, userId: number, version: number): void {
+  const m = versionsOf(db);
+  const had = m.get(userId);
+  if (had && had.version > version) return;
+  if (!had && m.size >= VERSION_CACHE_MAX) m.delete(m.keys().next().value!);
+  m.set(userId, { version, readAt: performance.now() });
+}
+
 export async function readVersion(db: Q, userId: number): Promise<number> {
+  const hit = versionsOf(db).get(userId);
+  if (hit && performance.now() - hit.readAt < VERSION_CACHE_MS) return hit.version;
   const row = (await versionOf(db, userId)).rows[0];
-  return row ? Number(row.version) : 0;
+  const version = row ? Number(row.version) : 0;
+  noteVersion(db, userId, version);
+  return versionsOf(db).get(userId)!.version;
 }
 
 async function currentState(db: Q, userId: number, head: DiaryHead): Promise<CopyState> {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { KeyedLock } from './keyedLock';
-import { writeInTransaction, type DiaryWrite, type WriteResult } from './store';
+import { noteVersion, writeInTransaction, type DiaryWrite, type WriteResult } from './store';
 
 export interface DiaryWriter {
   /** Compare-and-write of one change; resolves once the outcome is durable. */
@@ -39,7 +39,12 @@ const sizeOf = (w: DiaryWrite) => {
  */
 export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const lock = new KeyedLock();
-  const one = (w: DiaryWrite) => db.transaction().execute((trx) => writeInTransaction(trx, w, dialect));
+  const committed = (w: DiaryWrite, r: WriteResult) => {
+    if (r.ok) noteVersion(db, w.userId, r.version);
+    return r;
+  };
+  const one = async (w: DiaryWrite) =>
+    committed(w, await db.transaction().execute((trx) => writeInTransaction(trx, w, dialect)));
 
   if (dialect === 'postgres') {
     return { write: (w) => lock.run(w.userId, () => one(w)) };
@@ -64,7 +69,7 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
             for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect));
             return out;
           });
-          batch.forEach((q, i) => q.resolve(results[i]));
+          batch.forEach((q, i) => q.resolve(committed(q.w, results[i])));
         } catch {
           // One failing write must not sink the others: each is retried on its own.
           for (const q of batch) {
