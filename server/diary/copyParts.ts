@@ -3,7 +3,7 @@
 // member holds the empty object `{}` as a place holder. The copy is put together again
 // by writing the days, in key order, into that place.
 // Every text handed in here has already been parsed once, so it is known to be valid JSON.
-import { objectMembers, type RawMember } from './rawMember';
+import { eachMember, objectMembers, type RawMember } from './rawMember';
 
 export interface CopyParts {
   /** The record without its days; `"days":{}` marks where they go. */
@@ -24,20 +24,29 @@ function lastMember(members: RawMember[], key: string): RawMember | null {
 /**
  * Splits a diary text. When its days member is not an object with members, the whole
  * text is the rest and there are no day rows (the text is then kept exactly as sent).
+ * A large diary is split in steps with a pause for other work every `pauseEvery` characters.
  */
-export function splitCopy(text: string): CopyParts {
+export async function splitCopy(
+  text: string,
+  pause: () => Promise<void> = async () => undefined,
+  pauseEvery = 1024 * 1024,
+): Promise<CopyParts> {
   const { members } = objectMembers(text);
   const daysMember = lastMember(members, 'days');
   const days = new Map<string, string>();
   if (!daysMember || text[daysMember.valueStart] !== '{') return { rest: text, days };
-  const inside = objectMembers(text, daysMember.valueStart).members;
-  // No days yet: the text stays whole, spaces and all.
-  if (inside.length === 0) return { rest: text, days };
-  for (const d of inside) {
+  let next = daysMember.valueStart + pauseEvery;
+  for (const d of eachMember(text, daysMember.valueStart)) {
     // The last of repeated days counts, and it goes to the end, as in JSON.parse.
     days.delete(d.key);
     days.set(d.key, text.slice(d.valueStart, d.valueEnd));
+    if (d.valueEnd > next) {
+      next = d.valueEnd + pauseEvery;
+      await pause();
+    }
   }
+  // No days yet: the text stays whole, spaces and all.
+  if (days.size === 0) return { rest: text, days };
   const rest = text.slice(0, daysMember.valueStart) + PLACE + text.slice(daysMember.valueEnd);
   return { rest, days };
 }

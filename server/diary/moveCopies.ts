@@ -32,7 +32,7 @@ interface State {
 
 const EMPTY: State = { rest: null, days: new Map() };
 
-const stateOf = (text: string): State => splitCopy(text);
+const stateOf = (text: string): Promise<State> => splitCopy(text);
 
 /** The parts that take `newer` back to `older`. */
 function undoBetween(newer: State, older: State): Undo {
@@ -67,7 +67,7 @@ export async function moveCopiesToDays(raw: Kysely<unknown>): Promise<void> {
     after = userId;
     if (row.data === null) continue;
     const version = Number(row.version);
-    const current = stateOf(row.data);
+    const current = await stateOf(row.data);
 
     const past = await db
       .selectFrom('diary_history')
@@ -76,7 +76,7 @@ export async function moveCopiesToDays(raw: Kysely<unknown>): Promise<void> {
       .orderBy('version')
       .execute();
     const states: Array<{ version: number; state: State }> = [];
-    for (const p of past) states.push({ version: Number(p.version), state: stateOf(await expandCopy(p.data)) });
+    for (const p of past) states.push({ version: Number(p.version), state: await stateOf(await expandCopy(p.data)) });
 
     // This runs inside the migration's transaction.
     const days = [...current.days].map(([day, data]) => ({ user_id: userId, day, data, version }));

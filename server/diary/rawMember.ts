@@ -2,8 +2,6 @@
 // can be stored exactly as it was received without serialising it again.
 // The text must already be known to be valid JSON (it has been parsed once).
 
-const STRUCTURE = /["{}[\]]/g;
-
 /** The end (exclusive) of the string token that opens at `start` (the quote). */
 function stringEnd(text: string, start: number): number {
   let i = start + 1;
@@ -36,20 +34,21 @@ function valueEndAt(text: string, start: number): number {
     while (i < text.length && !',}] \t\r\n'.includes(text[i])) i++;
     return i;
   }
+  // A tight loop over character codes: far quicker than a pattern search on a large diary.
   let depth = 0;
-  STRUCTURE.lastIndex = start;
-  for (;;) {
-    const m = STRUCTURE.exec(text);
-    if (!m) throw new Error('unterminated value');
-    const ch = m[0];
-    if (ch === '"') {
-      STRUCTURE.lastIndex = stringEnd(text, m.index);
-    } else if (ch === '{' || ch === '[') {
-      depth++;
-    } else if (--depth === 0) {
-      return m.index + 1;
+  const n = text.length;
+  let i = start;
+  while (i < n) {
+    const ch = text.charCodeAt(i);
+    if (ch === 34) {
+      i = stringEnd(text, i);
+      continue;
     }
+    if (ch === 123 || ch === 91) depth++;
+    else if ((ch === 125 || ch === 93) && --depth === 0) return i + 1;
+    i++;
   }
+  throw new Error('unterminated value');
 }
 
 export interface RawMember {
@@ -66,10 +65,19 @@ export interface RawMember {
  * text order, repeated names included; and where the object ends (exclusive).
  */
 export function objectMembers(text: string, start = 0): { members: RawMember[]; end: number } {
+  const members: RawMember[] = [];
+  const walk = eachMember(text, start);
+  for (let step = walk.next(); ; step = walk.next()) {
+    if (step.done) return { members, end: step.value };
+    members.push(step.value);
+  }
+}
+
+/** The members one by one, so that a caller may pause between them; returns the object's end. */
+export function* eachMember(text: string, start = 0): Generator<RawMember, number> {
   let i = skipSpace(text, start);
   if (text[i] !== '{') throw new Error('expected an object');
   i = skipSpace(text, i + 1);
-  const members: RawMember[] = [];
   while (text[i] === '"') {
     const keyStart = i;
     const keyEnd = stringEnd(text, i);
@@ -79,12 +87,12 @@ export function objectMembers(text: string, start = 0): { members: RawMember[]; 
     if (text[i] !== ':') throw new Error('expected a colon');
     const valueStart = skipSpace(text, i + 1);
     const valueEnd = valueEndAt(text, valueStart);
-    members.push({ key, keyStart, valueStart, valueEnd });
+    yield { key, keyStart, valueStart, valueEnd };
     i = skipSpace(text, valueEnd);
     if (text[i] === ',') i = skipSpace(text, i + 1);
   }
   if (text[i] !== '}') throw new Error('expected the end of an object');
-  return { members, end: i + 1 };
+  return i + 1;
 }
 
 /**

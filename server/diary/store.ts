@@ -5,7 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
-import { assembleCopy, byKey, editRest, fieldsText, restHasDays, splitCopy } from './copyParts';
+import { assembleCopy, byKey, editRest, fieldsText, restHasDays, type CopyParts } from './copyParts';
 import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
 
 type Q = Kysely<Database> | Transaction<Database>;
@@ -175,7 +175,7 @@ async function changesIn(q: Q, userId: number, since: number): Promise<DiaryChan
 
 /** A whole copy (PUT), or the changed parts of one (PATCH). */
 export type DiaryWriteBody =
-  | { kind: 'whole'; text: string }
+  | { kind: 'whole'; parts: CopyParts }
   | {
       kind: 'patch';
       /** Day key → its new JSON text, or null to remove it. */
@@ -239,7 +239,7 @@ async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> 
   let wanted: Map<string, string | null>;
   let old: Map<string, string | null>;
   if (w.body.kind === 'whole') {
-    const parts = splitCopy(w.body.text);
+    const parts = w.body.parts;
     rest = parts.rest;
     old = new Map<string, string | null>();
     if (head.rest !== null) for (const r of (await liveDays(trx, w.userId)).rows) old.set(r.day, r.data);

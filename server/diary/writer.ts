@@ -3,12 +3,28 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
+import { splitCopy } from './copyParts';
 import { KeyedLock } from './keyedLock';
 import { noteVersion, writeInTransaction, type DiaryWrite, type WriteResult } from './store';
 
 export interface DiaryWriter {
   /** Compare-and-write of one change; resolves once the outcome is durable. */
   write(w: DiaryWrite): Promise<WriteResult>;
+}
+
+/** What a write of a whole copy brings: the copy split into its parts (see copyParts.ts). */
+export type WholeOrPatch = Omit<DiaryWrite, 'body'> & {
+  body: { kind: 'whole'; text: string } | Extract<DiaryWrite['body'], { kind: 'patch' }>;
+};
+
+/**
+ * Splits a whole copy before it waits for the database, pausing for other requests on
+ * the way, so the database is held only for the writes themselves.
+ */
+export async function prepareWrite(w: WholeOrPatch): Promise<DiaryWrite> {
+  if (w.body.kind !== 'whole') return w as DiaryWrite;
+  const parts = await splitCopy(w.body.text, () => new Promise<void>((res) => setImmediate(res)));
+  return { ...w, body: { kind: 'whole', parts } };
 }
 
 /** Writes per shared SQLite transaction, and the body text they may hold together. */
@@ -23,7 +39,11 @@ interface Queued {
 }
 
 const sizeOf = (w: DiaryWrite) => {
-  if (w.body.kind === 'whole') return w.body.text.length;
+  if (w.body.kind === 'whole') {
+    let n = w.body.parts.rest.length;
+    for (const v of w.body.parts.days.values()) n += v.length;
+    return n;
+  }
   let n = 0;
   for (const v of w.body.days.values()) n += v?.length ?? 0;
   for (const v of w.body.fields.values()) n += v.length;

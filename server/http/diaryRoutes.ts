@@ -9,7 +9,7 @@ import { isPlainJsonObject } from '../diary/jsonCheck';
 import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
-import { createDiaryWriter } from '../diary/writer';
+import { createDiaryWriter, prepareWrite } from '../diary/writer';
 import { sessionOf } from './accountRoutes';
 import { fail } from './errors';
 import { utcText } from './time';
@@ -68,6 +68,10 @@ interface PatchBody {
 
 type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
 
+/** Lets other requests run between the steps of reading a large body. */
+export const turnFor = (body: { length: number }) =>
+  body.length > 1024 * 1024 ? new Promise<void>((res) => setImmediate(res)) : Promise.resolve();
+
 const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
   new Promise<unknown>((resolve, reject) => json(request, text, (err, value) => (err ? reject(err) : resolve(value))));
 
@@ -75,12 +79,15 @@ const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
  * Reads the usual body of a whole-copy write straight from its bytes: the parts are
  * found by their ASCII marks, the small ones parsed, and the diary only checked, not
  * built. Null when the body is anything else or the check does not vouch for it.
+ * Between the steps over a large body other requests get their turn.
  */
-function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
+async function readDiaryBytes(request: FastifyRequest, bytes: Buffer): Promise<unknown> {
   const spans = diaryBodySpans(bytes.toString('latin1'));
   if (!spans) return null;
   const [ds, de] = spans.data;
+  await turnFor(bytes);
   if (!isPlainJsonObject(bytes, ds, de)) return null;
+  await turnFor(bytes);
   try {
     const baseVersion: unknown = JSON.parse(bytes.toString('latin1', ...spans.baseVersion));
     const device: unknown = spans.device ? JSON.parse(bytes.toString('utf8', ...spans.device)) : undefined;
@@ -155,17 +162,21 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         const bytes = body as Buffer;
         // Text that is not UTF-8 would be stored altered: it is refused instead.
         if (!isUtf8(bytes)) return done(fail(400, DIARY_TEXTS.badUtf8));
-        if (request.method === 'PUT') {
-          const fast = readDiaryBytes(request, bytes);
-          if (fast) return done(null, fast);
-        }
-        const text = bytes.toString('utf8');
-        if (text.trim() === '') return done(null, undefined);
-        if (request.method === 'PATCH') {
-          request.diaryText = text;
-          return json(request, text, done);
-        }
-        readDiaryBody(json, request, text).then(
+        const read = async (): Promise<unknown> => {
+          if (request.method === 'PUT') {
+            const fast = await readDiaryBytes(request, bytes);
+            if (fast) return fast;
+          }
+          const text = bytes.toString('utf8');
+          if (text.trim() === '') return undefined;
+          await turnFor(bytes);
+          if (request.method === 'PATCH') {
+            request.diaryText = text;
+            return parseWith(json, request, text);
+          }
+          return readDiaryBody(json, request, text);
+        };
+        read().then(
           (value) => done(null, value),
           (err: Error) => done(err),
         );
@@ -198,7 +209,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       async (request, reply) => {
         const userId = sessionOf(request).userId;
         const body = request.body as PutBody;
-        const result = await writer.write({
+        const write = await prepareWrite({
           userId,
           baseVersion: body.baseVersion,
           // The diary is kept as the text the device sent.
@@ -207,6 +218,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
           now: ctx.config.now(),
           capBytes: ctx.config.diaryCapBytes,
         });
+        const result = await writer.write(write);
         // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
         return answerWrite(reply, userId, result, async () =>
           copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale),
