@@ -160,6 +160,47 @@ describe.each(DB_KINDS)('diary changes (%s)', (kind) => {
     expect(since3.days).toEqual({ '2026-05-02': null, '2026-05-03': null, '2026-05-09': JSON.parse(day(9)) });
   });
 
+  it('over 40 days of mixed writes keeps the promised versions, each rebuilt exactly', async () => {
+    const a = await signIn(s);
+    const { db, dialect } = s.app.vilkovod.db;
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const texts = new Map<number, string>();
+    let v = 0;
+    for (let d = 0; d < 40; d++) {
+      for (let k = 0; k < 1 + random(4); k++) {
+        let r;
+        if (random(10) === 0) {
+          const days = Object.fromEntries(
+            Array.from({ length: 1 + random(5) }, (_, i) => [`2026-07-0${1 + random(9)}`, day(v * 10 + i)]),
+          );
+          r = await put(a.token, v, wholeText(days, `"version":1,"n":${v}`));
+        } else {
+          const parts = Array.from({ length: 1 + random(3) }, (_, i) => {
+            const key = `"2026-07-0${1 + random(9)}"`;
+            return random(4) === 0 ? `${key}:null` : `${key}:${day(v * 10 + i)}`;
+          });
+          const fields = random(3) === 0 ? `,"fields":{"n":${v},"f${random(3)}":[${v}]}` : '';
+          const drop = !fields && random(3) === 0 ? `,"dropFields":["f${random(3)}"]` : '';
+          r = await patch(a.token, `{"baseVersion":${v},"days":{${parts.join(',')}}${fields}${drop}}`);
+        }
+        expect(r.statusCode).toBe(200);
+        v = r.json().version;
+        texts.set(v, await copyText(a.token));
+        s.clock.advance(60_000 + random(3_600_000));
+      }
+      s.clock.advance(20 * 3_600_000);
+    }
+    const kept = (
+      await db.selectFrom('diary_history').select('version').where('user_id', '=', a.user.id).execute()
+    ).map((r) => Number(r.version));
+    expect(kept.length).toBeGreaterThan(20);
+    for (const version of kept) expect(await rebuildVersion(db, dialect, a.user.id, version)).toBe(texts.get(version));
+  });
+
   it('reads a gzip body and stores the inflated text', async () => {
     const a = await signIn(s);
     const body = `{"baseVersion":0,"days":{"2026-06-01":${day(1)}},"device":"Телефон"}`;
