@@ -5,7 +5,7 @@
 // newest down to a version gives that version's copy exactly. Dropping a version
 // folds its row into the next newer one, so the chain stays whole.
 import { promisify } from 'node:util';
-import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
+import { gunzip as gunzipCb, gunzipSync, gzip as gzipCb, gzipSync } from 'node:zlib';
 
 export const KEEP_LAST = 20;
 export const KEEP_DAYS = 30;
@@ -59,12 +59,20 @@ export function foldUndo(newer: Undo, older: Undo): Undo {
   return out;
 }
 
+/**
+ * Below this size the parts are compressed on the spot: the usual change is a day or
+ * two, and a trip to the thread pool would cost more while the database waits.
+ */
+const SMALL = 64 * 1024;
+
 export async function packUndo(u: Undo): Promise<Buffer> {
-  return gzip(Buffer.from(JSON.stringify(u), 'utf8'), { level: 6 });
+  const bytes = Buffer.from(JSON.stringify(u), 'utf8');
+  return bytes.length < SMALL ? gzipSync(bytes, { level: 6 }) : gzip(bytes, { level: 6 });
 }
 
 export async function unpackUndo(data: Buffer | Uint8Array): Promise<Undo> {
-  const u = JSON.parse(await expandCopy(data)) as Undo;
+  const text = data.length < SMALL / 4 ? gunzipSync(data).toString('utf8') : await expandCopy(data);
+  const u = JSON.parse(text) as Undo;
   return { ...u, days: u.days ?? {} };
 }
 

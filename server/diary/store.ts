@@ -347,13 +347,51 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
 const ROWS_PER_INSERT = 200;
 
 /** Compare-and-write inside the caller's transaction; nothing changes unless it succeeds. */
-export async function writeInTransaction(trx: Transaction<Database>, w: DiaryWrite, dialect: Dialect) {
+/** A write worked out against the copy of one version, before the transaction. */
+export interface PlannedWrite {
+  version: number;
+  /** Whether the account had a head row then. */
+  hadHead: boolean;
+  current: DiaryHead;
+  plan: Plan;
+  history: HistoryPlan;
+}
+
+async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<PlannedWrite> {
+  const current = head ?? NO_HEAD;
+  const plan = await planWrite(q, w, current);
+  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now);
+  return { version: current.version, hadHead: head !== null, current, plan, history };
+}
+
+/**
+ * Works a write out ahead, outside any transaction, so the database is held only for
+ * the writes themselves; null when the base is already stale. The caller makes sure no
+ * other write of the account runs meanwhile in this process; the transaction still
+ * checks the version and works it out again if another process wrote in between.
+ */
+export async function planAhead(db: Kysely<Database>, w: DiaryWrite): Promise<PlannedWrite | null> {
+  const head = await readHead(db, w.userId, false);
+  if ((head ?? NO_HEAD).version !== w.baseVersion) return null;
+  return planAll(db, w, head);
+}
+
+export async function writeInTransaction(
+  trx: Transaction<Database>,
+  w: DiaryWrite,
+  dialect: Dialect,
+  ahead: PlannedWrite | null = null,
+) {
   const head = await readHead(trx, w.userId, dialect === 'postgres');
   const current = head ?? NO_HEAD;
   if (current.version !== w.baseVersion) return { ok: false, reason: 'stale', current: current.version } as const;
   const next = w.baseVersion + 1;
-  const plan = await planWrite(trx, w, current);
-  const history = await planHistory(trx, w.userId, next, plan.undo, w.now);
+  // Every write raises the version, so a plan made on this version still holds.
+  const planned =
+    ahead && ahead.version === current.version && ahead.hadHead === (head !== null)
+      ? ahead
+      : await planAll(trx, w, head);
+  const { plan, history } = planned;
   const needed = plan.bytes + history.bytes;
   if (needed > w.capBytes) return { ok: false, reason: 'full', needed } as const;
 

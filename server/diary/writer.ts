@@ -5,7 +5,14 @@ import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { splitCopy } from './copyParts';
 import { KeyedLock } from './keyedLock';
-import { noteVersion, writeInTransaction, type DiaryWrite, type WriteResult } from './store';
+import {
+  noteVersion,
+  planAhead,
+  writeInTransaction,
+  type DiaryWrite,
+  type PlannedWrite,
+  type WriteResult,
+} from './store';
 
 export interface DiaryWriter {
   /** Compare-and-write of one change; resolves once the outcome is durable. */
@@ -33,6 +40,7 @@ const BATCH_CHARS = 32 * 1024 * 1024;
 
 interface Queued {
   w: DiaryWrite;
+  ahead: PlannedWrite | null;
   size: number;
   resolve(r: WriteResult): void;
   reject(e: unknown): void;
@@ -63,11 +71,17 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
     if (r.ok) noteVersion(db, w.userId, r.version);
     return r;
   };
-  const one = async (w: DiaryWrite) =>
-    committed(w, await db.transaction().execute((trx) => writeInTransaction(trx, w, dialect)));
+  const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>
+    committed(w, await db.transaction().execute((trx) => writeInTransaction(trx, w, dialect, ahead)));
 
   if (dialect === 'postgres') {
-    return { write: (w) => lock.run(w.userId, () => one(w)) };
+    return {
+      write: (w) =>
+        lock.run(w.userId, async () => {
+          // Worked out under the account's lock, so nothing of this process changes the copy meanwhile.
+          return one(w, await planAhead(db, w));
+        }),
+    };
   }
 
   const queue: Queued[] = [];
@@ -86,7 +100,7 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
         try {
           const results = await db.transaction().execute(async (trx) => {
             const out: WriteResult[] = [];
-            for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect));
+            for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect, q.ahead));
             return out;
           });
           batch.forEach((q, i) => q.resolve(committed(q.w, results[i])));
@@ -94,7 +108,7 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
           // One failing write must not sink the others: each is retried on its own.
           for (const q of batch) {
             try {
-              q.resolve(await one(q.w));
+              q.resolve(await one(q.w, null));
             } catch (e) {
               q.reject(e);
             }
@@ -108,13 +122,12 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
 
   return {
     write: (w) =>
-      lock.run(
-        w.userId,
-        () =>
-          new Promise<WriteResult>((resolve, reject) => {
-            queue.push({ w, size: sizeOf(w), resolve, reject });
-            if (!running) void runBatches();
-          }),
-      ),
+      lock.run(w.userId, async () => {
+        const ahead = await planAhead(db, w);
+        return new Promise<WriteResult>((resolve, reject) => {
+          queue.push({ w, ahead, size: sizeOf(w), resolve, reject });
+          if (!running) void runBatches();
+        });
+      }),
   };
 }
