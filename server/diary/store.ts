@@ -281,6 +281,8 @@ interface HistoryPlan {
   rewrite: Array<{ version: number; data: Buffer }>;
   drop: number[];
   bytes: number;
+  /** Bytes of the history before this write. */
+  before: number;
 }
 
 /** The history after adding this write's row: which rows go and which take their parts. */
@@ -293,6 +295,7 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
   }));
   const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
   const drop = new Set(versionsToDrop(all, now));
+  const before = rows.reduce((n, r) => n + r.bytes, 0);
   let bytes = 0;
   const rewrite = new Map<number, Buffer>();
   if (drop.size) {
@@ -341,6 +344,7 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
     rewrite: [...rewrite].map(([v, data]) => ({ version: v, data })),
     drop: [...drop],
     bytes,
+    before,
   };
 }
 
@@ -393,7 +397,9 @@ export async function writeInTransaction(
       : await planAll(trx, w, head);
   const { plan, history } = planned;
   const needed = plan.bytes + history.bytes;
-  if (needed > w.capBytes) return { ok: false, reason: 'full', needed } as const;
+  // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
+  if (needed > w.capBytes && needed > planned.current.bytes + history.before)
+    return { ok: false, reason: 'full', needed } as const;
 
   const headValues = {
     version: next,
