@@ -31,16 +31,37 @@ export class DepthWatch {
 
   /** False once the depth has passed the limit. */
   feed(b: Uint8Array): boolean {
+    const buf = Buffer.isBuffer(b) ? b : Buffer.from(b.buffer, b.byteOffset, b.length);
+    const n = buf.length;
     let depth = this.depth;
     let inString = this.inString;
     let escaped = this.escaped;
-    for (let i = 0; i < b.length; i++) {
-      const c = b[i];
+    let i = 0;
+    while (i < n) {
       if (inString) {
-        if (escaped) escaped = false;
-        else if (c === BACKSLASH) escaped = true;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) inString = true;
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        // The text of a string is most of a diary: jump to its next quote.
+        const q = buf.indexOf(QUOTE, i);
+        if (q < 0) {
+          let k = n - 1;
+          while (k >= i && buf[k] === BACKSLASH) k--;
+          escaped = (n - 1 - k) % 2 === 1;
+          i = n;
+          break;
+        }
+        let k = q - 1;
+        while (k >= i && buf[k] === BACKSLASH) k--;
+        // An odd run of backslashes before the quote escapes it.
+        if ((q - 1 - k) % 2 === 0) inString = false;
+        i = q + 1;
+        continue;
+      }
+      const c = buf[i++];
+      if (c === QUOTE) inString = true;
       else if (c === 0x7b || c === 0x5b) {
         if (++depth > this.max) return false;
       } else if (c === 0x7d || c === 0x5d) depth--;

@@ -75,7 +75,38 @@ describe('watching the nesting depth as bytes arrive', () => {
     ['brackets inside strings do not count', ['{"a":"[[[[{{{{"}'], 2, true],
     ['an escaped quote split across chunks keeps the string open', ['{"a":"x\\', '"[[[[', '"}'], 2, true],
     ['depth carried across chunks', ['{"a":[', '[', '['], 3, false],
+    ['an escaped backslash split across chunks ends the string', ['{"a":"x\\', '\\"', '[[[[]]]]}'], 2, false],
+    ['a long run of backslashes before a quote', ['{"a":"\\\\\\\\\\"[[[["}'], 2, true],
   ])('%s', (_, chunks, max, ok) => {
     expect(feedAll(chunks, max)).toBe(ok);
+  });
+
+  it('gives the same answer however the bytes are cut', () => {
+    const pieces = ['{', '}', '[', ']', '"', '\\', 'a', ',', ':', '\\"'];
+    let seed = 3;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    // The depth reached byte by byte, as the plain reading of the text gives it.
+    const deepest = (text: string) => {
+      let depth = 0;
+      let most = 0;
+      let inString = false;
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (inString) {
+          if (c === '\\') i++;
+          else if (c === '"') inString = false;
+        } else if (c === '"') inString = true;
+        else if (c === '{' || c === '[') most = Math.max(most, ++depth);
+        else if (c === '}' || c === ']') depth--;
+      }
+      return most;
+    };
+    for (let round = 0; round < 300; round++) {
+      const text = Array.from({ length: 40 }, () => pieces[random(pieces.length)]).join('');
+      const cuts = [0, ...Array.from({ length: 3 }, () => random(text.length)).sort((a, b) => a - b), text.length];
+      const chunks = cuts.slice(1).map((end, i) => text.slice(cuts[i], end));
+      const max = 3;
+      expect([text, feedAll(chunks, max)]).toEqual([text, deepest(text) <= max]);
+    }
   });
 });
