@@ -33,6 +33,7 @@ export default tseslint.config(
       'data',
       'test-results',
       'playwright-report',
+      'android',
       'src/food/data/*.generated.ts',
     ],
   },
@@ -64,6 +65,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The Android shell's configuration is read by the Capacitor CLI, not by the app.
+    files: ['capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Browser tests, benchmarks and the test setup drive the page from outside and may seed or clear its storage.

@@ -39,6 +39,9 @@ export default defineConfig({
     timezoneId: 'Europe/Berlin',
     // A phone-sized window: the bottom navigation and touch layout are what most users see.
     viewport: { width: 390, height: 844 },
+    // The website's offline worker has tests of its own (offline.spec.ts, in contexts that allow it);
+    // elsewhere every request goes to the server, where the tests can see and route it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

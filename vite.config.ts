@@ -1,19 +1,98 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './tools/build/precompress';
+
+/** The website's offline worker, served from the site root; `/sw.js` is the old worker's self-removing file. */
+const OFFLINE_WORKER = 'app-sw.js';
+
+const local = (path: string) => fileURLToPath(new URL(`./${path}`, import.meta.url));
+
+/** Chunks fetched on first need that the worker caches after that first use rather than at install. */
+const ON_FIRST_USE = /^assets\/(?:catalogue|barcode)-/;
 
 // The phone app is built with VITE_API_ORIGIN set to the service's origin;
-// the website leaves it empty and talks to its own origin.
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    chunkSizeWarningLimit: 2000,
-  },
-  define: {
-    __BUILD_TIME__: JSON.stringify(new Date().toISOString()),
-  },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
-  },
+// the website leaves it empty and talks to its own origin. Only the website gets
+// the offline worker: the phone app's web view must never be controlled by one.
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const phoneApp = !!env.VITE_API_ORIGIN;
+  const production = mode === 'production';
+  /** Only a website build has the worker; the dev server serves none. */
+  const offlineWorker = !phoneApp && command === 'build' ? `/${OFFLINE_WORKER}` : '';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        disable: phoneApp,
+        strategies: 'generateSW',
+        filename: OFFLINE_WORKER,
+        // Registered by the app's own start-up code (a module, no inline script).
+        injectRegister: false,
+        // The page keeps its hand-written manifest in public/.
+        manifest: false,
+        workbox: {
+          // The page, its style sheet and every chunk a screen needs; .br/.gz are the server's copies.
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          globIgnores: ['sw.js', '**/*.{br,gz}', 'assets/catalogue-*', 'assets/barcode-*', 'vilkovod.apk'],
+          // A new version waits until every window of the old one is closed: it is taken on the next start.
+          skipWaiting: false,
+          // The first visit is served by the worker as soon as it runs, so what it loads later is cached.
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+          inlineWorkboxRuntime: true,
+          navigateFallback: 'index.html',
+          // Only the app's own screens fall back to the page; API calls, the APK and the old worker's file never do.
+          navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/vilkovod\.apk$/, /^\/sw\.js$/, /^\/\.well-known\//],
+          runtimeCaching: [
+            {
+              // The catalogue and the barcode decoder: hashed files, cached once used; old versions drop out.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && ON_FIRST_USE.test(url.pathname.slice(1)),
+              handler: 'CacheFirst',
+              options: { cacheName: 'vilkovod-chunks', expiration: { maxEntries: 6 } },
+            },
+            {
+              // The store-products file: large, loaded on first need; refreshed at most once a day.
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/store-products.tsv',
+              handler: 'CacheFirst',
+              options: { cacheName: 'vilkovod-store-products', expiration: { maxEntries: 1, maxAgeSeconds: 86_400 } },
+            },
+          ],
+        },
+      }),
+      precompress(),
+    ],
+    resolve: {
+      alias: [
+        // react-router's package points every import condition at its development build.
+        ...(production
+          ? [{ find: /^react-router$/, replacement: local('node_modules/react-router/dist/production/index.mjs') }]
+          : []),
+        // The website never runs inside the phone app: it leaves the phone bridge and Capacitor out.
+        ...(phoneApp ? [] : [{ find: /^\.\/bridge\.native$/, replacement: local('src/platform/bridge.none.ts') }]),
+      ],
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        output: {
+          // Named so the offline worker can tell the chunks it caches on first use.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => id.includes('/@zxing/'))
+              ? 'assets/barcode-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
+    },
+    define: {
+      __BUILD_TIME__: JSON.stringify(new Date().toISOString()),
+      'import.meta.env.VITE_OFFLINE_WORKER': JSON.stringify(offlineWorker),
+    },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8080' },
+    },
+  };
 });

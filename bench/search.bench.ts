@@ -1,6 +1,7 @@
 // Food search per keystroke in headless Chromium at 4× CPU slowdown (a cheap phone):
-// the tuned search against a literal reading of the rules and against uFuzzy.
-// Goals: p95 at or below uFuzzy's, at least 3× faster than the literal reading, under 2 ms.
+// the search (whole words, word beginnings, Snowball stems, aliases, weights)
+// against a literal substring reading of the older rules and against uFuzzy.
+// Goals: p95 at or below uFuzzy's, under 2 ms; the literal reading is a baseline.
 import { bundle, fmt, launchChromium, pageWithScript, runBench, summarize } from './lib/chromium';
 
 const script = await bundle('bench/pages/foodSearch.ts');
@@ -25,7 +26,7 @@ try {
   line('ours', ours);
   line('literal reading', literal);
   line('uFuzzy', ufuzzy);
-  console.log(`literal/ours p95: ${(literal.p95 / ours.p95).toFixed(2)}×  (goal ≥ 3)`);
+  console.log(`literal/ours p95: ${(literal.p95 / ours.p95).toFixed(2)}×`);
   console.log(`uFuzzy/ours p95:  ${(ufuzzy.p95 / ours.p95).toFixed(2)}×  (goal ≥ 1)`);
   console.log(`ours p95 under 2 ms: ${ours.p95 < 2 ? 'yes' : 'no'}`);
 } finally {

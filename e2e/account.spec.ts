@@ -219,7 +219,7 @@ test.describe('two devices', () => {
       path: '/settings',
       diary: diaryWith({ days: { '2025-03-01': day('каша') } }),
     });
-    await expect(a.locator('.account-status')).toHaveText(/^Дневник сохранён \d+ \S+ в \d\d:\d\d$/);
+    await expect(a.locator('.account-status')).toHaveText(/^Отправлено в аккаунт \d+ \S+ в \d\d:\d\d$/);
 
     // B starts empty and takes the copy without being asked.
     await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith({ profile: null }) });
@@ -242,8 +242,8 @@ test.describe('two devices', () => {
     await expect(sheet).toContainText(
       /Копия в аккаунте записана \d{4}-\d\d-\d\d \d\d:\d\d с устройства «Chrome · Linux»\./,
     );
-    await expect(sheet).toContainText('там 3 дня с записями');
-    await expect(sheet).toContainText('0 взвешиваний');
+    // only the day both changed is in question
+    await expect(sheet).toContainText('изменены и здесь, и там: 1 день');
     await sheet.getByRole('button', { name: 'Взять с сервера' }).click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(async () => (await storedDiary(b)).days['2025-03-03']).toEqual(day('от А'));
@@ -264,7 +264,7 @@ test.describe('two devices', () => {
   test("ending B's session from A's device list signs B out with the notice", async ({ browser, request }) => {
     const { a, b, accA, accB, close } = await twoDevices(browser, request);
     await openSignedIn(a, { account: accA, path: '/settings', diary: diaryWith() });
-    await expect(a.locator('.account-status')).toHaveText(/^Дневник сохранён/);
+    await expect(a.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
     await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith() });
     await expect(b.locator('.account-card')).toBeVisible();
     await a.reload();
@@ -372,7 +372,7 @@ test.describe('the account card', () => {
       path: '/settings',
       diary: diaryWith({ days: { '2025-06-01': day('обед') } }),
     });
-    await expect(page.locator('.account-status')).toHaveText(/^Дневник сохранён/);
+    await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
     await page.getByRole('button', { name: /Выйти/ }).click();
     const confirm = page.getByRole('dialog', { name: `Выйти из ${account.email}?` });
     await confirm.getByRole('button', { name: 'Выйти' }).click();

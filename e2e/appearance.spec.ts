@@ -87,7 +87,7 @@ test.describe('appearance card', () => {
       'true',
     );
     await page.getByRole('link', { name: /Цвета/ }).click();
-    await expect(page.getByRole('radio', { name: 'Цвет yellow' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Цвет жёлтый' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('radio', { name: /Свой цвет/ })).toHaveCount(0);
   });
 });
@@ -123,7 +123,7 @@ test.describe('colours screen', () => {
     await openColors(page);
     await page.getByRole('radio', { name: 'Тема: Светлая' }).click();
     expect(await rootTheme(page)).toBe('light');
-    await page.getByRole('radio', { name: 'Цвет blue' }).click();
+    await page.getByRole('radio', { name: 'Цвет синий' }).click();
     expect(await rootVar(page, '--c-accent')).toBe('#1250e0');
     expect(await rootVar(page, '--c-accent-ink')).toBe('#ffffff');
     const primaryBackground = () =>
@@ -134,7 +134,7 @@ test.describe('colours screen', () => {
     expect(await primaryBackground()).toBe('rgb(18, 80, 224)');
 
     await page.getByRole('button', { name: 'Вода' }).click();
-    await page.getByRole('radio', { name: 'Цвет #9bcb3b' }).click();
+    await page.getByRole('radio', { name: 'Цвет зелёный' }).click();
     expect(await rootVar(page, '--c-water')).toBe('#9bcb3b');
     expect(await stored(page, 'vilkovod.water.color')).toBe('#9bcb3b');
 
@@ -142,7 +142,7 @@ test.describe('colours screen', () => {
     await expect(page.getByRole('radio', { name: 'Тема: Светлая' })).toHaveAttribute('aria-checked', 'true');
     expect(await rootVar(page, '--c-accent')).toBe('#1250e0');
     expect(await rootVar(page, '--c-water')).toBe('#9bcb3b');
-    await expect(page.getByRole('radio', { name: 'Цвет blue' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Цвет синий' })).toHaveAttribute('aria-checked', 'true');
 
     // back to the link colour
     await page.getByRole('button', { name: 'Вода' }).click();
@@ -191,7 +191,7 @@ test.describe('colours screen', () => {
     await expect(page.getByRole('radio', { name: /Свой цвет/ })).toHaveCount(0);
     expect(await stored(page, 'vilkovod.accent')).toBe('yellow');
     expect(await rootVar(page, '--c-accent')).toBe('#ffcc00');
-    await expect(page.getByRole('radio', { name: 'Цвет yellow' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Цвет жёлтый' })).toHaveAttribute('aria-checked', 'true');
   });
 
   test.describe('on a touch screen', () => {

@@ -131,3 +131,39 @@ test('a weighing for an earlier day, its removal and return, and hiding the remi
   await page.getByRole('button', { name: 'Вернуть' }).click();
   expect((await storedDiary(page)).weights).toContainEqual({ date: earlier, kg: 74.1 });
 });
+
+test.describe('the charts under a finger', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
+
+  /** A real touch through the browser's own input pipeline; resolves once the page has drawn after it. */
+  async function tap(page: Page, x: number, y: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+
+  test('a tap keeps the tooltip until a tap elsewhere or a scroll', async ({ page }) => {
+    await openSignedIn(page, { diary: SEEDED, path: '/progress' });
+    const weight = page.getByRole('img', { name: 'Вес: от 73,5 до 72,4 кг' });
+    const box = (await weight.locator('svg').boundingBox())!;
+    await tap(page, box.x + 40, box.y + 80);
+    await expect(weight.locator('.chart-tooltip')).toHaveText(/· 73,5 кг$/);
+    await tap(page, box.x + box.width - 45, box.y + 80);
+    await expect(weight.locator('.chart-tooltip')).toHaveText(/· 72,4 кг$/);
+    // A tap outside the chart lets it go.
+    const heading = (await page.getByRole('heading', { name: 'Калории' }).boundingBox())!;
+    await tap(page, heading.x + 10, heading.y + 5);
+    await expect(weight.locator('.chart-tooltip')).toHaveCount(0);
+
+    const calories = page.getByRole('img', { name: 'Калории по дням' });
+    await calories.scrollIntoViewIfNeeded();
+    const cbox = (await calories.locator('svg').boundingBox())!;
+    await tap(page, cbox.x + cbox.width - 20, cbox.y + 160);
+    await expect(calories.locator('.chart-tooltip')).toContainText('1500 ккал');
+    // So does a scroll of the page.
+    await page.evaluate(() => window.scrollBy(0, 40));
+    await expect(calories.locator('.chart-tooltip')).toHaveCount(0);
+  });
+});

@@ -80,24 +80,32 @@ test.describe('the page', () => {
     expect(await api.json()).toEqual({ error: expect.any(String) });
   });
 
-  test('the worker file removes itself and the caches', async ({ page }) => {
-    await page.goto('/');
-    const left = await page.evaluate(async () => {
-      const cache = await caches.open('old-offline-cache');
-      await cache.put('/x', new Response('x'));
-      await navigator.serviceWorker.register('/sw.js');
-      for (let i = 0; i < 100; i++) {
-        const regs = await navigator.serviceWorker.getRegistrations();
-        const names = await caches.keys();
-        if (regs.length === 0 && names.length === 0) return { regs: 0, caches: 0 };
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return {
-        regs: (await navigator.serviceWorker.getRegistrations()).length,
-        caches: (await caches.keys()).length,
-      };
+  test.describe(() => {
+    // Workers are blocked elsewhere; this one is about the old worker's file, so it runs in a
+    // page of the site that is not the app (the app would register its own offline worker).
+    test.use({ serviceWorkers: 'allow' });
+    test('the worker file removes itself and the caches', async ({ page }) => {
+      await page.route('**/blank-page', (route) =>
+        route.fulfill({ body: '<!doctype html><title>blank</title>', contentType: 'text/html' }),
+      );
+      await page.goto('/blank-page');
+      const left = await page.evaluate(async () => {
+        const cache = await caches.open('old-offline-cache');
+        await cache.put('/x', new Response('x'));
+        await navigator.serviceWorker.register('/sw.js');
+        for (let i = 0; i < 100; i++) {
+          const regs = await navigator.serviceWorker.getRegistrations();
+          const names = await caches.keys();
+          if (regs.length === 0 && names.length === 0) return { regs: 0, caches: 0 };
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        return {
+          regs: (await navigator.serviceWorker.getRegistrations()).length,
+          caches: (await caches.keys()).length,
+        };
+      });
+      expect(left).toEqual({ regs: 0, caches: 0 });
     });
-    expect(left).toEqual({ regs: 0, caches: 0 });
   });
 });
 
@@ -156,6 +164,21 @@ test.describe('the gate', () => {
     await expect(page.locator('.bottom-nav')).toHaveCount(0);
   });
 
+  test('a refused sign-in link on a signed-in device shows its error over the diary', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    await page.goto('/enter?token=abcdef');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('Вход по ссылке не удался');
+    await expect(notice).toContainText('Ссылка для входа устарела или уже использована.');
+    await notice.getByRole('button', { name: 'Понятно' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('/enter without a token and unknown paths land on the diary at /', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/enter' });
     await expect(page).toHaveURL(/\/$/);
@@ -172,14 +195,22 @@ test.describe('the gate', () => {
   });
 });
 
+/** Makes every page tall; a constructed sheet, since the page's policy refuses inline styles. */
+const tallContent = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('.content { min-height: 6000px; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+
 test.describe('scrolling', () => {
   test('a new path starts at the top; back and forward do not scroll', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
-    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await tallContent(page);
     await page.evaluate(() => window.scrollTo(0, 1500));
     await page.locator('.bottom-nav a', { hasText: 'еда' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await page.addStyleTag({ content: '.content { min-height: 6000px; }' });
+    await tallContent(page);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.evaluate(() => window.scrollTo(0, 900));
     await page.goBack();

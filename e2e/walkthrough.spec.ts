@@ -136,6 +136,7 @@ const SCREENS: Screen[] = [
   { name: 'food-own', path: `/add/snack/food/${OWN_FOOD.id}`, heading: /Сырники/, back: '/add/snack' },
   { name: 'barcode', path: '/add/breakfast/scan', heading: 'Штрихкод', back: '/add/breakfast' },
   { name: 'own-product', path: '/add/lunch/new', heading: 'Свой продукт', back: '/add/lunch' },
+  { name: 'recipe', path: '/add/lunch/recipe', heading: 'Рецепт', back: '/add/lunch' },
   { name: 'progress', path: '/progress', heading: 'Вес' },
   { name: 'meds', path: '/meds', heading: 'Таблетки и БАДы' },
   { name: 'med-new', path: '/meds/new', heading: 'Новый препарат', back: '/meds' },

@@ -6,11 +6,14 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { flushSeen } from './auth/sessions';
 import { openDatabase } from './db/database';
-import { accountRoutes, requireSession } from './http/accountRoutes';
+import { requireSession } from './auth/requireSession';
+import { accountRoutes } from './http/accountRoutes';
+import { appLinksRoutes } from './http/appLinks';
 import { authRoutes } from './http/authRoutes';
 import { registerClient } from './http/client';
 import { diaryRoutes } from './http/diaryRoutes';
 import { TEXTS } from './http/errors';
+import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
@@ -21,6 +24,15 @@ declare module 'fastify' {
     /** The server's storage and mail, for start-up messages and tests. */
     vilkovod: ServerContext;
   }
+}
+
+/**
+ * A hop count trusts that many proxies next to the server, so the address is the
+ * one the farthest of them appended (counted from the right of X-Forwarded-For).
+ */
+function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_addr, hop) => hop < trust;
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -36,17 +48,30 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
           },
     bodyLimit: 1024 * 1024,
+    // An idle socket, a whole request and a kept-alive connection each have a limit;
+    // the headers have a shorter one of their own, checked every second, so slow
+    // senders are dropped in seconds rather than minutes.
     connectionTimeout: 30_000,
     requestTimeout: 60_000,
     keepAliveTimeout: 10_000,
-    trustProxy: config.trustProxy,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    trustProxy: proxyTrust(config.trustProxy),
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: fieldTexts(),
   });
 
+  // Past the cap, new connections are closed at once instead of piling up.
+  app.server.maxConnections = config.maxConnections;
   await registerHygiene(app, config);
 
-  const db = await openDatabase(config);
+  const db = await openDatabase({
+    ...config,
+    onIdleError: (e) => app.log.warn({ err: e }, 'database connection lost; a new one opens when needed'),
+  });
   const mail = createMailer({
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
@@ -69,8 +94,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  appLinksRoutes(app, config.appLinks);
   await app.register(async (scope) => {
-    requireSession(scope, ctx);
+    requireSession(scope, db.db, config.now);
     await accountRoutes(scope, ctx);
     await diaryRoutes(scope, ctx);
     await weightRoutes(scope, ctx);

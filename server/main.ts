@@ -11,7 +11,8 @@ console.log(
   `Вилковод: http://${config.host}:${config.port} (${db.dialect === 'sqlite' ? 'SQLite in ' + config.dataDir : 'PostgreSQL'})`,
 );
 if (!config.smtpUrl) console.log(`SMTP_URL is not set: sign-in letters are written as ${mail.destination}`);
-if (!config.rateLimits) console.log('RATE_LIMITS=off: sign-in letter and attempt limits are lifted (for tests only)');
+if (!config.rateLimits)
+  console.log('RATE_LIMITS=off: sign-in and Open Food Facts request limits are lifted (for tests only)');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AppGate } from './app/AppGate';
+import { ErrorBoundary } from './app/ErrorBoundary';
 import { runStartup } from './app/startup';
 import { startAppearance } from './ui/appearance/startAppearance';
 
@@ -14,7 +15,9 @@ runStartup(startAppearance);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <BrowserRouter>
-      <AppGate />
+      <ErrorBoundary>
+        <AppGate />
+      </ErrorBoundary>
     </BrowserRouter>
   </StrictMode>,
 );

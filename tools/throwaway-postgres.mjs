@@ -1,6 +1,6 @@
 // Starts a throwaway PostgreSQL server for the tests and returns its URL and a stop function.
 import { execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,22 +70,38 @@ export async function startPostgres() {
     '-c',
     'max_connections=300',
   ]);
-  const proc = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  proc.stderr.on('data', (d) => (log += d));
   const url = `postgres://test@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      execFileSync(pgBin('pg_isready'), ['-h', '127.0.0.1', '-p', String(port)], { stdio: 'ignore' });
-      break;
-    } catch {
-      if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log}`);
-      await new Promise((r) => setTimeout(r, 200));
+  let proc;
+  const launch = async () => {
+    proc = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let log = '';
+    proc.stderr.on('data', (d) => (log += d));
+    const deadline = Date.now() + 30000;
+    for (;;) {
+      try {
+        execFileSync(pgBin('pg_isready'), ['-h', '127.0.0.1', '-p', String(port)], { stdio: 'ignore' });
+        break;
+      } catch {
+        if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
-  }
+  };
+  /** Stops the server process (fast shutdown, as in a restart or failover) and keeps its data. */
+  const halt = () =>
+    new Promise((resolve) => {
+      if (proc.exitCode !== null) return resolve();
+      proc.on('exit', () => resolve());
+      // The server itself, not runuser around it, which passes no SIGINT on.
+      const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(pid, 'SIGINT');
+    });
+  await launch();
   return {
     url,
+    halt,
+    /** Starts the halted server again on the same port and data. */
+    resume: launch,
     stop() {
       proc.kill('SIGTERM');
       return new Promise((resolve) => {

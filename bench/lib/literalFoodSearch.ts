@@ -1,6 +1,6 @@
-// A word-for-word reading of the food ranking rules: every name is normalised,
-// tokenised and measured again on every call. It is the baseline of the search
-// benchmark and the reference that the tuned search must agree with.
+// A word-for-word reading of the older food ranking rules (plain substrings, a
+// two-letter cut as the only stemming): every name is normalised, tokenised and
+// measured again on every call. It is a baseline of the search benchmark.
 import type { Food } from '../../src/food/food';
 
 const norm = (t: string) => t.toLowerCase().replace(/ё/g, 'е').trim();

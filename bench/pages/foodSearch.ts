@@ -1,6 +1,9 @@
 // Runs in the page: 30 queries typed one character at a time over the whole
 // catalogue plus 500 own products, each keystroke timed for the tuned search,
 // for the literal reading of the rules and for uFuzzy on the same names.
+// The tuned search keeps the word meetings of the last few query words, as it
+// does while a user types; so each keystroke is timed by its first call only
+// (later calls would find the new word already met), the others by several.
 import uFuzzy from '@leeoniya/ufuzzy';
 import { FOOD_CATALOGUE } from '../../src/food/catalogue';
 import type { Food } from '../../src/food/food';
@@ -97,15 +100,15 @@ function ownProducts(n: number): Food[] {
 
 const REPEAT = 5;
 
-function timeEach(fn: (q: string) => number): number[] {
+function timeEach(fn: (q: string) => number, repeat = REPEAT): number[] {
   const out: number[] = [];
   for (const query of QUERIES) {
     for (let k = 1; k <= query.length; k++) {
       const typed = query.slice(0, k);
-      // Several runs per keystroke: the page's clock is coarse.
+      // Several runs per keystroke where that measures the same work: the page's clock is coarse.
       const t = performance.now();
-      for (let r = 0; r < REPEAT; r++) fn(typed);
-      out.push((performance.now() - t) / REPEAT);
+      for (let r = 0; r < repeat; r++) fn(typed);
+      out.push((performance.now() - t) / repeat);
     }
   }
   return out;
@@ -144,7 +147,7 @@ function timeEach(fn: (q: string) => number): number[] {
     foods: foods.length,
     keystrokes: QUERIES.reduce((s, q) => s + q.length, 0),
     firstSearch,
-    ours: timeEach(ours),
+    ours: timeEach(ours, 1),
     literal: timeEach(literal),
     ufuzzy: timeEach(ufuzzy),
   };

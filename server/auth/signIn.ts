@@ -2,7 +2,7 @@
 // for ten minutes, once; a new letter to an address voids its older ones.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { fail } from '../http/errors';
+import { DomainError } from '../domainError';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
 import { sessionsEnded, trimSessions } from './sessions';
 import {
@@ -58,13 +58,13 @@ export async function issueLetter(ctx: SignInContext, email: string, client: str
       return Number(r.n);
     };
     if ((await count('email', email, now - 60_000)) >= LETTERS_PER_MINUTE_PER_ADDRESS) {
-      throw fail(429, SIGN_IN_TEXTS.letterMinute);
+      throw new DomainError('tooMany', SIGN_IN_TEXTS.letterMinute);
     }
     if ((await count('email', email, now - HOUR)) >= LETTERS_PER_HOUR_PER_ADDRESS) {
-      throw fail(429, SIGN_IN_TEXTS.letterHour);
+      throw new DomainError('tooMany', SIGN_IN_TEXTS.letterHour);
     }
     if ((await count('client', client, now - HOUR)) >= LETTERS_PER_HOUR_PER_CLIENT) {
-      throw fail(429, SIGN_IN_TEXTS.clientLetters);
+      throw new DomainError('tooMany', SIGN_IN_TEXTS.clientLetters);
     }
   }
   const code = newCode();
@@ -124,7 +124,7 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
       .where('token_hash', '=', hashToken(proof.token))
       .executeTakeFirst();
     if (!row || row.used_at !== null || now > row.expires_at || row.attempts >= CODE_MAX_ATTEMPTS) {
-      throw fail(400, SIGN_IN_TEXTS.badLink);
+      throw new DomainError('invalid', SIGN_IN_TEXTS.badLink);
     }
     codeId = row.id;
   } else {
@@ -136,7 +136,7 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
         .where('email', '=', email)
         .where('at', '>', now - DAY)
         .executeTakeFirstOrThrow();
-      if (Number(r.n) >= DAILY_FAILURES_PER_ADDRESS) throw fail(429, SIGN_IN_TEXTS.tooManyFailures);
+      if (Number(r.n) >= DAILY_FAILURES_PER_ADDRESS) throw new DomainError('tooMany', SIGN_IN_TEXTS.tooManyFailures);
     }
     const row = await ctx.db
       .selectFrom('sign_in_codes')
@@ -157,7 +157,7 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
         }
         await trx.insertInto('sign_in_failures').values({ email, at: now }).execute();
       });
-      throw fail(400, SIGN_IN_TEXTS.wrongCode);
+      throw new DomainError('invalid', SIGN_IN_TEXTS.wrongCode);
     }
     codeId = row.id;
   }
@@ -185,7 +185,7 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
   });
   // Sessions the sign-in ended are forgotten once that is committed.
   sessionsEnded();
-  if (!user) throw fail(400, 'token' in proof ? SIGN_IN_TEXTS.badLink : SIGN_IN_TEXTS.wrongCode);
+  if (!user) throw new DomainError('invalid', 'token' in proof ? SIGN_IN_TEXTS.badLink : SIGN_IN_TEXTS.wrongCode);
   return { token, user };
 }
 

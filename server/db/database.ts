@@ -44,7 +44,17 @@ function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null }): Promise<Db> {
+export interface OpenOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /**
+   * Told about a connection the database dropped while idle (a restart, a failover).
+   * The pool forgets that connection and opens new ones when queries need them.
+   */
+  onIdleError?: (error: Error) => void;
+}
+
+export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (opts.databaseUrl) {
@@ -52,6 +62,10 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 20,
+      // While the database cannot be reached, a request fails in seconds instead of waiting.
+      connectionTimeoutMillis: 5000,
+      // A connection to a database that went away is noticed by the operating system too.
+      keepAlive: true,
       // Moments and counters are bigint columns that always fit a JS number.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -60,6 +74,10 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // Without a listener, a connection's error would end the process: the pool reports
+    // idle ones, and a connection in use reports it to its query too, which fails.
+    pool.on('error', (e) => opts.onIdleError?.(e));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

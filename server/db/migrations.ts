@@ -89,8 +89,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('weights_rev').on('weights').columns(['user_id', 'rev']).execute();
       },
     },
+    '0002_off_cache': {
+      async up(db) {
+        await db.schema
+          .createTable('off_cache')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', bigint, (c) => c.notNull())
+          .execute();
+      },
+    },
     // The diary as a row per day and a row for the rest; history as what each version replaced.
-    '0002_diary_days': {
+    '0003_diary_days': {
       async up(db) {
         // One transaction for the whole step (SQLite too), so a failure leaves the old layout whole.
         const step = async (q: Kysely<unknown>) => {

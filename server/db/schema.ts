@@ -94,6 +94,19 @@ export interface WeightsTable {
   rev: number;
 }
 
+/**
+ * Answers of Open Food Facts as we last had them: a product by barcode or a search,
+ * the mapped products as JSON. Kept past their freshness: a stale answer is served
+ * when the open database is slow or down.
+ */
+export interface OffCacheTable {
+  /** "product:{code}" or "search:{normalised query}". */
+  key: string;
+  /** JSON: a store product or null (not found) for a code, a list for a search. */
+  body: string;
+  fetched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -104,4 +117,5 @@ export interface Database {
   diary_days: DiaryDaysTable;
   diary_history: DiaryHistoryTable;
   weights: WeightsTable;
+  off_cache: OffCacheTable;
 }

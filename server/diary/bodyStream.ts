@@ -4,7 +4,7 @@
 // bytes that give it away rather than after being read, inflated or parsed whole.
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { createGunzip } from 'node:zlib';
-import { fail } from '../http/errors';
+import { DomainError } from '../domainError';
 
 /** Deeper than any diary the app writes (about 6 levels), far below what could hurt. */
 export const MAX_JSON_DEPTH = 64;
@@ -87,14 +87,14 @@ interface Counted extends Transform {
  */
 export function diaryBodyStream(raw: Readable, encoding: string | undefined, limit: number): Readable {
   const enc = (encoding ?? 'identity').trim().toLowerCase();
-  if (enc !== 'identity' && enc !== 'gzip') throw fail(415, BODY_TEXTS.badEncoding);
+  if (enc !== 'identity' && enc !== 'gzip') throw new DomainError('unsupportedMedia', BODY_TEXTS.badEncoding);
   const watch = new DepthWatch();
   let total = 0;
   const guard: Counted = new Transform({
     transform(chunk: Buffer, _enc, done: TransformCallback) {
       total += chunk.length;
-      if (total > limit) return done(fail(413, BODY_TEXTS.tooLarge));
-      if (!watch.feed(chunk)) return done(fail(400, BODY_TEXTS.tooDeep));
+      if (total > limit) return done(new DomainError('tooLarge', BODY_TEXTS.tooLarge));
+      if (!watch.feed(chunk)) return done(new DomainError('invalid', BODY_TEXTS.tooDeep));
       done(null, chunk);
     },
   });
@@ -108,7 +108,7 @@ export function diaryBodyStream(raw: Readable, encoding: string | undefined, lim
     guard.receivedEncodedLength = wire;
   });
   const gunzip = createGunzip();
-  gunzip.on('error', () => guard.destroy(fail(400, BODY_TEXTS.badGzip)));
+  gunzip.on('error', () => guard.destroy(new DomainError('invalid', BODY_TEXTS.badGzip)));
   raw.on('error', (e) => guard.destroy(e));
   // Once the guard refuses, nothing more is inflated.
   guard.on('close', () => {

@@ -1,7 +1,7 @@
 // Reads a diary patch: the body {"baseVersion":N,"days":{…},"fields":{…},"dropFields":[…],"device":"…"}
 // has been parsed once already; here its parts are checked and their texts taken from
 // the body exactly as sent.
-import { fail } from '../http/errors';
+import { DomainError } from '../domainError';
 import { objectMembers, type RawMember } from './rawMember';
 
 export const PATCH_TEXTS = {
@@ -56,14 +56,14 @@ export function readPatch(text: string, dropFields: string[] = []): DiaryPatch {
   const top = objectMembers(text).members;
   const days = new Map<string, string | null>();
   for (const [key, raw] of rawMembers(text, last(top, 'days'))) {
-    if (!isDayKey(key)) throw fail(400, PATCH_TEXTS.badDay(key));
-    if (raw !== 'null' && raw[0] !== '{') throw fail(400, PATCH_TEXTS.badDayValue(key));
+    if (!isDayKey(key)) throw new DomainError('invalid', PATCH_TEXTS.badDay(key));
+    if (raw !== 'null' && raw[0] !== '{') throw new DomainError('invalid', PATCH_TEXTS.badDayValue(key));
     days.set(key, raw === 'null' ? null : raw);
   }
   const fields = rawMembers(text, last(top, 'fields'));
   for (const key of [...fields.keys(), ...dropFields])
-    if (!isFieldName(key)) throw fail(400, PATCH_TEXTS.badField(key));
+    if (!isFieldName(key)) throw new DomainError('invalid', PATCH_TEXTS.badField(key));
   const dropped = new Set(dropFields);
-  for (const key of fields.keys()) if (dropped.has(key)) throw fail(400, PATCH_TEXTS.badField(key));
+  for (const key of fields.keys()) if (dropped.has(key)) throw new DomainError('invalid', PATCH_TEXTS.badField(key));
   return { days, fields, dropFields: [...dropped] };
 }

@@ -1,21 +1,13 @@
 // The open product database Open Food Facts: product by barcode and text search,
-// with a time limit and a size limit on every answer, mapped to store products.
-import { isBarcodeLike, type StoreProduct } from '../../src/food/storeProduct';
+// with a time limit and a size limit on every answer; offProduct maps the answers.
+import type { StoreProduct } from '../../src/food/storeProduct';
+import { DomainError } from '../domainError';
+import { OFF_FIELDS, offToStoreProduct } from './offProduct';
 
 export const OFF_TEXTS = {
   unavailable: 'Open Food Facts сейчас недоступен. Попробуйте позже.',
   timeout: 'Open Food Facts не ответил вовремя. Попробуйте позже.',
 } as const;
-
-/** A failure of the open database, with the status the route answers. */
-export class OffError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface OffOptions {
   baseUrl: string;
@@ -25,80 +17,9 @@ export interface OffOptions {
   maxBytes?: number;
   userAgent?: string;
 }
-
-const FIELDS = [
-  'code',
-  'product_name',
-  'product_name_ru',
-  'generic_name',
-  'generic_name_ru',
-  'brands',
-  'quantity',
-  'product_quantity',
-  'product_quantity_unit',
-  'serving_quantity',
-  'nutriments',
-].join(',');
-
 export const SEARCH_PAGE = 24;
 
 type Raw = Record<string, unknown>;
-
-function num(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.replace(',', '.')) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : '';
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
-function kcalOf(nutriments: Raw): number | null {
-  const kcal = num(nutriments['energy-kcal_100g']);
-  if (kcal !== null) return round2(kcal);
-  const kj =
-    num(nutriments['energy-kj_100g']) ??
-    (text(nutriments.energy_unit).toLowerCase() === 'kj' ? num(nutriments.energy_100g) : null);
-  return kj === null ? null : round2(kj / 4.184);
-}
-
-function isMillilitres(raw: Raw): boolean {
-  const unit = text(raw.product_quantity_unit).toLowerCase();
-  if (unit !== '') return unit === 'ml';
-  return /\d\s*(ml|cl|dl|l|мл|л)\b/i.test(text(raw.quantity));
-}
-
-/** A product of the open database as a store product; null without a usable code or name. */
-export function offToStoreProduct(raw: unknown, fallbackCode?: string): StoreProduct | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const p = raw as Raw;
-  const code = text(p.code) || fallbackCode || '';
-  if (!isBarcodeLike(code)) return null;
-  const name = text(p.product_name_ru) || text(p.product_name) || text(p.generic_name_ru) || text(p.generic_name);
-  if (name === '') return null;
-  const brand = text(p.brands).split(',')[0]?.trim() ?? '';
-  const n = (typeof p.nutriments === 'object' && p.nutriments !== null ? p.nutriments : {}) as Raw;
-  const macro = (key: string) => {
-    const v = num(n[`${key}_100g`]);
-    return v === null ? null : round2(v);
-  };
-  const portion = num(p.serving_quantity);
-  const pack = num(p.product_quantity);
-  return {
-    code,
-    name,
-    brand,
-    unit: isMillilitres(p) ? 'мл' : 'г',
-    kcal: kcalOf(n),
-    protein: macro('proteins'),
-    fat: macro('fat'),
-    carbs: macro('carbohydrates'),
-    portion: portion !== null && portion > 0 ? portion : null,
-    pack: pack !== null && pack > 0 ? pack : null,
-  };
-}
 
 export interface OffClient {
   /** The product with this barcode, or null when the database has none. */
@@ -117,7 +38,7 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
     chunks.push(value);
   }
@@ -130,7 +51,7 @@ export function createOffClient(opts: OffOptions): OffClient {
   const maxBytes = opts.maxBytes ?? 4 * 1024 * 1024;
   const userAgent = opts.userAgent ?? 'Vilkovod/0.1 (food diary server)';
 
-  /** The parsed answer, or null for a 404; OffError for everything else that went wrong. */
+  /** The parsed answer, or null for a 404; DomainError for everything else that went wrong. */
   async function getJson(url: string): Promise<unknown> {
     let response: Response;
     let body: string;
@@ -142,23 +63,23 @@ export function createOffClient(opts: OffOptions): OffClient {
       });
       body = await readLimited(response, maxBytes);
     } catch (e) {
-      if (e instanceof OffError) throw e;
+      if (e instanceof DomainError) throw e;
       const name = (e as { name?: string } | null)?.name;
-      if (name === 'TimeoutError' || name === 'AbortError') throw new OffError(504, OFF_TEXTS.timeout);
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      if (name === 'TimeoutError' || name === 'AbortError') throw new DomainError('upstreamTimeout', OFF_TEXTS.timeout);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
     if (response.status === 404) return null;
-    if (!response.ok) throw new OffError(502, OFF_TEXTS.unavailable);
+    if (!response.ok) throw new DomainError('upstream', OFF_TEXTS.unavailable);
     try {
       return JSON.parse(body) as unknown;
     } catch {
-      throw new OffError(502, OFF_TEXTS.unavailable);
+      throw new DomainError('upstream', OFF_TEXTS.unavailable);
     }
   }
 
   return {
     async product(code) {
-      const answer = await getJson(`${base}/api/v2/product/${encodeURIComponent(code)}?fields=${FIELDS}`);
+      const answer = await getJson(`${base}/api/v2/product/${encodeURIComponent(code)}?fields=${OFF_FIELDS}`);
       if (typeof answer !== 'object' || answer === null) return null;
       const a = answer as Raw;
       if (a.status !== 1 && a.status !== '1') return null;
@@ -171,7 +92,7 @@ export function createOffClient(opts: OffOptions): OffClient {
         action: 'process',
         json: '1',
         page_size: String(SEARCH_PAGE),
-        fields: FIELDS,
+        fields: OFF_FIELDS,
       });
       const answer = await getJson(`${base}/cgi/search.pl?${params.toString()}`);
       const products = (answer as Raw | null)?.products;

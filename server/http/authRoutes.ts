@@ -1,34 +1,31 @@
 // Public sign-in routes: asking for a letter and consuming its code or link.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../auth/email';
 import { CONSUMES_PER_10_MIN_PER_CLIENT, WindowCounter } from '../auth/limits';
 import { consume, issueLetter, purgeSignInRows, SIGN_IN_TEXTS } from '../auth/signIn';
 import { signInLetter } from '../mail/signInLetter';
 import type { ServerContext } from '../context';
-import { fail } from './errors';
+import { DomainError } from '../domainError';
+import { clientKey } from './clientAddress';
+import { API } from './schemas';
+import { fieldTexts } from './validation';
 
-const deviceSchema = { type: ['string', 'null'], maxLength: 200 } as const;
+const NEED_PROOF = 'Нужна ссылка из письма или адрес и код';
 
-export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function authRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const consumes = new WindowCounter(10 * 60_000, ctx.config.now);
   let lastPurge = 0;
 
   app.post(
     '/api/auth/magic',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 320 } },
-        },
-      },
-    },
+    { schema: API['POST /api/auth/magic'], schemaErrorFormatter: fieldTexts({ email: SIGN_IN_TEXTS.badEmail }) },
     async (request) => {
-      const { email: typed } = request.body as { email: string };
-      const email = normalizeEmail(typed);
-      if (!email) throw fail(400, SIGN_IN_TEXTS.badEmail);
-      const letter = await issueLetter(ctx.signIn, email, request.ip);
+      // The address grammar comes before every limit and every letter.
+      const email = normalizeEmail(request.body.email);
+      if (!email) throw new DomainError('invalid', SIGN_IN_TEXTS.badEmail);
+      const letter = await issueLetter(ctx.signIn, email, clientKey(request.ip));
       // The letter leaves after the answer, so the answer takes the same time for every address.
       setImmediate(() => ctx.mail.send(signInLetter(letter.email, letter.code, letter.link)));
       const now = ctx.config.now();
@@ -36,41 +33,28 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         lastPurge = now;
         purgeSignInRows(ctx.db.db, now).catch((e: unknown) => request.log.warn({ err: e }, 'purge failed'));
       }
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
   app.post(
     '/api/auth/magic/consume',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 200 },
-            email: { type: 'string', maxLength: 320 },
-            code: { type: 'string', maxLength: 32 },
-            device: deviceSchema,
-          },
-        },
-      },
+      schema: API['POST /api/auth/magic/consume'],
+      schemaErrorFormatter: fieldTexts({ email: SIGN_IN_TEXTS.badEmail, code: SIGN_IN_TEXTS.badCode }),
     },
     async (request) => {
-      const body = request.body as { token?: string; email?: string; code?: string; device?: string | null };
-      if (ctx.config.rateLimits && !consumes.take(request.ip, CONSUMES_PER_10_MIN_PER_CLIENT)) {
-        throw fail(429, SIGN_IN_TEXTS.clientConsumes);
+      const body = request.body;
+      if (ctx.config.rateLimits && !consumes.take(clientKey(request.ip), CONSUMES_PER_10_MIN_PER_CLIENT)) {
+        throw new DomainError('tooMany', SIGN_IN_TEXTS.clientConsumes);
       }
       const device = body.device?.trim() || null;
-      if (typeof body.token === 'string') {
-        return consume(ctx.signIn, { token: body.token }, device);
-      }
-      if (typeof body.email !== 'string' || typeof body.code !== 'string') {
-        throw fail(400, 'Нужна ссылка из письма или адрес и код');
-      }
+      if (body.token !== undefined) return consume(ctx.signIn, { token: body.token }, device);
+      if (body.email === undefined || body.code === undefined) throw new DomainError('invalid', NEED_PROOF);
       const email = normalizeEmail(body.email);
-      if (!email) throw fail(400, SIGN_IN_TEXTS.badEmail);
+      if (!email) throw new DomainError('invalid', SIGN_IN_TEXTS.badEmail);
       const code = body.code.trim();
-      if (!/^\d{6}$/.test(code)) throw fail(400, SIGN_IN_TEXTS.badCode);
+      if (!/^\d{6}$/.test(code)) throw new DomainError('invalid', SIGN_IN_TEXTS.badCode);
       return consume(ctx.signIn, { email, code }, device);
     },
   );

@@ -1,5 +1,6 @@
 // The diary copy of the account: read it (whole, or what changed since a version), ask
 // its version, write a whole copy on a base (PUT) or only the changed parts (PATCH).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import type { ServerContext } from '../context';
@@ -8,10 +9,12 @@ import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
 import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
+import { sessionOf } from '../auth/requireSession';
+import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite } from '../diary/writer';
-import { sessionOf } from './accountRoutes';
-import { fail } from './errors';
+import { DomainError } from '../domainError';
+import { API } from './schemas';
 import { utcText } from './time';
 
 /** A diary of a few years fits with room to spare; every other route keeps 1 MB. */
@@ -20,6 +23,7 @@ export const DIARY_BODY_LIMIT = 16 * 1024 * 1024;
 export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
   badUtf8: 'Тело запроса — не текст в UTF-8',
+  damaged: 'Копия дневника повреждена',
   full: (capBytes: number) =>
     `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
 } as const;
@@ -52,18 +56,6 @@ declare module 'fastify' {
     /** The diary part of a PUT, or the whole body of a PATCH, exactly as the device sent it. */
     diaryText: string | null;
   }
-}
-
-interface PutBody {
-  baseVersion: number;
-  data: Record<string, unknown>;
-  device?: string | null;
-}
-
-interface PatchBody {
-  baseVersion: number;
-  dropFields?: string[];
-  device?: string | null;
 }
 
 type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
@@ -119,49 +111,40 @@ async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: st
   return body;
 }
 
-const baseVersion = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 } as const;
-const device = { type: ['string', 'null'], maxLength: 200 } as const;
-
-export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.db;
   const dialect = ctx.db.dialect;
   const writer = createDiaryWriter(db, dialect);
   app.decorateRequest('diaryText', null);
 
-  app.get(
-    '/api/diary',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { since: { type: 'string', pattern: '^(0|[1-9][0-9]{0,15})$' } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const userId = sessionOf(request).userId;
-      const since = (request.query as { since?: string }).since;
-      if (since === undefined) return sendJsonText(reply, 200, copyJson(await readCopy(db, dialect, userId)));
-      return sendJsonText(reply, 200, changesJson(await readChanges(db, dialect, userId, Number(since))));
-    },
-  );
+  // The copy, or what changed since a version, is answered as the stored texts; the schema describes it.
+  app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
+    const userId = sessionOf(request).userId;
+    const since = request.query.since;
+    if (since === undefined) return sendJsonText(reply, 200, copyJson(await readCopy(db, dialect, userId)));
+    return sendJsonText(reply, 200, changesJson(await readChanges(db, dialect, userId, Number(since))));
+  });
 
-  app.get('/api/diary/version', async (request) => ({ version: await readVersion(db, sessionOf(request).userId) }));
+  app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({
+    version: await readVersion(db, sessionOf(request).userId),
+  }));
 
-  await app.register(async (scope) => {
+  await app.register(async (inner) => {
+    const writes = inner.withTypeProvider<TypeBoxTypeProvider>();
     // Inflated and watched for depth as it arrives, then read once.
-    scope.addHook('preParsing', async (request, _reply, payload) =>
+    writes.addHook('preParsing', async (request, _reply, payload) =>
       diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT),
     );
-    const json = scope.getDefaultJsonParser('error', 'error') as JsonParser;
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser(
+    const json = writes.getDefaultJsonParser('error', 'error') as JsonParser;
+    writes.removeContentTypeParser('application/json');
+    writes.addContentTypeParser(
       'application/json',
       { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT },
       (request, body, done) => {
         const bytes = body as Buffer;
         // Text that is not UTF-8 would be stored altered: it is refused instead.
-        if (!isUtf8(bytes)) return done(fail(400, DIARY_TEXTS.badUtf8));
+        if (!isUtf8(bytes)) return done(new DomainError('invalid', DIARY_TEXTS.badUtf8));
         const read = async (): Promise<unknown> => {
           if (request.method === 'PUT') {
             const fast = await readDiaryBytes(request, bytes);
@@ -185,70 +168,44 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
     const answerWrite = async (
       reply: FastifyReply,
-      userId: number,
       result: Awaited<ReturnType<typeof writer.write>>,
       stale: () => Promise<string>,
     ) => {
       if (result.ok) return { version: result.version, updatedAt: utcText(result.updatedAt) };
-      if (result.reason === 'full') throw fail(413, DIARY_TEXTS.full(ctx.config.diaryCapBytes));
+      if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
       return sendJsonText(reply, 409, await stale());
     };
 
-    scope.put(
-      '/api/diary',
-      {
-        bodyLimit: DIARY_BODY_LIMIT,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['baseVersion', 'data'],
-            properties: { baseVersion, data: { type: 'object' }, device },
-          },
-        },
-      },
-      async (request, reply) => {
-        const userId = sessionOf(request).userId;
-        const body = request.body as PutBody;
-        const write = await prepareWrite({
-          userId,
-          baseVersion: body.baseVersion,
-          // The diary is kept as the text the device sent.
-          body: { kind: 'whole', text: request.diaryText ?? JSON.stringify(body.data) },
-          device: body.device?.trim() || null,
-          now: ctx.config.now(),
-          capBytes: ctx.config.diaryCapBytes,
-        });
-        const result = await writer.write(write);
-        // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
-        return answerWrite(reply, userId, result, async () =>
-          copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale),
-        );
-      },
-    );
+    writes.put('/api/diary', { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'] }, async (request, reply) => {
+      const userId = sessionOf(request).userId;
+      const body = request.body;
+      // The diary is kept as the exact text the device sent, once its shape is known to be sound.
+      const text = request.diaryText ?? JSON.stringify(body.data);
+      const problem = diaryShapeProblem(Buffer.from(text));
+      if (problem) throw new DomainError('invalid', `${DIARY_TEXTS.damaged}: ${problem}`);
+      const write = await prepareWrite({
+        userId,
+        baseVersion: body.baseVersion,
+        body: { kind: 'whole', text },
+        device: body.device?.trim() || null,
+        now: ctx.config.now(),
+        capBytes: ctx.config.diaryCapBytes,
+      });
+      const result = await writer.write(write);
+      // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
+      return answerWrite(reply, result, async () => copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale));
+    });
 
-    scope.patch(
+    writes.patch(
       '/api/diary',
-      {
-        bodyLimit: DIARY_BODY_LIMIT,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['baseVersion'],
-            additionalProperties: false,
-            properties: {
-              baseVersion,
-              days: { type: 'object', additionalProperties: { type: ['object', 'null'] } },
-              fields: { type: 'object' },
-              dropFields: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 64 } },
-              device,
-            },
-          },
-        },
-      },
+      { bodyLimit: DIARY_BODY_LIMIT, schema: API['PATCH /api/diary'] },
       async (request, reply) => {
         const userId = sessionOf(request).userId;
-        const body = request.body as PatchBody;
+        const body = request.body;
         const patch = readPatch(request.diaryText ?? '{}', body.dropFields);
+        // Each day and known field it writes must have the shape a whole copy needs.
+        const problem = patchShapeProblem(patch.days, patch.fields);
+        if (problem) throw new DomainError('invalid', `${DIARY_TEXTS.damaged}: ${problem}`);
         const result = await writer.write({
           userId,
           baseVersion: body.baseVersion,
@@ -259,7 +216,7 @@ export async function diaryRoutes(app: FastifyInstance, ctx: ServerContext): Pro
         });
         // A refused patch gets what changed since its base: the device holds the base
         // itself, so these parts are all it needs to merge.
-        return answerWrite(reply, userId, result, async () =>
+        return answerWrite(reply, result, async () =>
           changesJson(await readChanges(db, dialect, userId, body.baseVersion), DIARY_TEXTS.stale),
         );
       },

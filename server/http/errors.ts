@@ -1,16 +1,24 @@
-// One error shape for every refusal: a status and a Russian `error` text.
+// The one error handler: every refusal leaves as a status and a Russian `error` text.
+// Domain errors map by their kind; the framework's own failures by their code.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseFailure } from '../db/failures';
+import { DomainError, type ErrorKind } from '../domainError';
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const fail = (status: number, text: string) => new HttpError(status, text);
+/** The HTTP status of each kind of refusal. */
+export const STATUS_OF: Record<ErrorKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  timeout: 408,
+  tooLarge: 413,
+  unsupportedMedia: 415,
+  tooMany: 429,
+  upstream: 502,
+  unavailable: 503,
+  upstreamTimeout: 504,
+  storageFull: 507,
+};
 
 export const TEXTS = {
   badJson: 'Тело запроса — не JSON или содержит запрещённые ключи',
@@ -18,21 +26,18 @@ export const TEXTS = {
   tooLarge: 'Слишком большой запрос',
   badMedia: 'Нужен JSON (content-type: application/json)',
   notFound: 'Не найдено',
-  noToken: 'Нужно войти',
-  ended: 'Вход завершён. Войдите заново.',
   server: 'Ошибка сервера. Попробуйте позже.',
   timeout: 'Сервер не дождался запроса',
 } as const;
 
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) {
+      return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
     }
     const e = error as FastifyError;
-    if (e.validation) {
-      return reply.code(400).send({ error: `${TEXTS.badRequest}: ${validationText(e)}` });
-    }
+    // Validation failures arrive as domain errors from the routes' formatters.
+    if (e.validation) return reply.code(400).send({ error: TEXTS.badRequest });
     const status = e.statusCode ?? 500;
     switch (e.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -51,24 +56,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: TEXTS.badRequest });
     }
+    const db = databaseFailure(error);
+    if (db) {
+      request.log.warn({ err: error }, 'database failure');
+      return reply.code(STATUS_OF[db.kind]).send({ error: db.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: TEXTS.server });
   });
-}
-
-function validationText(e: FastifyError): string {
-  const v = e.validation?.[0];
-  if (!v) return 'данные не подходят';
-  const field =
-    (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(v.params?.missingProperty ?? 'тело');
-  switch (v.keyword) {
-    case 'required':
-      return `нет поля ${String(v.params?.missingProperty)}`;
-    case 'type':
-      return `поле ${field} неверного типа`;
-    case 'additionalProperties':
-      return `лишнее поле ${String(v.params?.additionalProperty)}`;
-    default:
-      return `поле ${field} не подходит`;
-  }
 }

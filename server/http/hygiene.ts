@@ -1,10 +1,14 @@
 // What every answer gets: JSON bodies read with a 1 MB limit (routes may raise it),
 // the raw text kept for routes that store it as received, CORS for the app's origins,
-// security headers, and one error shape.
+// compressed answers, security headers, and one error shape.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import { fail, registerErrorHandler, TEXTS } from './errors';
+import { DomainError } from '../domainError';
+import { registerAnswerCheck } from './answerCheck';
+import { registerErrorHandler, TEXTS } from './errors';
+import { isApiPath } from './pagePolicy';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,13 +19,14 @@ declare module 'fastify' {
 
 export async function registerHygiene(app: FastifyInstance, config: ServerConfig): Promise<void> {
   registerErrorHandler(app);
+  if (config.checkAnswers) registerAnswerCheck(app);
   app.decorateRequest('rawBody', null);
 
   // An announced length over the route's limit is refused before anything else runs.
   app.addHook('onRequest', async (request) => {
     const length = Number(request.headers['content-length']);
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
-    if (Number.isFinite(length) && limit && length > limit) throw fail(413, TEXTS.tooLarge);
+    if (Number.isFinite(length) && limit && length > limit) throw new DomainError('tooLarge', TEXTS.tooLarge);
   });
 
   // The client sends the JSON content type on every request, bodiless DELETEs included.
@@ -41,6 +46,17 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
     maxAge: 600,
   });
 
+  // Answers of 1 KB and more are compressed for clients that accept it (brotli at a fast
+  // level, else gzip; large ones through a stream). Files of the client already compressed
+  // at build time pass untouched. Request bodies are read as sent: the app never compresses
+  // them, and a diary is stored as the very bytes received.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
+
   const hsts = config.publicOrigin.startsWith('https://');
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -49,7 +65,8 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
     reply.header('x-frame-options', 'DENY');
     reply.header('cross-origin-opener-policy', 'same-origin');
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    // Decided on the decoded path: the router reads /%61pi/me as /api/me.
+    if (isApiPath(request.url)) {
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
       reply.header('cache-control', 'no-store');
     }

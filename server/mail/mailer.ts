@@ -36,7 +36,8 @@ export function createMailer(opts: MailerOptions): Mailer {
   const pending = new Set<Promise<void>>();
   const message = (l: Letter) => ({
     from,
-    to: l.to,
+    // A bare mailbox: the library never reads a name or a list out of the text.
+    to: { name: '', address: l.to },
     subject: l.subject,
     text: l.text,
     html: l.html,

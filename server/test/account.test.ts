@@ -98,6 +98,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
       'diaries',
       'diary_days',
       'diary_history',
+      'off_cache',
       'sessions',
       'sign_in_codes',
       'sign_in_failures',

@@ -1,85 +1,16 @@
 // A real server process is killed (SIGKILL) in the middle of a stream of diary writes,
 // again and again, and restarted: every acknowledged version must still be there.
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { rebuildVersion } from '../diary/store';
-import { createTestStorage, DB_KINDS, outboxLetters, readLetter, type DbKind, type TestStorage } from './harness';
+import { createTestStorage, DB_KINDS, type DbKind, type TestStorage } from './harness';
+import { api, freePort, signInOver, startProcess } from './serverProcess';
 
-const ROOT = join(import.meta.dirname, '..', '..');
 const CYCLES: Record<DbKind, number> = { sqlite: 10, postgres: 4 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-interface Running {
-  proc: ChildProcess;
-  exited: Promise<void>;
-}
-
-async function startProcess(storage: TestStorage, port: number): Promise<Running> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: storage.dataDir,
-      DATABASE_URL: storage.databaseUrl ?? '',
-      CLIENT_DIR: '',
-      LOG_LEVEL: 'silent',
-      RATE_LIMITS: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const exited = new Promise<void>((res) => proc.once('exit', () => res()));
-  await new Promise<void>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      log += d.toString();
-      if (log.includes(`:${port}`)) resolve();
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', (d: Buffer) => (log += d.toString()));
-    proc.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
-  });
-  return { proc, exited };
-}
-
-async function api(port: number, method: string, path: string, body?: string, token?: string) {
-  const r = await fetch(`http://127.0.0.1:${port}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body,
-  });
-  return { status: r.status, text: await r.text() };
-}
-
-async function signInOver(port: number, storage: TestStorage): Promise<{ token: string; userId: number }> {
-  const email = 'crash@example.test';
-  await api(port, 'POST', '/api/auth/magic', JSON.stringify({ email }));
-  let letters: string[] = [];
-  for (let i = 0; i < 100 && letters.length === 0; i++) {
-    await new Promise((res) => setTimeout(res, 50));
-    letters = outboxLetters(storage.dataDir);
-  }
-  const { code } = readLetter(letters[0]);
-  const r = await api(port, 'POST', '/api/auth/magic/consume', JSON.stringify({ email, code, device: null }));
-  const body = JSON.parse(r.text);
-  return { token: body.token, userId: body.user.id };
-}
 
 /** A diary text, different for every version, large enough for a kill to land mid-write. */
 const diaryText = (version: number) =>
@@ -103,7 +34,7 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
     const port = await freePort();
     const sent = new Map<number, string>(); // version → the text written as it
     let server = await startProcess(storage, port);
-    const { token, userId } = await signInOver(port, storage);
+    const { token, userId } = await signInOver(port, storage.dataDir, 'crash@example.test');
     let version = 0;
 
     for (let cycle = 0; cycle < CYCLES[kind]; cycle++) {

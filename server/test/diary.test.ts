@@ -176,6 +176,24 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     expect(back.body.slice(8, 8 + text.length)).toBe(text);
   });
 
+  it.each([
+    ['weights null', '{"version":1,"days":{},"weights":null}'],
+    ['entries [null]', '{"version":1,"days":{"2026-01-15":{"entries":[null],"waterMl":0}}}'],
+    ['days null', '{"version":1,"days":null}'],
+  ])('refuses a damaged copy (%s) with 400 and stores nothing', async (_n, text) => {
+    const a = await signIn(s);
+    for (const body of [
+      put(a.token, 0, text),
+      // The same copy in a body the fast reader does not take (other member order).
+      s.call('PUT', '/api/diary', { token: a.token, raw: `{"data":${text},"baseVersion":0}` }),
+    ]) {
+      const r = await body;
+      expect(r.statusCode).toBe(400);
+      expect(r.json().error).toMatch(/^Копия дневника повреждена/);
+    }
+    expect((await s.call('GET', '/api/diary', { token: a.token })).json()).toEqual({ data: null, version: 0 });
+  });
+
   it('keeps accounts apart', async () => {
     const a = await signIn(s);
     const b = await signIn(s);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { offToStoreProduct } from '../food/openFoodFacts';
+import { offToStoreProduct } from '../food/offProduct';
 import { startFakeOff, type FakeOff } from './fakeOff';
 import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
 
@@ -29,8 +29,34 @@ const OFF_PRODUCTS: FakeOff['products'] = {
     quantity: '1 l',
     nutriments: { energy_100g: 192, energy_unit: 'kJ', proteins_100g: 0, fat_100g: 0, carbohydrates_100g: 11 },
   },
+  '4600000000077': {
+    brands: 'Фрутоняня',
+    quantity: '500 мл',
+    nutriments: {
+      energy_100g: 188,
+      energy_unit: 'kcal',
+      proteins_100g: '<0,5',
+      fat_100g: '< 0.1',
+      carbohydrates_100g: '10,8',
+    },
+  },
   '123': { product_name: 'Короткий код', nutriments: {} },
 };
+
+const product = (code: string, fields: Record<string, unknown>) => ({
+  code,
+  name: 'Продукт',
+  brand: '',
+  unit: 'г',
+  kcal: 100,
+  protein: 1,
+  fat: 1,
+  carbs: 1,
+  portion: null,
+  pack: null,
+  ...fields,
+});
+const macros = { 'energy-kcal_100g': 100, proteins_100g: 1, fat_100g: 1, carbohydrates_100g: 1 };
 
 describe('mapping an Open Food Facts product', () => {
   it.each<[string, unknown, unknown]>([
@@ -87,6 +113,58 @@ describe('mapping an Open Food Facts product', () => {
         pack: null,
       },
     ],
+    [
+      'a brand and no name: named by the brand; energy_100g is kJ whatever energy_unit says; "<0,5" reads 0.5',
+      { code: '4600000000077', ...OFF_PRODUCTS['4600000000077'] },
+      product('4600000000077', {
+        name: 'Фрутоняня',
+        unit: 'мл',
+        kcal: 44.93,
+        protein: 0.5,
+        fat: 0.1,
+        carbs: 10.8,
+      }),
+    ],
+    ...(
+      [
+        ['0,5 л', 'мл'],
+        ['1,5 л.', 'мл'],
+        ['500мл', 'мл'],
+        ['2 x 250 мл', 'мл'],
+        ['330 ml', 'мл'],
+        ['1 кг', 'г'],
+        ['5 лепёшек', 'г'],
+        ['450 г', 'г'],
+      ] as const
+    ).map(([quantity, unit]): [string, unknown, unknown] => [
+      `quantity "${quantity}" is measured in ${unit}`,
+      { code: '4600000000084', product_name: 'Продукт', quantity, nutriments: macros },
+      product('4600000000084', { unit }),
+    ]),
+    [
+      'a quantity unit in Cyrillic',
+      { code: '4600000000084', product_name: 'Продукт', product_quantity_unit: 'мл', nutriments: macros },
+      product('4600000000084', { unit: 'мл' }),
+    ],
+    [
+      'kJ only, from energy-kj_100g',
+      {
+        code: '4600000000084',
+        product_name: 'Продукт',
+        nutriments: { ...macros, 'energy-kcal_100g': undefined, 'energy-kj_100g': 418.4 },
+      },
+      product('4600000000084', { kcal: 100 }),
+    ],
+    [
+      'kcal win over kJ when both are given',
+      { code: '4600000000084', product_name: 'Продукт', nutriments: { ...macros, energy_100g: 1000 } },
+      product('4600000000084', {}),
+    ],
+    [
+      'text that is not a number reads as missing',
+      { code: '4600000000084', product_name: 'Продукт', nutriments: { ...macros, fat_100g: 'traces' } },
+      product('4600000000084', { fat: null }),
+    ],
     ['no name', { code: '4600000000046', nutriments: {} }, null],
     ['a code that is not a barcode', { code: '123', product_name: 'X' }, null],
     ['not an object', 'product', null],
@@ -107,7 +185,7 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     writeFileSync(join(dir, 'store-products.tsv'), STORE_FILE);
     s = await startTestServer(kind, {
       offBaseUrl: off.url,
-      offTimeoutMs: 500,
+      offTimeoutMs: 1000,
       storeProductsFile: join(dir, 'store-products.tsv'),
     });
     token = (await signIn(s)).token;
@@ -199,6 +277,11 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
       product: { code: '4600000000039', name: 'Сок яблочный', unit: 'мл' },
     });
     expect(off.requests[0]).toMatch(/^\/api\/v2\/product\/4600000000039\?fields=/);
+    const brandOnly = await get('/api/food/barcode/4600000000077');
+    expect(brandOnly.json()).toMatchObject({
+      found: true,
+      product: { name: 'Фрутоняня', brand: '', unit: 'мл', kcal: 44.93, protein: 0.5 },
+    });
     const missing = await get('/api/food/barcode/4600000000046');
     expect(missing.statusCode).toBe(200);
     expect(missing.json()).toEqual({ found: false });
@@ -211,7 +294,8 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
     ['slow', 504, 'Open Food Facts не ответил вовремя. Попробуйте позже.'],
   ])('an open database that answers %s gives %i with a text', async (mode, status, error) => {
     off.mode = mode;
-    for (const url of ['/api/food/barcode/4600000000022', '/api/food/search?q=kefir&source=off']) {
+    // Neither was asked before, so there is no cached answer to fall back on.
+    for (const url of ['/api/food/barcode/4600000000060', '/api/food/search?q=kefir&source=off']) {
       const r = await get(url);
       expect(r.statusCode).toBe(status);
       expect(r.json()).toEqual({ error });

@@ -79,6 +79,8 @@ export function testConfig(storage: TestStorage, overrides: Partial<ServerConfig
     ...readConfig({ CLIENT_DIR: '', LOG_LEVEL: 'silent', PUBLIC_ORIGIN: 'http://vilkovod.test' }),
     dataDir: storage.dataDir,
     databaseUrl: storage.databaseUrl,
+    // Every answer of every server test is checked against its route's schema.
+    checkAnswers: true,
     ...overrides,
   };
 }
@@ -240,6 +242,7 @@ export async function dumpDatabase(s: TestServer): Promise<string> {
     'diary_days',
     'diary_history',
     'weights',
+    'off_cache',
   ];
   const out: string[] = [];
   for (const t of tables) {

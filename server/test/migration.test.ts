@@ -35,7 +35,8 @@ describe.each(DB_KINDS)('moving stored copies to days (%s)', (kind) => {
           ? new SqliteDialect({ database: new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite')) })
           : new PostgresDialect({ pool: new pg.Pool({ connectionString: storage.databaseUrl! }) }),
     });
-    await migrate(old, kind, '0001_accounts');
+    // A database as the previous release left it.
+    await migrate(old, kind, '0002_off_cache');
     for (const id of [1, 2, 3, 4]) {
       await sql`insert into users (id, email, created_at, weight_rev) values (${id}, ${`u${id}@example.test`}, 0, 0)`.execute(
         old,

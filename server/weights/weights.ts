@@ -2,6 +2,7 @@
 // with the account's weight revision at the moment it was last written.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { DomainError } from '../domainError';
 
 export const MIN_KG = 20;
 export const MAX_KG = 500;
@@ -22,8 +23,6 @@ export interface WeightRow {
   kg: number | null;
 }
 
-export class WeightInputError extends Error {}
-
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** True for a real calendar day written as YYYY-MM-DD. */
@@ -38,15 +37,16 @@ export function isDateKey(value: unknown): value is string {
 
 /** Checks a posted list; a later row for the same date replaces an earlier one. */
 export function parseWeightRows(rows: unknown): WeightRow[] {
-  if (!Array.isArray(rows)) throw new WeightInputError(WEIGHT_TEXTS.notList);
-  if (rows.length > MAX_ROWS_PER_POST) throw new WeightInputError(WEIGHT_TEXTS.tooMany);
+  if (!Array.isArray(rows)) throw new DomainError('invalid', WEIGHT_TEXTS.notList);
+  if (rows.length > MAX_ROWS_PER_POST) throw new DomainError('invalid', WEIGHT_TEXTS.tooMany);
   const byDate = new Map<string, number | null>();
   for (const row of rows) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new WeightInputError(WEIGHT_TEXTS.badRow);
+    if (typeof row !== 'object' || row === null || Array.isArray(row))
+      throw new DomainError('invalid', WEIGHT_TEXTS.badRow);
     const { date, kg } = row as Record<string, unknown>;
-    if (!isDateKey(date)) throw new WeightInputError(WEIGHT_TEXTS.badDate);
+    if (!isDateKey(date)) throw new DomainError('invalid', WEIGHT_TEXTS.badDate);
     if (kg !== null && !(typeof kg === 'number' && Number.isFinite(kg) && kg >= MIN_KG && kg <= MAX_KG)) {
-      throw new WeightInputError(WEIGHT_TEXTS.badKg);
+      throw new DomainError('invalid', WEIGHT_TEXTS.badKg);
     }
     byDate.delete(date);
     byDate.set(date, kg);
@@ -57,7 +57,7 @@ export function parseWeightRows(rows: unknown): WeightRow[] {
 /** Reads `since` from a query string value; absent means from the start. */
 export function parseSince(value: unknown): number {
   if (value === undefined) return 0;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new WeightInputError(WEIGHT_TEXTS.badSince);
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new DomainError('invalid', WEIGHT_TEXTS.badSince);
   return Number(value);
 }
 

@@ -55,7 +55,12 @@ function show(value: AccountValue = accountValue()) {
 describe('the account card', () => {
   it.each([
     [{ sending: true, lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Сохраняю дневник…', true],
-    [{ lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Дневник сохранён 31 янв. в 22:30', false],
+    [{ lastSent: Date.UTC(2025, 0, 31, 21, 30) }, 'Отправлено в аккаунт 31 янв. в 22:30', false],
+    [
+      { lastSent: Date.UTC(2025, 0, 31, 21, 30), hasUnsent: () => true },
+      'Сохранено на устройстве, ещё не отправлено',
+      false,
+    ],
     [{}, 'Дневник ещё не отправлен в аккаунт', false],
   ])('status for %j', async (over, text, disabled) => {
     show(accountValue(over));
@@ -111,6 +116,25 @@ describe('the account card', () => {
     expect(ended).toEqual(['/api/sessions/7']);
     // the end failed (404 here), but the successful reload cleared the line
     expect(document.querySelector('.account-faint')).toBeNull();
+  });
+
+  it('asks before a sign-out drops unsent changes, naming the days', async () => {
+    const user = userEvent.setup();
+    const calls: boolean[] = [];
+    show(
+      accountValue({
+        leave: async (dropUnsent) => {
+          calls.push(dropUnsent ?? false);
+          return dropUnsent ? { left: true } : { left: false, days: 3 };
+        },
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: /^Выйти/ }));
+    await user.click(within(screen.getByRole('dialog', { name: /Выйти из/ })).getByRole('button', { name: 'Выйти' }));
+    const ask = await screen.findByRole('dialog', { name: 'Изменения не отправлены' });
+    expect(ask.textContent).toContain('Записи за 3 дня есть только на этом устройстве');
+    await user.click(within(ask).getByRole('button', { name: 'Выйти без них' }));
+    expect(calls).toEqual([false, true]);
   });
 
   it('keeps the delete sheet open with the error when deletion fails', async () => {

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { defaultDiaryState } from '../core/diary';
+import { plural } from '../core/format';
 import { useDiary } from '../core/DiaryProvider';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -35,6 +36,12 @@ export function AccountActionRow({
   );
 }
 
+/** What a sign-out would drop when the changes could not be sent. */
+export function unsentText(days: number): string {
+  const what = days > 0 ? `Записи за ${plural(days, ['день', 'дня', 'дней'])}` : 'Последние изменения';
+  return `${what} есть только на этом устройстве: отправить их в аккаунт сейчас не получилось. Если выйти, они пропадут. Можно отменить и выйти позже, когда появится связь.`;
+}
+
 function seenLine(device: SessionRecord): string {
   if (device.current) return 'это устройство';
   const ms = parseServerTime(device.lastSeenAt);
@@ -42,7 +49,7 @@ function seenLine(device: SessionRecord): string {
 }
 
 export function AccountCard({ children }: { children?: ReactNode }) {
-  const { session, lastSent, sending, syncNow, leave, removeAccount } = useAccount();
+  const { session, lastSent, sending, syncNow, leave, removeAccount, hasUnsent } = useAccount();
   const { setState } = useDiary();
   const navigate = useNavigate();
   const email = session?.email ?? '';
@@ -51,6 +58,8 @@ export function AccountCard({ children }: { children?: ReactNode }) {
   const [listError, setListError] = useState<string | null>(null);
   const [ending, setEnding] = useState<SessionRecord | null>(null);
   const [leaveOpen, setLeaveOpen] = useState(false);
+  /** Days whose unsent changes a sign-out would drop, while the user is asked about them. */
+  const [unsentAtLeave, setUnsentAtLeave] = useState<number | null>(null);
   const [clearOpen, setClearOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -97,11 +106,18 @@ export function AccountCard({ children }: { children?: ReactNode }) {
     }
   }
 
+  async function leaveNow(dropUnsent: boolean) {
+    const result = await leave(dropUnsent);
+    if (!result.left) setUnsentAtLeave(result.days);
+  }
+
   const status = sending
     ? 'Сохраняю дневник…'
-    : lastSent
-      ? `Дневник сохранён ${formatSeenTime(lastSent)}`
-      : 'Дневник ещё не отправлен в аккаунт';
+    : !lastSent
+      ? 'Дневник ещё не отправлен в аккаунт'
+      : hasUnsent()
+        ? 'Сохранено на устройстве, ещё не отправлено'
+        : `Отправлено в аккаунт ${formatSeenTime(lastSent)}`;
 
   return (
     <Card className="account-card">
@@ -181,8 +197,16 @@ export function AccountCard({ children }: { children?: ReactNode }) {
         title={`Выйти из ${email}?`}
         text="Копия дневника с этого устройства удалится. Сам дневник останется в аккаунте — войти можно снова, письмом."
         confirmLabel="Выйти"
-        onConfirm={() => void leave()}
+        onConfirm={() => void leaveNow(false)}
         onClose={() => setLeaveOpen(false)}
+      />
+      <ConfirmDialog
+        open={unsentAtLeave !== null}
+        title="Изменения не отправлены"
+        text={unsentText(unsentAtLeave ?? 0)}
+        confirmLabel="Выйти без них"
+        onConfirm={() => void leaveNow(true)}
+        onClose={() => setUnsentAtLeave(null)}
       />
       <ConfirmDialog
         open={clearOpen}

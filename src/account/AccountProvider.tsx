@@ -8,16 +8,20 @@ import { localStore } from '../platform/storage';
 import { onPageHidden } from '../platform/web';
 import type { ServerCopy } from './api';
 import { ConflictSheet } from './ConflictSheet';
+import type { MergeConflicts } from './merge';
 import { readSession, type Session } from './session';
-import { createSyncEngine, readLastSent, type SyncEngine, type SyncOutcome } from './sync';
+import { createSyncEngine, hasUnsentChanges, readLastSent, type SyncEngine, type SyncOutcome } from './sync';
 import './account.css';
 
 export interface AccountValue {
   session: Session | null;
   lastSent: number | null;
   sending: boolean;
+  /** Whether the diary holds changes the account has not got yet (read when drawn). */
+  hasUnsent: () => boolean;
   syncNow: (force?: boolean) => Promise<SyncOutcome>;
-  leave: () => Promise<void>;
+  /** Sign-out; with unsent changes that cannot be sent, nothing happens unless `dropUnsent`, and the days at stake come back. */
+  leave: (dropUnsent?: boolean) => Promise<{ left: true } | { left: false; days: number }>;
   removeAccount: () => Promise<void>;
 }
 
@@ -35,7 +39,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const [session] = useState<Session | null>(readSession);
   const [lastSent, setLastSent] = useState<number | null>(readLastSent);
   const [sending, setSending] = useState(false);
-  const [conflict, setConflict] = useState<ServerCopy | null>(null);
+  const [conflict, setConflict] = useState<{ copy: ServerCopy; conflicts: MergeConflicts } | null>(null);
   const [ready, setReady] = useState(() => localStore().get(KEYS.fresh) !== '1');
   const [started, setStarted] = useState(false);
   const [engine] = useState<SyncEngine>(() =>
@@ -45,7 +49,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
       replace: (next) => setState(next),
       onSending: setSending,
       onSent: setLastSent,
-      onConflict: setConflict,
+      onConflict: (copy, conflicts) => setConflict({ copy, conflicts }),
     }),
   );
 
@@ -73,8 +77,9 @@ export function AccountProvider({ children }: { children: ReactNode }) {
 
   const [value] = useState(() => ({
     syncNow: (force?: boolean) => engine.syncNow(force ?? false),
-    leave: () => engine.leave(),
+    leave: (dropUnsent?: boolean) => engine.leave(dropUnsent ?? false),
     removeAccount: () => engine.removeAccount(),
+    hasUnsent: () => hasUnsentChanges(getState()),
   }));
 
   if (!ready) {
@@ -89,16 +94,18 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     <AccountContext.Provider value={{ ...value, session, lastSent, sending }}>
       {children}
       <ConflictSheet
-        copy={conflict}
+        copy={conflict?.copy ?? null}
+        conflicts={conflict?.conflicts}
         sending={sending}
         onClose={() => setConflict(null)}
-        onTake={(copy) => {
-          engine.takeServerCopy(copy);
-          setConflict(null);
+        onTake={async (copy) => {
+          const outcome = await engine.takeServer(copy, conflict?.conflicts);
+          // A new clash has opened the sheet again with its own copy; no connection keeps this one.
+          if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
         onKeep={async (copy) => {
-          const outcome = await engine.keepLocal(copy);
-          if (outcome.state === 'sent') setConflict(null);
+          const outcome = await engine.keepLocal(copy, conflict?.conflicts);
+          if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
       />
     </AccountContext.Provider>

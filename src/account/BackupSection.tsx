@@ -5,6 +5,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { Chip } from '../ui/Chip';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { exportBackup, parseBackup } from './backup';
+import { requestWeightClear } from './sync';
 
 export function BackupSection() {
   const { setState, getState } = useDiary();
@@ -55,7 +56,10 @@ export function BackupSection() {
         text="Дневник в аккаунте заменится данными из файла — на всех устройствах."
         confirmLabel="Заменить"
         onConfirm={() => {
-          if (pending) setState(pending);
+          if (!pending) return;
+          // The file's weighings replace the account's, and its diary may be empty on purpose.
+          requestWeightClear();
+          setState(pending);
         }}
         onClose={() => setPending(null)}
       />

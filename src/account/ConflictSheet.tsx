@@ -1,23 +1,27 @@
 import { Button } from '../ui/Button';
 import { Modal } from '../ui/Modal';
 import type { ServerCopy } from './api';
-import { conflictChips, conflictText } from './conflict';
+import { conflictChips, conflictCountChips, conflictText } from './conflict';
+import type { MergeConflicts } from './merge';
 
 /** "На сервере другая копия": take the account's copy or keep this device's. */
 export function ConflictSheet({
   copy,
+  conflicts,
   sending,
   onClose,
   onTake,
   onKeep,
 }: {
   copy: ServerCopy | null;
+  /** What differs on both sides; the counts shown are of these. */
+  conflicts?: MergeConflicts;
   sending: boolean;
   onClose: () => void;
-  onTake: (copy: ServerCopy) => void;
+  onTake: (copy: ServerCopy) => void | Promise<void>;
   onKeep: (copy: ServerCopy) => void | Promise<void>;
 }) {
-  const chips = copy ? conflictChips(copy.data) : null;
+  const chips = copy ? (conflicts ? conflictCountChips(conflicts) : conflictChips(copy.data)) : null;
   return (
     <Modal
       open={copy !== null}
@@ -26,7 +30,7 @@ export function ConflictSheet({
       footer={
         copy && (
           <div className="ui-two-buttons">
-            <Button disabled={sending} onClick={() => onTake(copy)}>
+            <Button disabled={sending} onClick={() => void onTake(copy)}>
               Взять с сервера
             </Button>
             <Button variant="primary" disabled={sending} onClick={() => void onKeep(copy)}>
@@ -39,10 +43,13 @@ export function ConflictSheet({
       {copy && (
         <div className="conflict-sheet">
           <p>{conflictText(copy)}</p>
-          {chips && (
+          {chips && chips.length > 0 && (
             <div className="conflict-chips">
-              <span className="account-chip">{chips[0]}</span>
-              <span className="account-chip">{chips[1]}</span>
+              {chips.map((chip) => (
+                <span key={chip} className="account-chip">
+                  {chip}
+                </span>
+              ))}
             </div>
           )}
           <p className="ui-muted-text">

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BUILD } from '../app/buildConfig';
+import { linkNoticeState } from '../app/linkNotice';
 import { MakerCredit } from '../app/MakerCredit';
 import { KEYS } from '../core/keys';
 import { isNativeApp } from '../platform/runtime';
@@ -61,7 +62,8 @@ export function SignInScreen() {
     } catch (e) {
       setMessage(messageOf(e));
       setConsuming(false);
-      navigate('/', { replace: true });
+      // A device that stays signed in shows the diary at "/", which takes the message along.
+      navigate('/', { replace: true, state: linkNoticeState(messageOf(e)) });
     }
   }
 

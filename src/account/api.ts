@@ -1,11 +1,11 @@
 // The one way to the server: JSON requests with the bearer token, failures as ApiError.
 import { BUILD } from '../app/buildConfig';
-import type { DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { gzipText } from '../platform/compression';
 import { isNativeApp } from '../platform/runtime';
 import { userAgent } from '../platform/web';
-import { readSession, type SessionUser } from './session';
+import { readSession } from './session';
+import type * as Wire from './wire';
 
 export class ApiError extends Error {
   readonly status: number;
@@ -80,10 +80,7 @@ const json = (value: unknown) => JSON.stringify(value);
 
 // --- endpoints ------------------------------------------------------------
 
-export interface SignInAnswer {
-  token: string;
-  user: SessionUser;
-}
+export type SignInAnswer = Wire.SignInAnswer;
 
 export async function requestSignInLetter(email: string): Promise<void> {
   await apiRequest('/api/auth/magic', { method: 'POST', body: json({ email: email.trim() }) });
@@ -114,15 +111,10 @@ export async function logout(): Promise<void> {
   await apiRequest('/api/auth/logout', { method: 'POST', body: '{}' });
 }
 
-export interface SessionRecord {
-  id: number | string;
-  device: string | null;
-  current: boolean;
-  lastSeenAt: string;
-}
+export type SessionRecord = Wire.SessionRecord;
 
 export async function listSessions(): Promise<SessionRecord[]> {
-  const answer = await apiRequest<{ sessions?: SessionRecord[] } | null>('/api/sessions');
+  const answer = await apiRequest<Partial<Wire.SessionsAnswer> | null>('/api/sessions');
   if (!answer || !Array.isArray(answer.sessions)) throw new ApiError(200, 'Сервер ответил непонятно', answer);
   return answer.sessions;
 }
@@ -140,12 +132,7 @@ export async function deleteAccount(): Promise<void> {
 }
 
 /** The server's copy of the diary; `updatedAt` and `device` come only with a refused write. */
-export interface ServerCopy {
-  data: DiaryState | null;
-  version: number;
-  updatedAt?: string;
-  device?: string | null;
-}
+export type ServerCopy = Wire.ServerCopy<DiaryState>;
 
 function asNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
@@ -170,27 +157,19 @@ export async function fetchDiary(): Promise<ServerCopy> {
 }
 
 export async function fetchDiaryVersion(): Promise<number> {
-  const answer = await apiRequest<{ version?: unknown } | null>('/api/diary/version');
+  const answer = await apiRequest<Partial<Wire.VersionAnswer> | null>('/api/diary/version');
   return asNumber(answer?.version);
 }
 
 export async function putDiary(baseVersion: number, data: DiaryState, dataJson?: string): Promise<number> {
   // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
   const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
-  const answer = await apiRequest<{ version?: unknown } | null>('/api/diary', { method: 'PUT', body });
+  const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>('/api/diary', { method: 'PUT', body });
   return asNumber(answer?.version);
 }
 
 /** What changed on the server since a version: the changed days (null: removed) and, when changed, the top-level fields. */
-export interface DiaryChanges {
-  version: number;
-  since: number;
-  days: Record<DateKey, unknown>;
-  /** Every top-level field but the days; absent when none changed since. */
-  fields?: Record<string, unknown>;
-  updatedAt?: string;
-  device?: string;
-}
+export type DiaryChanges = Wire.DiaryChanges<unknown, Record<string, unknown>>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -221,7 +200,7 @@ const GZIP_FROM = 1024;
  */
 export async function patchDiary(bodyJson: string): Promise<number> {
   const packed = bodyJson.length >= GZIP_FROM ? await gzipText(bodyJson) : null;
-  const answer = await apiRequest<{ version?: unknown } | null>(
+  const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>(
     '/api/diary',
     packed
       ? { method: 'PATCH', body: packed, headers: { 'content-encoding': 'gzip' } }
@@ -230,16 +209,8 @@ export async function patchDiary(bodyJson: string): Promise<number> {
   return asNumber(answer?.version);
 }
 
-export interface WeightRow {
-  date: DateKey;
-  kg: number | null;
-}
-
-export interface WeightsAnswer {
-  enabled: boolean;
-  rows: WeightRow[];
-  rev: number;
-}
+export type WeightRow = Wire.WeightRow;
+export type WeightsAnswer = Wire.WeightsAnswer;
 
 export async function fetchWeights(since: number): Promise<WeightsAnswer> {
   const answer = await apiRequest<Partial<WeightsAnswer> | null>(
@@ -262,14 +233,14 @@ export async function postWeights(rows: WeightRow[]): Promise<void> {
 }
 
 export async function lookupBarcode<T = unknown>(code: string): Promise<{ found: boolean; product?: T }> {
-  const answer = await apiRequest<{ found?: boolean; product?: T } | null>(
+  const answer = await apiRequest<Partial<{ found: boolean; product: T }> | null>(
     `/api/food/barcode/${encodeURIComponent(code)}`,
   );
   return { found: answer?.found === true, product: answer?.product };
 }
 
 export async function searchFood<T = unknown>(query: string, source: 'stores' | 'off'): Promise<T[]> {
-  const answer = await apiRequest<{ products?: T[] } | null>(
+  const answer = await apiRequest<Partial<Wire.FoodSearchAnswer<T>> | null>(
     `/api/food/search?q=${encodeURIComponent(query)}&source=${encodeURIComponent(source)}`,
   );
   return Array.isArray(answer?.products) ? answer.products : [];

@@ -84,11 +84,10 @@ describe('parseBackup', () => {
     useStoresForTests({ local: store });
   });
 
-  it('resets the weight bookkeeping as soon as a file is accepted', async () => {
+  it('keeps the weight bookkeeping when a file is accepted: its weighings go out as changes', async () => {
     const state = await parseBackup(new Blob(['{"days":{},"weights":[{"date":"2025-01-01","kg":68}]}']));
     expect(state.weights).toEqual([{ date: '2025-01-01', kg: 68 }]);
-    expect(store.get(KEYS.weightKnown)).toBeNull();
-    expect(store.get(KEYS.weightRev)).toBeNull();
+    expect(store.get(KEYS.weightKnown)).not.toBeNull();
     expect(store.get(KEYS.syncVersion)).toBe('3');
   });
 

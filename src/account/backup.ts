@@ -4,7 +4,6 @@ import { normalizeDiaryState, type DiaryState } from '../core/diary';
 import { bridge } from '../platform/bridge';
 import { isNativeApp } from '../platform/runtime';
 import { downloadText, shareFileInBrowser, type BrowserShareResult } from '../platform/web';
-import { resetWeightBookkeeping } from './sync';
 
 export type ExportResult = 'shared' | 'cancelled' | 'downloaded';
 
@@ -35,13 +34,12 @@ export function readBackupText(text: string): DiaryState {
 }
 
 /**
- * Reads a chosen file. Accepting it resets the weight bookkeeping at once, so the next
- * weights exchange is a full one in which the server wins for the dates it has.
+ * Reads a chosen file. Its weighings replace the account's once it is loaded (the section
+ * asks for that), so the weight bookkeeping stays: the next exchange sends the file's
+ * differences from what was last agreed.
  */
 export async function parseBackup(file: Blob): Promise<DiaryState> {
-  const state = readBackupText(await file.text());
-  resetWeightBookkeeping();
-  return state;
+  return readBackupText(await file.text());
 }
 
 export interface ExportEnv {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conflictChips, conflictText } from './conflict';
+import { conflictChips, conflictCountChips, conflictText } from './conflict';
 import { backupFileName, readBackupText, BackupFormatError } from './backup';
 import { formatSeenTime, parseServerTime } from './seenTime';
 import { codeDigits, intentAddress, linkToken, wantsOpenInApp } from './signIn';
@@ -7,15 +7,27 @@ import { defaultDiaryState, type DiaryState } from '../core/diary';
 
 describe('the copy choice wording', () => {
   it.each([
-    [{ updatedAt: '2025-03-01 08:15:42' }, 'Копия в аккаунте записана 2025-03-01 08:15 с другого устройства.'],
+    // The server's moments are UTC; the sheet shows them in the device's zone (Berlin in the tests).
+    [{ updatedAt: '2025-03-01 08:15:42' }, 'Копия в аккаунте записана 2025-03-01 09:15 с другого устройства.'],
     [
-      { updatedAt: '2025-03-01 08:15:42', device: 'Chrome · Windows' },
-      'Копия в аккаунте записана 2025-03-01 08:15 с устройства «Chrome · Windows».',
+      { updatedAt: '2025-03-01 23:15:42', device: 'Chrome · Windows' },
+      'Копия в аккаунте записана 2025-03-02 00:15 с устройства «Chrome · Windows».',
     ],
     [{ device: 'Приложение' }, 'Копия в аккаунте записана с устройства «Приложение».'],
     [{}, 'Копия в аккаунте записана с другого устройства.'],
   ])('%j', (copy, text) => {
     expect(conflictText(copy)).toBe(text);
+  });
+
+  it.each([
+    [{ days: ['2025-01-01'], fields: [] }, ['изменены и здесь, и там: 1 день']],
+    [
+      { days: ['a', 'b', 'c'], fields: ['customFoods', 'waterGoalMl'] },
+      ['изменены и здесь, и там: 3 дня', 'свои продукты', 'настройки'],
+    ],
+    [{ days: [], fields: ['meds'] }, ['таблетки']],
+  ])('conflict chips of %j', (conflicts, chips) => {
+    expect(conflictCountChips(conflicts)).toEqual(chips);
   });
 
   it.each([

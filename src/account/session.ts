@@ -38,6 +38,10 @@ const ACCOUNT_DATA_KEYS = [
   KEYS.syncLast,
   KEYS.syncVersion,
   KEYS.syncSentAt,
+  KEYS.syncBase,
+  KEYS.syncPending,
+  KEYS.syncAllowEmpty,
+  KEYS.diaryUnsaved,
   KEYS.weightKnown,
   KEYS.weightRev,
   // a pending deletion of the account's weighings belongs to that account too

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
+import { saveDiaryState } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
@@ -39,6 +40,8 @@ const entry = (name: string): DiaryEntry => ({
   carbs: 1,
 });
 const dayWith = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
+/** The same entry as in dayWith('А'), changed: two devices that met fresh clash on it. */
+const otherА: DayLog = { entries: [{ ...entry('А'), kcal: 250 }], waterMl: 0 };
 
 /** One device: its own storage, diary record and engine. */
 class Device {
@@ -156,7 +159,7 @@ describe('the diary step against the server', () => {
     expect((await a.sync()).state).toBe('sent');
     // An empty device meets the refused write and takes the copy without asking.
     const bFirst = await b.sync();
-    expect(bFirst.state).toBe('conflict');
+    expect(bFirst.state).toBe('taken');
     expect(b.conflicts).toEqual([]);
     expect(b.state).toEqual(a.state);
 
@@ -193,23 +196,24 @@ describe('the diary step against the server', () => {
     expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
   });
 
-  it('"Взять с сервера" replaces the device diary and resets the weight bookkeeping', async () => {
+  it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
     await a.sync();
     expect((await b.sync()).state).toBe('conflict');
     expect(b.get(KEYS.weightKnown)).not.toBeNull();
     await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
     expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
-    expect(b.get(KEYS.weightKnown)).toBeNull();
+    expect(b.get(KEYS.weightKnown)).toBe('{}');
+    expect(b.get(KEYS.weightRev)).toBe('0');
     await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
   });
 
   it('keeping this copy writes on the version of the refusing copy, also when the device is ahead', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('Б') } }));
+    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
     await a.sync();
     expect((await b.sync()).state).toBe('conflict');
     const copy = b.conflicts[0];
@@ -218,7 +222,7 @@ describe('the diary step against the server', () => {
     b.store.set(KEYS.syncVersion, String(copy.version + 5));
     const outcome = await b.run((e) => e.keepLocal(copy));
     expect(outcome.state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('Б'));
+    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(otherА);
     expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
   });
 
@@ -238,8 +242,8 @@ describe('the diary step against the server', () => {
   it('a change made while the write is under way goes out with the next run', async () => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
-    // The diary step reads the record second in a run (after the weights step).
-    a.onRead(2, () => {
+    // The write reads the record fourth in a run (after the weights step and the change checks).
+    a.onRead(4, () => {
       a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('во время записи') } };
     });
     expect((await a.sync()).state).toBe('sent');
@@ -261,9 +265,198 @@ describe('the diary step against the server', () => {
     } finally {
       setApiOrigin(origin);
     }
-    expect(Object.fromEntries(a.store.data)).toEqual(before);
+    // Only the hash of the write attempt is new: nothing else changed.
+    expect({ ...Object.fromEntries(a.store.data), [KEYS.syncPending]: null }).toEqual({
+      ...before,
+      [KEYS.syncPending]: null,
+    });
     expect((await a.sync()).state).toBe('sent');
     expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('в дороге'));
+  });
+});
+
+describe('no change lost between devices', () => {
+  it('a weighing on another device does not make an unchanged device write or raise the sheet', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    await b.sync();
+    a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 69.5 }] };
+    await a.sync();
+    // B only takes the weighing; then A changes food and B, still unchanged, takes that too.
+    expect((await b.sync()).state).not.toBe('sent');
+    expect(b.state.weights).toEqual([{ date: '2025-01-02', kg: 69.5 }]);
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('суп') } };
+    await a.sync();
+    expect((await b.sync()).state).toBe('taken');
+    expect(b.conflicts).toEqual([]);
+    expect(b.state.days['2025-01-03']).toEqual(dayWith('суп'));
+    expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('суп'));
+  });
+
+  it('edits of different days on two devices are merged without a sheet', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
+    b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') }, waterGoalMl: 2500 };
+    await a.sync();
+    expect((await b.sync()).state).toBe('sent');
+    expect(b.conflicts).toEqual([]);
+    await a.sync();
+    for (const d of [a, b]) {
+      expect(d.state.days['2025-01-02']).toEqual(dayWith('от А'));
+      expect(d.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+      expect(d.state.waterGoalMl).toBe(2500);
+    }
+    expect((await serverDiary(acc.token)).data).toEqual(a.state);
+  });
+
+  it('the sheet counts only the conflicting days, and its choice settles only those', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    a.state = {
+      ...a.state,
+      days: { ...a.state.days, '2025-01-01': dayWith('от А'), '2025-01-02': dayWith('только А') },
+    };
+    b.state = {
+      ...b.state,
+      days: { ...b.state.days, '2025-01-01': dayWith('от Б'), '2025-01-03': dayWith('только Б') },
+    };
+    await a.sync();
+    const refused = await b.sync();
+    expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-01'], fields: [] });
+    expect((await b.run((e) => e.takeServer(b.conflicts[0]))).state).toBe('sent');
+    expect(b.state.days).toEqual({
+      '2025-01-01': dayWith('от А'),
+      '2025-01-03': dayWith('только Б'),
+      '2025-01-02': dayWith('только А'),
+    });
+    await a.sync();
+    expect(a.state.days).toEqual(b.state.days);
+  });
+
+  it('an edit made while a newer copy is fetched is kept and sent', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
+    await a.sync();
+    // B's diary step reads the record third; the edit lands while B asks for the version.
+    b.onRead(3, () => {
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-05': dayWith('во время запроса') } };
+    });
+    await b.sync();
+    expect(b.state.days['2025-01-05']).toEqual(dayWith('во время запроса'));
+    expect(b.state.days['2025-01-02']).toEqual(dayWith('от А'));
+    await b.sync();
+    expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('во время запроса'));
+    expect(b.conflicts).toEqual([]);
+  });
+
+  it('a write whose answer was lost is known as this device’s own on the next run', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'PUT') throw new TypeError('connection reset');
+      return answer;
+    };
+    try {
+      expect((await a.sync()).state).toBe('offline');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('потом') } };
+    expect((await a.sync()).state).toBe('sent');
+    expect(a.conflicts).toEqual([]);
+    expect((await serverDiary(acc.token)).data).toEqual(a.state);
+  });
+
+  it('a 409 whose copy equals the device diary is adopted silently', async () => {
+    const acc = await account();
+    const same = withProfile({ days: { '2025-01-01': dayWith('одно и то же') } });
+    const a = await deviceOf(acc, same);
+    const b = await deviceOf(acc, same);
+    await a.sync();
+    expect((await b.sync()).state).toBe('taken');
+    expect(b.conflicts).toEqual([]);
+    expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
+  });
+
+  it('a device whose newest change never reached storage takes the account copy at the next start', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('старое') } }));
+    await a.sync();
+    const older = a.state;
+    a.state = { ...a.state, days: { '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') } };
+    await a.sync();
+    // Restart: storage still holds the older record, and the bare mark that a save failed.
+    a.store.set(KEYS.diaryUnsaved, '1');
+    installStores({ local: a.store });
+    const engineDevice = new Device(older);
+    engineDevice.store = a.store;
+    expect((await engineDevice.sync()).state).toBe('taken');
+    expect(engineDevice.state.days).toEqual({ '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') });
+    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('новое'));
+    expect(a.get(KEYS.diaryUnsaved)).toBeNull();
+  });
+
+  it('after a refused save, a record stored but never sent keeps its changes at the next start', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('отправлено') } }));
+    await a.sync();
+    a.use();
+    // Stored but not sent yet…
+    const stored = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('только сохранено') } };
+    expect(saveDiaryState(stored)).toBe(true);
+    // …then storage is full: the next change is only in memory, and it is sent.
+    const set = a.store.set;
+    a.store.set = (key, value) => (key === KEYS.diary ? false : set(key, value));
+    a.state = { ...stored, days: { ...stored.days, '2025-01-03': dayWith('только в памяти') } };
+    expect(saveDiaryState(a.state)).toBe(false);
+    expect((await a.sync()).state).toBe('sent');
+    a.store.set = set;
+    // Meanwhile another device changes a day.
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    b.state = { ...b.state, days: { ...b.state.days, '2025-01-04': dayWith('от Б') } };
+    await b.sync();
+    // Restart from the stored record.
+    installStores({ local: a.store });
+    const restarted = new Device(stored);
+    restarted.store = a.store;
+    await restarted.sync();
+    await restarted.sync();
+    expect(restarted.conflicts).toEqual([]);
+    expect(Object.keys(restarted.state.days).sort()).toEqual(['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']);
+    expect((await serverDiary(acc.token)).data?.days).toEqual(restarted.state.days);
+  });
+
+  it('an empty diary (storage lost) never goes over the account copy; a clearing does', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    a.state = defaultDiaryState();
+    expect((await a.sync()).state).toBe('taken');
+    expect(a.state.days['2025-01-01']).toEqual(dayWith('каша'));
+    a.use();
+    requestWeightClear();
+    a.state = defaultDiaryState();
+    expect((await a.sync()).state).toBe('sent');
+    expect((await serverDiary(acc.token)).data).toEqual(defaultDiaryState());
   });
 });
 
@@ -341,7 +534,7 @@ describe('the first load after a sign-in', () => {
 describe('weighings against the server', () => {
   const w = (date: string, kg: number) => ({ date, kg });
 
-  it('sends deletions up to three, and with more resets and brings the server weighings back', async () => {
+  it('sends deletions whatever their number, and none come back', async () => {
     const acc = await account();
     const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06', '2025-01-07'];
     const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
@@ -352,13 +545,12 @@ describe('weighings against the server', () => {
     await a.sync();
     expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
 
-    // four at once: nothing is sent, and the next full exchange restores them
+    // four at once go out as well, and repeated runs bring nothing back
     a.state = { ...a.state, weights: [] };
     await a.sync();
-    expect(a.get(KEYS.weightKnown)).toBeNull();
-    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
     await a.sync();
-    expect(a.state.weights.map((x) => x.date).sort()).toEqual(dates.slice(3));
+    expect(a.state.weights).toEqual([]);
   });
 
   it('a full exchange lets the server win for its dates and sends the rest', async () => {
@@ -388,10 +580,10 @@ describe('weighings against the server', () => {
     expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
     expect(a.get(KEYS.weightClear)).toBeNull();
 
-    // B applies the deletions, then meets the cleared copy as a conflict and takes it.
-    expect((await b.sync()).state).toBe('conflict');
+    // B, unchanged, applies the deletions and takes the cleared copy without a question.
+    expect((await b.sync()).state).toBe('taken');
+    expect(b.conflicts).toEqual([]);
     expect(b.state.weights).toEqual([]);
-    await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
     expect(b.state.profile).toBeNull();
     // repeated runs on both bring nothing back
     for (let i = 0; i < 3; i++) {
@@ -464,11 +656,30 @@ describe('leaving and deleting the account', () => {
     expect((await serverDiary(acc.token)).data?.days['2025-01-09']).toEqual(dayWith('последнее'));
   });
 
-  it('sign-out without a connection still wipes the device', async () => {
-    const a = await deviceOf(null, withProfile());
+  it('sign-out without a connection keeps unsent changes until the user agrees to drop them', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile());
+    await a.sync();
+    a.state = { ...a.state, days: { '2025-01-09': dayWith('не отправлено'), '2025-01-10': dayWith('и это') } };
     setApiOrigin('http://127.0.0.1:9');
     try {
-      await a.run((e) => e.leave());
+      await expect(a.run((e) => e.leave())).resolves.toEqual({ left: false, days: 2 });
+      expect(a.reloads).toEqual([]);
+      expect(a.get(KEYS.session)).not.toBeNull();
+      await expect(a.run((e) => e.leave(true))).resolves.toEqual({ left: true });
+    } finally {
+      setApiOrigin(origin);
+    }
+    expect(a.reloads).toEqual(['/']);
+    expect(a.get(KEYS.session)).toBeNull();
+  });
+
+  it('sign-out with nothing unsent wipes the device also without a connection', async () => {
+    const a = await deviceOf(null, withProfile());
+    a.store.set(KEYS.syncLast, diaryHash(a.state));
+    setApiOrigin('http://127.0.0.1:9');
+    try {
+      await expect(a.run((e) => e.leave())).resolves.toEqual({ left: true });
     } finally {
       setApiOrigin(origin);
     }

@@ -1,8 +1,15 @@
 // Keeping the device's diary and the account's copy in step: the weights exchange
 // (a three-way merge), the diary write with its base version, and the outcomes.
 import type { DateKey } from '../core/dates';
-import { isDiaryEmpty, normalizeDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
+import {
+  defaultDiaryState,
+  isDiaryEmpty,
+  normalizeDiaryState,
+  type DiaryState,
+  type WeightRecord,
+} from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
+import { readUnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { localStore } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
@@ -21,21 +28,25 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
+import { payloadHash } from './hash';
+import {
+  agreedParts,
+  mergeDiaries,
+  readAgreedParts,
+  type AgreedParts,
+  type ConflictChoice,
+  type MergeConflicts,
+} from './merge';
 import { readSession, removeSession, wipeAccountData } from './session';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
   | { state: 'taken'; copy: ServerCopy }
-  | { state: 'conflict'; copy: ServerCopy }
+  | { state: 'conflict'; copy: ServerCopy; conflicts?: MergeConflicts }
   | { state: 'unchanged' }
   | { state: 'offline' };
 
-/** Length, a full stop and the 31-multiplier hash of the UTF-16 code units, wrapped to 32 bits. */
-export function payloadHash(text: string): string {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return `${text.length}.${h}`;
-}
+export { payloadHash };
 
 /** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
 export function diaryHash(state: DiaryState): string {
@@ -72,13 +83,12 @@ function clearPending(): boolean {
 /** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
 export function requestWeightClear(): void {
   localStore().set(KEYS.weightClear, '1');
+  allowEmptyWrite();
 }
 
 export type WeightMap = Map<DateKey, number>;
 
 export interface WeightPlan {
-  /** More than 3 deletions: nothing is sent or applied, and the bookkeeping is reset. */
-  reset: boolean;
   changes: WeightRow[];
   incoming: WeightRow[];
   /** The weighings agreed after this exchange. */
@@ -89,7 +99,7 @@ export interface WeightPlan {
  * The three-way merge of one exchange. With bookkeeping (`known`), local edits and
  * deletions win for their dates and the server's other changes come in; without it
  * the server wins for every date it mentions and only dates it does not mention are
- * sent. After a clearing of the diary the device's weighings win everywhere and every
+ * sent. Deletions go out whatever their number. After a clearing of the diary the device's weighings win everywhere and every
  * other weighing of the account is deleted, with no limit on deletions.
  */
 export function planWeights(
@@ -108,7 +118,7 @@ export function planWeights(
         changes.push({ date: row.date, kg: null });
       }
     }
-    return { reset: false, changes, incoming: [], known: new Map(local) };
+    return { changes, incoming: [], known: new Map(local) };
   }
   if (known) {
     const dates = [...local.keys(), ...[...known.keys()].filter((d) => !local.has(d))];
@@ -120,9 +130,6 @@ export function planWeights(
     const mentioned = new Set(serverRows.map((r) => r.date));
     for (const [date, kg] of local) if (!mentioned.has(date)) changes.push({ date, kg });
   }
-  if (changes.filter((c) => c.kg === null).length > 3) {
-    return { reset: true, changes: [], incoming: [], known: known ?? new Map() };
-  }
   const changed = new Set(changes.map((c) => c.date));
   const incoming = serverRows.filter((row) => !changed.has(row.date) && (local.get(row.date) ?? null) !== row.kg);
   const next = new Map(local);
@@ -130,7 +137,7 @@ export function planWeights(
     if (row.kg === null) next.delete(row.date);
     else next.set(row.date, row.kg);
   }
-  return { reset: false, changes, incoming, known: next };
+  return { changes, incoming, known: next };
 }
 
 /** The last agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */
@@ -190,38 +197,86 @@ export function copyCounts(data: DiaryState | null | undefined): { days: number;
 
 // --- the diary step ---------------------------------------------------------
 
-/** Sends the diary when it changed since the last send or take; otherwise looks for a newer copy. */
-export async function pushDiary(state: DiaryState, force: boolean): Promise<SyncOutcome> {
+export type SendResult = SyncOutcome | { state: 'refused'; copy: ServerCopy };
+
+/** Writes the diary on a base version; a 409 with the server's copy comes back as "refused". */
+async function send(state: DiaryState, baseVersion: number): Promise<SendResult> {
   const text = diaryToJson(state);
   const hash = payloadHash(text);
   const store = localStore();
-  if (!force && hash === store.get(KEYS.syncLast)) {
-    try {
-      const version = await fetchDiaryVersion();
-      if (version > storedVersion()) {
-        const copy = await fetchDiary();
-        if (copy.data !== null) return { state: 'taken', copy };
-      }
-      return { state: 'unchanged' };
-    } catch (e) {
-      if (isUnauthorized(e)) throw e;
-      return { state: 'offline' };
-    }
-  }
+  // Remembered before the write: if its answer is lost, the copy it made (or its parts in a
+  // later copy of another device) is known as ours. A refused write made no copy.
+  const before = readPending();
+  const mine = { hash, parts: agreedParts(state) };
+  writePending([...before.slice(-(PENDING_KEPT - 1)), mine]);
   try {
-    const version = await putDiary(storedVersion(), state, text);
+    const version = await putDiary(baseVersion, state, text);
     store.set(KEYS.syncLast, hash);
     setStoredVersion(version);
+    setAgreed(state);
+    store.remove(KEYS.syncAllowEmpty);
+    store.remove(KEYS.syncPending);
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
     if (e instanceof ApiError && e.status === 409) {
+      writePending(before);
       const copy = readServerCopy(e.body);
-      // A refusal without the server's copy gives nothing to choose from.
-      if (copy) return { state: 'conflict', copy };
+      // A refusal without the server's copy gives nothing to merge with.
+      if (copy && copy.data) return { state: 'refused', copy };
     }
     return { state: 'offline' };
   }
+}
+
+function setAgreed(state: DiaryState): void {
+  localStore().set(KEYS.syncBase, JSON.stringify(agreedParts(state)));
+}
+
+/** How many unanswered writes are remembered. */
+const PENDING_KEPT = 3;
+
+interface PendingWrite {
+  hash: string;
+  parts: AgreedParts;
+}
+
+/** The last writes whose answers have not come back, oldest first. */
+function readPending(): PendingWrite[] {
+  const text = localStore().get(KEYS.syncPending);
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    const out: PendingWrite[] = [];
+    for (const v of list as { hash?: unknown; parts?: unknown }[]) {
+      const parts = readAgreedParts(JSON.stringify(v?.parts ?? null));
+      if (typeof v?.hash === 'string' && parts) out.push({ hash: v.hash, parts });
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+function writePending(list: PendingWrite[]): void {
+  const store = localStore();
+  if (list.length === 0) store.remove(KEYS.syncPending);
+  else store.set(KEYS.syncPending, JSON.stringify(list));
+}
+
+function readAgreed(): AgreedParts | null {
+  return readAgreedParts(localStore().get(KEYS.syncBase));
+}
+
+/** Whether the diary holds changes that have not reached the account. */
+export function hasUnsentChanges(state: DiaryState): boolean {
+  return diaryHash(state) !== localStore().get(KEYS.syncLast);
+}
+
+/** Lets the next send put an empty diary over the account's copy (a deliberate clearing or a loaded file). */
+export function allowEmptyWrite(): void {
+  localStore().set(KEYS.syncAllowEmpty, '1');
 }
 
 // --- the engine --------------------------------------------------------------
@@ -231,11 +286,11 @@ export interface SyncDeps {
   getState(): DiaryState;
   /** Applies a change to the held record and the store. */
   update(change: (current: DiaryState) => DiaryState): void;
-  /** Replaces the whole record (a taken server copy). */
+  /** Replaces the whole record (a taken or merged server copy). */
   replace(next: DiaryState): void;
   onSending?(sending: boolean): void;
   onSent?(at: number): void;
-  onConflict?(copy: ServerCopy): void;
+  onConflict?(copy: ServerCopy, conflicts: MergeConflicts): void;
   /** A full reload at an address; the browser's location by default. */
   reload?(path: string): void;
   now?(): number;
@@ -243,17 +298,54 @@ export interface SyncDeps {
 
 export type SyncEngine = ReturnType<typeof createSyncEngine>;
 
+/** How many refused writes in a row one run merges and retries before it gives up until the next run. */
+const MERGE_ATTEMPTS = 4;
+
 export function createSyncEngine(deps: SyncDeps) {
   const now = deps.now ?? (() => Date.now());
   const reload = deps.reload ?? replaceLocation;
   let running = false;
   let weightsSyncOff = false;
+  let startChecked = false;
+
+  /**
+   * Once per start: when the newest change of the last run never reached storage, what
+   * storage holds is older than what was sent. The bookkeeping of that older record is
+   * put back from the mark, so the account's copy is fetched and merged (what was sent
+   * comes back as the account's change) instead of being overwritten by the older record.
+   * A mark without bookkeeping makes the loaded record the base of a merge with the account.
+   */
+  function checkUnsavedStart(): void {
+    if (startChecked) return;
+    startChecked = true;
+    const store = localStore();
+    const mark = readUnsavedMark();
+    if (mark === null) return;
+    if (Object.keys(mark).length === 0) {
+      const loaded = deps.getState();
+      setAgreed(loaded);
+      store.set(KEYS.syncLast, diaryHash(loaded));
+      setStoredVersion(0);
+    } else {
+      for (const [key, value] of Object.entries(mark)) {
+        if (value === null) store.remove(key);
+        else store.set(key, value);
+      }
+    }
+    // The last write's copy holds changes this older record lacks; they are the account's now.
+    store.remove(KEYS.syncPending);
+    store.remove(KEYS.diaryUnsaved);
+  }
 
   async function syncWeights(state: DiaryState): Promise<WeightRow[]> {
     if (weightsSyncOff) return [];
     const store = localStore();
-    const clearing = store.get(KEYS.weightClear) === '1';
-    const known = clearing ? null : readKnown();
+    // After a clearing or a loaded file, the device's weighings replace the account's: with
+    // bookkeeping that is the ordinary exchange (its deletions go out whatever their number,
+    // and what other devices weighed since comes in); without it, every other weighing of
+    // the account is deleted.
+    const known = readKnown();
+    const clearing = known === null && store.get(KEYS.weightClear) === '1';
     let since = 0;
     if (known) {
       const rev = Number(store.get(KEYS.weightRev));
@@ -266,31 +358,146 @@ export function createSyncEngine(deps: SyncDeps) {
       if (clearing) store.remove(KEYS.weightClear);
       return [];
     }
-    const plan = planWeights(localWeights(state), known, answer.rows, clearing);
-    if (plan.reset) {
-      resetWeightBookkeeping();
-      return [];
-    }
-    const { changes, incoming, known: next } = plan;
+    const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
     if (changes.length > 0) await postWeights(changes);
     store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(next)));
     store.set(KEYS.weightRev, String(answer.rev));
-    if (clearing) store.remove(KEYS.weightClear);
+    store.remove(KEYS.weightClear);
     return incoming;
   }
 
+  function markSent(): void {
+    const at = now();
+    localStore().set(KEYS.syncSentAt, String(at));
+    deps.onSent?.(at);
+  }
+
+  /** Replaces the diary with the account's copy as a whole (a fresh device, an empty one). */
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
-    resetWeightBookkeeping();
-    // The taken copy replaces a clearing that had not reached the server yet.
-    localStore().remove(KEYS.weightClear);
-    deps.replace(next);
     const store = localStore();
+    // The copy's weighings are what this device now agrees on; the next exchange asks for
+    // the whole list (from revision 0), takes what changed there since, and sends what the
+    // user weighs here after the take instead of letting the list overwrite it.
+    store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(localWeights(next))));
+    store.set(KEYS.weightRev, '0');
+    // The taken copy replaces a clearing that had not reached the server yet.
+    store.remove(KEYS.weightClear);
+    writePending([]);
+    deps.replace(next);
     setStoredVersion(copy.version);
     store.set(KEYS.syncLast, diaryHash(next));
-    const at = now();
-    store.set(KEYS.syncSentAt, String(at));
-    deps.onSent?.(at);
+    setAgreed(next);
+    markSent();
+  }
+
+  type Settled =
+    { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
+
+  /**
+   * Merges the newest record with a copy of the account, synchronously, so no edit can
+   * slip in between reading the record and replacing it. The copy becomes the new base.
+   */
+  function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
+    const store = localStore();
+    const server = normalizeDiaryState(copy.data);
+    const serverText = diaryToJson(server);
+    const serverHash = payloadHash(serverText);
+    // The copy of a write whose answer was lost is this device's own: nothing in it is the server's change.
+    const pending = readPending();
+    const base = pending.some((p) => p.hash === serverHash) ? agreedParts(server) : readAgreed();
+    const current = deps.getState();
+    // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
+    // with a base, the merge keeps even its water and settings.
+    if (
+      !choice &&
+      base === null &&
+      isDiaryEmpty(current) &&
+      !isDiaryEmpty(server) &&
+      store.get(KEYS.syncAllowEmpty) !== '1'
+    ) {
+      takeServerCopy(copy);
+      return { kind: 'taken' };
+    }
+    const { merged, conflicts } = mergeDiaries(
+      current,
+      server,
+      base,
+      choice,
+      pending.map((p) => p.parts),
+      base === null && storedVersion() === 0,
+    );
+    if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
+    // A choice settles only what the sheet showed; anything that clashes since is asked anew.
+    if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
+    const mergedText = diaryToJson(merged);
+    if (mergedText !== diaryToJson(current)) deps.replace(merged);
+    setStoredVersion(copy.version);
+    setAgreed(server);
+    // Unanswered writes are settled by this copy: it came after them.
+    writePending([]);
+    store.set(KEYS.syncLast, serverHash);
+    if (mergedText === serverText) {
+      markSent();
+      return { kind: 'taken' };
+    }
+    return { kind: 'push', state: merged };
+  }
+
+  /** Settles with a copy of the account: merge, then write the merged diary on its version, again if refused. */
+  async function settle(first: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
+    let copy = first;
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      const r = attempt === 0 ? reconcile(copy, choice, shown) : reconcile(copy);
+      if (r.kind === 'taken') return { state: 'taken', copy };
+      if (r.kind === 'conflict') {
+        deps.onConflict?.(copy, r.conflicts);
+        return { state: 'conflict', copy, conflicts: r.conflicts };
+      }
+      const sent = await send(r.state, copy.version);
+      if (sent.state !== 'refused') {
+        if (sent.state === 'sent') markSent();
+        return sent;
+      }
+      copy = sent.copy;
+    }
+    return { state: 'offline' };
+  }
+
+  /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
+  async function diaryStep(force: boolean): Promise<SyncOutcome> {
+    const store = localStore();
+    const state = deps.getState();
+    try {
+      if (!force && !hasUnsentChanges(state)) {
+        const version = await fetchDiaryVersion();
+        if (version > storedVersion()) {
+          const copy = await fetchDiary();
+          if (copy.data !== null) return await settle(copy);
+        }
+        return { state: 'unchanged' };
+      }
+      // A bare default record where the account had a diary means storage was lost or could
+      // not be read, not that the user emptied it (that sets the mark): the copy is taken
+      // instead of being overwritten. Deleting the last entry by hand leaves its day behind.
+      const agreed = readAgreed();
+      const wasFull = agreed ? agreed.empty === false : storedVersion() !== 0;
+      const bare = diaryToJson(state) === diaryToJson(defaultDiaryState());
+      if (bare && wasFull && store.get(KEYS.syncAllowEmpty) !== '1') {
+        const copy = await fetchDiary();
+        if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {
+          takeServerCopy(copy);
+          return { state: 'taken', copy };
+        }
+      }
+      const sent = await send(deps.getState(), storedVersion());
+      if (sent.state === 'refused') return await settle(sent.copy);
+      if (sent.state === 'sent') markSent();
+      return sent;
+    } catch (e) {
+      if (isUnauthorized(e)) throw e;
+      return { state: 'offline' };
+    }
   }
 
   function signOutRevoked(): void {
@@ -302,36 +509,13 @@ export function createSyncEngine(deps: SyncDeps) {
     reload('/');
   }
 
-  async function syncNow(force = false): Promise<SyncOutcome> {
+  /** One run at a time; a 401 anywhere signs the device out. */
+  async function exclusive(work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
     if (running) return { state: 'offline' };
     running = true;
     deps.onSending?.(true);
     try {
-      let rows: WeightRow[] = [];
-      let weightsError: unknown = null;
-      try {
-        rows = await syncWeights(deps.getState());
-      } catch (e) {
-        rows = [];
-        weightsError = e;
-      }
-      if (rows.length > 0) deps.update((current) => mergeWeightRows(current, rows));
-      // A cleared diary goes out only together with the deletion of its weighings:
-      // otherwise another device could take the empty copy, fetch the weighings still
-      // on the server and send them back before they are deleted.
-      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
-      const outcome = await pushDiary(deps.getState(), force);
-      if (outcome.state === 'sent') {
-        const at = now();
-        localStore().set(KEYS.syncSentAt, String(at));
-        deps.onSent?.(at);
-      } else if (outcome.state === 'taken') {
-        takeServerCopy(outcome.copy);
-      } else if (outcome.state === 'conflict') {
-        if (isDiaryEmpty(deps.getState()) && outcome.copy.data) takeServerCopy(outcome.copy);
-        else deps.onConflict?.(outcome.copy);
-      }
-      return outcome;
+      return await work();
     } catch (e) {
       if (isUnauthorized(e)) signOutRevoked();
       return { state: 'offline' };
@@ -341,16 +525,47 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
+  function syncNow(force = false): Promise<SyncOutcome> {
+    return exclusive(async () => {
+      checkUnsavedStart();
+      let rows: WeightRow[] = [];
+      let weightsError: unknown = null;
+      const agreedBefore = !hasUnsentChanges(deps.getState());
+      try {
+        rows = await syncWeights(deps.getState());
+      } catch (e) {
+        rows = [];
+        weightsError = e;
+      }
+      if (rows.length > 0) {
+        deps.update((current) => mergeWeightRows(current, rows));
+        // Weighings from the account are no edit of this device: an agreed diary stays agreed.
+        if (agreedBefore) localStore().set(KEYS.syncLast, diaryHash(deps.getState()));
+      }
+      // A cleared diary goes out only together with the deletion of its weighings:
+      // otherwise another device could take the empty copy, fetch the weighings still
+      // on the server and send them back before they are deleted.
+      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
+      return diaryStep(force);
+    });
+  }
+
   /**
-   * "Оставить эту": write over the copy of the conflict, based on that copy's version —
-   * the server's current one when it refused the write. Normally that is also the greater
-   * of the two; when the device is ahead (the server lost copies, or was restored from an
-   * older backup), basing the write on the device's own greater number could never succeed
-   * and would leave the user only the choice of dropping this device's diary.
+   * The sheet's choice: the conflicting days and fields come from the chosen side,
+   * everything else stays merged, and the result is written on the copy's version.
    */
-  async function keepLocal(copy: ServerCopy): Promise<SyncOutcome> {
-    setStoredVersion(copy.version);
-    return syncNow(true);
+  function resolveConflict(copy: ServerCopy, choice: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return exclusive(() => settle(copy, choice, shown));
+  }
+
+  /** "Оставить эту" for the days and fields the sheet showed. */
+  function keepLocal(copy: ServerCopy, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'local', shown);
+  }
+
+  /** "Взять с сервера" for the days and fields the sheet showed. */
+  function takeServer(copy: ServerCopy, shown?: MergeConflicts): Promise<SyncOutcome> {
+    return resolveConflict(copy, 'server', shown);
   }
 
   /**
@@ -359,6 +574,7 @@ export function createSyncEngine(deps: SyncDeps) {
    * false when the session was refused (the device is signing out).
    */
   async function firstLoad(): Promise<boolean> {
+    checkUnsavedStart();
     const store = localStore();
     try {
       await fetchMe();
@@ -378,21 +594,27 @@ export function createSyncEngine(deps: SyncDeps) {
     return true;
   }
 
-  /** Sign-out: a last try to send the diary, then the session ends here whatever the server says. */
-  async function leave(): Promise<void> {
-    try {
-      await pushDiary(deps.getState(), false);
-    } catch {
-      // ignored: the device's copy goes either way
+  /**
+   * Sign-out. Unsent changes are sent first; when they cannot be (no connection, a
+   * conflict) and the user has not agreed to drop them, nothing is wiped and the
+   * answer says so, with the days whose changes would be lost.
+   */
+  async function leave(dropUnsent = false): Promise<{ left: true } | { left: false; days: number }> {
+    if (hasUnsentChanges(deps.getState())) {
+      await syncNow();
+      if (!dropUnsent && hasUnsentChanges(deps.getState())) {
+        return { left: false, days: unsentDays(deps.getState(), readAgreed()) };
+      }
     }
     try {
       await logout();
     } catch {
-      // ignored
+      // ignored: the session ends on this device either way
     }
     wipeAccountData();
     removeSession();
     reload('/');
+    return { left: true };
   }
 
   async function removeAccount(): Promise<void> {
@@ -407,6 +629,8 @@ export function createSyncEngine(deps: SyncDeps) {
     syncWeights,
     takeServerCopy,
     keepLocal,
+    takeServer,
+    resolveConflict,
     signOutRevoked,
     firstLoad,
     leave,
@@ -414,4 +638,19 @@ export function createSyncEngine(deps: SyncDeps) {
     isRunning: () => running,
     weightsOff: () => weightsSyncOff,
   };
+}
+
+/** Whether every conflict of `found` is among those of `shown`. */
+function within(found: MergeConflicts, shown: MergeConflicts): boolean {
+  return found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
+}
+
+/** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */
+export function unsentDays(state: DiaryState, base: AgreedParts | null): number {
+  const now = agreedParts(state).days;
+  let n = 0;
+  for (const [date, hash] of Object.entries(now))
+    if (base ? base.days[date] !== hash : state.days[date].entries.length) n++;
+  if (base) for (const date of Object.keys(base.days)) if (!(date in now)) n++;
+  return n;
 }

@@ -94,24 +94,24 @@ describe('planWeights: the three-way merge of one exchange', () => {
     },
   ])('$name', ({ local, known, server, changes, incoming, after }) => {
     const plan = planWeights(map(local), known ? map(known) : null, rows(server));
-    expect(plan.reset).toBe(false);
     expect(plan.changes).toEqual(rows(changes));
     expect(plan.incoming).toEqual(rows(incoming));
     expect(Object.fromEntries(plan.known)).toEqual(after);
   });
 
-  it('more than three deletions send and apply nothing and ask for a reset', () => {
+  it('deletions go out whatever their number, and other changes of the server still come in', () => {
     const known = map({ '2025-01-01': 70, '2025-01-02': 70, '2025-01-03': 70, '2025-01-04': 70 });
     const plan = planWeights(map({ '2025-02-01': 66 }), known, rows({ '2025-01-10': 65 }));
-    expect(plan.reset).toBe(true);
-    expect(plan.changes).toEqual([]);
-    expect(plan.incoming).toEqual([]);
+    expect(plan.changes).toEqual(
+      rows({ '2025-02-01': 66, '2025-01-01': null, '2025-01-02': null, '2025-01-03': null, '2025-01-04': null }),
+    );
+    expect(plan.incoming).toEqual(rows({ '2025-01-10': 65 }));
+    expect(Object.fromEntries(plan.known)).toEqual({ '2025-02-01': 66, '2025-01-10': 65 });
   });
 
   it('a clearing deletes every other weighing of the account, with no limit, and keeps the local ones', () => {
     const server = rows({ '2025-01-01': 70, '2025-01-02': 70, '2025-01-03': 70, '2025-01-04': 70, '2025-01-05': null });
     const plan = planWeights(map({ '2025-03-01': 64 }), map({ '2025-01-01': 70 }), server, true);
-    expect(plan.reset).toBe(false);
     expect(plan.changes).toEqual(
       rows({ '2025-03-01': 64, '2025-01-01': null, '2025-01-02': null, '2025-01-03': null, '2025-01-04': null }),
     );

@@ -4,6 +4,7 @@ import { readSession } from '../account/session';
 import { SignInScreen } from '../account/SignInScreen';
 import { DiaryProvider } from '../core/DiaryProvider';
 import { AppRoutes } from './AppRoutes';
+import { SaveFailedNotice } from './SaveFailedNotice';
 
 /** A sign-in link, or no valid session, shows the sign-in screen; otherwise the diary. */
 export function gateChoice(pathname: string, search: string, hasSession: boolean): 'sign-in' | 'app' {
@@ -19,6 +20,7 @@ export function AppGate() {
     <DiaryProvider>
       <AccountProvider>
         <AppRoutes />
+        <SaveFailedNotice />
       </AccountProvider>
     </DiaryProvider>
   );

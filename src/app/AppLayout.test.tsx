@@ -81,10 +81,8 @@ describe('the settings footer', () => {
     const footer = document.querySelector('.settings-footer')!;
     const lines = [...footer.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines[0]).toMatch(/^Вилковод · \S+$/);
-    expect(lines[1]).toBe(
-      'Состав продуктов: USDA FoodData Central, Anses Ciqual 2025 (Etalab 2.0), Open Food Facts (ODbL).',
-    );
-    expect(lines[2]).toMatch(/^Сделано в \S/);
+    expect(lines[1]).toBe('Состав продуктов: USDA FoodData Central, Open Food Facts (ODbL).');
+    expect(lines[2]).toBe('Сделано командой Вилковода');
     expect(screen.getByText('Open Food Facts').getAttribute('target')).toBe('_blank');
     expect(screen.getByText('ODbL').getAttribute('rel')).toContain('noopener');
   });

@@ -1,27 +1,65 @@
-import { Navigate, Route, Routes } from 'react-router';
+import { Suspense } from 'react';
+import { Navigate, Route, Routes, useLocation } from 'react-router';
+import type { DiaryState } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
-import { rescheduleReminders } from '../reminders/reschedule';
 import { UndoProvider } from '../ui/UndoProvider';
-import { WelcomeScreen } from '../body/WelcomeScreen';
 import { AppLayout } from './AppLayout';
-import { ROUTES } from './routes';
+import { canonicalPath } from './canonicalPath';
+import { LinkNotice } from './LinkNotice';
+import { LIKELY_NEXT, ROUTES, WelcomeScreen } from './routes';
+import { ScreenFallback } from './ScreenFallback';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { usePreloadCatalogue } from './usePreloadCatalogue';
+import { usePreloadScreens } from './usePreloadScreens';
 import { useRescheduleTimer } from './useRescheduleTimer';
+
+/** Reminder planning has a chunk of its own: it first runs 1.5 s after start-up. */
+function rescheduleReminders(state: DiaryState): Promise<void> {
+  return import('../reminders/reschedule').then((m) => m.rescheduleReminders(state));
+}
 
 export function AppRoutes() {
   const { state } = useDiary();
+  const location = useLocation();
   useRescheduleTimer(state, rescheduleReminders);
   usePreloadCatalogue();
-  if (!state.profile) return <WelcomeScreen />;
+  usePreloadScreens(LIKELY_NEXT);
+  if (!state.profile) {
+    return (
+      <ScreenLoadBoundary resetKey="welcome">
+        <Suspense fallback={<ScreenFallback />}>
+          <WelcomeScreen />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  }
+  const canonical = canonicalPath(
+    location.pathname,
+    ROUTES.map((r) => r.path),
+  );
+  if (canonical !== location.pathname) {
+    return (
+      <Navigate
+        to={{ pathname: canonical, search: location.search, hash: location.hash }}
+        state={location.state}
+        replace
+      />
+    );
+  }
   return (
     <AppLayout>
       <UndoProvider>
-        <Routes>
-          {ROUTES.map((r) => (
-            <Route key={r.path} path={r.path} element={r.element} />
-          ))}
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </Routes>
+        <LinkNotice />
+        <ScreenLoadBoundary resetKey={location.pathname}>
+          <Suspense fallback={<ScreenFallback />}>
+            <Routes>
+              {ROUTES.map((r) => (
+                <Route key={r.path} path={r.path} element={r.element} />
+              ))}
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </Routes>
+          </Suspense>
+        </ScreenLoadBoundary>
       </UndoProvider>
     </AppLayout>
   );

@@ -1,10 +1,13 @@
 import { BUILD } from './buildConfig';
 import { ExternalLink } from './ExternalLink';
+import { makerLine } from './makerLine';
 
 export function MakerCredit() {
+  const line = makerLine(BUILD.makerName);
   return (
     <p className="maker-credit">
-      Сделано в <ExternalLink href={BUILD.makerUrl}>{BUILD.makerName}</ExternalLink>
+      {line.lead}
+      <ExternalLink href={BUILD.makerUrl}>{line.linked}</ExternalLink>
     </p>
   );
 }

@@ -22,7 +22,7 @@ export function SettingsScreen() {
       <footer className="settings-footer">
         <p className="small-line">Вилковод · {BUILD.siteAddress}</p>
         <p className="small-line">
-          Состав продуктов: USDA FoodData Central, Anses Ciqual 2025 (Etalab 2.0),{' '}
+          Состав продуктов: USDA FoodData Central,{' '}
           <ExternalLink href={LINKS.openFoodFacts}>Open Food Facts</ExternalLink> (
           <ExternalLink href={LINKS.odbl}>ODbL</ExternalLink>).
         </p>

@@ -8,9 +8,12 @@ export const BUILD = {
   siteAddress: (env.VITE_SITE_ADDRESS as string | undefined) ?? 'vilkovod.ru',
   androidPackage: (env.VITE_ANDROID_PACKAGE as string | undefined) ?? 'ru.vilkovod.app',
   appHost: (env.VITE_APP_HOST as string | undefined) ?? 'vilkovod.ru',
-  makerName: (env.VITE_MAKER_NAME as string | undefined) ?? 'Вилковод',
+  /** The maker's name for the maker line; empty when the build names none. */
+  makerName: (env.VITE_MAKER_NAME as string | undefined) ?? '',
   makerUrl: (env.VITE_MAKER_URL as string | undefined) ?? 'https://vilkovod.ru',
   builtAt: typeof __BUILD_TIME__ === 'string' ? __BUILD_TIME__ : '',
+  /** The website's offline worker (set by the build); empty in the phone app, which keeps none. */
+  offlineWorker: (env.VITE_OFFLINE_WORKER as string | undefined) ?? '',
 } as const;
 
 export const LINKS = {

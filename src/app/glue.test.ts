@@ -24,7 +24,20 @@ describe('handleLaunchUrl', () => {
     handleLaunchUrl(link, go);
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/enter?token=abc123');
-    expect(session.data.get(SESSION_KEYS.launchUrl)).toBe(link);
+    expect(JSON.parse(session.data.get(SESSION_KEYS.launchUrl)!)).toEqual([link]);
+  });
+
+  it('still knows a link kept by an older version as the bare URL', () => {
+    session.data.set(SESSION_KEYS.launchUrl, link);
+    const go = vi.fn();
+    handleLaunchUrl(link, go);
+    expect(go).not.toHaveBeenCalled();
+    handleLaunchUrl('https://vilkovod.ru/enter?token=next', go);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(session.data.get(SESSION_KEYS.launchUrl)!)).toEqual([
+      link,
+      'https://vilkovod.ru/enter?token=next',
+    ]);
   });
 
   it('handles a different link again', () => {
@@ -80,6 +93,23 @@ describe('wireNativeApp', () => {
     await wireNativeApp({ launch: (u) => handleLaunchUrl(u, go) });
     fake.openUrl(link);
     expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('the launch link is not replayed after a second link arrived while the app ran', async () => {
+    const fake = createFakeBridge({ native: true });
+    installBridge(fake.bridge);
+    const first = 'https://vilkovod.ru/enter?token=first';
+    const second = 'https://vilkovod.ru/enter?token=second';
+    // The launch URL stays the same for the life of the activity; each sign-in reloads the page.
+    fake.state.launchUrl = first;
+    const go = vi.fn();
+    const startPage = () => wireNativeApp({ launch: (u) => handleLaunchUrl(u, go) });
+    await startPage();
+    await startPage();
+    fake.openUrl(second);
+    await startPage();
+    await startPage();
+    expect(go.mock.calls).toEqual([['/enter?token=first'], ['/enter?token=second']]);
   });
 
   it('a failing bridge ends the steps silently', async () => {

@@ -33,6 +33,23 @@ export function enablePressFeedback(doc: Document = document): void {
   );
 }
 
+/**
+ * The sign-in links already turned into a navigation in this run of the app. All of them are
+ * kept, not only the last: the launch URL stays the same for the life of the activity, so
+ * after a second link it is read again at the next start of the page and must still be known.
+ * An older value holding one bare URL counts as a list of that one.
+ */
+function handledLaunchUrls(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (Array.isArray(list)) return list.filter((u): u is string => typeof u === 'string');
+  } catch {
+    // a bare URL
+  }
+  return [text];
+}
+
 /** Turns a sign-in link that opened the app into a navigation, once per link. */
 export function handleLaunchUrl(url: string, navigateTo: (pathAndQuery: string) => void = replaceLocation): void {
   let parsed: URL;
@@ -43,8 +60,9 @@ export function handleLaunchUrl(url: string, navigateTo: (pathAndQuery: string) 
   }
   if (parsed.pathname !== '/enter' || !parsed.searchParams.get('token')) return;
   const store = sessionStore();
-  if (store.get(SESSION_KEYS.launchUrl) === url) return;
-  store.set(SESSION_KEYS.launchUrl, url);
+  const handled = handledLaunchUrls(store.get(SESSION_KEYS.launchUrl));
+  if (handled.includes(url)) return;
+  store.set(SESSION_KEYS.launchUrl, JSON.stringify([...handled, url]));
   navigateTo(parsed.pathname + parsed.search);
 }
 

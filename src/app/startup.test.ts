@@ -18,10 +18,17 @@ vi.mock('../platform/web', async (orig) => ({
   },
 }));
 
+const registered = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/offlineWorker', () => ({
+  registerOfflineWorker: (url: string) => {
+    registered.push(url);
+  },
+}));
+
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { removeOldServiceWorkers, runStartup } from './startup';
+import { removeOldServiceWorkers, runStartup, startOfflineWorker } from './startup';
 
 beforeEach(() => {
   web.controlled = true;
@@ -67,5 +74,18 @@ describe('start-up order', () => {
     });
     expect(order).toEqual(['appearance', 'listen:click']);
     add.mockRestore();
+  });
+});
+
+describe('the offline worker', () => {
+  it.each([
+    ['the website registers its worker', false, '/app-sw.js', ['/app-sw.js']],
+    ["the phone app's build has none and registers none", false, '', []],
+    ['inside the phone app nothing is registered', true, '/app-sw.js', []],
+  ])('%s', (_, native, workerUrl, expected) => {
+    registered.length = 0;
+    installBridge(createFakeBridge({ native }).bridge);
+    startOfflineWorker(workerUrl);
+    expect(registered).toEqual(expected);
   });
 });

@@ -1,8 +1,10 @@
 // The start-up steps, in order, before the gate is rendered.
 import { SESSION_KEYS } from '../core/keys';
 import { bridge } from '../platform/bridge';
+import { registerOfflineWorker } from '../platform/offlineWorker';
 import { sessionStore } from '../platform/storage';
 import { reloadPage, removeServiceWorkers, supportsServiceWorkers } from '../platform/web';
+import { BUILD } from './buildConfig';
 import { enablePressFeedback, wireNativeApp } from './glue';
 
 /** In the phone app an old offline worker may still control the web view: remove it, reload once. */
@@ -20,8 +22,19 @@ export async function removeOldServiceWorkers(): Promise<void> {
   }
 }
 
+/** The website opens offline through its worker; the phone app's build has none and registers none. */
+export function startOfflineWorker(workerUrl: string = BUILD.offlineWorker): void {
+  try {
+    if (!workerUrl || bridge().isNative) return;
+    registerOfflineWorker(workerUrl);
+  } catch {
+    // ignored: the site works online without it
+  }
+}
+
 export function runStartup(applyAppearance: () => void): void {
   void removeOldServiceWorkers();
+  startOfflineWorker();
   void wireNativeApp();
   try {
     applyAppearance();

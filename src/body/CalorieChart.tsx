@@ -1,9 +1,10 @@
-import { memo, useMemo, useState, type PointerEvent } from 'react';
+import { memo, useMemo, type PointerEvent } from 'react';
 import { shortDate, weekdayShort } from '../core/dates';
 import { formatNumber } from '../core/format';
 import { calorieTooltipTail } from './caloriePeriod';
 import { ChartTooltip } from './ChartTooltip';
 import { calorieGeometry, CHART, slotAt, type CalorieDay } from './chartGeometry';
+import { useChartSelection } from './useChartSelection';
 import { useElementWidth } from './useElementWidth';
 
 /** One bar per day of the period (oldest first) against the calorie target. */
@@ -16,7 +17,7 @@ export const CalorieChart = memo(function CalorieChart({
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const g = useMemo(() => (width === null ? null : calorieGeometry(days, target, width)), [days, target, width]);
-  const [selected, setSelected] = useState<number | null>(null);
+  const { ref: svgRef, selected, choose, handlers } = useChartSelection<SVGSVGElement>();
 
   // Not measured yet: the box alone, drawn for its real width right after.
   if (!g) return <div ref={ref} className="chart" role="img" aria-label="Калории по дням" />;
@@ -24,7 +25,7 @@ export const CalorieChart = memo(function CalorieChart({
   const pick = (e: PointerEvent<SVGSVGElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
     const i = slotAt(g, e.clientX - box.left, e.clientY - box.top);
-    if (i !== null) setSelected((s) => (s === i ? s : i));
+    if (i !== null) choose(i, e.pointerType);
   };
   const sel = selected !== null && selected < g.bars.length ? g.bars[selected] : null;
 
@@ -35,9 +36,11 @@ export const CalorieChart = memo(function CalorieChart({
         height={CHART.height}
         viewBox={`0 0 ${g.width} ${CHART.height}`}
         className="chart-svg"
+        ref={svgRef}
         onPointerMove={pick}
         onPointerDown={pick}
-        onPointerLeave={() => setSelected(null)}
+        onPointerLeave={handlers.onPointerLeave}
+        onPointerCancel={handlers.onPointerCancel}
         aria-hidden
       >
         {sel && (

@@ -14,6 +14,7 @@ import {
   formatShare,
   gramsOf,
   gramsPerKgText,
+  gramsShare,
   saveMacroSplit,
   shareDifference,
   shareIn,
@@ -36,6 +37,7 @@ export function MacroSplitCard() {
   const weightKg = latestWeightKg(state);
   const kcal = basis?.kcal ?? 0;
   const calculated = basis?.calculated ?? { protein: 0, fat: 0, carbs: 0 };
+  const exact = basis?.exact ?? calculated;
   const inEffect = state.macroSplit ?? calculated;
 
   const [working, setWorking] = useState<MacroSplit>(inEffect);
@@ -91,6 +93,7 @@ export function MacroSplitCard() {
           weightKg={weightKg}
           working={working[m.key]}
           calculated={calculated[m.key]}
+          exact={exact[m.key]}
           onChange={(v) => edit(m.key, v)}
         />
       ))}
@@ -168,6 +171,7 @@ function MacroRow({
   weightKg,
   working,
   calculated,
+  exact,
   onChange,
 }: {
   macro: MacroInfo;
@@ -176,17 +180,20 @@ function MacroRow({
   weightKg: number;
   working: number;
   calculated: number;
+  exact: number;
   onChange: (value: number) => void;
 }) {
   const key = macro.key;
   const name = `${macro.label}, ${unit === 'percent' ? 'процентов' : 'граммов'}`;
   const max = sliderMax(unit, kcal, key);
-  const value = shareIn(unit, working, kcal, key);
-  const calcValue = shareIn(unit, calculated, kcal, key);
+  // Grams are always worked out from the unrounded share where the share is the calculated one.
+  const forUnit = (u: SplitUnit, percent: number) => (u === 'grams' ? gramsShare(percent, calculated, exact) : percent);
+  const value = shareIn(unit, forUnit(unit, working), kcal, key);
+  const calcValue = shareIn(unit, forUnit(unit, calculated), kcal, key);
   const perKg = (percent: number) =>
-    key === 'protein' ? ` · ${gramsPerKgText(gramsOf(kcal, percent, key), weightKg)}` : '';
+    key === 'protein' ? ` · ${gramsPerKgText(gramsOf(kcal, forUnit('grams', percent), key), weightKg)}` : '';
   const frac = (v: number) => (max > 0 ? Math.min(1, Math.max(0, v / max)) : 0);
-  const diff = shareDifference(unit, working, calculated, kcal, key);
+  const diff = shareDifference(unit, forUnit(unit, working), forUnit(unit, calculated), kcal, key);
   const other: SplitUnit = unit === 'percent' ? 'grams' : 'percent';
 
   return (
@@ -194,7 +201,7 @@ function MacroRow({
       <div className="macro-row-head">
         <span className="macro-row-label">{macro.label}</span>
         <span className="macro-row-other">
-          {formatShare(other, working, kcal, key)}
+          {formatShare(other, forUnit(other, working), kcal, key)}
           {perKg(working)}
         </span>
         <InlineNumberInput
@@ -222,8 +229,7 @@ function MacroRow({
       </div>
       <div className="macro-row-foot">
         <span className="faint">
-          по расчёту {formatNumber(calculated, 1)}% · {formatNumber(gramsOf(kcal, calculated, key))} г
-          {perKg(calculated)}
+          по расчёту {formatNumber(calculated, 1)}% · {formatNumber(gramsOf(kcal, exact, key))} г{perKg(calculated)}
         </span>
         {diff.kind === 'same' ? (
           <span className="tone-success with-icon">

@@ -1,10 +1,11 @@
-import { useMemo, useState, type PointerEvent } from 'react';
+import { useMemo, type PointerEvent } from 'react';
 import { shortDate } from '../core/dates';
 import type { WeightRecord } from '../core/diary';
 import { ChartTooltip } from './ChartTooltip';
 import { CHART, nearestPoint, weightGeometry } from './chartGeometry';
 import type { WeightTrend } from './expenditure';
 import { trendLegend } from './expenditureCard';
+import { useChartSelection } from './useChartSelection';
 import { useElementWidth } from './useElementWidth';
 import { kgText } from './weightLog';
 
@@ -26,7 +27,7 @@ export function WeightChart({
     () => (width === null ? null : weightGeometry(weights, target, width, trend)),
     [weights, target, width, trend],
   );
-  const [selected, setSelected] = useState<number | null>(null);
+  const { ref: svgRef, selected, choose, handlers } = useChartSelection<SVGSVGElement>();
   const label =
     weights.length > 0 ? `Вес: от ${kgText(weights[0].kg)} до ${kgText(weights[weights.length - 1].kg)} кг` : '';
 
@@ -50,7 +51,7 @@ export function WeightChart({
   const pick = (e: PointerEvent<SVGSVGElement>) => {
     const x = e.clientX - e.currentTarget.getBoundingClientRect().left;
     const i = nearestPoint(g.points, x);
-    setSelected((s) => (s === i ? s : i));
+    choose(i, e.pointerType);
   };
   const sel = selected !== null && selected < g.points.length ? g.points[selected] : null;
   const last = g.points[g.points.length - 1];
@@ -64,9 +65,11 @@ export function WeightChart({
           height={CHART.height}
           viewBox={`0 0 ${g.width} ${CHART.height}`}
           className="chart-svg"
+          ref={svgRef}
           onPointerMove={pick}
           onPointerDown={pick}
-          onPointerLeave={() => setSelected(null)}
+          onPointerLeave={handlers.onPointerLeave}
+          onPointerCancel={handlers.onPointerCancel}
           aria-hidden
         >
           {g.ticks.map((t) => (

@@ -122,7 +122,7 @@ describe('the calculated split follows the latest weighing', () => {
   };
   it('uses the weighing in place of the questionnaire weight', () => {
     const s: DiaryState = { ...defaultDiaryState(), profile };
-    expect(splitBasis(s, 2025)).toEqual({ kcal: 1400, calculated: { protein: 36, fat: 30, carbs: 34 } });
+    expect(splitBasis(s, 2025)).toMatchObject({ kcal: 1400, calculated: { protein: 36, fat: 30, carbs: 34 } });
     const weighed = { ...s, weights: [{ date: '2025-03-01', kg: 90 }] };
     const basis = splitBasis(weighed, 2025)!;
     expect(basis.kcal).toBe(1680);

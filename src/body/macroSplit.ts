@@ -14,11 +14,33 @@ export const KCAL_PER_GRAM: Readonly<Record<MacroKey, number>> = { protein: 4, f
 
 const KEYS: readonly MacroKey[] = ['protein', 'fat', 'carbs'];
 
+export interface SplitBasis {
+  kcal: number;
+  /** The calculated split in whole percent. */
+  calculated: MacroSplit;
+  /** The same split unrounded: its grams are the norm's grams. */
+  exact: MacroSplit;
+}
+
 /** The base norm at the latest weight: its energy and its implied split. */
-export function splitBasis(state: DiaryState, year?: number): { kcal: number; calculated: MacroSplit } | null {
+export function splitBasis(state: DiaryState, year?: number): SplitBasis | null {
   if (!state.profile) return null;
   const norm = baseNorm(state.profile, latestWeightKg(state), year, measuredExpenditureOf(state)?.kcal);
-  return { kcal: norm.kcal, calculated: defaultMacroSplit(norm) };
+  const protein = norm.kcal > 0 ? (norm.protein * KCAL_PER_GRAM.protein * 100) / norm.kcal : 0;
+  const fat = norm.kcal > 0 ? (norm.fat * KCAL_PER_GRAM.fat * 100) / norm.kcal : 0;
+  return {
+    kcal: norm.kcal,
+    calculated: defaultMacroSplit(norm),
+    exact: { protein, fat, carbs: 100 - protein - fat },
+  };
+}
+
+/**
+ * The share whose grams are shown: a share equal to the calculated one stands for
+ * the unrounded share, so the calculated split shows the norm's grams.
+ */
+export function gramsShare(percent: number, calculated: number, exact: number): number {
+  return round1(percent) === round1(calculated) ? exact : percent;
 }
 
 export function splitsEqual(a: MacroSplit, b: MacroSplit): boolean {
@@ -57,7 +79,8 @@ export function saveMacroSplit(
 }
 
 export function gramsOf(kcal: number, percent: number, key: MacroKey): number {
-  return (kcal * percent) / 100 / KCAL_PER_GRAM[key];
+  // Kept to a millionth of a gram, so floating-point noise never tips a half gram when rounded.
+  return Math.round(((kcal * percent) / 100 / KCAL_PER_GRAM[key]) * 1e6) / 1e6;
 }
 
 export function percentOf(kcal: number, grams: number, key: MacroKey): number {

@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '../app/AppRoutes';
+import { preloadAllScreens } from '../app/routes';
 import { todayKey } from '../core/dates';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
 import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
+
+// The routes' screens come in chunks of their own; loaded up front, they render at once.
+beforeAll(() => preloadAllScreens());
 
 const Y = new Date().getFullYear();
 const TODAY = todayKey();
@@ -169,6 +173,18 @@ describe('macro split card', () => {
     expect(within(split()).getAllByText('как по расчёту')).toHaveLength(3);
     expect(saveButton().disabled).toBe(true);
     expect(within(split()).queryByRole('button', { name: 'Вернуть расчёт' })).toBeNull();
+  });
+
+  it('shows the norm grams for the calculated split, whose whole percent would round them away', async () => {
+    // 2050 kcal and 155 g protein: the whole 30 % alone would give 154 g.
+    const user = mount({ profile: { ...PROFILE, weightKg: 86 } });
+    expect(split().textContent).toContain('по расчёту 30% · 155 г · 1,8 г/кг');
+    expect(split().textContent).toContain('Белки155 г · 1,8 г/кг');
+    expect(split().textContent).toContain('Углеводы205 г');
+    await user.click(within(split()).getByRole('button', { name: 'В граммах' }));
+    expect(field('Белки, граммов').value).toBe('155');
+    expect(split().textContent).toContain('по расчёту 30% · 155 г');
+    expect(within(split()).getAllByText('как по расчёту')).toHaveLength(3);
   });
 
   it('raising protein to 33 % moves nothing else and blocks saving', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '../app/AppRoutes';
+import { preloadAllScreens } from '../app/routes';
 import { addDays, shortDate, todayKey, weekdayShort } from '../core/dates';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
@@ -10,6 +11,9 @@ import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { UndoProvider } from '../ui/UndoProvider';
 import { WeightReminderCard } from './WeightReminderCard';
+
+// The routes' screens come in chunks of their own; loaded up front, they render at once.
+beforeAll(() => preloadAllScreens());
 
 const TODAY = todayKey();
 const ago = (n: number) => addDays(TODAY, -n);

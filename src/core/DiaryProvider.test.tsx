@@ -111,6 +111,29 @@ describe('updates', () => {
   });
 });
 
+describe('a record storage refuses', () => {
+  it('is told once, marks storage as behind, and the mark goes with the next successful write', () => {
+    // Storage that is full for the large record only, as with a quota.
+    let full = false;
+    const set = store.set;
+    store.set = (key, value) => (full && key === KEYS.diary ? false : set(key, value));
+    const { ctx } = mount();
+    expect(ctx().saveFailed).toBe(false);
+    full = true;
+    act(() => ctx().setState((s) => ({ ...s, recentFoodIds: ['a'] })));
+    expect(ctx().saveFailed).toBe(true);
+    expect(JSON.parse(store.data.get(KEYS.diaryUnsaved)!)).toMatchObject({ [KEYS.syncVersion]: null });
+    act(() => ctx().dismissSaveFailed());
+    act(() => ctx().setState((s) => ({ ...s, recentFoodIds: ['b'] })));
+    // one notice per run
+    expect(ctx().saveFailed).toBe(false);
+    full = false;
+    act(() => ctx().setState((s) => ({ ...s, recentFoodIds: ['c'] })));
+    expect(stored().recentFoodIds).toEqual(['c']);
+    expect(store.data.has(KEYS.diaryUnsaved)).toBe(false);
+  });
+});
+
 describe('targets and justAdded', () => {
   it('targets follow the latest weighing and the overrides', () => {
     const { ctx } = mount();

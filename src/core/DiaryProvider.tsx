@@ -17,6 +17,9 @@ export interface DiaryContextValue {
   targets: Targets;
   justAdded: string[];
   markAdded: (ids: string[]) => void;
+  /** True from a failed write of the record until the user has read the notice about it. */
+  saveFailed: boolean;
+  dismissSaveFailed: () => void;
 }
 
 const DiaryContext = createContext<DiaryContextValue | null>(null);
@@ -35,17 +38,30 @@ export function DiaryProvider({
   // The latest record, ahead of rendering, so several updates in one event compose.
   const latest = useRef(state);
 
-  useEffect(() => {
-    saveDiaryState(latest.current);
+  // A failed write is told once per run; the record in memory stays current and keeps being sent.
+  const [saveFailed, setSaveFailed] = useState(false);
+  const told = useRef(false);
+  const save = useCallback((next: DiaryState) => {
+    if (saveDiaryState(next) || told.current) return;
+    told.current = true;
+    setSaveFailed(true);
   }, []);
+  const dismissSaveFailed = useCallback(() => setSaveFailed(false), []);
 
-  const setState = useCallback((update: DiaryUpdate) => {
-    const next = typeof update === 'function' ? update(latest.current) : update;
-    if (next === latest.current) return;
-    latest.current = next;
-    saveDiaryState(next);
-    setRendered(next);
-  }, []);
+  useEffect(() => {
+    save(latest.current);
+  }, [save]);
+
+  const setState = useCallback(
+    (update: DiaryUpdate) => {
+      const next = typeof update === 'function' ? update(latest.current) : update;
+      if (next === latest.current) return;
+      latest.current = next;
+      save(next);
+      setRendered(next);
+    },
+    [save],
+  );
 
   const getState = useCallback(() => latest.current, []);
 
@@ -69,8 +85,10 @@ export function DiaryProvider({
       targets,
       justAdded,
       markAdded,
+      saveFailed,
+      dismissSaveFailed,
     }),
-    [state, setState, getState, targets, justAdded, markAdded],
+    [state, setState, getState, targets, justAdded, markAdded, saveFailed, dismissSaveFailed],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

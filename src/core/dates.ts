@@ -3,10 +3,20 @@ import { plural } from './format';
 
 export type DateKey = string;
 
-const DATE_KEY_RE = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_KEY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** A real calendar day written as YYYY-MM-DD; 2026-02-30 and 2026-13-45 are not. */
 export function isDateKey(value: unknown): value is DateKey {
-  return typeof value === 'string' && DATE_KEY_RE.test(value);
+  if (typeof value !== 'string') return false;
+  const m = DATE_KEY_RE.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n;

@@ -6,6 +6,7 @@ import { formatNumber } from './format';
 import type { MacroSplit, MealId, Profile } from './norm';
 
 export { newId } from './ids';
+export { normalizeDiaryState } from './diaryShape';
 
 export type EntryUnit = 'г' | 'мл' | 'ккал';
 
@@ -71,24 +72,6 @@ export const EMPTY_DAY: DayLog = Object.freeze({
 
 export function defaultDiaryState(): DiaryState {
   return { version: 1, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: [] };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function normalizeDiaryState(value?: unknown): DiaryState {
-  const base = defaultDiaryState();
-  if (!isPlainObject(value)) return base;
-  const out: Record<string, unknown> = { ...base };
-  for (const key of Object.keys(value)) {
-    // A parsed "__proto__" key is an own property; copying it by assignment would
-    // change the record's prototype instead of storing a field.
-    if (key === '__proto__') continue;
-    out[key] = value[key];
-  }
-  out.version = 1;
-  return out as DiaryState;
 }
 
 export function isDiaryEmpty(state: DiaryState): boolean {

@@ -73,3 +73,9 @@ export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; 
   }
   return { days, fields };
 }
+
+/** The JSON text of one part of the record (a day, a list, a value), cached for objects. */
+export function partJson(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return cached(value);
+  return JSON.stringify(value) ?? 'undefined';
+}

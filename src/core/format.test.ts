@@ -34,6 +34,9 @@ describe('formatNumber', () => {
     [-2.5, 0, '-3'],
     [0, 1, '0'],
     [1.05, 1, '1,1'],
+    [-0.04, 1, '0'],
+    [-0.4, 0, '0'],
+    [-0.05, 1, '-0,1'],
   ])('%d with %i digits = %s', (v, digits, text) => {
     expect(formatNumber(v, digits)).toBe(text);
   });
@@ -89,6 +92,9 @@ describe('signed and capitalize', () => {
     [-0.4, '\u22120,4'],
     [2.5, '+2,5'],
     [-0, '0'],
+    [-0.04, '0'],
+    [0.04, '0'],
+    [0.05, '+0,1'],
   ])('signed(%d)', (x, text) => {
     expect(signed(x, one)).toBe(text);
   });

@@ -20,10 +20,11 @@ export function capitalize(text: string): string {
 
 export const MINUS = '\u2212';
 
+/** A signed difference; a value that the formatter shows as zero carries no sign. */
 export function signed(x: number, format: (v: number) => string): string {
-  if (x > 0) return '+' + format(x);
-  if (x < 0) return MINUS + format(-x);
-  return format(0);
+  const text = format(Math.abs(x));
+  if (x === 0 || text === format(0)) return text;
+  return (x > 0 ? '+' : MINUS) + text;
 }
 
 const formatters = new Map<number, Intl.NumberFormat>();
@@ -36,6 +37,8 @@ export function formatNumber(value: number, maxFractionDigits = 0): string {
       maximumFractionDigits: maxFractionDigits,
       useGrouping: false,
       roundingMode: 'halfExpand',
+      // A negative value that rounds to zero shows as "0", not "-0".
+      signDisplay: 'negative',
     });
     formatters.set(maxFractionDigits, f);
   }

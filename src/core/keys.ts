@@ -10,6 +10,14 @@ export const KEYS = {
   syncLast: 'vilkovod.sync.last',
   syncVersion: 'vilkovod.sync.version',
   syncSentAt: 'vilkovod.sync.sentAt',
+  /** Hashes of the parts of the copy last agreed with the server (the base of the three-way merge). */
+  syncBase: 'vilkovod.sync.base',
+  /** Hash of the diary of the last write attempt, to know a copy as this device's own after a lost answer. */
+  syncPending: 'vilkovod.sync.pending',
+  /** Set by a deliberate clearing or a loaded file: an empty diary may then go over the account's copy. */
+  syncAllowEmpty: 'vilkovod.sync.allowEmpty',
+  /** Set while the newest diary record could not be stored; holds the bookkeeping of the stored one. */
+  diaryUnsaved: 'vilkovod.diary.unsaved',
   weightKnown: 'vilkovod.weight.known',
   weightRev: 'vilkovod.weight.rev',
   /** Set when the diary was cleared: the account's weighings are deleted at the next exchange. */
@@ -42,6 +50,8 @@ export const TIMINGS = {
   medsClockMs: 30_000,
   /** How long after start-up the catalogue chunk is fetched in the background. */
   cataloguePreloadMs: 2000,
+  /** At the latest this long after start-up, the likely next screens are fetched in the background. */
+  screenPreloadMs: 3000,
   /** Holding an own colour swatch this long asks to delete it. */
   swatchHoldMs: 500,
   /** After such a hold, the click that ends it is swallowed if it comes this soon after release. */

@@ -49,6 +49,8 @@ export interface AmountEditorProps {
   onBack: () => void;
   /** When given, the header offers "исправить". */
   onCorrect?: () => void;
+  /** No meal row: the amount goes into a recipe, not into a meal. */
+  hideMeal?: boolean;
 }
 
 /** Sets how much of a food is eaten and in which meal, with the resulting values live. */
@@ -65,6 +67,7 @@ export function AmountEditor({
   onDelete,
   onBack,
   onCorrect,
+  hideMeal = false,
 }: AmountEditorProps) {
   const measures = useMemo(() => measuresFor(unit, portions), [unit, portions]);
   const [start] = useState(() => initialAmount(portions, startAmount));
@@ -148,7 +151,7 @@ export function AmountEditor({
             ))}
           </div>
         </div>
-        <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />
+        {!hideMeal && <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />}
       </Card>
 
       {onDelete && <DeleteEntryButton onDelete={onDelete} />}

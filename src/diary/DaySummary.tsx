@@ -53,8 +53,10 @@ export function DaySummary({
           return (
             <div key={m.key} className="summary-macro" title={m.label}>
               <div className="summary-macro-text">
-                {m.letter} <span className={row.over ? 'tone-danger' : undefined}>{formatNumber(row.eaten)}</span>
-                {` / ${formatNumber(row.target)} г`}
+                <span>
+                  {m.letter} <span className={row.over ? 'tone-danger' : undefined}>{formatNumber(row.eaten)}</span>
+                </span>{' '}
+                <span>{`/ ${formatNumber(row.target)} г`}</span>
               </div>
               <ProgressBar value={row.eaten} max={row.target} color={m.color} />
             </div>

@@ -59,16 +59,18 @@ export function initialAmount(
 }
 
 export interface AmountDerived {
-  /** Parsed text × the measure's size, rounded to one decimal. */
+  /** Parsed text × the measure's size as typed; confirming rounds it to one decimal. */
   total: number;
   valid: boolean;
+  /** The values of the amount that confirming saves. */
   shown: Nutrients;
 }
 
 export function deriveAmount(text: string, measure: Measure, per100: Nutrients): AmountDerived {
-  const total = round1(parseNumber(text) * measure.size);
-  const valid = total > 0 && total <= MAX_TOTAL;
-  const shown = valid ? scalePer100(per100, total) : { kcal: 0, protein: 0, fat: 0, carbs: 0 };
+  const total = parseNumber(text) * measure.size;
+  // The limit holds for the typed total, so 5000,04 g is refused rather than saved as 5000 g.
+  const valid = total > 0 && total <= MAX_TOTAL && round1(total) > 0;
+  const shown = valid ? scalePer100(per100, round1(total)) : { kcal: 0, protein: 0, fat: 0, carbs: 0 };
   return { total, valid, shown };
 }
 

@@ -20,7 +20,7 @@ import { localStore } from '../platform/storage';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
-import { IconArrowLeft, IconBarcode, IconChevronDown, IconClose, IconPlus, IconSearch } from '../ui/icons';
+import { IconArrowLeft, IconBarcode, IconChevronDown, IconPlus } from '../ui/icons';
 import { Segmented } from '../ui/Segmented';
 import { SwipeRow } from '../ui/SwipeRow';
 import { useUndo } from '../ui/UndoProvider';
@@ -49,6 +49,7 @@ import {
 } from './addFoodRules';
 import type { Food } from './food';
 import { FoodList } from './FoodList';
+import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
 import { lastEatenDates, localFoodResults } from './search';
@@ -199,28 +200,13 @@ function AddFood({ meal }: { meal: MealId }) {
         )}
       </Card>
 
-      <div className="food-search">
-        <IconSearch size={20} className="food-search-icon" />
-        <input
-          type="search"
-          enterKeyHint="search"
-          className="ui-input food-search-input"
-          aria-label="Поиск продуктов и блюд"
-          placeholder="Поиск продуктов"
-          value={q}
-          onChange={(e) => setQ(e.target.value)}
-        />
-        {q !== '' && (
-          <button type="button" className="food-search-clear" aria-label="Очистить поиск" onClick={() => setQ('')}>
-            <IconClose size={18} />
-          </button>
-        )}
+      <FoodSearchInput value={q} onChange={setQ}>
         <Link to={dayLink(`/add/${meal}/scan`, day)} className="food-search-scan" aria-label="Сканировать штрихкод">
           <IconBarcode size={20} />
         </Link>
-      </div>
+      </FoodSearchInput>
 
-      <div>
+      <div className="create-chips">
         <Chip
           active={noResults && !isDigitsOnly(query)}
           className="create-chip"
@@ -230,6 +216,15 @@ function AddFood({ meal }: { meal: MealId }) {
         >
           <IconPlus size={16} />
           {chip.label}
+        </Chip>
+        <Chip
+          className="create-chip"
+          onClick={() =>
+            navigate(dayLink(`/add/${meal}/recipe`, day, chip.name !== null ? { name: chip.name } : undefined))
+          }
+        >
+          <IconPlus size={16} />
+          Рецепт
         </Chip>
       </div>
 

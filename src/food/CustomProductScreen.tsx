@@ -1,28 +1,16 @@
 // The own-product form: name, unit, values per 100 and the nutrition text read
 // from a paste or from the clipboard.
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ClipboardEvent,
-  type FocusEvent,
-  type SyntheticEvent,
-} from 'react';
+import { useRef, useState, type ClipboardEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { openExternal, readClipboardText } from '../app/glue';
 import { PageHeader } from '../app/PageHeader';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
-import { editAmountText, type KeypadKey } from '../ui/amountText';
-import { BottomBar, scrollAboveBottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
-import { cx } from '../ui/cx';
-import { Keypad } from '../ui/Keypad';
+import { IconPlus } from '../ui/icons';
 import { Segmented } from '../ui/Segmented';
 import { upsertCustomFood } from './customFoods';
 import {
@@ -34,7 +22,6 @@ import {
   hasErrors,
   KCAL_FROM_MACROS_HINT,
   NUMBER_FIELDS,
-  oneLineName,
   PASTE_HINT,
   pasteIntoName,
   pasteIntoNumber,
@@ -46,6 +33,8 @@ import {
   type NumberFieldKey,
 } from './customProductForm';
 import type { Food, FoodUnit } from './food';
+import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
+import { NameField } from './NameField';
 import { isStoreProduct } from './storeProduct';
 import './food.css';
 
@@ -69,8 +58,6 @@ export function formSourceOf(state: unknown, name: string | null): FormSource {
   return src;
 }
 
-const preventDefault = (e: SyntheticEvent) => e.preventDefault();
-
 export function CustomProductScreen() {
   const { meal } = useParams();
   if (!isMealId(meal)) return <Navigate to="/" replace />;
@@ -91,14 +78,12 @@ function CustomProductForm({ meal }: { meal: string }) {
   const [fields, setFields] = useState<FieldTexts>(start.fields);
   const [note, setNote] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
-  const [focused, setFocused] = useState<NumberFieldKey | null>(null);
 
   const latest = useRef({ fields, unit });
   latest.current = { fields, unit };
-  const inputs = useRef<Partial<Record<NumberFieldKey, HTMLInputElement | null>>>({});
-  const rowRef = useRef<HTMLDivElement>(null);
-  const nameRef = useRef<HTMLTextAreaElement>(null);
-  const ids = useId();
+  const keypad = useKeypadFields<NumberFieldKey>(NUMBER_FIELDS, (k, change) =>
+    setFields((f) => ({ ...f, [k]: change(f[k]) })),
+  );
 
   const editing = source.edit !== undefined;
   const barcode = source.edit?.barcode ?? source.barcode;
@@ -106,22 +91,6 @@ function CustomProductForm({ meal }: { meal: string }) {
   const errors = formErrors(name, unit, fields);
   const shown = submitted ? errors : {};
   const addPath = dayLink(`/add/${meal}`, day);
-
-  // The name field grows with its text.
-  useLayoutEffect(() => {
-    const el = nameRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [name]);
-
-  // When the keypad opens, the row of fields moves above it.
-  const keypadOpen = focused !== null;
-  useEffect(() => {
-    if (!keypadOpen) return;
-    const raf = requestAnimationFrame(() => scrollAboveBottomBar(rowRef.current));
-    return () => cancelAnimationFrame(raf);
-  }, [keypadOpen]);
 
   const apply = (r: Applied) => {
     setFields(r.fields);
@@ -142,25 +111,6 @@ function CustomProductForm({ meal }: { meal: string }) {
     apply(r);
   };
 
-  const onKey = (key: KeypadKey) => {
-    if (!focused) return;
-    setFields((f) => ({ ...f, [focused]: editAmountText(f[focused], key) }));
-  };
-
-  const onNext = () => {
-    if (!focused) return;
-    const i = NUMBER_FIELDS.indexOf(focused);
-    const next = NUMBER_FIELDS[i + 1];
-    if (next) inputs.current[next]?.focus({ preventScroll: true });
-    else inputs.current[focused]?.blur();
-  };
-
-  const onFieldBlur = (e: FocusEvent<HTMLInputElement>) => {
-    const to = e.relatedTarget;
-    if (to instanceof HTMLElement && NUMBER_FIELDS.some((k) => inputs.current[k] === to)) return;
-    setFocused(null);
-  };
-
   const readClipboard = async () => {
     const text = await readClipboardText();
     const { fields: now, unit: u } = latest.current;
@@ -170,7 +120,7 @@ function CustomProductForm({ meal }: { meal: string }) {
   const save = () => {
     setSubmitted(true);
     if (hasErrors(errors)) {
-      if (focused) inputs.current[focused]?.blur();
+      keypad.blur();
       return;
     }
     const food = buildCustomFood(name, unit, fields, source);
@@ -178,7 +128,6 @@ function CustomProductForm({ meal }: { meal: string }) {
     navigate(dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day), { replace: true });
   };
 
-  const nameErrorId = `${ids}-name-error`;
   const showKcalHint = fields.kcal.trim() === '' && computed > 0 && !shown.kcal;
 
   return (
@@ -189,65 +138,41 @@ function CustomProductForm({ meal }: { meal: string }) {
           subtitle={barcode ? `штрихкод ${barcode}` : undefined}
           onBack={() => goBack(navigate, location, addPath)}
         />
-        <div className="ui-field">
-          <label className="ui-field-label" htmlFor={`${ids}-name`}>
-            Название
-          </label>
-          <textarea
-            id={`${ids}-name`}
-            ref={nameRef}
-            rows={1}
-            className={cx('ui-input', 'custom-name', shown.name && 'ui-input-error')}
-            value={name}
-            onChange={(e) => setName(oneLineName(e.target.value))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') e.preventDefault();
-            }}
-            onPaste={onNamePaste}
-            aria-invalid={shown.name ? true : undefined}
-            aria-describedby={shown.name ? nameErrorId : undefined}
-          />
-          {shown.name && (
-            <div className="ui-field-error" id={nameErrorId}>
-              {shown.name}
-            </div>
-          )}
-        </div>
+        <NameField value={name} onChange={setName} error={shown.name} onPaste={onNamePaste} />
         <Segmented<FoodUnit> aria-label="Единица" value={unit} onChange={setUnit} options={UNIT_OPTIONS} />
+        {!editing && (
+          <div>
+            <Chip
+              className="create-chip"
+              onClick={() =>
+                navigate(dayLink(`/add/${meal}/recipe`, day, name.trim() ? { name: name.trim() } : undefined), {
+                  replace: true,
+                })
+              }
+            >
+              <IconPlus size={16} />
+              Собрать из продуктов — рецепт
+            </Chip>
+          </div>
+        )}
       </Card>
 
       <h2 className="section-heading">На 100 {unit}</h2>
 
       <Card className="custom-values-card">
-        <div className="custom-values-row" ref={rowRef}>
+        <div className="custom-values-row" ref={keypad.rowRef}>
           {NUMBER_FIELDS.map((k) => {
             const red = k === 'kcal' ? !!shown.kcal : !!shown.sum;
             return (
-              <div key={k} className="ui-field custom-value">
-                <label className="ui-field-label ui-one-line" htmlFor={`${ids}-${k}`}>
-                  {FIELD_LABELS[k]}
-                </label>
-                <input
-                  id={`${ids}-${k}`}
-                  ref={(el) => {
-                    inputs.current[k] = el;
-                  }}
-                  type="text"
-                  inputMode="none"
-                  autoComplete="off"
-                  className={cx('ui-input', 'ui-tabular', red && 'ui-input-error')}
-                  value={fields[k]}
-                  placeholder={k === 'kcal' && computed > 0 ? String(computed) : '0'}
-                  onChange={(e) => {
-                    const text = e.target.value;
-                    setFields((f) => ({ ...f, [k]: text }));
-                  }}
-                  onFocus={() => setFocused(k)}
-                  onBlur={onFieldBlur}
-                  onPaste={onNumberPaste}
-                  aria-invalid={red || undefined}
-                />
-              </div>
+              <KeypadField
+                key={k}
+                label={FIELD_LABELS[k]}
+                value={fields[k]}
+                placeholder={k === 'kcal' && computed > 0 ? String(computed) : '0'}
+                invalid={red}
+                onPaste={onNumberPaste}
+                binding={keypad.bind(k)}
+              />
             );
           })}
         </div>
@@ -265,19 +190,11 @@ function CustomProductForm({ meal }: { meal: string }) {
         </p>
       </Card>
 
-      {keypadOpen && <div className="keypad-room" aria-hidden />}
-
-      <BottomBar>
-        {keypadOpen && <Keypad onKey={onKey} onNext={onNext} nextLabel={focused === 'carbs' ? 'Готово' : 'Далее'} />}
-        <div
-          onPointerDown={keypadOpen ? preventDefault : undefined}
-          onMouseDown={keypadOpen ? preventDefault : undefined}
-        >
-          <Button variant="primary" size="lg" block onClick={save}>
-            {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
-          </Button>
-        </div>
-      </BottomBar>
+      <KeypadBar fields={keypad}>
+        <Button variant="primary" size="lg" block onClick={save}>
+          {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
+        </Button>
+      </KeypadBar>
     </div>
   );
 }

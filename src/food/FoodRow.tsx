@@ -8,6 +8,7 @@ import { MacroChips } from '../diary/MacroChips';
 import { cx } from '../ui/cx';
 import { IconCheck, IconPlus } from '../ui/icons';
 import type { Food } from './food';
+import { isRecipe } from './recipe';
 
 export interface FoodRowProps {
   food: Food;
@@ -42,7 +43,7 @@ export function FoodRow({ food, to, amount, when, added = false, onAdd }: FoodRo
         <div className="food-row-main">
           <div className="entry-name">{food.name}</div>
           <div className="entry-sub">
-            {food.custom && <span className="food-tag">мой продукт</span>}
+            {food.custom && <span className="food-tag">{isRecipe(food) ? 'рецепт' : 'мой продукт'}</span>}
             <MacroChips values={food} digits={1} />
           </div>
         </div>

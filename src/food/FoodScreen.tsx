@@ -10,6 +10,7 @@ import { AmountEditor } from '../diary/AmountEditor';
 import { useAddEntries } from '../diary/useAddEntries';
 import type { Food } from './food';
 import { findFood } from './foods';
+import { isRecipe } from './recipe';
 import { useCatalogue } from './useCatalogue';
 
 /** The editor's starting amount from the address: a positive number, else none. */
@@ -47,7 +48,14 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
   const addEntries = useAddEntries(day);
   const back = () => goBack(navigate, location, dayLink(`/add/${meal}`, day));
   const start = startAmountOf(new URLSearchParams(location.search).get('amount'));
-  const tail = fromStore ? ' · из базы товаров, сверьте с упаковкой' : food.custom ? ' · мой продукт' : '';
+  const recipe = food.custom === true && isRecipe(food);
+  const tail = fromStore
+    ? ' · из базы товаров, сверьте с упаковкой'
+    : recipe
+      ? ' · рецепт'
+      : food.custom
+        ? ' · мой продукт'
+        : '';
 
   return (
     <AmountEditor
@@ -65,9 +73,11 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
       }}
       onBack={back}
       onCorrect={
-        food.custom
-          ? () => navigate(dayLink(`/add/${meal}/new`, day), { replace: true, state: { edit: food } })
-          : undefined
+        recipe
+          ? () => navigate(dayLink(`/add/${meal}/recipe/${encodeURIComponent(food.id)}`, day), { replace: true })
+          : food.custom
+            ? () => navigate(dayLink(`/add/${meal}/new`, day), { replace: true, state: { edit: food } })
+            : undefined
       }
     />
   );

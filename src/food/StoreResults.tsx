@@ -54,9 +54,11 @@ export interface StoreResultsProps {
   meal: MealId;
   day: DateKey;
   sources?: StoreSources;
+  /** When given, a tapped product goes to it instead of opening its food screen (picking a recipe ingredient). */
+  onPick?: (product: StoreProduct) => void;
 }
 
-export function StoreResults({ query, meal, day, sources = STORE_SOURCES }: StoreResultsProps) {
+export function StoreResults({ query, meal, day, sources = STORE_SOURCES, onPick }: StoreResultsProps) {
   const { state, setState } = useDiary();
   const navigate = useNavigate();
   const slots = useStoreSlots(query, sources);
@@ -65,6 +67,10 @@ export function StoreResults({ query, meal, day, sources = STORE_SOURCES }: Stor
   const made = useRef(new Map<string, string>());
 
   const open = (product: StoreProduct) => {
+    if (onPick) {
+      onPick(product);
+      return;
+    }
     const foodLink = (id: string) => dayLink(`/add/${meal}/food/${encodeURIComponent(id)}`, day);
     const madeId = made.current.get(product.code);
     const where = tappedProductDestination(state.customFoods, product);

@@ -2,17 +2,20 @@
 // This module carries all of the table data; screens reach it through
 // catalogueLoader so that it is fetched apart from the first screen.
 import type { Food } from './food';
-import type { CatalogueRow } from './catalogueRow';
+import type { CatalogueRow, SearchWordsRow } from './catalogueRow';
 import own from './data/own.generated.json';
 import usda from './data/usda.generated.json';
 import ciqual from './data/ciqual.generated.json';
 import chains from './data/chains.generated.json';
+import words from './data/words.generated.json';
 
 // The generator checks every row's form and content before writing these files.
 export const OWN_ROWS = own as unknown as readonly CatalogueRow[];
 export const USDA_ROWS = usda as unknown as readonly CatalogueRow[];
 export const CIQUAL_ROWS = ciqual as unknown as readonly CatalogueRow[];
 export const CHAIN_ROWS = chains as unknown as readonly CatalogueRow[];
+
+export const SEARCH_WORDS = words as unknown as readonly SearchWordsRow[];
 
 export function rowToFood(row: CatalogueRow): Food {
   const [id, name, kcal, protein, fat, carbs, pairs, unit] = row;
@@ -21,13 +24,30 @@ export function rowToFood(row: CatalogueRow): Food {
   return food;
 }
 
-/** The tables joined in their order, each in its own order; nothing sorted, merged or checked. */
-export function buildCatalogue(tables: readonly (readonly CatalogueRow[])[]): Food[] {
+/**
+ * The tables joined in their order, each in its own order; nothing sorted,
+ * merged or checked. Rows with search words carry their aliases and weight.
+ */
+export function buildCatalogue(
+  tables: readonly (readonly CatalogueRow[])[],
+  searchWords: readonly SearchWordsRow[] = [],
+): Food[] {
+  const byId = new Map(searchWords.map((w) => [w[0], w]));
   const foods: Food[] = [];
-  for (const table of tables) for (const row of table) foods.push(rowToFood(row));
+  for (const table of tables) {
+    for (const row of table) {
+      const food = rowToFood(row);
+      const w = byId.get(food.id);
+      if (w) {
+        if (w[1] !== null) food.weight = w[1];
+        if (w[2].length > 0) food.aliases = w[2];
+      }
+      foods.push(food);
+    }
+  }
   return foods;
 }
 
 export const CATALOGUE_TABLES = [OWN_ROWS, USDA_ROWS, CIQUAL_ROWS, CHAIN_ROWS] as const;
 
-export const FOOD_CATALOGUE: readonly Food[] = Object.freeze(buildCatalogue(CATALOGUE_TABLES));
+export const FOOD_CATALOGUE: readonly Food[] = Object.freeze(buildCatalogue(CATALOGUE_TABLES, SEARCH_WORDS));

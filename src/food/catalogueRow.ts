@@ -29,3 +29,6 @@ export type CatalogueRow =
       portions: readonly CatalogueRowPortion[] | null | undefined,
       unit: 'мл',
     ];
+
+/** A catalogue row's search words: its id, a weight of 1–9 or null, and aliases (searched, not shown). */
+export type SearchWordsRow = readonly [id: string, weight: number | null, aliases: readonly string[]];

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { round1 } from '../core/rounding';
-import { parseNutritionText, type ParsedNutrition } from './nutritionText';
+import {
+  KCAL_NAME_STEMS,
+  nextValueOnLine,
+  normalizeNutritionText,
+  parseNutritionText,
+  placeNamedValue,
+  STEMS,
+  valueColumn,
+  type LabelValue,
+  type ParsedNutrition,
+} from './nutritionText';
 
 type Expect = Partial<Omit<ParsedNutrition, 'averaged'>> & { averaged?: boolean };
 
@@ -30,7 +40,10 @@ const CASES: [string, Expect][] = [
     'В 100 граммах гречки содержится 313 ккал, 12,6 г белков, 3,3 г жиров и 62,1 г углеводов.',
     { kcal: 313, protein: 12.6, fat: 3.3, carbs: 62.1 },
   ],
-  ['Nutrition Facts per 100 g: Energy 1046 kJ / 250 kcal, Fat 8 g, Carbohydrates 30 g, Protein 12 g', { kcal: 250 }],
+  [
+    'Nutrition Facts per 100 g: Energy 1046 kJ / 250 kcal, Fat 8 g, Carbohydrates 30 g, Protein 12 g',
+    { kcal: 250, protein: 12, fat: 8, carbs: 30 },
+  ],
   [
     'Пищевая ценность в 100 г продукта: белки – 7 г, жиры – 25 г, углеводы – 52 г. Энергетическая ценность (калорийность) – 470 ккал/1965 кДж.',
     { kcal: 470, protein: 7, fat: 25, carbs: 52 },
@@ -88,6 +101,44 @@ const CASES: [string, Expect][] = [
   ['В 100 граммах сыра: 25 граммов белка и 30 граммов жира', { protein: 25, fat: 30 }],
   ['Калорийность 1 шт. (60 г) — около 95 килокалорий', { kcal: 95 }],
   ['Жирность 3,2%. Белок 3 г, углеводы 4,7 г, 58 кал', { kcal: 58, protein: 3, fat: 3.2, carbs: 4.7 }],
+
+  // Label layouts: rows on lines, kilojoules, two columns, parts of a nutrient, English, text recognition
+  [
+    'Энергетическая ценность, ккал 43\nБелки, г 0\nЖиры, г 0\nУглеводы, г 10,2',
+    { kcal: 43, protein: 0, fat: 0, carbs: 10.2 },
+  ],
+  ['Энергетическая ценность 1046 кДж\nБелки 12 г\nЖиры 8 г\nУглеводы 30 г', { protein: 12, fat: 8, carbs: 30 }],
+  [
+    'Энергетическая ценность (калорийность), кДж/ккал: 1046/250. Белки 12 г, жиры 8 г, углеводы 30 г',
+    { kcal: 250, protein: 12, fat: 8, carbs: 30 },
+  ],
+  [
+    'Пищевая ценность на порцию (30 г) / на 100 г:\nБелки, г 2,1 / 7\nЖиры, г 7,5 / 25\nУглеводы, г 15,6 / 52\nЭнергетическая ценность, ккал 141 / 470',
+    { kcal: 470, protein: 7, fat: 25, carbs: 52 },
+  ],
+  [
+    'Пищевая ценность\tна 100 г\tна порцию 30 г\nБелки, г\t7\t2,1\nЖиры, г\t25\t7,5\nУглеводы, г\t52\t15,6\nЭнергетическая ценность, ккал\t470\t141',
+    { kcal: 470, protein: 7, fat: 25, carbs: 52 },
+  ],
+  ['Белки 6 г. Жиры, в т.ч. насыщенные 2 г — 9 г. Углеводы 60 г', { protein: 6, fat: 9, carbs: 60 }],
+  [
+    'Жиры 9 г, в т.ч. насыщенные 2 г; углеводы 20 г, в том числе сахара 5 г; белки 4 г',
+    { protein: 4, fat: 9, carbs: 20 },
+  ],
+  ['Углеводы, в т.ч. сахара 5 г — 20 г', { carbs: 20 }],
+  [
+    'Calories 120\nTotal Fat 4g\nSaturated Fat 1g\nTotal Carbohydrate 18g\nProtein 3g',
+    { kcal: 120, protein: 3, fat: 4, carbs: 18 },
+  ],
+  ['12 g protein, 3 g fat, 250 kcal', { kcal: 250, protein: 12, fat: 3 }],
+  ['Бeлки 3 г, Жuры 2,5 г, Углeвoды 4,7 г, 52 ккaл', { kcal: 52, protein: 3, fat: 2.5, carbs: 4.7 }],
+  ['БEЛКИ 10 Г ЖИPЫ 5 Г УГЛЕBOДЫ 20 Г ЭНEPГЕТИЧЕСКАЯ ЦEННОСТЬ 170 KKAЛ', { kcal: 170, protein: 10, fat: 5, carbs: 20 }],
+  [
+    'Белки\t3,2 г\nЖиры\t3,6 г\nУглеводы\t4,8 г\nЭнергетическая ценность\t64 ккал',
+    { kcal: 64, protein: 3.2, fat: 3.6, carbs: 4.8 },
+  ],
+  ['Белки\n12 г\nЖиры\n5 г\nУглеводы\n20 г\nКалорийность\n165 ккал', { kcal: 165, protein: 12, fat: 5, carbs: 20 }],
+  ['Жиры 15\n0 г белков', { fat: 15, protein: 0 }],
 ];
 
 function clean(p: ParsedNutrition): Expect {
@@ -104,32 +155,62 @@ describe('parseNutritionText', () => {
 });
 
 // The patterns written as regular expressions, word for word. They are slow on
-// hostile input but serve as the reference on short texts.
+// hostile input but serve as the reference on short texts. Where a value found
+// after a name is moved (a part of the nutrient, the second column), both use
+// the same small helpers.
 const N = '\\d+(?:\\.\\d+)?';
 const V = `(${N})(?:\\s*(?:[–—−-]|до)\\s*(${N}))?`;
 const GAP = '[^\\d]{0,24}?';
-const MARK = '(?:(?:г|гр|грамм)\\p{L}*)?\\.?';
-const rx = (src: string) => new RegExp(src, 'u');
-const STEM = { protein: 'белк|белок', fat: 'жир', carbs: 'углевод' } as const;
+const MARK = '(?:(?:г|гр|грамм|g)\\p{L}*)?\\.?';
+const INLINE = '[^\\S\\n\\r]*';
+// A number that cannot give back digits, so a lookahead after it cannot pick a shorter reading.
+const NA = '\\d+(?!\\d)(?:\\.\\d+(?!\\d)|(?!\\.\\d))';
+const VA = `(${NA})(?:\\s*(?:[–—−-]|до)\\s*(${NA}))?`;
+const NOT_KJ = `(?!\\s*(?:(?:[–—−-]|до)\\s*${N}\\s*)?(?:кдж|kj))`;
+const rx = (src: string) => new RegExp(src, 'du');
+const alt = (words: readonly string[]) => words.join('|');
+const STEM = { protein: alt(STEMS.protein), fat: alt(STEMS.fat), carbs: alt(STEMS.carbs) } as const;
 const LETTER = { protein: 'б', fat: 'ж', carbs: 'у' } as const;
 
-function read(m: RegExpExecArray | null, at = 1): { v: number; r: boolean } | null {
-  if (!m) return null;
+type Read = { v: number; r: boolean; end: number; start: number };
+
+function read(m: RegExpExecArray | null, at = 1): Read | null {
+  if (!m || !m.indices) return null;
   const a = Number(m[at]);
+  const start = m.indices[at][0];
   if (m[at + 1] !== undefined) {
     const b = Number(m[at + 1]);
-    if (b > a) return { v: round1((a + b) / 2), r: true };
+    const end = m.indices[at + 1][1];
+    if (b > a) return { v: round1((a + b) / 2), r: true, end, start };
+    return { v: a, r: false, end, start };
   }
-  return { v: a, r: false };
+  return { v: a, r: false, end: m.indices[at][1], start };
+}
+
+function toRead(v: LabelValue, start: number): Read {
+  return { v: v.value, r: v.ranged, end: v.end, start };
+}
+
+/** A name-first match: group 1 the name and its letters, then the value from group 2. */
+function readNamed(t: string, m: RegExpExecArray | null, column: 1 | 2, energy = false): Read | null {
+  const r = read(m, 2);
+  if (!r || !m?.indices) return null;
+  const value = { value: r.v, ranged: r.r, end: r.end };
+  const placed = placeNamedValue(t, m.indices[1][1], r.start, value, column, energy);
+  return toRead(placed, r.start);
+}
+
+function inColumn(t: string, r: Read | null, column: 1 | 2): Read | null {
+  if (!r || column === 1) return r;
+  const next = nextValueOnLine(t, r.end);
+  return next ? toRead(next, r.start) : r;
 }
 
 function referenceParse(text: string): ParsedNutrition {
-  const t = text
-    .toLowerCase()
-    .replace(/[\u00a0\u2009\u202f]/g, ' ')
-    .replace(/(\d),(\d)/g, '$1.$2');
+  const t = normalizeNutritionText(text);
+  const column = valueColumn(t);
   const out: ParsedNutrition = { averaged: false };
-  const rec = (k: 'kcal' | 'protein' | 'fat' | 'carbs', r: { v: number; r: boolean } | null) => {
+  const rec = (k: 'kcal' | 'protein' | 'fat' | 'carbs', r: Read | null) => {
     if (!r || out[k] !== undefined) return;
     out[k] = r.v;
     if (r.r) out.averaged = true;
@@ -141,13 +222,13 @@ function referenceParse(text: string): ParsedNutrition {
   }
   rec(
     'kcal',
-    read(rx(`${V}\\s*(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)) ??
-      read(rx(`(?:калорийност|калори|энергетическ)\\p{L}*${GAP}${V}`).exec(t)) ??
-      read(rx(`(?:ккал|kcal)\\.?\\s*[:—–-]?\\s*${V}`).exec(t)),
+    inColumn(t, read(rx(`${V}\\s*(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)), column) ??
+      readNamed(t, rx(`((?:${alt(KCAL_NAME_STEMS)})\\p{L}*)${GAP}${VA}${NOT_KJ}`).exec(t), column, true) ??
+      inColumn(t, read(rx(`(?:ккал|kcal)\\.?\\s*[:—–-]?\\s*${V}`).exec(t)), column),
   );
   const keys = ['protein', 'fat', 'carbs'] as const;
-  const numFirst = (k: (typeof keys)[number]) => rx(`${V}\\s*${MARK}\\s*(?:${STEM[k]})`).exec(t);
-  const nameFirst = (k: (typeof keys)[number]) => rx(`(?:${STEM[k]})\\p{L}*${GAP}${V}`).exec(t);
+  const numFirst = (k: (typeof keys)[number]) => rx(`${V}${INLINE}${MARK}${INLINE}(?:${STEM[k]})`).exec(t);
+  const nameFirst = (k: (typeof keys)[number]) => rx(`((?:${STEM[k]})\\p{L}*)${GAP}${V}`).exec(t);
   const nameSep = (k: (typeof keys)[number]) => rx(`(?:${STEM[k]})\\p{L}*\\s*[:—–-]?\\s*${V}`).exec(t);
   const letter = (k: (typeof keys)[number]) => rx(`(?:^|[^\\p{L}])${LETTER[k]}${GAP}${V}`).exec(t);
   const named = keys.filter((k) => nameSep(k)).length;
@@ -155,7 +236,9 @@ function referenceParse(text: string): ParsedNutrition {
   const numbersFirst = numbered > named;
   for (const k of keys) {
     if (out[k] !== undefined) continue;
-    const first = numbersFirst ? (read(numFirst(k)) ?? read(nameFirst(k))) : (read(nameFirst(k)) ?? read(numFirst(k)));
+    const first = numbersFirst
+      ? (read(numFirst(k)) ?? readNamed(t, nameFirst(k), column))
+      : (readNamed(t, nameFirst(k), column) ?? read(numFirst(k)));
     rec(k, first ?? read(letter(k)));
   }
   return out;
@@ -174,6 +257,23 @@ function rng(seed: number) {
 }
 
 const PIECES = [
+  'protein',
+  'fat',
+  'carbohydrate',
+  'energy',
+  'calories',
+  'kj',
+  'кдж',
+  'кдж/ккал',
+  'g',
+  'в т.ч.',
+  'насыщенные',
+  'сахара',
+  'на порцию',
+  'на 100 г',
+  '\t',
+  'бeлки',
+  'o',
   'белки',
   'белок',
   'белка',

@@ -18,32 +18,124 @@ export interface ParsedNutrition {
 export type NutrientKey = 'kcal' | 'protein' | 'fat' | 'carbs';
 type MacroKey = 'protein' | 'fat' | 'carbs';
 
-const STEMS: Record<MacroKey, readonly string[]> = {
-  protein: ['белк', 'белок'],
-  fat: ['жир'],
-  carbs: ['углевод'],
+export const STEMS: Record<MacroKey, readonly string[]> = {
+  protein: ['белк', 'белок', 'protein'],
+  fat: ['жир', 'fat'],
+  carbs: ['углевод', 'carbohydrat', 'carbs'],
 };
 const LETTERS: Record<MacroKey, string> = { protein: 'б', fat: 'ж', carbs: 'у' };
-const KCAL_NAME_STEMS = ['калорийност', 'калори', 'энергетическ'];
+export const KCAL_NAME_STEMS = ['калорийност', 'калори', 'энергетическ', 'calori', 'energy'];
 const MAX_GAP = 24;
 
-/** Lower case, plain spaces for the no-break and thin ones, a point in "2,5". */
+/** Latin letters that look like Cyrillic ones, as text recognition mixes them into Russian words. */
+const LOOK_ALIKES: Record<string, string> = {
+  a: 'а',
+  b: 'в',
+  c: 'с',
+  e: 'е',
+  h: 'н',
+  k: 'к',
+  m: 'м',
+  n: 'п',
+  o: 'о',
+  p: 'р',
+  r: 'г',
+  t: 'т',
+  u: 'и',
+  x: 'х',
+  y: 'у',
+};
+
+/** A word with Cyrillic letters in it gets Cyrillic letters for its Latin look-alikes ("бeлки" → "белки"). */
+function mendMixedWord(word: string): string {
+  if (!/[а-яё]/.test(word) || !/[a-z]/.test(word)) return word;
+  return word.replace(/[a-z]/g, (c) => LOOK_ALIKES[c] ?? c);
+}
+
+/**
+ * Lower case, Cyrillic letters for Latin look-alikes inside Russian words,
+ * plain spaces for the no-break and thin ones, a point in "2,5".
+ */
 export function normalizeNutritionText(text: string): string {
   return text
     .toLowerCase()
+    .replace(/[a-zа-яё]+/g, mendMixedWord)
     .replace(/[\u00a0\u2009\u202f]/g, ' ')
     .replace(/(\d),(\d)/g, '$1.$2');
+}
+
+/** A value read off a label, before or after the changes below. */
+export interface LabelValue {
+  end: number;
+  value: number;
+  ranged: boolean;
+}
+
+// The next number on the same line after a value: past its unit and one
+// separator ("/", "|", a dash, ";" or ","). Bounded, so it costs little.
+const NEXT_ON_LINE =
+  /[ \t]*(?:граммов|грамма|грамм|гр|г|мл|ккал|kcal|g|ml|%)?\.?[ \t]*[/|—–−;,-]?[ \t]*(\d+(?:\.\d+)?)/y;
+
+export function nextValueOnLine(t: string, from: number): LabelValue | null {
+  NEXT_ON_LINE.lastIndex = from;
+  const m = NEXT_ON_LINE.exec(t);
+  return m ? { end: from + m[0].length, value: Number(m[1]), ranged: false } : null;
+}
+
+/** Words between a nutrient and its value that say the value is of a part of it ("в т.ч. насыщенные"). */
+const SUB_ITEM = /т\.\s*ч|том числе|насыщ|сахар|saturat|sugar|of which/;
+
+/**
+ * 2 when the column heads before the first nutrient put a serving before
+ * 100 g or ml ("на порцию / на 100 г"), so the values per 100 are the second
+ * of each row; otherwise 1.
+ */
+export function valueColumn(t: string): 1 | 2 {
+  let first = t.length;
+  for (const w of [...STEMS.protein, ...STEMS.fat, ...STEMS.carbs, ...KCAL_NAME_STEMS, 'ккал', 'kcal']) {
+    const i = t.indexOf(w);
+    if (i >= 0 && i < first) first = i;
+  }
+  const head = t.slice(0, first);
+  const serving = head.search(/порци|serving|portion/);
+  const per100 = head.search(/100\s*(?:г|мл|g|ml)/);
+  return serving >= 0 && per100 > serving ? 2 : 1;
+}
+
+/**
+ * A value found after a nutrient's name, moved to the right number: past a
+ * part of the nutrient ("Жиры, в т.ч. насыщенные 2 г — 9 г" gives 9), past
+ * the kilojoules of an energy row headed "кДж/ккал", and to the second column
+ * when that holds the values per 100.
+ */
+export function placeNamedValue(
+  t: string,
+  gapFrom: number,
+  valueStart: number,
+  v: LabelValue,
+  column: 1 | 2,
+  energy = false,
+): LabelValue {
+  let out = v;
+  const gap = t.slice(gapFrom, valueStart);
+  if (SUB_ITEM.test(gap)) out = nextValueOnLine(t, out.end) ?? out;
+  if (energy) {
+    const kj = gap.search(/кдж|kj/);
+    if (kj >= 0 && gap.slice(kj).search(/ккал|kcal/) > 0) out = nextValueOnLine(t, out.end) ?? out;
+  }
+  if (column === 2) out = nextValueOnLine(t, out.end) ?? out;
+  return out;
+}
+
+/** Whether the text at i (after spaces) names kilojoules. */
+export function kilojoulesAt(t: string, i: number): boolean {
+  return /^\s*(?:кдж|kj)/.test(t.slice(i, i + 12));
 }
 
 const LETTER_RE = /\p{L}/u;
 const SPACE_RE = /\s/;
 
-interface Value {
-  /** Where the value ends in the text. */
-  end: number;
-  value: number;
-  ranged: boolean;
-}
+type Value = LabelValue;
 
 /** The text with the tables every pattern reads. */
 class Scan {
@@ -53,6 +145,8 @@ class Scan {
   private readonly letterEnd: Int32Array;
   /** First position at or after i that is not white space. */
   private readonly spaceEnd: Int32Array;
+  /** First position at or after i that is not white space other than a line break. */
+  private readonly lineSpaceEnd: Int32Array;
   /** First position at or after i that holds a digit (n when none). */
   private readonly nextDigit: Int32Array;
   /** First position at or after i that is not a digit. */
@@ -79,17 +173,21 @@ class Scan {
     this.letter = letter;
     this.letterEnd = new Int32Array(n + 1);
     this.spaceEnd = new Int32Array(n + 1);
+    this.lineSpaceEnd = new Int32Array(n + 1);
     this.nextDigit = new Int32Array(n + 1);
     this.digitEnd = new Int32Array(n + 1);
     this.letterEnd[n] = n;
     this.spaceEnd[n] = n;
+    this.lineSpaceEnd[n] = n;
     this.nextDigit[n] = n;
     this.digitEnd[n] = n;
     for (let i = n - 1; i >= 0; i--) {
       const c = t.charCodeAt(i);
       const digit = c >= 48 && c <= 57;
       this.letterEnd[i] = letter[i] ? this.letterEnd[i + 1] : i;
-      this.spaceEnd[i] = SPACE_RE.test(t[i]) ? this.spaceEnd[i + 1] : i;
+      const space = SPACE_RE.test(t[i]);
+      this.spaceEnd[i] = space ? this.spaceEnd[i + 1] : i;
+      this.lineSpaceEnd[i] = space && c !== 10 && c !== 13 ? this.lineSpaceEnd[i + 1] : i;
       this.nextDigit[i] = digit ? i : this.nextDigit[i + 1];
       this.digitEnd[i] = digit ? this.digitEnd[i + 1] : i;
     }
@@ -105,6 +203,11 @@ class Scan {
 
   skipSpace(i: number): number {
     return i < this.n ? this.spaceEnd[i] : i;
+  }
+
+  /** Past white space that stays on the line. */
+  skipLineSpace(i: number): number {
+    return i < this.n ? this.lineSpaceEnd[i] : i;
   }
 
   lettersFrom(i: number): number {
@@ -225,7 +328,7 @@ function triple(s: Scan, from: number): [number, number, number] | null {
 }
 
 /** Value, optional space, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
-function kcalAfterNumber(s: Scan): Value | null {
+function kcalAfterNumber(s: Scan, column: 1 | 2): Value | null {
   const t = s.t;
   for (const i of s.numberStarts()) {
     for (const v of s.values(i)) {
@@ -236,18 +339,24 @@ function kcalAfterNumber(s: Scan): Value | null {
         t.startsWith('kcal', j) ||
         (t.startsWith('кал', j) && !s.isLetter(j + 3))
       )
-        return v;
+        return column === 2 ? (nextValueOnLine(t, v.end) ?? v) : v;
     }
   }
   return null;
 }
 
-/** A stem, any letters, a gap of at most 24 non-digits, then a value. */
-function nameThenValue(s: Scan, stems: readonly string[]): Value | null {
+/**
+ * A stem, any letters, a gap of at most 24 non-digits, then a value, placed
+ * by `placeNamedValue`. With `notKj`, a value in kilojoules does not count.
+ */
+function nameThenValue(s: Scan, stems: readonly string[], column: 1 | 2, notKj = false): Value | null {
   for (const p of s.occurrences(stems)) {
     const q = s.lettersFrom(p);
     const gap = s.gapToDigit(q);
-    if (gap >= 0 && gap <= MAX_GAP) return s.values(q + gap)[0];
+    if (gap < 0 || gap > MAX_GAP) continue;
+    const v = s.values(q + gap)[0];
+    if (notKj && kilojoulesAt(s.t, v.end)) continue;
+    return placeNamedValue(s.t, q, q + gap, v, column, notKj);
   }
   return null;
 }
@@ -255,12 +364,12 @@ function nameThenValue(s: Scan, stems: readonly string[]): Value | null {
 const NAME_SEPARATORS = [':', '—', '–', '-'];
 
 /** "ккал" or "kcal", an optional point, space, an optional separator, space, a value. */
-function kcalWordThenValue(s: Scan): Value | null {
+function kcalWordThenValue(s: Scan, column: 1 | 2): Value | null {
   for (const p of s.occurrences(['ккал', 'kcal'])) {
     let x = p + 4;
     if (s.t[x] === '.') x++;
     const v = separatorThenValue(s, x);
-    if (v) return v;
+    if (v) return column === 2 ? (nextValueOnLine(s.t, v.end) ?? v) : v;
   }
   return null;
 }
@@ -278,17 +387,18 @@ function nameSeparatorValueOccurs(s: Scan, stems: readonly string[]): boolean {
 }
 
 /**
- * A value, space, a gram mark ("г", "гр", "грамм…", then an optional point),
- * space, then a stem.
+ * A value, space, a gram mark ("г", "гр", "грамм…", "g…", then an optional
+ * point), space, then a stem; all on one line, so that a number ending one
+ * line is never read as the value of a name that begins the next.
  */
 function numberThenName(s: Scan, stems: readonly string[]): Value | null {
   const t = s.t;
   const stemAt = (i: number) => s.startsWithAny(i, stems) > 0;
   for (const i of s.numberStarts()) {
     for (const v of s.values(i)) {
-      const j = s.skipSpace(v.end);
+      const j = s.skipLineSpace(v.end);
       if (afterMark(j)) return v;
-      if (t[j] === 'г') {
+      if (t[j] === 'г' || t[j] === 'g') {
         // "г" and any letters; the stem may also start inside those letters.
         const runEnd = s.lettersFrom(j + 1);
         for (let k = j + 1; k < runEnd; k++) {
@@ -303,7 +413,7 @@ function numberThenName(s: Scan, stems: readonly string[]): Value | null {
   function afterMark(at: number): boolean {
     let x = at;
     if (t[x] === '.') x++;
-    return stemAt(s.skipSpace(x));
+    return stemAt(s.skipLineSpace(x));
   }
 }
 
@@ -334,7 +444,11 @@ export function parseNutritionText(text: string): ParsedNutrition {
       if (found && found.every(Number.isFinite)) [out.protein, out.fat, out.carbs] = found;
     }
 
-    record('kcal', kcalAfterNumber(s) ?? nameThenValue(s, KCAL_NAME_STEMS) ?? kcalWordThenValue(s));
+    const column = valueColumn(s.t);
+    record(
+      'kcal',
+      kcalAfterNumber(s, column) ?? nameThenValue(s, KCAL_NAME_STEMS, column, true) ?? kcalWordThenValue(s, column),
+    );
 
     const macros: MacroKey[] = ['protein', 'fat', 'carbs'];
     let namedCount = 0;
@@ -348,8 +462,8 @@ export function parseNutritionText(text: string): ParsedNutrition {
       if (out[m] !== undefined) continue;
       const stems = STEMS[m];
       const v = numbersFirst
-        ? (numberThenName(s, stems) ?? nameThenValue(s, stems))
-        : (nameThenValue(s, stems) ?? numberThenName(s, stems));
+        ? (numberThenName(s, stems) ?? nameThenValue(s, stems, column))
+        : (nameThenValue(s, stems, column) ?? numberThenName(s, stems));
       record(m, v ?? letterThenValue(s, LETTERS[m]));
     }
   } catch {

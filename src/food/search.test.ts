@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { literalSearchFoods } from '../../bench/lib/literalFoodSearch';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import type { Food } from './food';
 import { isBarcodeLike } from './storeProduct';
 import {
+  foodWords,
   keysFit,
   lastEatenDates,
   localFoodResults,
   normalizeFoodText,
   orderByComparator,
   orderByPackedKeys,
+  primaryRange,
   searchLocalFoods,
   stemWord,
+  withinOneEdit,
 } from './search';
 
 const food = (id: string, name: string, extra: Partial<Food> = {}): Food => ({
@@ -41,7 +43,7 @@ const entry = (foodId: string | null, name = 'x'): DiaryEntry => ({
 const ids = (foods: Food[]) => foods.map((f) => f.id);
 const NONE = new Map<string, string>();
 
-describe('normalizeFoodText and stemWord', () => {
+describe('normalizeFoodText, foodWords and stemWord', () => {
   it.each([
     ['  Ёжик  ', 'ежик'],
     ['МЁД', 'мед'],
@@ -52,14 +54,48 @@ describe('normalizeFoodText and stemWord', () => {
     expect(normalizeFoodText(input)).toBe(out);
   });
 
-  it.each([
-    ['гречка', 'греч'],
-    ['сыры', 'сыры'],
-    ['мясо', 'мясо'],
-    ['банан', 'бан'],
-    ['', ''],
-  ])('stems %j to %j', (input, out) => {
-    expect(stemWord(input)).toBe(out);
+  it.each<[string, string[]]>([
+    ['Молоко 2,5%', ['молоко', '2', '5']],
+    ['Суп-пюре «Гороховый» (домашний)', ['суп', 'пюре', 'гороховый', 'домашний']],
+    ['Сёмга', ['семга']],
+    ['🍵 !!! …', []],
+  ])('splits %j into words', (input, out) => {
+    expect(foodWords(input)).toEqual(out);
+  });
+
+  // Forms of one word meet at one stem; the Snowball stemmer joins cases, numbers and "ё".
+  it.each<[string, string]>([
+    ['картошка', 'картошку'],
+    ['картошки', 'картошкой'],
+    ['яблоко', 'яблоки'],
+    ['помидор', 'помидоры'],
+    ['молоко', 'молока'],
+    ['селедка', 'селедку'],
+    ['блины', 'блинов'],
+    ['творог', 'творога'],
+    ['каша', 'каши'],
+    ['гречневая', 'гречневой'],
+    ['пшенная', 'пшенной'],
+  ])('stems %j and %j alike', (a, b) => {
+    expect(stemWord(a)).toBe(stemWord(b));
+  });
+
+  it.each(['2', 'latte', 'a1'])('leaves %j as it is', (w) => {
+    expect(stemWord(w)).toBe(w);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['молоко', 'малоко', true],
+    ['молоко', 'молок', true],
+    ['молоко', 'молокко', true],
+    ['молоко', 'моллоко', true],
+    ['молоко', 'молоко', true],
+    ['молоко', 'малако', false],
+    ['молоко', 'мол', false],
+    ['', 'а', true],
+  ])('withinOneEdit(%j, %j) is %s', (a, b, yes) => {
+    expect(withinOneEdit(a, b)).toBe(yes);
+    expect(withinOneEdit(b, a)).toBe(yes);
   });
 });
 
@@ -77,47 +113,120 @@ describe('searchLocalFoods', () => {
   it.each<[string, string, string[]]>([
     ['blank query', '   ', []],
     ['empty query', '', []],
-    ['start of name first, then later tokens by length and list order', 'сыр', ['a', 'b', 'c', 'd']],
+    ['whole words first, then word beginnings by length', 'сыр', ['a', 'b', 'c', 'd']],
+    ['a longer inflected form meets the name by its stem', 'сыра', ['a', 'b', 'c']],
     ['"ё" in the name matches "е" in the query', 'ежики', ['f']],
     ['"Ё" in the query matches "е" in the name', 'ЁЖЕВИКА', ['g']],
     ['upper case query', 'МАСЛО', ['e']],
     ['two words in any order', 'сыр творожный', ['b']],
     ['two words where one is missing', 'сыр сливочное', []],
     ['nothing at all', 'ананас', []],
-    ['punctuation never throws', '«(-,)»', []],
   ])('%s', (_, query, expected) => {
     expect(ids(searchLocalFoods(list, query, NONE))).toEqual(expected);
   });
 
-  it('scores start of name, then start of a later token, then inside a word; ties by shorter name', () => {
+  it('ranks the same word, then a word beginning, then the same stem, then inside a word', () => {
     const foods = [
-      food('inside', 'Пересыр'),
-      food('token-long', 'Пирожки с сыром и луком'),
-      food('token', 'Пирог с сыром'),
-      food('start', 'Сыр'),
-      food('after-guillemet', 'Салат «сырный»'),
-      food('after-hyphen', 'Хлеб-сырник'),
+      food('inside', 'Сухоемолоко'),
+      food('stem', 'Каша на молоке'),
+      food('prefix', 'Молокосодержащий продукт'),
+      food('same', 'Молоко'),
+      food('same-later', 'Коктейль «молоко» с бананом'),
     ];
-    expect(ids(searchLocalFoods(foods, 'сыр', NONE))).toEqual([
-      'start',
-      'after-hyphen',
-      'token',
-      'after-guillemet',
-      'token-long',
-      'inside',
-    ]);
+    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'same-later', 'prefix', 'stem', 'inside']);
+    // Short words never match inside another word.
+    expect(ids(searchLocalFoods([food('w', 'Пересыр')], 'сыр', NONE))).toEqual([]);
   });
 
-  it('score 0 needs the whole query at the start; score 1 looks at the first word only', () => {
-    const foods = [food('r', 'Смолокефир молоко'), food('p', 'Кефир с молоком и мёдом'), food('s', 'Кефир молочный')];
-    expect(ids(searchLocalFoods(foods, 'кефир мол', NONE))).toEqual(['s', 'p', 'r']);
-    expect(ids(searchLocalFoods(foods, 'кеф мол', NONE))).toEqual(['s', 'p', 'r']);
-    expect(ids(searchLocalFoods(foods, 'мол кеф', NONE))).toEqual(['s', 'r', 'p']);
+  it('joins inflected and plural forms through the stem, for the query and the names alike', () => {
+    const foods = [food('k', 'Картошка жареная'), food('p', 'Помидоры жёлтые'), food('m', 'Каша на молоке')];
+    expect(ids(searchLocalFoods(foods, 'картошку', NONE))).toEqual(['k']);
+    expect(ids(searchLocalFoods(foods, 'помидор', NONE))).toEqual(['p']);
+    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['m']);
+    expect(ids(searchLocalFoods(foods, 'жареной картошки', NONE))).toEqual(['k']);
+  });
+
+  it('finds a food by an alias, which counts as a name of its own', () => {
+    const foods = [
+      food('potato', 'Картофель', { aliases: ['картошка', 'картоха'] }),
+      food('fries', 'Картофель фри', { aliases: ['картошка фри'] }),
+      food('chips', 'Чипсы картофельные'),
+    ];
+    expect(ids(searchLocalFoods(foods, 'картошка', NONE))).toEqual(['potato', 'fries']);
+    expect(ids(searchLocalFoods(foods, 'картошку фри', NONE))).toEqual(['fries']);
+    expect(ids(searchLocalFoods(foods, 'картох', NONE))).toEqual(['potato']);
+  });
+
+  it('puts the weighted row first among real matches, but not through an inside-word meeting', () => {
+    const foods = [
+      food('dried', 'Яблоки сушёные'),
+      food('frozen', 'Яблоки замороженные'),
+      food('fresh', 'Яблоко', { weight: 5 }),
+      food('juice', 'Сок яблочный', { weight: 9 }),
+      food('pie', 'Пирог с яблоками'),
+    ];
+    expect(ids(searchLocalFoods(foods, 'яблоки', NONE)).slice(0, 3)).toEqual(['fresh', 'dried', 'frozen']);
+    // Heavier first when both are weighted; "яблочн" is no word of the fresh apple.
+    expect(ids(searchLocalFoods(foods, 'яблочный', NONE))).toEqual(['juice']);
+    // A stem lifts a weighted row only on the word that heads its name or an alias.
+    const milk = [food('cheese', 'Сыр из цельного молока'), food('milk', 'Молоко 2,5%', { weight: 5 })];
+    expect(ids(searchLocalFoods(milk, 'молока', NONE))).toEqual(['milk', 'cheese']);
+    const jam = [food('buck', 'Гречка отварная', { weight: 5, aliases: ['гречка варёная'] }), food('jam', 'Варенье')];
+    expect(ids(searchLocalFoods(jam, 'варенье', NONE))).toEqual(['jam', 'buck']);
+    const within = [food('heavy', 'Сухоемолоко', { weight: 9 }), food('plain', 'Молоко')];
+    expect(ids(searchLocalFoods(within, 'молоко', NONE))).toEqual(['plain', 'heavy']);
+  });
+
+  it('a name or alias beginning with the whole query wins a tie of word meetings', () => {
+    const foods = [
+      food('later', 'Тёртая морковь'),
+      food('start', 'Морковь по-корейски'),
+      food('alias', 'Каротин', { aliases: ['морковь свежая'] }),
+    ];
+    expect(ids(searchLocalFoods(foods, 'морковь', NONE))).toEqual(['alias', 'start', 'later']);
+  });
+
+  describe('typo pass', () => {
+    const foods = [food('milk', 'Молоко'), food('buck', 'Гречневая каша'), food('tea', 'Чай')];
+
+    it.each<[string, string[]]>([
+      ['малоко', ['milk']],
+      ['молокко', ['milk']],
+      ['гречнивая каша', ['buck']],
+      ['гречнивая', ['buck']],
+      ['гречнив', ['buck']],
+    ])('%j finds the food with one wrong, missing or extra letter', (query, expected) => {
+      expect(ids(searchLocalFoods(foods, query, NONE))).toEqual(expected);
+    });
+
+    it.each(['чак', 'млко', 'малако'])('allows no typo in words under five letters or two slips: %j', (query) => {
+      expect(searchLocalFoods(foods, query, NONE)).toEqual([]);
+    });
+
+    it('runs only when nothing matches as typed, so it never pushes ahead of a real match', () => {
+      const more = [...foods, food('malok', 'Малоко-сыр')];
+      expect(ids(searchLocalFoods(more, 'малоко', NONE))).toEqual(['malok']);
+    });
+  });
+
+  it.each([
+    ['punctuation', '«(-,)»'],
+    ['emoji', '🍎🍏'],
+    ['digits with letters', '2х3кг'],
+    ['very long text', 'сыр '.repeat(5000)],
+    ['a lone letter', 'ё'],
+  ])('%s never throws', (_, query) => {
+    const foods = [food('a', 'Сыр 2х3кг'), food('b', 'Ёлка')];
+    expect(() => searchLocalFoods(foods, query, NONE)).not.toThrow();
+  });
+
+  it('reads at most the first words of a very long query', () => {
+    const foods = [food('a', 'Сыр')];
+    expect(ids(searchLocalFoods(foods, 'сыр '.repeat(5000), NONE))).toEqual(['a']);
   });
 
   it('equal keys keep the order of the input list', () => {
     const foods = [food('1', 'Сок яблочный'), food('2', 'Сок грушевый'), food('3', 'Сок томатный')];
-    // all score 0, never eaten; lengths 12, 12, 12
     expect(ids(searchLocalFoods(foods, 'сок', NONE))).toEqual(['1', '2', '3']);
   });
 
@@ -127,52 +236,27 @@ describe('searchLocalFoods', () => {
     expect(ids(searchLocalFoods(foods, 'чай', NONE))).toEqual(['emoji', 'plain']);
   });
 
-  describe('second pass', () => {
-    const foods = [food('g', 'Гречневая каша'), food('k', 'Гречка отварная'), food('s', 'Суп гречневый')];
-
-    it('runs with stemmed words when the first finds nothing', () => {
-      // "гречкой" → "гречк": finds only "Гречка"; "гречневой" → "гречнев"
-      expect(ids(searchLocalFoods(foods, 'гречкой', NONE))).toEqual(['k']);
-      expect(ids(searchLocalFoods(foods, 'гречневой', NONE))).toEqual(['s', 'g']);
-    });
-
-    it('is not run when the first pass finds anything', () => {
-      const more = [...foods, food('x', 'Салат гречкой')];
-      expect(ids(searchLocalFoods(more, 'гречкой', NONE))).toEqual(['x']);
-    });
-
-    it('stems every word and scores with the stemmed first word', () => {
-      const list2 = [food('p', 'Пшеногречка отварная'), food('q', 'Гречка отварная с луком')];
-      // Scored with the unstemmed "гречки" both would tie at 2 and the shorter would lead.
-      expect(ids(searchLocalFoods(list2, 'гречки отварные', NONE))).toEqual(['q', 'p']);
-    });
-
-    it('gives up after the second pass', () => {
-      expect(searchLocalFoods(foods, 'гречиха', NONE)).toEqual([]);
-    });
-  });
-
   describe('eaten dates', () => {
     const foods = [
       food('start-never', 'Йогурт'),
-      food('inside-yesterday', 'Биойогурт питьевой'),
+      food('stem-yesterday', 'Биойогурт питьевой', { aliases: ['йогурта'] }),
       food('own-never', 'Йогурт мой', { custom: true }),
       food('start-old', 'Йогурт греческий'),
       food('start-recent', 'Йогурт клубничный'),
     ];
     const eaten = new Map([
-      ['inside-yesterday', '2024-05-09'],
+      ['stem-yesterday', '2024-05-09'],
       ['own-never', ''],
       ['start-old', '2024-01-01'],
       ['start-recent', '2024-05-01'],
     ]);
 
-    it('puts eaten and own foods first, then score, then later date, then shorter name', () => {
+    it('puts eaten and own foods first, then the meeting, then later date, then shorter name', () => {
       expect(ids(searchLocalFoods(foods, 'йогурт', eaten))).toEqual([
         'start-recent',
         'start-old',
         'own-never',
-        'inside-yesterday',
+        'stem-yesterday',
         'start-never',
       ]);
     });
@@ -184,65 +268,6 @@ describe('searchLocalFoods', () => {
     expect(ids(searchLocalFoods(foods, 'x', NONE))).toEqual([]);
   });
 
-  it('agrees with a literal reading of the rules on a mixed fixture', () => {
-    const names = [
-      'Сыр',
-      'сыр плавленый',
-      'Сырок глазированный',
-      'Пирог с сыром',
-      'Каша овсяная',
-      'Овсянка на воде',
-      'Кофе-латте',
-      'Кофе латте',
-      'Латте (кофейня)',
-      'Борщ «Украинский»',
-      'Борщ с мясом',
-      'Щи',
-      'Ёлочка',
-      'Ел-пирог',
-      'Молоко 2,5%',
-      'Молочный коктейль',
-      'Коктейль молочный',
-      '',
-      'Суп-пюре гороховый',
-    ];
-    const foods = names.map((n, i) => food(`f${i}`, n));
-    const eaten = new Map([
-      ['f3', '2024-02-02'],
-      ['f7', '2024-02-03'],
-      ['f10', ''],
-      ['f16', '2024-02-02'],
-    ]);
-    const queries = [
-      'сыр',
-      'СЫР',
-      'пирог сыр',
-      'кофе-латте',
-      'латте',
-      'кофе',
-      'борщ',
-      'укр',
-      'ел',
-      'ёл',
-      'молоко',
-      'молочн',
-      'молочного',
-      'коктейлем',
-      'суп пюре',
-      'пюре',
-      ' 2,5 ',
-      'с',
-      '«',
-      '-',
-      'овсяной',
-      'щи',
-      'щами',
-    ];
-    for (const q of queries) {
-      expect(ids(searchLocalFoods(foods, q, eaten)), q).toEqual(ids(literalSearchFoods(foods, q, eaten)));
-    }
-  });
-
   it('answers the same after the list is seen again and for a new list sharing the foods', () => {
     const a = food('a', 'Банан');
     const b = food('b', 'Бананы сушёные');
@@ -252,6 +277,9 @@ describe('searchLocalFoods', () => {
     const c = food('c', 'Банановый хлеб', { custom: true });
     const second = [c, a, b];
     expect(ids(searchLocalFoods(second, 'банан', NONE))).toEqual(['a', 'c', 'b']);
+    // A new word in a new own product is found too.
+    const d = food('d', 'Кумкват', { custom: true });
+    expect(ids(searchLocalFoods([d, ...second], 'кумкват', NONE))).toEqual(['d']);
   });
 });
 
@@ -331,15 +359,16 @@ describe('the two ways of ordering matches', () => {
       const ranks = Int32Array.from({ length: size }, () => next(dateCount + 1) - 1);
       const lengths = Array.from({ length: size }, () => next(6));
       const hits = Array.from({ length: size }, (_, i) => i).filter(() => next(3) > 0);
-      const scores = hits.map(() => next(3));
-      const k = { ranks, dateCount, lengths, maxLength: 5, size };
-      expect(orderByPackedKeys({ hits, scores }, k)).toEqual(orderByComparator({ hits, scores }, k));
+      const range = primaryRange(1 + next(3));
+      const primaries = hits.map(() => next(range));
+      const k = { ranks, dateCount, lengths, maxLength: 5, size, primaryRange: range };
+      expect(orderByPackedKeys({ hits, primaries }, k)).toEqual(orderByComparator({ hits, primaries }, k));
     }
   });
 
   it.each([
-    [{ dateCount: 3000, maxLength: 200, size: 3000 }, true],
-    [{ dateCount: 1e5, maxLength: 1e5, size: 1e6 }, false],
+    [{ dateCount: 3000, maxLength: 200, size: 3000, primaryRange: primaryRange(8) }, true],
+    [{ dateCount: 1e5, maxLength: 1e5, size: 1e6, primaryRange: primaryRange(1) }, false],
   ])('keys fit for %j: %s', (k, fits) => {
     expect(keysFit(k)).toBe(fits);
   });

@@ -1,7 +1,16 @@
 // Offline search over the foods the app knows: own products and the catalogue.
-// Matching is a plain substring test of every query word in the normalised
-// name; a second pass with shortened words runs only when the first finds
-// nothing. Names are normalised once per food list and kept with it.
+//
+// A food's words are the words of its name and of its aliases (other names
+// people use, searched but not shown). Each query word meets a food word in
+// one pass, best first: as the same word, as the beginning of a word, with the
+// same Russian stem (Snowball), or — for words of four letters or more —
+// inside a word. Only when that finds nothing does a last pass allow one
+// wrong, missing or extra letter in words of five letters or more.
+//
+// Every distinct word is kept once in a dictionary with its stem, so a
+// keystroke compares the query words with the dictionary and then reads each
+// food's list of word numbers.
+import { stemmer as russianStem } from '@orama/stemmers/russian';
 import type { DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import type { Food } from './food';
@@ -9,14 +18,60 @@ import { isBarcodeLike } from './storeProduct';
 
 /** Most foods the add-food screen lists for a text query. */
 export const LOCAL_RESULTS_LIMIT = 60;
+/** Longest query read, in characters, and most words taken from it. */
+export const MAX_QUERY_CHARS = 100;
+export const MAX_QUERY_WORDS = 8;
+/** Highest weight a catalogue row can carry. */
+export const MAX_WEIGHT = 9;
+/** Shortest word that may match inside another word, and that may carry a typo. */
+const INSIDE_MIN = 4;
+const TYPO_MIN = 5;
 
 export function normalizeFoodText(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е').trim();
 }
 
-/** Words longer than four characters lose their last two characters. */
+const WORD = /[a-z0-9а-я]+/g;
+
+/** The words of a text: runs of Latin or Cyrillic letters and digits, normalised. */
+export function foodWords(text: string): string[] {
+  return normalizeFoodText(text).match(WORD) ?? [];
+}
+
+const stems = new Map<string, string>();
+
+/** The Snowball stem of a normalised Russian word; other words stay as they are. */
 export function stemWord(word: string): string {
-  return word.length > 4 ? word.slice(0, -2) : word;
+  let s = stems.get(word);
+  if (s === undefined) {
+    s = /^[а-я]+$/.test(word) ? russianStem(word) : word;
+    // Query prefixes pass through here too; keep the memo from growing without end.
+    if (stems.size > 50_000) stems.clear();
+    stems.set(word, s);
+  }
+  return s;
+}
+
+/** Whether `a` becomes `b` by changing, dropping or adding at most one letter. */
+export function withinOneEdit(a: string, b: string): boolean {
+  const la = a.length;
+  const lb = b.length;
+  if (Math.abs(la - lb) > 1) return false;
+  let i = 0;
+  while (i < la && i < lb && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === la || i === lb) return true;
+  if (la === lb) return a.slice(i + 1) === b.slice(i + 1);
+  return la > lb ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** Whether some beginning of `token` is within one edit of `word` (a word still being typed). */
+function typoMatches(word: string, token: string): boolean {
+  const n = word.length;
+  if (withinOneEdit(word, token)) return true;
+  for (let len = n - 1; len <= n + 1; len++) {
+    if (len < token.length && withinOneEdit(word, token.slice(0, len))) return true;
+  }
+  return false;
 }
 
 /** Food id → the latest day it was logged, or "" for an own product never logged. */
@@ -37,41 +92,87 @@ export function lastEatenDates(state: Pick<DiaryState, 'days' | 'customFoods'>):
   return out;
 }
 
-/** A food list with every name normalised and measured once. */
+// The dictionary: every distinct word of every name and alias seen, with its
+// stem once it was needed. A Russian stem is a beginning of its word, so a word
+// can share a query word's stem only when it begins with that stem; other words
+// are never stemmed, which keeps the first search of a list short.
+const wordIds = new Map<string, number>();
+const dictWords: string[] = [];
+const dictStems: (string | undefined)[] = [];
+
+function wordId(word: string): number {
+  let id = wordIds.get(word);
+  if (id === undefined) {
+    id = dictWords.length;
+    wordIds.set(word, id);
+    dictWords.push(word);
+    dictStems.push(undefined);
+  }
+  return id;
+}
+
+/** What the search keeps of one food. */
+interface FoodTerms {
+  /** Dictionary numbers of the words of the name and the aliases. */
+  words: Int32Array;
+  /** 1 where that word begins the name or an alias (the word the food is named by). */
+  heads: Uint8Array;
+  /** The name and each alias as its words joined by single spaces. */
+  phrases: string[];
+  /** Length of the shown name in characters. */
+  length: number;
+  weight: number;
+}
+
+// Foods are never changed in place, so a food's terms can outlive the list it
+// came with: a new joined list after an own product is added reuses the rest.
+const byFood = new WeakMap<Food, FoodTerms>();
+
+function termsOf(food: Food): FoodTerms {
+  let t = byFood.get(food);
+  if (t === undefined) {
+    const name = typeof food.name === 'string' ? food.name : '';
+    const texts = [name, ...(Array.isArray(food.aliases) ? food.aliases : [])];
+    const ids = new Map<number, number>(); // word → 1 when it heads a phrase
+    const phrases: string[] = [];
+    for (const text of texts) {
+      if (typeof text !== 'string') continue;
+      const words = foodWords(text);
+      words.forEach((w, i) => {
+        const id = wordId(w);
+        if (i === 0 || !ids.has(id)) ids.set(id, i === 0 ? 1 : (ids.get(id) ?? 0));
+      });
+      phrases.push(words.join(' '));
+    }
+    const weight = typeof food.weight === 'number' && food.weight > 0 ? Math.min(MAX_WEIGHT, food.weight) : 0;
+    t = {
+      words: Int32Array.from(ids.keys()),
+      heads: Uint8Array.from(ids.values()),
+      phrases,
+      length: charCount(name),
+      weight,
+    };
+    byFood.set(food, t);
+  }
+  return t;
+}
+
 interface PreparedList {
-  names: string[];
+  terms: FoodTerms[];
   lengths: number[];
   maxLength: number;
 }
 
 const prepared = new WeakMap<readonly Food[], PreparedList>();
-// Foods are never changed in place, so a food's normal form can outlive the list
-// it came with: a new joined list after an own product is added reuses the rest.
-const byFood = new WeakMap<Food, { name: string; length: number }>();
-
-function normalOf(food: Food): { name: string; length: number } {
-  let n = byFood.get(food);
-  if (n === undefined) {
-    const raw = typeof food.name === 'string' ? food.name : '';
-    n = { name: normalizeFoodText(raw), length: charCount(raw) };
-    byFood.set(food, n);
-  }
-  return n;
-}
 
 function prepare(foods: readonly Food[]): PreparedList {
   let p = prepared.get(foods);
   if (!p) {
-    const names = new Array<string>(foods.length);
-    const lengths = new Array<number>(foods.length);
+    const terms = foods.map(termsOf);
+    const lengths = terms.map((t) => t.length);
     let maxLength = 0;
-    for (let i = 0; i < foods.length; i++) {
-      const n = normalOf(foods[i]);
-      names[i] = n.name;
-      lengths[i] = n.length;
-      if (n.length > maxLength) maxLength = n.length;
-    }
-    p = { names, lengths, maxLength };
+    for (const l of lengths) if (l > maxLength) maxLength = l;
+    p = { terms, lengths, maxLength };
     prepared.set(foods, p);
   }
   return p;
@@ -92,19 +193,39 @@ function charCount(text: string): number {
   return n;
 }
 
-/** Characters that separate the tokens of a name. */
-const TOKEN_SEPARATOR = /[\s,()«»-]/;
+/** How a query word meets a food word, best first. */
+export const TIER = { same: 0, prefix: 1, stem: 2, inside: 3, typo: 4, none: 255 } as const;
 
-/** Whether some token of `name` (pieces between separators) begins with `word`. */
-function tokenStartsWith(name: string, word: string): boolean {
-  // A token holds no separator, so a word with one cannot begin a token.
-  if (word === '' || TOKEN_SEPARATOR.test(word)) return false;
-  let at = name.indexOf(word);
-  while (at >= 0) {
-    if (at === 0 || TOKEN_SEPARATOR.test(name[at - 1])) return true;
-    at = name.indexOf(word, at + 1);
+/** The tier of one query word against every dictionary word, memoised for the last few words. */
+const tierMemo = new Map<string, { size: number; tiers: Uint8Array }>();
+
+function tiersFor(word: string, typos: boolean): Uint8Array {
+  const key = typos ? `~${word}` : word;
+  const size = dictWords.length;
+  const memo = tierMemo.get(key);
+  if (memo && memo.size === size) return memo.tiers;
+  const tiers = new Uint8Array(size);
+  const stem = stemWord(word);
+  const inside = word.length >= INSIDE_MIN;
+  const typo = typos && word.length >= TYPO_MIN && /[а-яa-z]/.test(word);
+  for (let i = 0; i < size; i++) {
+    const t = dictWords[i];
+    tiers[i] =
+      t === word
+        ? TIER.same
+        : t.startsWith(word)
+          ? TIER.prefix
+          : t.startsWith(stem) && (dictStems[i] ??= stemWord(t)) === stem
+            ? TIER.stem
+            : inside && t.includes(word)
+              ? TIER.inside
+              : typo && typoMatches(word, t)
+                ? TIER.typo
+                : TIER.none;
   }
-  return false;
+  if (tierMemo.size >= 32) tierMemo.delete(tierMemo.keys().next().value as string);
+  tierMemo.set(key, { size, tiers });
+  return tiers;
 }
 
 /** Eaten-date ranks of a list's foods for one eaten map: 0 the latest date, -1 none. */
@@ -131,56 +252,95 @@ function ranksFor(foods: readonly Food[], eaten: ReadonlyMap<string, string>): D
   return r;
 }
 
-/** The matches of one pass: list indices and their scores, in list order. */
+/**
+ * The matches of one pass: list indices and, per match, its primary key —
+ * weight, the sum of the word tiers, and whether the name or an alias begins
+ * with the query — as one number, lower first. The weight counts only when
+ * every query word meets the food as a whole word or a word beginning, or by
+ * its stem on the word that heads the name or an alias: "молока" lifts
+ * "Молоко 2,5%", but "варенье" does not lift "Гречка варёная".
+ */
 export interface PassHits {
   hits: number[];
-  scores: number[];
+  primaries: number[];
 }
 
-/** What ranks a match besides its score: date ranks (-1 none), name lengths, list size. */
+/** Values the primary key of a pass can take (see matchPass). */
+export function primaryRange(words: number): number {
+  return (MAX_WEIGHT + 1) * (TIER.typo * words + 1) * 2;
+}
+
+function matchPass(list: PreparedList, phrase: string, words: readonly string[], typos: boolean): PassHits {
+  const tiers = words.map((w) => tiersFor(w, typos));
+  const w = words.length;
+  const sumRange = TIER.typo * w + 1;
+  const hits: number[] = [];
+  const primaries: number[] = [];
+  const { terms } = list;
+  outer: for (let i = 0; i < terms.length; i++) {
+    const t = terms[i];
+    const ids = t.words;
+    const heads = t.heads;
+    let sum = 0;
+    let weighs = t.weight > 0;
+    for (let k = 0; k < w; k++) {
+      const tk = tiers[k];
+      let best: number = TIER.none;
+      let bestHead: number = TIER.none;
+      for (let j = 0; j < ids.length; j++) {
+        const v = tk[ids[j]];
+        if (v < best) best = v;
+        if (heads[j] === 1 && v < bestHead) bestHead = v;
+      }
+      if (best === TIER.none) continue outer;
+      sum += best;
+      if (best > TIER.prefix && bestHead > TIER.stem) weighs = false;
+    }
+    const weight = weighs ? t.weight : 0;
+    let starts = 1;
+    for (const p of t.phrases) {
+      if (p.startsWith(phrase)) {
+        starts = 0;
+        break;
+      }
+    }
+    hits.push(i);
+    primaries.push(((MAX_WEIGHT - weight) * sumRange + sum) * 2 + starts);
+  }
+  return { hits, primaries };
+}
+
+/** What ranks a match besides its primary key: date ranks (-1 none), name lengths, list size. */
 export interface RankInputs {
   ranks: Int32Array;
   dateCount: number;
   lengths: readonly number[];
   maxLength: number;
   size: number;
-}
-
-function matchPass(list: PreparedList, query: string, words: readonly string[]): PassHits {
-  const { names } = list;
-  const first = words[0];
-  const n = names.length;
-  const w = words.length;
-  const hits: number[] = [];
-  const scores: number[] = [];
-  outer: for (let i = 0; i < n; i++) {
-    const name = names[i];
-    for (let k = 0; k < w; k++) if (!name.includes(words[k])) continue outer;
-    hits.push(i);
-    scores.push(name.startsWith(query) ? 0 : tokenStartsWith(name, first) ? 1 : 2);
-  }
-  return { hits, scores };
+  /** Values the primary key takes. */
+  primaryRange: number;
 }
 
 /** Whether the sort keys of a list fit into one exact number. */
-export function keysFit(k: Pick<RankInputs, 'dateCount' | 'maxLength' | 'size'>): boolean {
-  return 6 * k.dateCount * (k.maxLength + 1) * k.size < Number.MAX_SAFE_INTEGER;
+export function keysFit(k: Pick<RankInputs, 'dateCount' | 'maxLength' | 'size' | 'primaryRange'>): boolean {
+  return 2 * k.primaryRange * k.dateCount * (k.maxLength + 1) * k.size < Number.MAX_SAFE_INTEGER;
 }
 
 /**
- * The ranking as one numeric sort: group, score, date rank, length and list
- * index packed into one number per match.
+ * The ranking as one numeric sort: eaten group, primary key, date rank, name
+ * length and list index packed into one number per match.
  */
-export function orderByPackedKeys({ hits, scores }: PassHits, k: RankInputs): number[] {
+export function orderByPackedKeys({ hits, primaries }: PassHits, k: RankInputs): number[] {
   const D = k.dateCount;
   const L = k.maxLength + 1;
   const n = k.size;
+  const P = k.primaryRange;
   const keys = new Float64Array(hits.length);
   for (let j = 0; j < hits.length; j++) {
     const i = hits[j];
     const rank = k.ranks[i];
     const group = rank < 0 ? 1 : 0;
-    keys[j] = (((group * 3 + scores[j]) * D + (rank < 0 ? 0 : rank)) * L + k.lengths[i]) * n + i;
+    keys[j] = (((group * P + primaries[j]) * D + (rank < 0 ? 0 : rank)) * L + k.lengths[i]) * n + i;
   }
   keys.sort();
   const out = new Array<number>(keys.length);
@@ -189,7 +349,7 @@ export function orderByPackedKeys({ hits, scores }: PassHits, k: RankInputs): nu
 }
 
 /** The same ranking with a comparator, for lists whose keys do not fit. */
-export function orderByComparator({ hits, scores }: PassHits, k: RankInputs): number[] {
+export function orderByComparator({ hits, primaries }: PassHits, k: RankInputs): number[] {
   const { ranks: r, lengths } = k;
   const order = hits.map((_, j) => j);
   order.sort((a, b) => {
@@ -198,7 +358,7 @@ export function orderByComparator({ hits, scores }: PassHits, k: RankInputs): nu
     const ra = r[ia];
     const rb = r[ib];
     if (ra < 0 !== rb < 0) return ra < 0 ? 1 : -1;
-    if (scores[a] !== scores[b]) return scores[a] - scores[b];
+    if (primaries[a] !== primaries[b]) return primaries[a] - primaries[b];
     if (ra !== rb) return ra - rb;
     if (lengths[ia] !== lengths[ib]) return lengths[ia] - lengths[ib];
     return ia - ib;
@@ -206,31 +366,38 @@ export function orderByComparator({ hits, scores }: PassHits, k: RankInputs): nu
   return order.map((j) => hits[j]);
 }
 
-function rankPass(list: PreparedList, ranks: DateRanks, query: string, words: readonly string[]): number[] {
-  const pass = matchPass(list, query, words);
+function rankPass(list: PreparedList, ranks: DateRanks, phrase: string, words: string[], typos: boolean): number[] {
+  const pass = matchPass(list, phrase, words, typos);
   const k: RankInputs = {
     ranks: ranks.ranks,
     dateCount: ranks.count,
     lengths: list.lengths,
     maxLength: list.maxLength,
-    size: list.names.length,
+    size: list.terms.length,
+    primaryRange: primaryRange(words.length),
   };
   return keysFit(k) ? orderByPackedKeys(pass, k) : orderByComparator(pass, k);
 }
 
-/** The foods whose names hold every word of the query, best first. Never fails. */
+/**
+ * The foods that hold every word of the query, best first: foods the user has
+ * eaten or made before the rest; then rows people mean most often (weight);
+ * then closer meetings of the words; then names that begin with the query;
+ * then later eaten, shorter, earlier in the list. Never fails.
+ */
 export function searchLocalFoods(
   foods: readonly Food[],
   queryText: string,
   eaten: ReadonlyMap<string, string>,
 ): Food[] {
-  const query = normalizeFoodText(typeof queryText === 'string' ? queryText : '');
-  if (query === '') return [];
-  const words = query.split(/\s+/);
+  const text = typeof queryText === 'string' ? queryText.slice(0, MAX_QUERY_CHARS) : '';
+  const words = foodWords(text).slice(0, MAX_QUERY_WORDS);
+  if (words.length === 0) return [];
+  const phrase = words.join(' ');
   const list = prepare(foods);
   const ranks = ranksFor(foods, eaten);
-  let order = rankPass(list, ranks, query, words);
-  if (order.length === 0) order = rankPass(list, ranks, query, words.map(stemWord));
+  let order = rankPass(list, ranks, phrase, words, false);
+  if (order.length === 0) order = rankPass(list, ranks, phrase, words, true);
   return order.map((i) => foods[i]);
 }
 

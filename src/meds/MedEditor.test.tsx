@@ -142,9 +142,10 @@ describe('a new medication', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
-  it('an unknown id opens the editor for a new medication', () => {
-    open('/meds/nothing-here', diaryState({ meds: [med('a')] }));
-    expect(screen.getByRole('heading', { name: 'Новый препарат' })).toBeTruthy();
+  it('an unknown id goes back to the list in place of opening a new medication', () => {
+    const m = open('/meds/nothing-here?d=2025-03-04', diaryState({ meds: [med('a')] }));
+    expect(m.where()).toBe('/meds?d=2025-03-04');
+    expect(screen.queryByRole('heading', { name: 'Новый препарат' })).toBeNull();
   });
 
   it('a course with an end takes its last day from the calendar', async () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../app/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
 import { newId } from '../core/diary';
@@ -65,11 +65,13 @@ const PRESETS: { label: string; days: number[] }[] = [
 const sameDays = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && [...a].sort().every((d, i) => d === [...b].sort()[i]);
 
-/** The route `/meds/new` or `/meds/:id`; an id that matches nothing opens a new medication. */
+/** The route `/meds/new` or `/meds/:id`; an id that matches nothing goes back to the list. */
 export function MedEditorScreen() {
   const { id } = useParams();
   const { state } = useDiary();
+  const location = useLocation();
   const existing = medsOf(state).find((m) => m.id === id) ?? null;
+  if (id !== undefined && !existing) return <Navigate to={{ pathname: '/meds', search: location.search }} replace />;
   const key = existing ? existing.id : 'new';
   return <MedEditor key={key} existing={existing} />;
 }

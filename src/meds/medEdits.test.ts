@@ -158,14 +158,32 @@ describe('stop, resume, delete', () => {
     expect(gone.meds!.map((m) => m.id)).toEqual(['b']);
     expect(gone.medLog).toEqual({ '2025-03-05': [{ medId: 'b', time: '09:00', at: '09:10' }] });
 
-    // A mark made in the meantime gives way to the kept copy.
+    // Marks of other medications made or removed in the meantime stay as they are now.
     const meanwhile = {
       ...gone,
-      medLog: { ...gone.medLog, '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:01' }] },
+      medLog: { '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:01' }] },
     };
     const back = restoreMedication(meanwhile, s.meds![0], s.medLog);
     expect(back.meds!.map((m) => m.id)).toEqual(['b', 'a']);
-    expect(back.medLog).toEqual(kept);
+    expect(back.medLog).toEqual({
+      '2025-03-04': [{ medId: 'a', time: '09:00', at: '09:00' }],
+      '2025-03-05': [{ medId: 'a', time: '09:00', at: '09:00' }],
+      '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:01' }],
+    });
+    // Without changes in the meantime the log comes back as it was.
+    expect(restoreMedication(gone, s.meds![0], s.medLog).medLog).toEqual(kept);
+    // A mark of another medication on a day of the deleted one's marks joins after them.
+    const later = {
+      ...gone,
+      medLog: { '2025-03-04': [{ medId: 'b', time: '09:00', at: '09:20' }], ...gone.medLog },
+    };
+    expect(restoreMedication(later, s.meds![0], s.medLog).medLog).toEqual({
+      '2025-03-04': [
+        { medId: 'a', time: '09:00', at: '09:00' },
+        { medId: 'b', time: '09:00', at: '09:20' },
+      ],
+      '2025-03-05': kept['2025-03-05'],
+    });
   });
 
   it('restoring into a diary that had no marks leaves no marks field', () => {

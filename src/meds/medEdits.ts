@@ -124,12 +124,29 @@ export function deleteMedication(state: DiaryState, id: string): DiaryState {
   return { ...state, meds: medsOf(state).filter((m) => m.id !== id), medLog };
 }
 
-/** Brings a deleted medication back at the end of the list with the kept marks. */
+/**
+ * Brings a deleted medication back at the end of the list with its kept marks; marks of
+ * other medications made or removed in the meantime stay as they are now.
+ */
 export function restoreMedication(state: DiaryState, med: Medication, keptLog: DiaryState['medLog']): DiaryState {
   const meds = [...medsOf(state).filter((m) => m.id !== med.id), med];
+  const medLog: Record<DateKey, MedIntake[]> = { ...(state.medLog ?? {}) };
+  for (const day in keptLog ?? {}) {
+    const keptDay = keptLog?.[day];
+    const before = Array.isArray(keptDay) ? keptDay : [];
+    if (!before.some((m) => m.medId === med.id)) continue;
+    const now = dayIntakes(state, day).filter((m) => m.medId !== med.id);
+    const same = (a: MedIntake, b: MedIntake) => a.medId === b.medId && a.time === b.time && a.at === b.at;
+    // In the kept order: the medication's own marks and the others' marks that are still there,
+    // then the others' marks made since.
+    medLog[day] = [
+      ...before.filter((m) => m.medId === med.id || now.some((n) => same(n, m))),
+      ...now.filter((n) => !before.some((m) => same(n, m))),
+    ];
+  }
   const next: DiaryState = { ...state, meds };
-  if (keptLog === undefined) delete next.medLog;
-  else next.medLog = keptLog;
+  if (Object.keys(medLog).length === 0) delete next.medLog;
+  else next.medLog = medLog;
   return next;
 }
 

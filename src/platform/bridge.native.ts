@@ -26,16 +26,25 @@ function remindersAvailable(): boolean {
 }
 
 /**
- * Whether exact alarms may be used. Scheduling an exact alarm without the permission makes
- * the library open the system's settings screen, which a background rescheduling must not
- * do; without the permission the notifications are scheduled inexact instead.
+ * Whether exact alarms may be used. Asked for an exact alarm without the permission, the
+ * notifications library opens the system's "Alarms & reminders" screen, which a rescheduling
+ * in the background must never do. So exactness is asked for only when it is known to be
+ * allowed: by the app's own plugin, else by the library's own check; when neither answers,
+ * the reminders are scheduled inexact.
  */
-async function exactAlarmsAllowed(): Promise<boolean | undefined> {
-  if (!remindersAvailable()) return undefined;
+async function exactAlarmsAllowed(): Promise<boolean> {
+  if (remindersAvailable()) {
+    try {
+      return (await Reminders.permissions()).exactAlarms === true;
+    } catch {
+      // the library's check below
+    }
+  }
   try {
-    return (await Reminders.permissions()).exactAlarms === true;
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -174,7 +183,7 @@ export function createNativeBridge(): Bridge {
             channelId: n.channelId,
             schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle },
             extra: { url: n.url },
-            ...(exact === undefined ? {} : { isExactNotification: exact }),
+            isExactNotification: exact,
           })),
         });
       },

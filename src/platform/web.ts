@@ -194,3 +194,16 @@ export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void, on
     window.removeEventListener('appinstalled', installed);
   };
 }
+
+/**
+ * Runs `task` when the page has nothing better to do (at the latest after `timeoutMs`);
+ * where the browser cannot tell, after `timeoutMs`. The result cancels it.
+ */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const t = setTimeout(task, timeoutMs);
+  return () => clearTimeout(t);
+}

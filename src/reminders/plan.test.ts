@@ -3,7 +3,15 @@ import { addDays } from '../core/dates';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import type { MealId } from '../core/norm';
 import type { MedIntake, Medication } from '../meds/meds';
-import { cleanDelivered, isReminderDone, momentOf, planReminders, type ReminderMap } from './plan';
+import {
+  MAX_PLANNED,
+  capPlan,
+  cleanDelivered,
+  isReminderDone,
+  momentOf,
+  planReminders,
+  type ReminderMap,
+} from './plan';
 import { daySlot, isOwnReminderId, mealReminderId, pillPairFits, pillReminderId } from './reminderIds';
 
 /** A local moment; TZ is Europe/Berlin in tests. */
@@ -235,6 +243,55 @@ describe('pill reminders', () => {
     expect(pairs.has('m20 09:00')).toBe(false);
     expect(pairs.has('m20 08:00')).toBe(true);
     expect(Math.max(...plan.notifications.map((n) => n.id))).toBeLessThan(8999);
+  });
+});
+
+describe('the cap under the alarm limit of Android', () => {
+  const dayOf = (plan: ReturnType<typeof planReminders>, id: number) => plan.targets[String(id)].day;
+  const countByDay = (plan: ReturnType<typeof planReminders>) => {
+    const counts = new Map<string, number>();
+    for (const n of plan.notifications) counts.set(dayOf(plan, n.id), (counts.get(dayOf(plan, n.id)) ?? 0) + 1);
+    return counts;
+  };
+
+  it('plans a long list over the nearest whole days only, every reminder of those days kept', () => {
+    // 62 medication-time pairs and four meals: 66 a day, 924 over 14 days.
+    const meds = Array.from({ length: 21 }, (_, i) => med(`m${i}`, { times: ['07:00', '08:00', '09:00'] }));
+    const s = withMeals({ breakfast: '09:00', lunch: '13:00', dinner: '19:00', snack: '16:00' }, { meds });
+    const plan = planReminders(s, at('2025-03-10', '06:00'));
+    expect(plan.notifications.length).toBeLessThanOrEqual(MAX_PLANNED);
+    const counts = countByDay(plan);
+    expect([...counts.keys()].sort()).toEqual(Array.from({ length: 6 }, (_, i) => addDays('2025-03-10', i)));
+    expect([...counts.values()]).toEqual(Array(6).fill(66));
+    expect(Object.keys(plan.targets).sort()).toEqual(plan.notifications.map((n) => String(n.id)).sort());
+    expect(new Set(plan.notifications.map((n) => n.id)).size).toBe(plan.notifications.length);
+  });
+
+  it('leaves a short list its 14 days', () => {
+    const s = withMeals({ lunch: '13:00' }, { meds: [med('a', { times: ['08:00', '20:00'] })] });
+    const plan = planReminders(s, at('2025-03-10', '06:00'));
+    expect(plan.notifications).toHaveLength(42);
+    expect(countByDay(plan).size).toBe(14);
+  });
+
+  it.each([
+    ['fits', 100, 9, 3],
+    ['fits exactly', 9, 9, 3],
+    ['cuts at the last whole day', 8, 6, 2],
+    ['keeps the nearest when one day is too many', 2, 2, 1],
+  ])('with a cap that %s', (_, max, count, days) => {
+    // Three reminders a day (08:00, 12:00, 20:00), first seen on three days.
+    const full = planReminders(
+      diary({ meds: [med('a', { times: ['08:00', '12:00', '20:00'] })] }),
+      at('2025-03-10', '06:00'),
+    );
+    const three = capPlan(full, 9);
+    expect(three.notifications).toHaveLength(9);
+    const plan = capPlan(three, max);
+    expect(plan.notifications).toHaveLength(count);
+    expect(countByDay(plan).size).toBe(days);
+    if (max === 2)
+      expect(plan.notifications.map((n) => n.at)).toEqual([at('2025-03-10', '08:00'), at('2025-03-10', '12:00')]);
   });
 });
 

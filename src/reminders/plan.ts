@@ -29,6 +29,14 @@ export type ReminderMap = Record<string, ReminderTarget>;
 export const HORIZON_DAYS = 14;
 /** A reminder due sooner than this is not scheduled. */
 export const LEAD_MS = 30_000;
+/**
+ * At most this many reminders are scheduled. Android keeps about 500 alarms for an app and
+ * refuses the rest (the test notifications and the libraries' own alarms count too), while 62
+ * medication-time pairs and four meals over 14 days would need about 900. A longer plan is cut
+ * to the nearest whole days: long lists get a shorter horizon. Every rescheduling (each change
+ * of the diary, each start) moves that window on.
+ */
+export const MAX_PLANNED = 400;
 
 export function isPillTarget(t: ReminderTarget): t is PillTarget {
   return 'med' in t;
@@ -70,8 +78,30 @@ export interface Plan {
   notifications: LocalNotification[];
 }
 
-/** Pill reminders, then meal reminders, for today and the 13 days after it. */
+/**
+ * The reminders that fit under the cap, nearest first: all when they fit, else those of the
+ * nearest days whose reminders all fit (the first reminders by moment when even one day is too many).
+ */
+export function capPlan(plan: Plan, max: number = MAX_PLANNED): Plan {
+  if (plan.notifications.length <= max) return plan;
+  const dayOf = (n: LocalNotification) => plan.targets[String(n.id)].day;
+  const byMoment = [...plan.notifications].sort((a, b) => a.at.getTime() - b.at.getTime());
+  const firstLeftOut = dayOf(byMoment[max]);
+  let kept = byMoment.filter((n) => dayOf(n) < firstLeftOut);
+  if (kept.length === 0) kept = byMoment.slice(0, max);
+  const keep = new Set(kept);
+  const notifications = plan.notifications.filter((n) => keep.has(n));
+  const targets: ReminderMap = {};
+  for (const n of notifications) targets[String(n.id)] = plan.targets[String(n.id)];
+  return { targets, notifications };
+}
+
+/** Pill reminders, then meal reminders, for today and the 13 days after it, capped for Android. */
 export function planReminders(state: DiaryState, now: Date): Plan {
+  return capPlan(fullPlan(state, now));
+}
+
+function fullPlan(state: DiaryState, now: Date): Plan {
   const targets: ReminderMap = {};
   const notifications: LocalNotification[] = [];
   const today = toDateKey(now);

@@ -9,8 +9,9 @@ export function accountValue(overrides: Partial<AccountValue> = {}): AccountValu
     session: { id: 1, email: 'test@example.test', token: 'token-for-tests' },
     lastSent: null,
     sending: false,
+    hasUnsent: () => false,
     syncNow: async () => ({ state: 'unchanged' }),
-    leave: async () => {},
+    leave: async () => ({ left: true }),
     removeAccount: async () => {},
     ...overrides,
   };

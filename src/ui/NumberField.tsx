@@ -8,17 +8,30 @@ export type NumberFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'valu
   placeholder?: string;
   /** Shown below the input, which then gets a danger-coloured border. */
   error?: ReactNode;
+  /** The danger-coloured border without a message here, for a message shown elsewhere. */
+  invalid?: boolean;
 };
 
 /**
  * A labelled text input for numbers: asks for the decimal keyboard and shows tabular digits.
  * `className` goes to the block; every other attribute to the input.
  */
-export function NumberField({ label, value, onChange, placeholder, error, className, id, ...rest }: NumberFieldProps) {
+export function NumberField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  error,
+  invalid = false,
+  className,
+  id,
+  ...rest
+}: NumberFieldProps) {
   const ownId = useId();
   const inputId = id ?? ownId;
   const errorId = `${inputId}-error`;
   const hasError = error != null && error !== false && error !== '';
+  const red = hasError || invalid;
   return (
     <div className={cx('ui-field', 'ui-number-field', className)}>
       <label className="ui-field-label ui-one-line" htmlFor={inputId}>
@@ -29,11 +42,11 @@ export function NumberField({ label, value, onChange, placeholder, error, classN
         type="text"
         inputMode="decimal"
         autoComplete="off"
-        className={cx('ui-input', 'ui-tabular', hasError && 'ui-input-error')}
+        className={cx('ui-input', 'ui-tabular', red && 'ui-input-error')}
         value={value}
         placeholder={placeholder}
         onChange={(e) => onChange(e.target.value)}
-        aria-invalid={hasError || undefined}
+        aria-invalid={red || undefined}
         aria-describedby={hasError ? errorId : undefined}
         {...rest}
       />

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { TIMINGS } from '../core/keys';
 import { IconTrash, IconUndo } from './icons';
@@ -26,10 +17,14 @@ export function useUndo(): ShowUndo {
   return useContext(UndoContext);
 }
 
-/** The layout's container for the bar, found once it has been displayed. */
+/**
+ * The layout's container for the bar, found once it has been displayed. Looked up after the
+ * first paint: a state change in a layout effect would make React run every start-up effect
+ * of the app before the first screen is painted.
+ */
 function useSlot(id: string): HTMLElement | null {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     setSlot(document.getElementById(id));
   }, [id]);
   return slot;

@@ -115,6 +115,14 @@ describe('NumberField', () => {
     expect(input.classList).toContain('ui-input-error');
     expect(screen.getByText('Слишком много').id).toBe(input.getAttribute('aria-describedby'));
   });
+
+  it('marks the input without a message of its own when the message is shown elsewhere', () => {
+    render(<NumberField label="Порций" value="0" onChange={() => {}} invalid />);
+    const input = screen.getByRole('textbox', { name: 'Порций' });
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(input.classList).toContain('ui-input-error');
+    expect(input.getAttribute('aria-describedby')).toBeNull();
+  });
 });
 
 describe('Segmented', () => {

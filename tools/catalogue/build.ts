@@ -13,13 +13,15 @@ const sourceArg = process.argv.indexOf('--source');
 const sourcePath = sourceArg > 0 ? resolve(process.argv[sourceArg + 1]) : join(here, 'source/usda-sr24.tsv');
 
 const read = (name: string) => readFileSync(join(here, name), 'utf8');
-const { tables, errors } = buildCatalogueTables({
+const { tables, errors, recipeRows } = buildCatalogueTables({
   usdaSource: readFileSync(sourcePath, 'utf8'),
   usdaNames: read('usda-names.tsv'),
   measureLabels: read('measure-labels.tsv'),
   own: read('own.tsv'),
   ciqual: read('ciqual.tsv'),
   chains: read('chains.tsv'),
+  recipes: read('recipes.tsv'),
+  searchWords: read('search-words.tsv'),
 });
 
 if (errors.length > 0) {
@@ -34,11 +36,12 @@ writeFileSync(join(out, 'own.generated.json'), tableJson(tables.own));
 writeFileSync(join(out, 'usda.generated.json'), tableJson(tables.usda));
 writeFileSync(join(out, 'ciqual.generated.json'), tableJson(tables.ciqual));
 writeFileSync(join(out, 'chains.generated.json'), tableJson(tables.chains));
+writeFileSync(join(out, 'words.generated.json'), tableJson(tables.words));
 
 const all = [...tables.own, ...tables.usda, ...tables.ciqual, ...tables.chains];
 const ml = all.filter((r) => r[7] === 'мл').length;
 const withPortions = all.filter((r) => (r[6]?.length ?? 0) > 0).length;
 console.log(
-  `own ${tables.own.length}, usda ${tables.usda.length}, ciqual ${tables.ciqual.length}, chains ${tables.chains.length}; ` +
-    `total ${all.length}, in ml ${ml}, with portions ${withPortions}`,
+  `own ${tables.own.length} (${recipeRows} from recipes), usda ${tables.usda.length}, ciqual ${tables.ciqual.length}, chains ${tables.chains.length}; ` +
+    `total ${all.length}, in ml ${ml}, with portions ${withPortions}; search words for ${tables.words.length} rows`,
 );

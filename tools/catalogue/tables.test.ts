@@ -141,6 +141,86 @@ describe('catalogue tables from the mapping', () => {
     expect(tableJson([])).toBe('[]\n');
   });
 
+  describe('home dishes from recipes', () => {
+    const recipe = (cooked: string, extra = '') =>
+      [
+        '# dish\tid\tname\tcooked\tportions',
+        `dish\tomlet-home\tОмлет домашний\t${cooked}\tПорция=150`,
+        '\t01123\t100\tegg',
+        '\t01077\t100\tmilk',
+        extra,
+      ].join('\n');
+
+    it('sums the ingredients, divides by the cooked weight and rounds like the USDA rows', () => {
+      const { tables, errors, recipeRows } = buildCatalogueTables({ ...GOOD, recipes: recipe('160') });
+      expect(errors).toEqual([]);
+      expect(recipeRows).toBe(1);
+      // (143 + 61) kcal in 160 g: 127.5 → 128; protein (12.56 + 3.15) / 1.6 = 9.82 → 9.8;
+      // fat (9.51 + 3.25) / 1.6 = 7.98 → 8; carbs (0.72 + 4.8) / 1.6 = 3.45 → 3.5.
+      expect(tables.own.at(-1)).toEqual(['omlet-home', 'Омлет домашний', 128, 9.8, 8, 3.5, [['Порция', 150]]]);
+      // The own table keeps its rows first.
+      expect(tables.own.map((r) => r[0])).toEqual(['egg', 'coffee', 'omlet-home']);
+    });
+
+    it('gives less per 100 g when the same pot weighs more cooked', () => {
+      const { tables } = buildCatalogueTables({ ...GOOD, recipes: recipe('204') });
+      // 204 kcal in 204 g.
+      expect(tables.own.at(-1)?.slice(2, 6)).toEqual([100, 7.7, 6.3, 2.7]);
+    });
+
+    it.each<[string, string, RegExp]>([
+      [
+        'an ingredient missing from the source',
+        recipe('160', '\t12345\t50\tunknown'),
+        /NDB 12345 is not in the source file/,
+      ],
+      ['an ingredient with an empty value', recipe('160', '\t04999\t10\toil'), /lacks a value/],
+      ['an ingredient of no grams', recipe('160', '\t09003\t0\tapple'), /grams must be above 0/],
+      ['a cooked weight of 0', recipe('0'), /cooked weight must be above 0/],
+      ['an ingredient before any dish', '\t09003\t100\tapple', /follows a "dish" line/],
+      ['a dish without ingredients', 'dish\tempty\tПустое блюдо\t100\tПорция=100', /has no ingredients/],
+      ['a dish without a portion', 'dish\tapple-baked\tЯблоко печёное\t100\t\n\t09003\t100', /has a portion/],
+      ['a dish named like another row', 'dish\tegg-2\tЯйцо\t100\tШтука=50\n\t01123\t100', /already used/],
+    ])('fails on %s', (_, recipes, message) => {
+      const { errors } = buildCatalogueTables({ ...GOOD, recipes });
+      expect(
+        errors.some((e) => message.test(e)),
+        errors.join('\n') || 'no errors',
+      ).toBe(true);
+    });
+  });
+
+  describe('search words', () => {
+    it('gives each named row its weight and aliases', () => {
+      const { tables, errors } = buildCatalogueTables({
+        ...GOOD,
+        searchWords: '# id\tweight\taliases\negg\t5\tяйца; яички\nusda-09003\t\tяблочко\ncoffee\t3\t',
+      });
+      expect(errors).toEqual([]);
+      expect(tables.words).toEqual([
+        ['egg', 5, ['яйца', 'яички']],
+        ['usda-09003', null, ['яблочко']],
+        ['coffee', 3, []],
+      ]);
+    });
+
+    it.each<[string, string, RegExp]>([
+      ['an id that is no row', 'kiwi\t\tкиви', /"kiwi" is not a catalogue row/],
+      ['a row named twice', 'egg\t\tяйца\negg\t2\t', /has its search words twice/],
+      ['a weight out of range', 'egg\t10\t', /whole number 1–9/],
+      ['a weight that is not whole', 'egg\t2.5\t', /whole number 1–9/],
+      ['an alias that is not Russian', 'egg\t\teggs', /alias "eggs" is not Russian/],
+      ['an alias twice, ё aside', 'egg\t\tяйцо всмятку;яйцо всмятку', /occurs twice/],
+      ['neither weight nor alias', 'egg\t\t', /neither a weight nor an alias/],
+    ])('fails on %s', (_, searchWords, message) => {
+      const { errors } = buildCatalogueTables({ ...GOOD, searchWords });
+      expect(
+        errors.some((e) => message.test(e)),
+        errors.join('\n') || 'no errors',
+      ).toBe(true);
+    });
+  });
+
   it('reduces measures to their amount and name', () => {
     expect(measureKey('1.0 medium (3" dia)')).toBe('1 medium');
     expect(measureKey('0.50 cup, chopped (1/2" pieces)')).toBe('0.5 cup, chopped');

@@ -2,7 +2,7 @@
 // catalogue tables and checks every content rule on the result. Pure: the
 // command-line wrapper (build.ts) does the reading and writing.
 import { round1, roundHalfUp } from '../../src/core/rounding';
-import type { CatalogueRow, CatalogueRowPortion } from '../../src/food/catalogueRow';
+import type { CatalogueRow, CatalogueRowPortion, SearchWordsRow } from '../../src/food/catalogueRow';
 
 export interface CatalogueSources {
   /** The USDA SR file: header line, then ndb, group, name, kcal, protein, fat, carbs, water, measures. */
@@ -17,18 +17,26 @@ export interface CatalogueSources {
   ciqual: string;
   /** prefix, slug, name, kcal, protein, fat, carbs, portions, unit; plus "chain" lines naming each prefix. */
   chains: string;
+  /** Home dishes: a "dish" line (slug, name, cooked weight, portions, unit), then its ingredient lines (NDB, grams). */
+  recipes?: string;
+  /** Search words of any catalogue row: id, weight (1–9 or empty), aliases separated by ";". */
+  searchWords?: string;
 }
 
 export interface CatalogueTables {
+  /** The own table: the rows of own.tsv, then the dishes computed from recipes. */
   own: CatalogueRow[];
   usda: CatalogueRow[];
   ciqual: CatalogueRow[];
   chains: CatalogueRow[];
+  words: SearchWordsRow[];
 }
 
 export interface BuildResult {
   tables: CatalogueTables;
   errors: string[];
+  /** How many own-table rows were computed from recipes. */
+  recipeRows: number;
 }
 
 export const MAX_PORTIONS = 8;
@@ -269,6 +277,109 @@ function usdaPortions(
   return chosen;
 }
 
+/**
+ * Home dishes from recipes of source rows: per 100 g (or ml) of the cooked
+ * dish = the sum of each ingredient's per-100 g values times its grams,
+ * divided by the cooked weight. Values are rounded like the USDA rows.
+ */
+function buildRecipes(
+  text: string,
+  source: Map<string, UsdaRecord>,
+  errors: string[],
+): { row: CatalogueRow; where: string }[] {
+  interface Dish {
+    where: string;
+    id: string;
+    name: string;
+    cooked: number;
+    portions: CatalogueRowPortion[];
+    unit: 'мл' | undefined;
+    totals: [number, number, number, number];
+    ingredients: number;
+  }
+  const dishes: Dish[] = [];
+  for (const { where, cells } of lines(text, 'recipes')) {
+    if (cells[0] === 'dish') {
+      const [, id = '', name = '', cooked, portions, unit] = cells;
+      const weight = parseNumberCell(cooked, 'cooked weight', where, errors);
+      if (Number.isFinite(weight) && !(weight > 0)) errors.push(`${where}: the cooked weight must be above 0`);
+      dishes.push({
+        where,
+        id: id.trim(),
+        name: name.trim(),
+        cooked: weight,
+        portions: parsePortionList(portions, where, errors),
+        unit: parseUnit(unit, where, errors),
+        totals: [0, 0, 0, 0],
+        ingredients: 0,
+      });
+      continue;
+    }
+    const dish = dishes.at(-1);
+    const [lead = '', ndb = '', grams] = cells;
+    if (!dish || lead.trim() !== '') {
+      errors.push(`${where}: an ingredient line starts with a tab and follows a "dish" line`);
+      continue;
+    }
+    const record = source.get(ndb.trim());
+    if (!record) {
+      errors.push(`${where}: NDB ${ndb} is not in the source file`);
+      continue;
+    }
+    if (record.values.some((v) => v === undefined)) {
+      errors.push(`${where}: NDB ${ndb} lacks a value in the source file`);
+      continue;
+    }
+    const g = parseNumberCell(grams, 'grams', where, errors);
+    if (!(g > 0)) {
+      if (Number.isFinite(g)) errors.push(`${where}: grams must be above 0`);
+      continue;
+    }
+    record.values.forEach((v, i) => (dish.totals[i] += (Number(v) * g) / 100));
+    dish.ingredients++;
+  }
+  return dishes.map((d) => {
+    if (d.ingredients === 0) errors.push(`${d.where}: dish "${d.id}" has no ingredients`);
+    const per100 = d.totals.map((t) => (t * 100) / d.cooked);
+    const nums: [number, number, number, number] = [
+      roundHalfUp(per100[0]),
+      round1(per100[1]),
+      round1(per100[2]),
+      round1(per100[3]),
+    ];
+    return { row: makeRow(d.id, d.name, nums, d.portions, d.unit), where: d.where };
+  });
+}
+
+/** Search words: each names a catalogue row, a weight of 1–9 or none, and distinct Russian aliases. */
+function buildSearchWords(text: string, ids: ReadonlySet<string>, errors: string[]): SearchWordsRow[] {
+  const out: SearchWordsRow[] = [];
+  const seen = new Set<string>();
+  for (const { where, cells } of lines(text, 'search-words')) {
+    const [id = '', weightCell = '', aliasCell = ''] = cells.map((c) => c.trim());
+    if (!ids.has(id)) errors.push(`${where}: "${id}" is not a catalogue row`);
+    if (seen.has(id)) errors.push(`${where}: "${id}" has its search words twice`);
+    seen.add(id);
+    let weight: number | null = null;
+    if (weightCell !== '') {
+      weight = Number(weightCell);
+      if (!Number.isInteger(weight) || weight < 1 || weight > 9)
+        errors.push(`${where}: weight must be a whole number 1–9, not "${weightCell}"`);
+    }
+    const aliases = aliasCell === '' ? [] : aliasCell.split(';').map((a) => a.trim());
+    const keys = new Set<string>();
+    for (const a of aliases) {
+      const key = a.toLowerCase().replace(/ё/g, 'е');
+      if (a === '' || !CYRILLIC.test(a)) errors.push(`${where}: alias "${a}" is not Russian`);
+      if (keys.has(key)) errors.push(`${where}: alias "${a}" occurs twice`);
+      keys.add(key);
+    }
+    if (weight === null && aliases.length === 0) errors.push(`${where}: "${id}" has neither a weight nor an alias`);
+    out.push([id, weight, aliases]);
+  }
+  return out;
+}
+
 function buildChains(text: string, errors: string[]): { row: CatalogueRow; where: string }[] {
   const prefixes = new Map<string, string>(); // prefix → chain name
   const out: { row: CatalogueRow; where: string }[] = [];
@@ -357,7 +468,8 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
   const errors: string[] = [];
   const source = parseUsdaSource(src.usdaSource, errors);
   const labels = parseLabels(src.measureLabels, errors);
-  const own = buildOwnLike(src.own, 'own', errors);
+  const recipes = buildRecipes(src.recipes ?? '', source, errors);
+  const own = [...buildOwnLike(src.own, 'own', errors), ...recipes];
   const usda = buildUsda(src.usdaNames, source, labels, errors);
   const ciqual = buildOwnLike(src.ciqual, 'ciqual', errors);
   const chains = buildChains(src.chains, errors);
@@ -397,14 +509,18 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
     else names.set(key, where);
   }
 
+  const words = buildSearchWords(src.searchWords ?? '', new Set(ids.keys()), errors);
+
   return {
     tables: {
       own: own.map((r) => r.row),
       usda: usda.map((r) => r.row),
       ciqual: ciqual.map((r) => r.row),
       chains: chains.map((r) => r.row),
+      words,
     },
     errors,
+    recipeRows: recipes.length,
   };
 }
 
@@ -413,7 +529,7 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
  * that changes read well in a diff. An empty portions position before a unit is
  * written as null. JSON is read back far faster than the same rows as a script.
  */
-export function tableJson(rows: readonly CatalogueRow[]): string {
+export function tableJson(rows: readonly (CatalogueRow | SearchWordsRow)[]): string {
   const lines = rows.map((row) => JSON.stringify(row.map((cell) => (cell === undefined ? null : cell))));
   return lines.length === 0 ? '[]\n' : `[\n${lines.join(',\n')}\n]\n`;
 }

@@ -1,5 +1,5 @@
 // From Open Food Facts dump records to lines of the store-products file.
-import { offToStoreProduct } from '../../server/food/openFoodFacts';
+import { offToStoreProduct } from '../../server/food/offProduct';
 import { isCompleteProduct } from '../../src/food/storeFood';
 import type { StoreProduct } from '../../src/food/storeProduct';
 

@@ -38,7 +38,7 @@ import {
   saveEditor,
   type EditorPosition,
 } from './colorEditor';
-import { hsvToHex } from './colors';
+import { hsvToHex, offeredColorName } from './colors';
 import { ColorSlider } from './ColorSlider';
 import { ColorSwatch } from './ColorSwatch';
 import { ThemePreview } from './ThemePreview';
@@ -189,7 +189,7 @@ export function ColorsScreen() {
             <ColorSwatch
               key={o.value}
               color={o.color}
-              label={`Цвет ${o.value}`}
+              label={offeredColorName(o.value)}
               selected={!editorOpen && o.value === current}
               onSelect={() => {
                 makeCurrent(o.value);

@@ -9,6 +9,7 @@ import {
   hexToHsv,
   hsvToHex,
   isHexColor,
+  offeredColorName,
   readableInk,
   relativeLuminance,
 } from './colors';
@@ -153,4 +154,15 @@ describe('colorList', () => {
 
 it('offers the dark fills of the palette as water colours', () => {
   expect(WATER_COLORS).toEqual(['#ffcc00', '#9bcb3b', '#3d7bff', '#ff2800']);
+});
+
+describe('offeredColorName', () => {
+  it.each([
+    ['yellow', 'Цвет жёлтый'],
+    ['blue', 'Цвет синий'],
+    ['#9bcb3b', 'Цвет зелёный'],
+    ['#123456', 'Цвет #123456'],
+  ])('%s → %s', (value, name) => {
+    expect(offeredColorName(value)).toBe(name);
+  });
 });

@@ -63,6 +63,12 @@ export const ACCENTS: readonly AccentEntry[] = [
 /** Water colours offered: the dark-tone fill of each palette entry, in palette order. */
 export const WATER_COLORS: readonly string[] = ACCENTS.map((a) => a.dark.solid);
 
+/** The spoken name of an offered swatch: an accent key or a water colour of the palette. */
+export function offeredColorName(value: string): string {
+  const entry = ACCENTS.find((a) => a.key === value || a.dark.solid === value);
+  return `Цвет ${entry ? entry.label.toLowerCase() : value}`;
+}
+
 const HEX = /^#[0-9a-fA-F]{6}$/;
 
 export function isHexColor(value: unknown): value is string {

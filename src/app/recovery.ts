@@ -1,0 +1,43 @@
+// What the recovery screen does: the stored diary as a backup file, and leaving the account.
+import { backupText, exportBackup, backupFileName, type ExportResult } from '../account/backup';
+import { removeSession, wipeAccountData } from '../account/session';
+import { normalizeDiaryState } from '../core/diary';
+import { storedDiaryText } from '../core/diaryStorage';
+import { downloadText, replaceLocation } from '../platform/web';
+
+/**
+ * Saves what storage holds as a backup file. A record that no longer parses is saved
+ * as its very text, so nothing the device kept is lost; nothing stored gives "empty".
+ */
+export async function saveStoredDiary(): Promise<ExportResult | 'empty'> {
+  const text = storedDiaryText();
+  if (text === null) return 'empty';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    downloadText(text, backupFileName(new Date()));
+    return 'downloaded';
+  }
+  try {
+    return await exportBackup(normalizeDiaryState(parsed));
+  } catch {
+    downloadText(backupText(normalizeDiaryState(parsed)), backupFileName(new Date()));
+    return 'downloaded';
+  }
+}
+
+/** Leaves the account on this device; failures to wipe do not keep the user on a broken screen. */
+export function leaveFromRecovery(): void {
+  try {
+    wipeAccountData();
+  } catch {
+    // the reload below still ends the broken screen
+  }
+  try {
+    removeSession();
+  } catch {
+    // as above
+  }
+  replaceLocation('/');
+}

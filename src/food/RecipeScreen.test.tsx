@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installBridge } from '../platform/bridge';
+import { createFakeBridge } from '../platform/bridge.fake';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { loadCatalogue } from './catalogueLoader';
+import type { Food } from './food';
+import { FoodScreen } from './FoodScreen';
+import { RecipeScreen } from './RecipeScreen';
+import { OWN_CARROT as CARROT, OWN_LAMB as LAMB } from './recipeFixtures';
+
+const ROUTES = [
+  { path: '/add/:meal/recipe', element: <RecipeScreen /> },
+  { path: '/add/:meal/recipe/:foodId', element: <RecipeScreen /> },
+  { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
+];
+
+beforeAll(async () => {
+  await loadCatalogue();
+});
+beforeEach(() => {
+  installBridge(createFakeBridge().bridge);
+});
+
+function mount(at: string, customFoods: Food[] = [CARROT, LAMB]) {
+  return mountScreens(ROUTES, at, { state: diaryState({ customFoods }), before: ['/add/lunch'] });
+}
+
+/** From the form: search an own product, open it and add the editor's starting 100 g. */
+async function addByName(m: ReturnType<typeof mount>, name: string) {
+  await userEvent.click(screen.getByRole('button', { name: 'Добавить продукт' }));
+  expect(m.where()).toMatch(/^\/add\/lunch\/recipe\?(name=[^&]*&)?step=pick$/);
+  fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск продуктов и блюд' }), { target: { value: name } });
+  await userEvent.click((await screen.findAllByRole('link', { name: new RegExp(name) }))[0]);
+  expect(screen.queryByText('Приём пищи')).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: 'Добавить в рецепт' }));
+  await screen.findByRole('heading', { name: 'Рецепт' });
+}
+
+const rows = () => screen.queryAllByRole('listitem').filter((li) => li.closest('[aria-label="Продукты рецепта"]'));
+
+describe('the recipe screen', () => {
+  it.each([
+    ['a meal that is not a meal', '/add/elevenses/recipe', '/'],
+    ['an own product that is no recipe', '/add/lunch/recipe/custom-carrot', '/add/lunch'],
+    ['a food that does not exist', '/add/lunch/recipe/custom-none', '/add/lunch'],
+    ['a step opened afresh, with no draft behind it', '/add/lunch/recipe?step=pick&q=рис', '/add/lunch/recipe'],
+  ])('%s lands on its fallback', async (_, at, fallback) => {
+    const m = mount(at);
+    await waitFor(() => expect(m.where()).toBe(fallback));
+  });
+
+  it('keeps the draft through the steps, removes an ingredient with undo, and saves nothing while in error', async () => {
+    const m = mount('/add/lunch/recipe?name=Плов');
+    expect((screen.getByLabelText('Название') as HTMLTextAreaElement).value).toBe('Плов');
+    await addByName(m, 'Морковь с рынка');
+    await addByName(m, 'Баранина для плова');
+    expect(m.where()).toBe('/add/lunch/recipe?name=Плов');
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Морковь с рынка'),
+      expect.stringContaining('Баранина для плова'),
+    ]);
+    // 35 + 209 kcal over 200 g
+    expect(screen.getByText('122')).toBeTruthy();
+    expect(screen.getByText('ккал · 86 %')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Убрать Морковь с рынка' }));
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('«Морковь с рынка» убран из рецепта')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: /Вернуть/ }));
+    expect(rows().map((r) => r.textContent)).toEqual([
+      expect.stringContaining('Морковь с рынка'),
+      expect.stringContaining('Баранина для плова'),
+    ]);
+
+    fireEvent.change(screen.getByLabelText('Вес готового, г'), { target: { value: '5' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить и выбрать количество' }));
+    expect(screen.getByText('Вес: не меньше 41 г: столько весят одни белки, жиры и углеводы')).toBeTruthy();
+    expect(m.diary().state.customFoods).toEqual([CARROT, LAMB]);
+
+    fireEvent.change(screen.getByLabelText('Вес готового, г'), { target: { value: '150' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить и выбрать количество' }));
+    const saved = m.diary().state.customFoods[0];
+    expect(saved).toMatchObject({ name: 'Плов', kcal: 163, unit: 'г', recipe: { cookedWeight: 150 } });
+    expect(m.where()).toBe(`/add/lunch/food/${saved.id}`);
+    expect(screen.getByText('163 ккал на 100 г · рецепт')).toBeTruthy();
+  });
+});

@@ -1,0 +1,143 @@
+// Arithmetic of home dishes: what each ingredient brings, the weight of the dish,
+// the values per 100 g and the portions. A recipe is always counted in grams; an
+// ingredient measured in millilitres weighs as many grams as it has millilitres.
+import type { Nutrients } from '../core/norm';
+import { roundNutrients, scalePer100, sumNutrients } from '../core/nutrients';
+import { round1 } from '../core/rounding';
+import type { Food, FoodPortion, Recipe, RecipeIngredient } from './food';
+
+export const PORTION_LABEL = 'Порция';
+export const WHOLE_DISH_LABEL = 'Всё блюдо';
+/** The largest amount the amount editor accepts; a bigger whole dish gets no measure of its own. */
+export const MAX_MEASURE_GRAMS = 5000;
+
+const ZERO: Nutrients = { kcal: 0, protein: 0, fat: 0, carbs: 0 };
+
+/** An ingredient of `amount` of a food, with a copy of the food's values per 100. */
+export function ingredientOf(food: Food, amount: number): RecipeIngredient {
+  return {
+    foodId: food.id,
+    name: food.name,
+    unit: food.unit,
+    amount,
+    kcal: food.kcal,
+    protein: food.protein,
+    fat: food.fat,
+    carbs: food.carbs,
+  };
+}
+
+/** What one ingredient adds to the dish, unrounded. */
+export function ingredientValues(ing: RecipeIngredient): Nutrients {
+  return ing.amount > 0 ? scalePer100(ing, ing.amount) : ZERO;
+}
+
+/** The whole dish, unrounded. */
+export function recipeTotals(ingredients: readonly RecipeIngredient[]): Nutrients {
+  return sumNutrients(ingredients.map(ingredientValues));
+}
+
+/** Grams of the ingredients before cooking. */
+export function rawWeight(ingredients: readonly RecipeIngredient[]): number {
+  let sum = 0;
+  for (const ing of ingredients) if (ing.amount > 0) sum += ing.amount;
+  return round1(sum);
+}
+
+/** Grams of protein, fat and carbs together: the least a cooked dish can weigh. */
+export function dryWeight(ingredients: readonly RecipeIngredient[]): number {
+  const t = recipeTotals(ingredients);
+  return round1(t.protein + t.fat + t.carbs);
+}
+
+/** The weight the values are divided by: the cooked weight, or the raw weight when none is given. */
+export function dishWeight(recipe: Recipe): number {
+  return recipe.cookedWeight !== undefined && recipe.cookedWeight > 0
+    ? recipe.cookedWeight
+    : rawWeight(recipe.ingredients);
+}
+
+/** Values per 100 g of the dish, rounded as everywhere (kcal whole, macros to one decimal); null without a weight. */
+export function recipePer100(recipe: Recipe): Nutrients | null {
+  const weight = dishWeight(recipe);
+  if (!(weight > 0)) return null;
+  const t = recipeTotals(recipe.ingredients);
+  const f = 100 / weight;
+  return roundNutrients({ kcal: t.kcal * f, protein: t.protein * f, fat: t.fat * f, carbs: t.carbs * f });
+}
+
+/** Each ingredient's share of the dish's energy in whole percent; null for a dish without energy. */
+export function ingredientShares(ingredients: readonly RecipeIngredient[]): (number | null)[] {
+  const total = recipeTotals(ingredients).kcal;
+  return ingredients.map((ing) => (total > 0 ? Math.round((ingredientValues(ing).kcal / total) * 100) : null));
+}
+
+/** The measures of a dish: one portion (weight / portions) when portions are given, then the whole dish. */
+export function recipePortions(weight: number, portions: number | undefined): FoodPortion[] {
+  const out: FoodPortion[] = [];
+  if (!(weight > 0)) return out;
+  if (portions !== undefined && portions > 1) out.push({ label: PORTION_LABEL, grams: round1(weight / portions) });
+  if (weight <= MAX_MEASURE_GRAMS) out.push({ label: WHOLE_DISH_LABEL, grams: round1(weight) });
+  return out;
+}
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function ingredientFrom(value: unknown): RecipeIngredient | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.name !== 'string' || !isFiniteNumber(v.amount)) return null;
+  if (![v.kcal, v.protein, v.fat, v.carbs].every(isFiniteNumber)) return null;
+  return {
+    foodId: typeof v.foodId === 'string' ? v.foodId : null,
+    name: v.name,
+    unit: v.unit === 'мл' ? 'мл' : 'г',
+    amount: v.amount,
+    kcal: v.kcal as number,
+    protein: v.protein as number,
+    fat: v.fat as number,
+    carbs: v.carbs as number,
+  };
+}
+
+/**
+ * The recipe of an own product, read defensively: the record may come from another
+ * device or a backup file. Malformed ingredients are left out; no recipe gives null.
+ */
+export function recipeOf(food: Food): Recipe | null {
+  const r = (food as { recipe?: unknown }).recipe;
+  if (!r || typeof r !== 'object' || !Array.isArray((r as Recipe).ingredients)) return null;
+  const raw = r as Record<string, unknown>;
+  const ingredients: RecipeIngredient[] = [];
+  for (const item of raw.ingredients as unknown[]) {
+    const ing = ingredientFrom(item);
+    if (ing) ingredients.push(ing);
+  }
+  const recipe: Recipe = { ingredients };
+  if (isFiniteNumber(raw.cookedWeight) && raw.cookedWeight > 0) recipe.cookedWeight = raw.cookedWeight;
+  if (isFiniteNumber(raw.portions) && raw.portions >= 1) recipe.portions = raw.portions;
+  return recipe;
+}
+
+/** Whether an own product carries a recipe (read as `recipeOf` reads it). */
+export function isRecipe(food: Food): boolean {
+  const r = (food as { recipe?: unknown }).recipe;
+  return !!r && typeof r === 'object' && Array.isArray((r as Recipe).ingredients);
+}
+
+/**
+ * The ingredients as they count now: one whose food still exists takes the food's
+ * current name and values; one whose food is gone keeps its copy and is marked missing.
+ * A recipe never takes itself as an ingredient.
+ */
+export function refreshIngredients(
+  ingredients: readonly RecipeIngredient[],
+  find: (id: string) => Food | undefined,
+  selfId?: string,
+): { ingredient: RecipeIngredient; missing: boolean }[] {
+  return ingredients.map((ing) => {
+    const food = ing.foodId !== null && ing.foodId !== selfId ? find(ing.foodId) : undefined;
+    if (!food) return { ingredient: ing, missing: ing.foodId !== null };
+    return { ingredient: ingredientOf(food, ing.amount), missing: false };
+  });
+}
