@@ -1,6 +1,6 @@
 // Runs diary writes: one at a time per account (so two large writes of one account
 // never work side by side), and on SQLite several accounts' writes per commit.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { splitCopy } from './copyParts';
@@ -65,6 +65,27 @@ const sizeOf = (w: DiaryWrite) => {
  * compare-and-write in arrival order, and every answer waits for the commit that
  * made it durable.
  */
+/**
+ * Runs fn in a transaction. SQLite ends a transaction itself on some failures (a full
+ * disk), and the rollback that follows then fails too: the first failure is the one
+ * thrown, so it is answered for what it is.
+ */
+async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  let failure: { error: unknown } | null = null;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      try {
+        return await fn(trx);
+      } catch (error) {
+        failure = { error };
+        throw error;
+      }
+    });
+  } catch (error) {
+    throw failure ? (failure as { error: unknown }).error : error;
+  }
+}
+
 export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const lock = new KeyedLock();
   const committed = (w: DiaryWrite, r: WriteResult) => {
@@ -72,7 +93,7 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
     return r;
   };
   const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>
-    committed(w, await db.transaction().execute((trx) => writeInTransaction(trx, w, dialect, ahead)));
+    committed(w, await inTransaction(db, (trx) => writeInTransaction(trx, w, dialect, ahead)));
 
   if (dialect === 'postgres') {
     return {
@@ -98,7 +119,7 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
         }
         const batch = queue.splice(0, n);
         try {
-          const results = await db.transaction().execute(async (trx) => {
+          const results = await inTransaction(db, async (trx) => {
             const out: WriteResult[] = [];
             for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect, q.ahead));
             return out;
