@@ -129,6 +129,39 @@ describe.each(DB_KINDS)('diary changes (%s)', (kind) => {
     });
   });
 
+  it.each([
+    ['entries not a list', '"days":{SOUND,"2026-03-02":{"entries":{}}}', 'записи дня 2026-03-02 не список'],
+    ['an entry not an object', '"days":{SOUND,"2026-03-02":{"entries":[1]}}', 'запись дня 2026-03-02 повреждена'],
+    ['water as text', '"days":{SOUND,"2026-03-02":{"waterMl":"250"}}', 'вода дня 2026-03-02 не число'],
+    [
+      'a known field of the wrong type',
+      '"days":{SOUND},"fields":{"waterGoalMl":"2000"}',
+      'поле waterGoalMl неверного типа',
+    ],
+    [
+      'a list field with a broken element',
+      '"days":{SOUND},"fields":{"customFoods":[null]}',
+      'в поле customFoods повреждён элемент',
+    ],
+  ])('refuses a patch with %s with 400 and stores nothing', async (_name, parts, problem) => {
+    const a = await signIn(s);
+    await put(a.token, 0, wholeText({ '2026-03-01': day(1) }));
+    const before = await copyText(a.token);
+    // A sound day beside the damaged part does not get in either.
+    const r = await patch(a.token, `{"baseVersion":1,${parts.replace('SOUND', `"2026-03-05":${day(5)}`)}}`);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: `Копия дневника повреждена: ${problem}` });
+    expect(await copyText(a.token)).toBe(before);
+    expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 1 });
+  });
+
+  it('takes a patch whose unknown fields and day members have any type', async () => {
+    const a = await signIn(s);
+    await put(a.token, 0, wholeText({ '2026-03-01': day(1) }));
+    const r = await patch(a.token, '{"baseVersion":1,"days":{"2026-03-02":{"mood":7}},"fields":{"newThing":"x"}}');
+    expect(r.statusCode).toBe(200);
+  });
+
   it('of 20 patches on one base exactly one wins', async () => {
     const a = await signIn(s);
     await put(a.token, 0, wholeText({ '2026-04-01': day(1) }));
