@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
+import { flushSeen } from './auth/sessions';
 import { openDatabase } from './db/database';
 import { requireSession } from './auth/requireSession';
 import { accountRoutes } from './http/accountRoutes';
@@ -88,6 +89,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // Letters still under way go out before the database closes.
   app.addHook('onClose', async () => {
     await mail.close();
+    await flushSeen(db.db);
     await db.close();
   });
 

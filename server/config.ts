@@ -27,6 +27,8 @@ export interface ServerConfig {
   offStaleAfterMs: number;
   /** Whether the weight list is exchanged with devices (`GET /api/weight` answers `enabled`). */
   weightsEnabled: boolean;
+  /** Bytes one account's diary may take on the server, its history included. */
+  diaryCapBytes: number;
   /**
    * Proxies in front whose `x-forwarded-for` is believed: a hop count, or their
    * addresses (CIDR ranges allowed); false trusts none.
@@ -152,6 +154,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     : clientDir
       ? resolve(clientDir, 'store-products.tsv')
       : null;
+  const diaryCapMb = env.DIARY_CAP_MB ? Number(env.DIARY_CAP_MB) : 40;
+  if (!Number.isFinite(diaryCapMb) || diaryCapMb <= 0) {
+    throw new ConfigError(`DIARY_CAP_MB must be a positive number of megabytes, got "${env.DIARY_CAP_MB}"`);
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -169,6 +175,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     offLimits: OFF_LIMITS,
     offStaleAfterMs: 2000,
     weightsEnabled: env.WEIGHTS_SYNC !== 'off',
+    diaryCapBytes: Math.round(diaryCapMb * 1024 * 1024),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     maxConnections,
     headersTimeoutMs: 10_000,

@@ -9,6 +9,8 @@ export type ErrorKind =
   | 'forbidden'
   | 'notFound'
   | 'tooLarge'
+  /** The body is sent in a form the route cannot read. */
+  | 'unsupportedMedia'
   /** A limit on how often something may be asked. */
   | 'tooMany'
   /** The request took too long to arrive. */

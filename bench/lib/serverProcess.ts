@@ -1,6 +1,7 @@
-// Runs in its own process for bench/server.bench.ts: the real server over a fresh
+// Runs in its own process for the server benchmarks: the real server over a fresh
 // SQLite file (or BENCH_DATABASE_URL), a bare Fastify route beside it, and signed-in
-// accounts. Prints one JSON line with the ports and tokens, then serves until killed.
+// accounts. BENCH_CLIENT_DIR serves static files from there. Prints one JSON line with
+// the ports, tokens and process id, then serves until killed.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,12 @@ import { outboxLetters, readLetter } from '../../server/test/harness';
 const accounts = Number(process.argv[2] ?? 50);
 const dataDir = mkdtempSync(join(tmpdir(), 'vilkovod-bench-'));
 const config = {
-  ...readConfig({ CLIENT_DIR: '', LOG_LEVEL: 'silent', RATE_LIMITS: 'off', DATA_DIR: dataDir }),
+  ...readConfig({
+    CLIENT_DIR: process.env.BENCH_CLIENT_DIR ?? '',
+    LOG_LEVEL: 'silent',
+    RATE_LIMITS: 'off',
+    DATA_DIR: dataDir,
+  }),
   databaseUrl: process.env.BENCH_DATABASE_URL || null,
 };
 const app = await buildServer(config);
@@ -45,7 +51,16 @@ bare.get('/bare', async () => ({}));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
 const portOf = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
-console.log(JSON.stringify({ port: portOf(app), barePort: portOf(bare), tokens, dialect: app.vilkovod.db.dialect }));
+console.log(
+  JSON.stringify({
+    port: portOf(app),
+    barePort: portOf(bare),
+    tokens,
+    dialect: app.vilkovod.db.dialect,
+    pid: process.pid,
+    dataDir,
+  }),
+);
 
 const stop = async () => {
   await Promise.allSettled([app.close(), bare.close()]);

@@ -10,6 +10,12 @@ export const LETTERS_PER_HOUR_PER_CLIENT = 20;
 export const CONSUMES_PER_10_MIN_PER_CLIENT = 30;
 /** Last-seen moments of a session are written at most this often. */
 export const LAST_SEEN_STEP_MS = 60_000;
+/** Seen moments wait in memory this long and are then written together. */
+export const SEEN_FLUSH_MS = 5_000;
+/** A session not used for this long is ended. */
+export const SESSION_IDLE_MS = 180 * 24 * 60 * 60_000;
+/** Sessions an account may hold; a new sign-in ends the least recently used beyond it. */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

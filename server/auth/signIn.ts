@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
+import { sessionsEnded, trimSessions } from './sessions';
 import {
   CODE_MAX_ATTEMPTS,
   CODE_TTL_MS,
@@ -179,8 +180,11 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
       .insertInto('sessions')
       .values({ user_id: account.id, token_hash: hashToken(token), device, created_at: now, last_seen_at: now })
       .execute();
+    await trimSessions(trx, account.id, now);
     return account;
   });
+  // Sessions the sign-in ended are forgotten once that is committed.
+  sessionsEnded();
   if (!user) throw new DomainError('invalid', 'token' in proof ? SIGN_IN_TEXTS.badLink : SIGN_IN_TEXTS.wrongCode);
   return { token, user };
 }
@@ -199,7 +203,7 @@ async function accountFor(trx: Transaction<Database>, email: string, now: number
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('diaries')
-    .values({ user_id: user.id, version: 0, data: null, updated_at: null, device: null })
+    .values({ user_id: user.id, version: 0, rest: null, rest_version: 0, bytes: 0, updated_at: null, device: null })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
   return { id: Number(user.id), email: user.email };

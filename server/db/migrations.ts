@@ -1,6 +1,7 @@
 // Schema migrations, run at start. Each step is written once for both databases;
 // only the column types of generated keys and blobs differ.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { moveCopiesToDays } from '../diary/moveCopies';
 import type { Dialect } from './database';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -98,12 +99,51 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // The diary as a row per day and a row for the rest; history as what each version replaced.
+    '0003_diary_days': {
+      async up(db) {
+        // One transaction for the whole step (SQLite too), so a failure leaves the old layout whole.
+        const step = async (q: Kysely<unknown>) => {
+          await q.schema
+            .createTable('diary_days')
+            .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+            .addColumn('day', 'text', (c) => c.notNull())
+            .addColumn('data', 'text')
+            .addColumn('version', bigint, (c) => c.notNull())
+            .addPrimaryKeyConstraint('diary_days_pk', ['user_id', 'day'])
+            .execute();
+          await q.schema.createIndex('diary_days_version').on('diary_days').columns(['user_id', 'version']).execute();
+          await q.schema.alterTable('diaries').addColumn('rest', 'text').execute();
+          await q.schema
+            .alterTable('diaries')
+            .addColumn('rest_version', bigint, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await q.schema
+            .alterTable('diaries')
+            .addColumn('bytes', bigint, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await q.schema
+            .alterTable('diary_history')
+            .addColumn('bytes', bigint, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await moveCopiesToDays(q);
+          await q.schema.alterTable('diaries').dropColumn('data').execute();
+          // Sessions idle for long are ended in sweeps by this moment.
+          await q.schema.createIndex('sessions_last_seen').on('sessions').column('last_seen_at').execute();
+        };
+        await (db.isTransaction
+          ? step(db)
+          : db.transaction().execute((trx) => step(trx as unknown as Kysely<unknown>)));
+      },
+    },
   };
 }
 
-export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+/** Runs the migrations up to the newest, or up to and including `target`. */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, target?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);

@@ -49,17 +49,40 @@ export interface SignInFailuresTable {
 export interface DiariesTable {
   user_id: number;
   version: number;
-  /** The diary JSON text exactly as the device sent it; null before the first write. */
-  data: string | null;
+  /**
+   * The diary without its days (the days member holds `{}`), as received; null
+   * before the first write.
+   */
+  rest: string | null;
+  /** The version that last changed `rest`. */
+  rest_version: number;
+  /** Bytes of the current copy: the rest and every day's key and text. */
+  bytes: number;
   updated_at: number | null;
   device: string | null;
 }
 
+/** One day of the current diary; a removed day stays as a row without text, so devices learn of it. */
+export interface DiaryDaysTable {
+  user_id: number;
+  day: string;
+  /** The day's JSON text as received; null once the day is removed. */
+  data: string | null;
+  /** The version that last wrote or removed the day. */
+  version: number;
+}
+
+/**
+ * What a version changed, kept to rebuild past copies: gzip of the JSON of the parts
+ * that the version replaced (see server/diary/history.ts), so going back from the
+ * current copy one row at a time gives each kept version.
+ */
 export interface DiaryHistoryTable {
   user_id: number;
   version: number;
-  /** gzip of the diary text. */
   data: Buffer;
+  /** Length of `data`, for the account's storage count. */
+  bytes: number;
   created_at: number;
   device: string | null;
 }
@@ -91,6 +114,7 @@ export interface Database {
   sign_in_letters: SignInLettersTable;
   sign_in_failures: SignInFailuresTable;
   diaries: DiariesTable;
+  diary_days: DiaryDaysTable;
   diary_history: DiaryHistoryTable;
   weights: WeightsTable;
   off_cache: OffCacheTable;

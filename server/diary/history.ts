@@ -1,7 +1,11 @@
-// Which past copies of a diary are kept: the last 20 versions, and for each of the
-// last 30 days (UTC) the last version written that day. Everything else is dropped.
+// Past copies of a diary. Which are kept: the last 20 versions, and for each of the
+// last 30 days (UTC) the last version written that day. How: each kept version has
+// a row holding the parts it replaced (the old text of each changed day, null for a
+// day it added, and the old rest when it changed it), so applying the rows from the
+// newest down to a version gives that version's copy exactly. Dropping a version
+// folds its row into the next newer one, so the chain stays whole.
 import { promisify } from 'node:util';
-import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib';
+import { gunzip as gunzipCb, gunzipSync, gzip as gzipCb, gzipSync } from 'node:zlib';
 
 export const KEEP_LAST = 20;
 export const KEEP_DAYS = 30;
@@ -39,4 +43,50 @@ export function compressCopy(text: string | Uint8Array): Promise<Buffer> {
 
 export async function expandCopy(data: Buffer | Uint8Array): Promise<string> {
   return (await gunzip(data)).toString('utf8');
+}
+
+/** The parts a version replaced: the rest before it (when it changed), and each day before it (null: absent). */
+export interface Undo {
+  rest?: string | null;
+  days: Record<string, string | null>;
+}
+
+/** One row that takes a newer copy straight back to the one before `older`. */
+export function foldUndo(newer: Undo, older: Undo): Undo {
+  const out: Undo = { days: { ...newer.days, ...older.days } };
+  if ('rest' in older) out.rest = older.rest;
+  else if ('rest' in newer) out.rest = newer.rest;
+  return out;
+}
+
+/**
+ * Below this size the parts are compressed on the spot: the usual change is a day or
+ * two, and a trip to the thread pool would cost more while the database waits.
+ */
+const SMALL = 64 * 1024;
+
+export async function packUndo(u: Undo): Promise<Buffer> {
+  const bytes = Buffer.from(JSON.stringify(u), 'utf8');
+  return bytes.length < SMALL ? gzipSync(bytes, { level: 6 }) : gzip(bytes, { level: 6 });
+}
+
+export async function unpackUndo(data: Buffer | Uint8Array): Promise<Undo> {
+  const text = data.length < SMALL / 4 ? gunzipSync(data).toString('utf8') : await expandCopy(data);
+  const u = JSON.parse(text) as Undo;
+  return { ...u, days: u.days ?? {} };
+}
+
+export interface CopyState {
+  rest: string | null;
+  days: Map<string, string>;
+}
+
+/** Applies one row going back: the copy as it was before that row's version. */
+export function applyUndo(state: CopyState, u: Undo): CopyState {
+  const days = new Map(state.days);
+  for (const [k, v] of Object.entries(u.days)) {
+    if (v === null) days.delete(k);
+    else days.set(k, v);
+  }
+  return { rest: 'rest' in u ? (u.rest ?? null) : state.rest, days };
 }

@@ -2,8 +2,6 @@
 // can be stored exactly as it was received without serialising it again.
 // The text must already be known to be valid JSON (it has been parsed once).
 
-const STRUCTURE = /["{}[\]]/g;
-
 /** The end (exclusive) of the string token that opens at `start` (the quote). */
 function stringEnd(text: string, start: number): number {
   let i = start + 1;
@@ -27,7 +25,7 @@ function skipSpace(text: string, i: number): number {
 }
 
 /** The end (exclusive) of the value that begins at `start` (no leading space). */
-function valueEnd(text: string, start: number): number {
+function valueEndAt(text: string, start: number): number {
   const c = text[start];
   if (c === '"') return stringEnd(text, start);
   if (c !== '{' && c !== '[') {
@@ -36,20 +34,65 @@ function valueEnd(text: string, start: number): number {
     while (i < text.length && !',}] \t\r\n'.includes(text[i])) i++;
     return i;
   }
+  // A tight loop over character codes: far quicker than a pattern search on a large diary.
   let depth = 0;
-  STRUCTURE.lastIndex = start;
-  for (;;) {
-    const m = STRUCTURE.exec(text);
-    if (!m) throw new Error('unterminated value');
-    const ch = m[0];
-    if (ch === '"') {
-      STRUCTURE.lastIndex = stringEnd(text, m.index);
-    } else if (ch === '{' || ch === '[') {
-      depth++;
-    } else if (--depth === 0) {
-      return m.index + 1;
+  const n = text.length;
+  let i = start;
+  while (i < n) {
+    const ch = text.charCodeAt(i);
+    if (ch === 34) {
+      i = stringEnd(text, i);
+      continue;
     }
+    if (ch === 123 || ch === 91) depth++;
+    else if ((ch === 125 || ch === 93) && --depth === 0) return i + 1;
+    i++;
   }
+  throw new Error('unterminated value');
+}
+
+export interface RawMember {
+  /** The member's name, escapes decoded. */
+  key: string;
+  /** Where the key token (with its quotes) begins. */
+  keyStart: number;
+  valueStart: number;
+  valueEnd: number;
+}
+
+/**
+ * The members of the JSON object that opens at `start` (a `{`, after any space), in
+ * text order, repeated names included; and where the object ends (exclusive).
+ */
+export function objectMembers(text: string, start = 0): { members: RawMember[]; end: number } {
+  const members: RawMember[] = [];
+  const walk = eachMember(text, start);
+  for (let step = walk.next(); ; step = walk.next()) {
+    if (step.done) return { members, end: step.value };
+    members.push(step.value);
+  }
+}
+
+/** The members one by one, so that a caller may pause between them; returns the object's end. */
+export function* eachMember(text: string, start = 0): Generator<RawMember, number> {
+  let i = skipSpace(text, start);
+  if (text[i] !== '{') throw new Error('expected an object');
+  i = skipSpace(text, i + 1);
+  while (text[i] === '"') {
+    const keyStart = i;
+    const keyEnd = stringEnd(text, i);
+    const rawKey = text.slice(i + 1, keyEnd - 1);
+    const key = rawKey.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : rawKey;
+    i = skipSpace(text, keyEnd);
+    if (text[i] !== ':') throw new Error('expected a colon');
+    const valueStart = skipSpace(text, i + 1);
+    const valueEnd = valueEndAt(text, valueStart);
+    yield { key, keyStart, valueStart, valueEnd };
+    i = skipSpace(text, valueEnd);
+    if (text[i] === ',') i = skipSpace(text, i + 1);
+  }
+  if (text[i] !== '}') throw new Error('expected the end of an object');
+  return i + 1;
 }
 
 /**
@@ -58,21 +101,9 @@ function valueEnd(text: string, start: number): number {
  * the last of repeated members counts.
  */
 export function memberSpan(text: string, key: string): [number, number] | null {
-  let i = skipSpace(text, 0);
-  if (text[i] !== '{') return null;
-  i = skipSpace(text, i + 1);
+  if (text[skipSpace(text, 0)] !== '{') return null;
+  const { members } = objectMembers(text);
   let found: [number, number] | null = null;
-  while (text[i] === '"') {
-    const keyEnd = stringEnd(text, i);
-    const rawKey = text.slice(i + 1, keyEnd - 1);
-    const name = rawKey.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : rawKey;
-    i = skipSpace(text, keyEnd);
-    if (text[i] !== ':') throw new Error('expected a colon');
-    const start = skipSpace(text, i + 1);
-    const end = valueEnd(text, start);
-    if (name === key) found = [start, end];
-    i = skipSpace(text, end);
-    if (text[i] === ',') i = skipSpace(text, i + 1);
-  }
+  for (const m of members) if (m.key === key) found = [m.valueStart, m.valueEnd];
   return found;
 }

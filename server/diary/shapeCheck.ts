@@ -209,3 +209,22 @@ export function diaryShapeProblem(b: Buffer, start = 0, end = b.length): string 
     return null;
   });
 }
+
+/**
+ * Null when every day and every known top-level field a patch writes has a sound
+ * shape (null days, which remove a day, need none), otherwise the first fault found.
+ */
+export function patchShapeProblem(days: ReadonlyMap<string, string | null>, fields: ReadonlyMap<string, string>) {
+  for (const [date, text] of days) {
+    if (text === null) continue;
+    const b = Buffer.from(text);
+    const problem = checkDay(new Reader(b, 0, b.length), date);
+    if (problem) return problem;
+  }
+  for (const [key, text] of fields) {
+    if (!Object.hasOwn(TOP, key)) continue;
+    const problem = diaryShapeProblem(Buffer.from(`{${JSON.stringify(key)}:${text}}`));
+    if (problem) return problem;
+  }
+  return null;
+}

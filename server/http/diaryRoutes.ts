@@ -1,15 +1,19 @@
-// The diary copy of the account: read it, ask its version, and write a new one on a base.
+// The diary copy of the account: read it (whole, or what changed since a version), ask
+// its version, write a whole copy on a base (PUT) or only the changed parts (PATCH).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createCopyWriter, readCopy, readVersion, type DiaryCopy } from '../diary/copies';
 import { isUtf8 } from 'node:buffer';
+import type { ServerContext } from '../context';
+import { diaryBodyStream } from '../diary/bodyStream';
 import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
+import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
-import { diaryShapeProblem } from '../diary/shapeCheck';
-import { DomainError } from '../domainError';
-import type { ServerContext } from '../context';
 import { sessionOf } from '../auth/requireSession';
+import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
+import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
+import { createDiaryWriter, prepareWrite } from '../diary/writer';
+import { DomainError } from '../domainError';
 import { API } from './schemas';
 import { utcText } from './time';
 
@@ -18,20 +22,30 @@ export const DIARY_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
+  badUtf8: 'Тело запроса — не текст в UTF-8',
   damaged: 'Копия дневника повреждена',
+  full: (capBytes: number) =>
+    `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
 } as const;
 
+const momentAndDevice = (updatedAt: number | null, device: string | null) =>
+  (updatedAt !== null ? `,"updatedAt":"${utcText(updatedAt)}"` : '') +
+  (device !== null ? `,"device":${JSON.stringify(device)}` : '');
+
+const errorHead = (error?: string) => (error ? `"error":${JSON.stringify(error)},` : '');
+
 /**
- * The copy as a JSON answer, built around the stored text so a large diary is
+ * The copy as a JSON answer, built around the stored texts so a large diary is
  * neither parsed nor serialised again. Absent moments and devices are left out.
  */
-export function copyJson(copy: DiaryCopy, extra: Record<string, string> = {}): string {
-  let out = '{';
-  for (const [k, v] of Object.entries(extra)) out += `${JSON.stringify(k)}:${JSON.stringify(v)},`;
-  out += `"data":${copy.data ?? 'null'},"version":${copy.version}`;
-  if (copy.updatedAt !== null) out += `,"updatedAt":"${utcText(copy.updatedAt)}"`;
-  if (copy.device !== null) out += `,"device":${JSON.stringify(copy.device)}`;
-  return out + '}';
+export function copyJson(copy: DiaryCopy, error?: string): string {
+  return `{${errorHead(error)}"data":${copy.data ?? 'null'},"version":${copy.version}${momentAndDevice(copy.updatedAt, copy.device)}}`;
+}
+
+/** What changed since a version: only those days (null: removed) and, when changed, the top-level fields. */
+export function changesJson(c: DiaryChanges, error?: string): string {
+  const fields = c.fields === null ? '' : `,"fields":${c.fields}`;
+  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${momentAndDevice(c.updatedAt, c.device)}}`;
 }
 
 const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
@@ -39,33 +53,37 @@ const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The diary part of a diary write, as the device sent it (text or its UTF-8 bytes). */
-    diaryText: string | Buffer | null;
+    /** The diary part of a PUT, or the whole body of a PATCH, exactly as the device sent it. */
+    diaryText: string | null;
   }
 }
 
 type JsonParser = (request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => void;
 
+/** Lets other requests run between the steps of reading a large body. */
+export const turnFor = (body: { length: number }) =>
+  body.length > 1024 * 1024 ? new Promise<void>((res) => setImmediate(res)) : Promise.resolve();
+
 const parseWith = (json: JsonParser, request: FastifyRequest, text: string) =>
   new Promise<unknown>((resolve, reject) => json(request, text, (err, value) => (err ? reject(err) : resolve(value))));
 
 /**
- * Reads the usual body of a diary write straight from its bytes: the parts are found
- * by their ASCII marks, the small ones parsed, and the diary only checked, not built,
- * so it is stored and compressed as the very bytes received. Null when the body is
- * anything else or the check does not vouch for it; the full reader then decides.
+ * Reads the usual body of a whole-copy write straight from its bytes: the parts are
+ * found by their ASCII marks, the small ones parsed, and the diary only checked, not
+ * built. Null when the body is anything else or the check does not vouch for it.
+ * Between the steps over a large body other requests get their turn.
  */
-function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
-  if (!isUtf8(bytes)) return null;
+async function readDiaryBytes(request: FastifyRequest, bytes: Buffer): Promise<unknown> {
   const spans = diaryBodySpans(bytes.toString('latin1'));
   if (!spans) return null;
   const [ds, de] = spans.data;
+  await turnFor(bytes);
   if (!isPlainJsonObject(bytes, ds, de)) return null;
+  await turnFor(bytes);
   try {
     const baseVersion: unknown = JSON.parse(bytes.toString('latin1', ...spans.baseVersion));
     const device: unknown = spans.device ? JSON.parse(bytes.toString('utf8', ...spans.device)) : undefined;
-    request.diaryText = bytes.subarray(ds, de);
-    // The diary itself is not needed as objects: the stored bytes are the answer.
+    request.diaryText = bytes.toString('utf8', ds, de);
     const data = {};
     return device === undefined ? { baseVersion, data } : { baseVersion, data, device };
   } catch {
@@ -73,11 +91,7 @@ function readDiaryBytes(request: FastifyRequest, bytes: Buffer): unknown {
   }
 }
 
-/**
- * Reads a diary write. The usual body is split so that only the diary part is parsed
- * (with the same checks as every JSON body); any other shape is parsed whole and the
- * diary part found in it.
- */
+/** Reads a whole-copy write any other way: the usual shape split, or the body parsed whole. */
 async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: string): Promise<unknown> {
   const parts = splitDiaryBody(text);
   if (parts) {
@@ -100,13 +114,16 @@ async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: st
 export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.db;
-  const writer = createCopyWriter(db, ctx.db.dialect);
+  const dialect = ctx.db.dialect;
+  const writer = createDiaryWriter(db, dialect);
   app.decorateRequest('diaryText', null);
 
-  // The copy is answered as the stored text; the schema describes it.
+  // The copy, or what changed since a version, is answered as the stored texts; the schema describes it.
   app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
-    const copy = await readCopy(db, sessionOf(request).userId);
-    return sendJsonText(reply, 200, copyJson(copy));
+    const userId = sessionOf(request).userId;
+    const since = request.query.since;
+    if (since === undefined) return sendJsonText(reply, 200, copyJson(await readCopy(db, dialect, userId)));
+    return sendJsonText(reply, 200, changesJson(await readChanges(db, dialect, userId, Number(since))));
   });
 
   app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({
@@ -115,6 +132,10 @@ export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): P
 
   await app.register(async (inner) => {
     const writes = inner.withTypeProvider<TypeBoxTypeProvider>();
+    // Inflated and watched for depth as it arrives, then read once.
+    writes.addHook('preParsing', async (request, _reply, payload) =>
+      diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT),
+    );
     const json = writes.getDefaultJsonParser('error', 'error') as JsonParser;
     writes.removeContentTypeParser('application/json');
     writes.addContentTypeParser(
@@ -122,33 +143,83 @@ export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): P
       { parseAs: 'buffer', bodyLimit: DIARY_BODY_LIMIT },
       (request, body, done) => {
         const bytes = body as Buffer;
-        const fast = readDiaryBytes(request, bytes);
-        if (fast) return done(null, fast);
-        const text = bytes.toString('utf8');
-        if (text.trim() === '') return done(null, undefined);
-        readDiaryBody(json, request, text).then(
+        // Text that is not UTF-8 would be stored altered: it is refused instead.
+        if (!isUtf8(bytes)) return done(new DomainError('invalid', DIARY_TEXTS.badUtf8));
+        const read = async (): Promise<unknown> => {
+          if (request.method === 'PUT') {
+            const fast = await readDiaryBytes(request, bytes);
+            if (fast) return fast;
+          }
+          const text = bytes.toString('utf8');
+          if (text.trim() === '') return undefined;
+          await turnFor(bytes);
+          if (request.method === 'PATCH') {
+            request.diaryText = text;
+            return parseWith(json, request, text);
+          }
+          return readDiaryBody(json, request, text);
+        };
+        read().then(
           (value) => done(null, value),
           (err: Error) => done(err),
         );
       },
     );
 
+    const answerWrite = async (
+      reply: FastifyReply,
+      result: Awaited<ReturnType<typeof writer.write>>,
+      stale: () => Promise<string>,
+    ) => {
+      if (result.ok) return { version: result.version, updatedAt: utcText(result.updatedAt) };
+      if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
+      return sendJsonText(reply, 409, await stale());
+    };
+
     writes.put('/api/diary', { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'] }, async (request, reply) => {
-      const auth = sessionOf(request);
+      const userId = sessionOf(request).userId;
       const body = request.body;
       // The diary is kept as the exact text the device sent, once its shape is known to be sound.
       const text = request.diaryText ?? JSON.stringify(body.data);
-      const problem = diaryShapeProblem(typeof text === 'string' ? Buffer.from(text) : text);
+      const problem = diaryShapeProblem(Buffer.from(text));
       if (problem) throw new DomainError('invalid', `${DIARY_TEXTS.damaged}: ${problem}`);
-      const result = await writer.write({
-        userId: auth.userId,
+      const write = await prepareWrite({
+        userId,
         baseVersion: body.baseVersion,
-        text,
+        body: { kind: 'whole', text },
         device: body.device?.trim() || null,
         now: ctx.config.now(),
+        capBytes: ctx.config.diaryCapBytes,
       });
-      if (!result.ok) return sendJsonText(reply, 409, copyJson(result.current, { error: DIARY_TEXTS.stale }));
-      return { version: result.version, updatedAt: utcText(result.updatedAt) };
+      const result = await writer.write(write);
+      // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
+      return answerWrite(reply, result, async () => copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale));
     });
+
+    writes.patch(
+      '/api/diary',
+      { bodyLimit: DIARY_BODY_LIMIT, schema: API['PATCH /api/diary'] },
+      async (request, reply) => {
+        const userId = sessionOf(request).userId;
+        const body = request.body;
+        const patch = readPatch(request.diaryText ?? '{}', body.dropFields);
+        // Each day and known field it writes must have the shape a whole copy needs.
+        const problem = patchShapeProblem(patch.days, patch.fields);
+        if (problem) throw new DomainError('invalid', `${DIARY_TEXTS.damaged}: ${problem}`);
+        const result = await writer.write({
+          userId,
+          baseVersion: body.baseVersion,
+          body: { kind: 'patch', ...patch },
+          device: body.device?.trim() || null,
+          now: ctx.config.now(),
+          capBytes: ctx.config.diaryCapBytes,
+        });
+        // A refused patch gets what changed since its base: the device holds the base
+        // itself, so these parts are all it needs to merge.
+        return answerWrite(reply, result, async () =>
+          changesJson(await readChanges(db, dialect, userId, body.baseVersion), DIARY_TEXTS.stale),
+        );
+      },
+    );
   });
 }

@@ -12,6 +12,7 @@ export const STATUS_OF: Record<ErrorKind, number> = {
   notFound: 404,
   timeout: 408,
   tooLarge: 413,
+  unsupportedMedia: 415,
   tooMany: 429,
   upstream: 502,
   unavailable: 503,

@@ -41,8 +41,8 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
 
   await app.register(cors, {
     origin: config.appOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['content-type', 'authorization'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['content-type', 'content-encoding', 'authorization'],
     maxAge: 600,
   });
 

@@ -37,6 +37,20 @@ const ServerCopy = Type.Object({
   device: Type.Optional(Nullable(Type.String())),
 });
 const StaleWrite = Type.Intersect([ServerCopy, ErrorAnswer]);
+/** A day of the diary, or null for one removed. */
+const DiaryDay = Type.Record(Type.String(), Type.Unknown());
+/** What changed since a version: the changed days and, when any changed, every other top-level field. */
+const DiaryChanges = Type.Object({
+  version: Type.Integer({ minimum: 0 }),
+  since: Type.Integer({ minimum: 0 }),
+  days: Type.Record(Type.String(), Nullable(DiaryDay)),
+  fields: Type.Optional(DiaryData),
+  updatedAt: Type.Optional(UtcText),
+  device: Type.Optional(Nullable(Type.String())),
+});
+const StalePatch = Type.Intersect([DiaryChanges, ErrorAnswer]);
+const BaseVersion = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 });
+const DiaryWritten = Type.Object({ version: Type.Integer({ minimum: 1 }), updatedAt: UtcText });
 
 const WeightRow = Type.Object({ date: Type.String(), kg: Nullable(Type.Number()) });
 
@@ -79,19 +93,28 @@ export const API = {
     params: Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,15}$' }) }),
     response: { 200: Empty, ...refusals },
   },
-  'GET /api/diary': { response: { 200: ServerCopy, ...refusals } },
+  'GET /api/diary': {
+    querystring: Type.Object({ since: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,15})$' })) }),
+    // The whole copy, or with ?since= what changed since that version.
+    response: { 200: Type.Union([ServerCopy, DiaryChanges]), ...refusals },
+  },
   'GET /api/diary/version': { response: { 200: Type.Object({ version: Type.Integer({ minimum: 0 }) }), ...refusals } },
   'PUT /api/diary': {
-    body: Type.Object({
-      baseVersion: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 }),
-      data: DiaryData,
-      device: Type.Optional(Device),
-    }),
-    response: {
-      200: Type.Object({ version: Type.Integer({ minimum: 1 }), updatedAt: UtcText }),
-      409: StaleWrite,
-      ...refusals,
-    },
+    body: Type.Object({ baseVersion: BaseVersion, data: DiaryData, device: Type.Optional(Device) }),
+    response: { 200: DiaryWritten, 409: StaleWrite, 413: ErrorAnswer, ...refusals },
+  },
+  'PATCH /api/diary': {
+    body: Type.Object(
+      {
+        baseVersion: BaseVersion,
+        days: Type.Optional(Type.Record(Type.String(), Nullable(DiaryDay))),
+        fields: Type.Optional(DiaryData),
+        dropFields: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 })),
+        device: Type.Optional(Device),
+      },
+      { additionalProperties: false },
+    ),
+    response: { 200: DiaryWritten, 409: StalePatch, 413: ErrorAnswer, ...refusals },
   },
   'GET /api/weight': {
     querystring: Type.Object({ since: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) }),
@@ -140,10 +163,12 @@ export const WIRE_TYPES_MATCH: true[] = [
   true satisfies Same<Answer<'GET /api/me'>, Wire.MeAnswer>,
   true satisfies Same<Answer<'GET /api/sessions'>, Wire.SessionsAnswer>,
   true satisfies Wire.EmptyAnswer extends Answer<'DELETE /api/me'> ? true : false,
-  true satisfies Same<Answer<'GET /api/diary'>, Wire.ServerCopy<Diary>>,
+  true satisfies Same<Answer<'GET /api/diary'>, Wire.ServerCopy<Diary> | Wire.DiaryChanges<Diary, Diary>>,
   true satisfies Same<Answer<'GET /api/diary/version'>, Wire.VersionAnswer>,
   true satisfies Same<Answer<'PUT /api/diary'>, Wire.DiaryWriteAnswer>,
   true satisfies Same<Answer<'PUT /api/diary', 409>, Wire.StaleWriteAnswer<Diary>>,
+  true satisfies Same<Answer<'PATCH /api/diary'>, Wire.DiaryWriteAnswer>,
+  true satisfies Same<Answer<'PATCH /api/diary', 409>, Wire.StalePatchAnswer<Diary, Diary>>,
   true satisfies Same<Static<typeof WeightRow>, Wire.WeightRow>,
   true satisfies Same<Answer<'GET /api/weight'>, Wire.WeightsAnswer>,
   true satisfies Same<Answer<'POST /api/weight'>, Wire.WeightsWriteAnswer>,

@@ -47,7 +47,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
     }
 
     const { db } = s.app.vilkovod.db;
-    for (const table of ['sessions', 'diaries', 'diary_history', 'weights'] as const) {
+    for (const table of ['sessions', 'diaries', 'diary_days', 'diary_history', 'weights'] as const) {
       const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', phone.user.id).execute();
       expect([table, rows]).toEqual([table, []]);
     }
@@ -96,6 +96,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
           );
     expect(tables.rows.map((t) => t.name).sort()).toEqual([
       'diaries',
+      'diary_days',
       'diary_history',
       'off_cache',
       'sessions',

@@ -1,30 +1,112 @@
 // Bad requests get a 4xx with an error text and store nothing, on SQLite and PostgreSQL.
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 interface Case {
   name: string;
   method: Method;
   url: string;
-  raw?: string;
+  raw?: string | Buffer;
   headers?: Record<string, string>;
   /** Sent without the account's token (or with the given authorization header). */
   anonymous?: boolean;
   status: number;
 }
 
-const diary = (body: string): Pick<Case, 'method' | 'url' | 'raw'> => ({ method: 'PUT', url: '/api/diary', raw: body });
+const diary = (body: string | Buffer): Pick<Case, 'method' | 'url' | 'raw'> => ({
+  method: 'PUT',
+  url: '/api/diary',
+  raw: body,
+});
 const weights = (body: string): Pick<Case, 'method' | 'url' | 'raw'> => ({
   method: 'POST',
   url: '/api/weight',
   raw: body,
 });
+const patch = (
+  body: string | Buffer,
+  headers?: Record<string, string>,
+): Pick<Case, 'method' | 'url' | 'raw' | 'headers'> => ({
+  method: 'PATCH',
+  url: '/api/diary',
+  raw: body,
+  headers,
+});
 const MB = 1024 * 1024;
+/** Text with a byte that is not UTF-8 inside a string. */
+const notUtf8 = (before: string, after: string) =>
+  Buffer.concat([Buffer.from(before), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from(after)]);
+/** An object `n` levels deep. */
+const deep = (n: number) => `${'{"a":'.repeat(n)}0${'}'.repeat(n)}`;
+const gzip = { 'content-encoding': 'gzip' };
 
 const CASES: Case[] = [
   { name: 'malformed JSON for the diary', ...diary('{"baseVersion":0,"data":{'), status: 400 },
+  { name: 'a patch naming an impossible day', ...patch('{"baseVersion":0,"days":{"2026-02-30":{}}}'), status: 400 },
+  {
+    name: 'a patch naming a day without its zeros',
+    ...patch('{"baseVersion":0,"days":{"2026-1-05":{}}}'),
+    status: 400,
+  },
+  { name: 'a patch naming a day that is a word', ...patch('{"baseVersion":0,"days":{"today":{}}}'), status: 400 },
+  { name: 'a patch day that is a number', ...patch('{"baseVersion":0,"days":{"2026-01-05":5}}'), status: 400 },
+  { name: 'a patch day that is a list', ...patch('{"baseVersion":0,"days":{"2026-01-05":[]}}'), status: 400 },
+  { name: 'patch days as a list', ...patch('{"baseVersion":0,"days":[{"2026-01-05":{}}]}'), status: 400 },
+  { name: 'patch fields as a list', ...patch('{"baseVersion":0,"fields":[1]}'), status: 400 },
+  { name: 'a patch field named days', ...patch('{"baseVersion":0,"fields":{"days":{}}}'), status: 400 },
+  { name: 'a patch field with a bad name', ...patch('{"baseVersion":0,"fields":{"a b":1}}'), status: 400 },
+  { name: 'a patch field named __proto__', ...patch('{"baseVersion":0,"fields":{"__proto__":{"x":1}}}'), status: 400 },
+  { name: 'patch dropFields as text', ...patch('{"baseVersion":0,"dropFields":"meds"}'), status: 400 },
+  { name: 'a patch dropping the days', ...patch('{"baseVersion":0,"dropFields":["days"]}'), status: 400 },
+  {
+    name: 'a patch setting and dropping one field',
+    ...patch('{"baseVersion":0,"fields":{"meds":[]},"dropFields":["meds"]}'),
+    status: 400,
+  },
+  { name: 'a patch without baseVersion', ...patch('{"days":{"2026-01-05":{}}}'), status: 400 },
+  { name: 'a patch with baseVersion as text', ...patch('{"baseVersion":"0","days":{}}'), status: 400 },
+  { name: 'a patch with a whole copy in it', ...patch('{"baseVersion":0,"data":{"days":{}}}'), status: 400 },
+  {
+    name: 'a patch nested 65 deep',
+    ...patch(`{"baseVersion":0,"days":{"2026-01-05":${deep(63)}}}`),
+    status: 400,
+  },
+  { name: 'a diary nested 65 deep', ...diary(`{"baseVersion":0,"data":${deep(64)}}`), status: 400 },
+  { name: 'a diary nested a million deep', ...diary(`{"baseVersion":0,"data":${'['.repeat(MB)}}`), status: 400 },
+  {
+    name: 'a diary with text that is not UTF-8',
+    ...diary(notUtf8('{"baseVersion":0,"data":{"days":{"2026-01-05":{"note":"', '"}}}}')),
+    status: 400,
+  },
+  {
+    name: 'a patch with text that is not UTF-8',
+    ...patch(notUtf8('{"baseVersion":0,"days":{"2026-01-05":{"note":"', '"}}}')),
+    status: 400,
+  },
+  {
+    name: 'a patch over 16 MB',
+    ...patch(`{"baseVersion":0,"days":{"2026-01-05":{"pad":"${'x'.repeat(16 * MB)}"}}}`),
+    status: 413,
+  },
+  {
+    name: 'a small gzip body that inflates past 16 MB',
+    ...patch(gzipSync(`{"baseVersion":0,"days":{"2026-01-05":{"pad":"${'x'.repeat(17 * MB)}"}}}`), gzip),
+    status: 413,
+  },
+  { name: 'a gzip body that is not gzip', ...patch('{"baseVersion":0}', gzip), status: 400 },
+  {
+    name: 'a body in an encoding the server does not read',
+    ...patch('{"baseVersion":0}', { 'content-encoding': 'br' }),
+    status: 415,
+  },
+  {
+    name: 'a gzip diary nested deep',
+    ...patch(gzipSync(`{"baseVersion":0,"days":{"2026-01-05":${'['.repeat(4 * MB)}}}`), gzip),
+    status: 400,
+  },
   { name: 'malformed JSON for weights', ...weights('{"rows":[{"date":"2026-01-01",'), status: 400 },
   { name: 'an empty diary body', ...diary(''), status: 400 },
   {
@@ -162,6 +244,7 @@ describe.each(DB_KINDS)('bad input (%s)', (kind) => {
     const uid = account.user.id;
     expect((await s.call('GET', '/api/diary', { token: account.token })).json()).toEqual({ data: null, version: 0 });
     expect(await db.selectFrom('diary_history').selectAll().where('user_id', '=', uid).execute()).toEqual([]);
+    expect(await db.selectFrom('diary_days').selectAll().where('user_id', '=', uid).execute()).toEqual([]);
     expect(await db.selectFrom('weights').selectAll().where('user_id', '=', uid).execute()).toEqual([]);
     expect((await s.call('GET', '/api/weight?since=0', { token: account.token })).json()).toEqual({
       enabled: true,

@@ -101,11 +101,12 @@ describe.each(DB_KINDS)('API answers (%s)', (kind) => {
 
   it('a large diary comes back compressed, and the text written is the text read', async () => {
     const { token } = await signIn(s);
-    // Spacing and key order as one device wrote them: the server keeps them byte for byte.
+    // Spacing as one device wrote it: the server keeps each day's text and the rest byte
+    // for byte, and answers the days in the order of their dates.
     const days = Object.fromEntries(
-      Array.from({ length: 200 }, (_, i) => [`2025-01-${String((i % 28) + 1).padStart(2, '0')}x${i}`, { waterMl: i }]),
+      Array.from({ length: 200 }, (_, i) => [`2025-01-01x${String(i).padStart(3, '0')}`, { waterMl: i }]),
     );
-    const data = JSON.stringify({ version: 1, days, note: 'ёлка  ' }, null, 1);
+    const data = `{\n "version": 1,\n "days": ${JSON.stringify(days)},\n "note": "ёлка  "\n}`;
     const put = await s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":0,"data":${data}}` });
     expect(put.statusCode).toBe(200);
 
@@ -133,16 +134,30 @@ describe.each(DB_KINDS)('API answers (%s)', (kind) => {
     expect(r.json()).toEqual({ version: 0 });
   });
 
-  it('a compressed request body is not unpacked: it is refused and nothing is stored', async () => {
+  it('a compressed request body is refused outside the diary routes, and nothing is stored', async () => {
     const { token } = await signIn(s);
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/weight',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', authorization: `Bearer ${token}` },
+      payload: gzipSync('{"rows":[{"date":"2026-01-02","kg":70}]}'),
+    });
+    expect(r.statusCode).toBe(400);
+    const after = await s.call('GET', '/api/weight?since=0', { token });
+    expect(after.json().rows).toEqual([]);
+  });
+
+  it('a diary write may come gzip-compressed: it is inflated and stored as the text sent', async () => {
+    const { token } = await signIn(s);
+    const data = '{"version":1,"days":{"2026-01-02":{"waterMl":250}}}';
     const r = await s.app.inject({
       method: 'PUT',
       url: '/api/diary',
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', authorization: `Bearer ${token}` },
-      payload: gzipSync('{"baseVersion":0,"data":{"version":1}}'),
+      payload: gzipSync(`{"baseVersion":0,"data":${data}}`),
     });
-    expect(r.statusCode).toBe(400);
-    const after = await s.call('GET', '/api/diary/version', { token });
-    expect(after.json()).toEqual({ version: 0 });
+    expect(r.statusCode).toBe(200);
+    const got = await s.call('GET', '/api/diary', { token });
+    expect(got.body.startsWith(`{"data":${data},"version":1`)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Many writers at once, against SQLite and PostgreSQL: compare-and-write of the
 // diary, many accounts writing side by side, and weight posts racing with reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expandCopy } from '../diary/history';
+import { rebuildVersion } from '../diary/store';
 import { DB_KINDS, signIn, signInMany, startTestServer, type TestServer } from './harness';
 
 const diaryText = (tag: string) =>
@@ -69,7 +69,12 @@ describe.each(DB_KINDS)('writers at once (%s)', (kind) => {
         expect(back.body.startsWith(`{"data":${diaryText(`a${n}v20`)},"version":20,`)).toBe(true);
         const past = await historyOf(acc.user.id);
         expect(past.map((p) => Number(p.version))).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-        for (const p of past) expect(await expandCopy(p.data)).toBe(diaryText(`a${n}v${p.version}`));
+        for (const p of past) {
+          const { db, dialect } = s.app.vilkovod.db;
+          expect(await rebuildVersion(db, dialect, acc.user.id, Number(p.version))).toBe(
+            diaryText(`a${n}v${p.version}`),
+          );
+        }
       }
     },
   );

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expandCopy } from '../diary/history';
+import { openDatabase } from '../db/database';
+import { rebuildVersion } from '../diary/store';
 import { createTestStorage, DB_KINDS, type DbKind, type TestStorage } from './harness';
 import { api, freePort, signInOver, startProcess } from './serverProcess';
 
@@ -87,7 +88,14 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
     const past = await historyRows(storage, userId);
     const expected = Array.from({ length: Math.min(20, version) }, (_, i) => version - Math.min(20, version) + 1 + i);
     expect(past.map((p) => p.version)).toEqual(expected);
-    for (const p of past) expect(await expandCopy(p.data)).toBe(sent.get(p.version));
+    const opened = await openDatabase({ dataDir: storage.dataDir, databaseUrl: storage.databaseUrl });
+    try {
+      for (const p of past) {
+        expect(await rebuildVersion(opened.db, opened.dialect, userId, p.version)).toBe(sent.get(p.version));
+      }
+    } finally {
+      await opened.close();
+    }
 
     if (kind === 'sqlite') {
       const file = new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite'), { readonly: true });
@@ -100,26 +108,23 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
   }, 120_000);
 });
 
-async function historyRows(storage: TestStorage, userId: number): Promise<Array<{ version: number; data: Buffer }>> {
-  const query = 'select version, data from diary_history where user_id = $1 order by version';
+async function historyRows(storage: TestStorage, userId: number): Promise<Array<{ version: number }>> {
+  const query = 'select version from diary_history where user_id = $1 order by version';
   if (storage.databaseUrl) {
     const c = new pg.Client({ connectionString: storage.databaseUrl });
     await c.connect();
     try {
       const r = await c.query(query, [userId]);
-      return r.rows.map((x) => ({ version: Number(x.version), data: x.data as Buffer }));
+      return r.rows.map((x) => ({ version: Number(x.version) }));
     } finally {
       await c.end();
     }
   }
   const file = new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite'), { readonly: true });
   try {
-    return (file.prepare(query.replace('$1', '?')).all(userId) as Array<{ version: number; data: Buffer }>).map(
-      (x) => ({
-        version: Number(x.version),
-        data: x.data,
-      }),
-    );
+    return (file.prepare(query.replace('$1', '?')).all(userId) as Array<{ version: number }>).map((x) => ({
+      version: Number(x.version),
+    }));
   } finally {
     file.close();
   }

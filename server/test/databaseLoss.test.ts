@@ -79,11 +79,12 @@ describe('a PostgreSQL restart under a running server', () => {
     await new Promise((res) => setTimeout(res, 500));
     const during = await Promise.all([
       api(port, 'GET', '/api/diary', undefined, token),
-      api(port, 'GET', '/api/me', undefined, token),
+      // (The session itself is known from memory; its list of devices is read from the database.)
+      api(port, 'GET', '/api/sessions', undefined, token),
       api(port, 'POST', '/api/auth/magic', JSON.stringify({ email: 'outage@example.test' })),
     ]);
     for (const r of during) {
-      expect(r.status).toBe(503);
+      expect(r.status, r.text).toBe(503);
       expect(JSON.parse(r.text)).toEqual({ error: DB_TEXTS.unavailable });
     }
     expect(server.proc.exitCode).toBeNull();
@@ -93,7 +94,7 @@ describe('a PostgreSQL restart under a running server', () => {
     // Served again without a restart of the server.
     let me = { status: 0, text: '' };
     for (let i = 0; i < 50 && me.status !== 200; i++) {
-      me = await api(port, 'GET', '/api/me', undefined, token);
+      me = await api(port, 'GET', '/api/sessions', undefined, token);
       if (me.status !== 200) await new Promise((res) => setTimeout(res, 100));
     }
     expect(me.status).toBe(200);
@@ -133,7 +134,7 @@ describe('a full disk under SQLite', () => {
     await sql.raw(`pragma max_page_count = ${pages.rows[0].page_count}`).execute(db);
     const big = JSON.stringify({ version: 1, days: {}, pad: 'x'.repeat(400_000) });
     const full = await s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":1,"data":${big}}` });
-    expect(full.statusCode).toBe(507);
+    expect(full.statusCode, full.body).toBe(507);
     expect(full.json()).toEqual({ error: DB_TEXTS.full });
 
     const kept = await s.call('GET', '/api/diary', { token });

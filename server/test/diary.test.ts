@@ -1,5 +1,6 @@
 // Diary copies and weighings over HTTP, against SQLite and PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rebuildVersion } from '../diary/store';
 import { utcText } from '../http/time';
 import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
 
@@ -19,7 +20,8 @@ export function bigDiaryText(bytes: number): string {
       name: 'Творог 5 % обезжиренный',
       grams: 150 + j,
     }));
-    const day = `"d${i}":${JSON.stringify({ entries })}`;
+    // Keys in the order the server writes days back, so the copy returns byte for byte.
+    const day = `"d${String(i).padStart(6, '0')}":${JSON.stringify({ entries })}`;
     days.push(day);
     size += day.length + 1;
   }
@@ -111,7 +113,10 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     expect(back.body.startsWith(`{"data":${text},"version":1,`)).toBe(true);
   });
 
-  it('keeps the last 20 copies and one a day for 30 days, compressed', async () => {
+  const rebuilt = (userId: number, version: number) =>
+    rebuildVersion(s.app.vilkovod.db.db, s.app.vilkovod.db.dialect, userId, version);
+
+  it('keeps the last 20 versions and one a day for 30 days, each rebuilt exactly', async () => {
     const a = await signIn(s);
     let v = 0;
     // Three writes a day for 40 days.
@@ -130,15 +135,8 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     const daily = Array.from({ length: 30 }, (_, i) => 3 * (i + 10) + 3).filter((x) => x < v - 19);
     expect(kept).toEqual([...daily, ...last20].sort((x, y) => x - y));
 
-    const { expandCopy } = await import('../diary/history');
-    const row = await s.app.vilkovod.db.db
-      .selectFrom('diary_history')
-      .select('data')
-      .where('user_id', '=', a.user.id)
-      .where('version', '=', v)
-      .executeTakeFirstOrThrow();
-    expect(row.data[0]).toBe(0x1f); // gzip magic
-    expect(await expandCopy(row.data)).toBe(sentText(v));
+    for (const version of kept) expect(await rebuilt(a.user.id, version)).toBe(sentText(version));
+    expect(await rebuilt(a.user.id, 2)).toBeNull();
   });
 
   // Each shape takes one of the two ways in (checked bytes, or parsed text); both keep it exact.
@@ -149,20 +147,23 @@ describe.each(DB_KINDS)('diary copies (%s)', (kind) => {
     ['an escaped key', '{"d\\u0061ys":{},"x":1}'],
     ['a key named like a prototype but harmless', '{"prototype":{"a":1},"proto":2}'],
     ['a constructor member that is not an object', '{"constructor":"Шеф"}'],
-    ['deep nesting', `${'{"a":'.repeat(300)}0${'}'.repeat(300)}`],
+    ['nesting 60 deep', `${'{"a":'.repeat(59)}0${'}'.repeat(59)}`],
+    [
+      'days with spaces inside them',
+      '{"days":{"2026-01-01":{ "entries" : [ ] ,"waterMl":250 },"2026-01-02":{}},"v":1}',
+    ],
   ])('keeps %s byte for byte, in the copy and in its history', async (_, text) => {
     const a = await signIn(s);
     const r = await put(a.token, 0, text, 'Телефон');
     expect(r.statusCode).toBe(200);
     const back = await s.call('GET', '/api/diary', { token: a.token });
     expect(back.body.startsWith(`{"data":${text},"version":1,`)).toBe(true);
-    const { expandCopy } = await import('../diary/history');
+    expect(await rebuilt(a.user.id, 1)).toBe(text);
     const row = await s.app.vilkovod.db.db
       .selectFrom('diary_history')
-      .select(['data', 'device'])
+      .select(['device'])
       .where('user_id', '=', a.user.id)
       .executeTakeFirstOrThrow();
-    expect(await expandCopy(row.data)).toBe(text);
     expect(row.device).toBe('Телефон');
   });
 

@@ -98,8 +98,8 @@ export interface TestServer {
 export interface CallOptions {
   token?: string;
   body?: unknown;
-  /** Raw body text, sent as it is. */
-  raw?: string;
+  /** Raw body text or bytes, sent as they are. */
+  raw?: string | Buffer;
   ip?: string;
   headers?: Record<string, string>;
 }
@@ -239,6 +239,7 @@ export async function dumpDatabase(s: TestServer): Promise<string> {
     'sign_in_letters',
     'sign_in_failures',
     'diaries',
+    'diary_days',
     'diary_history',
     'weights',
     'off_cache',

@@ -57,13 +57,26 @@ const CALLS: Record<RouteKey, (c: Ctx) => Promise<Call[]>> = {
       { url: '/api/sessions/0x1', status: 400 },
     ];
   },
-  'GET /api/diary': async () => [{ status: 200 }, { token: null, status: 401 }],
+  'GET /api/diary': async () => [
+    { status: 200 },
+    { url: '/api/diary?since=0', status: 200 },
+    { url: '/api/diary?since=x', status: 400 },
+    { token: null, status: 401 },
+  ],
   'GET /api/diary/version': async () => [{ status: 200 }, { token: null, status: 401 }],
   'PUT /api/diary': async () => [
     { raw: '{"baseVersion":1,"data":{"days":{}},"device":"Тест"}', status: 200 },
     { raw: '{"baseVersion":0,"data":{"days":{}}}', status: 409 },
     { raw: '{"baseVersion":"1","data":{}}', status: 400 },
   ],
+  'PATCH /api/diary': async ({ s, token }) => {
+    const base = (await s.call('GET', '/api/diary/version', { token })).json().version as number;
+    return [
+      { raw: `{"baseVersion":${base},"days":{"2026-01-02":{"waterMl":250}},"device":"Тест"}`, status: 200 },
+      { raw: '{"baseVersion":0,"days":{"2026-01-03":null}}', status: 409 },
+      { raw: `{"baseVersion":${base + 1},"days":{"2026-01-02":{"waterMl":"много"}}}`, status: 400 },
+    ];
+  },
   'GET /api/weight': async () => [
     { url: '/api/weight?since=0', status: 200 },
     { url: '/api/weight?since=x', status: 400 },
@@ -124,7 +137,7 @@ describe.each(DB_KINDS)('answers match their schemas (%s)', (kind) => {
   });
 
   it.each(Object.keys(API) as RouteKey[])('%s', async (key) => {
-    const [method, path] = key.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
+    const [method, path] = key.split(' ') as ['GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string];
     expect(s.app.hasRoute({ method, url: path })).toBe(true);
     const spareToken = async () => (await signIn(s, account.email)).token;
     const calls = await CALLS[key]({ s, token: account.token, spareToken });

@@ -1,6 +1,7 @@
 // The one way to the server: JSON requests with the bearer token, failures as ApiError.
 import { BUILD } from '../app/buildConfig';
 import type { DiaryState } from '../core/diary';
+import { gzipText } from '../platform/compression';
 import { isNativeApp } from '../platform/runtime';
 import { userAgent } from '../platform/web';
 import { readSession } from './session';
@@ -34,8 +35,9 @@ export function apiOrigin(): string {
 }
 
 export interface RequestOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  body?: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** JSON text, or its gzip bytes (then with a content-encoding header). */
+  body?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
 }
 
@@ -163,6 +165,47 @@ export async function putDiary(baseVersion: number, data: DiaryState, dataJson?:
   // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
   const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
   const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>('/api/diary', { method: 'PUT', body });
+  return asNumber(answer?.version);
+}
+
+/** What changed on the server since a version: the changed days (null: removed) and, when changed, the top-level fields. */
+export type DiaryChanges = Wire.DiaryChanges<unknown, Record<string, unknown>>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads a changes answer (or the body of a refused patch); none when it is not one. */
+export function readDiaryChanges(value: unknown): DiaryChanges | null {
+  if (!isRecord(value) || !isRecord(value.days) || !('version' in value) || !('since' in value)) return null;
+  const c: DiaryChanges = { version: asNumber(value.version), since: asNumber(value.since), days: value.days };
+  if (isRecord(value.fields)) c.fields = value.fields;
+  if (typeof value.updatedAt === 'string') c.updatedAt = value.updatedAt;
+  if (typeof value.device === 'string') c.device = value.device;
+  return c;
+}
+
+export async function fetchDiaryChanges(since: number): Promise<DiaryChanges> {
+  const answer = await apiRequest(`/api/diary?since=${encodeURIComponent(String(since))}`);
+  const changes = readDiaryChanges(answer);
+  if (!changes) throw new ApiError(200, 'Сервер ответил непонятно', answer);
+  return changes;
+}
+
+/** Bodies smaller than this go as they are: compressing them saves less than the header costs. */
+const GZIP_FROM = 1024;
+
+/**
+ * Sends the changed parts (`patchBodyJson` of diaryPatch.ts), gzip-compressed where the
+ * browser can. A stale base is refused with 409, the error's body then being the
+ * `DiaryChanges` since that base.
+ */
+export async function patchDiary(bodyJson: string): Promise<number> {
+  const packed = bodyJson.length >= GZIP_FROM ? await gzipText(bodyJson) : null;
+  const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>(
+    '/api/diary',
+    packed
+      ? { method: 'PATCH', body: packed, headers: { 'content-encoding': 'gzip' } }
+      : { method: 'PATCH', body: bodyJson },
+  );
   return asNumber(answer?.version);
 }
 

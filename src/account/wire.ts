@@ -71,6 +71,23 @@ export interface DiaryWriteAnswer {
 /** A refused diary write (409): the server's copy and the reason. */
 export type StaleWriteAnswer<D> = ServerCopy<D> & ErrorAnswer;
 
+/**
+ * What changed on the server since a version (GET /api/diary?since=, and the body of a
+ * refused PATCH): the changed days (null: removed) and, when any changed, every
+ * top-level field but the days.
+ */
+export interface DiaryChanges<Day, Fields> {
+  version: number;
+  since: number;
+  days: Record<string, Day | null>;
+  fields?: Fields;
+  updatedAt?: string;
+  device?: string | null;
+}
+
+/** A refused PATCH (409): what changed since its base, and the reason. */
+export type StalePatchAnswer<Day, Fields> = DiaryChanges<Day, Fields> & ErrorAnswer;
+
 /** One weighing; kg null marks a deleted one. */
 export interface WeightRow {
   /** YYYY-MM-DD */

@@ -53,6 +53,27 @@ export function diaryToJson(state: DiaryState): string {
   return '{' + parts.join(',') + '}';
 }
 
+/** The pieces of the diary's JSON text: each day's text and each other top-level member's text. */
+export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; fields: Map<string, string> } {
+  const days = new Map<string, string>();
+  const fields = new Map<string, string>();
+  const record = state as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (skipped(value)) continue;
+    if (key === 'days' && isPlainObject(value)) {
+      for (const day of Object.keys(value)) {
+        const v = value[day];
+        if (skipped(v)) continue;
+        days.set(day, typeof v === 'object' && v !== null ? cached(v) : JSON.stringify(v));
+      }
+    } else {
+      fields.set(key, typeof value === 'object' && value !== null ? cached(value) : JSON.stringify(value));
+    }
+  }
+  return { days, fields };
+}
+
 /** The JSON text of one part of the record (a day, a list, a value), cached for objects. */
 export function partJson(value: unknown): string {
   if (typeof value === 'object' && value !== null) return cached(value);

@@ -8,10 +8,16 @@
 // counted apart (there must be none). The same seed replays the same steps.
 import type { AddressInfo } from 'node:net';
 import { signIn, startTestServer, uniqueEmail, type DbKind, type TestServer } from '../../server/test/harness';
-import { fetchDiaryVersion, setApiOrigin, type ServerCopy } from '../../src/account/api';
+import { fetchDiaryVersion, fetchWeights, setApiOrigin, type ServerCopy } from '../../src/account/api';
 import type { MergeConflicts } from '../../src/account/merge';
 import { saveSession } from '../../src/account/session';
-import { createSyncEngine, hasUnsentChanges, requestWeightClear, type SyncEngine } from '../../src/account/sync';
+import {
+  createSyncEngine,
+  hasUnsentChanges,
+  localWeights,
+  requestWeightClear,
+  type SyncEngine,
+} from '../../src/account/sync';
 import { defaultDiaryState, normalizeDiaryState, type DiaryEntry, type DiaryState } from '../../src/core/diary';
 import { clearDiaryUnsaved, markDiaryUnsaved } from '../../src/core/diaryStorage';
 import { openDiary, type DiarySaver } from '../../src/core/diaryStore';
@@ -422,6 +428,17 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     return `water goal ${goal}`;
   }
 
+  /**
+   * The device's weighings are what its bookkeeping last exchanged, at the list's
+   * newest revision: nothing of them is waiting to go out or to come in.
+   */
+  function weightsAgreed(d: SimDevice, rev: number): boolean {
+    if (Number(d.store.get(KEYS.weightRev)) !== rev) return false;
+    const known = new Map(Object.entries(JSON.parse(d.store.get(KEYS.weightKnown) ?? '{}') as Record<string, unknown>));
+    const mine = localWeights(d.state);
+    return mine.size === known.size && [...mine].every(([date, kg]) => known.get(date) === kg);
+  }
+
   async function resolve(d: SimDevice, r: Random) {
     if (!d.conflict) return;
     const { copy, conflicts } = d.conflict;
@@ -574,9 +591,15 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         }
       }
       const version = await on(devices[0], () => fetchDiaryVersion());
+      const weightRev = (await on(devices[0], () => fetchWeights(0))).rev;
       settled = devices.every((d) => {
         d.use();
-        return !d.conflict && !hasUnsentChanges(d.state) && Number(d.store.get(KEYS.syncVersion)) === version;
+        return (
+          !d.conflict &&
+          !hasUnsentChanges(d.state) &&
+          Number(d.store.get(KEYS.syncVersion)) === version &&
+          weightsAgreed(d, weightRev)
+        );
       });
     }
     report.quietPoints++;

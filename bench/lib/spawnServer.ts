@@ -1,0 +1,59 @@
+// Starts bench/lib/serverProcess.ts in its own process, and a throwaway PostgreSQL when asked.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+// @ts-expect-error plain JavaScript helper without types
+import { startPostgres } from '../../tools/throwaway-postgres.mjs';
+
+export interface BenchServer {
+  port: number;
+  barePort: number;
+  tokens: string[];
+  dialect: string;
+  pid: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function spawnServer(
+  accounts: number,
+  opts: { databaseUrl?: string; clientDir?: string } = {},
+): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      BENCH_DATABASE_URL: opts.databaseUrl ?? '',
+      BENCH_CLIENT_DIR: opts.clientDir ?? '',
+    },
+  });
+  const exited = new Promise<void>((res) => child.once('exit', () => res()));
+  const first = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  const info = JSON.parse(first) as Omit<BenchServer, 'stop'>;
+  return {
+    ...info,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A throwaway PostgreSQL with one fresh database; stop() removes it. */
+export async function throwawayPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
+  return startPostgres();
+}
+
+/** Peak resident memory of a process in MB (Linux), or NaN. */
+export async function peakRssMb(pid: number): Promise<number> {
+  const { readFile } = await import('node:fs/promises');
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    return kb / 1024;
+  } catch {
+    return NaN;
+  }
+}

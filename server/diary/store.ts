@@ -1,0 +1,492 @@
+// The account's diary in the database: a head row (version, the rest of the record,
+// its size), a row per day, and the history rows that rebuild past versions. A write
+// is a compare-and-write on the head's version that touches only the changed rows.
+import type { Kysely, Transaction } from 'kysely';
+import type { Dialect } from '../db/database';
+import { reusable } from '../db/reusable';
+import type { Database } from '../db/schema';
+import { assembleCopy, byKey, editRest, fieldsText, restHasDays, type CopyParts } from './copyParts';
+import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export interface DiaryHead {
+  version: number;
+  rest: string | null;
+  restVersion: number;
+  bytes: number;
+  updatedAt: number | null;
+  device: string | null;
+}
+
+const NO_HEAD: DiaryHead = { version: 0, rest: null, restVersion: 0, bytes: 0, updatedAt: null, device: null };
+
+/** The account's copy put together: the diary text (null before the first write) and its moment. */
+export interface DiaryCopy {
+  data: string | null;
+  version: number;
+  updatedAt: number | null;
+  device: string | null;
+}
+
+/** What changed since a version: the changed days (null: removed) and, when changed, the top-level fields. */
+export interface DiaryChanges {
+  version: number;
+  since: number;
+  /** JSON object text of day key → day text or null. */
+  days: string;
+  /** JSON object text of every top-level field but the days, when any changed since; null otherwise. */
+  fields: string | null;
+  updatedAt: number | null;
+  device: string | null;
+}
+
+const headOf = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db
+    .selectFrom('diaries')
+    .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device'])
+    .where('user_id', '=', userId),
+);
+const versionOf = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('diaries').select('version').where('user_id', '=', userId),
+);
+const liveDays = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('diary_days').select(['day', 'data']).where('user_id', '=', userId).where('data', 'is not', null),
+);
+const daysSince = reusable(2, (db: Kysely<Database>, userId: number, since: number) =>
+  db.selectFrom('diary_days').select(['day', 'data']).where('user_id', '=', userId).where('version', '>', since),
+);
+
+const toHead = (row: {
+  version: number;
+  rest: string | null;
+  rest_version: number;
+  bytes: number;
+  updated_at: number | null;
+  device: string | null;
+}): DiaryHead => ({
+  version: Number(row.version),
+  rest: row.rest,
+  restVersion: Number(row.rest_version),
+  bytes: Number(row.bytes),
+  updatedAt: row.updated_at === null ? null : Number(row.updated_at),
+  device: row.device,
+});
+
+async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
+  if (lock) {
+    const row = await db
+      .selectFrom('diaries')
+      .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device'])
+      .where('user_id', '=', userId)
+      .forUpdate()
+      .executeTakeFirst();
+    return row ? toHead(row) : null;
+  }
+  const row = (await headOf(db, userId)).rows[0];
+  return row ? toHead(row) : null;
+}
+
+/**
+ * Versions read or written recently, per database and account, so the version check
+ * that every device makes every few seconds usually costs no query. Writes of this
+ * process update it as they commit; a write by another server process on the same
+ * database shows here within VERSION_CACHE_MS. Versions only grow, so the greater of
+ * two readings is always the newer.
+ */
+const VERSION_CACHE_MS = 5_000;
+const VERSION_CACHE_MAX = 50_000;
+const versions = new WeakMap<object, Map<number, { version: number; readAt: number }>>();
+const versionsOf = (db: Q) => {
+  const key = db.getExecutor().adapter;
+  let m = versions.get(key);
+  if (!m) versions.set(key, (m = new Map()));
+  return m;
+};
+
+/** Records a version this process has committed. */
+export function noteVersion(db: Q, userId: number, version: number): void {
+  const m = versionsOf(db);
+  const had = m.get(userId);
+  if (had && had.version > version) return;
+  if (!had && m.size >= VERSION_CACHE_MAX) m.delete(m.keys().next().value!);
+  m.set(userId, { version, readAt: performance.now() });
+}
+
+export async function readVersion(db: Q, userId: number): Promise<number> {
+  const hit = versionsOf(db).get(userId);
+  if (hit && performance.now() - hit.readAt < VERSION_CACHE_MS) return hit.version;
+  const row = (await versionOf(db, userId)).rows[0];
+  const version = row ? Number(row.version) : 0;
+  noteVersion(db, userId, version);
+  return versionsOf(db).get(userId)!.version;
+}
+
+async function currentState(db: Q, userId: number, head: DiaryHead): Promise<CopyState> {
+  const days = new Map<string, string>();
+  if (head.rest !== null) for (const r of (await liveDays(db, userId)).rows) days.set(r.day, r.data!);
+  return { rest: head.rest, days };
+}
+
+/** Reads that must agree with each other run in one snapshot. */
+function snapshot<T>(db: Kysely<Database>, dialect: Dialect, run: (q: Q) => Promise<T>): Promise<T> {
+  if (dialect === 'postgres') return db.transaction().setIsolationLevel('repeatable read').execute(run);
+  return db.transaction().execute(run);
+}
+
+function copyFrom(head: DiaryHead, state: CopyState): DiaryCopy {
+  return {
+    data: state.rest === null ? null : assembleCopy(state.rest, state.days),
+    version: head.version,
+    updatedAt: head.updatedAt,
+    device: head.device,
+  };
+}
+
+export function readCopy(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<DiaryCopy> {
+  return snapshot(db, dialect, async (q) => {
+    const head = (await readHead(q, userId, false)) ?? NO_HEAD;
+    return copyFrom(head, await currentState(q, userId, head));
+  });
+}
+
+/**
+ * The changes since version `since`. A base the server never reached (greater than
+ * the current version) gets everything, as from 0.
+ */
+export function readChanges(db: Kysely<Database>, dialect: Dialect, userId: number, since: number) {
+  return snapshot(db, dialect, (q) => changesIn(q, userId, since));
+}
+
+async function changesIn(q: Q, userId: number, since: number): Promise<DiaryChanges> {
+  const head = (await readHead(q, userId, false)) ?? NO_HEAD;
+  const from = since > head.version ? 0 : since;
+  const rows = from === 0 ? (await liveDays(q, userId)).rows : (await daysSince(q, userId, from)).rows;
+  const days = rows.map((r) => [r.day, r.data] as [string, string | null]).sort((a, b) => byKey(a[0], b[0]));
+  return {
+    version: head.version,
+    since: from,
+    days: '{' + days.map(([k, v]) => `${JSON.stringify(k)}:${v ?? 'null'}`).join(',') + '}',
+    fields: head.rest !== null && head.restVersion > from ? fieldsText(head.rest) : null,
+    updatedAt: head.updatedAt,
+    device: head.device,
+  };
+}
+
+/** A whole copy (PUT), or the changed parts of one (PATCH). */
+export type DiaryWriteBody =
+  | { kind: 'whole'; parts: CopyParts }
+  | {
+      kind: 'patch';
+      /** Day key → its new JSON text, or null to remove it. */
+      days: Map<string, string | null>;
+      /** Top-level field → its new JSON text. */
+      fields: Map<string, string>;
+      dropFields: string[];
+    };
+
+export interface DiaryWrite {
+  userId: number;
+  baseVersion: number;
+  body: DiaryWriteBody;
+  device: string | null;
+  now: number;
+  /** Bytes the account may hold: the current copy and its history. */
+  capBytes: number;
+}
+
+export type WriteResult =
+  | { ok: true; version: number; updatedAt: number }
+  | { ok: false; reason: 'stale'; current: number }
+  | { ok: false; reason: 'full'; needed: number };
+
+const bytesOf = (s: string | null) => (s === null ? 0 : Buffer.byteLength(s, 'utf8'));
+const dayBytes = (key: string, text: string | null) => (text === null ? 0 : bytesOf(key) + bytesOf(text));
+
+const IN_CHUNK = 500;
+
+/** The stored texts of the given days (null: no row or removed). */
+async function oldDays(trx: Q, userId: number, keys: string[]): Promise<Map<string, string | null>> {
+  const out = new Map<string, string | null>();
+  for (let i = 0; i < keys.length; i += IN_CHUNK) {
+    const rows = await trx
+      .selectFrom('diary_days')
+      .select(['day', 'data'])
+      .where('user_id', '=', userId)
+      .where('day', 'in', keys.slice(i, i + IN_CHUNK))
+      .execute();
+    for (const r of rows) out.set(r.day, r.data);
+  }
+  return out;
+}
+
+const historyOf = reusable(1, (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('diary_history').select(['version', 'created_at', 'bytes']).where('user_id', '=', userId),
+);
+
+interface Plan {
+  rest: string | null;
+  restChanged: boolean;
+  /** Effective day changes: key → new text or null (removed). */
+  days: Map<string, string | null>;
+  undo: Undo;
+  bytes: number;
+}
+
+/** Works out what a write changes against the stored copy, without changing anything. */
+async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> {
+  let rest: string | null;
+  let wanted: Map<string, string | null>;
+  let old: Map<string, string | null>;
+  if (w.body.kind === 'whole') {
+    const parts = w.body.parts;
+    rest = parts.rest;
+    old = new Map<string, string | null>();
+    if (head.rest !== null) for (const r of (await liveDays(trx, w.userId)).rows) old.set(r.day, r.data);
+    wanted = new Map<string, string | null>(parts.days);
+    // Days the new copy no longer has are removed.
+    for (const k of old.keys()) if (!parts.days.has(k)) wanted.set(k, null);
+  } else {
+    const b = w.body;
+    const needDays = [...b.days.values()].some((v) => v !== null);
+    rest =
+      b.fields.size || b.dropFields.length || (needDays && !restHasDays(head.rest)) || head.rest === null
+        ? editRest(head.rest, { set: b.fields, drop: b.dropFields, needDays })
+        : head.rest;
+    wanted = b.days;
+    old = await oldDays(trx, w.userId, [...b.days.keys()]);
+  }
+
+  const days = new Map<string, string | null>();
+  const undo: Undo = { days: {} };
+  let bytes = head.bytes;
+  for (const [k, next] of wanted) {
+    const before = old.get(k) ?? null;
+    if (before === next) continue;
+    days.set(k, next);
+    undo.days[k] = before;
+    bytes += dayBytes(k, next) - dayBytes(k, before);
+  }
+  const restChanged = rest !== head.rest;
+  if (restChanged) {
+    undo.rest = head.rest;
+    bytes += bytesOf(rest) - bytesOf(head.rest);
+  }
+  return { rest, restChanged, days, undo, bytes };
+}
+
+interface HistoryPlan {
+  insert: Buffer;
+  /** Rows whose text is replaced by a folded one. */
+  rewrite: Array<{ version: number; data: Buffer }>;
+  drop: number[];
+  bytes: number;
+  /** Bytes of the history before this write. */
+  before: number;
+}
+
+/** The history after adding this write's row: which rows go and which take their parts. */
+async function planHistory(trx: Q, userId: number, version: number, undo: Undo, now: number): Promise<HistoryPlan> {
+  const insert = await packUndo(undo);
+  const rows = (await historyOf(trx, userId)).rows.map((r) => ({
+    version: Number(r.version),
+    createdAt: Number(r.created_at),
+    bytes: Number(r.bytes),
+  }));
+  const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
+  const drop = new Set(versionsToDrop(all, now));
+  const before = rows.reduce((n, r) => n + r.bytes, 0);
+  let bytes = 0;
+  const rewrite = new Map<number, Buffer>();
+  if (drop.size) {
+    // A dropped row's parts go into the next kept newer row, unless no older kept row needs them.
+    const kept = all.filter((e) => !drop.has(e.version));
+    const oldestKept = kept[0]?.version ?? Infinity;
+    const undos = new Map<number, Undo>();
+    const undoOf = async (v: number): Promise<Undo> => {
+      let u = undos.get(v);
+      if (!u) {
+        if (v === version) u = undo;
+        else {
+          const row = await trx
+            .selectFrom('diary_history')
+            .select('data')
+            .where('user_id', '=', userId)
+            .where('version', '=', v)
+            .executeTakeFirstOrThrow();
+          u = await unpackUndo(row.data);
+        }
+        undos.set(v, u);
+      }
+      return u;
+    };
+    // Newest first, so an older row's parts win over a newer one's when both fold into one.
+    for (const e of [...all].reverse()) {
+      if (!drop.has(e.version) || e.version < oldestKept) continue;
+      const into = kept.find((k) => k.version > e.version)!;
+      const folded = foldUndo(await undoOf(into.version), await undoOf(e.version));
+      undos.set(into.version, folded);
+      rewrite.set(into.version, Buffer.alloc(0));
+    }
+    for (const v of rewrite.keys()) rewrite.set(v, await packUndo(undos.get(v)!));
+  }
+  let insertData = insert;
+  if (rewrite.has(version)) {
+    insertData = rewrite.get(version)!;
+    rewrite.delete(version);
+  }
+  for (const e of all) {
+    if (drop.has(e.version)) continue;
+    bytes += e.version === version ? insertData.length : (rewrite.get(e.version)?.length ?? e.bytes);
+  }
+  return {
+    insert: insertData,
+    rewrite: [...rewrite].map(([v, data]) => ({ version: v, data })),
+    drop: [...drop],
+    bytes,
+    before,
+  };
+}
+
+const ROWS_PER_INSERT = 200;
+
+/** Compare-and-write inside the caller's transaction; nothing changes unless it succeeds. */
+/** A write worked out against the copy of one version, before the transaction. */
+export interface PlannedWrite {
+  version: number;
+  /** Whether the account had a head row then. */
+  hadHead: boolean;
+  current: DiaryHead;
+  plan: Plan;
+  history: HistoryPlan;
+}
+
+async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<PlannedWrite> {
+  const current = head ?? NO_HEAD;
+  const plan = await planWrite(q, w, current);
+  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now);
+  return { version: current.version, hadHead: head !== null, current, plan, history };
+}
+
+/**
+ * Works a write out ahead, outside any transaction, so the database is held only for
+ * the writes themselves; null when the base is already stale. The caller makes sure no
+ * other write of the account runs meanwhile in this process; the transaction still
+ * checks the version and works it out again if another process wrote in between.
+ */
+export async function planAhead(db: Kysely<Database>, w: DiaryWrite): Promise<PlannedWrite | null> {
+  const head = await readHead(db, w.userId, false);
+  if ((head ?? NO_HEAD).version !== w.baseVersion) return null;
+  return planAll(db, w, head);
+}
+
+export async function writeInTransaction(
+  trx: Transaction<Database>,
+  w: DiaryWrite,
+  dialect: Dialect,
+  ahead: PlannedWrite | null = null,
+) {
+  const head = await readHead(trx, w.userId, dialect === 'postgres');
+  const current = head ?? NO_HEAD;
+  if (current.version !== w.baseVersion) return { ok: false, reason: 'stale', current: current.version } as const;
+  const next = w.baseVersion + 1;
+  // Every write raises the version, so a plan made on this version still holds.
+  const planned =
+    ahead && ahead.version === current.version && ahead.hadHead === (head !== null)
+      ? ahead
+      : await planAll(trx, w, head);
+  const { plan, history } = planned;
+  const needed = plan.bytes + history.bytes;
+  // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
+  if (needed > w.capBytes && needed > planned.current.bytes + history.before)
+    return { ok: false, reason: 'full', needed } as const;
+
+  const headValues = {
+    version: next,
+    rest: plan.rest,
+    rest_version: plan.restChanged ? next : current.restVersion,
+    bytes: plan.bytes,
+    updated_at: w.now,
+    device: w.device,
+  };
+  if (head) {
+    await trx.updateTable('diaries').set(headValues).where('user_id', '=', w.userId).execute();
+  } else {
+    await trx
+      .insertInto('diaries')
+      .values({ user_id: w.userId, ...headValues })
+      .execute();
+  }
+  const rows = [...plan.days].map(([day, data]) => ({ user_id: w.userId, day, data, version: next }));
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    await trx
+      .insertInto('diary_days')
+      .values(rows.slice(i, i + ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+          data: eb.ref('excluded.data'),
+          version: eb.ref('excluded.version'),
+        })),
+      )
+      .execute();
+  }
+  await trx
+    .insertInto('diary_history')
+    .values({
+      user_id: w.userId,
+      version: next,
+      data: history.insert,
+      bytes: history.insert.length,
+      created_at: w.now,
+      device: w.device,
+    })
+    .execute();
+  for (const r of history.rewrite) {
+    await trx
+      .updateTable('diary_history')
+      .set({ data: r.data, bytes: r.data.length })
+      .where('user_id', '=', w.userId)
+      .where('version', '=', r.version)
+      .execute();
+  }
+  if (history.drop.length) {
+    await trx
+      .deleteFrom('diary_history')
+      .where('user_id', '=', w.userId)
+      .where('version', 'in', history.drop)
+      .execute();
+  }
+  return { ok: true, version: next, updatedAt: w.now } as const;
+}
+
+/** The versions that can be rebuilt, oldest first. */
+export async function keptVersions(db: Q, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('diary_history').select('version').where('user_id', '=', userId).execute();
+  return rows.map((r) => Number(r.version)).sort((a, b) => a - b);
+}
+
+/** The copy of a kept past version, rebuilt from the current one and the history rows; null when not kept. */
+export async function rebuildVersion(db: Kysely<Database>, dialect: Dialect, userId: number, version: number) {
+  return snapshot(db, dialect, async (q) => {
+    const head = (await readHead(q, userId, false)) ?? NO_HEAD;
+    const kept = await keptVersions(q, userId);
+    if (!kept.includes(version)) return null;
+    let state = await currentState(q, userId, head);
+    const newer = await q
+      .selectFrom('diary_history')
+      .select(['version', 'data'])
+      .where('user_id', '=', userId)
+      .where('version', '>', version)
+      .orderBy('version', 'desc')
+      .execute();
+    for (const r of newer) state = applyUndo(state, await unpackUndo(r.data));
+    return state.rest === null ? null : assembleCopy(state.rest, state.days);
+  });
+}
+
+/** Bytes the account holds in its diary: the current copy and its history. */
+export async function storedBytes(db: Q, userId: number): Promise<number> {
+  const head = (await readHead(db, userId, false)) ?? NO_HEAD;
+  const rows = (await historyOf(db, userId)).rows;
+  return head.bytes + rows.reduce((n, r) => n + Number(r.bytes), 0);
+}

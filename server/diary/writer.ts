@@ -1,0 +1,154 @@
+// Runs diary writes: one at a time per account (so two large writes of one account
+// never work side by side), and on SQLite several accounts' writes per commit.
+import type { Kysely, Transaction } from 'kysely';
+import type { Dialect } from '../db/database';
+import type { Database } from '../db/schema';
+import { splitCopy } from './copyParts';
+import { KeyedLock } from './keyedLock';
+import {
+  noteVersion,
+  planAhead,
+  writeInTransaction,
+  type DiaryWrite,
+  type PlannedWrite,
+  type WriteResult,
+} from './store';
+
+export interface DiaryWriter {
+  /** Compare-and-write of one change; resolves once the outcome is durable. */
+  write(w: DiaryWrite): Promise<WriteResult>;
+}
+
+/** What a write of a whole copy brings: the copy split into its parts (see copyParts.ts). */
+export type WholeOrPatch = Omit<DiaryWrite, 'body'> & {
+  body: { kind: 'whole'; text: string } | Extract<DiaryWrite['body'], { kind: 'patch' }>;
+};
+
+/**
+ * Splits a whole copy before it waits for the database, pausing for other requests on
+ * the way, so the database is held only for the writes themselves.
+ */
+export async function prepareWrite(w: WholeOrPatch): Promise<DiaryWrite> {
+  if (w.body.kind !== 'whole') return w as DiaryWrite;
+  const parts = await splitCopy(w.body.text, () => new Promise<void>((res) => setImmediate(res)));
+  return { ...w, body: { kind: 'whole', parts } };
+}
+
+/** Writes per shared SQLite transaction, and the body text they may hold together. */
+const BATCH_WRITES = 32;
+const BATCH_CHARS = 32 * 1024 * 1024;
+
+interface Queued {
+  w: DiaryWrite;
+  ahead: PlannedWrite | null;
+  size: number;
+  resolve(r: WriteResult): void;
+  reject(e: unknown): void;
+}
+
+const sizeOf = (w: DiaryWrite) => {
+  if (w.body.kind === 'whole') {
+    let n = w.body.parts.rest.length;
+    for (const v of w.body.parts.days.values()) n += v.length;
+    return n;
+  }
+  let n = 0;
+  for (const v of w.body.days.values()) n += v?.length ?? 0;
+  for (const v of w.body.fields.values()) n += v.length;
+  return n;
+};
+
+/**
+ * PostgreSQL writes each change in a transaction of its own. SQLite has one writer
+ * and pays a disk flush per commit, so writes that arrive while another commit is
+ * under way are committed together (group commit); each still gets its own
+ * compare-and-write in arrival order, and every answer waits for the commit that
+ * made it durable.
+ */
+/**
+ * Runs fn in a transaction. SQLite ends a transaction itself on some failures (a full
+ * disk), and the rollback that follows then fails too: the first failure is the one
+ * thrown, so it is answered for what it is.
+ */
+async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  let failure: { error: unknown } | null = null;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      try {
+        return await fn(trx);
+      } catch (error) {
+        failure = { error };
+        throw error;
+      }
+    });
+  } catch (error) {
+    throw failure ? (failure as { error: unknown }).error : error;
+  }
+}
+
+export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
+  const lock = new KeyedLock();
+  const committed = (w: DiaryWrite, r: WriteResult) => {
+    if (r.ok) noteVersion(db, w.userId, r.version);
+    return r;
+  };
+  const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>
+    committed(w, await inTransaction(db, (trx) => writeInTransaction(trx, w, dialect, ahead)));
+
+  if (dialect === 'postgres') {
+    return {
+      write: (w) =>
+        lock.run(w.userId, async () => {
+          // Worked out under the account's lock, so nothing of this process changes the copy meanwhile.
+          return one(w, await planAhead(db, w));
+        }),
+    };
+  }
+
+  const queue: Queued[] = [];
+  let running = false;
+  const runBatches = async () => {
+    running = true;
+    try {
+      while (queue.length) {
+        let chars = 0;
+        let n = 0;
+        while (n < queue.length && n < BATCH_WRITES && (n === 0 || chars + queue[n].size <= BATCH_CHARS)) {
+          chars += queue[n].size;
+          n++;
+        }
+        const batch = queue.splice(0, n);
+        try {
+          const results = await inTransaction(db, async (trx) => {
+            const out: WriteResult[] = [];
+            for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect, q.ahead));
+            return out;
+          });
+          batch.forEach((q, i) => q.resolve(committed(q.w, results[i])));
+        } catch {
+          // One failing write must not sink the others: each is retried on its own.
+          for (const q of batch) {
+            try {
+              q.resolve(await one(q.w, null));
+            } catch (e) {
+              q.reject(e);
+            }
+          }
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return {
+    write: (w) =>
+      lock.run(w.userId, async () => {
+        const ahead = await planAhead(db, w);
+        return new Promise<WriteResult>((resolve, reject) => {
+          queue.push({ w, ahead, size: sizeOf(w), resolve, reject });
+          if (!running) void runBatches();
+        });
+      }),
+  };
+}

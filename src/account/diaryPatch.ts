@@ -1,0 +1,64 @@
+// What changed in the diary since the copy last agreed with the server, as the parts
+// a diary patch carries: each changed or new day's text, null for a removed day, the
+// changed top-level fields and the removed ones. The agreed copy is kept as one
+// fingerprint per day and per field (for example `payloadHash` of its JSON text), so
+// the device need not keep a second copy of the whole diary.
+import type { DiaryState } from '../core/diary';
+import { diaryJsonParts } from '../core/diaryJson';
+
+/** Fingerprints of the copy last agreed with the server. */
+export interface AgreedParts {
+  days: Record<string, string>;
+  fields: Record<string, string>;
+}
+
+/** The changed parts as JSON texts, ready to be spliced into a request body. */
+export interface DiaryPatch {
+  /** Day key → the day's JSON text, or null when the day was removed. */
+  days: Map<string, string | null>;
+  /** Top-level field → its JSON text. */
+  fields: Map<string, string>;
+  dropFields: string[];
+}
+
+export type Fingerprint = (text: string) => string;
+
+/** The fingerprints to keep after the server has taken (or handed over) this state. */
+export function agreedParts(state: DiaryState, fingerprint: Fingerprint): AgreedParts {
+  const { days, fields } = diaryJsonParts(state);
+  const out: AgreedParts = { days: {}, fields: {} };
+  for (const [k, text] of days) out.days[k] = fingerprint(text);
+  for (const [k, text] of fields) if (k !== 'days') out.fields[k] = fingerprint(text);
+  return out;
+}
+
+/** The parts of `state` that differ from the agreed copy; a null base sends everything. */
+export function diffSinceBase(base: AgreedParts | null, state: DiaryState, fingerprint: Fingerprint): DiaryPatch {
+  const { days, fields } = diaryJsonParts(state);
+  const patch: DiaryPatch = { days: new Map(), fields: new Map(), dropFields: [] };
+  const agreedDays = base?.days ?? {};
+  const agreedFields = base?.fields ?? {};
+  for (const [k, text] of days) if (agreedDays[k] !== fingerprint(text)) patch.days.set(k, text);
+  for (const k of Object.keys(agreedDays)) if (!days.has(k)) patch.days.set(k, null);
+  for (const [k, text] of fields) {
+    if (k !== 'days' && agreedFields[k] !== fingerprint(text)) patch.fields.set(k, text);
+  }
+  for (const k of Object.keys(agreedFields)) if (!fields.has(k)) patch.dropFields.push(k);
+  return patch;
+}
+
+export function isEmptyPatch(p: DiaryPatch): boolean {
+  return p.days.size === 0 && p.fields.size === 0 && p.dropFields.length === 0;
+}
+
+const objectText = (m: Map<string, string | null>) =>
+  '{' + [...m].map(([k, v]) => `${JSON.stringify(k)}:${v ?? 'null'}`).join(',') + '}';
+
+/** The compact JSON body of `PATCH /api/diary`, the parts' texts spliced in as they are. */
+export function patchBodyJson(baseVersion: number, patch: DiaryPatch, device: string): string {
+  let body = `{"baseVersion":${JSON.stringify(baseVersion)}`;
+  if (patch.days.size) body += `,"days":${objectText(patch.days)}`;
+  if (patch.fields.size) body += `,"fields":${objectText(patch.fields)}`;
+  if (patch.dropFields.length) body += `,"dropFields":${JSON.stringify(patch.dropFields)}`;
+  return body + `,"device":${JSON.stringify(device)}}`;
+}
