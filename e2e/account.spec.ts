@@ -12,6 +12,7 @@ import {
   type SignedIn,
   replaceStoredDiary,
   storedDiary,
+  sampleEntry as entry,
 } from './fixtures';
 
 /** Every letter in the outbox to an address, with its file name. */
@@ -27,18 +28,6 @@ function lettersTo(email: string): { file: string; text: string }[] {
     .filter((l) => l.text.includes(email));
 }
 
-const entry = (name: string) => ({
-  id: name,
-  meal: 'breakfast',
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г',
-  kcal: 120,
-  protein: 3,
-  fat: 2,
-  carbs: 20,
-});
 const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

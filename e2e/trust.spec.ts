@@ -12,21 +12,9 @@ import {
   replaceStoredDiary,
   setStorageFull,
   storedDiary,
+  sampleEntry as entry,
 } from './fixtures';
 import { openHarness } from './lib/harness';
-
-const entry = (name: string) => ({
-  id: name,
-  meal: 'breakfast',
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г',
-  kcal: 120,
-  protein: 3,
-  fat: 2,
-  carbs: 20,
-});
 
 const today = () => {
   const d = new Date();
