@@ -12,7 +12,7 @@ import { Modal } from '../ui/Modal';
 import { useAccount } from './AccountProvider';
 import { endSession, listSessions, type SessionRecord } from './api';
 import { formatSeenTime, parseServerTime } from './seenTime';
-import { requestWeightClear } from './sync';
+import { requestWeightClear } from './syncMarks';
 
 export function AccountActionRow({
   label,

@@ -10,7 +10,8 @@ import type { ServerCopy } from './api';
 import { ConflictSheet } from './ConflictSheet';
 import type { MergeConflicts } from './merge';
 import { readSession, type Session } from './session';
-import { createSyncEngine, hasUnsentChanges, readLastSent, type SyncEngine, type SyncOutcome } from './sync';
+import type { SyncEngine, SyncOutcome } from './sync';
+import { hasUnsentChanges, readLastSent } from './syncMarks';
 import './account.css';
 
 export interface AccountValue {
@@ -42,33 +43,39 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const [conflict, setConflict] = useState<{ copy: ServerCopy; conflicts: MergeConflicts } | null>(null);
   const [ready, setReady] = useState(() => localStore().get(KEYS.fresh) !== '1');
   const [started, setStarted] = useState(false);
-  const [engine] = useState<SyncEngine>(() =>
-    createSyncEngine({
-      getState,
-      update: (change) => setState(change),
-      replace: (next) => setState(next),
-      onSending: setSending,
-      onSent: setLastSent,
-      onConflict: (copy, conflicts) => setConflict({ copy, conflicts }),
-    }),
+  // The engine comes in its own chunk, fetched right after the first screen is drawn.
+  const [engine] = useState<Promise<SyncEngine>>(() =>
+    import('./sync').then(({ createSyncEngine }) =>
+      createSyncEngine({
+        getState,
+        update: (change) => setState(change),
+        replace: (next) => setState(next),
+        onSending: setSending,
+        onSent: setLastSent,
+        onConflict: (copy, conflicts) => setConflict({ copy, conflicts }),
+      }),
+    ),
   );
 
   const loading = useRef(false);
   useEffect(() => {
     if (loading.current) return;
     loading.current = true;
-    void engine.firstLoad().then((ok) => {
-      if (!ok) return; // signing out: the page reloads
-      setReady(true);
-      setStarted(true);
-    });
+    void engine
+      .then((e) => e.firstLoad())
+      .then((ok) => {
+        if (!ok) return; // signing out: the page reloads
+        setReady(true);
+        setStarted(true);
+      });
   }, [engine]);
 
   useEffect(() => {
     if (!started) return;
-    void engine.syncNow();
-    const timer = setInterval(() => void engine.syncNow(), TIMINGS.syncIntervalMs);
-    const stopHidden = onPageHidden(() => void engine.syncNow());
+    const run = () => void engine.then((e) => e.syncNow());
+    run();
+    const timer = setInterval(run, TIMINGS.syncIntervalMs);
+    const stopHidden = onPageHidden(run);
     return () => {
       clearInterval(timer);
       stopHidden();
@@ -76,9 +83,9 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   }, [started, engine]);
 
   const [value] = useState(() => ({
-    syncNow: (force?: boolean) => engine.syncNow(force ?? false),
-    leave: (dropUnsent?: boolean) => engine.leave(dropUnsent ?? false),
-    removeAccount: () => engine.removeAccount(),
+    syncNow: (force?: boolean) => engine.then((e) => e.syncNow(force ?? false)),
+    leave: (dropUnsent?: boolean) => engine.then((e) => e.leave(dropUnsent ?? false)),
+    removeAccount: () => engine.then((e) => e.removeAccount()),
     hasUnsent: () => hasUnsentChanges(getState()),
   }));
 
@@ -99,12 +106,12 @@ export function AccountProvider({ children }: { children: ReactNode }) {
         sending={sending}
         onClose={() => setConflict(null)}
         onTake={async (copy) => {
-          const outcome = await engine.takeServer(copy, conflict?.conflicts);
+          const outcome = await (await engine).takeServer(copy, conflict?.conflicts);
           // A new clash has opened the sheet again with its own copy; no connection keeps this one.
           if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
         onKeep={async (copy) => {
-          const outcome = await engine.keepLocal(copy, conflict?.conflicts);
+          const outcome = await (await engine).keepLocal(copy, conflict?.conflicts);
           if (outcome.state === 'sent' || outcome.state === 'taken') setConflict(null);
         }}
       />

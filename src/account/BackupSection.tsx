@@ -5,7 +5,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { Chip } from '../ui/Chip';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { exportBackup, parseBackup } from './backup';
-import { requestWeightClear } from './sync';
+import { requestWeightClear } from './syncMarks';
 
 export function BackupSection() {
   const { setState, getState } = useDiary();

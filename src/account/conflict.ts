@@ -4,7 +4,7 @@ import type { ServerCopy } from './api';
 import { toDateKey } from '../core/dates';
 import type { MergeConflicts } from './merge';
 import { parseServerTime } from './seenTime';
-import { copyCounts } from './sync';
+import { copyCounts } from './syncMarks';
 
 /** The server's UTC moment "YYYY-MM-DD HH:MM:SS" as "YYYY-MM-DD HH:MM" of the device's own time. */
 export function localServerTime(text: string): string {

@@ -39,6 +39,14 @@ import {
   type MergeConflicts,
 } from './merge';
 import { readSession, removeSession, wipeAccountData } from './session';
+import {
+  allowEmptyWrite,
+  copyCounts,
+  diaryHash,
+  hasUnsentChanges,
+  readLastSent,
+  requestWeightClear,
+} from './syncMarks';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
@@ -48,11 +56,7 @@ export type SyncOutcome =
   | { state: 'offline' };
 
 export { payloadHash };
-
-/** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
-export function diaryHash(state: DiaryState): string {
-  return payloadHash(diaryToJson(state));
-}
+export { allowEmptyWrite, copyCounts, diaryHash, hasUnsentChanges, readLastSent, requestWeightClear };
 
 // --- bookkeeping ----------------------------------------------------------
 // Failures to write bookkeeping are swallowed: the next run then does a bit more work.
@@ -66,11 +70,6 @@ function setStoredVersion(version: number): void {
   localStore().set(KEYS.syncVersion, String(version));
 }
 
-export function readLastSent(): number | null {
-  const n = Number(localStore().get(KEYS.syncSentAt));
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
 export function resetWeightBookkeeping(): void {
   const store = localStore();
   store.remove(KEYS.weightKnown);
@@ -79,12 +78,6 @@ export function resetWeightBookkeeping(): void {
 
 function clearPending(): boolean {
   return localStore().get(KEYS.weightClear) === '1';
-}
-
-/** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
-export function requestWeightClear(): void {
-  localStore().set(KEYS.weightClear, '1');
-  allowEmptyWrite();
 }
 
 export type WeightMap = Map<DateKey, number>;
@@ -184,18 +177,6 @@ export function mergeWeightRows(state: DiaryState, rows: readonly WeightRow[]): 
   return { ...state, weights };
 }
 
-/** Days with entries and weighings of a copy; none without a copy. */
-export function copyCounts(data: DiaryState | null | undefined): { days: number; weights: number } | null {
-  if (!data) return null;
-  let days = 0;
-  const all = typeof data.days === 'object' && data.days !== null ? data.days : {};
-  for (const key of Object.keys(all)) {
-    const entries = all[key]?.entries;
-    if (Array.isArray(entries) && entries.length > 0) days += 1;
-  }
-  return { days, weights: Array.isArray(data.weights) ? data.weights.length : 0 };
-}
-
 // --- the diary step ---------------------------------------------------------
 
 export type SendResult = SyncOutcome | { state: 'refused'; copy: ServerCopy };
@@ -268,16 +249,6 @@ function writePending(list: PendingWrite[]): void {
 
 function readAgreed(): AgreedParts | null {
   return readAgreedParts(localStore().get(KEYS.syncBase));
-}
-
-/** Whether the diary holds changes that have not reached the account. */
-export function hasUnsentChanges(state: DiaryState): boolean {
-  return diaryHash(state) !== localStore().get(KEYS.syncLast);
-}
-
-/** Lets the next send put an empty diary over the account's copy (a deliberate clearing or a loaded file). */
-export function allowEmptyWrite(): void {
-  localStore().set(KEYS.syncAllowEmpty, '1');
 }
 
 // --- the engine --------------------------------------------------------------
