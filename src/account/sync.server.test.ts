@@ -619,6 +619,31 @@ describe('weighings against the server', () => {
     expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 71, '2025-01-02': 69 });
   });
 
+  it('«Взять с сервера» does not bring back a weighing whose deletion the weight list holds', async () => {
+    const acc = await account();
+    const day = '2025-01-01';
+    const a = await deviceOf(acc, withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }));
+    await a.sync();
+    const b = await deviceOf(acc);
+    await b.run((e) => e.firstLoad());
+    expect(b.state.weights).toEqual([w(day, 70)]);
+    a.state = { ...a.state, days: { [day]: dayWith('от А') } };
+    await a.sync();
+    // B deletes the weighing and edits the same day: the deletion reaches the list, the day clashes
+    b.state = { ...b.state, days: { [day]: dayWith('от Б') }, weights: [] };
+    const refused = await b.sync();
+    expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: [day], fields: [] });
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+    // the account's copy still holds the weighing; taking it must not undo the deletion
+    await b.run((e) => e.takeServer(b.conflicts[0]));
+    expect(b.state.days).toEqual({ [day]: dayWith('от А') });
+    await b.sync();
+    await a.sync();
+    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+    expect(b.state.weights).toEqual([]);
+    expect(a.state.weights).toEqual([]);
+  });
+
   it('clearing the diary deletes every weighing of the account, and none comes back', async () => {
     const acc = await account();
     const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];

@@ -155,6 +155,33 @@ function readKnown(): WeightMap | null {
   return map;
 }
 
+/**
+ * The weighings of the given dates as this device last agreed on them with the weight list.
+ * A diary copy can lag the list: a weighing deleted or changed there may still stand in it.
+ */
+export function weighingsAsListed(
+  weights: readonly WeightRecord[],
+  known: WeightMap,
+  dates: ReadonlySet<string>,
+): WeightRecord[] {
+  const out: WeightRecord[] = [];
+  const seen = new Set<string>();
+  for (const w of weights) {
+    if (!dates.has(w.date)) {
+      out.push(w);
+      continue;
+    }
+    seen.add(w.date);
+    const kg = known.get(w.date);
+    if (kg !== undefined) out.push(kg === w.kg ? w : { ...w, kg });
+  }
+  for (const date of dates) {
+    const kg = known.get(date);
+    if (!seen.has(date) && kg !== undefined) out.push({ date, kg });
+  }
+  return out;
+}
+
 export function localWeights(state: DiaryState): WeightMap {
   const map: WeightMap = new Map();
   for (const w of state.weights ?? []) map.set(w.date, w.kg);
@@ -396,6 +423,24 @@ export function createSyncEngine(deps: SyncDeps) {
     markSent();
   }
 
+  /**
+   * "Взять с сервера" takes the weighings of the conflicting dates from the account, and
+   * for weighings the account is its weight list: what this device last agreed with the
+   * list stands in for the copy's, so a deletion it sent there is not undone by the copy,
+   * and the next exchange brings in whatever the list changed since.
+   */
+  function weighingsFromList(state: DiaryState, dates: readonly string[]): DiaryState {
+    if (weightsSyncOff) return state;
+    let known: WeightMap | null;
+    try {
+      known = readKnown();
+    } catch {
+      known = null;
+    }
+    if (known === null) return state;
+    return { ...state, weights: weighingsAsListed(state.weights ?? [], known, new Set(dates)) };
+  }
+
   type Settled =
     { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
 
@@ -424,7 +469,7 @@ export function createSyncEngine(deps: SyncDeps) {
       takeServerCopy(copy);
       return { kind: 'taken' };
     }
-    const { merged, conflicts } = mergeDiaries(
+    const mergeResult = mergeDiaries(
       current,
       server,
       base,
@@ -432,9 +477,12 @@ export function createSyncEngine(deps: SyncDeps) {
       pending.map((p) => p.parts),
       base === null && storedVersion() === 0,
     );
+    const { conflicts } = mergeResult;
+    let merged = mergeResult.merged;
     if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
     // A choice settles only what the sheet showed; anything that clashes since is asked anew.
     if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
+    if (choice === 'server' && conflicts.days.length > 0) merged = weighingsFromList(merged, conflicts.days);
     const mergedText = diaryToJson(merged);
     if (mergedText !== diaryToJson(current)) deps.replace(merged);
     setStoredVersion(copy.version);
