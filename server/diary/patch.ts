@@ -1,6 +1,7 @@
 // Reads a diary patch: the body {"baseVersion":N,"days":{…},"fields":{…},"dropFields":[…],"device":"…"}
 // has been parsed once already; here its parts are checked and their texts taken from
 // the body exactly as sent.
+import { isDateKey } from '../dateKey';
 import { DomainError } from '../domainError';
 import { objectMembers, type RawMember } from './rawMember';
 
@@ -10,18 +11,8 @@ export const PATCH_TEXTS = {
   badDayValue: (key: string) => `День ${key.slice(0, 40)} должен быть объектом или null`,
 } as const;
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** Names of the record's own top-level fields, and any the app may add later. */
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
-
-/** A calendar day written as YYYY-MM-DD. */
-export function isDayKey(key: string): boolean {
-  const m = DAY_KEY.exec(key);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return y >= 1900 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
 
 export const isFieldName = (key: string) => FIELD_NAME.test(key) && key !== 'days';
 
@@ -56,7 +47,7 @@ export function readPatch(text: string, dropFields: string[] = []): DiaryPatch {
   const top = objectMembers(text).members;
   const days = new Map<string, string | null>();
   for (const [key, raw] of rawMembers(text, last(top, 'days'))) {
-    if (!isDayKey(key)) throw new DomainError('invalid', PATCH_TEXTS.badDay(key));
+    if (!isDateKey(key)) throw new DomainError('invalid', PATCH_TEXTS.badDay(key));
     if (raw !== 'null' && raw[0] !== '{') throw new DomainError('invalid', PATCH_TEXTS.badDayValue(key));
     days.set(key, raw === 'null' ? null : raw);
   }

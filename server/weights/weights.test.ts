@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isDateKey, parseSince, parseWeightRows, WEIGHT_TEXTS } from './weights';
+import { isDateKey } from '../dateKey';
+import { parseSince, parseWeightRows, WEIGHT_TEXTS } from './weights';
 
 describe('date keys', () => {
   it.each([

@@ -2,6 +2,7 @@
 // with the account's weight revision at the moment it was last written.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isDateKey } from '../dateKey';
 import { DomainError } from '../domainError';
 
 export const MIN_KG = 20;
@@ -21,18 +22,6 @@ export const WEIGHT_TEXTS = {
 export interface WeightRow {
   date: string;
   kg: number | null;
-}
-
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** True for a real calendar day written as YYYY-MM-DD. */
-export function isDateKey(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const m = DATE_KEY.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1900 || y > 2999 || mo < 1 || mo > 12 || d < 1) return false;
-  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
 }
 
 /** Checks a posted list; a later row for the same date replaces an earlier one. */

@@ -8,7 +8,7 @@ import { KEYS, TIMINGS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { setApiOrigin } from './api';
 import { AccountProvider, useAccount } from './AccountProvider';
-import { diaryHash } from './sync';
+import { diaryHash } from './syncMarks';
 
 // A small HTTP peer: the session check, weights switched off, and a diary version that never moves.
 let server: Server;

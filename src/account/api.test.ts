@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { ApiError, apiRequest, consumeSignIn, deviceLabel, isUnauthorized, putDiary, setApiOrigin } from './api';
-import { payloadHash } from './sync';
+import { payloadHash } from './hash';
 
 describe('payloadHash', () => {
   it.each([

@@ -9,7 +9,7 @@ import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { ApiError, fetchDiaryChanges, patchDiary, putDiary, setApiOrigin } from './api';
 import { agreedParts, diffSinceBase, isEmptyPatch, patchBodyJson } from './diaryPatch';
 import { saveSession } from './session';
-import { payloadHash } from './sync';
+import { payloadHash } from './hash';
 
 const day = (kcal: number, waterMl = 0): DayLog =>
   ({

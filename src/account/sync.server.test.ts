@@ -11,7 +11,8 @@ import { reportUnread, resetStoreStatusForTests } from '../core/storeStatus';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
 import { saveSession } from './session';
-import { createSyncEngine, diaryHash, requestWeightClear, type SyncOutcome } from './sync';
+import { createSyncEngine, type SyncOutcome } from './sync';
+import { diaryHash, requestWeightClear } from './syncMarks';
 
 const PROFILE = {
   sex: 'female',

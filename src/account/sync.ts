@@ -39,14 +39,7 @@ import {
   type MergeConflicts,
 } from './merge';
 import { readSession, removeSession, wipeAccountData } from './session';
-import {
-  allowEmptyWrite,
-  copyCounts,
-  diaryHash,
-  hasUnsentChanges,
-  readLastSent,
-  requestWeightClear,
-} from './syncMarks';
+import { diaryHash, hasUnsentChanges } from './syncMarks';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
@@ -54,9 +47,6 @@ export type SyncOutcome =
   | { state: 'conflict'; copy: ServerCopy; conflicts?: MergeConflicts }
   | { state: 'unchanged' }
   | { state: 'offline' };
-
-export { payloadHash };
-export { allowEmptyWrite, copyCounts, diaryHash, hasUnsentChanges, readLastSent, requestWeightClear };
 
 // --- bookkeeping ----------------------------------------------------------
 // Failures to write bookkeeping are swallowed: the next run then does a bit more work.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import type { WeightRow } from './api';
-import { copyCounts, mergeWeightRows, planWeights, type WeightMap } from './sync';
+import { mergeWeightRows, planWeights, type WeightMap } from './sync';
+import { copyCounts } from './syncMarks';
 
 const map = (o: Record<string, number>): WeightMap => new Map(Object.entries(o));
 const rows = (o: Record<string, number | null>): WeightRow[] => Object.entries(o).map(([date, kg]) => ({ date, kg }));

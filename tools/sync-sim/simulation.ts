@@ -11,13 +11,8 @@ import { signIn, startTestServer, uniqueEmail, type DbKind, type TestServer } fr
 import { fetchDiaryVersion, fetchWeights, setApiOrigin, type ServerCopy } from '../../src/account/api';
 import type { MergeConflicts } from '../../src/account/merge';
 import { saveSession } from '../../src/account/session';
-import {
-  createSyncEngine,
-  hasUnsentChanges,
-  localWeights,
-  requestWeightClear,
-  type SyncEngine,
-} from '../../src/account/sync';
+import { createSyncEngine, localWeights, type SyncEngine } from '../../src/account/sync';
+import { hasUnsentChanges, requestWeightClear } from '../../src/account/syncMarks';
 import { defaultDiaryState, normalizeDiaryState, type DiaryEntry, type DiaryState } from '../../src/core/diary';
 import { clearDiaryUnsaved, markDiaryUnsaved } from '../../src/core/diaryStorage';
 import { openDiary, type DiarySaver } from '../../src/core/diaryStore';
