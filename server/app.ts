@@ -12,6 +12,8 @@ import { appLinksRoutes } from './http/appLinks';
 import { authRoutes } from './http/authRoutes';
 import { registerClient } from './http/client';
 import { diaryRoutes } from './http/diaryRoutes';
+import { historyRoutes } from './http/historyRoutes';
+import { createDiaryWriter } from './diary/writer';
 import { TEXTS } from './http/errors';
 import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
@@ -98,7 +100,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(async (scope) => {
     requireSession(scope, db.db, config.now);
     await accountRoutes(scope, ctx);
-    await diaryRoutes(scope, ctx);
+    // Restores write through the same writer as every other diary write.
+    const writer = createDiaryWriter(db.db, db.dialect);
+    await diaryRoutes(scope, ctx, writer);
+    await historyRoutes(scope, ctx, writer);
     await weightRoutes(scope, ctx);
     await foodRoutes(scope, ctx);
   });

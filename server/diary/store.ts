@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import { assembleCopy, byKey, editRest, fieldsText, restHasDays, type CopyParts } from './copyParts';
 import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
 
-type Q = Kysely<Database> | Transaction<Database>;
+export type Q = Kysely<Database> | Transaction<Database>;
 
 export interface DiaryHead {
   version: number;
@@ -19,7 +19,7 @@ export interface DiaryHead {
   device: string | null;
 }
 
-const NO_HEAD: DiaryHead = { version: 0, rest: null, restVersion: 0, bytes: 0, updatedAt: null, device: null };
+export const NO_HEAD: DiaryHead = { version: 0, rest: null, restVersion: 0, bytes: 0, updatedAt: null, device: null };
 
 /** The account's copy put together: the diary text (null before the first write) and its moment. */
 export interface DiaryCopy {
@@ -73,7 +73,7 @@ const toHead = (row: {
   device: row.device,
 });
 
-async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
+export async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
   if (lock) {
     const row = await db
       .selectFrom('diaries')
@@ -122,14 +122,14 @@ export async function readVersion(db: Q, userId: number): Promise<number> {
   return versionsOf(db).get(userId)!.version;
 }
 
-async function currentState(db: Q, userId: number, head: DiaryHead): Promise<CopyState> {
+export async function currentState(db: Q, userId: number, head: DiaryHead): Promise<CopyState> {
   const days = new Map<string, string>();
   if (head.rest !== null) for (const r of (await liveDays(db, userId)).rows) days.set(r.day, r.data!);
   return { rest: head.rest, days };
 }
 
 /** Reads that must agree with each other run in one snapshot. */
-function snapshot<T>(db: Kysely<Database>, dialect: Dialect, run: (q: Q) => Promise<T>): Promise<T> {
+export function snapshot<T>(db: Kysely<Database>, dialect: Dialect, run: (q: Q) => Promise<T>): Promise<T> {
   if (dialect === 'postgres') return db.transaction().setIsolationLevel('repeatable read').execute(run);
   return db.transaction().execute(run);
 }

@@ -12,7 +12,7 @@ import { memberSpan } from '../diary/rawMember';
 import { sessionOf } from '../auth/requireSession';
 import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
-import { createDiaryWriter, prepareWrite } from '../diary/writer';
+import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
 import { DomainError } from '../domainError';
 import { API } from './schemas';
 import { utcText } from './time';
@@ -48,7 +48,7 @@ export function changesJson(c: DiaryChanges, error?: string): string {
   return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${momentAndDevice(c.updatedAt, c.device)}}`;
 }
 
-const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
+export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('application/json; charset=utf-8').send(text);
 
 declare module 'fastify' {
@@ -111,11 +111,15 @@ async function readDiaryBody(json: JsonParser, request: FastifyRequest, text: st
   return body;
 }
 
-export async function diaryRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** `writer` is the one that every diary write of the server goes through. */
+export async function diaryRoutes(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  writer: DiaryWriter = createDiaryWriter(ctx.db.db, ctx.db.dialect),
+): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.db;
   const dialect = ctx.db.dialect;
-  const writer = createDiaryWriter(db, dialect);
   app.decorateRequest('diaryText', null);
 
   // The copy, or what changed since a version, is answered as the stored texts; the schema describes it.

@@ -52,6 +52,16 @@ const StalePatch = Type.Intersect([DiaryChanges, ErrorAnswer]);
 const BaseVersion = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER - 1 });
 const DiaryWritten = Type.Object({ version: Type.Integer({ minimum: 1 }), updatedAt: UtcText });
 
+/** A kept past version of the diary, with a short summary of its copy. */
+const RestorePoint = Type.Object({
+  version: Type.Integer({ minimum: 1 }),
+  createdAt: UtcText,
+  device: Nullable(Type.String()),
+  days: Type.Integer({ minimum: 0 }),
+  latestDay: Nullable(Type.String()),
+});
+const VersionParam = Type.Object({ version: Type.String({ pattern: '^[1-9]\\d{0,15}$' }) });
+
 const WeightRow = Type.Object({ date: Type.String(), kg: Nullable(Type.Number()) });
 
 /** Fields beyond these pass through, so a product keeps whatever the food code adds. */
@@ -116,6 +126,24 @@ export const API = {
     ),
     response: { 200: DiaryWritten, 409: StalePatch, 413: ErrorAnswer, ...refusals },
   },
+  'GET /api/diary/history': {
+    response: { 200: Type.Object({ points: Type.Array(RestorePoint) }), ...refusals },
+  },
+  'GET /api/diary/history/:version': {
+    params: VersionParam,
+    response: { 200: ServerCopy, ...refusals },
+  },
+  'POST /api/diary/restore': {
+    body: Type.Object(
+      {
+        version: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+        baseVersion: BaseVersion,
+        device: Type.Optional(Device),
+      },
+      { additionalProperties: false },
+    ),
+    response: { 200: ServerCopy, 409: StaleWrite, 413: ErrorAnswer, ...refusals },
+  },
   'GET /api/weight': {
     querystring: Type.Object({ since: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) }),
     response: {
@@ -169,6 +197,10 @@ export const WIRE_TYPES_MATCH: true[] = [
   true satisfies Same<Answer<'PUT /api/diary', 409>, Wire.StaleWriteAnswer<Diary>>,
   true satisfies Same<Answer<'PATCH /api/diary'>, Wire.DiaryWriteAnswer>,
   true satisfies Same<Answer<'PATCH /api/diary', 409>, Wire.StalePatchAnswer<Diary, Diary>>,
+  true satisfies Same<Answer<'GET /api/diary/history'>, Wire.RestorePointsAnswer>,
+  true satisfies Same<Answer<'GET /api/diary/history/:version'>, Wire.ServerCopy<Diary>>,
+  true satisfies Same<Answer<'POST /api/diary/restore'>, Wire.ServerCopy<Diary>>,
+  true satisfies Same<Answer<'POST /api/diary/restore', 409>, Wire.StaleWriteAnswer<Diary>>,
   true satisfies Same<Static<typeof WeightRow>, Wire.WeightRow>,
   true satisfies Same<Answer<'GET /api/weight'>, Wire.WeightsAnswer>,
   true satisfies Same<Answer<'POST /api/weight'>, Wire.WeightsWriteAnswer>,

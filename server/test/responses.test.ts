@@ -77,6 +77,21 @@ const CALLS: Record<RouteKey, (c: Ctx) => Promise<Call[]>> = {
       { raw: `{"baseVersion":${base + 1},"days":{"2026-01-02":{"waterMl":"много"}}}`, status: 400 },
     ];
   },
+  'GET /api/diary/history': async () => [{ status: 200 }, { token: null, status: 401 }],
+  'GET /api/diary/history/:version': async () => [
+    { url: '/api/diary/history/1', status: 200 },
+    { url: '/api/diary/history/999999', status: 404 },
+    { url: '/api/diary/history/x', status: 400 },
+  ],
+  'POST /api/diary/restore': async ({ s, token }) => {
+    const base = (await s.call('GET', '/api/diary/version', { token })).json().version as number;
+    return [
+      { body: { version: 1, baseVersion: base, device: 'Тест' }, status: 200 },
+      { body: { version: 1, baseVersion: 0 }, status: 409 },
+      { body: { version: 999999, baseVersion: base + 1 }, status: 404 },
+      { body: { version: '1', baseVersion: base + 1 }, status: 400 },
+    ];
+  },
   'GET /api/weight': async () => [
     { url: '/api/weight?since=0', status: 200 },
     { url: '/api/weight?since=x', status: 400 },

@@ -88,6 +88,29 @@ export interface DiaryChanges<Day, Fields> {
 /** A refused PATCH (409): what changed since its base, and the reason. */
 export type StalePatchAnswer<Day, Fields> = DiaryChanges<Day, Fields> & ErrorAnswer;
 
+/** A kept past version of the account's diary. */
+export interface RestorePoint {
+  version: number;
+  /** When that version was written; UTC, "YYYY-MM-DD HH:MM:SS". */
+  createdAt: string;
+  /** The device that wrote it. */
+  device: string | null;
+  /** Days of that copy with at least one entry. */
+  days: number;
+  /** The latest of those days (YYYY-MM-DD); null when there is none. */
+  latestDay: string | null;
+}
+
+/**
+ * GET /api/diary/history: newest first, the first being the current copy. A point's
+ * copy is GET /api/diary/history/{version} (a ServerCopy with the moment and device of
+ * that write); POST /api/diary/restore writes it as a new version and answers the
+ * copy written (a ServerCopy), or 409 with the current copy like a stale PUT.
+ */
+export interface RestorePointsAnswer {
+  points: RestorePoint[];
+}
+
 /** One weighing; kg null marks a deleted one. */
 export interface WeightRow {
   /** YYYY-MM-DD */

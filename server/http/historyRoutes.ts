@@ -1,0 +1,62 @@
+// Restore points of the account's diary: the list, the copy of one, and a restore that
+// writes that copy as a new version (history is never rewritten, so a restore can be
+// undone in turn). A restore is a compare-and-write on the version the device is based
+// on, like any other write: a stale base gets 409 and the current copy.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { sessionOf } from '../auth/requireSession';
+import { assembleCopy } from '../diary/copyParts';
+import { listRestorePoints, planRestore, readRestorePoint } from '../diary/restorePoints';
+import { readCopy } from '../diary/store';
+import type { DiaryWriter } from '../diary/writer';
+import { DomainError } from '../domainError';
+import { copyJson, DIARY_TEXTS, sendJsonText } from './diaryRoutes';
+import { API } from './schemas';
+import { utcText } from './time';
+
+export const HISTORY_TEXTS = {
+  missing: 'Такой прошлой копии на сервере нет',
+} as const;
+
+export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, writer: DiaryWriter): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const db = ctx.db.db;
+  const dialect = ctx.db.dialect;
+
+  app.get('/api/diary/history', { schema: API['GET /api/diary/history'] }, async (request) => {
+    const points = await listRestorePoints(db, dialect, sessionOf(request).userId);
+    return { points: points.map((p) => ({ ...p, createdAt: utcText(p.createdAt) })) };
+  });
+
+  app.get('/api/diary/history/:version', { schema: API['GET /api/diary/history/:version'] }, async (request, reply) => {
+    const copy = await readRestorePoint(db, dialect, sessionOf(request).userId, Number(request.params.version));
+    if (!copy) throw new DomainError('notFound', HISTORY_TEXTS.missing);
+    return sendJsonText(reply, 200, copyJson(copy));
+  });
+
+  app.post('/api/diary/restore', { schema: API['POST /api/diary/restore'] }, async (request, reply) => {
+    const userId = sessionOf(request).userId;
+    const { version, baseVersion } = request.body;
+    const device = request.body.device?.trim() || null;
+    const stale = async () =>
+      sendJsonText(reply, 409, copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale));
+    const plan = await planRestore(db, dialect, userId, version, baseVersion);
+    if (plan.kind === 'stale') return stale();
+    if (plan.kind === 'missing') throw new DomainError('notFound', HISTORY_TEXTS.missing);
+    const result = await writer.write({
+      userId,
+      baseVersion,
+      body: { kind: 'whole', parts: plan.parts },
+      device,
+      now: ctx.config.now(),
+      capBytes: ctx.config.diaryCapBytes,
+    });
+    if (!result.ok && result.reason === 'full')
+      throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
+    if (!result.ok) return stale();
+    // The answer is the copy as written, so the device can take it without asking again.
+    const written = { data: assembleCopy(plan.parts.rest, plan.parts.days), version: result.version };
+    return sendJsonText(reply, 200, copyJson({ ...written, updatedAt: result.updatedAt, device }));
+  });
+}
