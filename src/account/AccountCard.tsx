@@ -11,6 +11,7 @@ import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { useAccount } from './AccountProvider';
 import { endSession, listSessions, type SessionRecord } from './api';
+import { RestoreSection } from './RestoreSection';
 import { formatSeenTime, parseServerTime } from './seenTime';
 import { requestWeightClear } from './syncMarks';
 
@@ -156,6 +157,8 @@ export function AccountCard({ children }: { children?: ReactNode }) {
           </ul>
         )}
       </section>
+
+      <RestoreSection />
 
       {children}
 

@@ -10,7 +10,7 @@ import type { ServerCopy } from './api';
 import { ConflictSheet } from './ConflictSheet';
 import type { MergeConflicts } from './merge';
 import { readSession, type Session } from './session';
-import type { SyncEngine, SyncOutcome } from './sync';
+import type { RestoreOutcome, SyncEngine, SyncOutcome } from './sync';
 import { hasUnsentChanges, readLastSent } from './syncMarks';
 import './account.css';
 
@@ -24,6 +24,8 @@ export interface AccountValue {
   /** Sign-out; with unsent changes that cannot be sent, nothing happens unless `dropUnsent`, and the days at stake come back. */
   leave: (dropUnsent?: boolean) => Promise<{ left: true } | { left: false; days: number }>;
   removeAccount: () => Promise<void>;
+  /** Restores a past copy of the account's diary (a restore point's version). */
+  restore: (version: number) => Promise<RestoreOutcome>;
 }
 
 /** Exported so component tests can hand a screen an account of their own. */
@@ -86,6 +88,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     syncNow: (force?: boolean) => engine.then((e) => e.syncNow(force ?? false)),
     leave: (dropUnsent?: boolean) => engine.then((e) => e.leave(dropUnsent ?? false)),
     removeAccount: () => engine.then((e) => e.removeAccount()),
+    restore: (version: number) => engine.then((e) => e.restore(version)),
     hasUnsent: () => hasUnsentChanges(getState()),
   }));
 

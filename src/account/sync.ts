@@ -30,6 +30,7 @@ import {
   type WeightRow,
 } from './api';
 import { payloadHash } from './hash';
+import { restoreDiary } from './historyApi';
 import {
   agreedParts,
   mergeDiaries,
@@ -47,6 +48,17 @@ export type SyncOutcome =
   | { state: 'conflict'; copy: ServerCopy; conflicts?: MergeConflicts }
   | { state: 'unchanged' }
   | { state: 'offline' };
+
+/** How a restore of a past copy ended. */
+export type RestoreOutcome =
+  | { state: 'restored'; copy: ServerCopy }
+  /** This device's changes clash with the account's copy: the sheet asks first. */
+  | { state: 'conflict' }
+  /** This device's changes could not be sent first, so nothing was restored. */
+  | { state: 'unsent' }
+  /** A synchronisation was running; nothing was restored. */
+  | { state: 'busy' }
+  | { state: 'failed'; message: string };
 
 // --- bookkeeping ----------------------------------------------------------
 // Failures to write bookkeeping are swallowed: the next run then does a bit more work.
@@ -667,8 +679,50 @@ export function createSyncEngine(deps: SyncDeps) {
     reload('/');
   }
 
+  // --- restore of a past copy -------------------------------------------------
+
+  /** Writes a restore point as a new version on this device's version and takes it here whole. */
+  async function restoreOn(version: number): Promise<RestoreOutcome> {
+    for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      let copy: ServerCopy;
+      try {
+        copy = await restoreDiary(version, storedVersion());
+      } catch (e) {
+        if (isUnauthorized(e)) throw e;
+        const current = e instanceof ApiError && e.status === 409 ? readServerCopy(e.body) : null;
+        if (!current) return { state: 'failed', message: e instanceof Error ? e.message : String(e) };
+        // Another device wrote meanwhile: its copy comes in as usual, and the restore goes on top of it.
+        const settled = await settle(current);
+        if (settled.state === 'conflict') return { state: 'conflict' };
+        if (hasUnsentChanges(deps.getState())) return { state: 'unsent' };
+        continue;
+      }
+      // The device gets exactly the copy written; its weighings are the account's already.
+      takeServerCopy(copy);
+      return { state: 'restored', copy };
+    }
+    return { state: 'busy' };
+  }
+
+  /**
+   * Restores a past copy of the account. What this device has not sent yet goes first,
+   * so it is a restore point of its own and the restore can be undone in turn.
+   */
+  async function restore(version: number): Promise<RestoreOutcome> {
+    const first = await syncNow();
+    if (first.state === 'conflict') return { state: 'conflict' };
+    if (hasUnsentChanges(deps.getState())) return { state: first.state === 'offline' ? 'unsent' : 'busy' };
+    let outcome: RestoreOutcome = { state: 'busy' };
+    await exclusive(async () => {
+      outcome = await restoreOn(version);
+      return { state: 'unchanged' };
+    });
+    return outcome;
+  }
+
   return {
     syncNow,
+    restore,
     syncWeights,
     takeServerCopy,
     keepLocal,

@@ -13,6 +13,7 @@ export function accountValue(overrides: Partial<AccountValue> = {}): AccountValu
     syncNow: async () => ({ state: 'unchanged' }),
     leave: async () => ({ left: true }),
     removeAccount: async () => {},
+    restore: async () => ({ state: 'busy' }),
     ...overrides,
   };
 }
