@@ -151,6 +151,22 @@ describe('restoring a past copy', () => {
     expect(bWrite.data.days['2025-03-03']).toEqual(dayWith('с Б'));
   });
 
+  it('leaves the weighings as the account has them', async () => {
+    const { a, b, token } = await twoDevices({ '2025-03-01': dayWith('каша') });
+    const first = (await points(token))[0].version;
+    a.state = { ...a.state, weights: [{ date: '2025-03-02', kg: 70.5 }] };
+    expect((await a.run((e) => e.syncNow())).state).toBe('sent');
+    expect((await a.run((e) => e.restore(first))).state).toBe('restored');
+    expect(a.state.weights).toEqual([{ date: '2025-03-02', kg: 70.5 }]);
+    expect((await serverDiary(token)).data.weights).toEqual([{ date: '2025-03-02', kg: 70.5 }]);
+    // The next runs keep the weighing on both devices and in the weight list.
+    await a.run((e) => e.syncNow());
+    await b.run((e) => e.syncNow());
+    expect(b.state.weights).toEqual([{ date: '2025-03-02', kg: 70.5 }]);
+    const list = (await s.call('GET', '/api/weight?since=0', { token })).json().rows;
+    expect(list).toEqual([{ date: '2025-03-02', kg: 70.5 }]);
+  });
+
   it('answers the reason when the point is not kept, changing nothing', async () => {
     const { a, token } = await twoDevices({ '2025-03-01': dayWith('каша') });
     const before = await serverDiary(token);
