@@ -365,15 +365,19 @@ describe('no change lost between devices', () => {
     expect(b.conflicts).toEqual([]);
   });
 
-  it('a write whose answer was lost is known as this device’s own on the next run', async () => {
+  it.each([
+    ['the first whole copy (PUT)', 'PUT', false],
+    ['a patch (PATCH)', 'PATCH', true],
+  ])('a write whose answer was lost is known as this device’s own on the next run: %s', async (_, method, synced) => {
     const acc = await account();
     const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
+    if (synced) await a.sync();
     a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
     const realFetch = globalThis.fetch;
+    const methods: string[] = [];
     globalThis.fetch = async (input, init) => {
       const answer = await realFetch(input, init);
-      if (init?.method === 'PUT') throw new TypeError('connection reset');
+      if (init?.method === method) throw new TypeError('connection reset');
       return answer;
     };
     try {
@@ -381,10 +385,48 @@ describe('no change lost between devices', () => {
     } finally {
       globalThis.fetch = realFetch;
     }
+    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('суп'));
     a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('потом') } };
-    expect((await a.sync()).state).toBe('sent');
+    globalThis.fetch = async (input, init) => {
+      methods.push(`${init?.method ?? 'GET'} ${String(input).replace(origin, '')}`);
+      return realFetch(input, init);
+    };
+    try {
+      expect((await a.sync()).state).toBe('sent');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
     expect(a.conflicts).toEqual([]);
     expect((await serverDiary(acc.token)).data).toEqual(a.state);
+    // The patch on the old base is refused with the changes since it, which are this
+    // device's own: merged without a sheet, and only the day added since goes out.
+    if (synced)
+      expect(methods.filter((m) => !m.includes('/api/weight'))).toEqual(['PATCH /api/diary', 'PATCH /api/diary']);
+  });
+
+  it('a lost answer, then a refusal whose changes are exactly what was sent: adopted, nothing sent', async () => {
+    const acc = await account();
+    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+    await a.sync();
+    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'PATCH') throw new TypeError('connection reset');
+      return answer;
+    };
+    try {
+      expect((await a.sync()).state).toBe('offline');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const version = (await serverDiary(acc.token)).version;
+    // The same diary goes again on the old base: the refusal carries this very day.
+    expect((await a.sync()).state).toBe('taken');
+    expect(a.conflicts).toEqual([]);
+    expect(a.get(KEYS.syncVersion)).toBe(String(version));
+    expect((await serverDiary(acc.token)).version).toBe(version);
+    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
   });
 
   it('a 409 whose copy equals the device diary is adopted silently', async () => {
@@ -799,7 +841,7 @@ describe('a session refused only when the diary copy is fetched', () => {
   let gatewayOrigin = '';
   beforeAll(async () => {
     gateway = createServer((req, res) => {
-      if (req.method === 'GET' && req.url === '/api/diary') {
+      if (req.method === 'GET' && req.url?.split('?')[0] === '/api/diary') {
         res.writeHead(401, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ error: 'Сессия закончилась' }));
         return;
