@@ -631,6 +631,8 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       const first = await diaryRequests(() => a.sync());
       // The first write to an empty account is the whole copy.
       expect(writes(first.sent)).toEqual(['PUT']);
+      expect(first.sent.find((r) => r.method === 'PUT')?.gzip).toBe(true);
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
       const version = Number(a.get(KEYS.syncVersion));
       a.state = { ...a.state, days: { ...a.state.days, '2025-01-07': bigDay } };
       const { result, sent } = await diaryRequests(() => a.sync());
