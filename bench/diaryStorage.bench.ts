@@ -1,6 +1,7 @@
 // Bytes of a one-entry change: the upload with a 5-year diary (whole copy today vs the
 // patch, each raw and gzip) and the download on another device (the whole copy vs the
-// changes since its version); then the bytes the server keeps for an account after 100
+// changes since its version), first as bodies built here, then as the sync engine of two
+// devices sends and fetches them over HTTP (its first whole upload as the baseline); then the bytes the server keeps for an account after 100
 // one-entry changes to a 3-year diary, against the diary's JSON size, on SQLite and PostgreSQL.
 // Goals: upload ≤ 8 KB on the wire; server bytes ≤ 1.5× the diary's JSON.
 import BetterSqlite3 from 'better-sqlite3';
@@ -8,7 +9,13 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
+import type { AddressInfo } from 'node:net';
+import { setApiOrigin } from '../src/account/api';
 import { agreedParts, diffSinceBase, patchBodyJson } from '../src/account/diaryPatch';
+import { saveSession } from '../src/account/session';
+import { createSyncEngine } from '../src/account/sync';
+import type { DiaryState } from '../src/core/diary';
+import { createMemoryStore, useStoresForTests as installStores } from '../src/platform/storage';
 import { diaryToJson } from '../src/core/diaryJson';
 import { signIn, startTestServer, type TestServer } from '../server/test/harness';
 import { diaryOf, withOneEntry } from './lib/diaryFixture';
@@ -54,6 +61,112 @@ const payloadHash = (text: string) => text;
     console.log(
       `  changes since      ${kb(since.length).padStart(10)} raw   ${kb(gzipSync(since).length).padStart(10)} gzip`,
     );
+  } finally {
+    await s.close();
+  }
+}
+
+// --- the same through the sync engine ----------------------------------------------------
+interface WireRecord {
+  method: string;
+  path: string;
+  /** Request body bytes as sent (gzip when the engine compressed it). */
+  up: number;
+  /** Answer bytes as decoded, and gzip-compressed as the server sends them. */
+  down: number;
+  downGzip: number;
+}
+
+/** One device: the real engine over its own storage. */
+interface EngineDevice {
+  state: DiaryState;
+  engine: ReturnType<typeof createSyncEngine>;
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+function engineDevice(state: DiaryState): EngineDevice {
+  const store = createMemoryStore();
+  const d: EngineDevice = {
+    state,
+    engine: createSyncEngine({
+      getState: () => d.state,
+      update: (change) => (d.state = change(d.state)),
+      replace: (next) => (d.state = next),
+    }),
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      installStores({ local: store });
+      return work();
+    },
+  };
+  return d;
+}
+
+async function onTheWire<T>(work: () => Promise<T>): Promise<{ result: T; requests: WireRecord[] }> {
+  const realFetch = globalThis.fetch;
+  const requests: WireRecord[] = [];
+  globalThis.fetch = async (input, init) => {
+    const answer = await realFetch(input, init);
+    const body = init?.body;
+    const up = body instanceof Uint8Array ? body.length : typeof body === 'string' ? Buffer.byteLength(body) : 0;
+    const text = await answer.clone().text();
+    requests.push({
+      method: init?.method ?? 'GET',
+      path: String(input).replace(/^https?:\/\/[^/]+/, ''),
+      up,
+      down: Buffer.byteLength(text),
+      downGzip: text ? gzipSync(text).length : 0,
+    });
+    return answer;
+  };
+  try {
+    return { result: await work(), requests };
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
+
+function wireLines(title: string, requests: WireRecord[]): void {
+  const up = requests.reduce((n, r) => n + r.up, 0);
+  const down = requests.reduce((n, r) => n + r.downGzip, 0);
+  console.log(`  ${title}: ${kb(up)} up, ${kb(down)} down (gzip) in ${requests.length} requests`);
+  for (const r of requests) {
+    console.log(
+      `    ${`${r.method} ${r.path}`.padEnd(34)} ${kb(r.up).padStart(10)} up ${kb(r.downGzip).padStart(10)} down (${kb(r.down)} decoded)`,
+    );
+  }
+}
+
+{
+  const five = diaryOf(365 * 5, 5);
+  const s = await startTestServer('sqlite', { rateLimits: false });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
+  try {
+    const email = 'bench-engine@example.test';
+    const a = engineDevice(five);
+    const b = engineDevice(structuredClone(five));
+    for (const d of [a, b]) {
+      const session = await signIn(s, email);
+      await d.run(async () => saveSession(session.token, session.user));
+    }
+    console.log('\nthe sync engine, 5-year diary, one-entry change');
+    const first = await a.run(() => onTheWire(() => a.engine.syncNow()));
+    if (first.result.state !== 'sent') throw new Error(`first upload: ${first.result.state}`);
+    wireLines('first upload of the whole diary (baseline)', first.requests);
+    // B holds the same diary and agrees with the account.
+    const bFirst = await b.run(() => b.engine.syncNow());
+    if (bFirst.state === 'conflict') throw new Error('second device raised the sheet');
+    a.state = withOneEntry(a.state, 77);
+    const change = await a.run(() => onTheWire(() => a.engine.syncNow()));
+    if (change.result.state !== 'sent') throw new Error(`change: ${change.result.state}`);
+    wireLines('upload of one change', change.requests);
+    const write = change.requests.find((r) => r.method === 'PATCH' || r.method === 'PUT')!;
+    const baseline = first.requests.find((r) => r.method === 'PUT')!;
+    console.log(
+      `  the change's write: ${write.method} ${kb(write.up)} on the wire vs ${mb(baseline.up)} for the whole copy → ${(baseline.up / write.up).toFixed(0)}× less (goal ≤ 8 KB: ${write.up <= 8 * 1024 ? 'yes' : 'no'})`,
+    );
+    const pulled = await b.run(() => onTheWire(() => b.engine.syncNow()));
+    wireLines(`download on the other device (${pulled.result.state})`, pulled.requests);
   } finally {
     await s.close();
   }

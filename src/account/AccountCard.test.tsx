@@ -69,6 +69,19 @@ describe('the account card', () => {
     await act(async () => {});
   });
 
+  it('shows the account cap refusal in the server’s words, not while a save runs', async () => {
+    const tooLarge = 'Дневник не помещается на сервере: аккаунту отведено 40 МБ вместе с прошлыми копиями';
+    const over = { lastSent: Date.UTC(2025, 0, 31, 21, 30), hasUnsent: () => true, tooLarge };
+    const { unmount } = show(accountValue(over));
+    expect(screen.getByRole('alert').textContent).toBe(`${tooLarge}. Записи сохраняются на этом устройстве.`);
+    expect(screen.getByText('Сохранено на устройстве, ещё не отправлено')).toBeTruthy();
+    await act(async () => {});
+    unmount();
+    show(accountValue({ ...over, sending: true }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => {});
+  });
+
   it('lists devices in the server order; a device without a label reads "Устройство"', async () => {
     sessions.body = {
       sessions: [

@@ -50,7 +50,7 @@ function seenLine(device: SessionRecord): string {
 }
 
 export function AccountCard({ children }: { children?: ReactNode }) {
-  const { session, lastSent, sending, syncNow, leave, removeAccount, hasUnsent } = useAccount();
+  const { session, lastSent, sending, tooLarge, syncNow, leave, removeAccount, hasUnsent } = useAccount();
   const { setState } = useDiary();
   const navigate = useNavigate();
   const email = session?.email ?? '';
@@ -127,6 +127,11 @@ export function AccountCard({ children }: { children?: ReactNode }) {
           <h2 className="account-title">Аккаунт</h2>
           <div className="account-email ui-one-line">{email}</div>
           <p className="account-status">{status}</p>
+          {tooLarge && !sending && (
+            <p className="account-refusal" role="alert">
+              {tooLarge}. Записи сохраняются на этом устройстве.
+            </p>
+          )}
         </div>
         <Button variant="primary" size="sm" disabled={sending} onClick={() => void syncNow()}>
           Сохранить

@@ -18,6 +18,8 @@ export interface AccountValue {
   session: Session | null;
   lastSent: number | null;
   sending: boolean;
+  /** The server's text when the account has no room for the diary; null otherwise. */
+  tooLarge: string | null;
   /** Whether the diary holds changes the account has not got yet (read when drawn). */
   hasUnsent: () => boolean;
   syncNow: (force?: boolean) => Promise<SyncOutcome>;
@@ -42,6 +44,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const [session] = useState<Session | null>(readSession);
   const [lastSent, setLastSent] = useState<number | null>(readLastSent);
   const [sending, setSending] = useState(false);
+  const [tooLarge, setTooLarge] = useState<string | null>(null);
   const [conflict, setConflict] = useState<{ copy: ServerCopy; conflicts: MergeConflicts } | null>(null);
   const [ready, setReady] = useState(() => localStore().get(KEYS.fresh) !== '1');
   const [started, setStarted] = useState(false);
@@ -55,6 +58,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
         onSending: setSending,
         onSent: setLastSent,
         onConflict: (copy, conflicts) => setConflict({ copy, conflicts }),
+        onTooLarge: setTooLarge,
       }),
     ),
   );
@@ -101,7 +105,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   }
 
   return (
-    <AccountContext.Provider value={{ ...value, session, lastSent, sending }}>
+    <AccountContext.Provider value={{ ...value, session, lastSent, sending, tooLarge }}>
       {children}
       <ConflictSheet
         copy={conflict?.copy ?? null}

@@ -161,11 +161,10 @@ export async function fetchDiaryVersion(): Promise<number> {
   return asNumber(answer?.version);
 }
 
-export async function putDiary(baseVersion: number, data: DiaryState, dataJson?: string): Promise<number> {
+export function putDiary(baseVersion: number, data: DiaryState, dataJson?: string): Promise<number> {
   // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
   const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
-  const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>('/api/diary', { method: 'PUT', body });
-  return asNumber(answer?.version);
+  return writeDiary('PUT', body);
 }
 
 /** What changed on the server since a version: the changed days (null: removed) and, when changed, the top-level fields. */
@@ -198,13 +197,16 @@ const GZIP_FROM = 1024;
  * browser can. A stale base is refused with 409, the error's body then being the
  * `DiaryChanges` since that base.
  */
-export async function patchDiary(bodyJson: string): Promise<number> {
+export function patchDiary(bodyJson: string): Promise<number> {
+  return writeDiary('PATCH', bodyJson);
+}
+
+/** A diary write, its body gzip-compressed where the browser can; the new version. */
+async function writeDiary(method: 'PUT' | 'PATCH', bodyJson: string): Promise<number> {
   const packed = bodyJson.length >= GZIP_FROM ? await gzipText(bodyJson) : null;
   const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>(
     '/api/diary',
-    packed
-      ? { method: 'PATCH', body: packed, headers: { 'content-encoding': 'gzip' } }
-      : { method: 'PATCH', body: bodyJson },
+    packed ? { method, body: packed, headers: { 'content-encoding': 'gzip' } } : { method, body: bodyJson },
   );
   return asNumber(answer?.version);
 }

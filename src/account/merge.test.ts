@@ -178,7 +178,7 @@ describe('mergeDiaries', () => {
   });
 
   it('stored parts read back, and damaged text reads as none', () => {
-    expect(readAgreedParts(JSON.stringify(agreedParts(BASE)))).toEqual(agreedParts(BASE));
+    expect(readAgreedParts(JSON.parse(JSON.stringify(agreedParts(BASE))))).toEqual(agreedParts(BASE));
     expect(readAgreedParts('nope')).toBeNull();
     expect(readAgreedParts(null)).toBeNull();
   });

@@ -7,6 +7,7 @@
 import type { DateKey } from '../core/dates';
 import { isDiaryEmpty, type DiaryState, type WeightRecord } from '../core/diary';
 import { partJson } from '../core/diaryJson';
+import { agreedParts as patchParts } from './diaryPatch';
 import { payloadHash } from './hash';
 
 /** Hashes of the parts of the last agreed copy. */
@@ -16,6 +17,8 @@ export interface AgreedParts {
   medLog: Record<string, string>;
   customFoods: Record<string, string>;
   meds: Record<string, string>;
+  /** Every top-level field but the days, each as a whole: what a diary patch is measured against. */
+  fields: Record<string, string>;
   /** Whether the agreed copy had nothing worth keeping (`isDiaryEmpty`). */
   empty?: boolean;
 }
@@ -62,41 +65,39 @@ function listHashes(value: unknown): Record<string, string> {
 
 export function agreedParts(state: DiaryState): AgreedParts {
   const record = state as Obj;
+  const { days, fields } = patchParts(state, payloadHash);
   const top: Record<string, string> = {};
-  for (const key of Object.keys(record)) {
+  for (const key of Object.keys(fields)) {
     if (key === 'weights' || (MAPS as readonly string[]).includes(key) || (LISTS as readonly string[]).includes(key)) {
       continue;
     }
-    if (record[key] !== undefined) top[key] = hashOf(record[key]);
+    top[key] = fields[key];
   }
   return {
     top,
-    days: mapHashes(record.days),
+    days,
     medLog: mapHashes(record.medLog),
     customFoods: listHashes(record.customFoods),
     meds: listHashes(record.meds),
+    fields,
     empty: isDiaryEmpty(state),
   };
 }
 
-/** Reads stored parts; none when the text is not a parts record. */
-export function readAgreedParts(text: string | null): AgreedParts | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!isObj(v)) return null;
-    const part = (k: string) => (isObj(v[k]) ? (v[k] as Record<string, string>) : {});
-    return {
-      top: part('top'),
-      days: part('days'),
-      medLog: part('medLog'),
-      customFoods: part('customFoods'),
-      meds: part('meds'),
-      empty: v.empty === true,
-    };
-  } catch {
-    return null;
-  }
+/** Reads stored parts (the parsed JSON value); none when it is not a parts record. */
+export function readAgreedParts(v: unknown): AgreedParts | null {
+  if (!isObj(v)) return null;
+  const part = (k: string) => (isObj(v[k]) ? (v[k] as Record<string, string>) : {});
+  return {
+    top: part('top'),
+    days: part('days'),
+    medLog: part('medLog'),
+    customFoods: part('customFoods'),
+    meds: part('meds'),
+    // Parts stored before patches were sent have no whole-field hashes: every field then goes out once.
+    fields: part('fields'),
+    empty: v.empty === true,
+  };
 }
 
 type Side = 'local' | 'server' | 'conflict';

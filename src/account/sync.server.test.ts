@@ -1,9 +1,10 @@
-// The synchronisation engine against the real server over HTTP (temporary SQLite),
-// with each device's storage in memory.
+// The synchronisation engine against the real server over HTTP (a temporary SQLite file
+// and a throwaway PostgreSQL), with each device's storage in memory.
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
+import { DB_KINDS, signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
 import { saveDiaryState } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
@@ -51,6 +52,8 @@ class Device {
   state: DiaryState;
   conflicts: ServerCopy[] = [];
   reloads: string[] = [];
+  /** What the engine reported of the account's cap, in order. */
+  tooLarge: (string | null)[] = [];
   private reads = 0;
   private readHook: { at: number; change: () => void } | null = null;
   /** Runs a change just after the n-th read of the record from now, while the caller goes on. */
@@ -75,6 +78,7 @@ class Device {
       this.state = next;
     },
     onConflict: (copy) => this.conflicts.push(copy),
+    onTooLarge: (error) => this.tooLarge.push(error),
     reload: (path) => this.reloads.push(path),
   });
   constructor(state: DiaryState = defaultDiaryState()) {
@@ -99,15 +103,6 @@ class Device {
 
 let s: TestServer;
 let origin = '';
-beforeAll(async () => {
-  s = await startTestServer('sqlite');
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
-  setApiOrigin(origin);
-});
-afterAll(async () => {
-  await s?.close();
-});
 
 interface Account {
   email: string;
@@ -137,725 +132,1022 @@ async function serverWeights(token: string) {
     rows: { date: string; kg: number | null }[];
   };
 }
+interface Sent {
+  method: string;
+  path: string;
+  gzip: boolean;
+  /** The request body as JSON text (inflated when it went compressed). */
+  body: string | null;
+  /** The answer's text. */
+  answer: string;
+}
+
+/** The diary requests made while `work` runs (weight exchanges left out). */
+async function diaryRequests<T>(work: () => Promise<T>): Promise<{ result: T; sent: Sent[] }> {
+  const realFetch = globalThis.fetch;
+  const sent: Sent[] = [];
+  globalThis.fetch = async (input, init) => {
+    const answer = await realFetch(input, init);
+    const path = String(input).replace(/^https?:\/\/[^/]+/, '');
+    if (path.startsWith('/api/diary')) {
+      const raw = init?.body;
+      const gzip = raw instanceof Uint8Array;
+      const body = gzip ? gunzipSync(raw).toString('utf8') : typeof raw === 'string' ? raw : null;
+      sent.push({ method: init?.method ?? 'GET', path, gzip, body, answer: await answer.clone().text() });
+    }
+    return answer;
+  };
+  try {
+    return { result: await work(), sent };
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
+
+const writes = (sent: Sent[]) => sent.filter((r) => r.method !== 'GET').map((r) => r.method);
+
 const liveWeights = (rows: { date: string; kg: number | null }[]) =>
   Object.fromEntries([...new Map(rows.map((r) => [r.date, r.kg])).entries()].filter(([, kg]) => kg !== null));
 
-describe('the diary step against the server', () => {
-  it('sends a changed diary, then finds nothing to do', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    const first = await a.sync();
-    expect(first).toEqual({ state: 'sent', version: expect.any(Number) });
-    if (first.state !== 'sent') return;
-    expect(a.get(KEYS.syncVersion)).toBe(String(first.version));
-    expect(a.get(KEYS.syncLast)).toBe(diaryHash(a.state));
-    expect(Number(a.get(KEYS.syncSentAt))).toBeGreaterThan(0);
-    expect((await serverDiary(acc.token)).data).toEqual(a.state);
-    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    setApiOrigin(origin);
+  });
+  afterAll(async () => {
+    await s?.close();
   });
 
-  it('takes a newer copy on an unchanged device; both changed gives the choice', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    const b = await deviceOf(acc);
-    expect((await a.sync()).state).toBe('sent');
-    // An empty device meets the refused write and takes the copy without asking.
-    const bFirst = await b.sync();
-    expect(bFirst.state).toBe('taken');
-    expect(b.conflicts).toEqual([]);
-    expect(b.state).toEqual(a.state);
-
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
-    const sent = await a.sync();
-    expect(sent.state).toBe('sent');
-    const taken = await b.sync();
-    expect(taken.state).toBe('taken');
-    expect(b.state.days['2025-01-02']).toEqual(dayWith('суп'));
-    expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
-
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('от А') } };
-    b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') } };
-    expect((await a.sync()).state).toBe('sent');
-    const refused = await b.sync();
-    expect(refused.state).toBe('conflict');
-    expect(b.conflicts).toHaveLength(1);
-    const copy = b.conflicts[0];
-    expect(copy.data?.days['2025-01-03']).toEqual(dayWith('от А'));
-    expect(copy.device).toBe('Браузер');
-    expect(copy.updatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    // nothing is stored until the user chooses
-    expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
-
-    // "Оставить эту" writes over the copy, based on the greater version: the copy's, which is
-    // ahead of what B had stored.
-    expect(copy.version).toBeGreaterThan(Number(b.get(KEYS.syncVersion)));
-    const kept = await b.run((e) => e.keepLocal(copy));
-    expect(kept.state).toBe('sent');
-    expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
-    expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
-    // …and A, unchanged, takes it.
-    expect((await a.sync()).state).toBe('taken');
-    expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
-  });
-
-  it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
-    await a.sync();
-    expect((await b.sync()).state).toBe('conflict');
-    expect(b.get(KEYS.weightKnown)).not.toBeNull();
-    await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
-    expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
-    expect(b.get(KEYS.weightKnown)).toBe('{}');
-    expect(b.get(KEYS.weightRev)).toBe('0');
-    await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
-  });
-
-  it('keeping this copy writes on the version of the refusing copy, also when the device is ahead', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
-    await a.sync();
-    expect((await b.sync()).state).toBe('conflict');
-    const copy = b.conflicts[0];
-    // The device believes in a later version than the server holds (the server was restored
-    // from an older backup): a write based on the device's number would be refused forever.
-    b.store.set(KEYS.syncVersion, String(copy.version + 5));
-    const outcome = await b.run((e) => e.keepLocal(copy));
-    expect(outcome.state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(otherА);
-    expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
-  });
-
-  it('a run sends the record as it is at its diary step', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
-    a.use();
-    const running = a.engine.syncNow();
-    // a second run while one is under way does nothing
-    await expect(a.engine.syncNow()).resolves.toEqual({ state: 'offline' });
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('второе') } };
-    expect((await running).state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('второе'));
-    await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
-  });
-
-  it('a change made while the write is under way goes out with the next run', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
-    // The write reads the record fourth in a run (after the weights step and the change checks).
-    a.onRead(4, () => {
-      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('во время записи') } };
+  describe('the diary step against the server', () => {
+    it('sends a changed diary, then finds nothing to do', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      const first = await a.sync();
+      expect(first).toEqual({ state: 'sent', version: expect.any(Number) });
+      if (first.state !== 'sent') return;
+      expect(a.get(KEYS.syncVersion)).toBe(String(first.version));
+      expect(a.get(KEYS.syncLast)).toBe(diaryHash(a.state));
+      expect(Number(a.get(KEYS.syncSentAt))).toBeGreaterThan(0);
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+      await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
     });
-    expect((await a.sync()).state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toBeUndefined();
-    expect((await a.sync()).state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('во время записи'));
-  });
 
-  it('offline changes nothing and the changes go out when the server is back', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile());
-    await a.sync();
-    const before = Object.fromEntries(a.store.data);
-    a.state = { ...a.state, days: { '2025-01-05': dayWith('в дороге') } };
-    setApiOrigin('http://127.0.0.1:9');
-    try {
-      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
-      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
-    } finally {
-      setApiOrigin(origin);
-    }
-    // Only the hash of the write attempt is new: nothing else changed.
-    expect({ ...Object.fromEntries(a.store.data), [KEYS.syncPending]: null }).toEqual({
-      ...before,
-      [KEYS.syncPending]: null,
+    it('takes a newer copy on an unchanged device; both changed gives the choice', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      const b = await deviceOf(acc);
+      expect((await a.sync()).state).toBe('sent');
+      // An empty device meets the refused write and takes the copy without asking.
+      const bFirst = await b.sync();
+      expect(bFirst.state).toBe('taken');
+      expect(b.conflicts).toEqual([]);
+      expect(b.state).toEqual(a.state);
+
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+      const sent = await a.sync();
+      expect(sent.state).toBe('sent');
+      const taken = await b.sync();
+      expect(taken.state).toBe('taken');
+      expect(b.state.days['2025-01-02']).toEqual(dayWith('суп'));
+      expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
+
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('от А') } };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') } };
+      expect((await a.sync()).state).toBe('sent');
+      const refused = await b.sync();
+      expect(refused.state).toBe('conflict');
+      expect(b.conflicts).toHaveLength(1);
+      const copy = b.conflicts[0];
+      expect(copy.data?.days['2025-01-03']).toEqual(dayWith('от А'));
+      expect(copy.device).toBe('Браузер');
+      expect(copy.updatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      // nothing is stored until the user chooses
+      expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+
+      // "Оставить эту" writes over the copy, based on the greater version: the copy's, which is
+      // ahead of what B had stored.
+      expect(copy.version).toBeGreaterThan(Number(b.get(KEYS.syncVersion)));
+      const kept = await b.run((e) => e.keepLocal(copy));
+      expect(kept.state).toBe('sent');
+      expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
+      expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
+      // …and A, unchanged, takes it.
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
     });
-    expect((await a.sync()).state).toBe('sent');
-    expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('в дороге'));
-  });
-});
 
-describe('no change lost between devices', () => {
-  it('a weighing on another device does not make an unchanged device write or raise the sheet', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    await b.sync();
-    a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 69.5 }] };
-    await a.sync();
-    // B only takes the weighing; then A changes food and B, still unchanged, takes that too.
-    expect((await b.sync()).state).not.toBe('sent');
-    expect(b.state.weights).toEqual([{ date: '2025-01-02', kg: 69.5 }]);
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('суп') } };
-    await a.sync();
-    expect((await b.sync()).state).toBe('taken');
-    expect(b.conflicts).toEqual([]);
-    expect(b.state.days['2025-01-03']).toEqual(dayWith('суп'));
-    expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('суп'));
-  });
-
-  it('edits of different days on two devices are merged without a sheet', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
-    b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') }, waterGoalMl: 2500 };
-    await a.sync();
-    expect((await b.sync()).state).toBe('sent');
-    expect(b.conflicts).toEqual([]);
-    await a.sync();
-    for (const d of [a, b]) {
-      expect(d.state.days['2025-01-02']).toEqual(dayWith('от А'));
-      expect(d.state.days['2025-01-03']).toEqual(dayWith('от Б'));
-      expect(d.state.waterGoalMl).toBe(2500);
-    }
-    expect((await serverDiary(acc.token)).data).toEqual(a.state);
-  });
-
-  it('the sheet counts only the conflicting days, and its choice settles only those', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    a.state = {
-      ...a.state,
-      days: { ...a.state.days, '2025-01-01': dayWith('от А'), '2025-01-02': dayWith('только А') },
-    };
-    b.state = {
-      ...b.state,
-      days: { ...b.state.days, '2025-01-01': dayWith('от Б'), '2025-01-03': dayWith('только Б') },
-    };
-    await a.sync();
-    const refused = await b.sync();
-    expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-01'], fields: [] });
-    expect((await b.run((e) => e.takeServer(b.conflicts[0]))).state).toBe('sent');
-    expect(b.state.days).toEqual({
-      '2025-01-01': dayWith('от А'),
-      '2025-01-03': dayWith('только Б'),
-      '2025-01-02': dayWith('только А'),
+    it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+      const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
+      await a.sync();
+      expect((await b.sync()).state).toBe('conflict');
+      expect(b.get(KEYS.weightKnown)).not.toBeNull();
+      await b.run(async (e) => e.takeServerCopy(b.conflicts[0]));
+      expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
+      expect(b.get(KEYS.weightKnown)).toBe('{}');
+      expect(b.get(KEYS.weightRev)).toBe('0');
+      await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
     });
-    await a.sync();
-    expect(a.state.days).toEqual(b.state.days);
-  });
 
-  it('an edit made while a newer copy is fetched is kept and sent', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
-    await a.sync();
-    // B's diary step reads the record third; the edit lands while B asks for the version.
-    b.onRead(3, () => {
-      b.state = { ...b.state, days: { ...b.state.days, '2025-01-05': dayWith('во время запроса') } };
+    it('keeping this copy writes on the version of the refusing copy, also when the device is ahead', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+      const b = await deviceOf(acc, withProfile({ days: { '2025-01-01': otherА } }));
+      await a.sync();
+      expect((await b.sync()).state).toBe('conflict');
+      const copy = b.conflicts[0];
+      // The device believes in a later version than the server holds (the server was restored
+      // from an older backup): a write based on the device's number would be refused forever.
+      b.store.set(KEYS.syncVersion, String(copy.version + 5));
+      const outcome = await b.run((e) => e.keepLocal(copy));
+      expect(outcome.state).toBe('sent');
+      expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(otherА);
+      expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
     });
-    await b.sync();
-    expect(b.state.days['2025-01-05']).toEqual(dayWith('во время запроса'));
-    expect(b.state.days['2025-01-02']).toEqual(dayWith('от А'));
-    await b.sync();
-    expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('во время запроса'));
-    expect(b.conflicts).toEqual([]);
+
+    it('a run sends the record as it is at its diary step', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
+      a.use();
+      const running = a.engine.syncNow();
+      // a second run while one is under way does nothing
+      await expect(a.engine.syncNow()).resolves.toEqual({ state: 'offline' });
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('второе') } };
+      expect((await running).state).toBe('sent');
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('второе'));
+      await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+    });
+
+    it('a change made while the write is under way goes out with the next run', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('первое') } }));
+      // The write reads the record fourth in a run (after the weights step and the change checks).
+      a.onRead(4, () => {
+        a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('во время записи') } };
+      });
+      expect((await a.sync()).state).toBe('sent');
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toBeUndefined();
+      expect((await a.sync()).state).toBe('sent');
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('во время записи'));
+    });
+
+    it('offline changes nothing and the changes go out when the server is back', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      const before = Object.fromEntries(a.store.data);
+      a.state = { ...a.state, days: { '2025-01-05': dayWith('в дороге') } };
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+        await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+      } finally {
+        setApiOrigin(origin);
+      }
+      // Only the hash of the write attempt is new: nothing else changed.
+      expect({ ...Object.fromEntries(a.store.data), [KEYS.syncPending]: null }).toEqual({
+        ...before,
+        [KEYS.syncPending]: null,
+      });
+      expect((await a.sync()).state).toBe('sent');
+      expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('в дороге'));
+    });
   });
 
-  it('a write whose answer was lost is known as this device’s own on the next run', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = async (input, init) => {
-      const answer = await realFetch(input, init);
-      if (init?.method === 'PUT') throw new TypeError('connection reset');
-      return answer;
-    };
-    try {
-      expect((await a.sync()).state).toBe('offline');
-    } finally {
-      globalThis.fetch = realFetch;
-    }
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('потом') } };
-    expect((await a.sync()).state).toBe('sent');
-    expect(a.conflicts).toEqual([]);
-    expect((await serverDiary(acc.token)).data).toEqual(a.state);
-  });
+  describe('no change lost between devices', () => {
+    it('a weighing on another device does not make an unchanged device write or raise the sheet', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      await b.sync();
+      a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 69.5 }] };
+      await a.sync();
+      // B only takes the weighing; then A changes food and B, still unchanged, takes that too.
+      expect((await b.sync()).state).not.toBe('sent');
+      expect(b.state.weights).toEqual([{ date: '2025-01-02', kg: 69.5 }]);
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('суп') } };
+      await a.sync();
+      expect((await b.sync()).state).toBe('taken');
+      expect(b.conflicts).toEqual([]);
+      expect(b.state.days['2025-01-03']).toEqual(dayWith('суп'));
+      expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('суп'));
+    });
 
-  it('a 409 whose copy equals the device diary is adopted silently', async () => {
-    const acc = await account();
-    const same = withProfile({ days: { '2025-01-01': dayWith('одно и то же') } });
-    const a = await deviceOf(acc, same);
-    const b = await deviceOf(acc, same);
-    await a.sync();
-    expect((await b.sync()).state).toBe('taken');
-    expect(b.conflicts).toEqual([]);
-    expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
-  });
+    it('edits of different days on two devices are merged without a sheet', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') }, waterGoalMl: 2500 };
+      await a.sync();
+      expect((await b.sync()).state).toBe('sent');
+      expect(b.conflicts).toEqual([]);
+      await a.sync();
+      for (const d of [a, b]) {
+        expect(d.state.days['2025-01-02']).toEqual(dayWith('от А'));
+        expect(d.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+        expect(d.state.waterGoalMl).toBe(2500);
+      }
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+    });
 
-  it('a device whose newest change never reached storage takes the account copy at the next start', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('старое') } }));
-    await a.sync();
-    const older = a.state;
-    a.state = { ...a.state, days: { '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') } };
-    await a.sync();
-    // Restart: storage still holds the older record, and the bare mark that a save failed.
-    a.store.set(KEYS.diaryUnsaved, '1');
-    installStores({ local: a.store });
-    const engineDevice = new Device(older);
-    engineDevice.store = a.store;
-    expect((await engineDevice.sync()).state).toBe('taken');
-    expect(engineDevice.state.days).toEqual({ '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') });
-    expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('новое'));
-    expect(a.get(KEYS.diaryUnsaved)).toBeNull();
-  });
+    it('the sheet counts only the conflicting days, and its choice settles only those', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      a.state = {
+        ...a.state,
+        days: { ...a.state.days, '2025-01-01': dayWith('от А'), '2025-01-02': dayWith('только А') },
+      };
+      b.state = {
+        ...b.state,
+        days: { ...b.state.days, '2025-01-01': dayWith('от Б'), '2025-01-03': dayWith('только Б') },
+      };
+      await a.sync();
+      const refused = await b.sync();
+      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-01'], fields: [] });
+      expect((await b.run((e) => e.takeServer(b.conflicts[0]))).state).toBe('sent');
+      expect(b.state.days).toEqual({
+        '2025-01-01': dayWith('от А'),
+        '2025-01-03': dayWith('только Б'),
+        '2025-01-02': dayWith('только А'),
+      });
+      await a.sync();
+      expect(a.state.days).toEqual(b.state.days);
+    });
 
-  it('after a refused save, a record stored but never sent keeps its changes at the next start', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('отправлено') } }));
-    await a.sync();
-    a.use();
-    // Stored but not sent yet…
-    const stored = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('только сохранено') } };
-    expect(saveDiaryState(stored)).toBe(true);
-    // …then storage is full: the next change is only in memory, and it is sent.
-    const set = a.store.set;
-    a.store.set = (key, value) => (key === KEYS.diary ? false : set(key, value));
-    a.state = { ...stored, days: { ...stored.days, '2025-01-03': dayWith('только в памяти') } };
-    expect(saveDiaryState(a.state)).toBe(false);
-    expect((await a.sync()).state).toBe('sent');
-    a.store.set = set;
-    // Meanwhile another device changes a day.
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    b.state = { ...b.state, days: { ...b.state.days, '2025-01-04': dayWith('от Б') } };
-    await b.sync();
-    // Restart from the stored record.
-    installStores({ local: a.store });
-    const restarted = new Device(stored);
-    restarted.store = a.store;
-    await restarted.sync();
-    await restarted.sync();
-    expect(restarted.conflicts).toEqual([]);
-    expect(Object.keys(restarted.state.days).sort()).toEqual(['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']);
-    expect((await serverDiary(acc.token)).data?.days).toEqual(restarted.state.days);
-  });
-
-  describe('a stored diary that could not be read at the start', () => {
-    afterEach(resetStoreStatusForTests);
-    const OWN = {
-      id: 'custom-1',
-      name: 'Творог мамин',
-      kcal: 120,
-      protein: 17,
-      fat: 5,
-      carbs: 2,
-      unit: 'г',
-      custom: true,
-    };
+    it('an edit made while a newer copy is fetched is kept and sent', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
+      await a.sync();
+      // B's diary step reads the record third; the edit lands while B asks for the version.
+      b.onRead(3, () => {
+        b.state = { ...b.state, days: { ...b.state.days, '2025-01-05': dayWith('во время запроса') } };
+      });
+      await b.sync();
+      expect(b.state.days['2025-01-05']).toEqual(dayWith('во время запроса'));
+      expect(b.state.days['2025-01-02']).toEqual(dayWith('от А'));
+      await b.sync();
+      expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('во время запроса'));
+      expect(b.conflicts).toEqual([]);
+    });
 
     it.each([
-      [
-        'the rest of the record (days read)',
-        { whole: false, rest: true },
-        (days: DiaryState['days']) => ({ ...defaultDiaryState(), days: { ...days, '2025-01-02': dayWith('после') } }),
-      ],
-      [
-        'the whole of it (an edit made after the start)',
-        { whole: true, rest: false },
-        () => ({ ...defaultDiaryState(), days: { '2025-01-02': dayWith('после') } }),
-      ],
-    ])('%s: the defaults in its place never go over the account copy', async (_, report, restarted) => {
+      ['the first whole copy (PUT)', 'PUT', false],
+      ['a patch (PATCH)', 'PATCH', true],
+    ])('a write whose answer was lost is known as this device’s own on the next run: %s', async (_, method, synced) => {
       const acc = await account();
-      const a = await deviceOf(
-        acc,
-        withProfile({
-          days: { '2025-01-01': dayWith('каша') },
-          weights: [{ date: '2025-01-01', kg: 70 }],
-          customFoods: [OWN] as DiaryState['customFoods'],
-          waterGoalMl: 2500,
-        }),
-      );
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      if (synced) await a.sync();
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+      const realFetch = globalThis.fetch;
+      const methods: string[] = [];
+      globalThis.fetch = async (input, init) => {
+        const answer = await realFetch(input, init);
+        if (init?.method === method) throw new TypeError('connection reset');
+        return answer;
+      };
+      try {
+        expect((await a.sync()).state).toBe('offline');
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('суп'));
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('потом') } };
+      globalThis.fetch = async (input, init) => {
+        methods.push(`${init?.method ?? 'GET'} ${String(input).replace(origin, '')}`);
+        return realFetch(input, init);
+      };
+      try {
+        expect((await a.sync()).state).toBe('sent');
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(a.conflicts).toEqual([]);
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+      // The patch on the old base is refused with the changes since it, which are this
+      // device's own: merged without a sheet, and only the day added since goes out.
+      if (synced)
+        expect(methods.filter((m) => !m.includes('/api/weight'))).toEqual(['PATCH /api/diary', 'PATCH /api/diary']);
+    });
+
+    it('a lost answer, then a refusal whose changes are exactly what was sent: adopted, nothing sent', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
       await a.sync();
-      const sent = a.state;
-      // Restart: the store gave back defaults for what it could not read.
-      reportUnread({ ...report, days: [], missingDays: 0 });
-      const b = new Device(restarted(sent.days));
-      b.store = a.store;
-      await b.sync();
-      await b.sync();
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = async (input, init) => {
+        const answer = await realFetch(input, init);
+        if (init?.method === 'PATCH') throw new TypeError('connection reset');
+        return answer;
+      };
+      try {
+        expect((await a.sync()).state).toBe('offline');
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      const version = (await serverDiary(acc.token)).version;
+      // The same diary goes again on the old base: the refusal carries this very day.
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.conflicts).toEqual([]);
+      expect(a.get(KEYS.syncVersion)).toBe(String(version));
+      expect((await serverDiary(acc.token)).version).toBe(version);
+      await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+    });
+
+    it('a 409 whose copy equals the device diary is adopted silently', async () => {
+      const acc = await account();
+      const same = withProfile({ days: { '2025-01-01': dayWith('одно и то же') } });
+      const a = await deviceOf(acc, same);
+      const b = await deviceOf(acc, same);
+      await a.sync();
+      expect((await b.sync()).state).toBe('taken');
       expect(b.conflicts).toEqual([]);
-      for (const d of [b.state, (await serverDiary(acc.token)).data]) {
-        expect(d?.profile).toEqual(sent.profile);
-        expect(d?.customFoods).toEqual(sent.customFoods);
-        expect(d?.waterGoalMl).toBe(2500);
-        expect(d?.days).toEqual({ '2025-01-01': dayWith('каша'), '2025-01-02': dayWith('после') });
-      }
-      expect(b.state.weights).toEqual([{ date: '2025-01-01', kg: 70 }]);
-      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 70 });
+      expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
+    });
+
+    it('a device whose newest change never reached storage takes the account copy at the next start', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('старое') } }));
+      await a.sync();
+      const older = a.state;
+      a.state = { ...a.state, days: { '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') } };
+      await a.sync();
+      // Restart: storage still holds the older record, and the bare mark that a save failed.
+      a.store.set(KEYS.diaryUnsaved, '1');
+      installStores({ local: a.store });
+      const engineDevice = new Device(older);
+      engineDevice.store = a.store;
+      expect((await engineDevice.sync()).state).toBe('taken');
+      expect(engineDevice.state.days).toEqual({ '2025-01-01': dayWith('новое'), '2025-01-02': dayWith('ещё') });
+      expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(dayWith('новое'));
+      expect(a.get(KEYS.diaryUnsaved)).toBeNull();
+    });
+
+    it('after a refused save, a record stored but never sent keeps its changes at the next start', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('отправлено') } }));
+      await a.sync();
+      a.use();
+      // Stored but not sent yet…
+      const stored = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('только сохранено') } };
+      expect(saveDiaryState(stored)).toBe(true);
+      // …then storage is full: the next change is only in memory, and it is sent.
+      const set = a.store.set;
+      a.store.set = (key, value) => (key === KEYS.diary ? false : set(key, value));
+      a.state = { ...stored, days: { ...stored.days, '2025-01-03': dayWith('только в памяти') } };
+      expect(saveDiaryState(a.state)).toBe(false);
+      expect((await a.sync()).state).toBe('sent');
+      a.store.set = set;
+      // Meanwhile another device changes a day.
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-04': dayWith('от Б') } };
+      await b.sync();
+      // Restart from the stored record.
+      installStores({ local: a.store });
+      const restarted = new Device(stored);
+      restarted.store = a.store;
+      await restarted.sync();
+      await restarted.sync();
+      expect(restarted.conflicts).toEqual([]);
+      expect(Object.keys(restarted.state.days).sort()).toEqual([
+        '2025-01-01',
+        '2025-01-02',
+        '2025-01-03',
+        '2025-01-04',
+      ]);
+      expect((await serverDiary(acc.token)).data?.days).toEqual(restarted.state.days);
+    });
+
+    describe('a stored diary that could not be read at the start', () => {
+      afterEach(resetStoreStatusForTests);
+      const OWN = {
+        id: 'custom-1',
+        name: 'Творог мамин',
+        kcal: 120,
+        protein: 17,
+        fat: 5,
+        carbs: 2,
+        unit: 'г',
+        custom: true,
+      };
+
+      it.each([
+        [
+          'the rest of the record (days read)',
+          { whole: false, rest: true },
+          (days: DiaryState['days']) => ({ ...defaultDiaryState(), days: { ...days, '2025-01-02': dayWith('после') } }),
+        ],
+        [
+          'the whole of it (an edit made after the start)',
+          { whole: true, rest: false },
+          () => ({ ...defaultDiaryState(), days: { '2025-01-02': dayWith('после') } }),
+        ],
+      ])('%s: the defaults in its place never go over the account copy', async (_, report, restarted) => {
+        const acc = await account();
+        const a = await deviceOf(
+          acc,
+          withProfile({
+            days: { '2025-01-01': dayWith('каша') },
+            weights: [{ date: '2025-01-01', kg: 70 }],
+            customFoods: [OWN] as DiaryState['customFoods'],
+            waterGoalMl: 2500,
+          }),
+        );
+        await a.sync();
+        const sent = a.state;
+        // Restart: the store gave back defaults for what it could not read.
+        reportUnread({ ...report, days: [], missingDays: 0 });
+        const b = new Device(restarted(sent.days));
+        b.store = a.store;
+        await b.sync();
+        await b.sync();
+        expect(b.conflicts).toEqual([]);
+        for (const d of [b.state, (await serverDiary(acc.token)).data]) {
+          expect(d?.profile).toEqual(sent.profile);
+          expect(d?.customFoods).toEqual(sent.customFoods);
+          expect(d?.waterGoalMl).toBe(2500);
+          expect(d?.days).toEqual({ '2025-01-01': dayWith('каша'), '2025-01-02': dayWith('после') });
+        }
+        expect(b.state.weights).toEqual([{ date: '2025-01-01', kg: 70 }]);
+        expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 70 });
+      });
+    });
+
+    it('an empty diary (storage lost) never goes over the account copy; a clearing does', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      a.state = defaultDiaryState();
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.state.days['2025-01-01']).toEqual(dayWith('каша'));
+      a.use();
+      requestWeightClear();
+      a.state = defaultDiaryState();
+      expect((await a.sync()).state).toBe('sent');
+      expect((await serverDiary(acc.token)).data).toEqual(defaultDiaryState());
     });
   });
 
-  it('an empty diary (storage lost) never goes over the account copy; a clearing does', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    a.state = defaultDiaryState();
-    expect((await a.sync()).state).toBe('taken');
-    expect(a.state.days['2025-01-01']).toEqual(dayWith('каша'));
-    a.use();
-    requestWeightClear();
-    a.state = defaultDiaryState();
-    expect((await a.sync()).state).toBe('sent');
-    expect((await serverDiary(acc.token)).data).toEqual(defaultDiaryState());
-  });
-});
+  describe('changes travel as changes', () => {
+    const days = (n: number, from = 1) =>
+      Object.fromEntries(
+        Array.from({ length: n }, (_, i) => [
+          `2025-01-${String(from + i).padStart(2, '0')}`,
+          dayWith(`еда ${from + i}`),
+        ]),
+      );
+    /** A day large enough that its patch goes compressed. */
+    const bigDay = dayWith(...Array.from({ length: 12 }, (_, i) => `блюдо номер ${i} с длинным названием`));
 
-describe('a refused session', () => {
-  async function endedDevice(changed: boolean) {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile());
-    await a.sync();
-    if (changed) a.state = { ...a.state, days: { '2025-01-01': dayWith('x') } };
-    const token = JSON.parse(a.get(KEYS.session)!).token as string;
-    expect((await s.call('POST', '/api/auth/logout', { token, body: {} })).statusCode).toBe(200);
-    return { a, acc };
-  }
-
-  function expectSignedOut(a: Device, email: string) {
-    expect(a.reloads).toEqual(['/']);
-    expect(a.get(KEYS.revoked)).toBe(email);
-    for (const key of [KEYS.session, KEYS.owner, KEYS.diary, KEYS.syncLast, KEYS.syncVersion, KEYS.syncSentAt]) {
-      expect(a.get(key), key).toBeNull();
+    async function twoDevices(state: DiaryState) {
+      const acc = await account();
+      const a = await deviceOf(acc, state);
+      expect((await a.sync()).state).toBe('sent');
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      expect(b.state).toEqual(a.state);
+      return { acc, a, b };
     }
-  }
 
-  it.each([
-    ['the version check of an unchanged diary', false],
-    ['the write of a changed diary', true],
-  ])('signs out from %s', async (_, changed) => {
-    const { a, acc } = await endedDevice(changed);
-    await expect(a.sync()).resolves.toEqual({ state: 'offline' });
-    expectSignedOut(a, acc.email);
+    it('a one-entry change goes as a compressed PATCH of that day only', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: days(20) }));
+      const first = await diaryRequests(() => a.sync());
+      // The first write to an empty account is the whole copy.
+      expect(writes(first.sent)).toEqual(['PUT']);
+      expect(first.sent.find((r) => r.method === 'PUT')?.gzip).toBe(true);
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+      const version = Number(a.get(KEYS.syncVersion));
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-07': bigDay } };
+      const { result, sent } = await diaryRequests(() => a.sync());
+      expect(result.state).toBe('sent');
+      expect(writes(sent)).toEqual(['PATCH']);
+      const patch = sent.find((r) => r.method === 'PATCH')!;
+      expect(patch.gzip).toBe(true);
+      const body = JSON.parse(patch.body!) as Record<string, unknown>;
+      expect(Object.keys(body).sort()).toEqual(['baseVersion', 'days', 'device']);
+      expect(body.baseVersion).toBe(version);
+      expect(body.days).toEqual({ '2025-01-07': bigDay });
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+      // A settings change carries that field alone.
+      a.state = { ...a.state, waterGoalMl: 2300 };
+      const next = await diaryRequests(() => a.sync());
+      expect(JSON.parse(next.sent.find((r) => r.method === 'PATCH')!.body!)).toMatchObject({
+        fields: { waterGoalMl: 2300 },
+      });
+      expect(JSON.parse(next.sent.find((r) => r.method === 'PATCH')!.body!)).not.toHaveProperty('days');
+      expect((await serverDiary(acc.token)).data).toEqual(a.state);
+    });
+
+    it('a refused patch is merged with the changes of other days without a sheet, and only its own day goes again', async () => {
+      const { acc, a, b } = await twoDevices(withProfile({ days: days(5) }));
+      const { ['2025-01-02']: _removed, ...kept } = a.state.days;
+      a.state = { ...a.state, days: { ...kept, '2025-01-01': dayWith('от А') }, waterGoalMl: 2600 };
+      expect((await a.sync()).state).toBe('sent');
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-04': dayWith('от Б') } };
+      const { result, sent } = await diaryRequests(() => b.sync());
+      expect(result.state).toBe('sent');
+      expect(b.conflicts).toEqual([]);
+      expect(writes(sent)).toEqual(['PATCH', 'PATCH']);
+      // The refusal carried A's changes since B's base: the changed day, the removed one, the fields.
+      const refusal = JSON.parse(sent[0].answer) as { days: Record<string, unknown>; fields?: Record<string, unknown> };
+      expect(Object.keys(refusal.days).sort()).toEqual(['2025-01-01', '2025-01-02']);
+      expect(refusal.days['2025-01-02']).toBeNull();
+      expect(refusal.fields?.waterGoalMl).toBe(2600);
+      expect(JSON.parse(sent[1].body!)).toEqual({
+        baseVersion: expect.any(Number),
+        days: { '2025-01-04': dayWith('от Б') },
+        device: expect.any(String),
+      });
+      expect(b.state.days['2025-01-02']).toBeUndefined();
+      expect(b.state.days['2025-01-01']).toEqual(dayWith('от А'));
+      expect(b.state.waterGoalMl).toBe(2600);
+      expect((await serverDiary(acc.token)).data).toEqual(b.state);
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.state).toEqual(b.state);
+    });
+
+    it('the same day changed on both sides raises the sheet; either choice settles it', async () => {
+      const { acc, a, b } = await twoDevices(withProfile({ days: days(3) }));
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А'), '2025-01-03': dayWith('А') } };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-02': dayWith('от Б') } };
+      await a.sync();
+      const refused = await b.sync();
+      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-02'], fields: [] });
+      const copy = b.conflicts[0];
+      expect(copy.data?.days['2025-01-02']).toEqual(dayWith('от А'));
+      // Nothing changes until the user chooses.
+      expect(b.state.days['2025-01-02']).toEqual(dayWith('от Б'));
+      // "Оставить эту" writes the whole copy.
+      const { result, sent } = await diaryRequests(() =>
+        b.run((e) => e.keepLocal(copy, refused.state === 'conflict' ? refused.conflicts : undefined)),
+      );
+      expect(result.state).toBe('sent');
+      expect(writes(sent)).toEqual(['PUT']);
+      expect(b.state.days['2025-01-03']).toEqual(dayWith('А'));
+      expect((await serverDiary(acc.token)).data).toEqual(b.state);
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('от Б'));
+      // The other way: A changes the day again, B too, and B takes the account's.
+      a.state = {
+        ...(await serverDiary(acc.token)).data!,
+        days: { ...b.state.days, '2025-01-01': dayWith('снова А') },
+      };
+      a.use();
+      await a.sync();
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-01': dayWith('снова Б') } };
+      expect((await b.sync()).state).toBe('conflict');
+      expect((await b.run((e) => e.takeServer(b.conflicts[1]))).state).not.toBe('conflict');
+      expect(b.state.days['2025-01-01']).toEqual(dayWith('снова А'));
+      expect((await serverDiary(acc.token)).data?.days).toEqual(b.state.days);
+    });
+
+    it('an unchanged device pulls only the changed days and the removals', async () => {
+      const { a, b } = await twoDevices(withProfile({ days: days(30) }));
+      const base = Number(b.get(KEYS.syncVersion));
+      const { ['2025-01-09']: _removed, ...kept } = a.state.days;
+      a.state = { ...a.state, days: { ...kept, '2025-01-03': dayWith('новое') } };
+      await a.sync();
+      const { result, sent } = await diaryRequests(() => b.sync());
+      expect(result.state).toBe('taken');
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /api/diary/version',
+        `GET /api/diary?since=${base}`,
+      ]);
+      expect(JSON.parse(sent[1].answer)).toEqual({
+        version: base + 1,
+        since: base,
+        days: { '2025-01-03': dayWith('новое'), '2025-01-09': null },
+        updatedAt: expect.any(String),
+        device: expect.any(String),
+      });
+      expect(b.state).toEqual(a.state);
+      expect(b.get(KEYS.syncVersion)).toBe(String(base + 1));
+      await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
+      // A setting changed on A comes as the fields alone.
+      a.state = { ...a.state, waterGoalMl: 1900 };
+      await a.sync();
+      expect((await b.sync()).state).toBe('taken');
+      expect(b.state).toEqual(a.state);
+    });
+
+    it('a device with no base, or one the server never reached, merges with the whole copy', async () => {
+      const { acc, a, b } = await twoDevices(withProfile({ days: days(3) }));
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-01': dayWith('от А') } };
+      await a.sync();
+      // B believes in a version the server never had (it was put back from an older backup).
+      b.store.set(KEYS.syncVersion, String(Number(a.get(KEYS.syncVersion)) + 7));
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') } };
+      const { result, sent } = await diaryRequests(() => b.sync());
+      expect(result.state).toBe('sent');
+      expect(b.conflicts).toEqual([]);
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'PATCH /api/diary',
+        'GET /api/diary',
+        'PATCH /api/diary',
+      ]);
+      expect(b.state.days['2025-01-01']).toEqual(dayWith('от А'));
+      expect((await serverDiary(acc.token)).data).toEqual(b.state);
+      // Without bookkeeping a newer copy comes whole.
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('ещё от А') } };
+      await a.sync();
+      b.store.remove(KEYS.syncBase);
+      const pulled = await diaryRequests(() => b.sync());
+      expect(pulled.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/diary/version', 'GET /api/diary']);
+      // With nothing agreed, every difference is the user's to settle.
+      expect(pulled.result.state).toBe('conflict');
+      expect(b.conflicts.at(-1)?.data?.days['2025-01-02']).toEqual(dayWith('ещё от А'));
+    });
+
+    it('a write over the account cap is shown with the server’s text and not sent again until the diary changes', async () => {
+      const small = await startTestServer(kind, { diaryCapBytes: 24_000 });
+      await small.app.listen({ port: 0, host: '127.0.0.1' });
+      setApiOrigin(`http://127.0.0.1:${(small.app.server.address() as AddressInfo).port}`);
+      try {
+        const session = await signIn(small, uniqueEmail('cap'));
+        const a = new Device(withProfile({ days: days(2) }));
+        a.use();
+        saveSession(session.token, session.user);
+        expect((await a.sync()).state).toBe('sent');
+        const huge = dayWith(...Array.from({ length: 150 }, (_, i) => `большая запись ${i} ${'x'.repeat(100)}`));
+        a.state = { ...a.state, days: { ...a.state.days, '2025-03-01': huge } };
+        const refused = await a.sync();
+        expect(refused).toEqual({ state: 'full', error: expect.stringMatching(/^Дневник не помещается на сервере: /) });
+        expect(a.tooLarge).toEqual([refused.state === 'full' && refused.error]);
+        // The same diary is not sent again: the next runs only look for a newer copy.
+        const again = await diaryRequests(() => a.sync());
+        expect(again.result).toEqual(refused);
+        expect(writes(again.sent)).toEqual([]);
+        // Once the diary shrinks, it goes out and the notice goes away.
+        const { ['2025-03-01']: _dropped, ...rest } = a.state.days;
+        a.state = { ...a.state, days: { ...rest, '2025-03-02': dayWith('поменьше') } };
+        expect((await a.sync()).state).toBe('sent');
+        expect(a.tooLarge).toEqual([refused.state === 'full' && refused.error, null]);
+      } finally {
+        setApiOrigin(origin);
+        await small.close();
+      }
+    });
   });
 
-  it('signs out from the first load', async () => {
-    const { a, acc } = await endedDevice(false);
-    await expect(a.run((e) => e.firstLoad())).resolves.toBe(false);
-    expectSignedOut(a, acc.email);
-  });
-});
+  describe('a refused session', () => {
+    async function endedDevice(changed: boolean) {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      if (changed) a.state = { ...a.state, days: { '2025-01-01': dayWith('x') } };
+      const token = JSON.parse(a.get(KEYS.session)!).token as string;
+      expect((await s.call('POST', '/api/auth/logout', { token, body: {} })).statusCode).toBe(200);
+      return { a, acc };
+    }
 
-describe('the first load after a sign-in', () => {
-  it('fills an empty device from the account and clears the fresh mark', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    expect(b.get(KEYS.fresh)).toBe('1');
-    await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
-    expect(b.state).toEqual(a.state);
-    expect(b.get(KEYS.fresh)).toBeNull();
-    await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
+    function expectSignedOut(a: Device, email: string) {
+      expect(a.reloads).toEqual(['/']);
+      expect(a.get(KEYS.revoked)).toBe(email);
+      for (const key of [KEYS.session, KEYS.owner, KEYS.diary, KEYS.syncLast, KEYS.syncVersion, KEYS.syncSentAt]) {
+        expect(a.get(key), key).toBeNull();
+      }
+    }
+
+    it.each([
+      ['the version check of an unchanged diary', false],
+      ['the write of a changed diary', true],
+    ])('signs out from %s', async (_, changed) => {
+      const { a, acc } = await endedDevice(changed);
+      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+      expectSignedOut(a, acc.email);
+    });
+
+    it('signs out from the first load', async () => {
+      const { a, acc } = await endedDevice(false);
+      await expect(a.run((e) => e.firstLoad())).resolves.toBe(false);
+      expectSignedOut(a, acc.email);
+    });
   });
 
-  it('keeps a device diary that is not empty', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-    await a.sync();
-    const own = withProfile({ days: { '2025-02-01': dayWith('своё') } });
-    const b = await deviceOf(acc, own);
-    await b.run((e) => e.firstLoad());
-    expect(b.state).toBe(own);
-    expect(b.get(KEYS.fresh)).toBeNull();
-  });
-
-  it('keeps the fresh mark when the server cannot be reached', async () => {
-    const b = await deviceOf(null);
-    setApiOrigin('http://127.0.0.1:9');
-    try {
+  describe('the first load after a sign-in', () => {
+    it('fills an empty device from the account and clears the fresh mark', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      expect(b.get(KEYS.fresh)).toBe('1');
       await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
-    } finally {
-      setApiOrigin(origin);
-    }
-    expect(b.get(KEYS.fresh)).toBe('1');
-  });
-});
+      expect(b.state).toEqual(a.state);
+      expect(b.get(KEYS.fresh)).toBeNull();
+      await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
+    });
 
-describe('weighings against the server', () => {
-  const w = (date: string, kg: number) => ({ date, kg });
+    it('keeps a device diary that is not empty', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      await a.sync();
+      const own = withProfile({ days: { '2025-02-01': dayWith('своё') } });
+      const b = await deviceOf(acc, own);
+      await b.run((e) => e.firstLoad());
+      expect(b.state).toBe(own);
+      expect(b.get(KEYS.fresh)).toBeNull();
+    });
 
-  it('sends deletions whatever their number, and none come back', async () => {
-    const acc = await account();
-    const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06', '2025-01-07'];
-    const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
-    await a.sync();
-    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates);
-
-    a.state = { ...a.state, weights: a.state.weights.slice(3) };
-    await a.sync();
-    expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
-
-    // four at once go out as well, and repeated runs bring nothing back
-    a.state = { ...a.state, weights: [] };
-    await a.sync();
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-    await a.sync();
-    expect(a.state.weights).toEqual([]);
-  });
-
-  it('a full exchange lets the server win for its dates and sends the rest', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 71)] }));
-    await a.sync();
-    const b = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
-    await b.sync();
-    expect(b.state.weights).toEqual([w('2025-01-01', 71), w('2025-01-02', 69)]);
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 71, '2025-01-02': 69 });
+    it('keeps the fresh mark when the server cannot be reached', async () => {
+      const b = await deviceOf(null);
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
+      } finally {
+        setApiOrigin(origin);
+      }
+      expect(b.get(KEYS.fresh)).toBe('1');
+    });
   });
 
-  it('«Взять с сервера» does not bring back a weighing whose deletion the weight list holds', async () => {
-    const acc = await account();
-    const day = '2025-01-01';
-    const a = await deviceOf(acc, withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    expect(b.state.weights).toEqual([w(day, 70)]);
-    a.state = { ...a.state, days: { [day]: dayWith('от А') } };
-    await a.sync();
-    // B deletes the weighing and edits the same day: the deletion reaches the list, the day clashes
-    b.state = { ...b.state, days: { [day]: dayWith('от Б') }, weights: [] };
-    const refused = await b.sync();
-    expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: [day], fields: [] });
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-    // the account's copy still holds the weighing; taking it must not undo the deletion
-    await b.run((e) => e.takeServer(b.conflicts[0]));
-    expect(b.state.days).toEqual({ [day]: dayWith('от А') });
-    await b.sync();
-    await a.sync();
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-    expect(b.state.weights).toEqual([]);
-    expect(a.state.weights).toEqual([]);
-  });
+  describe('weighings against the server', () => {
+    const w = (date: string, kg: number) => ({ date, kg });
 
-  it('clearing the diary deletes every weighing of the account, and none comes back', async () => {
-    const acc = await account();
-    const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
-    const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
-    await a.sync();
-    const b = await deviceOf(acc);
-    await b.run((e) => e.firstLoad());
-    await b.sync();
-    expect(b.state.weights).toHaveLength(5);
+    it('sends deletions whatever their number, and none come back', async () => {
+      const acc = await account();
+      const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06', '2025-01-07'];
+      const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
+      await a.sync();
+      expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates);
 
-    a.use();
-    requestWeightClear();
-    a.state = defaultDiaryState();
-    expect((await a.sync()).state).toBe('sent');
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-    expect(a.get(KEYS.weightClear)).toBeNull();
+      a.state = { ...a.state, weights: a.state.weights.slice(3) };
+      await a.sync();
+      expect(Object.keys(liveWeights((await serverWeights(acc.token)).rows))).toEqual(dates.slice(3));
 
-    // B, unchanged, applies the deletions and takes the cleared copy without a question.
-    expect((await b.sync()).state).toBe('taken');
-    expect(b.conflicts).toEqual([]);
-    expect(b.state.weights).toEqual([]);
-    expect(b.state.profile).toBeNull();
-    // repeated runs on both bring nothing back
-    for (let i = 0; i < 3; i++) {
+      // four at once go out as well, and repeated runs bring nothing back
+      a.state = { ...a.state, weights: [] };
+      await a.sync();
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+      await a.sync();
+      expect(a.state.weights).toEqual([]);
+    });
+
+    it('a full exchange lets the server win for its dates and sends the rest', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 71)] }));
+      await a.sync();
+      const b = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
+      await b.sync();
+      expect(b.state.weights).toEqual([w('2025-01-01', 71), w('2025-01-02', 69)]);
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 71, '2025-01-02': 69 });
+    });
+
+    it('«Взять с сервера» does not bring back a weighing whose deletion the weight list holds', async () => {
+      const acc = await account();
+      const day = '2025-01-01';
+      const a = await deviceOf(acc, withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      expect(b.state.weights).toEqual([w(day, 70)]);
+      a.state = { ...a.state, days: { [day]: dayWith('от А') } };
+      await a.sync();
+      // B deletes the weighing and edits the same day: the deletion reaches the list, the day clashes
+      b.state = { ...b.state, days: { [day]: dayWith('от Б') }, weights: [] };
+      const refused = await b.sync();
+      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: [day], fields: [] });
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+      // the account's copy still holds the weighing; taking it must not undo the deletion
+      await b.run((e) => e.takeServer(b.conflicts[0]));
+      expect(b.state.days).toEqual({ [day]: dayWith('от А') });
       await b.sync();
       await a.sync();
-    }
-    expect(b.state.weights).toEqual([]);
-    expect(a.state.weights).toEqual([]);
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-  });
-
-  it('a clearing waits with the empty diary until its weighings are deleted', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70)] }));
-    await a.sync();
-    a.use();
-    requestWeightClear();
-    a.state = defaultDiaryState();
-    setApiOrigin('http://127.0.0.1:9');
-    try {
-      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
-    } finally {
-      setApiOrigin(origin);
-    }
-    expect((await serverDiary(acc.token)).data?.profile).toEqual(PROFILE);
-    expect((await a.sync()).state).toBe('sent');
-    expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
-  });
-});
-
-describe('weights switched off on the server', () => {
-  let off: TestServer;
-  let offOrigin = '';
-  beforeAll(async () => {
-    off = await startTestServer('sqlite', { weightsEnabled: false });
-    await off.app.listen({ port: 0, host: '127.0.0.1' });
-    offOrigin = `http://127.0.0.1:${(off.app.server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    setApiOrigin(origin);
-    await off?.close();
-  });
-
-  it('stops weight exchanges for the run of the app; the diary still goes out', async () => {
-    setApiOrigin(offOrigin);
-    const d = new Device(withProfile({ weights: [{ date: '2025-01-01', kg: 70 }] })).use();
-    const acc = await signIn(off, uniqueEmail('off'));
-    saveSession(acc.token, acc.user);
-    expect((await d.sync()).state).toBe('sent');
-    expect(d.engine.weightsOff()).toBe(true);
-    expect(d.get(KEYS.weightKnown)).toBeNull();
-    d.state = { ...d.state, days: { '2025-01-01': dayWith('x') } };
-    expect((await d.sync()).state).toBe('sent');
-  });
-});
-
-describe('leaving and deleting the account', () => {
-  it('sign-out sends the diary, ends the session and wipes the device', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile());
-    await a.sync();
-    a.state = { ...a.state, days: { '2025-01-09': dayWith('последнее') } };
-    const token = JSON.parse(a.get(KEYS.session)!).token as string;
-    await a.run((e) => e.leave());
-    expect(a.reloads).toEqual(['/']);
-    expect(a.get(KEYS.session)).toBeNull();
-    expect(a.get(KEYS.diary)).toBeNull();
-    expect(a.get(KEYS.revoked)).toBeNull();
-    expect((await s.call('GET', '/api/me', { token })).statusCode).toBe(401);
-    expect((await serverDiary(acc.token)).data?.days['2025-01-09']).toEqual(dayWith('последнее'));
-  });
-
-  it('sign-out without a connection keeps unsent changes until the user agrees to drop them', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile());
-    await a.sync();
-    a.state = { ...a.state, days: { '2025-01-09': dayWith('не отправлено'), '2025-01-10': dayWith('и это') } };
-    setApiOrigin('http://127.0.0.1:9');
-    try {
-      await expect(a.run((e) => e.leave())).resolves.toEqual({ left: false, days: 2 });
-      expect(a.reloads).toEqual([]);
-      expect(a.get(KEYS.session)).not.toBeNull();
-      await expect(a.run((e) => e.leave(true))).resolves.toEqual({ left: true });
-    } finally {
-      setApiOrigin(origin);
-    }
-    expect(a.reloads).toEqual(['/']);
-    expect(a.get(KEYS.session)).toBeNull();
-  });
-
-  it('sign-out with nothing unsent wipes the device also without a connection', async () => {
-    const a = await deviceOf(null, withProfile());
-    a.store.set(KEYS.syncLast, diaryHash(a.state));
-    setApiOrigin('http://127.0.0.1:9');
-    try {
-      await expect(a.run((e) => e.leave())).resolves.toEqual({ left: true });
-    } finally {
-      setApiOrigin(origin);
-    }
-    expect(a.reloads).toEqual(['/']);
-    expect(a.get(KEYS.session)).toBeNull();
-  });
-
-  it('deletion removes the account on the server; without a connection it fails and changes nothing', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile());
-    await a.sync();
-    const before = Object.fromEntries(a.store.data);
-    setApiOrigin('http://127.0.0.1:9');
-    try {
-      await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({
-        status: 0,
-        message: 'Нет связи с сервером',
-      });
-    } finally {
-      setApiOrigin(origin);
-    }
-    expect(Object.fromEntries(a.store.data)).toEqual(before);
-    expect(a.reloads).toEqual([]);
-    await a.run((e) => e.removeAccount());
-    expect(a.reloads).toEqual(['/']);
-    expect(a.get(KEYS.session)).toBeNull();
-    expect((await s.call('GET', '/api/me', { token: acc.token })).statusCode).toBe(401);
-  });
-});
-
-describe('a session refused only when the diary copy is fetched', () => {
-  // A gateway in front of the real server that refuses just GET /api/diary with 401,
-  // as a server would for a session ended between two requests of one run.
-  let gateway: Server;
-  let gatewayOrigin = '';
-  beforeAll(async () => {
-    gateway = createServer((req, res) => {
-      if (req.method === 'GET' && req.url === '/api/diary') {
-        res.writeHead(401, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ error: 'Сессия закончилась' }));
-        return;
-      }
-      const upstream = httpRequest(`${origin}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
-      });
-      req.pipe(upstream);
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+      expect(b.state.weights).toEqual([]);
+      expect(a.state.weights).toEqual([]);
     });
-    await new Promise<void>((res) => gateway.listen(0, '127.0.0.1', () => res()));
-    gatewayOrigin = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    setApiOrigin(origin);
-    await new Promise<void>((res) => gateway?.close(() => res()));
+
+    it('clearing the diary deletes every weighing of the account, and none comes back', async () => {
+      const acc = await account();
+      const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
+      const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
+      await a.sync();
+      const b = await deviceOf(acc);
+      await b.run((e) => e.firstLoad());
+      await b.sync();
+      expect(b.state.weights).toHaveLength(5);
+
+      a.use();
+      requestWeightClear();
+      a.state = defaultDiaryState();
+      expect((await a.sync()).state).toBe('sent');
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+      expect(a.get(KEYS.weightClear)).toBeNull();
+
+      // B, unchanged, applies the deletions and takes the cleared copy without a question.
+      expect((await b.sync()).state).toBe('taken');
+      expect(b.conflicts).toEqual([]);
+      expect(b.state.weights).toEqual([]);
+      expect(b.state.profile).toBeNull();
+      // repeated runs on both bring nothing back
+      for (let i = 0; i < 3; i++) {
+        await b.sync();
+        await a.sync();
+      }
+      expect(b.state.weights).toEqual([]);
+      expect(a.state.weights).toEqual([]);
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+    });
+
+    it('a clearing waits with the empty diary until its weighings are deleted', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70)] }));
+      await a.sync();
+      a.use();
+      requestWeightClear();
+      a.state = defaultDiaryState();
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+      } finally {
+        setApiOrigin(origin);
+      }
+      expect((await serverDiary(acc.token)).data?.profile).toEqual(PROFILE);
+      expect((await a.sync()).state).toBe('sent');
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
+    });
   });
 
-  function expectSignedOut(d: Device, email: string) {
-    expect(d.reloads).toEqual(['/']);
-    expect(d.get(KEYS.revoked)).toBe(email);
-    expect(d.get(KEYS.session)).toBeNull();
-    expect(d.get(KEYS.diary)).toBeNull();
-  }
-
-  it('signs out when a newer server copy is to be taken', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    expect((await a.sync()).state).toBe('sent');
-    // B, empty, takes A's copy; then A writes again, so B's next run has a newer copy to take.
-    const b = await deviceOf(acc);
-    await b.sync();
-    expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
-    a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('ещё') } };
-    expect((await a.sync()).state).toBe('sent');
-    setApiOrigin(gatewayOrigin);
-    try {
-      await expect(b.sync()).resolves.toEqual({ state: 'offline' });
-    } finally {
+  describe('weights switched off on the server', () => {
+    let off: TestServer;
+    let offOrigin = '';
+    beforeAll(async () => {
+      off = await startTestServer('sqlite', { weightsEnabled: false });
+      await off.app.listen({ port: 0, host: '127.0.0.1' });
+      offOrigin = `http://127.0.0.1:${(off.app.server.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
       setApiOrigin(origin);
-    }
-    expectSignedOut(b, acc.email);
+      await off?.close();
+    });
+
+    it('stops weight exchanges for the run of the app; the diary still goes out', async () => {
+      setApiOrigin(offOrigin);
+      const d = new Device(withProfile({ weights: [{ date: '2025-01-01', kg: 70 }] })).use();
+      const acc = await signIn(off, uniqueEmail('off'));
+      saveSession(acc.token, acc.user);
+      expect((await d.sync()).state).toBe('sent');
+      expect(d.engine.weightsOff()).toBe(true);
+      expect(d.get(KEYS.weightKnown)).toBeNull();
+      d.state = { ...d.state, days: { '2025-01-01': dayWith('x') } };
+      expect((await d.sync()).state).toBe('sent');
+    });
   });
 
-  it('signs out from the first load of a fresh, empty device', async () => {
-    const acc = await account();
-    const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
-    expect((await a.sync()).state).toBe('sent');
-    const b = await deviceOf(acc);
-    b.store.set(KEYS.fresh, '1');
-    setApiOrigin(gatewayOrigin);
-    try {
-      await expect(b.run((e) => e.firstLoad())).resolves.toBe(false);
-    } finally {
+  describe('leaving and deleting the account', () => {
+    it('sign-out sends the diary, ends the session and wipes the device', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      a.state = { ...a.state, days: { '2025-01-09': dayWith('последнее') } };
+      const token = JSON.parse(a.get(KEYS.session)!).token as string;
+      await a.run((e) => e.leave());
+      expect(a.reloads).toEqual(['/']);
+      expect(a.get(KEYS.session)).toBeNull();
+      expect(a.get(KEYS.diary)).toBeNull();
+      expect(a.get(KEYS.revoked)).toBeNull();
+      // Every piece of the account's bookkeeping goes: versions, fingerprints, unanswered writes, weighings.
+      const left = [...a.store.data.keys()].filter((k) => /^vilkovod[.:](sync|weight|diary|v1|owner|fresh)/.test(k));
+      expect(left).toEqual([]);
+      expect((await s.call('GET', '/api/me', { token })).statusCode).toBe(401);
+      expect((await serverDiary(acc.token)).data?.days['2025-01-09']).toEqual(dayWith('последнее'));
+    });
+
+    it('sign-out without a connection keeps unsent changes until the user agrees to drop them', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      a.state = { ...a.state, days: { '2025-01-09': dayWith('не отправлено'), '2025-01-10': dayWith('и это') } };
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(a.run((e) => e.leave())).resolves.toEqual({ left: false, days: 2 });
+        expect(a.reloads).toEqual([]);
+        expect(a.get(KEYS.session)).not.toBeNull();
+        await expect(a.run((e) => e.leave(true))).resolves.toEqual({ left: true });
+      } finally {
+        setApiOrigin(origin);
+      }
+      expect(a.reloads).toEqual(['/']);
+      expect(a.get(KEYS.session)).toBeNull();
+    });
+
+    it('sign-out with nothing unsent wipes the device also without a connection', async () => {
+      const a = await deviceOf(null, withProfile());
+      a.store.set(KEYS.syncLast, diaryHash(a.state));
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(a.run((e) => e.leave())).resolves.toEqual({ left: true });
+      } finally {
+        setApiOrigin(origin);
+      }
+      expect(a.reloads).toEqual(['/']);
+      expect(a.get(KEYS.session)).toBeNull();
+    });
+
+    it('deletion removes the account on the server; without a connection it fails and changes nothing', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      const before = Object.fromEntries(a.store.data);
+      setApiOrigin('http://127.0.0.1:9');
+      try {
+        await expect(a.run((e) => e.removeAccount())).rejects.toMatchObject({
+          status: 0,
+          message: 'Нет связи с сервером',
+        });
+      } finally {
+        setApiOrigin(origin);
+      }
+      expect(Object.fromEntries(a.store.data)).toEqual(before);
+      expect(a.reloads).toEqual([]);
+      await a.run((e) => e.removeAccount());
+      expect(a.reloads).toEqual(['/']);
+      expect(a.get(KEYS.session)).toBeNull();
+      expect((await s.call('GET', '/api/me', { token: acc.token })).statusCode).toBe(401);
+    });
+  });
+
+  describe('a session refused only when the diary copy is fetched', () => {
+    // A gateway in front of the real server that refuses just GET /api/diary with 401,
+    // as a server would for a session ended between two requests of one run.
+    let gateway: Server;
+    let gatewayOrigin = '';
+    beforeAll(async () => {
+      gateway = createServer((req, res) => {
+        if (req.method === 'GET' && req.url?.split('?')[0] === '/api/diary') {
+          res.writeHead(401, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ error: 'Сессия закончилась' }));
+          return;
+        }
+        const upstream = httpRequest(`${origin}${req.url}`, { method: req.method, headers: req.headers }, (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        });
+        req.pipe(upstream);
+      });
+      await new Promise<void>((res) => gateway.listen(0, '127.0.0.1', () => res()));
+      gatewayOrigin = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
       setApiOrigin(origin);
+      await new Promise<void>((res) => gateway?.close(() => res()));
+    });
+
+    function expectSignedOut(d: Device, email: string) {
+      expect(d.reloads).toEqual(['/']);
+      expect(d.get(KEYS.revoked)).toBe(email);
+      expect(d.get(KEYS.session)).toBeNull();
+      expect(d.get(KEYS.diary)).toBeNull();
     }
-    expectSignedOut(b, acc.email);
+
+    it('signs out when a newer server copy is to be taken', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+      expect((await a.sync()).state).toBe('sent');
+      // B, empty, takes A's copy; then A writes again, so B's next run has a newer copy to take.
+      const b = await deviceOf(acc);
+      await b.sync();
+      expect(b.state.days['2025-01-01']).toEqual(dayWith('А'));
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('ещё') } };
+      expect((await a.sync()).state).toBe('sent');
+      setApiOrigin(gatewayOrigin);
+      try {
+        await expect(b.sync()).resolves.toEqual({ state: 'offline' });
+      } finally {
+        setApiOrigin(origin);
+      }
+      expectSignedOut(b, acc.email);
+    });
+
+    it('signs out from the first load of a fresh, empty device', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('А') } }));
+      expect((await a.sync()).state).toBe('sent');
+      const b = await deviceOf(acc);
+      b.store.set(KEYS.fresh, '1');
+      setApiOrigin(gatewayOrigin);
+      try {
+        await expect(b.run((e) => e.firstLoad())).resolves.toBe(false);
+      } finally {
+        setApiOrigin(origin);
+      }
+      expectSignedOut(b, acc.email);
+    });
   });
 });

@@ -12,23 +12,29 @@ import { diaryToJson } from '../core/diaryJson';
 import { readUnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { storeStatus } from '../core/storeStatus';
-import { localStore } from '../platform/storage';
+import { localStore, readJson, writeJson } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
 import {
   ApiError,
   deleteAccount,
+  deviceLabel,
   fetchDiary,
+  fetchDiaryChanges,
   fetchDiaryVersion,
   fetchMe,
   fetchWeights,
   isUnauthorized,
   logout,
+  patchDiary,
   postWeights,
   putDiary,
+  readDiaryChanges,
   readServerCopy,
+  type DiaryChanges,
   type ServerCopy,
   type WeightRow,
 } from './api';
+import { diffSinceBase, isEmptyPatch, patchBodyJson } from './diaryPatch';
 import { payloadHash } from './hash';
 import { restoreDiary } from './historyApi';
 import {
@@ -39,6 +45,7 @@ import {
   type ConflictChoice,
   type MergeConflicts,
 } from './merge';
+import { agreedAfter, changedCopy } from './serverChanges';
 import { readSession, removeSession, wipeAccountData } from './session';
 import { diaryHash, hasUnsentChanges } from './syncMarks';
 
@@ -47,6 +54,8 @@ export type SyncOutcome =
   | { state: 'taken'; copy: ServerCopy }
   | { state: 'conflict'; copy: ServerCopy; conflicts?: MergeConflicts }
   | { state: 'unchanged' }
+  /** The account has no room for this diary; `error` is the server's text for the user. */
+  | { state: 'full'; error: string }
   | { state: 'offline' };
 
 /** How a restore of a past copy ended. */
@@ -138,14 +147,9 @@ export function planWeights(
 
 /** The last agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */
 function readKnown(): WeightMap | null {
-  const text = localStore().get(KEYS.weightKnown);
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = null;
-  }
+  const store = localStore();
+  if (store.get(KEYS.weightKnown) === null) return null;
+  const value = readJson(store, KEYS.weightKnown);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     resetWeightBookkeeping();
     throw new Error('weight bookkeeping unreadable');
@@ -208,20 +212,52 @@ export function mergeWeightRows(state: DiaryState, rows: readonly WeightRow[]): 
 
 // --- the diary step ---------------------------------------------------------
 
-export type SendResult = SyncOutcome | { state: 'refused'; copy: ServerCopy };
+export type SendResult =
+  | SyncOutcome
+  | { state: 'refused'; copy: ServerCopy }
+  /** The account's cap refused the write of the diary with this hash. */
+  | { state: 'tooLarge'; error: string; hash: string };
 
-/** Writes the diary on a base version; a 409 with the server's copy comes back as "refused". */
-async function send(state: DiaryState, baseVersion: number): Promise<SendResult> {
+/**
+ * Copies built from the account's changes since the device's base, with those changes:
+ * a later merge (the sheet's choice, say) builds the copy again against the record of
+ * its own moment, as `changedCopy` needs.
+ */
+const changesOf = new WeakMap<ServerCopy, DiaryChanges>();
+
+/** The account's copy as far as a merge with `local` needs it, from its changes since the base. */
+function copyOfChanges(changes: DiaryChanges, local: DiaryState): ServerCopy {
+  const copy: ServerCopy = { data: changedCopy(local, changes), version: changes.version };
+  if (changes.updatedAt !== undefined) copy.updatedAt = changes.updatedAt;
+  if (changes.device !== undefined) copy.device = changes.device;
+  changesOf.set(copy, changes);
+  return copy;
+}
+
+/**
+ * Writes the diary on a base version: only what changed since the agreed copy (PATCH),
+ * or the whole copy (PUT) for a first write, a sheet's choice (`whole`), and over a
+ * clearing or a loaded file. A 409 comes back as "refused" with what the merge needs:
+ * the account's changes since the base, or its whole copy.
+ */
+async function send(state: DiaryState, baseVersion: number, whole: boolean): Promise<SendResult> {
   const text = diaryToJson(state);
   const hash = payloadHash(text);
   const store = localStore();
+  const agreed = readAgreed();
+  const patch =
+    !whole && agreed !== null && baseVersion > 0 && store.get(KEYS.syncAllowEmpty) !== '1'
+      ? diffSinceBase(agreed, state, payloadHash)
+      : null;
   // Remembered before the write: if its answer is lost, the copy it made (or its parts in a
   // later copy of another device) is known as ours. A refused write made no copy.
   const before = readPending();
   const mine = { hash, parts: agreedParts(state) };
   writePending([...before.slice(-(PENDING_KEPT - 1)), mine]);
   try {
-    const version = await putDiary(baseVersion, state, text);
+    const version = patch
+      ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()))
+      : await putDiary(baseVersion, state, text);
     store.set(KEYS.syncLast, hash);
     setStoredVersion(version);
     setAgreed(state);
@@ -230,18 +266,28 @@ async function send(state: DiaryState, baseVersion: number): Promise<SendResult>
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
-    if (e instanceof ApiError && e.status === 409) {
-      writePending(before);
-      const copy = readServerCopy(e.body);
-      // A refusal without the server's copy gives nothing to merge with.
-      if (copy && copy.data) return { state: 'refused', copy };
+    if (!(e instanceof ApiError) || (e.status !== 409 && e.status !== 413)) return { state: 'offline' };
+    writePending(before);
+    if (e.status === 413) return { state: 'tooLarge', error: e.message, hash };
+    if (patch) {
+      const changes = readDiaryChanges(e.body);
+      if (changes && changes.since === baseVersion) return { state: 'refused', copy: copyOfChanges(changes, state) };
+      // The account does not know this base (its diary was put back from an older copy, say):
+      // everything is merged against its whole copy.
+      const copy = await fetchDiary();
+      if (copy.data) return { state: 'refused', copy };
+      setStoredVersion(copy.version);
+      return { state: 'offline' };
     }
+    const copy = readServerCopy(e.body);
+    // A refusal without the server's copy gives nothing to merge with.
+    if (copy && copy.data) return { state: 'refused', copy };
     return { state: 'offline' };
   }
 }
 
 function setAgreed(state: DiaryState): void {
-  localStore().set(KEYS.syncBase, JSON.stringify(agreedParts(state)));
+  writeJson(localStore(), KEYS.syncBase, agreedParts(state));
 }
 
 /** How many unanswered writes are remembered. */
@@ -254,30 +300,24 @@ interface PendingWrite {
 
 /** The last writes whose answers have not come back, oldest first. */
 function readPending(): PendingWrite[] {
-  const text = localStore().get(KEYS.syncPending);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    const out: PendingWrite[] = [];
-    for (const v of list as { hash?: unknown; parts?: unknown }[]) {
-      const parts = readAgreedParts(JSON.stringify(v?.parts ?? null));
-      if (typeof v?.hash === 'string' && parts) out.push({ hash: v.hash, parts });
-    }
-    return out;
-  } catch {
-    return [];
+  const list = readJson(localStore(), KEYS.syncPending);
+  if (!Array.isArray(list)) return [];
+  const out: PendingWrite[] = [];
+  for (const v of list as { hash?: unknown; parts?: unknown }[]) {
+    const parts = readAgreedParts(v?.parts);
+    if (typeof v?.hash === 'string' && parts) out.push({ hash: v.hash, parts });
   }
+  return out;
 }
 
 function writePending(list: PendingWrite[]): void {
   const store = localStore();
   if (list.length === 0) store.remove(KEYS.syncPending);
-  else store.set(KEYS.syncPending, JSON.stringify(list));
+  else writeJson(store, KEYS.syncPending, list);
 }
 
 function readAgreed(): AgreedParts | null {
-  return readAgreedParts(localStore().get(KEYS.syncBase));
+  return readAgreedParts(readJson(localStore(), KEYS.syncBase));
 }
 
 // --- the engine --------------------------------------------------------------
@@ -292,6 +332,8 @@ export interface SyncDeps {
   onSending?(sending: boolean): void;
   onSent?(at: number): void;
   onConflict?(copy: ServerCopy, conflicts: MergeConflicts): void;
+  /** The account's cap refused the diary (the server's text), or null once a write goes through again. */
+  onTooLarge?(error: string | null): void;
   /** A full reload at an address; the browser's location by default. */
   reload?(path: string): void;
   now?(): number;
@@ -308,6 +350,27 @@ export function createSyncEngine(deps: SyncDeps) {
   let running = false;
   let weightsSyncOff = false;
   let startChecked = false;
+  /** The diary the account's cap refused: it is not sent again until it changes. */
+  let tooLarge: { hash: string; error: string } | null = null;
+
+  function setTooLarge(next: typeof tooLarge): void {
+    if (next === null && tooLarge === null) return;
+    tooLarge = next;
+    deps.onTooLarge?.(next && next.error);
+  }
+
+  /** The outcome of a write, with its bookkeeping of the moment and of the cap. */
+  function afterSend(sent: SendResult): Exclude<SendResult, { state: 'tooLarge' }> {
+    if (sent.state === 'tooLarge') {
+      setTooLarge({ hash: sent.hash, error: sent.error });
+      return { state: 'full', error: sent.error };
+    }
+    if (sent.state === 'sent') {
+      markSent();
+      setTooLarge(null);
+    }
+    return sent;
+  }
 
   /**
    * Once per start: when the newest change of the last run never reached storage, what
@@ -364,7 +427,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const defaults = agreedParts(defaultDiaryState());
     const agreed = readAgreed();
     const base = unread.whole || agreed === null ? defaults : { ...defaults, days: agreed.days, empty: agreed.empty };
-    store.set(KEYS.syncBase, JSON.stringify(base));
+    writeJson(store, KEYS.syncBase, base);
     setStoredVersion(0);
     resetWeightBookkeeping();
     store.remove(KEYS.weightClear);
@@ -394,7 +457,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
     const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
     if (changes.length > 0) await postWeights(changes);
-    store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(next)));
+    writeJson(store, KEYS.weightKnown, Object.fromEntries(next));
     store.set(KEYS.weightRev, String(answer.rev));
     store.remove(KEYS.weightClear);
     return incoming;
@@ -413,11 +476,12 @@ export function createSyncEngine(deps: SyncDeps) {
     // The copy's weighings are what this device now agrees on; the next exchange asks for
     // the whole list (from revision 0), takes what changed there since, and sends what the
     // user weighs here after the take instead of letting the list overwrite it.
-    store.set(KEYS.weightKnown, JSON.stringify(Object.fromEntries(localWeights(next))));
+    writeJson(store, KEYS.weightKnown, Object.fromEntries(localWeights(next)));
     store.set(KEYS.weightRev, '0');
     // The taken copy replaces a clearing that had not reached the server yet.
     store.remove(KEYS.weightClear);
     writePending([]);
+    setTooLarge(null);
     deps.replace(next);
     setStoredVersion(copy.version);
     store.set(KEYS.syncLast, diaryHash(next));
@@ -452,17 +516,21 @@ export function createSyncEngine(deps: SyncDeps) {
    */
   function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
     const store = localStore();
-    const server = normalizeDiaryState(copy.data);
-    const serverText = diaryToJson(server);
-    const serverHash = payloadHash(serverText);
-    // The copy of a write whose answer was lost is this device's own: nothing in it is the server's change.
-    const pending = readPending();
-    const base = pending.some((p) => p.hash === serverHash) ? agreedParts(server) : readAgreed();
     const current = deps.getState();
+    const changes = changesOf.get(copy);
+    const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
+    const serverText = changes ? null : diaryToJson(server);
+    const pending = readPending();
+    const agreed = readAgreed();
+    // The whole copy of a write whose answer was lost is this device's own: nothing in it is
+    // the server's change. Its parts in changes since the base are known the same way, part by part.
+    const base =
+      serverText !== null && pending.some((p) => p.hash === payloadHash(serverText)) ? agreedParts(server) : agreed;
     // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
     // with a base, the merge keeps even its water and settings.
     if (
       !choice &&
+      !changes &&
       base === null &&
       isDiaryEmpty(current) &&
       !isDiaryEmpty(server) &&
@@ -485,17 +553,24 @@ export function createSyncEngine(deps: SyncDeps) {
     // A choice settles only what the sheet showed; anything that clashes since is asked anew.
     if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
     if (choice === 'server' && conflicts.days.length > 0) merged = weighingsFromList(merged, conflicts.days);
-    const mergedText = diaryToJson(merged);
-    if (mergedText !== diaryToJson(current)) deps.replace(merged);
+    if (diaryToJson(merged) !== diaryToJson(current)) deps.replace(merged);
     setStoredVersion(copy.version);
-    setAgreed(server);
-    // Unanswered writes are settled by this copy: it came after them.
+    // The copy becomes the new base. Unanswered writes are settled by it: it came after them.
+    const nextBase = changes && agreed ? agreedAfter(agreed, changes, server) : agreedParts(server);
+    writeJson(store, KEYS.syncBase, nextBase);
     writePending([]);
-    store.set(KEYS.syncLast, serverHash);
-    if (mergedText === serverText) {
+    const inStep =
+      serverText === null
+        ? isEmptyPatch(diffSinceBase(nextBase, merged, payloadHash))
+        : diaryToJson(merged) === serverText;
+    if (inStep) {
+      store.set(KEYS.syncLast, diaryHash(merged));
       markSent();
       return { kind: 'taken' };
     }
+    // What the account holds differs from the merged diary: it is unsent until the write goes through.
+    if (serverText === null) store.remove(KEYS.syncLast);
+    else store.set(KEYS.syncLast, payloadHash(serverText));
     return { kind: 'push', state: merged };
   }
 
@@ -504,19 +579,33 @@ export function createSyncEngine(deps: SyncDeps) {
     let copy = first;
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       const r = attempt === 0 ? reconcile(copy, choice, shown) : reconcile(copy);
-      if (r.kind === 'taken') return { state: 'taken', copy };
+      if (r.kind === 'taken') {
+        setTooLarge(null);
+        return { state: 'taken', copy };
+      }
       if (r.kind === 'conflict') {
         deps.onConflict?.(copy, r.conflicts);
         return { state: 'conflict', copy, conflicts: r.conflicts };
       }
-      const sent = await send(r.state, copy.version);
-      if (sent.state !== 'refused') {
-        if (sent.state === 'sent') markSent();
-        return sent;
-      }
+      // The sheet's choice goes as a whole copy; a merge of its own as the changes.
+      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined));
+      if (sent.state !== 'refused') return sent;
       copy = sent.copy;
     }
     return { state: 'offline' };
+  }
+
+  /**
+   * The account's newer copy: only what changed since this device's base when it has
+   * one the server knows, else the whole copy.
+   */
+  async function newerCopy(): Promise<ServerCopy> {
+    const since = storedVersion();
+    if (since > 0 && readAgreed() !== null) {
+      const changes = await fetchDiaryChanges(since);
+      if (changes.since === since) return copyOfChanges(changes, deps.getState());
+    }
+    return fetchDiary();
   }
 
   /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
@@ -524,13 +613,15 @@ export function createSyncEngine(deps: SyncDeps) {
     const store = localStore();
     const state = deps.getState();
     try {
-      if (!force && !hasUnsentChanges(state)) {
+      // A diary the account's cap refused is not sent again as it is; newer copies still come in.
+      const refused = !force && tooLarge !== null && tooLarge.hash === diaryHash(state) ? tooLarge : null;
+      if (refused || (!force && !hasUnsentChanges(state))) {
         const version = await fetchDiaryVersion();
         if (version > storedVersion()) {
-          const copy = await fetchDiary();
+          const copy = await newerCopy();
           if (copy.data !== null) return await settle(copy);
         }
-        return { state: 'unchanged' };
+        return refused ? { state: 'full', error: refused.error } : { state: 'unchanged' };
       }
       // A bare default record where the account had a diary means storage was lost or could
       // not be read, not that the user emptied it (that sets the mark): the copy is taken
@@ -545,9 +636,8 @@ export function createSyncEngine(deps: SyncDeps) {
           return { state: 'taken', copy };
         }
       }
-      const sent = await send(deps.getState(), storedVersion());
+      const sent = afterSend(await send(deps.getState(), storedVersion(), false));
       if (sent.state === 'refused') return await settle(sent.copy);
-      if (sent.state === 'sent') markSent();
       return sent;
     } catch (e) {
       if (isUnauthorized(e)) throw e;

@@ -1,6 +1,7 @@
 // Values fixed by the build (environment variables prefixed VITE_ at build time).
 
-const env = import.meta.env;
+// Absent outside a Vite build (a benchmark run by tsx): every value then has its default.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const BUILD = {
   /** The service's origin for the phone app; empty in the website (relative paths). */

@@ -9,6 +9,7 @@ export function accountValue(overrides: Partial<AccountValue> = {}): AccountValu
     session: { id: 1, email: 'test@example.test', token: 'token-for-tests' },
     lastSent: null,
     sending: false,
+    tooLarge: null,
     hasUnsent: () => false,
     syncNow: async () => ({ state: 'unchanged' }),
     leave: async () => ({ left: true }),

@@ -24,6 +24,8 @@ describe.each(DB_KINDS)('several devices on one account (%s)', (kind) => {
       expect(report.problems, text).toEqual([]);
       expect(report.sheetsOnDifferentDays, text).toBe(0);
       expect(report.quietPoints).toBeGreaterThan(3);
+      // Ordinary changes travel as patches; whole copies only for first writes, choices, files, clearings.
+      expect(report.writes.PATCH, text).toBeGreaterThan(report.writes.PUT);
     },
     60_000,
   );

@@ -42,6 +42,8 @@ export interface SimReport {
   sheetsOnDifferentDays: number;
   quietPoints: number;
   changes: number;
+  /** Diary writes by kind: whole copies and patches. */
+  writes: { PUT: number; PATCH: number };
 }
 
 const ABSENT = '∅';
@@ -132,7 +134,7 @@ class SimDevice {
   conflict: { copy: ServerCopy; conflicts: MergeConflicts } | null = null;
   newSheet = false;
   signedIn = false;
-  loseNextPut = false;
+  loseNextWrite = false;
   duringRequest: (() => Promise<void> | void) | null = null;
   /** The request (counted from 1) during which `duringRequest` runs. */
   duringRequestAt = 1;
@@ -209,6 +211,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     sheetsOnDifferentDays: 0,
     quietPoints: 0,
     changes: 0,
+    writes: { PUT: 0, PATCH: 0 },
   };
   const log = (text: string) => report.steps.push(`#${report.steps.length} ${text}`);
   const devices = Array.from({ length: deviceCount }, (_, i) => new SimDevice(i));
@@ -241,8 +244,10 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       device.use();
     }
     const answer = await realFetch(input, init);
-    if (init?.method === 'PUT' && device.loseNextPut) {
-      device.loseNextPut = false;
+    const write = init?.method === 'PUT' || init?.method === 'PATCH';
+    if (write) report.writes[init.method as 'PUT' | 'PATCH']++;
+    if (write && device.loseNextWrite) {
+      device.loseNextWrite = false;
       await answer.text();
       throw new TypeError('answer lost');
     }
@@ -496,9 +501,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       d.duringRequest = null;
       log(`d${d.index} slow sync (${what}) → ${outcome.state}`);
     } else if (roll < 870) {
-      d.loseNextPut = true;
+      d.loseNextWrite = true;
       const outcome = await on(d, () => d.engine.syncNow());
-      d.loseNextPut = false;
+      d.loseNextWrite = false;
       log(`d${d.index} sync with the answer lost → ${outcome.state}`);
     } else if (roll < 930) {
       if (d.conflict) await resolve(d, r);
@@ -675,7 +680,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
 
 /** The report as text: the steps of a failing run, so it can be read and replayed by its seed. */
 export function reportText(r: SimReport): string {
-  const head = `seed ${r.seed}: ${r.steps.length} steps, ${r.changes} changes, ${r.quietPoints} quiet points, ${r.sheets} sheets, ${r.sheetsOnDifferentDays} on days only one device changed`;
+  const head = `seed ${r.seed}: ${r.steps.length} steps, ${r.changes} changes, ${r.quietPoints} quiet points, ${r.sheets} sheets, ${r.sheetsOnDifferentDays} on days only one device changed, ${r.writes.PATCH} patches and ${r.writes.PUT} whole copies written`;
   if (r.problems.length === 0 && r.sheetsOnDifferentDays === 0) return head;
   return [head, ...r.problems, 'steps:', ...r.steps].join('\n');
 }
