@@ -15,6 +15,16 @@ export function gateChoice(pathname: string, search: string, hasSession: boolean
   return hasSession ? 'app' : 'sign-in';
 }
 
+/**
+ * Fetches the chunk of the screen the gate shows at this address. Start-up waits for it, so
+ * the first screen draws at once instead of after a loading fallback; a failed fetch is left
+ * to the gate, which tries again and says so.
+ */
+export function preloadFirstScreen(pathname: string, search: string): Promise<unknown> {
+  const screen = gateChoice(pathname, search, readSession() !== null) === 'sign-in' ? SignInScreen : DiaryApp;
+  return screen.preload();
+}
+
 export function AppGate() {
   const location = useLocation();
   const choice = gateChoice(location.pathname, location.search, readSession() !== null);

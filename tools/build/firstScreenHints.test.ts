@@ -58,8 +58,11 @@ describe('first-screen hints', () => {
         },
       },
       document: {
-        createElement: () => ({}) as { rel: string; href: string },
-        head: { appendChild: (l: { rel: string; href: string }) => added.push(`${l.rel} ${l.href}`) },
+        createElement: () => ({}) as { rel: string; href: string; as?: string },
+        head: {
+          appendChild: (l: { rel: string; href: string; as?: string }) =>
+            added.push(`${l.rel}${l.as ? ` as ${l.as}` : ''} ${l.href}`),
+        },
       },
     };
     const signIn = { scripts: ['/s.js'], styles: ['/s.css'] };
@@ -74,14 +77,14 @@ describe('first-screen hints', () => {
   }
 
   it.each([
-    ['no session', '/', '', {}, ['stylesheet /s.css', 'modulepreload /s.js']],
+    ['no session', '/', '', {}, ['preload as style /s.css', 'modulepreload /s.js']],
     ['a session', '/settings', '?d=2025-01-02', { 'vilkovod.session': '{}' }, ['modulepreload /d.js']],
     [
       'a sign-in link over a session',
       '/enter',
       '?token=abc',
       { 'vilkovod.session': '{}' },
-      ['stylesheet /s.css', 'modulepreload /s.js'],
+      ['preload as style /s.css', 'modulepreload /s.js'],
     ],
     ['/enter without a token', '/enter', '', { 'vilkovod.session': '{}' }, ['modulepreload /d.js']],
   ])('pick the screen the gate will show: %s', (_name, path, search, storage, links) => {

@@ -3,7 +3,9 @@
 // gate; without a hint the browser would learn of them only once the main script has run,
 // one more round trip before the first screen. A small inline script in the page picks the
 // likely screen from the stored session mark and adds preload links for its chunks and
-// style sheets. A wrong guess (a session the gate finds invalid) costs bytes, not time.
+// style sheets (as preloads: the chunk's loader then applies each sheet and waits for it, so
+// the screen never draws unstyled). A wrong guess (a session the gate finds invalid) costs
+// bytes, not time.
 import type { Plugin } from 'vite';
 import { KEYS } from '../../src/core/keys';
 
@@ -60,14 +62,15 @@ export function hintScript(signIn: Hint, diary: Hint): string {
     var hints = ${JSON.stringify({ signIn, diary })};
     var link = location.pathname === '/enter' && new URLSearchParams(location.search).get('token');
     var hint = localStorage.getItem(${JSON.stringify(KEYS.session)}) && !link ? hints.diary : hints.signIn;
-    var add = function (rel, href) {
+    var add = function (rel, href, as) {
       var l = document.createElement('link');
       l.rel = rel;
+      if (as) l.as = as;
       l.href = href;
       l.crossOrigin = '';
       document.head.appendChild(l);
     };
-    hint.styles.forEach(function (href) { add('stylesheet', href); });
+    hint.styles.forEach(function (href) { add('preload', href, 'style'); });
     hint.scripts.forEach(function (href) { add('modulepreload', href); });
   } catch (e) {
     /* no hint: the gate fetches the screen itself */
