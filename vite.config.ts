@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenHints } from './tools/build/firstScreenHints';
 import { precompress } from './tools/build/precompress';
 
 /** The website's offline worker, served from the site root; `/sw.js` is the old worker's self-removing file. */
@@ -61,6 +62,7 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
       }),
+      firstScreenHints({ signIn: 'src/account/SignInScreen.tsx', diary: 'src/app/DiaryApp.tsx' }),
       precompress(),
     ],
     resolve: {

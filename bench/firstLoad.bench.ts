@@ -3,7 +3,8 @@
 // 150 ms round trip. For the sign-in screen and for the day screen of a signed-in user with a
 // one-year diary: the JavaScript loaded before the screen shows (gzip and as sent), all bytes
 // on the wire, the chunk list, and LCP with a cold cache and with the offline worker warm
-// (median of 5 and the spread). Baseline in the same run: a bare page of one line, same path.
+// (median of 5 and the spread). The day screen is a returning user's: the diary is in the
+// device's store, the HTTP cache is empty. Baseline in the same run: a bare page of one line.
 // Goals: first-load JS ≤ 100 KB gzip each; LCP cold ≤ 2.0 s, warm ≤ 1.0 s.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
@@ -60,11 +61,17 @@ interface Screen {
   storage: Record<string, string>;
   /** Shown once this is visible. */
   ready: string;
+  /**
+   * A returning user: one visit first moves the seeded diary into the device's store, then the
+   * HTTP cache, the worker and its caches are emptied, so the cold load reads the diary as it is
+   * kept rather than moving the old record over (which happens once per device).
+   */
+  returning?: boolean;
 }
 const SCREENS: Screen[] = [
   { name: 'bare page (baseline)', path: '/bare.html', storage: {}, ready: 'p' },
   { name: 'sign-in screen', path: '/', storage: {}, ready: '.sign-in-screen' },
-  { name: 'day screen, 1-year diary', path: '/', storage: signedIn, ready: '.day-screen' },
+  { name: 'day screen, 1-year diary', path: '/', storage: signedIn, ready: '.day-screen', returning: true },
 ];
 
 interface Loaded {
@@ -107,6 +114,21 @@ async function load(page: Page, screen: Screen): Promise<Loaded> {
   );
 }
 
+/** The first visit of a returning user, then everything but the stored diary is forgotten. */
+async function visitOnce(context: BrowserContext, screen: Screen): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(origin + screen.path);
+  await page.locator(screen.ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => localStorage.getItem('vilkovod:v1') === null, undefined, { timeout: 60_000 });
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
 async function withContext<T>(browser: Browser, screen: Screen, work: (context: BrowserContext) => Promise<T>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   await context.addInitScript((entries) => {
@@ -139,6 +161,7 @@ try {
     let loaded: Loaded | null = null;
     for (let i = 0; i < RUNS; i++) {
       await withContext(browser, screen, async (context) => {
+        if (screen.returning) await visitOnce(context, screen);
         const page = await throttled(context);
         const visit = await load(page, screen);
         cold.push(visit.lcp);

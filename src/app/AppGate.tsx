@@ -1,12 +1,13 @@
+import { Suspense } from 'react';
 import { useLocation } from 'react-router';
-import { AccountProvider } from '../account/AccountProvider';
 import { readSession } from '../account/session';
-import { SignInScreen } from '../account/SignInScreen';
-import { DiaryProvider } from '../core/DiaryProvider';
-import { viewedDayOf } from '../core/viewedDay';
-import { AppRoutes } from './AppRoutes';
-import { SaveFailedNotice } from './SaveFailedNotice';
-import { StoreNotice } from './StoreNotice';
+import { lazyScreen } from './lazyScreen';
+import { ScreenFallback } from './ScreenFallback';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
+
+// Each first screen is a chunk of its own; the page hints the right one before this code runs.
+const SignInScreen = lazyScreen(() => import('../account/SignInScreen').then((m) => m.SignInScreen));
+const DiaryApp = lazyScreen(() => import('./DiaryApp').then((m) => m.DiaryApp));
 
 /** A sign-in link, or no valid session, shows the sign-in screen; otherwise the diary. */
 export function gateChoice(pathname: string, search: string, hasSession: boolean): 'sign-in' | 'app' {
@@ -14,22 +15,22 @@ export function gateChoice(pathname: string, search: string, hasSession: boolean
   return hasSession ? 'app' : 'sign-in';
 }
 
-/** The day screen is drawn from its own days while the whole diary is read. */
-function previewOf(pathname: string, search: string) {
-  return pathname === '/' ? { day: viewedDayOf(search), element: <AppRoutes /> } : undefined;
+/**
+ * Fetches the chunk of the screen the gate shows at this address. Start-up waits for it, so
+ * the first screen draws at once instead of after a loading fallback; a failed fetch is left
+ * to the gate, which tries again and says so.
+ */
+export function preloadFirstScreen(pathname: string, search: string): Promise<unknown> {
+  const screen = gateChoice(pathname, search, readSession() !== null) === 'sign-in' ? SignInScreen : DiaryApp;
+  return screen.preload();
 }
 
 export function AppGate() {
   const location = useLocation();
   const choice = gateChoice(location.pathname, location.search, readSession() !== null);
-  if (choice === 'sign-in') return <SignInScreen />;
   return (
-    <DiaryProvider preview={previewOf(location.pathname, location.search)}>
-      <AccountProvider>
-        <AppRoutes />
-        <SaveFailedNotice />
-      </AccountProvider>
-      <StoreNotice />
-    </DiaryProvider>
+    <ScreenLoadBoundary resetKey={choice}>
+      <Suspense fallback={<ScreenFallback />}>{choice === 'sign-in' ? <SignInScreen /> : <DiaryApp />}</Suspense>
+    </ScreenLoadBoundary>
   );
 }

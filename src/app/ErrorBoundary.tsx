@@ -1,23 +1,42 @@
 // The last line of defence: a screen that fails to draw shows the recovery screen
 // instead of a blank page.
-import { Component, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { reloadPage } from '../platform/web';
 import { Button } from '../ui/Button';
-import { leaveFromRecovery, saveStoredDiary } from './recovery';
+
+// What the buttons do (the backup file, leaving the account) is fetched when this screen shows.
+const recovery = () => import('./recovery');
+
+export const LEAVE_FAILED_TEXT = 'Не получилось выйти. Проверьте связь и попробуйте ещё раз.';
 
 export function RecoveryScreen() {
   const [note, setNote] = useState<string | null>(null);
   const [confirmLeave, setConfirmLeave] = useState(false);
 
+  useEffect(() => {
+    recovery().catch(() => undefined);
+  }, []);
+
   async function save() {
     try {
-      const result = await saveStoredDiary();
+      const result = await (await recovery()).saveStoredDiary();
       if (result === 'downloaded') setNote('Копия сохранена в загрузки');
       else if (result === 'empty') setNote('На этом устройстве нет сохранённого дневника');
       else setNote(null);
     } catch {
       setNote('Не получилось сохранить файл');
     }
+  }
+
+  async function leave() {
+    let module;
+    try {
+      module = await recovery();
+    } catch {
+      setNote(LEAVE_FAILED_TEXT);
+      return;
+    }
+    module.leaveFromRecovery();
   }
 
   return (
@@ -35,7 +54,7 @@ export function RecoveryScreen() {
           Сохранить дневник в файл
         </Button>
         {confirmLeave ? (
-          <Button variant="danger" block onClick={leaveFromRecovery}>
+          <Button variant="danger" block onClick={() => void leave()}>
             Да, выйти и удалить копию с устройства
           </Button>
         ) : (

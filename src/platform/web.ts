@@ -60,6 +60,13 @@ export function pageOrigin(): string {
   return typeof window === 'undefined' ? '' : window.location.origin;
 }
 
+/** The path and query the page was opened at. */
+export function pageAddress(): { pathname: string; search: string } {
+  return typeof window === 'undefined'
+    ? { pathname: '/', search: '' }
+    : { pathname: window.location.pathname, search: window.location.search };
+}
+
 /** Calls the handler whenever the page becomes hidden; the result stops listening. */
 export function onPageHidden(handler: () => void): () => void {
   if (typeof document === 'undefined') return () => {};
