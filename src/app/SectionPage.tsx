@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
 import { PageHeader } from './PageHeader';
 

@@ -3,7 +3,7 @@ import { SectionPage } from '../app/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dropMeasuredExpenditure, measuredExpenditureOf } from '../core/measuredExpenditure';
-import { dayLink, useViewedDay } from '../core/viewedDay';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { WaterSwitchCard } from '../diary/WaterSwitchCard';
 import { FastingCard } from '../fasting/FastingCard';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 // The diary record and the pure functions that read and change it.
-import type { Food } from '../food/food';
-import type { MedIntake, Medication } from '../meds/meds';
+import type { Food } from './food';
+import type { MedIntake, Medication } from './medication';
 import type { DateKey } from './dates';
 import { formatNumber } from './format';
 import type { MacroSplit, MealId, Profile } from './norm';

@@ -1,5 +1,5 @@
 // Scaling, summing and rounding of nutrient values, and making an entry from a food.
-import type { Food } from '../food/food';
+import type { Food } from './food';
 import type { DiaryEntry } from './diary';
 import { newId } from './ids';
 import type { MealId, Nutrients } from './norm';

@@ -3,7 +3,7 @@ import { PageHeader } from '../app/PageHeader';
 import { formatNumber } from '../core/format';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { FoodPortion, FoodUnit } from '../food/food';
+import type { FoodPortion, FoodUnit } from '../core/food';
 import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -5,7 +5,7 @@ import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
-import { dayLink, useViewedDay } from '../core/viewedDay';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { FastingStatusLine } from '../fasting/FastingStatusLine';
 import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
 import { showsStatusLine } from '../fasting/window';

@@ -3,7 +3,7 @@ import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { loadCatalogue } from '../food/catalogueLoader';
 import { findFood } from '../food/foods';
 import { useCatalogue } from '../food/useCatalogue';

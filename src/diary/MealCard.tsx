@@ -4,7 +4,7 @@ import type { DateKey } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
-import { dayLink } from '../core/viewedDay';
+import { dayLink } from '../ui/viewedDay';
 import { useEntryDrag } from '../ui/EntryDragArea';
 import { IconChevronDown, IconPlus } from '../ui/icons';
 import { SwipeRow } from '../ui/SwipeRow';

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { useDiary } from '../core/DiaryProvider';
 import { formatVolume } from '../core/format';
-import { dayLink, useViewedDay } from '../core/viewedDay';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
 import { SwitchRow } from './SwitchRow';
 import { setWaterOff } from './water';

@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import type { DateKey } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
-import { addEntriesToDay, nowTime } from './dayRules';
+import { nowTime } from '../core/dates';
+import { addEntriesToDay } from './dayRules';
 import { openMeal } from './openMeals';
 
 export function useAddEntries(day: DateKey): (entries: DiaryEntry[]) => void {

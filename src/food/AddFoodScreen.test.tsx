@@ -12,7 +12,7 @@ import { diaryState, mountScreens } from '../test/diaryHarness';
 import { AddFoodScreen } from './AddFoodScreen';
 import { loadCatalogue } from './catalogueLoader';
 import { CustomProductScreen } from './CustomProductScreen';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
 
 const ROUTES = [

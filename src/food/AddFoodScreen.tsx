@@ -9,7 +9,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { KEYS } from '../core/keys';
 import { isMealId, mealRecommendation, mealTitle, type MealId } from '../core/norm';
 import { makeEntry, sumNutrients } from '../core/nutrients';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { entryAmountText } from '../core/diary';
 import { EntryLine } from '../diary/EntryLine';
 import { MealTotals } from '../diary/MealTotals';
@@ -47,7 +47,7 @@ import {
   whenLabel,
   type AddView,
 } from './addFoodRules';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';

@@ -6,7 +6,7 @@ import { PageHeader } from '../app/PageHeader';
 import { tapFeedback } from '../platform/haptics';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId, mealTitle, type MealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { TextInput } from '../ui/TextInput';

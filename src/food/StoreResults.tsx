@@ -6,7 +6,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import { TIMINGS } from '../core/keys';
 import type { MealId } from '../core/norm';
-import { dayLink } from '../core/viewedDay';
+import { dayLink } from '../ui/viewedDay';
 import { MacroChips } from '../diary/MacroChips';
 import { Card } from '../ui/Card';
 import { upsertCustomFood } from './customFoods';

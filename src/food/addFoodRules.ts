@@ -5,7 +5,7 @@ import { newId, type DiaryEntry, type DiaryState } from '../core/diary';
 import { plural } from '../core/format';
 import type { MealId } from '../core/norm';
 import { roundHalfUp } from '../core/rounding';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 
 /** Days back from today, today included, of previous meals and recent foods. */
 export const RECENT_WINDOW_DAYS = 30;

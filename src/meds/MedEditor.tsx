@@ -4,7 +4,7 @@ import { PageHeader } from '../app/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
 import { newId } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
-import { goBack } from '../core/viewedDay';
+import { goBack } from '../ui/viewedDay';
 import { SwitchRow } from '../diary/SwitchRow';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
@@ -52,8 +52,8 @@ import {
   nextDefaultTime,
   uniqueTimes,
   WEEKDAYS,
-  type Medication,
 } from './meds';
+import type { Medication } from '../core/medication';
 import './meds.css';
 
 const PRESETS: { label: string; days: number[] }[] = [

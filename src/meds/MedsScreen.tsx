@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { dayTitleCap, toDateKey, type DateKey } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
-import { useViewedDay } from '../core/viewedDay';
+import { useViewedDay } from '../ui/viewedDay';
 import { WeekStrip } from '../diary/WeekStrip';
 import { isNativeApp } from '../platform/runtime';
 import { Card } from '../ui/Card';
@@ -25,9 +25,9 @@ import {
   timeUntil,
   toggleIntake,
   weekdaysLabel,
-  type Medication,
   type PlannedIntake,
 } from './meds';
+import type { Medication } from '../core/medication';
 import { useNow } from './useNow';
 import './meds.css';
 

@@ -20,9 +20,8 @@ import {
   uniqueTimes,
   weekdayOf,
   weekdaysLabel,
-  type MedIntake,
-  type Medication,
 } from './meds';
+import type { MedIntake, Medication } from '../core/medication';
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {
   return {

@@ -3,41 +3,10 @@
 import { addDays, daysBetween, isoWeekday, parseDateKey, toDateKey, WEEKDAY_NAMES, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
-import { nowTime } from '../diary/dayRules';
-
-export { nowTime };
-
-export type MedKind = 'pill' | 'supplement';
-
+import type { MedIntake, Medication, MedKind } from '../core/medication';
+import { nowTime } from '../core/dates';
 /** Weekday number: 1 = Monday … 7 = Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
-
-export interface Medication {
-  id: string;
-  /** The day the medication was created. */
-  startDate: DateKey;
-  name: string;
-  kind: MedKind;
-  dose: string;
-  /** Planned times of day, HH:MM, without repeats, sorted. */
-  times: string[];
-  remind: boolean;
-  /** Present only when fewer than all seven weekdays are chosen. */
-  days?: number[];
-  /** Last day of a course with an end. */
-  endDate?: DateKey;
-  /** The day the user stopped; not planned from this day on. */
-  stoppedAt?: DateKey;
-}
-
-/** One intake marked as taken. */
-export interface MedIntake {
-  medId: string;
-  /** The planned time this mark answers. */
-  time: string;
-  /** When it was actually taken. */
-  at: string;
-}
 
 export interface PlannedIntake {
   med: Medication;
