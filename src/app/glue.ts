@@ -1,5 +1,5 @@
 // Small platform glue of the shell: the phone's back button and sign-in links,
-// press haptics, opening addresses outside the app. Every failure is ignored.
+// press haptics. Every failure is ignored.
 import { bridge } from '../platform/bridge';
 import { SESSION_KEYS } from '../core/keys';
 import { sessionStore } from '../platform/storage';
@@ -89,24 +89,5 @@ export async function wireNativeApp(
     if (initial) launch(initial);
   } catch {
     // ignored: the app works without the bridge's events
-  }
-}
-
-/** Opens an address outside the app: the in-app browser in the phone, a new tab elsewhere. */
-export async function openExternal(url: string): Promise<void> {
-  try {
-    await bridge().browser.open(url);
-  } catch {
-    // ignored: nothing more can be done for a link that will not open
-  }
-}
-
-/** The clipboard's text; the empty text when it is empty, holds no text or cannot be read. */
-export async function readClipboardText(): Promise<string> {
-  try {
-    const text = await bridge().clipboard.readText();
-    return typeof text === 'string' ? text : '';
-  } catch {
-    return '';
   }
 }

@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { SectionPage } from '../app/SectionPage';
+import { SectionPage } from '../ui/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dropMeasuredExpenditure, measuredExpenditureOf } from '../core/measuredExpenditure';

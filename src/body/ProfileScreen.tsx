@@ -1,5 +1,5 @@
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { goBack } from '../ui/viewedDay';

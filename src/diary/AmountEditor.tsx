@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { formatNumber } from '../core/format';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';

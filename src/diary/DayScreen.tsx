@@ -9,7 +9,7 @@ import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { FastingStatusLine } from '../fasting/FastingStatusLine';
 import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
 import { showsStatusLine } from '../fasting/window';
-import { EntryDragArea } from '../ui/EntryDragArea';
+import { EntryDragArea } from './EntryDragArea';
 import { mealCards, moveEntryInDay } from './dayRules';
 import { DaySummary } from './DaySummary';
 import { MealCard } from './MealCard';

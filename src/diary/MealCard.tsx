@@ -5,7 +5,7 @@ import type { DiaryEntry } from '../core/diary';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
 import { dayLink } from '../ui/viewedDay';
-import { useEntryDrag } from '../ui/EntryDragArea';
+import { useEntryDrag } from './EntryDragArea';
 import { IconChevronDown, IconPlus } from '../ui/icons';
 import { SwipeRow } from '../ui/SwipeRow';
 import { entryAmountText } from '../core/diary';

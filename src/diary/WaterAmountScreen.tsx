@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { relativeDay } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
 import { formatVolume, MINUS } from '../core/format';

@@ -3,7 +3,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { formatVolume } from '../core/format';
 import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
-import { SwitchRow } from './SwitchRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { setWaterOff } from './water';
 import './diary.css';
 

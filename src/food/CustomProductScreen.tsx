@@ -2,8 +2,8 @@
 // from a paste or from the clipboard.
 import { useRef, useState, type ClipboardEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import { openExternal, readClipboardText } from '../app/glue';
-import { PageHeader } from '../app/PageHeader';
+import { openExternal, readClipboardText } from '../platform/bridgeCalls';
+import { PageHeader } from '../ui/PageHeader';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId } from '../core/norm';
 import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';

@@ -4,7 +4,7 @@
 // while the screen is shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { todayKey } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
 import { newId } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import { goBack } from '../ui/viewedDay';
-import { SwitchRow } from '../diary/SwitchRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../../app/PageHeader';
+import { PageHeader } from '../PageHeader';
 import { goBack } from '../viewedDay';
 import { Button } from '../Button';
 import { Card } from '../Card';

@@ -16,9 +16,9 @@ import { tapFeedback } from '../platform/haptics';
 import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber } from '../core/format';
 import { MEAL_IDS, type MealId } from '../core/norm';
-import { setEntryDragActive } from './dragLock';
+import { setEntryDragActive } from '../ui/dragLock';
 import { drifted, edgeScroll, ENTRY_DRAG, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
-import './gestures.css';
+import '../ui/gestures.css';
 
 /** What a row must carry to take part in the drag. */
 export type EntryRowBinding = {
