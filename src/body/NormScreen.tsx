@@ -4,7 +4,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dropMeasuredExpenditure, measuredExpenditureOf } from '../core/measuredExpenditure';
 import { dayLink, useViewedDay } from '../ui/viewedDay';
-import { WaterSwitchCard } from '../diary/WaterSwitchCard';
+import { WaterSwitchCard } from './WaterSwitchCard';
 import { FastingCard } from '../fasting/FastingCard';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

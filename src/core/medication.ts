@@ -1,5 +1,7 @@
-// The stored records of pills and supplements and their intake marks.
-import type { DateKey } from './dates';
+// The stored records of pills and supplements, their intake marks, and the reads
+// of them that every area shares: the list, a day's marks, whether a day plans one.
+import { isoWeekday, type DateKey } from './dates';
+import type { DiaryState } from './diary';
 
 export type MedKind = 'pill' | 'supplement';
 
@@ -28,4 +30,29 @@ export interface MedIntake {
   time: string;
   /** When it was actually taken. */
   at: string;
+}
+
+export function medsOf(state: DiaryState): Medication[] {
+  return Array.isArray(state.meds) ? state.meds : [];
+}
+
+export function dayIntakes(state: DiaryState, day: DateKey): MedIntake[] {
+  const list = state.medLog?.[day];
+  return Array.isArray(list) ? list : [];
+}
+
+export function medKindWord(kind: string): string {
+  return kind === 'pill' ? 'таблетка' : 'БАД';
+}
+
+export function hasWeekdayChoice(med: Pick<Medication, 'days'>): med is { days: number[] } {
+  return Array.isArray(med.days) && med.days.length > 0;
+}
+
+export function isMedActiveOn(med: Medication, day: DateKey): boolean {
+  if (day < med.startDate) return false;
+  if (med.endDate && day > med.endDate) return false;
+  if (med.stoppedAt && day >= med.stoppedAt) return false;
+  if (hasWeekdayChoice(med) && !med.days.includes(isoWeekday(day))) return false;
+  return true;
 }

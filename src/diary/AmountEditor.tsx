@@ -28,7 +28,7 @@ import {
   totalLine,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
-import { MACROS } from './macros';
+import { MACROS } from '../core/macros';
 import './diary.css';
 
 export interface AmountEditorProps {

@@ -5,7 +5,7 @@ import type { Nutrients } from '../core/norm';
 import { dayLink } from '../ui/viewedDay';
 import { IconSliders } from '../ui/icons';
 import { summaryView } from './dayRules';
-import { MACROS } from './macros';
+import { MACROS } from '../core/macros';
 import { ProgressBar } from './ProgressBar';
 import './diary.css';
 

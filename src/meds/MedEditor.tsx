@@ -42,17 +42,8 @@ import {
   type MedDraft,
   WEB_REMINDER_NOTE,
 } from './medEdits';
-import {
-  courseDuration,
-  courseStats,
-  longDate,
-  MED_KINDS,
-  medKindWord,
-  medsOf,
-  nextDefaultTime,
-  uniqueTimes,
-  WEEKDAYS,
-} from './meds';
+import { courseDuration, courseStats, longDate, MED_KINDS, nextDefaultTime, uniqueTimes, WEEKDAYS } from './meds';
+import { medKindWord, medsOf } from '../core/medication';
 import type { Medication } from '../core/medication';
 import './meds.css';
 

@@ -18,8 +18,6 @@ import {
   hasIntakes,
   intakeStatus,
   longDate,
-  medKindWord,
-  medsOf,
   plannedIntakes,
   setIntakeTime,
   timeUntil,
@@ -27,6 +25,7 @@ import {
   weekdaysLabel,
   type PlannedIntake,
 } from './meds';
+import { medKindWord, medsOf } from '../core/medication';
 import type { Medication } from '../core/medication';
 import { useNow } from './useNow';
 import './meds.css';

@@ -3,7 +3,8 @@
 import { addDays, daysBetween, toDateKey, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural } from '../core/format';
-import { dayIntakes, intakeStatus, medsOf, timeUntil, toggleIntake, uniqueTimes, type PlannedIntake } from './meds';
+import { intakeStatus, timeUntil, toggleIntake, uniqueTimes, type PlannedIntake } from './meds';
+import { dayIntakes, medsOf } from '../core/medication';
 import type { MedIntake, MedKind, Medication } from '../core/medication';
 
 /** Shown in the website wherever reminders are asked for. */

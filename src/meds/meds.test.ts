@@ -3,13 +3,9 @@ import { defaultDiaryState, type DiaryState } from '../core/diary';
 import {
   courseDuration,
   courseStats,
-  dayIntakes,
   hasIntakes,
   intakeStatus,
-  isMedActiveOn,
   longDate,
-  medKindWord,
-  medsOf,
   minutesOf,
   nextDefaultTime,
   plannedIntakes,
@@ -21,6 +17,7 @@ import {
   weekdayOf,
   weekdaysLabel,
 } from './meds';
+import { dayIntakes, isMedActiveOn, medKindWord, medsOf } from '../core/medication';
 import type { MedIntake, Medication } from '../core/medication';
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {

@@ -4,6 +4,7 @@ import { addDays, daysBetween, isoWeekday, parseDateKey, toDateKey, WEEKDAY_NAME
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
 import type { MedIntake, Medication, MedKind } from '../core/medication';
+import { dayIntakes, hasWeekdayChoice, isMedActiveOn, medsOf } from '../core/medication';
 import { nowTime } from '../core/dates';
 /** Weekday number: 1 = Monday … 7 = Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -34,21 +35,8 @@ const YEAR_FORMS: PluralForms = ['год', 'года', 'лет'];
 
 const collator = new Intl.Collator('ru');
 
-export function medsOf(state: DiaryState): Medication[] {
-  return Array.isArray(state.meds) ? state.meds : [];
-}
-
-export function dayIntakes(state: DiaryState, day: DateKey): MedIntake[] {
-  const list = state.medLog?.[day];
-  return Array.isArray(list) ? list : [];
-}
-
 export function hasIntakes(state: DiaryState, day: DateKey): boolean {
   return dayIntakes(state, day).length > 0;
-}
-
-export function medKindWord(kind: string): string {
-  return kind === 'pill' ? 'таблетка' : 'БАД';
 }
 
 export function minutesOf(time: string): number {
@@ -70,23 +58,11 @@ export function weekdayOf(day: DateKey): Weekday {
   return isoWeekday(day) as Weekday;
 }
 
-function hasWeekdayChoice(med: Pick<Medication, 'days'>): med is { days: number[] } {
-  return Array.isArray(med.days) && med.days.length > 0;
-}
-
 export function weekdaysLabel(med: Pick<Medication, 'days'>): string | undefined {
   if (!hasWeekdayChoice(med)) return undefined;
   const chosen = WEEKDAYS.filter((w) => med.days.includes(w.value));
   if (chosen.length === 7) return undefined;
   return chosen.map((w) => w.label).join(', ');
-}
-
-export function isMedActiveOn(med: Medication, day: DateKey): boolean {
-  if (day < med.startDate) return false;
-  if (med.endDate && day > med.endDate) return false;
-  if (med.stoppedAt && day >= med.stoppedAt) return false;
-  if (hasWeekdayChoice(med) && !med.days.includes(weekdayOf(day))) return false;
-  return true;
 }
 
 export function plannedIntakes(state: DiaryState, day: DateKey): PlannedIntake[] {

@@ -4,8 +4,8 @@ import { formatVolume } from '../core/format';
 import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
 import { SwitchRow } from '../ui/SwitchRow';
-import { setWaterOff } from './water';
-import './diary.css';
+import { setWaterOff } from './waterSwitch';
+import './body.css';
 
 /** Turns water tracking on or off; shown on the norm summary. */
 export function WaterSwitchCard() {

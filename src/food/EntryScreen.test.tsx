@@ -5,7 +5,7 @@ import { dayLog, type DiaryEntry } from '../core/diary';
 import type { Food } from '../core/food';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { EntryScreen } from './EntryScreen';
-import { isMealOpen, reloadOpenMealsForTests } from './openMeals';
+import { isMealOpen, reloadOpenMealsForTests } from '../diary/openMeals';
 
 const DAY = '2025-05-05';
 
