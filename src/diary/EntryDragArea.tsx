@@ -16,8 +16,11 @@ import { tapFeedback } from '../platform/haptics';
 import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber } from '../core/format';
 import { MEAL_IDS, type MealId } from '../core/norm';
+import { TIMINGS } from '../core/keys';
+import { after, type Cancel } from '../platform/timers';
 import { setEntryDragActive } from '../ui/dragLock';
-import { drifted, edgeScroll, ENTRY_DRAG, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
+import { swallowClickAfterPress } from '../ui/swallowClick';
+import { drifted, edgeScroll, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
 import '../ui/gestures.css';
 
 /** What a row must carry to take part in the drag. */
@@ -75,7 +78,7 @@ type Press = {
   /** The finger's height within the row when the drag began. */
   grabY: number;
   target: DragTarget | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: Cancel | null;
   frame: number | null;
   end: () => void;
 };
@@ -97,16 +100,6 @@ function hitAt(area: HTMLElement, x: number, y: number): DragHit {
   if (card && area.contains(card) && isMeal(card.dataset.mealCard))
     return { kind: 'card', meal: card.dataset.mealCard };
   return { kind: 'none' };
-}
-
-/** Swallows every click for a short while after a drop. */
-function swallowClicksAfterDrop() {
-  const swallow = (e: MouseEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  window.addEventListener('click', swallow, true);
-  setTimeout(() => window.removeEventListener('click', swallow, true), ENTRY_DRAG.clickSwallowMs);
 }
 
 /** Long-press drag of entry rows between and within meal cards. */
@@ -191,7 +184,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
           const { dragging, target: dropAt } = p;
           p.end();
           if (!dragging) return;
-          swallowClicksAfterDrop();
+          swallowClickAfterPress(TIMINGS.afterDropClickMs, { released: true });
           if (dropAt) {
             latest.current.onMove(p.entry.id, dropAt);
             tapFeedback();
@@ -220,7 +213,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
           end: () => {
             if (press.current !== p) return;
             press.current = null;
-            if (p.timer !== null) clearTimeout(p.timer);
+            p.timer?.();
             if (p.frame !== null) cancelAnimationFrame(p.frame);
             window.removeEventListener('pointermove', onPointerMove);
             window.removeEventListener('pointerup', onPointerUp);
@@ -239,7 +232,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
         window.addEventListener('pointerup', onPointerUp);
         window.addEventListener('pointercancel', onPointerCancel);
         window.addEventListener('touchmove', onTouchMove, { passive: false });
-        p.timer = setTimeout(startDrag, ENTRY_DRAG.longPressMs);
+        p.timer = after(TIMINGS.entryHoldMs, startDrag);
       },
     }),
     [placeGhost, retarget, startDrag],

@@ -27,14 +27,15 @@ import {
 } from './meds';
 import { medKindWord, medsOf } from '../core/medication';
 import type { Medication } from '../core/medication';
-import { useNow } from './useNow';
+import { useNow } from '../ui/useNow';
+import { TIMINGS } from '../core/keys';
 import './meds.css';
 
 /** The day's intakes with their marks, and the list of medications. */
 export function MedsScreen() {
   const { state, setState } = useDiary();
   const [day, setDay] = useViewedDay();
-  const now = useNow();
+  const now = useNow(TIMINGS.medsClockMs);
   const today = toDateKey(now);
   const [editing, setEditing] = useState<{ medId: string; time: string } | null>(null);
 

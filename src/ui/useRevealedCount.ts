@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { after } from '../platform/timers';
 
 /** Runs the callback when the page is idle (or in the next task where idle callbacks are missing). */
 function whenIdle(run: () => void): () => void {
@@ -6,8 +7,7 @@ function whenIdle(run: () => void): () => void {
     const id = requestIdleCallback(run, { timeout: 150 });
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
+  return after(16, run);
 }
 
 /**
