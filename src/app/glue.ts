@@ -5,6 +5,7 @@ import { SESSION_KEYS } from '../core/keys';
 import { sessionStore } from '../platform/storage';
 import { tapFeedback } from '../platform/haptics';
 import { replaceLocation } from '../platform/web';
+import { currentPath, historyBack, onDocument } from '../platform/page';
 
 /** The nearest pressable element of a click target, or null. */
 export function pressableOf(target: EventTarget | null): Element | null {
@@ -21,10 +22,10 @@ export function shouldTick(target: EventTarget | null): boolean {
 
 let pressFeedbackOn = false;
 
-export function enablePressFeedback(doc: Document = document): void {
+export function enablePressFeedback(): void {
   if (pressFeedbackOn) return;
   pressFeedbackOn = true;
-  doc.addEventListener(
+  onDocument(
     'click',
     (e) => {
       if (shouldTick(e.target)) tapFeedback();
@@ -77,11 +78,11 @@ export async function wireNativeApp(
   try {
     const b = bridge();
     if (!b.isNative) return;
-    const currentPath = deps.currentPath ?? (() => window.location.pathname);
-    const historyBack = deps.historyBack ?? (() => window.history.back());
+    const pathNow = deps.currentPath ?? currentPath;
+    const stepBack = deps.historyBack ?? historyBack;
     const launch = deps.launch ?? ((u: string) => handleLaunchUrl(u));
     await b.app.canGoBackListener((canGoBack) => {
-      if (canGoBack || currentPath() !== '/') historyBack();
+      if (canGoBack || pathNow() !== '/') stepBack();
       else b.app.exit().catch(() => undefined);
     });
     await b.app.urlOpenListener((u) => launch(u));

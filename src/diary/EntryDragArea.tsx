@@ -21,6 +21,7 @@ import { after, type Cancel } from '../platform/timers';
 import { setEntryDragActive } from '../ui/dragLock';
 import { swallowClickAfterPress } from '../ui/swallowClick';
 import { drifted, edgeScroll, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
+import { elementAtPoint, pageBody } from '../platform/page';
 import '../ui/gestures.css';
 
 /** What a row must carry to take part in the drag. */
@@ -89,7 +90,7 @@ const isMeal = (v: string | undefined): v is MealId => MEAL_IDS.includes(v as Me
 
 /** What lies under a point of the window, within the area. */
 function hitAt(area: HTMLElement, x: number, y: number): DragHit {
-  const el = document.elementFromPoint(x, y);
+  const el = elementAtPoint(x, y);
   if (!el || !area.contains(el)) return { kind: 'none' };
   const row = el.closest<HTMLElement>('[data-entry-id]');
   if (row && area.contains(row) && row.dataset.entryId && isMeal(row.dataset.meal)) {
@@ -275,7 +276,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
             </div>
             <div className="ui-drag-ghost-kcal">{formatNumber(ghost.entry.kcal)} ккал</div>
           </div>,
-          document.body,
+          pageBody(),
         )}
     </DragContext.Provider>
   );

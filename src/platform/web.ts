@@ -84,13 +84,18 @@ export function onPageShown(handler: () => void): () => void {
   };
 }
 
+/** The visual viewport, where the browser has one. */
+export function visualViewportNow(): VisualViewport | null {
+  return typeof window === 'undefined' ? null : (window.visualViewport ?? null);
+}
+
 /**
  * Calls `handler` with the visual viewport (the part of the page not covered by the
  * on-screen keyboard or a pinch zoom) now and whenever it moves or changes size.
  * Does nothing where the browser has no visual viewport. The result stops listening.
  */
 export function watchVisualViewport(handler: (viewport: VisualViewport) => void): () => void {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  const vv = visualViewportNow();
   if (!vv) return () => {};
   const update = () => handler(vv);
   update();

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { createPortal } from 'react-dom';
 import { TIMINGS } from '../core/keys';
 import { IconTrash, IconUndo } from './icons';
+import { elementById } from '../platform/page';
 import './gestures.css';
 import { after, type Cancel } from '../platform/timers';
 
@@ -26,7 +27,7 @@ export function useUndo(): ShowUndo {
 function useSlot(id: string): HTMLElement | null {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    setSlot(document.getElementById(id));
+    setSlot(elementById(id));
   }, [id]);
   return slot;
 }
