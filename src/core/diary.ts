@@ -5,7 +5,6 @@ import type { DateKey } from './dates';
 import { formatNumber } from './format';
 import type { MacroSplit, MealId, Profile } from './norm';
 
-export { newId } from './ids';
 export { normalizeDiaryState } from './diaryShape';
 
 export type EntryUnit = 'г' | 'мл' | 'ккал';

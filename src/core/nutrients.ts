@@ -5,8 +5,6 @@ import { newId } from './ids';
 import type { MealId, Nutrients } from './norm';
 import { round1, roundHalfUp } from './rounding';
 
-export { round1 } from './rounding';
-
 export function scalePer100(per100: Nutrients, amount: number): Nutrients {
   const f = amount / 100;
   return {

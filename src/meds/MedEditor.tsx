@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
-import { newId } from '../core/diary';
+import { newId } from '../core/ids';
 import { useDiary } from '../core/DiaryProvider';
 import { goBack } from '../ui/viewedDay';
 import { SwitchRow } from '../ui/SwitchRow';
