@@ -10,6 +10,7 @@ import { FastingStatusLine } from '../fasting/FastingStatusLine';
 import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
 import { showsStatusLine } from '../fasting/window';
 import { EntryDragArea } from './EntryDragArea';
+import { useJustAdded } from './JustAdded';
 import { mealCards, moveEntryInDay } from './dayRules';
 import { DaySummary } from './DaySummary';
 import { MealCard } from './MealCard';
@@ -29,7 +30,8 @@ function freshFor(entries: readonly DiaryEntry[], justAdded: readonly string[]):
 
 /** The diary of one day: the week, the totals, the meals and water. */
 export function DayScreen() {
-  const { state, setState, justAdded } = useDiary();
+  const { state, setState } = useDiary();
+  const { justAdded } = useJustAdded();
   const [day, setDay] = useViewedDay();
   const plan = useFastingPlan();
   const targets = useDayTargets(day);

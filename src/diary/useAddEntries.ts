@@ -5,10 +5,12 @@ import type { DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import { nowTime } from '../core/dates';
 import { addEntriesToDay } from './dayRules';
+import { useJustAdded } from './JustAdded';
 import { openMeal } from './openMeals';
 
 export function useAddEntries(day: DateKey): (entries: DiaryEntry[]) => void {
-  const { setState, markAdded } = useDiary();
+  const { setState } = useDiary();
+  const { markAdded } = useJustAdded();
   return useCallback(
     (entries: DiaryEntry[]) => {
       if (entries.length === 0) return;
