@@ -1,7 +1,6 @@
 // The stored records of pills and supplements, their intake marks, and the reads
 // of them that every area shares: the list, a day's marks, whether a day plans one.
 import { isoWeekday, type DateKey } from './dates';
-import type { DiaryState } from './diary';
 
 export type MedKind = 'pill' | 'supplement';
 
@@ -32,11 +31,17 @@ export interface MedIntake {
   at: string;
 }
 
-export function medsOf(state: DiaryState): Medication[] {
+/** The part of the diary record these reads look at (the record itself fits). */
+export interface MedRecords {
+  meds?: Medication[];
+  medLog?: Record<DateKey, MedIntake[]>;
+}
+
+export function medsOf(state: MedRecords): Medication[] {
   return Array.isArray(state.meds) ? state.meds : [];
 }
 
-export function dayIntakes(state: DiaryState, day: DateKey): MedIntake[] {
+export function dayIntakes(state: MedRecords, day: DateKey): MedIntake[] {
   const list = state.medLog?.[day];
   return Array.isArray(list) ? list : [];
 }
