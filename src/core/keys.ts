@@ -55,6 +55,10 @@ export const TIMINGS = {
   entryHoldMs: 450,
   /** The click that ends a drop is swallowed if it comes this soon after release. */
   afterDropClickMs: 400,
+  /** A long list renders its next items when the page is idle, at the latest after this… */
+  revealIdleMs: 150,
+  /** …or, where the browser cannot tell when it is idle, after this. */
+  revealFallbackMs: 16,
   /** A screen still loading after this long shows its loading line. */
   screenFallbackQuietMs: 500,
   holdRepeatDelayMs: 400,

@@ -1,4 +1,5 @@
 // Browser facilities that the app reaches only through here.
+import { after } from './timers';
 
 export function hasWindow(): boolean {
   return typeof window !== 'undefined';
@@ -202,13 +203,12 @@ export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void, on
 
 /**
  * Runs `task` when the page has nothing better to do (at the latest after `timeoutMs`);
- * where the browser cannot tell, after `timeoutMs`. The result cancels it.
+ * where the browser cannot tell, after `fallbackMs`. The result cancels it.
  */
-export function whenIdle(task: () => void, timeoutMs: number): () => void {
+export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number = timeoutMs): () => void {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
     return () => window.cancelIdleCallback(id);
   }
-  const t = setTimeout(task, timeoutMs);
-  return () => clearTimeout(t);
+  return after(fallbackMs, task);
 }
