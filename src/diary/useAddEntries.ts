@@ -1,9 +1,8 @@
 // Adds a batch of new entries to a day: time stamp, recent foods, highlight, open cards.
 import { useCallback } from 'react';
-import type { DateKey } from '../core/dates';
+import { type DateKey, nowTime } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
-import { nowTime } from '../core/dates';
 import { addEntriesToDay } from './dayRules';
 import { useJustAdded } from './JustAdded';
 import { openMeal } from './openMeals';

@@ -43,8 +43,7 @@ import {
   WEB_REMINDER_NOTE,
 } from './medEdits';
 import { courseDuration, courseStats, longDate, MED_KINDS, nextDefaultTime, uniqueTimes, WEEKDAYS } from './meds';
-import { medKindWord, medsOf } from '../core/medication';
-import type { Medication } from '../core/medication';
+import { medKindWord, medsOf, type Medication } from '../core/medication';
 import './meds.css';
 
 const PRESETS: { label: string; days: number[] }[] = [

@@ -25,8 +25,7 @@ import {
   weekdaysLabel,
   type PlannedIntake,
 } from './meds';
-import { medKindWord, medsOf } from '../core/medication';
-import type { Medication } from '../core/medication';
+import { medKindWord, medsOf, type Medication } from '../core/medication';
 import { useNow } from '../ui/useNow';
 import { TIMINGS } from '../core/keys';
 import './meds.css';

@@ -17,8 +17,7 @@ import {
   weekdayOf,
   weekdaysLabel,
 } from './meds';
-import { dayIntakes, isMedActiveOn, medKindWord, medsOf } from '../core/medication';
-import type { MedIntake, Medication } from '../core/medication';
+import { dayIntakes, isMedActiveOn, medKindWord, medsOf, type MedIntake, type Medication } from '../core/medication';
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {
   return {

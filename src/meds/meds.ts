@@ -1,11 +1,26 @@
 // Pills and supplements: the stored records, which intakes a day plans, their
 // status against the clock, intake marks and the statistics of a course.
-import { addDays, daysBetween, isoWeekday, parseDateKey, toDateKey, WEEKDAY_NAMES, type DateKey } from '../core/dates';
+import {
+  addDays,
+  daysBetween,
+  isoWeekday,
+  parseDateKey,
+  toDateKey,
+  WEEKDAY_NAMES,
+  type DateKey,
+  nowTime,
+} from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
-import type { MedIntake, Medication, MedKind } from '../core/medication';
-import { dayIntakes, hasWeekdayChoice, isMedActiveOn, medsOf } from '../core/medication';
-import { nowTime } from '../core/dates';
+import {
+  type MedIntake,
+  type Medication,
+  type MedKind,
+  dayIntakes,
+  hasWeekdayChoice,
+  isMedActiveOn,
+  medsOf,
+} from '../core/medication';
 /** Weekday number: 1 = Monday … 7 = Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 

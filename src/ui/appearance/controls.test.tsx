@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../core/keys';
+import { KEYS, TIMINGS } from '../../core/keys';
 import { installBridge } from '../../platform/bridge';
 import { createFakeBridge } from '../../platform/bridge.fake';
 import { createMemoryStore, useStoresForTests } from '../../platform/storage';
 import { AppearanceCard } from './AppearanceCard';
 import { ColorSlider, sliderKeyPosition } from './ColorSlider';
 import { ColorSwatch } from './ColorSwatch';
-import { TIMINGS } from '../../core/keys';
 
 let store: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
