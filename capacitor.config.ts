@@ -1,4 +1,4 @@
-// The Android app shell. It reads the same build settings as the client (src/app/buildConfig.ts),
+// The Android app shell. It reads the same build settings as the client (src/platform/buildConfig.ts),
 // with the same defaults, so the app id and the sign-in link host agree with the built client.
 import type { CapacitorConfig } from '@capacitor/cli';
 

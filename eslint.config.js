@@ -20,9 +20,64 @@ const platformOnlySyntax = [
     message: 'Focused tests leave the rest unrun.',
   },
 ];
-const platformOnlyImports = {
-  patterns: [{ group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' }],
+const capacitorBan = { group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' };
+const platformOnlyImports = { patterns: [capacitorBan] };
+
+// Browser state and timers are reached only through src/platform/ (page.ts, timers.ts).
+const pageAndTimers = [
+  { name: 'document', message: 'Use src/platform/page.' },
+  { name: 'location', message: 'Use src/platform/page or web.' },
+  { name: 'history', message: 'Use src/platform/page.' },
+  ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+    name,
+    message: 'Use after/every from src/platform/timers.',
+  })),
+];
+const pageAndTimersSyntax = {
+  selector:
+    'MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(document|location|history|setTimeout|setInterval|clearTimeout|clearInterval)$/]',
+  message: 'Browser state and timers are reached only through src/platform/.',
 };
+
+// The layers of the client. Each folder may import only the folders named here (and itself);
+// areas in one direction only, so no two areas depend on each other.
+const AREAS = ['account', 'body', 'diary', 'distribution', 'fasting', 'food', 'meds', 'reminders'];
+const MAY_USE = {
+  platform: [],
+  core: ['platform'],
+  ui: ['core', 'platform'],
+  account: ['ui', 'core', 'platform'],
+  distribution: ['ui', 'core', 'platform'],
+  fasting: ['ui', 'core', 'platform'],
+  body: ['fasting', 'ui', 'core', 'platform'],
+  reminders: ['body', 'fasting', 'ui', 'core', 'platform'],
+  diary: ['body', 'fasting', 'ui', 'core', 'platform'],
+  food: ['account', 'diary', 'body', 'fasting', 'ui', 'core', 'platform'],
+  meds: ['diary', 'reminders', 'body', 'fasting', 'ui', 'core', 'platform'],
+};
+const FOLDERS = ['app', 'platform', 'core', 'ui', 'test', ...AREAS];
+const layerBlocks = Object.entries(MAY_USE).map(([folder, allowed]) => {
+  const banned = FOLDERS.filter((f) => f !== folder && !allowed.includes(f));
+  return {
+    files: [`src/${folder}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(folder === 'platform' ? [] : [capacitorBan]),
+            {
+              // Relative imports that climb out of the folder into a folder it may not use.
+              regex: `^(\\.\\./)+(${banned.join('|')})(/|$)`,
+              message: `src/${folder}/ may import only ${allowed.length ? allowed.map((f) => `src/${f}/`).join(', ') : 'itself'}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
 
 export default tseslint.config(
   {
@@ -46,9 +101,17 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-globals': ['error', ...platformOnly, ...pageAndTimers],
+      'no-restricted-syntax': ['error', ...platformOnlySyntax, pageAndTimersSyntax],
+      'no-restricted-imports': ['error', platformOnlyImports],
+    },
+  },
+  {
+    // Tests drive the page and its clock themselves; main.tsx mounts the app into the document.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/main.tsx'],
+    rules: {
       'no-restricted-globals': ['error', ...platformOnly],
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
-      'no-restricted-imports': ['error', platformOnlyImports],
     },
   },
   {
@@ -66,6 +129,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerBlocks,
   {
     // The Android shell's configuration is read by the Capacitor CLI, not by the app.
     files: ['capacitor.config.ts'],

@@ -1,7 +1,7 @@
 // A word-for-word reading of the older food ranking rules (plain substrings, a
 // two-letter cut as the only stemming): every name is normalised, tokenised and
 // measured again on every call. It is a baseline of the search benchmark.
-import type { Food } from '../../src/food/food';
+import type { Food } from '../../src/core/food';
 
 const norm = (t: string) => t.toLowerCase().replace(/ё/g, 'е').trim();
 const stem = (w: string) => (w.length > 4 ? w.slice(0, -2) : w);

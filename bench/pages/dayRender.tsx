@@ -7,6 +7,7 @@ import { DiaryProvider } from '../../src/core/DiaryProvider';
 import { entryAmountText, type DiaryEntry, type DiaryState } from '../../src/core/diary';
 import { MEAL_IDS } from '../../src/core/norm';
 import { DayScreen } from '../../src/diary/DayScreen';
+import { JustAddedProvider } from '../../src/diary/JustAdded';
 import { EntryLine } from '../../src/diary/EntryLine';
 import { openMeal } from '../../src/diary/openMeals';
 import { useAddEntries } from '../../src/diary/useAddEntries';
@@ -107,7 +108,9 @@ function PlainList({ onReady }: { onReady: (set: (n: DiaryEntry[]) => void) => v
       <DiaryProvider initial={diary(60)}>
         <UndoProvider>
           <Hooks />
-          <RouterProvider router={router} />
+          <JustAddedProvider>
+            <RouterProvider router={router} />
+          </JustAddedProvider>
         </UndoProvider>
       </DiaryProvider>,
     ),

@@ -6,7 +6,7 @@
 // (later calls would find the new word already met), the others by several.
 import uFuzzy from '@leeoniya/ufuzzy';
 import { FOOD_CATALOGUE } from '../../src/food/catalogue';
-import type { Food } from '../../src/food/food';
+import type { Food } from '../../src/core/food';
 import { allFoods } from '../../src/food/foods';
 import { localFoodResults } from '../../src/food/search';
 import { literalSearchFoods } from '../lib/literalFoodSearch';

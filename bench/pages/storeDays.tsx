@@ -9,6 +9,7 @@ import { DiaryProvider, useDiary } from '../../src/core/DiaryProvider';
 import { daySaver, openDiary, storeWholeDiary } from '../../src/core/diaryStore';
 import { saveDiaryState } from '../../src/core/diaryStorage';
 import { DayScreen } from '../../src/diary/DayScreen';
+import { JustAddedProvider } from '../../src/diary/JustAdded';
 import { useAddEntries } from '../../src/diary/useAddEntries';
 import { diaryDb } from '../../src/platform/diaryDb';
 import { localStore } from '../../src/platform/storage';
@@ -94,7 +95,9 @@ w.start = async () => {
   const screen = (
     <UndoProvider>
       <AddHook />
-      <RouterProvider router={router} />
+      <JustAddedProvider>
+        <RouterProvider router={router} />
+      </JustAddedProvider>
     </UndoProvider>
   );
   createRoot(main).render(

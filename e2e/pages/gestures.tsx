@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { DiaryEntry } from '../../src/core/diary';
 import type { MealId } from '../../src/core/norm';
 import { moveEntry } from '../../src/diary/dayRules';
-import { EntryDragArea, useEntryDrag } from '../../src/ui/EntryDragArea';
+import { EntryDragArea, useEntryDrag } from '../../src/diary/EntryDragArea';
 import { SwipeRow } from '../../src/ui/SwipeRow';
 import { UndoProvider, useUndo } from '../../src/ui/UndoProvider';
 

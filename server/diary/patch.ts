@@ -1,7 +1,7 @@
 // Reads a diary patch: the body {"baseVersion":N,"days":{…},"fields":{…},"dropFields":[…],"device":"…"}
 // has been parsed once already; here its parts are checked and their texts taken from
 // the body exactly as sent.
-import { isDateKey } from '../dateKey';
+import { isDateKey } from '../../src/core/dates';
 import { DomainError } from '../domainError';
 import { objectMembers, type RawMember } from './rawMember';
 

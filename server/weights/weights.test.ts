@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isDateKey } from '../dateKey';
+import { isDateKey } from '../../src/core/dates';
 import { parseSince, parseWeightRows, WEIGHT_TEXTS } from './weights';
 
+// The server keys weighings and patched days by the client's own rule, so every day a device
+// keeps is accepted, whatever its year.
 describe('date keys', () => {
   it.each([
     ['2026-01-15', true],
@@ -13,7 +15,9 @@ describe('date keys', () => {
     ['2026-1-5', false],
     ['2026-01-15T00:00', false],
     [' 2026-01-15', false],
-    ['1899-12-31', false],
+    ['1899-12-31', true],
+    ['3000-01-01', true],
+    ['0999-02-29', false],
     [20260115, false],
     [null, false],
   ])('%j → %s', (value, ok) => {

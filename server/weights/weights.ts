@@ -2,7 +2,7 @@
 // with the account's weight revision at the moment it was last written.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { isDateKey } from '../dateKey';
+import { isDateKey } from '../../src/core/dates';
 import { DomainError } from '../domainError';
 
 export const MIN_KG = 20;

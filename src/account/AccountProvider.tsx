@@ -13,6 +13,7 @@ import { readSession, type Session } from './session';
 import type { RestoreOutcome, SyncEngine, SyncOutcome } from './sync';
 import { hasUnsentChanges, readLastSent } from './syncMarks';
 import './account.css';
+import { every } from '../platform/timers';
 
 export interface AccountValue {
   session: Session | null;
@@ -80,10 +81,10 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     if (!started) return;
     const run = () => void engine.then((e) => e.syncNow());
     run();
-    const timer = setInterval(run, TIMINGS.syncIntervalMs);
+    const stopTimer = every(TIMINGS.syncIntervalMs, run);
     const stopHidden = onPageHidden(run);
     return () => {
-      clearInterval(timer);
+      stopTimer();
       stopHidden();
     };
   }, [started, engine]);

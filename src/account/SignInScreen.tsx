@@ -1,9 +1,9 @@
 // The only way in: an e-mail letter with a six-digit code and a sign-in link.
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { BUILD } from '../app/buildConfig';
-import { linkNoticeState } from '../app/linkNotice';
-import { MakerCredit } from '../app/MakerCredit';
+import { BUILD } from '../platform/buildConfig';
+import { linkNoticeState } from './linkNotice';
+import { MakerCredit } from '../ui/MakerCredit';
 import { KEYS } from '../core/keys';
 import { isNativeApp } from '../platform/runtime';
 import { localStore } from '../platform/storage';

@@ -1,5 +1,5 @@
 // The one way to the server: JSON requests with the bearer token, failures as ApiError.
-import { BUILD } from '../app/buildConfig';
+import { BUILD } from '../platform/buildConfig';
 import type { DiaryState } from '../core/diary';
 import { gzipText } from '../platform/compression';
 import { isNativeApp } from '../platform/runtime';

@@ -3,6 +3,7 @@ import { Link, useLocation, useNavigationType } from 'react-router';
 import { IconLineChart, IconPill, IconPlateFork, IconSliders } from '../ui/icons';
 import { isNavActive, NAV_ITEMS } from './nav';
 import { useKeyboardInset } from './useKeyboardInset';
+import { pageRoot, scrollToTop } from '../platform/page';
 
 const NAV_ICONS: Record<string, (p: { size?: number }) => ReactNode> = {
   '/': IconPlateFork,
@@ -21,7 +22,7 @@ export function useScrollToTopOnPath() {
       first.current = false;
       return;
     }
-    if (navType !== 'POP') window.scrollTo(0, 0);
+    if (navType !== 'POP') scrollToTop();
     // Only the path counts: a change of the query (the viewed day) keeps the scroll.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pathname]);
@@ -63,7 +64,7 @@ export function AppLayout({ children }: { children: ReactNode }) {
     const el = bottomRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
-      document.documentElement.style.setProperty('--bottom-area', `${el.offsetHeight}px`);
+      pageRoot()?.style.setProperty('--bottom-area', `${el.offsetHeight}px`);
     });
     ro.observe(el);
     return () => ro.disconnect();

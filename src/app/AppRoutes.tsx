@@ -12,6 +12,7 @@ import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { usePreloadCatalogue } from './usePreloadCatalogue';
 import { usePreloadScreens } from './usePreloadScreens';
 import { useRescheduleTimer } from './useRescheduleTimer';
+import { JustAddedProvider } from '../diary/JustAdded';
 
 /** Reminder planning has a chunk of its own: it first runs 1.5 s after start-up. */
 function rescheduleReminders(state: DiaryState): Promise<void> {
@@ -49,17 +50,19 @@ export function AppRoutes() {
   return (
     <AppLayout>
       <UndoProvider>
-        <LinkNotice />
-        <ScreenLoadBoundary resetKey={location.pathname}>
-          <Suspense fallback={<ScreenFallback />}>
-            <Routes>
-              {ROUTES.map((r) => (
-                <Route key={r.path} path={r.path} element={r.element} />
-              ))}
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </Routes>
-          </Suspense>
-        </ScreenLoadBoundary>
+        <JustAddedProvider>
+          <LinkNotice />
+          <ScreenLoadBoundary resetKey={location.pathname}>
+            <Suspense fallback={<ScreenFallback />}>
+              <Routes>
+                {ROUTES.map((r) => (
+                  <Route key={r.path} path={r.path} element={r.element} />
+                ))}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </Routes>
+            </Suspense>
+          </ScreenLoadBoundary>
+        </JustAddedProvider>
       </UndoProvider>
     </AppLayout>
   );

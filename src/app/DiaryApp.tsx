@@ -3,7 +3,7 @@
 import { useLocation } from 'react-router';
 import { AccountProvider } from '../account/AccountProvider';
 import { DiaryProvider } from '../core/DiaryProvider';
-import { viewedDayOf } from '../core/viewedDay';
+import { viewedDayOf } from '../ui/viewedDay';
 import { AppRoutes } from './AppRoutes';
 import { SaveFailedNotice } from './SaveFailedNotice';
 import { StoreNotice } from './StoreNotice';

@@ -1,7 +1,7 @@
 import { useLocation, useNavigate } from 'react-router';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { linkNoticeOf } from './linkNotice';
+import { linkNoticeOf } from '../account/linkNotice';
 
 /** The error of a refused sign-in link, above the screen until the user closes it. */
 export function LinkNotice() {

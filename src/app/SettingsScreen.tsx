@@ -4,9 +4,9 @@ import { InstallCard } from '../distribution/InstallCard';
 import { AppearanceCard } from '../ui/appearance/AppearanceCard';
 import { MealRemindersCard } from '../reminders/MealRemindersCard';
 import { PermissionsCard } from '../reminders/PermissionsCard';
-import { BUILD, LINKS } from './buildConfig';
-import { ExternalLink } from './ExternalLink';
-import { MakerCredit } from './MakerCredit';
+import { BUILD, LINKS } from '../platform/buildConfig';
+import { ExternalLink } from '../ui/ExternalLink';
+import { MakerCredit } from '../ui/MakerCredit';
 
 /** Gathers the settings cards of the app, then the footer lines. */
 export function SettingsScreen() {

@@ -1,10 +1,11 @@
 // Small platform glue of the shell: the phone's back button and sign-in links,
-// press haptics, opening addresses outside the app. Every failure is ignored.
+// press haptics. Every failure is ignored.
 import { bridge } from '../platform/bridge';
 import { SESSION_KEYS } from '../core/keys';
 import { sessionStore } from '../platform/storage';
 import { tapFeedback } from '../platform/haptics';
 import { replaceLocation } from '../platform/web';
+import { currentPath, historyBack, onDocument } from '../platform/page';
 
 /** The nearest pressable element of a click target, or null. */
 export function pressableOf(target: EventTarget | null): Element | null {
@@ -21,10 +22,10 @@ export function shouldTick(target: EventTarget | null): boolean {
 
 let pressFeedbackOn = false;
 
-export function enablePressFeedback(doc: Document = document): void {
+export function enablePressFeedback(): void {
   if (pressFeedbackOn) return;
   pressFeedbackOn = true;
-  doc.addEventListener(
+  onDocument(
     'click',
     (e) => {
       if (shouldTick(e.target)) tapFeedback();
@@ -77,11 +78,11 @@ export async function wireNativeApp(
   try {
     const b = bridge();
     if (!b.isNative) return;
-    const currentPath = deps.currentPath ?? (() => window.location.pathname);
-    const historyBack = deps.historyBack ?? (() => window.history.back());
+    const pathNow = deps.currentPath ?? currentPath;
+    const stepBack = deps.historyBack ?? historyBack;
     const launch = deps.launch ?? ((u: string) => handleLaunchUrl(u));
     await b.app.canGoBackListener((canGoBack) => {
-      if (canGoBack || currentPath() !== '/') historyBack();
+      if (canGoBack || pathNow() !== '/') stepBack();
       else b.app.exit().catch(() => undefined);
     });
     await b.app.urlOpenListener((u) => launch(u));
@@ -89,24 +90,5 @@ export async function wireNativeApp(
     if (initial) launch(initial);
   } catch {
     // ignored: the app works without the bridge's events
-  }
-}
-
-/** Opens an address outside the app: the in-app browser in the phone, a new tab elsewhere. */
-export async function openExternal(url: string): Promise<void> {
-  try {
-    await bridge().browser.open(url);
-  } catch {
-    // ignored: nothing more can be done for a link that will not open
-  }
-}
-
-/** The clipboard's text; the empty text when it is empty, holds no text or cannot be read. */
-export async function readClipboardText(): Promise<string> {
-  try {
-    const text = await bridge().clipboard.readText();
-    return typeof text === 'string' ? text : '';
-  } catch {
-    return '';
   }
 }

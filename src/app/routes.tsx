@@ -9,7 +9,7 @@ const ColorsScreen = lazyScreen(() => import('../ui/appearance/ColorsScreen').th
 const NormScreen = lazyScreen(() => import('../body/NormScreen').then((m) => m.NormScreen));
 const ProfileScreen = lazyScreen(() => import('../body/ProfileScreen').then((m) => m.ProfileScreen));
 const ProgressScreen = lazyScreen(() => import('../body/ProgressScreen').then((m) => m.ProgressScreen));
-const EntryScreen = lazyScreen(() => import('../diary/EntryScreen').then((m) => m.EntryScreen));
+const EntryScreen = lazyScreen(() => import('../food/EntryScreen').then((m) => m.EntryScreen));
 const WaterSettingsScreen = lazyScreen(() => import('../diary/WaterSettingsScreen').then((m) => m.WaterSettingsScreen));
 const WaterAmountScreen = lazyScreen(() => import('../diary/WaterAmountScreen').then((m) => m.WaterAmountScreen));
 const AddFoodScreen = lazyScreen(() => import('../food/AddFoodScreen').then((m) => m.AddFoodScreen));

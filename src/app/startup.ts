@@ -4,7 +4,7 @@ import { bridge } from '../platform/bridge';
 import { registerOfflineWorker } from '../platform/offlineWorker';
 import { sessionStore } from '../platform/storage';
 import { reloadPage, removeServiceWorkers, supportsServiceWorkers } from '../platform/web';
-import { BUILD } from './buildConfig';
+import { BUILD } from '../platform/buildConfig';
 import { enablePressFeedback, wireNativeApp } from './glue';
 
 /** In the phone app an old offline worker may still control the web view: remove it, reload once. */

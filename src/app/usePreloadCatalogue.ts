@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { TIMINGS } from '../core/keys';
 import { loadCatalogue } from '../food/catalogueLoader';
+import { after } from '../platform/timers';
 
 /**
  * Fetches the food catalogue's chunk shortly after start-up, so the first search
@@ -9,9 +10,8 @@ import { loadCatalogue } from '../food/catalogueLoader';
  */
 export function usePreloadCatalogue(delayMs: number = TIMINGS.cataloguePreloadMs): void {
   useEffect(() => {
-    const timer = setTimeout(() => {
+    return after(delayMs, () => {
       loadCatalogue().catch(() => undefined);
-    }, delayMs);
-    return () => clearTimeout(timer);
+    });
   }, [delayMs]);
 }

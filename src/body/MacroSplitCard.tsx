@@ -4,7 +4,7 @@ import { latestWeightKg } from '../core/diary';
 import { formatNumber } from '../core/format';
 import type { MacroSplit } from '../core/norm';
 import { roundHalfUp } from '../core/rounding';
-import { MACROS, type MacroInfo } from '../diary/macros';
+import { MACROS, type MacroInfo } from '../core/macros';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';

@@ -1,6 +1,6 @@
 import { useDiary } from '../core/DiaryProvider';
 import { MEALS } from '../core/norm';
-import { SwitchRow } from '../diary/SwitchRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { Card } from '../ui/Card';
 import { enabledMealIds, mealHint, switchMeal } from './mealSettings';
 import './body.css';

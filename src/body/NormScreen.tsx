@@ -1,10 +1,10 @@
 import { Link } from 'react-router';
-import { SectionPage } from '../app/SectionPage';
+import { SectionPage } from '../ui/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
 import { dropMeasuredExpenditure, measuredExpenditureOf } from '../core/measuredExpenditure';
-import { dayLink, useViewedDay } from '../core/viewedDay';
-import { WaterSwitchCard } from '../diary/WaterSwitchCard';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
+import { WaterSwitchCard } from './WaterSwitchCard';
 import { FastingCard } from '../fasting/FastingCard';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -1,8 +1,8 @@
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
-import { goBack } from '../core/viewedDay';
+import { goBack } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
 import { applyProfileSave } from './profileForm';
 import { ProfileForm } from './ProfileForm';

@@ -1,4 +1,4 @@
-import { MakerCredit } from '../app/MakerCredit';
+import { MakerCredit } from '../ui/MakerCredit';
 import { useDiary } from '../core/DiaryProvider';
 import { Card } from '../ui/Card';
 import { applyWelcomeProfile } from './profileForm';

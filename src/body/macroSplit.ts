@@ -6,7 +6,7 @@ import { formatNumber } from '../core/format';
 import { measuredExpenditureOf } from '../core/measuredExpenditure';
 import { baseNorm, defaultMacroSplit, type MacroSplit } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { MacroKey } from '../diary/macros';
+import type { MacroKey } from '../core/macros';
 
 export type SplitUnit = 'percent' | 'grams';
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { onDocument } from '../platform/page';
 
 /** A finger or a pen: the point stays picked when it lifts. Anything else counts as a mouse. */
 const held = (pointerType: string | undefined) => pointerType === 'touch' || pointerType === 'pen';
@@ -22,12 +23,12 @@ export function useChartSelection<T extends Element>() {
     const onPress = (e: PointerEvent) => {
       if (!(e.target instanceof Node) || !ref.current?.contains(e.target)) release();
     };
-    document.addEventListener('pointerdown', onPress, true);
+    const stopPress = onDocument('pointerdown', onPress, { capture: true });
     // Capture sees the scrolling of the page and of any scrolling box around the chart.
-    document.addEventListener('scroll', release, { capture: true, passive: true });
+    const stopScroll = onDocument('scroll', release, { capture: true, passive: true });
     return () => {
-      document.removeEventListener('pointerdown', onPress, true);
-      document.removeEventListener('scroll', release, { capture: true });
+      stopPress();
+      stopScroll();
     };
   }, [kept]);
 

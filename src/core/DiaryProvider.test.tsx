@@ -134,7 +134,7 @@ describe('a record storage refuses', () => {
   });
 });
 
-describe('targets and justAdded', () => {
+describe('targets', () => {
   it('targets follow the latest weighing and the overrides', () => {
     const { ctx } = mount();
     act(() =>
@@ -158,16 +158,5 @@ describe('targets and justAdded', () => {
     expect(ctx().targets.kcal).toBe(2720);
     act(() => ctx().setState((s) => ({ ...s, weights: [{ date: '2025-01-01', kg: 90 }] })));
     expect(ctx().targets.protein).toBe(126);
-  });
-
-  it('markAdded gives a new non-empty list each time', () => {
-    const { ctx } = mount();
-    expect(ctx().justAdded).toEqual([]);
-    act(() => ctx().markAdded(['a', 'b']));
-    const first = ctx().justAdded;
-    expect(first).toEqual(expect.arrayContaining(['a', 'b']));
-    act(() => ctx().markAdded(['a', 'b']));
-    expect(ctx().justAdded).not.toBe(first);
-    expect(ctx().justAdded.length).toBeGreaterThan(0);
   });
 });

@@ -18,8 +18,6 @@ export interface DiaryContextValue {
   profile: Profile;
   /** The norm in force; only read inside the routed shell, where a profile exists. */
   targets: Targets;
-  justAdded: string[];
-  markAdded: (ids: string[]) => void;
   /** True from a failed write of the record until the user has read the notice about it. */
   saveFailed: boolean;
   dismissSaveFailed: () => void;
@@ -171,9 +169,6 @@ function OpenedDiaryProvider({
 
   const getState = useCallback(() => latest.current, []);
 
-  const [justAdded, setJustAdded] = useState<string[]>([]);
-  const markAdded = useCallback((ids: string[]) => setJustAdded([...ids]), []);
-
   const weight = latestWeightKg(state);
   const { profile, waterGoalMl, macroSplit } = state;
   const expenditureKcal = measuredExpenditureOf(state)?.kcal;
@@ -189,12 +184,10 @@ function OpenedDiaryProvider({
       getState,
       profile: state.profile as Profile,
       targets,
-      justAdded,
-      markAdded,
       saveFailed,
       dismissSaveFailed,
     }),
-    [state, setState, getState, targets, justAdded, markAdded, saveFailed, dismissSaveFailed],
+    [state, setState, getState, targets, saveFailed, dismissSaveFailed],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

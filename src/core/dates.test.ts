@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   isoWeekday,
+  nowTime,
   addDays,
   dayTitle,
   dayTitleCap,
@@ -126,5 +127,12 @@ describe('day titles', () => {
     expect(todayKey()).toBe('2025-05-07');
     vi.setSystemTime(new Date(2025, 4, 8, 0, 0));
     expect(todayKey()).toBe('2025-05-08');
+  });
+});
+
+describe('nowTime', () => {
+  it('writes two-digit hours and minutes', () => {
+    expect(nowTime(new Date(2025, 0, 1, 7, 3))).toBe('07:03');
+    expect(nowTime(new Date(2025, 0, 1, 23, 59))).toBe('23:59');
   });
 });

@@ -107,3 +107,8 @@ export function relativeDay(key: DateKey): string | undefined {
   if (k > 1) return `через ${plural(k, DAY_FORMS)}`;
   return `${plural(-k, DAY_FORMS)} назад`;
 }
+
+/** The local time as HH:MM. */
+export function nowTime(date: Date = new Date()): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}

@@ -1,11 +1,10 @@
 // The diary record and the pure functions that read and change it.
-import type { Food } from '../food/food';
-import type { MedIntake, Medication } from '../meds/meds';
+import type { Food } from './food';
+import type { MedIntake, Medication } from './medication';
 import type { DateKey } from './dates';
 import { formatNumber } from './format';
 import type { MacroSplit, MealId, Profile } from './norm';
 
-export { newId } from './ids';
 export { normalizeDiaryState } from './diaryShape';
 
 export type EntryUnit = 'г' | 'мл' | 'ккал';

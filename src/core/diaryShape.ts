@@ -3,8 +3,8 @@
 // (a wrong one falls back to its default), damaged days, entries, weighings and list
 // items are dropped or repaired, keys that are not calendar days are dropped, and
 // fields this client does not know survive everywhere, in their order.
-import type { Food } from '../food/food';
-import type { MedIntake, Medication } from '../meds/meds';
+import type { Food } from './food';
+import type { MedIntake, Medication } from './medication';
 import { isDateKey } from './dates';
 import type { DayLog, DiaryEntry, DiaryState, WeightRecord } from './diary';
 import { MEAL_IDS } from './norm';

@@ -47,6 +47,20 @@ export const TIMINGS = {
   undoMs: 5000,
   fastingTickMs: 30_000,
   weekSwipeMs: 220,
+  /** A swiped row slides back, or open, this fast… */
+  swipeSettleMs: 200,
+  /** …and slides away this fast before it is deleted. */
+  swipeDeleteMs: 160,
+  /** Holding a diary entry this long picks it up to move it. */
+  entryHoldMs: 450,
+  /** The click that ends a drop is swallowed if it comes this soon after release. */
+  afterDropClickMs: 400,
+  /** A long list renders its next items when the page is idle, at the latest after this… */
+  revealIdleMs: 150,
+  /** …or, where the browser cannot tell when it is idle, after this. */
+  revealFallbackMs: 16,
+  /** A screen still loading after this long shows its loading line. */
+  screenFallbackQuietMs: 500,
   holdRepeatDelayMs: 400,
   holdRepeatMs: 90,
   medsClockMs: 30_000,

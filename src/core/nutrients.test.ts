@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Food } from '../food/food';
-import { makeEntry, round1, roundNutrients, scalePer100, sumNutrients } from './nutrients';
+import type { Food } from './food';
+import { makeEntry, roundNutrients, scalePer100, sumNutrients } from './nutrients';
+import { round1 } from './rounding';
 
 const apple: Food = { id: 'apple', name: 'Яблоко', kcal: 52.4, protein: 0.33, fat: 0.2, carbs: 13.8, unit: 'г' };
 

@@ -1,11 +1,9 @@
 // Scaling, summing and rounding of nutrient values, and making an entry from a food.
-import type { Food } from '../food/food';
+import type { Food } from './food';
 import type { DiaryEntry } from './diary';
 import { newId } from './ids';
 import type { MealId, Nutrients } from './norm';
 import { round1, roundHalfUp } from './rounding';
-
-export { round1 } from './rounding';
 
 export function scalePer100(per100: Nutrients, amount: number): Nutrients {
   const f = amount / 100;

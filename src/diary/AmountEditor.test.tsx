@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MealId } from '../core/norm';
-import type { FoodPortion } from '../food/food';
+import type { FoodPortion } from '../core/food';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { AmountEditor, type AmountEditorProps } from './AmountEditor';
 

@@ -1,9 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { formatNumber } from '../core/format';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { FoodPortion, FoodUnit } from '../food/food';
+import type { FoodPortion, FoodUnit } from '../core/food';
 import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -28,7 +28,7 @@ import {
   totalLine,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
-import { MACROS } from './macros';
+import { MACROS } from '../core/macros';
 import './diary.css';
 
 export interface AmountEditorProps {

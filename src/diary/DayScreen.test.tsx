@@ -145,14 +145,14 @@ describe('the day screen', () => {
     expect(card('Обед').querySelector('.meal-kcal')!.textContent).toMatch(/^250 из /);
     expect(card('Завтрак').querySelector('.meal-kcal')!.textContent).toMatch(/^100 из /);
 
-    act(() => m.diary().markAdded(['b1']));
+    act(() => m.fresh().markAdded(['b1']));
     expect(row(/Каша/).classList.contains('fresh')).toBe(true);
     // The next addition to another meal takes the highlight away from the earlier one.
     act(() => {
       m.diary().setState((s) =>
         updateDay(s, TODAY, (d) => ({ ...d, entries: [...d.entries, entry('l2', 'lunch', 'Хлеб')] })),
       );
-      m.diary().markAdded(['l2']);
+      m.fresh().markAdded(['l2']);
     });
     expect(row(/Хлеб/).classList.contains('fresh')).toBe(true);
     expect(row(/Каша/).classList.contains('fresh')).toBe(false);
@@ -165,7 +165,7 @@ describe('the day screen', () => {
   it('a freshly added entry is highlighted', () => {
     openMeal(TODAY, 'lunch');
     const m = mount([entry('l1', 'lunch', 'Суп')]);
-    act(() => m.diary().markAdded(['l1']));
+    act(() => m.fresh().markAdded(['l1']));
     expect(screen.getByRole('link', { name: /Суп/ }).classList.contains('fresh')).toBe(true);
   });
 });

@@ -5,11 +5,12 @@ import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
 import { sumNutrients } from '../core/nutrients';
-import { dayLink, useViewedDay } from '../core/viewedDay';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { FastingStatusLine } from '../fasting/FastingStatusLine';
 import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
 import { showsStatusLine } from '../fasting/window';
-import { EntryDragArea } from '../ui/EntryDragArea';
+import { EntryDragArea } from './EntryDragArea';
+import { useJustAdded } from './JustAdded';
 import { mealCards, moveEntryInDay } from './dayRules';
 import { DaySummary } from './DaySummary';
 import { MealCard } from './MealCard';
@@ -29,7 +30,8 @@ function freshFor(entries: readonly DiaryEntry[], justAdded: readonly string[]):
 
 /** The diary of one day: the week, the totals, the meals and water. */
 export function DayScreen() {
-  const { state, setState, justAdded } = useDiary();
+  const { state, setState } = useDiary();
+  const { justAdded } = useJustAdded();
   const [day, setDay] = useViewedDay();
   const plan = useFastingPlan();
   const targets = useDayTargets(day);

@@ -2,10 +2,10 @@ import { Link } from 'react-router';
 import type { DateKey } from '../core/dates';
 import { formatNumber } from '../core/format';
 import type { Nutrients } from '../core/norm';
-import { dayLink } from '../core/viewedDay';
+import { dayLink } from '../ui/viewedDay';
 import { IconSliders } from '../ui/icons';
 import { summaryView } from './dayRules';
-import { MACROS } from './macros';
+import { MACROS } from '../core/macros';
 import { ProgressBar } from './ProgressBar';
 import './diary.css';
 

@@ -1,6 +1,6 @@
 import { formatNumber } from '../core/format';
 import type { Nutrients } from '../core/norm';
-import { MACROS } from './macros';
+import { MACROS } from '../core/macros';
 
 /** "Б 12 г · Ж 3 г · У 40 г", with the letters smaller and the grams bold. */
 export function MacroChips({ values, digits = 0 }: { values: Nutrients; digits?: number }) {

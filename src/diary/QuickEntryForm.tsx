@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import type { DiaryEntry } from '../core/diary';
 import type { MealId } from '../core/norm';
 import { BottomBar } from '../ui/BottomBar';

@@ -1,5 +1,6 @@
 import { IconChevronRight } from '../ui/icons';
 import type { ReactNode } from 'react';
+import '../ui/rows.css';
 import './diary.css';
 
 /** A setting that opens a choice: label, current value and a chevron. */

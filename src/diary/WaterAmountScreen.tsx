@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { relativeDay } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
 import { formatVolume, MINUS } from '../core/format';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';

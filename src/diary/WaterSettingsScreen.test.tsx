@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { WaterSettingsScreen } from './WaterSettingsScreen';
-import { WaterSwitchCard } from './WaterSwitchCard';
+import { WaterSwitchCard } from '../body/WaterSwitchCard';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

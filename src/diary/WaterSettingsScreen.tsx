@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SectionPage } from '../app/SectionPage';
+import { SectionPage } from '../ui/SectionPage';
 import { latestWeightKg } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import { formatVolume, MINUS } from '../core/format';

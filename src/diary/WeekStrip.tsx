@@ -2,10 +2,12 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { addDays, parseDateKey, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import type { DayLog } from '../core/diary';
 import { TIMINGS } from '../core/keys';
+import { after, type Cancel } from '../platform/timers';
 import { Button } from '../ui/Button';
 import { IconCalendar } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
+import { swallowClickAfterPress } from '../ui/swallowClick';
 import { mondayOf, SWIPE_SLOP_PX, swipeWeeks, weekOf } from './week';
 import './diary.css';
 
@@ -99,9 +101,8 @@ export function WeekStrip({
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
-  const swallowClick = useRef(false);
   const animating = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timer = useRef<Cancel | undefined>(undefined);
   const [calendarOpen, setCalendarOpen] = useState(false);
 
   const place = useCallback((px: number, animate: boolean) => {
@@ -113,23 +114,23 @@ export function WeekStrip({
 
   // A new week shows in the middle at once, whatever moved it.
   useLayoutEffect(() => {
-    clearTimeout(timer.current);
+    timer.current?.();
     animating.current = false;
     gesture.current = null;
     place(0, false);
   }, [monday, place]);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => () => timer.current?.(), []);
 
   const settle = (weeks: -1 | 0 | 1) => {
     const width = viewportRef.current?.offsetWidth ?? 0;
     animating.current = true;
     place(-weeks * width, true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
+    timer.current?.();
+    timer.current = after(TIMINGS.weekSwipeMs, () => {
       animating.current = false;
       if (weeks !== 0) onPick(addDays(day, weeks * 7));
-    }, TIMINGS.weekSwipeMs);
+    });
   };
 
   const onPointerDown = (e: React.PointerEvent) => {
@@ -155,8 +156,7 @@ export function WeekStrip({
     if (!g || g.pointerId !== e.pointerId) return;
     gesture.current = null;
     if (!g.swiping) return;
-    swallowClick.current = true;
-    setTimeout(() => (swallowClick.current = false), 0);
+    swallowClickAfterPress(0, { released: true });
     settle(swipeWeeks(g.dx, viewportRef.current?.offsetWidth ?? 0));
   };
   const onPointerCancel = (e: React.PointerEvent) => {
@@ -164,13 +164,6 @@ export function WeekStrip({
     if (!g || g.pointerId !== e.pointerId) return;
     gesture.current = null;
     if (g.swiping) settle(0);
-  };
-  const onClickCapture = (e: React.MouseEvent) => {
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    }
   };
 
   const weeks = [addDays(monday, -7), monday, addDays(monday, 7)];
@@ -189,7 +182,6 @@ export function WeekStrip({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
-        onClickCapture={onClickCapture}
       >
         <div ref={trackRef} className="week-track">
           {weeks.map((start, w) => (

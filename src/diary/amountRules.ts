@@ -6,7 +6,7 @@ import { newId } from '../core/ids';
 import { MEALS, type MealId, type Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100 } from '../core/nutrients';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { FoodPortion, FoodUnit } from '../food/food';
+import type { FoodPortion, FoodUnit } from '../core/food';
 
 export const MAX_TOTAL = 5000;
 export const MAX_QUICK_KCAL = 10000;

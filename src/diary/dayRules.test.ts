@@ -8,7 +8,6 @@ import {
   mergeRecentFoodIds,
   moveEntry,
   moveEntryInDay,
-  nowTime,
   progressFill,
   removeEntryFromDay,
   replaceEntry,
@@ -107,11 +106,6 @@ describe('the batch add', () => {
     expect(out.slice(0, 4)).toEqual(['new1', 'f5', 'new2', 'f0']);
     expect(out.at(-1)).toBe('f297');
     expect(out.filter((x) => x === 'f5')).toHaveLength(1);
-  });
-
-  it('nowTime writes two-digit hours and minutes', () => {
-    expect(nowTime(new Date(2025, 0, 1, 7, 3))).toBe('07:03');
-    expect(nowTime(new Date(2025, 0, 1, 23, 59))).toBe('23:59');
   });
 });
 

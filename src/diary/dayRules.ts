@@ -9,13 +9,6 @@ import { roundHalfUp } from '../core/rounding';
 /** The longest list of recent foods that is kept. */
 export const RECENT_FOODS_LIMIT = 300;
 
-const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
-
-/** The local time as HH:MM. */
-export function nowTime(date: Date = new Date()): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
 export interface MealCardData {
   meal: MealId;
   title: string;

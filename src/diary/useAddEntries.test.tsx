@@ -4,6 +4,7 @@ import { dayLog, defaultDiaryState, type DiaryEntry } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
 import { KEYS } from '../core/keys';
 import { localStore } from '../platform/storage';
+import { JustAddedProvider, useJustAdded, type JustAddedValue } from './JustAdded';
 import { isMealOpen, reloadOpenMealsForTests } from './openMeals';
 import { useAddEntries } from './useAddEntries';
 
@@ -32,14 +33,18 @@ describe('useAddEntries', () => {
   it('adds in one change, stamps the time, marks the entries and opens their cards', () => {
     let add!: (e: DiaryEntry[]) => void;
     let diary!: DiaryContextValue;
+    let fresh!: JustAddedValue;
     function Probe() {
       add = useAddEntries(DAY);
       diary = useDiary();
+      fresh = useJustAdded();
       return null;
     }
     render(
       <DiaryProvider initial={{ ...defaultDiaryState(), recentFoodIds: ['egg', 'milk'] }}>
-        <Probe />
+        <JustAddedProvider>
+          <Probe />
+        </JustAddedProvider>
       </DiaryProvider>,
     );
     act(() => add([entry('a', 'lunch', 'milk'), entry('b', 'snack', null), entry('c', 'lunch', 'tea')]));
@@ -50,7 +55,7 @@ describe('useAddEntries', () => {
       ['c', '09:04'],
     ]);
     expect(diary.state.recentFoodIds).toEqual(['milk', 'tea', 'egg']);
-    expect(diary.justAdded).toEqual(['a', 'b', 'c']);
+    expect(fresh.justAdded).toEqual(['a', 'b', 'c']);
     expect([isMealOpen(DAY, 'lunch'), isMealOpen(DAY, 'snack'), isMealOpen(DAY, 'breakfast')]).toEqual([
       true,
       true,

@@ -1,13 +1,15 @@
 // Adds a batch of new entries to a day: time stamp, recent foods, highlight, open cards.
 import { useCallback } from 'react';
-import type { DateKey } from '../core/dates';
+import { type DateKey, nowTime } from '../core/dates';
 import type { DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
-import { addEntriesToDay, nowTime } from './dayRules';
+import { addEntriesToDay } from './dayRules';
+import { useJustAdded } from './JustAdded';
 import { openMeal } from './openMeals';
 
 export function useAddEntries(day: DateKey): (entries: DiaryEntry[]) => void {
-  const { setState, markAdded } = useDiary();
+  const { setState } = useDiary();
+  const { markAdded } = useJustAdded();
   return useCallback(
     (entries: DiaryEntry[]) => {
       if (entries.length === 0) return;

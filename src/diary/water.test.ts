@@ -9,7 +9,6 @@ import {
   normView,
   setWaterMinus,
   setWaterNorm,
-  setWaterOff,
   setWaterPreset,
   typedVolume,
   waterAmountView,
@@ -20,6 +19,7 @@ import {
   BUTTON_LIMITS,
   NORM_LIMITS,
 } from './water';
+import { setWaterOff } from '../body/waterSwitch';
 import { dayLog, defaultDiaryState, type DiaryState } from '../core/diary';
 
 const DAY = '2025-05-07';

@@ -96,10 +96,6 @@ export function setWaterPreset(state: DiaryState, index: 0 | 1, amountMl: number
   return { ...state, waterPresets: pair };
 }
 
-export function setWaterOff(state: DiaryState, off: boolean): DiaryState {
-  return off ? { ...state, waterOff: true } : without(state, 'waterOff');
-}
-
 /** Typed number of the norm dialog to ml: below 30 it means litres. */
 export function normTextToMl(n: number): number {
   return roundHalfUp(n < 30 ? n * 1000 : n);

@@ -5,8 +5,8 @@ import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { InstallCard } from './InstallCard';
 
-vi.mock('../app/buildConfig', async (load) => {
-  const real = await load<typeof import('../app/buildConfig')>();
+vi.mock('../platform/buildConfig', async (load) => {
+  const real = await load<typeof import('../platform/buildConfig')>();
   return { ...real, BUILD: { ...real.BUILD, apiOrigin: 'https://vilkovod.test', builtAt: '2026-01-05T08:00:00.000Z' } };
 });
 

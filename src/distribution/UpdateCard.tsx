@@ -1,6 +1,6 @@
 // The phone app's update card: compares the server's APK with this build and installs a newer one.
 import { useEffect, useState } from 'react';
-import { openExternal } from '../app/glue';
+import { openExternal } from '../platform/bridgeCalls';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { buildMoment, checkForUpdate, downloadAndInstall, updateAddress } from './update';

@@ -1,5 +1,5 @@
 // The phone app's update: asks the server how old its APK is, downloads it and opens the installer.
-import { BUILD } from '../app/buildConfig';
+import { BUILD } from '../platform/buildConfig';
 import { bridge } from '../platform/bridge';
 import {
   apkAddress,

@@ -1,5 +1,5 @@
 import { useDiary } from '../core/DiaryProvider';
-import { SwitchRow } from '../diary/SwitchRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';

@@ -12,7 +12,7 @@ import { diaryState, mountScreens } from '../test/diaryHarness';
 import { AddFoodScreen } from './AddFoodScreen';
 import { loadCatalogue } from './catalogueLoader';
 import { CustomProductScreen } from './CustomProductScreen';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
 
 const ROUTES = [
@@ -325,7 +325,7 @@ describe('the road through the food screen', () => {
   it('coming back without adding keeps the search, also after an earlier add', async () => {
     const m = mount('/add/lunch', stateWith({ [ago(1)]: [entry(SUP, 'lunch', 300)] }, { customFoods: [SUP] }), ['/']);
     await userEvent.click(screen.getByRole('button', { name: /Добавить всё/ }));
-    expect(m.diary().justAdded).toHaveLength(1);
+    expect(m.fresh().justAdded).toHaveLength(1);
     fireEvent.change(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'суп' } });
     const results = (await screen.findAllByRole('link', { name: /мой продукт/ }))[0];
     await userEvent.click(results);

@@ -9,9 +9,10 @@ import { useDiary } from '../core/DiaryProvider';
 import { KEYS } from '../core/keys';
 import { isMealId, mealRecommendation, mealTitle, type MealId } from '../core/norm';
 import { makeEntry, sumNutrients } from '../core/nutrients';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { entryAmountText } from '../core/diary';
 import { EntryLine } from '../diary/EntryLine';
+import { useJustAdded } from '../diary/JustAdded';
 import { MealTotals } from '../diary/MealTotals';
 import { useAddEntries } from '../diary/useAddEntries';
 import { useRemoveEntry } from '../diary/useRemoveEntry';
@@ -47,7 +48,7 @@ import {
   whenLabel,
   type AddView,
 } from './addFoodRules';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
@@ -56,10 +57,6 @@ import { lastEatenDates, localFoodResults } from './search';
 import { StoreResults } from './StoreResults';
 import { useCatalogue } from './useCatalogue';
 import './food.css';
-
-// Lists of freshly added entries that an add-food screen has already answered by
-// clearing its search. A screen shown again later with the same list keeps its search.
-const answeredAdds = new WeakSet<readonly string[]>();
 
 function readAddView(): AddView | null {
   return parseAddView(localStore().get(KEYS.addView));
@@ -72,7 +69,8 @@ export function AddFoodScreen() {
 }
 
 function AddFood({ meal }: { meal: MealId }) {
-  const { state, setState, justAdded } = useDiary();
+  const { state, setState } = useDiary();
+  const { justAdded, firstAnswer } = useJustAdded();
   const location = useLocation();
   const navigate = useNavigate();
   const [day] = useViewedDay();
@@ -101,12 +99,12 @@ function AddFood({ meal }: { meal: MealId }) {
     [navigate],
   );
 
-  // A search ends with an add: fresh marks clear the search text.
+  // A search ends with an add: fresh marks clear the search text, once per add; a screen
+  // shown again later with the same marks keeps its search.
   useEffect(() => {
-    if (justAdded.length === 0 || answeredAdds.has(justAdded)) return;
-    answeredAdds.add(justAdded);
+    if (justAdded.length === 0 || !firstAnswer(justAdded)) return;
     if (new URLSearchParams(locationRef.current.search).has('q')) setQ('');
-  }, [justAdded, setQ]);
+  }, [justAdded, firstAnswer, setQ]);
 
   const { customFoods, days, recentFoodIds } = state;
   const foods = useMemo(() => allFoods(customFoods, catalogue.foods), [customFoods, catalogue.foods]);

@@ -10,7 +10,7 @@ import { BarcodeScreen } from './BarcodeScreen';
 import type { BarcodeSources } from './barcodeLookup';
 import { loadCatalogue } from './catalogueLoader';
 import { CustomProductScreen } from './CustomProductScreen';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
 import { SCAN_TEXTS } from './scanSession';
 import type { StoreProduct } from './storeProduct';

@@ -2,11 +2,11 @@
 // the own products, in the store file and on the server.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { tapFeedback } from '../platform/haptics';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId, mealTitle, type MealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { TextInput } from '../ui/TextInput';

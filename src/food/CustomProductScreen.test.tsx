@@ -6,7 +6,7 @@ import { createFakeBridge } from '../platform/bridge.fake';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { loadCatalogue } from './catalogueLoader';
 import { CustomProductScreen } from './CustomProductScreen';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
 
 const ROUTES = [

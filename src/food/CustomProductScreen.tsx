@@ -2,11 +2,11 @@
 // from a paste or from the clipboard.
 import { useRef, useState, type ClipboardEvent } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import { openExternal, readClipboardText } from '../app/glue';
-import { PageHeader } from '../app/PageHeader';
+import { openExternal, readClipboardText } from '../platform/bridgeCalls';
+import { PageHeader } from '../ui/PageHeader';
 import { useDiary } from '../core/DiaryProvider';
 import { isMealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
@@ -32,7 +32,7 @@ import {
   type FormSource,
   type NumberFieldKey,
 } from './customProductForm';
-import type { Food, FoodUnit } from './food';
+import type { Food, FoodUnit } from '../core/food';
 import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
 import { NameField } from './NameField';
 import { isStoreProduct } from './storeProduct';

@@ -1,7 +1,7 @@
 // A card of food rows; with a remove operation every row can be swiped away.
 import { Card } from '../ui/Card';
 import { SwipeRow } from '../ui/SwipeRow';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodRow } from './FoodRow';
 
 export interface FoodListProps {

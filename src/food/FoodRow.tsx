@@ -7,7 +7,7 @@ import { EntryLine } from '../diary/EntryLine';
 import { MacroChips } from '../diary/MacroChips';
 import { cx } from '../ui/cx';
 import { IconCheck, IconPlus } from '../ui/icons';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { isRecipe } from './recipe';
 
 export interface FoodRowProps {

@@ -5,7 +5,7 @@ import { dayTitleCap, todayKey, type DateKey } from '../core/dates';
 import type { DiaryEntry, DiaryState } from '../core/diary';
 import { formatNumber, plural } from '../core/format';
 import type { MealId } from '../core/norm';
-import { dayLink } from '../core/viewedDay';
+import { dayLink } from '../ui/viewedDay';
 import { entryAmountText } from '../core/diary';
 import { EntryLine } from '../diary/EntryLine';
 import { Button } from '../ui/Button';

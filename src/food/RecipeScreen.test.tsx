@@ -5,7 +5,7 @@ import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { loadCatalogue } from './catalogueLoader';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
 import { RecipeScreen } from './RecipeScreen';
 import { OWN_CARROT as CARROT, OWN_LAMB as LAMB } from './recipeFixtures';

@@ -4,12 +4,12 @@
 // while the screen is shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { todayKey } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import { isMealId, type MealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { AmountEditor } from '../diary/AmountEditor';
 import { MacroChips } from '../diary/MacroChips';
 import { Button } from '../ui/Button';
@@ -20,7 +20,7 @@ import { IconClose, IconPlus } from '../ui/icons';
 import { useUndo } from '../ui/UndoProvider';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
 import { upsertCustomFood } from './customFoods';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods, findFood } from './foods';

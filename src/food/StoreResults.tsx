@@ -6,7 +6,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import { TIMINGS } from '../core/keys';
 import type { MealId } from '../core/norm';
-import { dayLink } from '../core/viewedDay';
+import { dayLink } from '../ui/viewedDay';
 import { MacroChips } from '../diary/MacroChips';
 import { Card } from '../ui/Card';
 import { upsertCustomFood } from './customFoods';
@@ -14,6 +14,7 @@ import { tappedProductDestination } from './openStoreProduct';
 import type { StoreProduct } from './storeProduct';
 import { PENDING, STORE_TEXTS, storeView, type Slot } from './storeResultsRules';
 import { failureText, STORE_SOURCES, type StoreSources } from './storeSources';
+import { after } from '../platform/timers';
 
 interface Slots {
   query: string;
@@ -36,13 +37,13 @@ function useStoreSlots(query: string, sources: StoreSources): Slots {
           setSlots((s) => (s.query === query ? { ...s, [key]: { kind: 'error', message: failureText(error) } } : s)),
       );
     };
-    const timer = setTimeout(() => {
+    const cancelTimer = after(TIMINGS.storeSearchDelayMs, () => {
       fill('store', sources.stores);
       fill('off', sources.off);
-    }, TIMINGS.storeSearchDelayMs);
+    });
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancelTimer();
     };
   }, [query, sources]);
   // Until the effect has run for a new query, the old answers do not show.

@@ -20,7 +20,7 @@ import {
   searchesStore,
   whenLabel,
 } from './addFoodRules';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 
 const TODAY = '2024-05-20';
 const d = (n: number) => addDays(TODAY, n);

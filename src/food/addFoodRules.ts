@@ -1,11 +1,12 @@
 // Rules of the add-food screen: last uses, recent foods and their stable order,
 // previous days of a meal, what counts as added, the fold of a meal's entries.
 import { addDays, relativeDay, shortDate, type DateKey } from '../core/dates';
-import { newId, type DiaryEntry, type DiaryState } from '../core/diary';
+import { type DiaryEntry, type DiaryState } from '../core/diary';
+import { newId } from '../core/ids';
 import { plural } from '../core/format';
 import type { MealId } from '../core/norm';
 import { roundHalfUp } from '../core/rounding';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 
 /** Days back from today, today included, of previous meals and recent foods. */
 export const RECENT_WINDOW_DAYS = 30;

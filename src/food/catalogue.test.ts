@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { buildCatalogue, CATALOGUE_TABLES, FOOD_CATALOGUE, OWN_ROWS, rowToFood, USDA_ROWS } from './catalogue';
 import { allFoods, defaultFoods, DEFAULT_FOOD_IDS, findFood } from './foods';
 import { catalogueNow, loadCatalogue } from './catalogueLoader';

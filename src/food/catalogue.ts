@@ -1,7 +1,7 @@
 // The built-in catalogue: four generated tables turned into Food records once.
 // This module carries all of the table data; screens reach it through
 // catalogueLoader so that it is fetched apart from the first screen.
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import type { CatalogueRow, SearchWordsRow } from './catalogueRow';
 import own from './data/own.generated.json';
 import usda from './data/usda.generated.json';

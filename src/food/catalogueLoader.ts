@@ -1,7 +1,7 @@
 // The catalogue tables are large, so they live in a chunk of their own that
 // is fetched on first need (the first search or food look-up) instead of
 // holding up start-up. One load per run; later calls share it.
-import type { Food } from './food';
+import type { Food } from '../core/food';
 
 let loaded: readonly Food[] | undefined;
 let pending: Promise<readonly Food[]> | undefined;

@@ -1,5 +1,5 @@
 // The user's own products: the newest first, one per id, barcode and store code.
-import type { Food } from './food';
+import type { Food } from '../core/food';
 
 /**
  * The list with `food` first, dropping older items with its id, and with its

@@ -15,7 +15,7 @@ import {
   yandexSearchUrl,
   type FieldTexts,
 } from './customProductForm';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { productDisplayName, type StoreProduct } from './storeProduct';
 
 const F = (kcal = '', protein = '', fat = '', carbs = ''): FieldTexts => ({ kcal, protein, fat, carbs });

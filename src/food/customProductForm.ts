@@ -3,7 +3,7 @@
 import { formatNumber, parseNumber } from '../core/format';
 import { newId } from '../core/ids';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { Food, FoodUnit } from './food';
+import type { Food, FoodUnit } from '../core/food';
 import { foundCount, parseNutritionText, type NutrientKey, type ParsedNutrition } from './nutritionText';
 import { productDisplayName, type StoreProduct } from './storeProduct';
 

@@ -1,6 +1,6 @@
 // The one list in which foods are searched and looked up: the user's own
 // products (newest first) followed by the built-in catalogue.
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { catalogueNow } from './catalogueLoader';
 
 /** Suggestions of the add-food screen, in this order; all are rows of the own table. */

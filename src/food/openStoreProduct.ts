@@ -1,6 +1,6 @@
 // Where a tapped or scanned store product leads: the own product made from it
 // before, a new own product, or the own-product form to complete its values.
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { findCustomForProduct, storeProductToFood } from './storeFood';
 import { isBarcodeLike, type StoreProduct } from './storeProduct';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Food, Recipe, RecipeIngredient } from './food';
+import type { Food, Recipe, RecipeIngredient } from '../core/food';
 import {
   dishWeight,
   ingredientOf,

@@ -4,7 +4,7 @@
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100, sumNutrients } from '../core/nutrients';
 import { round1 } from '../core/rounding';
-import type { Food, FoodPortion, Recipe, RecipeIngredient } from './food';
+import type { Food, FoodPortion, Recipe, RecipeIngredient } from '../core/food';
 
 export const PORTION_LABEL = 'Порция';
 export const WHOLE_DISH_LABEL = 'Всё блюдо';

@@ -1,6 +1,6 @@
 // Foods the recipe tests cook with: plain foods for the rules, and the cook's own
 // products that the screens and the browser flows search for by name.
-import type { Food, FoodUnit } from './food';
+import type { Food, FoodUnit } from '../core/food';
 
 export const food = (
   id: string,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { ingredientOf } from './recipe';
 import {
   addIngredient,

@@ -5,7 +5,7 @@ import { newId } from '../core/ids';
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100 } from '../core/nutrients';
 import { round1 } from '../core/rounding';
-import type { Food, Recipe, RecipeIngredient } from './food';
+import type { Food, Recipe, RecipeIngredient } from '../core/food';
 import {
   dryWeight,
   ingredientShares,

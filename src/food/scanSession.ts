@@ -4,6 +4,7 @@
 import { TIMINGS } from '../core/keys';
 import { CameraError, type Camera, type CameraStream, type DecoderControls } from '../platform/camera';
 import { barcodeDigits, isValidBarcode } from './barcode';
+import { every, type Cancel } from '../platform/timers';
 
 export const SCAN_TEXTS = {
   starting: 'Включаю камеру…',
@@ -26,7 +27,7 @@ export function startScan({ camera, video, onCode, onPhase }: ScanOptions): () =
   let closed = false;
   let done = false;
   let stream: CameraStream | null = null;
-  let poll: ReturnType<typeof setInterval> | null = null;
+  let poll: Cancel | null = null;
   let decoder: DecoderControls | null = null;
 
   const read = (value: string) => {
@@ -40,7 +41,7 @@ export function startScan({ camera, video, onCode, onPhase }: ScanOptions): () =
   const close = () => {
     closed = true;
     done = true;
-    if (poll !== null) clearInterval(poll);
+    poll?.();
     poll = null;
     decoder?.stop();
     decoder = null;
@@ -67,7 +68,7 @@ export function startScan({ camera, video, onCode, onPhase }: ScanOptions): () =
     if (closed) return;
     if (detector) {
       let busy = false;
-      poll = setInterval(() => {
+      poll = every(TIMINGS.barcodePollMs, () => {
         if (busy || done || !camera.hasFrame(video)) return;
         busy = true;
         detector
@@ -79,7 +80,7 @@ export function startScan({ camera, video, onCode, onPhase }: ScanOptions): () =
           .finally(() => {
             busy = false;
           });
-      }, TIMINGS.barcodePollMs);
+      });
       return;
     }
     let controls: DecoderControls;

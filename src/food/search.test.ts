@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { isBarcodeLike } from './storeProduct';
 import {
   foodWords,

@@ -13,7 +13,7 @@
 import { stemmer as russianStem } from '@orama/stemmers/russian';
 import type { DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { isBarcodeLike } from './storeProduct';
 
 /** Most foods the add-food screen lists for a text query. */

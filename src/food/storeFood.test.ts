@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { convertedDestination, tappedProductDestination } from './openStoreProduct';
 import { findCustomForProduct, isCompleteProduct, storeProductToFood } from './storeFood';
 import { productDisplayName, type StoreProduct } from './storeProduct';

@@ -2,7 +2,7 @@
 // that an earlier tap on the same store product made.
 import { newId } from '../core/ids';
 import { round1, roundHalfUp } from '../core/rounding';
-import type { Food, FoodPortion } from './food';
+import type { Food, FoodPortion } from '../core/food';
 import { isBarcodeLike, productDisplayName, type StoreProduct } from './storeProduct';
 
 const MAX_KCAL = 900;

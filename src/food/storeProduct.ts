@@ -1,5 +1,5 @@
 // A packaged product from the store-products file or the server's search.
-import type { FoodUnit } from './food';
+import type { FoodUnit } from '../core/food';
 
 export interface StoreProduct {
   /** A barcode of 8 to 14 digits, or a store's own code ("prefix-number"). */

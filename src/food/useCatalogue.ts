@@ -1,7 +1,7 @@
 // Screens that search or look up foods read the catalogue through this hook:
 // it starts the load and re-renders once the tables have arrived.
 import { useEffect, useSyncExternalStore } from 'react';
-import type { Food } from './food';
+import type { Food } from '../core/food';
 import { catalogueNow, isCatalogueLoaded, loadCatalogue, onCatalogueLoaded } from './catalogueLoader';
 
 export interface CatalogueView {

@@ -4,7 +4,8 @@ import { Chip } from '../ui/Chip';
 import { IconMinus, IconPlus } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { TimeDial } from '../ui/TimeDial';
-import { nowTime, stepTime } from './meds';
+import { nowTime } from '../core/dates';
+import { stepTime } from './meds';
 import { useHoldRepeat } from './useHoldRepeat';
 
 /** Corrects the time at which a marked intake was taken. */

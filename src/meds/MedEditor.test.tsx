@@ -8,7 +8,7 @@ import { resetNotificationSetupForTests } from '../reminders/notifications';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { MedEditorScreen } from './MedEditor';
 import { MedsScreen } from './MedsScreen';
-import type { Medication } from './meds';
+import type { Medication } from '../core/medication';
 
 const TODAY = '2025-03-06';
 

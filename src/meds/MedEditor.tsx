@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { addDays, todayKey, type DateKey } from '../core/dates';
-import { newId } from '../core/diary';
+import { newId } from '../core/ids';
 import { useDiary } from '../core/DiaryProvider';
-import { goBack } from '../core/viewedDay';
-import { SwitchRow } from '../diary/SwitchRow';
+import { goBack } from '../ui/viewedDay';
+import { SwitchRow } from '../ui/SwitchRow';
 import { BottomBar } from '../ui/BottomBar';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -42,18 +42,8 @@ import {
   type MedDraft,
   WEB_REMINDER_NOTE,
 } from './medEdits';
-import {
-  courseDuration,
-  courseStats,
-  longDate,
-  MED_KINDS,
-  medKindWord,
-  medsOf,
-  nextDefaultTime,
-  uniqueTimes,
-  WEEKDAYS,
-  type Medication,
-} from './meds';
+import { courseDuration, courseStats, longDate, MED_KINDS, nextDefaultTime, uniqueTimes, WEEKDAYS } from './meds';
+import { medKindWord, medsOf, type Medication } from '../core/medication';
 import './meds.css';
 
 const PRESETS: { label: string; days: number[] }[] = [

@@ -5,7 +5,7 @@ import type { DiaryState } from '../core/diary';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { MedEditorScreen } from './MedEditor';
 import { MedsScreen } from './MedsScreen';
-import type { MedIntake, Medication } from './meds';
+import type { MedIntake, Medication } from '../core/medication';
 
 const TODAY = '2025-03-06';
 

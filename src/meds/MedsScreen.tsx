@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { dayTitleCap, toDateKey, type DateKey } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
-import { useViewedDay } from '../core/viewedDay';
+import { useViewedDay } from '../ui/viewedDay';
 import { WeekStrip } from '../diary/WeekStrip';
 import { isNativeApp } from '../platform/runtime';
 import { Card } from '../ui/Card';
@@ -18,24 +18,23 @@ import {
   hasIntakes,
   intakeStatus,
   longDate,
-  medKindWord,
-  medsOf,
   plannedIntakes,
   setIntakeTime,
   timeUntil,
   toggleIntake,
   weekdaysLabel,
-  type Medication,
   type PlannedIntake,
 } from './meds';
-import { useNow } from './useNow';
+import { medKindWord, medsOf, type Medication } from '../core/medication';
+import { useNow } from '../ui/useNow';
+import { TIMINGS } from '../core/keys';
 import './meds.css';
 
 /** The day's intakes with their marks, and the list of medications. */
 export function MedsScreen() {
   const { state, setState } = useDiary();
   const [day, setDay] = useViewedDay();
-  const now = useNow();
+  const now = useNow(TIMINGS.medsClockMs);
   const today = toDateKey(now);
   const [editing, setEditing] = useState<{ medId: string; time: string } | null>(null);
 

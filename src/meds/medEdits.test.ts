@@ -19,7 +19,8 @@ import {
   takeAll,
   type MedDraft,
 } from './medEdits';
-import { plannedIntakes, type MedIntake, type Medication } from './meds';
+import { plannedIntakes } from './meds';
+import type { MedIntake, Medication } from '../core/medication';
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {
   return { id, startDate: '2025-03-01', name: id, kind: 'pill', dose: '', times: ['09:00'], remind: true, ...extra };

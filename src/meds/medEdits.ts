@@ -3,18 +3,8 @@
 import { addDays, daysBetween, toDateKey, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural } from '../core/format';
-import {
-  dayIntakes,
-  intakeStatus,
-  medsOf,
-  timeUntil,
-  toggleIntake,
-  uniqueTimes,
-  type MedIntake,
-  type MedKind,
-  type Medication,
-  type PlannedIntake,
-} from './meds';
+import { intakeStatus, timeUntil, toggleIntake, uniqueTimes, type PlannedIntake } from './meds';
+import { dayIntakes, medsOf, type MedIntake, type MedKind, type Medication } from '../core/medication';
 
 /** Shown in the website wherever reminders are asked for. */
 export const WEB_REMINDER_NOTE = 'Напоминания приходят в приложении для Android. На сайте в браузере их не будет.';

@@ -3,13 +3,9 @@ import { defaultDiaryState, type DiaryState } from '../core/diary';
 import {
   courseDuration,
   courseStats,
-  dayIntakes,
   hasIntakes,
   intakeStatus,
-  isMedActiveOn,
   longDate,
-  medKindWord,
-  medsOf,
   minutesOf,
   nextDefaultTime,
   plannedIntakes,
@@ -20,9 +16,8 @@ import {
   uniqueTimes,
   weekdayOf,
   weekdaysLabel,
-  type MedIntake,
-  type Medication,
 } from './meds';
+import { dayIntakes, isMedActiveOn, medKindWord, medsOf, type MedIntake, type Medication } from '../core/medication';
 
 function med(id: string, extra: Partial<Medication> = {}): Medication {
   return {

@@ -1,43 +1,28 @@
 // Pills and supplements: the stored records, which intakes a day plans, their
 // status against the clock, intake marks and the statistics of a course.
-import { addDays, daysBetween, isoWeekday, parseDateKey, toDateKey, WEEKDAY_NAMES, type DateKey } from '../core/dates';
+import {
+  addDays,
+  daysBetween,
+  isoWeekday,
+  parseDateKey,
+  toDateKey,
+  WEEKDAY_NAMES,
+  type DateKey,
+  nowTime,
+} from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
-import { nowTime } from '../diary/dayRules';
-
-export { nowTime };
-
-export type MedKind = 'pill' | 'supplement';
-
+import {
+  type MedIntake,
+  type Medication,
+  type MedKind,
+  dayIntakes,
+  hasWeekdayChoice,
+  isMedActiveOn,
+  medsOf,
+} from '../core/medication';
 /** Weekday number: 1 = Monday … 7 = Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
-
-export interface Medication {
-  id: string;
-  /** The day the medication was created. */
-  startDate: DateKey;
-  name: string;
-  kind: MedKind;
-  dose: string;
-  /** Planned times of day, HH:MM, without repeats, sorted. */
-  times: string[];
-  remind: boolean;
-  /** Present only when fewer than all seven weekdays are chosen. */
-  days?: number[];
-  /** Last day of a course with an end. */
-  endDate?: DateKey;
-  /** The day the user stopped; not planned from this day on. */
-  stoppedAt?: DateKey;
-}
-
-/** One intake marked as taken. */
-export interface MedIntake {
-  medId: string;
-  /** The planned time this mark answers. */
-  time: string;
-  /** When it was actually taken. */
-  at: string;
-}
 
 export interface PlannedIntake {
   med: Medication;
@@ -65,21 +50,8 @@ const YEAR_FORMS: PluralForms = ['год', 'года', 'лет'];
 
 const collator = new Intl.Collator('ru');
 
-export function medsOf(state: DiaryState): Medication[] {
-  return Array.isArray(state.meds) ? state.meds : [];
-}
-
-export function dayIntakes(state: DiaryState, day: DateKey): MedIntake[] {
-  const list = state.medLog?.[day];
-  return Array.isArray(list) ? list : [];
-}
-
 export function hasIntakes(state: DiaryState, day: DateKey): boolean {
   return dayIntakes(state, day).length > 0;
-}
-
-export function medKindWord(kind: string): string {
-  return kind === 'pill' ? 'таблетка' : 'БАД';
 }
 
 export function minutesOf(time: string): number {
@@ -101,23 +73,11 @@ export function weekdayOf(day: DateKey): Weekday {
   return isoWeekday(day) as Weekday;
 }
 
-function hasWeekdayChoice(med: Pick<Medication, 'days'>): med is { days: number[] } {
-  return Array.isArray(med.days) && med.days.length > 0;
-}
-
 export function weekdaysLabel(med: Pick<Medication, 'days'>): string | undefined {
   if (!hasWeekdayChoice(med)) return undefined;
   const chosen = WEEKDAYS.filter((w) => med.days.includes(w.value));
   if (chosen.length === 7) return undefined;
   return chosen.map((w) => w.label).join(', ');
-}
-
-export function isMedActiveOn(med: Medication, day: DateKey): boolean {
-  if (day < med.startDate) return false;
-  if (med.endDate && day > med.endDate) return false;
-  if (med.stoppedAt && day >= med.stoppedAt) return false;
-  if (hasWeekdayChoice(med) && !med.days.includes(weekdayOf(day))) return false;
-  return true;
 }
 
 export function plannedIntakes(state: DiaryState, day: DateKey): PlannedIntake[] {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { TIMINGS } from '../core/keys';
+import { after, every, type Cancel } from '../platform/timers';
 
 /**
  * Button handlers that fire an action on press, again after a pause and then
@@ -11,13 +12,13 @@ export function useHoldRepeat(action: () => void) {
   useEffect(() => {
     actionRef.current = action;
   });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const repeat = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timer = useRef<Cancel | null>(null);
+  const repeat = useRef<Cancel | null>(null);
   const pressed = useRef(false);
 
   const stop = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    if (repeat.current !== null) clearInterval(repeat.current);
+    timer.current?.();
+    repeat.current?.();
     timer.current = null;
     repeat.current = null;
   }, []);
@@ -30,11 +31,11 @@ export function useHoldRepeat(action: () => void) {
       stop();
       pressed.current = true;
       actionRef.current();
-      timer.current = setTimeout(() => {
+      timer.current = after(TIMINGS.holdRepeatDelayMs, () => {
         timer.current = null;
         actionRef.current();
-        repeat.current = setInterval(() => actionRef.current(), TIMINGS.holdRepeatMs);
-      }, TIMINGS.holdRepeatDelayMs);
+        repeat.current = every(TIMINGS.holdRepeatMs, () => actionRef.current());
+      });
     },
     onPointerUp: stop,
     onPointerLeave: stop,

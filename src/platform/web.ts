@@ -1,4 +1,5 @@
 // Browser facilities that the app reaches only through here.
+import { after } from './timers';
 
 export function hasWindow(): boolean {
   return typeof window !== 'undefined';
@@ -91,13 +92,18 @@ export function onPageShown(handler: () => void): () => void {
   };
 }
 
+/** The visual viewport, where the browser has one. */
+export function visualViewportNow(): VisualViewport | null {
+  return typeof window === 'undefined' ? null : (window.visualViewport ?? null);
+}
+
 /**
  * Calls `handler` with the visual viewport (the part of the page not covered by the
  * on-screen keyboard or a pinch zoom) now and whenever it moves or changes size.
  * Does nothing where the browser has no visual viewport. The result stops listening.
  */
 export function watchVisualViewport(handler: (viewport: VisualViewport) => void): () => void {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  const vv = visualViewportNow();
   if (!vv) return () => {};
   const update = () => handler(vv);
   update();
@@ -204,13 +210,12 @@ export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void, on
 
 /**
  * Runs `task` when the page has nothing better to do (at the latest after `timeoutMs`);
- * where the browser cannot tell, after `timeoutMs`. The result cancels it.
+ * where the browser cannot tell, after `fallbackMs`. The result cancels it.
  */
-export function whenIdle(task: () => void, timeoutMs: number): () => void {
+export function whenIdle(task: () => void, timeoutMs: number, fallbackMs: number = timeoutMs): () => void {
   if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
     return () => window.cancelIdleCallback(id);
   }
-  const t = setTimeout(task, timeoutMs);
-  return () => clearTimeout(t);
+  return after(fallbackMs, task);
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useDiary } from '../core/DiaryProvider';
 import { MEALS } from '../core/norm';
 import { enabledMealIds } from '../body/mealSettings';
-import { SwitchRow } from '../diary/SwitchRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';

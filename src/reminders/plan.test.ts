@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from '../core/dates';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import type { MealId } from '../core/norm';
-import type { MedIntake, Medication } from '../meds/meds';
+import type { MedIntake, Medication } from '../core/medication';
 import {
   MAX_PLANNED,
   capPlan,

@@ -4,7 +4,7 @@ import { addDays, parseDateKey, toDateKey, type DateKey } from '../core/dates';
 import { dayLog, type DiaryState } from '../core/diary';
 import { MEALS, type MealId } from '../core/norm';
 import { enabledMealIds } from '../body/mealSettings';
-import { dayIntakes, isMedActiveOn, medsOf, type Medication } from '../meds/meds';
+import { dayIntakes, isMedActiveOn, medsOf, type Medication } from '../core/medication';
 import type { DeliveredNotification, LocalNotification } from '../platform/bridge';
 import { mealRemindersOf } from './mealReminders';
 import { isOwnReminderId, mealReminderId, pillPairFits, pillReminderId } from './reminderIds';

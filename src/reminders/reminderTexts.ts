@@ -2,7 +2,7 @@
 import { pluralForm, type PluralForms } from '../core/format';
 import { mealTitle, type MealId } from '../core/norm';
 import type { NotificationChannel } from '../platform/bridge';
-import { medKindWord, type Medication } from '../meds/meds';
+import { medKindWord, type Medication } from '../core/medication';
 import { MEAL_WORDS } from './mealReminders';
 
 export const MEALS_CHANNEL = 'meals-2';

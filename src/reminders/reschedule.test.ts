@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DiaryEntry, type DiaryState } from '../core/diary';
 import { KEYS } from '../core/keys';
 import type { MealId } from '../core/norm';
-import type { Medication } from '../meds/meds';
+import type { Medication } from '../core/medication';
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { createMemoryStore, localStore, readJson, useStoresForTests } from '../platform/storage';

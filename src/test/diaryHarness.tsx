@@ -5,6 +5,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
 import type { Profile } from '../core/norm';
+import { JustAddedProvider, useJustAdded, type JustAddedValue } from '../diary/JustAdded';
 import { UndoProvider } from '../ui/UndoProvider';
 
 export const TEST_PROFILE: Profile = {
@@ -24,6 +25,8 @@ export function diaryState(fields: Partial<DiaryState> = {}): DiaryState {
 
 export interface Mounted {
   diary: () => DiaryContextValue;
+  /** The highlight of the entries added last. */
+  fresh: () => JustAddedValue;
   /** The current path with its query. */
   where: () => string;
   router: ReturnType<typeof createMemoryRouter>;
@@ -39,9 +42,11 @@ export function mountScreens(
   { state = diaryState(), before = [] }: { state?: DiaryState; before?: string[] } = {},
 ): Mounted {
   let diary!: DiaryContextValue;
+  let fresh!: JustAddedValue;
   let where = '';
   function Probe() {
     diary = useDiary();
+    fresh = useJustAdded();
     const loc = useLocation();
     where = loc.pathname + loc.search;
     return null;
@@ -62,11 +67,13 @@ export function mountScreens(
   render(
     <DiaryProvider initial={state}>
       <UndoProvider>
-        <div id="undo-slot" />
-        <div id="bottom-slot" />
-        <RouterProvider router={router} />
+        <JustAddedProvider>
+          <div id="undo-slot" />
+          <div id="bottom-slot" />
+          <RouterProvider router={router} />
+        </JustAddedProvider>
       </UndoProvider>
     </DiaryProvider>,
   );
-  return { diary: () => diary, where: () => where, router };
+  return { diary: () => diary, fresh: () => fresh, where: () => where, router };
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cx } from './cx';
 import { BOTTOM_SLOT_ID } from './bottomBarPlacement';
+import { elementById } from '../platform/page';
 
 export { bottomBarOverlap, scrollAboveBottomBar } from './bottomBarPlacement';
 
@@ -13,7 +14,7 @@ export function BottomBar({ children, className }: { children: ReactNode; classN
   // The container is looked up after the first display, when the layout has rendered it.
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    setSlot(document.getElementById(BOTTOM_SLOT_ID));
+    setSlot(elementById(BOTTOM_SLOT_ID));
   }, []);
   if (!slot) return null;
   return createPortal(<div className={cx('ui-bottom-bar', className)}>{children}</div>, slot);

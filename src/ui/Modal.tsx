@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, u
 import { createPortal } from 'react-dom';
 import { cx } from './cx';
 import { IconClose } from './icons';
-import { watchVisualViewport } from '../platform/web';
+import { focusedElement, onDocument, pageBody, pageRoot } from '../platform/page';
+import { visualViewportNow, watchVisualViewport } from '../platform/web';
 
 export type ModalProps = {
   open: boolean;
@@ -24,7 +25,7 @@ type Frame = { top: number; height: number } | null;
 
 /** The part of the window the dialog may use: the visual viewport, or the whole window. */
 function readFrame(): Frame {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+  const vv = visualViewportNow();
   return vv ? { top: vv.offsetTop, height: vv.height } : null;
 }
 
@@ -55,7 +56,8 @@ const DepthContext = createContext(0);
 let lockCount = 0;
 let savedOverflow = '';
 function lockScroll(): () => void {
-  const root = document.documentElement;
+  const root = pageRoot();
+  if (!root) return () => {};
   if (lockCount === 0) {
     savedOverflow = root.style.overflow;
     root.style.overflow = 'hidden';
@@ -98,17 +100,18 @@ export function Modal({
       e.preventDefault();
       onCloseRef.current();
     };
-    document.addEventListener('keydown', onKey);
+    const stopKeys = onDocument('keydown', onKey);
     // Focus moves into the dialog unless something inside already has it, and goes back after.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = focusedElement();
+    const before = focused instanceof HTMLElement ? focused : null;
     const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    if (panel && !panel.contains(focusedElement())) panel.focus({ preventScroll: true });
     return () => {
-      document.removeEventListener('keydown', onKey);
+      stopKeys();
       openDialogs.delete(me);
       unlock();
-      const active = document.activeElement;
-      if (before?.isConnected && (!active || active === document.body || panel?.contains(active))) {
+      const active = focusedElement();
+      if (before?.isConnected && (!active || active === pageBody() || panel?.contains(active))) {
         before.focus({ preventScroll: true });
       }
     };
@@ -149,6 +152,6 @@ export function Modal({
         )}
       </div>
     </div>,
-    document.body,
+    pageBody(),
   );
 }

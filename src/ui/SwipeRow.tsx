@@ -4,7 +4,6 @@ import { IconTrash } from './icons';
 import {
   startDelete,
   stripShown,
-  SWIPE,
   SWIPE_CLOSED,
   swipeAbandon,
   swipeCancel,
@@ -14,6 +13,8 @@ import {
   type SwipeModel,
 } from './swipe';
 import './gestures.css';
+import { TIMINGS } from '../core/keys';
+import { after } from '../platform/timers';
 
 export type SwipeRowProps = {
   onDelete: () => void;
@@ -42,7 +43,7 @@ export function SwipeRow({ onDelete, children, className }: SwipeRowProps) {
     reported.current = true;
     apply(startDelete(modelRef.current));
     // The slide plays out and the row is reported gone once, even if it unmounts meanwhile.
-    setTimeout(() => onDeleteRef.current(), SWIPE.deleteMs);
+    after(TIMINGS.swipeDeleteMs, () => onDeleteRef.current());
   }, [apply]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -90,9 +91,9 @@ export function SwipeRow({ onDelete, children, className }: SwipeRowProps) {
   };
 
   const transition = model.deleting
-    ? `transform ${SWIPE.deleteMs}ms ease-in, opacity ${SWIPE.deleteMs}ms ease-in`
+    ? `transform ${TIMINGS.swipeDeleteMs}ms ease-in, opacity ${TIMINGS.swipeDeleteMs}ms ease-in`
     : model.animate
-      ? `transform ${SWIPE.settleMs}ms ease`
+      ? `transform ${TIMINGS.swipeSettleMs}ms ease`
       : 'none';
   const stripWidth = Math.max(0, -model.offset);
 
@@ -103,7 +104,7 @@ export function SwipeRow({ onDelete, children, className }: SwipeRowProps) {
           className="ui-swipe-strip"
           style={{
             width: stripWidth,
-            transition: model.animate && !model.deleting ? `width ${SWIPE.settleMs}ms ease` : 'none',
+            transition: model.animate && !model.deleting ? `width ${TIMINGS.swipeSettleMs}ms ease` : 'none',
           }}
         >
           <button

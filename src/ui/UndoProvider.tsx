@@ -2,7 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { createPortal } from 'react-dom';
 import { TIMINGS } from '../core/keys';
 import { IconTrash, IconUndo } from './icons';
+import { elementById } from '../platform/page';
 import './gestures.css';
+import { after, type Cancel } from '../platform/timers';
 
 export type ShowUndo = (text: string, restore: () => void) => void;
 
@@ -25,7 +27,7 @@ export function useUndo(): ShowUndo {
 function useSlot(id: string): HTMLElement | null {
   const [slot, setSlot] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    setSlot(document.getElementById(id));
+    setSlot(elementById(id));
   }, [id]);
   return slot;
 }
@@ -34,12 +36,12 @@ function useSlot(id: string): HTMLElement | null {
 export function UndoProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<UndoMessage | null>(null);
   const current = useRef<UndoMessage | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<Cancel | null>(null);
   const seq = useRef(0);
   const slot = useSlot('undo-slot');
 
   const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
   }, []);
 
@@ -50,11 +52,11 @@ export function UndoProvider({ children }: { children: ReactNode }) {
       const m: UndoMessage = { seq: seq.current, text, restore };
       current.current = m;
       setMessage(m);
-      timer.current = setTimeout(() => {
+      timer.current = after(TIMINGS.undoMs, () => {
         timer.current = null;
         if (current.current === m) current.current = null;
         setMessage((shown) => (shown === m ? null : shown));
-      }, TIMINGS.undoMs);
+      });
     },
     [stopTimer],
   );

@@ -1,4 +1,5 @@
 // Keeping an element clear of the bar pinned above the bottom navigation.
+import { elementById } from '../platform/page';
 
 export const BOTTOM_SLOT_ID = 'bottom-slot';
 
@@ -8,7 +9,7 @@ const GAP_PX = 10;
 const SLACK_PX = 2;
 
 function bottomSlot(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById(BOTTOM_SLOT_ID);
+  return elementById(BOTTOM_SLOT_ID);
 }
 
 /**

@@ -14,8 +14,6 @@ export const SWIPE = {
   stripAfterPx: -8,
   /** Where the content slides while it is deleted. */
   deleteSlidePx: -420,
-  settleMs: 200,
-  deleteMs: 160,
 } as const;
 
 export type Axis = 'pending' | 'horizontal' | 'vertical';

@@ -1,14 +1,6 @@
 import { useEffect, useState } from 'react';
-
-/** Runs the callback when the page is idle (or in the next task where idle callbacks are missing). */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 150 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 16);
-  return () => clearTimeout(id);
-}
+import { TIMINGS } from '../core/keys';
+import { whenIdle } from '../platform/web';
 
 /**
  * How many of a long list's items to render: the first `first` at once, then `step` more each
@@ -22,7 +14,11 @@ export function useRevealedCount(total: number, first: number, step: number): nu
 
   useEffect(() => {
     if (limit >= total) return;
-    return whenIdle(() => setLimit((l) => (l + step >= total ? Infinity : l + step)));
+    return whenIdle(
+      () => setLimit((l) => (l + step >= total ? Infinity : l + step)),
+      TIMINGS.revealIdleMs,
+      TIMINGS.revealFallbackMs,
+    );
   }, [limit, total, step]);
 
   return Math.min(limit, total);

@@ -131,7 +131,7 @@ describe('the manifest and the build settings', () => {
   });
 
   it('uses the same defaults as the client build, so an app built without settings agrees with itself', () => {
-    const client = read(join(ROOT, 'src', 'app', 'buildConfig.ts'));
+    const client = read(join(ROOT, 'src', 'platform', 'buildConfig.ts'));
     const fallback = (name: string) => new RegExp(`env\\.${name} as string \\| undefined\\) \\?\\? '([^']+)'`).exec(client)?.[1];
     const defaults = spawnSync(process.execPath, ['--import', 'tsx', '-e', "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.PHONE_APP)))"], {
       cwd: ROOT,

@@ -17,8 +17,8 @@ import { defaultDiaryState, normalizeDiaryState, type DiaryEntry, type DiaryStat
 import { clearDiaryUnsaved, markDiaryUnsaved } from '../../src/core/diaryStorage';
 import { openDiary, type DiarySaver } from '../../src/core/diaryStore';
 import { KEYS } from '../../src/core/keys';
-import type { Food } from '../../src/food/food';
-import type { Medication } from '../../src/meds/meds';
+import type { Food } from '../../src/core/food';
+import type { Medication } from '../../src/core/medication';
 import { createMemoryDiaryDb, type DiaryDb } from '../../src/platform/diaryDb';
 import { createMemoryStore, useStoresForTests as installStores, type KeyValueStore } from '../../src/platform/storage';
 

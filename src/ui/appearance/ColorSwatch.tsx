@@ -2,36 +2,8 @@ import { useEffect, useRef } from 'react';
 import { TIMINGS } from '../../core/keys';
 import { IconCheck } from '../icons';
 import { readableInk } from './colors';
-
-export const LONG_PRESS_MS = TIMINGS.swatchHoldMs;
-
-/**
- * Swallows the one click that ends a long press. It may land anywhere: on a touch screen it
- * goes to whatever lies under the finger by then, such as the backdrop of the dialog that the
- * press opened. Without a click, it stops waiting shortly after the pointer is released.
- */
-function swallowClickAfterHold(): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = () => {
-    clearTimeout(timer);
-    window.removeEventListener('click', swallow, true);
-    window.removeEventListener('pointerup', released, true);
-    window.removeEventListener('pointercancel', released, true);
-  };
-  const swallow = (e: MouseEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    stop();
-  };
-  const released = () => {
-    window.removeEventListener('pointerup', released, true);
-    window.removeEventListener('pointercancel', released, true);
-    timer = setTimeout(stop, TIMINGS.afterHoldClickMs);
-  };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerup', released, true);
-  window.addEventListener('pointercancel', released, true);
-}
+import { after, type Cancel } from '../../platform/timers';
+import { swallowClickAfterPress } from '../swallowClick';
 
 /**
  * One colour of the swatch row: a 38 px circle, a radio button. Holding it for 500 ms
@@ -50,10 +22,10 @@ export function ColorSwatch({
   onSelect: () => void;
   onLongPress?: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<Cancel | null>(null);
 
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
   };
   useEffect(() => cancel, []);
@@ -69,11 +41,11 @@ export function ColorSwatch({
       onPointerDown={(e) => {
         if (!onLongPress || (e.pointerType === 'mouse' && e.button !== 0)) return;
         cancel();
-        timer.current = setTimeout(() => {
+        timer.current = after(TIMINGS.swatchHoldMs, () => {
           timer.current = null;
-          swallowClickAfterHold();
+          swallowClickAfterPress(TIMINGS.afterHoldClickMs);
           onLongPress();
-        }, LONG_PRESS_MS);
+        });
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}

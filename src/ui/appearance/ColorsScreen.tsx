@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { PageHeader } from '../../app/PageHeader';
-import { goBack } from '../../core/viewedDay';
+import { PageHeader } from '../PageHeader';
+import { goBack } from '../viewedDay';
 import { Button } from '../Button';
 import { Card } from '../Card';
 import { IconPlus, IconReset, IconTrash } from '../icons';

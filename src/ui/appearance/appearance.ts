@@ -2,6 +2,7 @@
 // Every read is defensive (invalid counts as absent) and no failure reaches the user.
 import { KEYS } from '../../core/keys';
 import { bridge } from '../../platform/bridge';
+import { pageRoot, setMetaContent } from '../../platform/page';
 import { onColorSchemeChange, prefersLightScheme } from '../../platform/colorScheme';
 import { localStore, readJson, writeJson } from '../../platform/storage';
 import {
@@ -46,10 +47,6 @@ export function resolvedTheme(): Theme {
   return storedTheme() ?? (prefersLightScheme() ? 'light' : 'dark');
 }
 
-function root(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.documentElement;
-}
-
 /** Styles the phone's status bar for a theme; in a browser, and on any failure, nothing. */
 export function styleStatusBar(theme: Theme): void {
   try {
@@ -67,10 +64,10 @@ export function styleStatusBar(theme: Theme): void {
 }
 
 export function applyTheme(theme: Theme = resolvedTheme()): void {
-  const el = root();
+  const el = pageRoot();
   if (el) {
     el.setAttribute('data-theme', theme);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_BACKGROUNDS[theme]);
+    setMetaContent('theme-color', THEME_BACKGROUNDS[theme]);
   }
   styleStatusBar(theme);
   applyAccent(savedAccent(), theme);
@@ -134,7 +131,7 @@ export function saveCustomWaterColors(list: readonly string[]): void {
 
 /** Sets the four accent variables from the accent's tone, then the water colour. */
 export function applyAccent(accent: Accent = savedAccent(), theme: Theme = resolvedTheme()): void {
-  const el = root();
+  const el = pageRoot();
   if (!el) return;
   const tone = accentTone(accent, theme);
   el.style.setProperty('--c-accent', tone.solid);
@@ -171,7 +168,7 @@ export function fontFactor(scale: unknown): number {
 }
 
 export function applyFontScale(scale: FontScale = savedFontScale()): void {
-  root()?.style.setProperty('--fs', String(fontFactor(scale)));
+  pageRoot()?.style.setProperty('--fs', String(fontFactor(scale)));
 }
 
 export function setFontScale(scale: FontScale): void {

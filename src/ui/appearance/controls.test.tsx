@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../core/keys';
+import { KEYS, TIMINGS } from '../../core/keys';
 import { installBridge } from '../../platform/bridge';
 import { createFakeBridge } from '../../platform/bridge.fake';
 import { createMemoryStore, useStoresForTests } from '../../platform/storage';
 import { AppearanceCard } from './AppearanceCard';
 import { ColorSlider, sliderKeyPosition } from './ColorSlider';
-import { ColorSwatch, LONG_PRESS_MS } from './ColorSwatch';
+import { ColorSwatch } from './ColorSwatch';
 
 let store: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
@@ -83,7 +83,7 @@ describe('ColorSwatch', () => {
     );
     const b = screen.getByRole('radio', { name: 'Свой цвет #7a5cff' });
     fireEvent.pointerDown(b, { pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    act(() => vi.advanceTimersByTime(TIMINGS.swatchHoldMs - 1));
     expect(onLongPress).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
@@ -115,7 +115,7 @@ describe('ColorSwatch', () => {
     const swatch = screen.getByRole('radio');
     const other = screen.getByRole('button', { name: 'фон' });
     fireEvent.pointerDown(swatch, { pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => vi.advanceTimersByTime(TIMINGS.swatchHoldMs));
     fireEvent.pointerUp(swatch);
     fireEvent.click(other);
     expect(elsewhere).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('ColorSwatch', () => {
 
     // with no click at all, clicks count again shortly after the release
     fireEvent.pointerDown(swatch, { pointerType: 'mouse', button: 0 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => vi.advanceTimersByTime(TIMINGS.swatchHoldMs));
     fireEvent.pointerUp(other);
     act(() => vi.advanceTimersByTime(400));
     fireEvent.click(other);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryEntry } from '../core/diary';
 import type { MealId } from '../core/norm';
-import { entryDragActive } from './dragLock';
+import { entryDragActive } from '../ui/dragLock';
 import { EntryDragArea, useEntryDrag } from './EntryDragArea';
 
 const entry = (id: string, meal: MealId, name: string, extra: Partial<DiaryEntry> = {}): DiaryEntry => ({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { bridge } from '../platform/bridge';
-import { openExternal } from './glue';
+import { openExternal } from '../platform/bridgeCalls';
 
 /** A link that opens in a new tab; in the phone app it goes to the in-app browser. */
 export function ExternalLink({ href, children }: { href: string; children: ReactNode }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
-import { Card } from '../ui/Card';
+import { dayLink, goBack, useViewedDay } from './viewedDay';
+import { Card } from './Card';
 import { PageHeader } from './PageHeader';
 
 /** A settings page: a card with a header whose back step returns to the viewed day. */

@@ -3,15 +3,15 @@ import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { dayLog, type DiaryEntry } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
-import { dayLink, goBack, useViewedDay } from '../core/viewedDay';
-import { loadCatalogue } from '../food/catalogueLoader';
-import { findFood } from '../food/foods';
-import { useCatalogue } from '../food/useCatalogue';
-import { AmountEditor } from './AmountEditor';
-import { entryWithAmount, per100FromEntry } from './amountRules';
-import { removeEntryFromDay, replaceEntry } from './dayRules';
-import { openMeal } from './openMeals';
-import { QuickEntryForm } from './QuickEntryForm';
+import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
+import { loadCatalogue } from './catalogueLoader';
+import { findFood } from './foods';
+import { useCatalogue } from './useCatalogue';
+import { AmountEditor } from '../diary/AmountEditor';
+import { entryWithAmount, per100FromEntry } from '../diary/amountRules';
+import { removeEntryFromDay, replaceEntry } from '../diary/dayRules';
+import { openMeal } from '../diary/openMeals';
+import { QuickEntryForm } from '../diary/QuickEntryForm';
 
 /** One logged entry of the viewed day, in the editor that fits it. */
 export function EntryScreen() {

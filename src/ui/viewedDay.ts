@@ -1,7 +1,7 @@
 // The day the user is looking at travels in the address as the query parameter `d`.
 import { useCallback } from 'react';
 import { useLocation, useNavigate, type Location, type NavigateFunction } from 'react-router';
-import { isDateKey, todayKey, type DateKey } from './dates';
+import { isDateKey, todayKey, type DateKey } from '../core/dates';
 
 /** The viewed day of a query string; missing or malformed means today. */
 export function viewedDayOf(search: string): DateKey {

@@ -1,11 +1,11 @@
 import { Link } from 'react-router';
 import { useDiary } from '../core/DiaryProvider';
 import { formatVolume } from '../core/format';
-import { dayLink, useViewedDay } from '../core/viewedDay';
+import { dayLink, useViewedDay } from '../ui/viewedDay';
 import { Card } from '../ui/Card';
-import { SwitchRow } from './SwitchRow';
-import { setWaterOff } from './water';
-import './diary.css';
+import { SwitchRow } from '../ui/SwitchRow';
+import { setWaterOff } from './waterSwitch';
+import './body.css';
 
 /** Turns water tracking on or off; shown on the norm summary. */
 export function WaterSwitchCard() {

@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayLog, type DiaryEntry } from '../core/diary';
-import type { Food } from '../food/food';
+import type { Food } from '../core/food';
 import { diaryState, mountScreens } from '../test/diaryHarness';
 import { EntryScreen } from './EntryScreen';
-import { isMealOpen, reloadOpenMealsForTests } from './openMeals';
+import { isMealOpen, reloadOpenMealsForTests } from '../diary/openMeals';
 
 const DAY = '2025-05-05';
 

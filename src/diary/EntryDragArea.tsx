@@ -16,9 +16,13 @@ import { tapFeedback } from '../platform/haptics';
 import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber } from '../core/format';
 import { MEAL_IDS, type MealId } from '../core/norm';
-import { setEntryDragActive } from './dragLock';
-import { drifted, edgeScroll, ENTRY_DRAG, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
-import './gestures.css';
+import { TIMINGS } from '../core/keys';
+import { after, type Cancel } from '../platform/timers';
+import { setEntryDragActive } from '../ui/dragLock';
+import { swallowClickAfterPress } from '../ui/swallowClick';
+import { drifted, edgeScroll, nextTarget, targetAt, type DragHit, type DragTarget } from './entryDrag';
+import { elementAtPoint, pageBody } from '../platform/page';
+import '../ui/gestures.css';
 
 /** What a row must carry to take part in the drag. */
 export type EntryRowBinding = {
@@ -75,7 +79,7 @@ type Press = {
   /** The finger's height within the row when the drag began. */
   grabY: number;
   target: DragTarget | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: Cancel | null;
   frame: number | null;
   end: () => void;
 };
@@ -86,7 +90,7 @@ const isMeal = (v: string | undefined): v is MealId => MEAL_IDS.includes(v as Me
 
 /** What lies under a point of the window, within the area. */
 function hitAt(area: HTMLElement, x: number, y: number): DragHit {
-  const el = document.elementFromPoint(x, y);
+  const el = elementAtPoint(x, y);
   if (!el || !area.contains(el)) return { kind: 'none' };
   const row = el.closest<HTMLElement>('[data-entry-id]');
   if (row && area.contains(row) && row.dataset.entryId && isMeal(row.dataset.meal)) {
@@ -97,16 +101,6 @@ function hitAt(area: HTMLElement, x: number, y: number): DragHit {
   if (card && area.contains(card) && isMeal(card.dataset.mealCard))
     return { kind: 'card', meal: card.dataset.mealCard };
   return { kind: 'none' };
-}
-
-/** Swallows every click for a short while after a drop. */
-function swallowClicksAfterDrop() {
-  const swallow = (e: MouseEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  window.addEventListener('click', swallow, true);
-  setTimeout(() => window.removeEventListener('click', swallow, true), ENTRY_DRAG.clickSwallowMs);
 }
 
 /** Long-press drag of entry rows between and within meal cards. */
@@ -191,7 +185,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
           const { dragging, target: dropAt } = p;
           p.end();
           if (!dragging) return;
-          swallowClicksAfterDrop();
+          swallowClickAfterPress(TIMINGS.afterDropClickMs, { released: true });
           if (dropAt) {
             latest.current.onMove(p.entry.id, dropAt);
             tapFeedback();
@@ -220,7 +214,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
           end: () => {
             if (press.current !== p) return;
             press.current = null;
-            if (p.timer !== null) clearTimeout(p.timer);
+            p.timer?.();
             if (p.frame !== null) cancelAnimationFrame(p.frame);
             window.removeEventListener('pointermove', onPointerMove);
             window.removeEventListener('pointerup', onPointerUp);
@@ -239,7 +233,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
         window.addEventListener('pointerup', onPointerUp);
         window.addEventListener('pointercancel', onPointerCancel);
         window.addEventListener('touchmove', onTouchMove, { passive: false });
-        p.timer = setTimeout(startDrag, ENTRY_DRAG.longPressMs);
+        p.timer = after(TIMINGS.entryHoldMs, startDrag);
       },
     }),
     [placeGhost, retarget, startDrag],
@@ -282,7 +276,7 @@ export function EntryDragArea({ entries, onMove, children, className }: EntryDra
             </div>
             <div className="ui-drag-ghost-kcal">{formatNumber(ghost.entry.kcal)} ккал</div>
           </div>,
-          document.body,
+          pageBody(),
         )}
     </DragContext.Provider>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import './diary.css';
+import './rows.css';
 
 /** An on/off setting: the whole row is one switch. */
 export function SwitchRow({

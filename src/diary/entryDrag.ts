@@ -3,7 +3,6 @@
 import type { MealId } from '../core/norm';
 
 export const ENTRY_DRAG = {
-  longPressMs: 450,
   /** Movement (straight-line) before the long press ends that gives the press to the page. */
   driftPx: 8,
   /** The page scrolls up while the finger is this close to the window's top… */
@@ -11,8 +10,6 @@ export const ENTRY_DRAG = {
   /** …and down while it is this close to the bottom. */
   edgeBottomPx: 140,
   scrollStepPx: 10,
-  /** Clicks this soon after a drop are swallowed. */
-  clickSwallowMs: 400,
 } as const;
 
 export type DragTarget = { meal: MealId; beforeId: string | null };

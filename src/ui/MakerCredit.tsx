@@ -1,4 +1,4 @@
-import { BUILD } from './buildConfig';
+import { BUILD } from '../platform/buildConfig';
 import { ExternalLink } from './ExternalLink';
 import { makerLine } from './makerLine';
 
