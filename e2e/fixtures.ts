@@ -117,6 +117,13 @@ export async function openSignedIn(
   return account;
 }
 
+/**
+ * A moment for tests that need "today": midday in the page's zone (Europe/Berlin), far from
+ * midnight. Start the page's clock there (`page.clock.install({ time: FIXED_NOW })`) before it opens.
+ */
+export const FIXED_NOW = new Date('2026-03-18T12:00:00+01:00');
+export const FIXED_TODAY = '2026-03-18';
+
 /** A profile that passes every check of the questionnaire. */
 export const SAMPLE_PROFILE = {
   sex: 'female',

@@ -1,43 +1,15 @@
 // Row gestures and the undo bar in a real Chromium: touch input goes through the browser's
 // own gesture handling (scrolling, touch-action, pointer capture and cancel).
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHarness } from './lib/harness';
+import { addInputProbe, finger, inputHandled } from './lib/touch';
 
 const PAGE = 'e2e/pages/gestures.tsx';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 
-type Finger = {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number, steps?: number): Promise<void>;
-  up(): Promise<void>;
-};
-
 /** The press that lifts an entry (the drag area's long press). */
 const LONG_PRESS_MS = 450;
-
-async function finger(page: Page): Promise<Finger> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    async down(x, y) {
-      at = { x, y };
-      await send('touchStart', x, y);
-    },
-    async move(x, y, steps = 8) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
-      }
-      at = { x, y };
-    },
-    async up() {
-      await send('touchEnd', at.x, at.y);
-    },
-  };
-}
 
 async function centre(l: Locator) {
   const b = (await l.boundingBox())!;
@@ -51,25 +23,8 @@ const content = (page: Page, id: string) => row(page, id).locator('xpath=..');
 const offsetOf = (l: Locator) => l.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
 const ORDER = 'breakfast:oats breakfast:egg breakfast:tea lunch:soup lunch:bread';
 
-/**
- * Clicks the probe in the corner (by finger once the page stopped scrolling, or by mouse without
- * one) and waits until the page counted it: input is handled in order, so every click an earlier
- * gesture caused is in by then.
- */
-async function inputHandled(page: Page, f?: Finger) {
-  const probe = page.getByTestId('probe');
-  const next = String(Number(await probe.getAttribute('data-clicks')) + 1);
-  if (f) {
-    await expect(page.locator('body')).not.toHaveAttribute('data-scrolling');
-    await f.down(12, 12);
-    await f.up();
-  } else {
-    await page.mouse.click(12, 12);
-  }
-  await expect(probe).toHaveAttribute('data-clicks', next);
-}
-
 async function open(page: Page) {
+  await addInputProbe(page);
   await openHarness(page, PAGE, '/__gestures');
   await expect(row(page, 'oats')).toBeVisible();
 }

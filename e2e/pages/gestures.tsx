@@ -47,20 +47,6 @@ function note(line: string) {
   if (el) el.textContent = log.join('\n');
 }
 
-// Every click on the probe is counted as it reaches the window, before the app could swallow
-// it: input is handled in order, so once the probe's click is counted, so is all input before it.
-window.addEventListener(
-  'click',
-  (e) => {
-    const probe = (e.target as Element | null)?.closest<HTMLElement>('[data-testid="probe"]');
-    if (probe) probe.dataset.clicks = String(Number(probe.dataset.clicks ?? 0) + 1);
-  },
-  true,
-);
-// Whether the page is scrolling (a fling included): a tap during a fling only stops it.
-document.addEventListener('scroll', () => (document.body.dataset.scrolling = '1'), { passive: true });
-document.addEventListener('scrollend', () => delete document.body.dataset.scrolling);
-
 function Cards({ entries, onRemove }: { entries: DiaryEntry[]; onRemove: (e: DiaryEntry) => void }) {
   const { bind, dragId, target } = useEntryDrag();
   // Every drag that began, so a test can tell that none did.
@@ -146,12 +132,6 @@ function Harness() {
       <div style={{ height: 1200 }} />
       <pre id="log" data-testid="log" />
       <div id="lifted" data-testid="lifted" />
-      <button
-        type="button"
-        data-testid="probe"
-        data-clicks="0"
-        style={{ position: 'fixed', top: 0, left: 0, width: 24, height: 24, padding: 0, opacity: 0 }}
-      />
     </main>
   );
 }
