@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
 const berlinDay = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
-const LUNCH_REC = mealRecommendation(computeTargets({ ...SAMPLE_PROFILE }).kcal, 'lunch', undefined)!;
+const LUNCH_REC = mealRecommendation(computeTargets({ ...TEST_PROFILE }).kcal, 'lunch', undefined)!;
 
 const stored = (page: Page) =>
   storedDiary<{

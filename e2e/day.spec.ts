@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TIMINGS } from '../src/core/keys';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import {
-  diaryWith,
-  FIXED_NOW,
-  FIXED_TODAY,
-  openSignedIn,
-  SAMPLE_PROFILE,
-  replaceStoredDiary,
-  storedDiary,
-} from './fixtures';
+import { diaryWith, FIXED_NOW, FIXED_TODAY, openSignedIn, replaceStoredDiary, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
 // The page's clock starts at a fixed midday (in Europe/Berlin, the page's zone), so "today" is
 // one day all through a test.
@@ -22,7 +15,7 @@ const berlinDay = (offset = 0) =>
   );
 const TODAY = FIXED_TODAY;
 const YESTERDAY = berlinDay(-1);
-const TARGETS = computeTargets({ ...SAMPLE_PROFILE });
+const TARGETS = computeTargets({ ...TEST_PROFILE });
 
 function entry(id: string, meal: string, name: string, fields: Record<string, unknown> = {}) {
   return {

@@ -3,6 +3,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { TEST_PROFILE } from '../src/test/profile';
 
 export const outboxDir = () => join(process.env.E2E_DATA_DIR ?? 'data', 'outbox');
 
@@ -124,18 +125,6 @@ export async function openSignedIn(
 export const FIXED_NOW = new Date('2026-03-18T12:00:00+01:00');
 export const FIXED_TODAY = '2026-03-18';
 
-/** A profile that passes every check of the questionnaire. */
-export const SAMPLE_PROFILE = {
-  sex: 'female',
-  birthYear: 1996,
-  heightCm: 165,
-  weightKg: 70,
-  targetWeightKg: 65,
-  activity: 1.375,
-  goal: 'lose',
-  paceKgPerWeek: 0.5,
-} as const;
-
 /** A breakfast entry of 100 g named and identified by its name. */
 export const sampleEntry = (name: string) => ({
   id: name,
@@ -153,7 +142,7 @@ export const sampleEntry = (name: string) => ({
 export function diaryWith(fields: Record<string, unknown> = {}) {
   return {
     version: 1,
-    profile: SAMPLE_PROFILE,
+    profile: TEST_PROFILE,
     days: {},
     weights: [],
     customFoods: [],
