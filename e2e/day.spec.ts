@@ -1,18 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TIMINGS } from '../src/core/keys';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, FIXED_NOW, FIXED_TODAY, openSignedIn, replaceStoredDiary, storedDiary } from './fixtures';
+import {
+  diaryWith,
+  FIXED_TODAY,
+  fixedDay,
+  openSignedIn,
+  replaceStoredDiary,
+  startPagesAtFixedNow,
+  storedDiary,
+} from './fixtures';
 import { TEST_PROFILE } from '../src/test/profile';
 
-// The page's clock starts at a fixed midday (in Europe/Berlin, the page's zone), so "today" is
-// one day all through a test.
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: FIXED_NOW });
-});
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(
-    new Date(FIXED_NOW.getTime() + offset * 86_400_000),
-  );
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
 const TODAY = FIXED_TODAY;
 const YESTERDAY = berlinDay(-1);
 const TARGETS = computeTargets({ ...TEST_PROFILE });

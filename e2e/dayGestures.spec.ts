@@ -1,7 +1,7 @@
 // Touch gestures on the real day screen in Chromium: the swipe row, the long-press drag
 // between meal cards and page scrolling over the rows.
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, FIXED_NOW, FIXED_TODAY, openSignedIn, storedDiary } from './fixtures';
+import { diaryWith, FIXED_TODAY, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
 import { addInputProbe, finger, inputHandled } from './lib/touch';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
@@ -46,10 +46,10 @@ const rowBox = async (page: Page, id: string) => (await page.locator(`[data-entr
 
 const touch = (page: Page) => finger(page, 10);
 
+// "Today" is one fixed day; the long press passes when a test moves the page's clock on.
+startPagesAtFixedNow();
+
 test.beforeEach(async ({ page }) => {
-  // The page's clock starts at a fixed midday, so "today" is one day all through a test; the long
-  // press passes when a test moves the clock on.
-  await page.clock.install({ time: FIXED_NOW });
   await addInputProbe(page);
   // Weighed today, so no weight reminder moves the meal cards down.
   await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY }, weights: [{ date: TODAY, kg: 70 }] }) });

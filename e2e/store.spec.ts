@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
-import { damageStoredDiary, diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { damageStoredDiary, diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
 import { TEST_PROFILE } from '../src/test/profile';
 import { openHarness } from './lib/harness';
 
 // The page runs in Europe/Berlin; its days are counted there too.
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
+// "Today" is one fixed day in the pages and in the test.
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
 const TODAY = berlinDay();
 const YESTERDAY = berlinDay(-1);
 
