@@ -13,6 +13,7 @@ import {
   replaceStoredDiary,
   storedDiary,
   sampleEntry as entry,
+  FIXED_NOW,
 } from './fixtures';
 
 /** Every letter in the outbox to an address, with its file name. */
@@ -280,6 +281,8 @@ test.describe('two devices', () => {
 test.describe('the account card', () => {
   test('saves the backup file and loads one back after the confirmation', async ({ page }) => {
     const diary = diaryWith({ days: { '2025-04-01': day('творог') }, weights: [{ date: '2025-04-01', kg: 69.5 }] });
+    // The file is named by the day it is saved on: a fixed one, in the page and here.
+    await page.clock.install({ time: FIXED_NOW });
     await openSignedIn(page, { path: '/settings', diary });
     const section = page.locator('.backup-section');
     await expect(section.getByRole('heading', { name: 'Копия в файл' })).toBeVisible();
@@ -287,7 +290,7 @@ test.describe('the account card', () => {
     const download = page.waitForEvent('download');
     await section.getByRole('button', { name: 'Сохранить' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(`vilkovod-${new Date().toISOString().slice(0, 10)}.json`);
+    expect(file.suggestedFilename()).toBe(`vilkovod-${FIXED_NOW.toISOString().slice(0, 10)}.json`);
     const text = readFileSync((await file.path())!, 'utf8');
     expect(text).toBe(JSON.stringify(await storedDiary(page), null, 2));
     await expect(section).toContainText('Копия сохранена в загрузки');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TIMINGS } from '../src/core/keys';
 import { diaryWith, openSignedIn } from './fixtures';
 
 const rootTheme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme ?? null);
@@ -160,6 +161,8 @@ test.describe('colours screen', () => {
 
   test('an own colour is made in the editor, survives a reload and is deleted by holding it', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
+    // The hold is timed on the page's clock, moved on by the test.
+    await page.clock.install();
     await openColors(page);
     await page.getByRole('button', { name: 'Добавить свой цвет' }).click();
     const hue = page.getByRole('slider', { name: 'Цвет', exact: true });
@@ -182,7 +185,7 @@ test.describe('colours screen', () => {
     const box = (await page.getByRole('radio', { name: 'Свой цвет #bf1313' }).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(TIMINGS.swatchHoldMs);
     await page.mouse.up();
     const dialog = page.getByRole('dialog', { name: 'Удалить цвет?' });
     await expect(dialog.getByText('Он пропадёт из ряда.')).toBeVisible();
@@ -198,6 +201,7 @@ test.describe('colours screen', () => {
     test.use({ hasTouch: true, isMobile: true });
 
     test('holding an own colour with a finger asks to delete it; a short tap edits it', async ({ page }) => {
+      await page.clock.install();
       await openSignedIn(page, {
         diary: diaryWith(),
         path: '/colors',
@@ -214,7 +218,7 @@ test.describe('colours screen', () => {
       const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
-      await page.waitForTimeout(700);
+      await page.clock.runFor(TIMINGS.swatchHoldMs);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       const dialog = page.getByRole('dialog', { name: 'Удалить цвет?' });
       await expect(dialog).toBeVisible();

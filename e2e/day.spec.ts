@@ -1,13 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TIMINGS } from '../src/core/keys';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE, replaceStoredDiary, storedDiary } from './fixtures';
+import {
+  diaryWith,
+  FIXED_TODAY,
+  fixedDay,
+  openSignedIn,
+  replaceStoredDiary,
+  startPagesAtFixedNow,
+  storedDiary,
+} from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
-// The page runs in Europe/Berlin; its days are counted there too.
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
-const TODAY = berlinDay();
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
+const TODAY = FIXED_TODAY;
 const YESTERDAY = berlinDay(-1);
-const TARGETS = computeTargets({ ...SAMPLE_PROFILE });
+const TARGETS = computeTargets({ ...TEST_PROFILE });
 
 function entry(id: string, meal: string, name: string, fields: Record<string, unknown> = {}) {
   return {
@@ -99,7 +108,8 @@ test.describe('the day screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    // The strip slides back (the click that ended the swipe was handled with the release).
+    await page.clock.runFor(TIMINGS.weekSwipeMs);
     await expect(page).toHaveURL(/\/$/);
 
     await page.mouse.move(box.x + box.width * 0.8, y);
@@ -136,7 +146,8 @@ test.describe('the day screen', () => {
     const row = (await page.locator('[data-entry-id="b2"]').boundingBox())!;
     await page.mouse.move(row.x + 40, row.y + row.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    // The long press that lifts an entry passes on the page's clock.
+    await page.clock.runFor(450);
     const target = (await mealCard(page, 'Обед').locator('.meal-head').boundingBox())!;
     await page.mouse.move(target.x + 60, target.y + target.height / 2, { steps: 10 });
     await expect(mealCard(page, 'Обед')).toHaveClass(/drop-ring/);

@@ -1,11 +1,14 @@
 // Touch gestures on the real day screen in Chromium: the swipe row, the long-press drag
 // between meal cards and page scrolling over the rows.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import { diaryWith, FIXED_TODAY, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import { addInputProbe, finger, inputHandled } from './lib/touch';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 
-const TODAY = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
+const TODAY = FIXED_TODAY;
+/** The press that lifts an entry (the drag area's long press). */
+const LONG_PRESS_MS = 450;
 
 function entry(id: string, meal: string, name: string) {
   return {
@@ -41,29 +44,13 @@ const ids = async (page: Page) => (await stored(page)).days[TODAY].entries.map((
 const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 const rowBox = async (page: Page, id: string) => (await page.locator(`[data-entry-id="${id}"]`).boundingBox())!;
 
-async function touch(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    down: async (x: number, y: number) => {
-      at = { x, y };
-      await send('touchStart', x, y);
-    },
-    move: async (x: number, y: number, steps = 10) => {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
-        await page.waitForTimeout(16);
-      }
-      at = { x, y };
-    },
-    up: () => send('touchEnd', at.x, at.y),
-  };
-}
+const touch = (page: Page) => finger(page, 10);
+
+// "Today" is one fixed day; the long press passes when a test moves the page's clock on.
+startPagesAtFixedNow();
 
 test.beforeEach(async ({ page }) => {
+  await addInputProbe(page);
   // Weighed today, so no weight reminder moves the meal cards down.
   await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: DAY }, weights: [{ date: TODAY, kg: 70 }] }) });
   await card(page, 'Завтрак').locator('.meal-toggle').click();
@@ -87,7 +74,7 @@ test('a short left swipe opens the row; tapping it closes it and stays on the da
   await f.down(r.x + 60, y);
   await f.up();
   await expect(del).toHaveCount(0);
-  await page.waitForTimeout(150);
+  await inputHandled(page, f);
   await expect(page).toHaveURL(/\/$/);
   expect(await ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);
 });
@@ -113,7 +100,7 @@ test('a long press drags an entry by touch onto the closed lunch card, without s
   const f = await touch(page);
   const r = await rowBox(page, 'b1');
   await f.down(r.x + 60, r.y + r.height / 2);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(LONG_PRESS_MS);
   await expect(page.locator('.ui-drag-ghost')).toContainText('Овсянка на молоке');
   const scrolled = await page.evaluate(() => window.scrollY);
   const head = (await card(page, 'Обед').locator('.meal-head').boundingBox())!;
@@ -123,7 +110,7 @@ test('a long press drags an entry by touch onto the closed lunch card, without s
   await f.up();
   await expect.poll(() => ids(page)).toEqual(['breakfast:b2', 'breakfast:b3', 'lunch:l1', 'lunch:b1']);
   await expect(card(page, 'Обед').locator('.meal-toggle')).toHaveAttribute('aria-expanded', 'true');
-  await page.waitForTimeout(150);
+  await inputHandled(page, f);
   await expect(page).toHaveURL(/\/$/);
 });
 
@@ -131,7 +118,7 @@ test('within a meal, dropping on the upper half of a row puts the entry before i
   const f = await touch(page);
   const r = await rowBox(page, 'b3');
   await f.down(r.x + 60, r.y + r.height / 2);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(LONG_PRESS_MS);
   const first = await rowBox(page, 'b1');
   await f.move(first.x + 60, first.y + 6, 12);
   await expect(card(page, 'Завтрак').locator('.drop-line')).toHaveCount(1);
@@ -146,7 +133,9 @@ test('a finger moving up over the rows scrolls the page and changes nothing', as
   await f.move(r.x + 62, r.y - 150, 8);
   await f.up();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(40);
-  await page.waitForTimeout(600);
+  // Time enough for a long press, then every input handled: no drag began.
+  await page.clock.runFor(LONG_PRESS_MS + 50);
+  await inputHandled(page, f);
   await expect(page.locator('.ui-drag-ghost')).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   expect(await ids(page)).toEqual(['breakfast:b1', 'breakfast:b2', 'breakfast:b3', 'lunch:l1']);

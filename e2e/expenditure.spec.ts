@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { diaryWith, FIXED_TODAY, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
-function todayKey(): string {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+// "Today" is one fixed day in the page and in the test.
+startPagesAtFixedNow();
+const todayKey = () => FIXED_TODAY;
 
 function daysAgo(n: number): string {
   const [y, m, d] = todayKey().split('-').map(Number);
@@ -36,9 +35,9 @@ for (let i = 42; i >= 0; i--) {
 const SIX_WEEKS = diaryWith({ days, weights });
 
 // The formula at 67 kg for the sample profile, and its norm while losing 0.5 kg a week.
-const age = Number(todayKey().slice(0, 4)) - SAMPLE_PROFILE.birthYear;
+const age = Number(todayKey().slice(0, 4)) - TEST_PROFILE.birthYear;
 const formula =
-  Math.round(((10 * 67 + 6.25 * SAMPLE_PROFILE.heightCm - 5 * age - 161) * SAMPLE_PROFILE.activity) / 10) * 10;
+  Math.round(((10 * 67 + 6.25 * TEST_PROFILE.heightCm - 5 * age - 161) * TEST_PROFILE.activity) / 10) * 10;
 const formulaNorm = Math.max(1200, formula - 550);
 
 test('six weeks of diary show the expenditure; taking it changes the norm, a reload keeps it, undo restores it', async ({

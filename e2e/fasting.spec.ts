@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { computeTargets, mealRecommendation } from '../src/core/norm';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
 // Monday 21 December 2026 in Berlin (winter time); the page's clock is held by Playwright.
 const MONDAY = '2026-12-21';
 const TUESDAY = '2026-12-22';
 const at = (clock: string, day = MONDAY) => new Date(`${day}T${clock}+01:00`);
-const TARGETS = computeTargets({ ...SAMPLE_PROFILE }, SAMPLE_PROFILE.weightKg, { year: 2026 });
+const TARGETS = computeTargets({ ...TEST_PROFILE }, TEST_PROFILE.weightKg, { year: 2026 });
 
 const statusLine = (page: Page) => page.getByTestId('fasting-status');
 const planSwitch = (page: Page) => page.getByRole('switch', { name: /Интервальное голодание/ });

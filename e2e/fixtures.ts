@@ -1,8 +1,9 @@
 // Shared steps of the browser tests: a real sign-in through the server (the letter is
 // read from the outbox folder) and a seeded diary on the device.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { TEST_PROFILE } from '../src/test/profile';
 
 export const outboxDir = () => join(process.env.E2E_DATA_DIR ?? 'data', 'outbox');
 
@@ -117,17 +118,28 @@ export async function openSignedIn(
   return account;
 }
 
-/** A profile that passes every check of the questionnaire. */
-export const SAMPLE_PROFILE = {
-  sex: 'female',
-  birthYear: 1996,
-  heightCm: 165,
-  weightKg: 70,
-  targetWeightKg: 65,
-  activity: 1.375,
-  goal: 'lose',
-  paceKgPerWeek: 0.5,
-} as const;
+/**
+ * A moment for tests that need "today": midday of a Wednesday in the page's zone (Europe/Berlin),
+ * far from midnight. `startPagesAtFixedNow` starts the pages' clock there.
+ */
+export const FIXED_NOW = new Date('2026-03-18T12:00:00+01:00');
+export const FIXED_TODAY = '2026-03-18';
+
+/** The day `offset` days from FIXED_TODAY, as the page counts days. */
+export const fixedDay = (offset = 0) =>
+  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(
+    new Date(FIXED_NOW.getTime() + offset * 86_400_000),
+  );
+
+/**
+ * Starts the clock of every page in each test of this file at FIXED_NOW (it runs on from there,
+ * and a test can move it on), so "today" is FIXED_TODAY in the page and in the test alike.
+ */
+export function startPagesAtFixedNow(): void {
+  test.beforeEach(async ({ context }) => {
+    await context.clock.install({ time: FIXED_NOW });
+  });
+}
 
 /** A breakfast entry of 100 g named and identified by its name. */
 export const sampleEntry = (name: string) => ({
@@ -146,7 +158,7 @@ export const sampleEntry = (name: string) => ({
 export function diaryWith(fields: Record<string, unknown> = {}) {
   return {
     version: 1,
-    profile: SAMPLE_PROFILE,
+    profile: TEST_PROFILE,
     days: {},
     weights: [],
     customFoods: [],

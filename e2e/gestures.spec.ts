@@ -1,41 +1,15 @@
 // Row gestures and the undo bar in a real Chromium: touch input goes through the browser's
 // own gesture handling (scrolling, touch-action, pointer capture and cancel).
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openHarness } from './lib/harness';
+import { addInputProbe, finger, inputHandled } from './lib/touch';
 
 const PAGE = 'e2e/pages/gestures.tsx';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 760 } });
 
-type Finger = {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number, steps?: number): Promise<void>;
-  up(): Promise<void>;
-};
-
-async function finger(page: Page): Promise<Finger> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return {
-    async down(x, y) {
-      at = { x, y };
-      await send('touchStart', x, y);
-    },
-    async move(x, y, steps = 8) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        await send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
-        await page.waitForTimeout(16);
-      }
-      at = { x, y };
-    },
-    async up() {
-      await send('touchEnd', at.x, at.y);
-    },
-  };
-}
+/** The press that lifts an entry (the drag area's long press). */
+const LONG_PRESS_MS = 450;
 
 async function centre(l: Locator) {
   const b = (await l.boundingBox())!;
@@ -47,13 +21,17 @@ const order = (page: Page) => page.getByTestId('order');
 const log = (page: Page) => page.getByTestId('log');
 const content = (page: Page, id: string) => row(page, id).locator('xpath=..');
 const offsetOf = (l: Locator) => l.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+const ORDER = 'breakfast:oats breakfast:egg breakfast:tea lunch:soup lunch:bread';
 
-test.beforeEach(async ({ page }) => {
+async function open(page: Page) {
+  await addInputProbe(page);
   await openHarness(page, PAGE, '/__gestures');
   await expect(row(page, 'oats')).toBeVisible();
-});
+}
 
 test.describe('swipe row', () => {
+  test.beforeEach(async ({ page }) => open(page));
+
   test('50 px left opens it; a tap closes it without opening the entry', async ({ page }) => {
     const f = await finger(page);
     const c = await centre(row(page, 'egg'));
@@ -67,7 +45,7 @@ test.describe('swipe row', () => {
     await f.up();
     await expect.poll(() => offsetOf(content(page, 'egg'))).toBe(0);
     await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(0);
-    await page.waitForTimeout(100);
+    await inputHandled(page, f);
     expect(await log(page).textContent()).not.toContain('opened');
     // Closed again, a tap opens the entry.
     await f.down(c.x, c.y);
@@ -82,7 +60,7 @@ test.describe('swipe row', () => {
     await f.move(c.x + 10, c.y);
     await f.up();
     await expect.poll(() => offsetOf(content(page, 'egg'))).toBe(0);
-    await page.waitForTimeout(100);
+    await inputHandled(page, f);
     expect(await log(page).textContent()).toBe('');
   });
 
@@ -142,7 +120,7 @@ test.describe('swipe row', () => {
     await f.up();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
     expect(await offsetOf(content(page, 'bread'))).toBe(0);
-    await page.waitForTimeout(100);
+    await inputHandled(page, f);
     expect(await log(page).textContent()).toBe('');
   });
 
@@ -155,16 +133,24 @@ test.describe('swipe row', () => {
     await page.mouse.move(c.x + 70, c.y + 120, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => offsetOf(content(page, 'egg'))).toBe(-72);
+    await inputHandled(page);
     expect(await log(page).textContent()).toBe('');
   });
 });
 
 test.describe('entry drag', () => {
+  // The page's clock stands still: the long press passes when a test moves it on, never on its own.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-02T10:00:00+01:00') });
+    await open(page);
+    await page.clock.pauseAt(new Date('2026-03-02T10:00:01+01:00'));
+  });
+
   test('a long press lifts a copy; dropped on the lunch header it goes to the end of lunch', async ({ page }) => {
     const f = await finger(page);
     const c = await centre(row(page, 'tea'));
     await f.down(c.x, c.y);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     const ghost = page.locator('.ui-drag-ghost');
     await expect(ghost).toBeVisible();
     await expect(ghost).toContainText('Чай');
@@ -182,7 +168,7 @@ test.describe('entry drag', () => {
     await f.up();
     await expect(order(page)).toHaveText('breakfast:oats breakfast:egg lunch:soup lunch:bread lunch:tea');
     await expect(ghost).toHaveCount(0);
-    await page.waitForTimeout(100);
+    await inputHandled(page, f);
     expect(await log(page).textContent()).not.toContain('opened');
   });
 
@@ -190,7 +176,7 @@ test.describe('entry drag', () => {
     const f = await finger(page);
     const start = await centre(row(page, 'oats'));
     await f.down(start.x, start.y);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     const soup = await centre(row(page, 'soup'));
     await f.move(soup.x, soup.top + 6, 10);
     await f.move(soup.x, soup.bottom - 6, 4);
@@ -200,7 +186,7 @@ test.describe('entry drag', () => {
     const bread = await centre(row(page, 'bread'));
     const egg = await centre(row(page, 'egg'));
     await f.down(bread.x, bread.y);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     await f.move(egg.x, egg.top + 6, 10);
     await f.up();
     await expect(order(page)).toHaveText('breakfast:bread breakfast:egg breakfast:tea lunch:soup lunch:oats');
@@ -211,23 +197,25 @@ test.describe('entry drag', () => {
     const c = await centre(row(page, 'soup'));
     await f.down(c.x, c.y);
     await f.move(c.x, c.y - 120, 6);
-    await page.waitForTimeout(500);
-    await expect(page.locator('.ui-drag-ghost')).toHaveCount(0);
+    await page.clock.runFor(LONG_PRESS_MS + 50);
     await f.up();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(50);
-    expect(await order(page).textContent()).toBe('breakfast:oats breakfast:egg breakfast:tea lunch:soup lunch:bread');
+    await inputHandled(page, f);
+    await expect(page.getByTestId('lifted')).toHaveText('');
+    expect(await order(page).textContent()).toBe(ORDER);
   });
 
   test('released outside every meal card, nothing moves', async ({ page }) => {
     const f = await finger(page);
     const c = await centre(row(page, 'egg'));
     await f.down(c.x, c.y);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     const below = await centre(page.getByTestId('outside'));
     await f.move(c.x, below.y, 10);
     await f.up();
-    await page.waitForTimeout(100);
-    expect(await order(page).textContent()).toBe('breakfast:oats breakfast:egg breakfast:tea lunch:soup lunch:bread');
+    await expect(page.locator('.ui-drag-ghost')).toHaveCount(0);
+    await inputHandled(page, f);
+    expect(await order(page).textContent()).toBe(ORDER);
     expect(await log(page).textContent()).toBe('');
   });
 
@@ -235,9 +223,12 @@ test.describe('entry drag', () => {
     const f = await finger(page);
     const c = await centre(row(page, 'oats'));
     await f.down(c.x, c.y);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     await f.move(c.x, 700, 10);
-    await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 3000 }).toBeGreaterThan(60);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    // The page scrolls a step each animation frame: half a second of frames.
+    await page.clock.runFor(500);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled + 60);
     await f.up();
   });
 
@@ -245,35 +236,35 @@ test.describe('entry drag', () => {
     const c = await centre(row(page, 'egg'));
     await page.mouse.move(c.x, c.y);
     await page.mouse.down();
-    await page.waitForTimeout(600);
+    await page.clock.runFor(LONG_PRESS_MS);
     const dinner = await centre(page.getByTestId('card-dinner').getByRole('heading'));
     await page.mouse.move(dinner.x, dinner.y, { steps: 8 });
     await page.mouse.up();
     await expect(order(page)).toHaveText('breakfast:oats breakfast:tea lunch:soup lunch:bread dinner:egg');
-    await page.waitForTimeout(100);
+    await inputHandled(page);
     expect(await log(page).textContent()).not.toContain('opened');
   });
 
   for (const input of ['mouse', 'touch'] as const) {
     test(`a ${input} long press released in place moves nothing and opens nothing`, async ({ page }) => {
       const c = await centre(row(page, 'egg'));
-      if (input === 'mouse') {
+      const f = input === 'touch' ? await finger(page) : undefined;
+      if (!f) {
         await page.mouse.move(c.x, c.y);
         await page.mouse.down();
-        await page.waitForTimeout(600);
+        await page.clock.runFor(LONG_PRESS_MS);
         await expect(page.locator('.ui-drag-ghost')).toBeVisible();
         await page.mouse.up();
       } else {
-        const f = await finger(page);
         await f.down(c.x, c.y);
-        await page.waitForTimeout(600);
+        await page.clock.runFor(LONG_PRESS_MS);
         await expect(page.locator('.ui-drag-ghost')).toBeVisible();
         await f.up();
       }
       await expect(page.locator('.ui-drag-ghost')).toHaveCount(0);
-      await page.waitForTimeout(150);
+      await inputHandled(page, f);
       expect(await log(page).textContent()).toBe('');
-      expect(await order(page).textContent()).toBe('breakfast:oats breakfast:egg breakfast:tea lunch:soup lunch:bread');
+      expect(await order(page).textContent()).toBe(ORDER);
     });
   }
 });

@@ -225,16 +225,159 @@ test.describe('keypad in the bottom bar', () => {
   });
 });
 
-test.describe('screenshots', () => {
-  for (const theme of ['light', 'dark', 'black']) {
-    test(`the kit in the ${theme} theme`, async ({ page }, info) => {
+/** What a theme paints the page with: its background and the surface of cards. */
+const THEMES = [
+  { theme: 'light', bg: 'rgb(232, 236, 242)', surface: 'rgb(251, 252, 253)' },
+  { theme: 'dark', bg: 'rgb(16, 19, 25)', surface: 'rgb(24, 28, 36)' },
+  { theme: 'black', bg: 'rgb(0, 0, 0)', surface: 'rgb(14, 16, 20)' },
+];
+
+/**
+ * Faults of what is shown inside `scope`: text below 4.5:1 against what lies behind it (3:1 for
+ * large text; disabled controls are exempt), and parts whose content is wider than they are.
+ */
+function shownFaults(page: Page, scope: string) {
+  return page.evaluate((selector) => {
+    const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const rgba = (css: string) => {
+      canvas.clearRect(0, 0, 1, 1);
+      canvas.fillStyle = '#000';
+      canvas.fillStyle = css;
+      canvas.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const over = (top: number[], under: number[]) =>
+      top.slice(0, 3).map((c, i) => c * top[3] + under[i] * (1 - top[3]));
+    const shapes = [...document.querySelectorAll('svg circle, svg rect, svg path')];
+    /**
+     * The colour behind an element: its own and its ancestors' backgrounds laid over one another,
+     * under the last filled shape drawn before it at its centre (a dial's knob under its label).
+     */
+    const behind = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = rgba(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] === 1) break;
+      }
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+      const shape = shapes.findLast((s) => {
+        const b = s.getBoundingClientRect();
+        const drawnBefore = s.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING;
+        return drawnBefore && x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+      });
+      const base = layers.reduceRight<number[]>((under, top) => over(top, under), [255, 255, 255]);
+      if (!shape) return base;
+      const fill = getComputedStyle(shape).fill;
+      return fill === 'none' ? base : over(rgba(fill), base);
+    };
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const faults: string[] = [];
+    const root = document.querySelector(selector)!;
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || !el.getClientRects().length) continue;
+      const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} «${el.textContent?.trim().slice(0, 30)}»`;
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (text && !el.closest(':disabled, [aria-disabled="true"]')) {
+        const bg = behind(el);
+        const ink = over(rgba(style.color), bg);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const r = ratio(ink, bg);
+        if (r < (large ? 3 : 4.5)) faults.push(`${name}: contrast ${r.toFixed(2)}`);
+      }
+      if (style.overflowX === 'visible' && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        faults.push(`${name}: content ${el.scrollWidth} px wide in ${el.clientWidth} px`);
+      }
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) {
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${window.innerWidth} px window`);
+    }
+    return faults;
+  }, scope);
+}
+
+/** The colours the kit parts are painted with, read from the page. */
+function paints(page: Page) {
+  return page.evaluate(() => {
+    const css = (selector: string, prop: 'backgroundColor' | 'color') =>
+      getComputedStyle(document.querySelector(selector)!)[prop];
+    const root = getComputedStyle(document.documentElement);
+    const resolved = (name: string) => {
+      const probe = document.createElement('div');
+      probe.style.color = `var(${name})`;
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    };
+    return {
+      page: getComputedStyle(document.body).backgroundColor,
+      card: css('.card', 'backgroundColor'),
+      text: css('.content', 'color'),
+      primary: css('.ui-btn-primary', 'backgroundColor'),
+      primaryText: css('.ui-btn-primary', 'color'),
+      vars: {
+        bg: resolved('--bg'),
+        surface: resolved('--surface'),
+        ink: resolved('--ink'),
+        accent: resolved('--accent'),
+        accentInk: resolved('--accent-ink'),
+      },
+      scheme: root.colorScheme,
+    };
+  });
+}
+
+test.describe('themes', () => {
+  for (const { theme, bg, surface } of THEMES) {
+    test(`the kit in the ${theme} theme wears its colours, keeps text readable and fits the window`, async ({
+      page,
+    }, info) => {
       await open(page, theme);
+      await expect(page.getByRole('button', { name: 'Основная' })).toBeVisible();
+      const p = await paints(page);
+      expect(p.vars.bg).toBe(bg);
+      expect(p.vars.surface).toBe(surface);
+      expect(p.scheme).toBe(theme === 'light' ? 'light' : 'dark');
+      expect(p).toMatchObject({
+        page: p.vars.bg,
+        card: p.vars.surface,
+        text: p.vars.ink,
+        primary: p.vars.accent,
+        primaryText: p.vars.accentInk,
+      });
+      expect(await shownFaults(page, 'body')).toEqual([]);
       await page.screenshot({ path: info.outputPath(`kit-${theme}.png`), fullPage: true, animations: 'disabled' });
-      await page.getByRole('button', { name: 'Напоминание' }).click();
-      await page.screenshot({ path: info.outputPath(`time-dial-${theme}.png`), animations: 'disabled' });
-      await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: 'Приём пищи' }).click();
-      await page.screenshot({ path: info.outputPath(`select-sheet-${theme}.png`), animations: 'disabled' });
+
+      for (const [opener, name] of [
+        ['Напоминание', 'Завтрак'],
+        ['Приём пищи', 'Приём пищи'],
+      ] as const) {
+        await page.getByRole('button', { name: opener }).click();
+        const dialog = page.getByRole('dialog', { name });
+        await expect(dialog).toBeVisible();
+        const box = (await dialog.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+        expect(await shownFaults(page, '[role="dialog"]')).toEqual([]);
+        await page.screenshot({ path: info.outputPath(`${opener}-${theme}.png`), animations: 'disabled' });
+        await page.keyboard.press('Escape');
+        await expect(dialog).toHaveCount(0);
+      }
     });
   }
 });

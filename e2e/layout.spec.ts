@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, SAMPLE_PROFILE } from './fixtures';
+import { diaryWith, FIXED_TODAY, openSignedIn, startPagesAtFixedNow } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
 const DAY = '2025-01-10';
 const DIARY = diaryWith({
@@ -73,10 +74,12 @@ test.describe('headings with a figure at the right on a 390 px phone', () => {
 
 test.describe('the largest text sizes on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
-  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date());
+  // "Today" is one fixed day in the page and in the test.
+  startPagesAtFixedNow();
+  const today = FIXED_TODAY;
   // About 3200 kcal a day, so both the eaten and the remaining calories have four digits.
   const big = diaryWith({
-    profile: { ...SAMPLE_PROFILE, sex: 'male', weightKg: 110, heightCm: 190, activity: 1.725 },
+    profile: { ...TEST_PROFILE, sex: 'male', weightKg: 110, heightCm: 190, activity: 1.725 },
     days: {
       [today]: {
         entries: [

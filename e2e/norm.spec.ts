@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { diaryWith, FIXED_NOW, FIXED_TODAY, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
 
-const Y = new Date().getFullYear();
-
-function todayKey(): string {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+// "Today" is one fixed day in the page and in the test.
+startPagesAtFixedNow();
+const Y = FIXED_NOW.getFullYear();
+const todayKey = () => FIXED_TODAY;
 
 /** 1800 kcal at 70 kg; the calculated split is 28 / 30 / 42. */
 const PROFILE_1800 = {

@@ -7,12 +7,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { diaryWith, letterText, uniqueEmail } from './fixtures';
+import { diaryWith, FIXED_NOW, FIXED_TODAY, letterText, uniqueEmail } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
 
 const BASE_PORT = Number(process.env.E2E_PORT ?? 8181) + 30000;
-const TODAY = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Berlin' });
+const TODAY = FIXED_TODAY;
 const tmp = mkdtempSync(join(tmpdir(), 'vilkovod-offline-'));
 
 /** A client build of its own; `phone` builds it with the phone app's settings. */
@@ -108,14 +108,16 @@ class Server {
   }
 }
 
-/** A fresh browser profile: its own service workers and caches. */
+/** A fresh browser profile: its own service workers and caches; its pages' clock starts at FIXED_NOW. */
 async function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     locale: 'ru-RU',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'allow',
   });
+  await context.clock.install({ time: FIXED_NOW });
+  return context;
 }
 
 async function seed(context: BrowserContext, account: { token: string; user: { id: number; email: string } }) {

@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { diaryWith, FIXED_TODAY, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
 
-function todayKey(): string {
-  const d = new Date(new Date().toLocaleString('en-US', { timeZone: 'Europe/Berlin' }));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+// "Today" is one fixed day in the page and in the test.
+startPagesAtFixedNow();
+const todayKey = () => FIXED_TODAY;
 
 function daysAgo(n: number): string {
   const [y, m, d] = todayKey().split('-').map(Number);

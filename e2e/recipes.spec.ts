@@ -5,11 +5,13 @@ import type { Food } from '../src/core/food';
 import { ingredientOf } from '../src/food/recipe';
 import { buildRecipeFood, recipeSummary, type RecipeDraft } from '../src/food/recipeForm';
 import { OWN_CARROT as CARROT, OWN_LAMB as LAMB, ownFood as own } from '../src/food/recipeFixtures';
-import { apiSignIn, diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { apiSignIn, diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
-const TARGETS = computeTargets({ ...SAMPLE_PROFILE });
+// "Today" is one fixed day in the page and in the test.
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
+const TARGETS = computeTargets({ ...TEST_PROFILE });
 
 interface StoredDiary {
   days: Record<string, { entries: { foodId: string | null; name: string; amount: number; kcal: number }[] }>;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TIMINGS } from '../src/core/keys';
 import { diaryWith, openSignedIn, storedDiary } from './fixtures';
 
 const reminderSetting = (page: Page) => storedDiary<{ mealReminders?: unknown }>(page).then((d) => d.mealReminders);
@@ -10,6 +11,7 @@ test.describe('reminders on the website', () => {
   test('the meal reminders card says they come only in the app, and keeps the chosen times', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.install();
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
 
     const cards = page.locator('.settings-screen > .card');
@@ -41,7 +43,7 @@ test.describe('reminders on the website', () => {
     });
 
     // A while after the changes the app plans reminders; on the website that plans nothing and breaks nothing.
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(TIMINGS.rescheduleDelayMs);
     await page.reload();
     await expect(theSwitch(page)).toContainText('3 раза в день');
     await expect(card(page).getByRole('button', { name: 'Перекусы: 16:00' })).toBeVisible();

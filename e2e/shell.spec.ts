@@ -218,12 +218,13 @@ test.describe('scrolling', () => {
     await page.evaluate(() => window.scrollTo(0, 900));
     await page.goBack();
     await expect(page).toHaveURL(/\/settings$/);
-    await page.waitForTimeout(300);
+    // The layout decides on the scroll as it draws the new path: once the screen is there, it has.
+    await expect(page.locator('.settings-screen')).toBeVisible();
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await page.evaluate(() => window.scrollTo(0, 700));
     await page.goForward();
     await expect(page).toHaveURL(/\/$/);
-    await page.waitForTimeout(300);
+    await expect(page.getByRole('heading', { name: 'Еда' })).toBeVisible();
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
-import { damageStoredDiary, diaryWith, openSignedIn, SAMPLE_PROFILE, storedDiary } from './fixtures';
+import { damageStoredDiary, diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import { TEST_PROFILE } from '../src/test/profile';
 import { openHarness } from './lib/harness';
 
 // The page runs in Europe/Berlin; its days are counted there too.
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
+// "Today" is one fixed day in the pages and in the test.
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
 const TODAY = berlinDay();
 const YESTERDAY = berlinDay(-1);
 
@@ -23,7 +25,7 @@ test.describe('the per-day store', () => {
   }) => {
     test.setTimeout(180_000);
     const days = 3650;
-    const file = { ...bigDiary(days, addDays(TODAY, -(days - 1))), profile: SAMPLE_PROFILE };
+    const file = { ...bigDiary(days, addDays(TODAY, -(days - 1))), profile: TEST_PROFILE };
     const text = JSON.stringify(file);
     expect(text.length).toBeGreaterThan(8_500_000);
     const account = await openSignedIn(page, { path: '/settings', diary: diaryWith() });
@@ -75,7 +77,7 @@ test.describe('the per-day store', () => {
     const stored = await storedDiary<Stored>(third);
     expect(stored.days[TODAY].waterMl).toBe(500);
     expect(stored.days[YESTERDAY].waterMl).toBe(500);
-    expect(stored.profile).toEqual(SAMPLE_PROFILE);
+    expect(stored.profile).toEqual(TEST_PROFILE);
   });
 
   test('a damaged and partly missing store: the app starts with what it can read and says what it could not', async ({

@@ -13,13 +13,14 @@ import {
   setStorageFull,
   storedDiary,
   sampleEntry as entry,
+  startPagesAtFixedNow,
+  FIXED_TODAY,
 } from './fixtures';
 import { openHarness } from './lib/harness';
 
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// "Today" is one fixed day in the pages and in the test.
+startPagesAtFixedNow();
+const today = () => FIXED_TODAY;
 
 /** Damaged shapes, each with a sound day of today beside it. */
 const DAMAGED: [string, Record<string, unknown>][] = [

@@ -5,10 +5,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { diaryWith, openSignedIn } from './fixtures';
+import { diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow } from './fixtures';
 
-const berlinDay = (offset = 0) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Berlin' }).format(new Date(Date.now() + offset * 86_400_000));
+// "Today" is one fixed day in the pages and in the test.
+startPagesAtFixedNow();
+const berlinDay = fixedDay;
 const TODAY = berlinDay();
 const YESTERDAY = berlinDay(-1);
 const BEFORE = berlinDay(-2);

@@ -4,7 +4,7 @@
 import '../../src/ui/theme.css';
 import '../../src/app/app.css';
 import '../../src/ui/kit.css';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DiaryEntry } from '../../src/core/diary';
 import type { MealId } from '../../src/core/norm';
@@ -49,6 +49,10 @@ function note(line: string) {
 
 function Cards({ entries, onRemove }: { entries: DiaryEntry[]; onRemove: (e: DiaryEntry) => void }) {
   const { bind, dragId, target } = useEntryDrag();
+  // Every drag that began, so a test can tell that none did.
+  useEffect(() => {
+    if (dragId) document.getElementById('lifted')!.textContent += `${dragId} `;
+  }, [dragId]);
   return (
     <>
       {MEALS.map(([meal, title]) => (
@@ -127,6 +131,7 @@ function Harness() {
       </p>
       <div style={{ height: 1200 }} />
       <pre id="log" data-testid="log" />
+      <div id="lifted" data-testid="lifted" />
     </main>
   );
 }

@@ -115,7 +115,7 @@ function Showcase() {
               { value: 30, label: '30 дней' },
             ]}
           />
-          <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             <Chip active>вовремя · 08:00</Chip>
             <Chip>сейчас · 08:40</Chip>
             <Chip disabled>нельзя</Chip>

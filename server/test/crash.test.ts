@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { openDatabase } from '../db/database';
 import { rebuildVersion } from '../diary/store';
 import { createTestStorage, DB_KINDS, type DbKind, type TestStorage } from './harness';
@@ -12,13 +12,29 @@ import { api, freePort, signInOver, startProcess } from './serverProcess';
 
 const CYCLES: Record<DbKind, number> = { sqlite: 10, postgres: 4 };
 
+// Kill moments and write sizes come from a seeded generator: a failing run names its seed,
+// and CRASH_SEED=<seed> replays the same moments.
+const SEED = process.env.CRASH_SEED ? Number(process.env.CRASH_SEED) : randomBytes(4).readUInt32LE(0);
+
+/** mulberry32: a small seeded generator of numbers in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** A diary text, different for every version, large enough for a kill to land mid-write. */
-const diaryText = (version: number) =>
+const diaryText = (version: number, random: () => number) =>
   JSON.stringify({
     version: 1,
     days: {},
     written: version,
-    pad: randomBytes(8_000 + Math.floor(Math.random() * 40_000)).toString('base64'),
+    pad: randomBytes(8_000 + Math.floor(random() * 40_000)).toString('base64'),
   });
 
 describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
@@ -31,6 +47,10 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
   });
 
   it('keeps every acknowledged version, with no gaps or duplicates', async () => {
+    onTestFailed(() => {
+      console.error(`crash test seed ${SEED}: replay with CRASH_SEED=${SEED} npx vitest run server/test/crash.test.ts`);
+    });
+    const random = seededRandom(SEED + DB_KINDS.indexOf(kind));
     const port = await freePort();
     const sent = new Map<number, string>(); // version → the text written as it
     let server = await startProcess(storage, port);
@@ -40,10 +60,10 @@ describe.each(DB_KINDS)('killed mid-write (%s)', (kind) => {
     for (let cycle = 0; cycle < CYCLES[kind]; cycle++) {
       let acked = version;
       let inFlight: { version: number; text: string } | null = null;
-      const killAt = 100 + Math.random() * 500;
+      const killAt = 100 + random() * 500;
       const writes = (async () => {
         for (;;) {
-          const text = diaryText(acked + 1);
+          const text = diaryText(acked + 1, random);
           inFlight = { version: acked + 1, text };
           try {
             const r = await api(

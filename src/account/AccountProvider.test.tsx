@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { DiaryProvider } from '../core/DiaryProvider';
 import { defaultDiaryState } from '../core/diary';
 import { KEYS, TIMINGS } from '../core/keys';
@@ -10,48 +10,51 @@ import { setApiOrigin } from './api';
 import { AccountProvider, useAccount } from './AccountProvider';
 import { diaryHash } from './syncMarks';
 
-// A small HTTP peer: the session check, weights switched off, and a diary version that never moves.
-let server: Server;
+// The real server (temporary SQLite) on a local port; the app's requests are watched on their
+// way there, and can be held back before they leave, so a run is still under way.
+let s: TestServer;
 let hits: string[] = [];
+/** Requests the server refused or could not be reached for: none are expected. */
+let failed: string[] = [];
 let hold: Promise<void> | null = null;
+const realFetch = globalThis.fetch;
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': '*',
-    };
-    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    const path = (req.url ?? '').split('?')[0];
+  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
+  globalThis.fetch = async (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
     hits.push(path);
     if (hold) await hold;
-    const body =
-      path === '/api/me'
-        ? { user: { id: 1, email: 'a@b.c' } }
-        : path === '/api/weight'
-          ? { enabled: false, rows: [], rev: 0 }
-          : path === '/api/diary'
-            ? { data: null, version: 0 }
-            : { version: 0 };
-    res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  setApiOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    try {
+      const r = await realFetch(input, init);
+      if (!r.ok) failed.push(`${path}: ${r.status}`);
+      return r;
+    } catch (e) {
+      failed.push(`${path}: ${String(e)}`);
+      throw e;
+    }
+  };
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await s?.close();
+});
 
 let store: ReturnType<typeof createMemoryStore>;
-beforeEach(() => {
+beforeEach(async () => {
   hits = [];
+  failed = [];
   hold = null;
-  const diary = defaultDiaryState();
+  const { token, user } = await signIn(s, uniqueEmail('provider'));
   store = createMemoryStore({
-    [KEYS.session]: JSON.stringify({ id: 1, email: 'a@b.c', token: 't' }),
-    [KEYS.syncLast]: diaryHash(diary),
+    [KEYS.session]: JSON.stringify({ id: user.id, email: user.email, token }),
+    [KEYS.syncLast]: diaryHash(defaultDiaryState()),
   });
   useStoresForTests({ local: store });
 });
 afterEach(() => {
+  expect(failed).toEqual([]);
   vi.useRealTimers();
   delete (document as { visibilityState?: unknown }).visibilityState;
 });

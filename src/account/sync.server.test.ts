@@ -14,20 +14,10 @@ import { setApiOrigin, type ServerCopy } from './api';
 import { saveSession } from './session';
 import { createSyncEngine, type SyncOutcome } from './sync';
 import { diaryHash, requestWeightClear } from './syncMarks';
-
-const PROFILE = {
-  sex: 'female',
-  birthYear: 1996,
-  heightCm: 165,
-  weightKg: 70,
-  targetWeightKg: 65,
-  activity: 1.375,
-  goal: 'lose',
-  paceKgPerWeek: 0.5,
-};
+import { TEST_PROFILE } from '../test/profile';
 
 function withProfile(extra: Partial<DiaryState> = {}): DiaryState {
-  return { ...defaultDiaryState(), profile: PROFILE as unknown as DiaryState['profile'], ...extra };
+  return { ...defaultDiaryState(), profile: TEST_PROFILE, ...extra };
 }
 
 const entry = (name: string): DiaryEntry => ({
@@ -978,7 +968,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       } finally {
         setApiOrigin(origin);
       }
-      expect((await serverDiary(acc.token)).data?.profile).toEqual(PROFILE);
+      expect((await serverDiary(acc.token)).data?.profile).toEqual(TEST_PROFILE);
       expect((await a.sync()).state).toBe('sent');
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
     });

@@ -2,8 +2,11 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../core/norm';
+import { startClockAt } from '../test/fixedClock';
 import { ProfileForm } from './ProfileForm';
 
+// The age rules count from this year: one fixed moment, whenever the suite runs.
+startClockAt();
 const Y = new Date().getFullYear();
 
 function setup(initial?: Profile) {

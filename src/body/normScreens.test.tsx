@@ -9,6 +9,10 @@ import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
 import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 // The routes' screens come in chunks of their own; loaded up front, they render at once.
 beforeAll(() => preloadAllScreens());

@@ -11,6 +11,10 @@ import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { UndoProvider } from '../ui/UndoProvider';
 import { WeightReminderCard } from './WeightReminderCard';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 // The routes' screens come in chunks of their own; loaded up front, they render at once.
 beforeAll(() => preloadAllScreens());

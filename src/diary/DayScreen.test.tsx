@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayLog, updateDay, type DiaryEntry } from '../core/diary';
 import { computeTargets, mealRecommendation, type MealId } from '../core/norm';
-import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { TEST_PROFILE } from '../test/profile';
 import { DayScreen } from './DayScreen';
 import { isMealOpen, openMeal, reloadOpenMealsForTests } from './openMeals';
 

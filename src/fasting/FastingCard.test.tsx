@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NormScreen } from '../body/NormScreen';
 import type { DiaryState } from '../core/diary';
-import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { TEST_PROFILE } from '../test/profile';
 
 function mount(fields: Partial<DiaryState> = {}) {
   const user = userEvent.setup();

@@ -4,7 +4,8 @@ import type { DiaryState } from '../core/diary';
 import { formatVolume } from '../core/format';
 import { computeTargets, mealRecommendation } from '../core/norm';
 import { DayScreen } from '../diary/DayScreen';
-import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { TEST_PROFILE } from '../test/profile';
 import { dayTargets } from './dayTargets';
 
 // Thursday 2025-05-08, 15:29:40 local time.

@@ -4,7 +4,8 @@ import { loadCatalogue } from '../food/catalogueLoader';
 import { AddFoodScreen } from '../food/AddFoodScreen';
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
-import { diaryState, mountScreens, TEST_PROFILE } from '../test/diaryHarness';
+import { diaryState, mountScreens } from '../test/diaryHarness';
+import { TEST_PROFILE } from '../test/profile';
 
 beforeAll(async () => {
   await loadCatalogue();

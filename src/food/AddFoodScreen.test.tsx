@@ -14,6 +14,10 @@ import { loadCatalogue } from './catalogueLoader';
 import { CustomProductScreen } from './CustomProductScreen';
 import type { Food } from '../core/food';
 import { FoodScreen } from './FoodScreen';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 const ROUTES = [
   { path: '/add/:meal', element: <AddFoodScreen /> },

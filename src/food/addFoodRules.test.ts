@@ -21,6 +21,10 @@ import {
   whenLabel,
 } from './addFoodRules';
 import type { Food } from '../core/food';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 const TODAY = '2024-05-20';
 const d = (n: number) => addDays(TODAY, n);

@@ -13,6 +13,10 @@ import { mealReminderId } from './reminderIds';
 import { rescheduleReminders } from './reschedule';
 import { resetNotificationSetupForTests } from './notifications';
 import { PermissionsCard } from './PermissionsCard';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 let fake: ReturnType<typeof createFakeBridge>;
 

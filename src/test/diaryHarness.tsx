@@ -4,20 +4,9 @@ import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { DiaryProvider, useDiary, type DiaryContextValue } from '../core/DiaryProvider';
-import type { Profile } from '../core/norm';
 import { JustAddedProvider, useJustAdded, type JustAddedValue } from '../diary/JustAdded';
+import { TEST_PROFILE } from './profile';
 import { UndoProvider } from '../ui/UndoProvider';
-
-export const TEST_PROFILE: Profile = {
-  sex: 'female',
-  birthYear: 1996,
-  heightCm: 165,
-  weightKg: 70,
-  targetWeightKg: 65,
-  activity: 1.375,
-  goal: 'lose',
-  paceKgPerWeek: 0.5,
-};
 
 export function diaryState(fields: Partial<DiaryState> = {}): DiaryState {
   return { ...defaultDiaryState(), profile: TEST_PROFILE, ...fields };

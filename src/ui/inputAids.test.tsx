@@ -7,6 +7,10 @@ import { editAmountText } from './amountText';
 import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from './BottomBar';
 import { Keypad } from './Keypad';
 import { MonthCalendar } from './MonthCalendar';
+import { startClockAt } from '../test/fixedClock';
+
+// "Today" is one fixed day for every test here, whenever the suite runs.
+startClockAt();
 
 describe('Keypad', () => {
   function AmountBox({ onNext = () => {} }: { onNext?: () => void }) {
