@@ -99,8 +99,8 @@ export function weekdayShort(key: DateKey): string {
 
 const DAY_FORMS: [string, string, string] = ['день', 'дня', 'дней'];
 
-export function relativeDay(key: DateKey): string | undefined {
-  const k = Math.round(daysBetween(todayKey(), key));
+export function relativeDay(key: DateKey, today: DateKey = todayKey()): string | undefined {
+  const k = Math.round(daysBetween(today, key));
   if (k === 0) return undefined;
   if (k === 1) return 'завтра';
   if (k === -1) return 'вчера';

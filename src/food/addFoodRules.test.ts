@@ -142,6 +142,10 @@ describe('defaultAmount and whenLabel', () => {
     expect(whenLabel({ day: addDays(today, offset), meal, amount: 1 }, today)).toBe(label);
   });
 
+  it('counts from the day it is given, not from the clock', () => {
+    expect(whenLabel({ day: '2020-03-01', meal: 'lunch', amount: 1 }, '2020-03-03')).toBe('2 дня назад на обед');
+  });
+
   it('gives no label without a last use', () => {
     expect(whenLabel(undefined, TODAY)).toBeUndefined();
   });

@@ -110,7 +110,7 @@ export function defaultAmount(food: Food, use: LastUse | undefined): number {
 export function whenLabel(use: LastUse | undefined, today: DateKey): string | undefined {
   if (!use) return undefined;
   const phrase = MEAL_PHRASES[use.meal] ?? '';
-  const relative = use.day === today ? 'сегодня' : (relativeDay(use.day) ?? 'сегодня');
+  const relative = use.day === today ? 'сегодня' : (relativeDay(use.day, today) ?? 'сегодня');
   return `${relative} ${phrase}`.trim();
 }
 
