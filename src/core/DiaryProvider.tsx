@@ -1,12 +1,21 @@
 // The one owner of the diary record for the life of the document.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
 import type { DateKey } from './dates';
-import { clearDiaryUnsaved, markDiaryUnsaved } from './diaryStorage';
-import { openDiary, previewDiary, recordSaver, type DiarySaver, type OpenedDiary } from './diaryStore';
+import { followOtherTabs, openDiary, previewDiary, recordSaver, type DiarySaver, type OpenedDiary } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { computeTargets, type Profile, type Targets } from './norm';
-import { onDiaryWriteFailure, onDiaryWritten } from './storeStatus';
+import { storeStatus, subscribeStoreStatus } from './storeStatus';
 
 export type DiaryUpdate = DiaryState | ((current: DiaryState) => DiaryState);
 
@@ -33,6 +42,8 @@ interface Opening {
   /** The first screen's part of the diary, drawn while the whole diary is read. */
   preview: Promise<DiaryState | null> | null;
   full: OpenedDiary | Promise<OpenedDiary>;
+  /** Lets the whole read begin: called once the first screen is drawn, or will not be. */
+  drawn: () => void;
 }
 
 // One opening of the stored diary per document (a second render must not move the record twice).
@@ -41,9 +52,13 @@ let opening: Opening | null = null;
 function openOnce(previewDay: DateKey | undefined): Opening {
   if (opening) return opening;
   const preview = previewDay ? previewDiary(previewDay) : null;
-  const full = preview ? preview.then(() => openDiary()) : openDiary();
+  let drawn = () => undefined as void;
+  const shown = new Promise<void>((resolve) => (drawn = resolve));
+  // The whole diary is read and built after the first screen is drawn, so that work does
+  // not hold up the first paint.
+  const full = preview ? preview.then((s) => (s ? shown : undefined)).then(() => openDiary()) : openDiary();
   if (full instanceof Promise) {
-    const current: Opening = { preview, full };
+    const current: Opening = { preview, full, drawn };
     opening = current;
     // The next provider (a test, a remount after a failure) opens afresh.
     void full.then(() => {
@@ -51,10 +66,25 @@ function openOnce(previewDay: DateKey | undefined): Opening {
     });
     return current;
   }
-  return { preview: null, full };
+  return { preview: null, full, drawn };
 }
 
 const NO_SAVE: DiarySaver = { save: () => undefined };
+
+const writeFailures = () => storeStatus().writeFailures;
+
+/**
+ * The failed-save notice: on from the first refused write after the provider came up
+ * (also one refused before the whole diary is drawn) until the user has read it; told
+ * once per run.
+ */
+function useSaveFailed(): { saveFailed: boolean; dismissSaveFailed: () => void } {
+  const failures = useSyncExternalStore(subscribeStoreStatus, writeFailures);
+  const [before] = useState(writeFailures);
+  const [dismissed, setDismissed] = useState(false);
+  const dismissSaveFailed = useCallback(() => setDismissed(true), []);
+  return { saveFailed: failures > before && !dismissed, dismissSaveFailed };
+}
 
 /**
  * Holds the diary once it is read from the device. With `preview`, the first screen is
@@ -74,32 +104,39 @@ export function DiaryProvider({
 }) {
   const [steps] = useState<Opening>(() =>
     initial
-      ? { preview: null, full: { state: initial, saver: recordSaver(), kind: 'record' } }
+      ? { preview: null, full: { state: initial, saver: recordSaver(), kind: 'record' }, drawn: () => undefined }
       : openOnce(preview?.day),
   );
   const [opened, setOpened] = useState(() => (steps.full instanceof Promise ? null : steps.full));
   const [early, setEarly] = useState<DiaryState | null>(null);
   const queued = useRef<DiaryUpdate[]>([]);
+  const notice = useSaveFailed();
   useEffect(() => {
     const { full } = steps;
     if (!(full instanceof Promise)) return;
     let live = true;
-    void steps.preview?.then((s) => live && s && setEarly(s));
+    // Both draws are transitions, so React renders them in slices between which the
+    // browser can paint and take input.
+    void steps.preview?.then((s) => live && s && startTransition(() => setEarly(s)));
     void full.then((o) => {
       if (!live) return;
       let state = o.state;
       for (const update of queued.current) state = typeof update === 'function' ? update(state) : update;
       queued.current = [];
       if (state !== o.state) o.saver.save(o.state, state);
-      setOpened({ ...o, state });
+      startTransition(() => setOpened({ ...o, state }));
     });
     return () => {
       live = false;
+      steps.drawn();
     };
   }, [steps]);
+  useEffect(() => {
+    if (early) steps.drawn();
+  }, [early, steps]);
   if (opened) {
     return (
-      <OpenedDiaryProvider key="whole" opened={opened}>
+      <OpenedDiaryProvider key="whole" opened={opened} notice={notice}>
         {children}
       </OpenedDiaryProvider>
     );
@@ -109,6 +146,7 @@ export function DiaryProvider({
       <OpenedDiaryProvider
         key="preview"
         opened={{ state: early, saver: NO_SAVE, kind: 'days' }}
+        notice={notice}
         onUpdate={(update) => queued.current.push(update)}
       >
         {preview.element}
@@ -121,10 +159,12 @@ export function DiaryProvider({
 function OpenedDiaryProvider({
   children,
   opened,
+  notice,
   onUpdate,
 }: {
   children: React.ReactNode;
   opened: OpenedDiary;
+  notice: { saveFailed: boolean; dismissSaveFailed: () => void };
   onUpdate?: (update: DiaryUpdate) => void;
 }) {
   const [state, setRendered] = useState<DiaryState>(opened.state);
@@ -132,24 +172,20 @@ function OpenedDiaryProvider({
   const latest = useRef(state);
   const { saver } = opened;
 
-  // A failed write is told once per run; the record in memory stays current and keeps being
-  // sent. While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
-  const [saveFailed, setSaveFailed] = useState(false);
-  const told = useRef(false);
-  const dismissSaveFailed = useCallback(() => setSaveFailed(false), []);
+  // Changes other tabs store come into this one without being written again.
+  const follows = opened.kind === 'days' && !onUpdate;
   useEffect(() => {
-    const offFailure = onDiaryWriteFailure(() => {
-      markDiaryUnsaved();
-      if (told.current) return;
-      told.current = true;
-      setSaveFailed(true);
-    });
-    const offWritten = onDiaryWritten(() => clearDiaryUnsaved());
-    return () => {
-      offFailure();
-      offWritten();
-    };
-  }, []);
+    if (!follows) return;
+    return followOtherTabs(
+      () => latest.current,
+      (change) => {
+        const next = change(latest.current);
+        if (next === latest.current) return;
+        latest.current = next;
+        setRendered(next);
+      },
+    );
+  }, [follows]);
 
   useEffect(() => {
     // The whole record is written back at once (the per-day store already holds what it read).
@@ -191,10 +227,10 @@ function OpenedDiaryProvider({
       targets,
       justAdded,
       markAdded,
-      saveFailed,
-      dismissSaveFailed,
+      saveFailed: notice.saveFailed,
+      dismissSaveFailed: notice.dismissSaveFailed,
     }),
-    [state, setState, getState, targets, justAdded, markAdded, saveFailed, dismissSaveFailed],
+    [state, setState, getState, targets, justAdded, markAdded, notice.saveFailed, notice.dismissSaveFailed],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

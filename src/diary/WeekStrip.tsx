@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { IconCalendar } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
+import { whenIdle } from '../platform/web';
 import { mondayOf, SWIPE_SLOP_PX, swipeWeeks, weekOf } from './week';
 import './diary.css';
 
@@ -39,6 +40,7 @@ const WeekRow = memo(function WeekRow({
   day,
   today,
   marks,
+  drawn,
   onPick,
 }: {
   start: DateKey;
@@ -46,9 +48,11 @@ const WeekRow = memo(function WeekRow({
   day: DateKey;
   today: DateKey;
   marks: string;
+  /** False for a neighbour week not drawn yet: an empty row keeps its place. */
+  drawn: boolean;
   onPick: (day: DateKey) => void;
 }) {
-  const labels = useMemo(() => weekLabels(start), [start]);
+  const labels = useMemo(() => (drawn ? weekLabels(start) : []), [start, drawn]);
   const middle = role === 'current';
   return (
     <div className="week-row" aria-hidden={middle ? undefined : true} inert={!middle} data-week={role}>
@@ -103,6 +107,10 @@ export function WeekStrip({
   const animating = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [calendarOpen, setCalendarOpen] = useState(false);
+  // The weeks beside the viewed one are off screen until a swipe: they are drawn once the
+  // page is idle after the first paint, or at once when a swipe starts.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => (neighbours ? undefined : whenIdle(() => setNeighbours(true), 150)), [neighbours]);
 
   const place = useCallback((px: number, animate: boolean) => {
     const track = trackRef.current;
@@ -135,6 +143,7 @@ export function WeekStrip({
   const onPointerDown = (e: React.PointerEvent) => {
     if (animating.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     gesture.current = { pointerId: e.pointerId, startX: e.clientX, dx: 0, swiping: false };
+    setNeighbours(true);
   };
   const onPointerMove = (e: React.PointerEvent) => {
     const g = gesture.current;
@@ -199,6 +208,7 @@ export function WeekStrip({
               role={w === 1 ? 'current' : w === 0 ? 'previous' : 'next'}
               day={day}
               today={today}
+              drawn={w === 1 || neighbours}
               marks={weekOf(start)
                 .map((d) => (isMarked(d) ? '1' : '0'))
                 .join('')}

@@ -21,6 +21,8 @@ export interface DiaryDbChange {
 export interface DiaryDb {
   /** Everything, or only the days from `from` to `to` (both included) with all of `meta`. */
   read(range?: { from: string; to: string }): Promise<DiaryDbContents>;
+  /** The named days (those stored) with all of `meta`. */
+  readDays(keys: readonly string[]): Promise<DiaryDbContents>;
   /** Resolves once the transaction committed; rejects (and nothing of it is kept) when it failed. */
   write(change: DiaryDbChange): Promise<void>;
 }
@@ -75,6 +77,22 @@ function webDiaryDb() {
       metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
       return { days, meta };
     },
+    async readDays(keys: readonly string[]) {
+      const db = await database();
+      const tx = db.transaction([DAYS, META], 'readonly');
+      const store = tx.objectStore(DAYS);
+      const [values, metaKeys, metaValues] = await Promise.all([
+        Promise.all(keys.map((k) => store.get(k))),
+        tx.objectStore(META).getAllKeys(),
+        tx.objectStore(META).getAll(),
+        tx.done,
+      ]);
+      const days = new Map<string, unknown>();
+      keys.forEach((k, i) => values[i] !== undefined && days.set(k, values[i]));
+      const meta = new Map<string, unknown>();
+      metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
+      return { days, meta };
+    },
     write(change) {
       // Once the database is open the transaction starts within this call.
       return ready ? run(ready, change) : database().then((db) => run(db, change));
@@ -119,6 +137,13 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
       const days = [...fake.days].filter(([k]) => !range || (k >= range.from && k <= range.to));
       days.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       return { days: new Map(days), meta: new Map(fake.meta) };
+    },
+    async readDays(keys: readonly string[]): Promise<DiaryDbContents> {
+      await Promise.resolve();
+      if (fake.failReads) throw new Error('read failed');
+      const days = new Map<string, unknown>();
+      for (const k of keys) if (fake.days.has(k)) days.set(k, fake.days.get(k));
+      return { days, meta: new Map(fake.meta) };
     },
     async write(change: DiaryDbChange): Promise<void> {
       await Promise.resolve();
