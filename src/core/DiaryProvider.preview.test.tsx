@@ -61,6 +61,28 @@ describe('the first screen drawn from its own days', () => {
 });
 
 describe('a write the per-day store refuses', () => {
+  it('is told also when it happens before the whole diary is drawn', async () => {
+    const seen: Record<string, DiaryContextValue> = {};
+    function Probe({ name }: { name: string }) {
+      seen[name] = useDiary();
+      return <p>{name}</p>;
+    }
+    render(
+      <DiaryProvider preview={{ day: DAY, element: <Probe name="preview" /> }}>
+        <Probe name="whole" />
+      </DiaryProvider>,
+    );
+    expect(await screen.findByText('preview')).toBeTruthy();
+    act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
+    // the change made on the first screen is written as the whole diary comes in, and refused
+    db.failAt = 0;
+    release();
+    expect(await screen.findByText('whole')).toBeTruthy();
+    await waitFor(() => expect(db.failAt).toBeNull());
+    await waitFor(() => expect(seen.whole.saveFailed).toBe(true));
+    expect(kv.get(KEYS.diaryUnsaved)).not.toBeNull();
+  });
+
   it('turns the notice on once and marks the store as behind until a later write stores the change', async () => {
     let ctx!: DiaryContextValue;
     function Probe() {
