@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
@@ -41,6 +42,7 @@ describe('the first screen drawn from its own days', () => {
     function Probe({ name }: { name: string }) {
       const ctx = useDiary();
       seen[name] = ctx;
+      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
       return <p>{`${name}: ${Object.keys(ctx.state.days).length} дн., ${ctx.state.days[DAY]?.waterMl} мл`}</p>;
     }
     render(
@@ -64,7 +66,9 @@ describe('a write the per-day store refuses', () => {
   it('is told also when it happens before the whole diary is drawn', async () => {
     const seen: Record<string, DiaryContextValue> = {};
     function Probe({ name }: { name: string }) {
-      seen[name] = useDiary();
+      const ctx = useDiary();
+      seen[name] = ctx;
+      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
       return <p>{name}</p>;
     }
     render(

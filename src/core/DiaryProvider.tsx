@@ -29,6 +29,11 @@ export interface DiaryContextValue {
   targets: Targets;
   justAdded: string[];
   markAdded: (ids: string[]) => void;
+  /**
+   * While the screen is drawn from the first screen's part of the diary: `drawn` is
+   * called by that screen once it is fully drawn, and the whole diary is read after it.
+   */
+  firstScreen: { drawn: () => void } | null;
   /** True from a failed write of the record until the user has read the notice about it. */
   saveFailed: boolean;
   dismissSaveFailed: () => void;
@@ -68,6 +73,9 @@ function openOnce(previewDay: DateKey | undefined): Opening {
   }
   return { preview: null, full, drawn };
 }
+
+/** The longest wait for the first screen to say it is drawn before the whole diary is read. */
+const FIRST_SCREEN_WAIT_MS = 1000;
 
 const NO_SAVE: DiarySaver = { save: () => undefined };
 
@@ -131,8 +139,13 @@ export function DiaryProvider({
       steps.drawn();
     };
   }, [steps]);
+  // The whole read begins once the first screen says it is drawn, or a while after it came
+  // up when it does not say so.
+  const firstScreen = useMemo(() => ({ drawn: steps.drawn }), [steps]);
   useEffect(() => {
-    if (early) steps.drawn();
+    if (!early) return;
+    const t = setTimeout(steps.drawn, FIRST_SCREEN_WAIT_MS);
+    return () => clearTimeout(t);
   }, [early, steps]);
   if (opened) {
     return (
@@ -147,6 +160,7 @@ export function DiaryProvider({
         key="preview"
         opened={{ state: early, saver: NO_SAVE, kind: 'days' }}
         notice={notice}
+        firstScreen={firstScreen}
         onUpdate={(update) => queued.current.push(update)}
       >
         {preview.element}
@@ -160,11 +174,13 @@ function OpenedDiaryProvider({
   children,
   opened,
   notice,
+  firstScreen,
   onUpdate,
 }: {
   children: React.ReactNode;
   opened: OpenedDiary;
   notice: { saveFailed: boolean; dismissSaveFailed: () => void };
+  firstScreen?: { drawn: () => void };
   onUpdate?: (update: DiaryUpdate) => void;
 }) {
   const [state, setRendered] = useState<DiaryState>(opened.state);
@@ -227,10 +243,21 @@ function OpenedDiaryProvider({
       targets,
       justAdded,
       markAdded,
+      firstScreen: firstScreen ?? null,
       saveFailed: notice.saveFailed,
       dismissSaveFailed: notice.dismissSaveFailed,
     }),
-    [state, setState, getState, targets, justAdded, markAdded, notice.saveFailed, notice.dismissSaveFailed],
+    [
+      state,
+      setState,
+      getState,
+      targets,
+      justAdded,
+      markAdded,
+      firstScreen,
+      notice.saveFailed,
+      notice.dismissSaveFailed,
+    ],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { addDays, parseDateKey, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import type { DayLog } from '../core/diary';
 import { TIMINGS } from '../core/keys';
@@ -110,7 +110,10 @@ export function WeekStrip({
   // The weeks beside the viewed one are off screen until a swipe: they are drawn once the
   // page is idle after the first paint, or at once when a swipe starts.
   const [neighbours, setNeighbours] = useState(false);
-  useEffect(() => (neighbours ? undefined : whenIdle(() => setNeighbours(true), 150)), [neighbours]);
+  useEffect(
+    () => (neighbours ? undefined : whenIdle(() => startTransition(() => setNeighbours(true)), 150)),
+    [neighbours],
+  );
 
   const place = useCallback((px: number, animate: boolean) => {
     const track = trackRef.current;

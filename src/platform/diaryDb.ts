@@ -31,6 +31,8 @@ const DB_NAME = 'vilkovod';
 const DB_VERSION = 1;
 const DAYS = 'days';
 const META = 'meta';
+/** Days read by one request of a whole read. */
+const READ_PAGE_DAYS = 100;
 
 function webDiaryDb() {
   let opening: Promise<IDBPDatabase> | null = null;
@@ -63,10 +65,18 @@ function webDiaryDb() {
     async read(range?: { from: string; to: string }) {
       const db = await database();
       const tx = db.transaction([DAYS, META], 'readonly');
+      const store = tx.objectStore(DAYS);
       const query = range ? IDBKeyRange.bound(range.from, range.to) : undefined;
-      const [dayKeys, dayValues, metaKeys, metaValues] = await Promise.all([
-        tx.objectStore(DAYS).getAllKeys(query),
-        tx.objectStore(DAYS).getAll(query),
+      const dayKeys = await store.getAllKeys(query);
+      // The texts come in pages, each delivered in its own task, so a long diary is not
+      // unpacked in one go.
+      const pages: Promise<unknown[]>[] = [];
+      for (let i = 0; i < dayKeys.length; i += READ_PAGE_DAYS) {
+        const last = dayKeys[Math.min(i + READ_PAGE_DAYS, dayKeys.length) - 1];
+        pages.push(store.getAll(IDBKeyRange.bound(dayKeys[i], last)));
+      }
+      const [dayValues, metaKeys, metaValues] = await Promise.all([
+        Promise.all(pages).then((p) => p.flat()),
         tx.objectStore(META).getAllKeys(),
         tx.objectStore(META).getAll(),
         tx.done,
