@@ -76,6 +76,6 @@ export function diaryChannel(): DiaryChannel | null {
 }
 
 /** Tests swap in a fake (or null for a browser without one). */
-export function useDiaryChannelForTests(channel: DiaryChannel | null | undefined): void {
+export function setDiaryChannelForTests(channel: DiaryChannel | null | undefined): void {
   current = channel;
 }
