@@ -142,11 +142,14 @@ export function DiaryProvider({
   // The whole read begins once the first screen says it is drawn, or a while after it came
   // up when it does not say so.
   const firstScreen = useMemo(() => ({ drawn: steps.drawn }), [steps]);
+  const previewShown = early !== null && preview !== undefined;
   useEffect(() => {
     if (!early) return;
+    // Nothing of the first screen is drawn (the address moved on meanwhile): read at once.
+    if (!previewShown) return steps.drawn();
     const t = setTimeout(steps.drawn, FIRST_SCREEN_WAIT_MS);
     return () => clearTimeout(t);
-  }, [early, steps]);
+  }, [early, previewShown, steps]);
   if (opened) {
     return (
       <OpenedDiaryProvider key="whole" opened={opened} notice={notice}>
