@@ -296,7 +296,7 @@ describe('two tabs of one site', () => {
     const tab = async () => {
       const opened = await open(db, kv);
       const channel = channels.tab();
-      const t = { state: opened.state, saver: daySaver(db, undefined, channel), applied: 0 };
+      const t = { state: opened.state, saver: daySaver(db, { channel, kv }), applied: 0 };
       followOtherTabs(
         () => t.state,
         (change) => {

@@ -123,8 +123,16 @@ export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[
  */
 export function daySaver(
   db: DiaryDb,
-  onWritten?: () => void,
-  channel: DiaryChannel | null = diaryChannel(),
+  {
+    onWritten,
+    channel = diaryChannel(),
+    kv = localStore(),
+  }: {
+    onWritten?: () => void;
+    channel?: DiaryChannel | null;
+    /** Where the unsaved mark is kept. */
+    kv?: KeyValueStore;
+  } = {},
 ): DiarySaver {
   const pendingDays = new Set<DateKey>();
   let pendingRest = false;
@@ -151,7 +159,7 @@ export function daySaver(
       pendingRest = false;
       db.write(change).then(
         () => {
-          clearDiaryUnsaved();
+          clearDiaryUnsaved(kv);
           reportWritten();
           channel?.post({ days: [...days], rest });
           onWritten?.();
@@ -160,7 +168,7 @@ export function daySaver(
           for (const key of days) pendingDays.add(key);
           if (rest) pendingRest = true;
           // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
-          markDiaryUnsaved();
+          markDiaryUnsaved(kv);
           reportWriteFailure(error);
         },
       );
@@ -416,7 +424,11 @@ export function openDiary(
 
 async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
   void requestPersistentStorage();
-  const opened = (state: DiaryState): OpenedDiary => ({ state, saver: daySaver(db, spaceWatch()), kind: 'days' });
+  const opened = (state: DiaryState): OpenedDiary => ({
+    state,
+    saver: daySaver(db, { onWritten: spaceWatch(), kv }),
+    kind: 'days',
+  });
   const old = kv.get(KEYS.diary);
   if (old !== null) {
     const state = await migrate(db, kv, old);
