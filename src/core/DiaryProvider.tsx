@@ -123,8 +123,9 @@ export function DiaryProvider({
     const { full } = steps;
     if (!(full instanceof Promise)) return;
     let live = true;
-    // Both draws are transitions, so React renders them in slices between which the
-    // browser can paint and take input.
+    // The first screen's draw is a transition, so React renders it in slices between which
+    // the browser can paint and take input. The whole diary comes in at once, so no change
+    // made on the first screen falls between the two.
     void steps.preview?.then((s) => live && s && startTransition(() => setEarly(s)));
     void full.then((o) => {
       if (!live) return;
@@ -132,7 +133,7 @@ export function DiaryProvider({
       for (const update of queued.current) state = typeof update === 'function' ? update(state) : update;
       queued.current = [];
       if (state !== o.state) o.saver.save(o.state, state);
-      startTransition(() => setOpened({ ...o, state }));
+      setOpened({ ...o, state });
     });
     return () => {
       live = false;
@@ -152,7 +153,12 @@ export function DiaryProvider({
   }, [early, previewShown, steps]);
   if (opened) {
     return (
-      <OpenedDiaryProvider key="whole" opened={opened} notice={notice}>
+      <OpenedDiaryProvider
+        key="whole"
+        opened={opened}
+        notice={notice}
+        firstDraw={steps.full instanceof Promise && early === null}
+      >
         {children}
       </OpenedDiaryProvider>
     );
@@ -178,18 +184,24 @@ function OpenedDiaryProvider({
   opened,
   notice,
   firstScreen,
+  firstDraw = false,
   onUpdate,
 }: {
   children: React.ReactNode;
   opened: OpenedDiary;
   notice: { saveFailed: boolean; dismissSaveFailed: () => void };
   firstScreen?: { drawn: () => void };
+  /** The start's first draw of the screen, with no first screen before it: drawn in parts too. */
+  firstDraw?: boolean;
   onUpdate?: (update: DiaryUpdate) => void;
 }) {
   const [state, setRendered] = useState<DiaryState>(opened.state);
   // The latest record, ahead of rendering, so several updates in one event compose.
   const latest = useRef(state);
   const { saver } = opened;
+  const [drawing, setDrawing] = useState(firstDraw);
+  const firstDrawScreen = useMemo(() => ({ drawn: () => setDrawing(false) }), []);
+  const shownFirst = firstScreen ?? (drawing ? firstDrawScreen : null);
 
   // Changes other tabs store come into this one without being written again.
   const follows = opened.kind === 'days' && !onUpdate;
@@ -246,21 +258,11 @@ function OpenedDiaryProvider({
       targets,
       justAdded,
       markAdded,
-      firstScreen: firstScreen ?? null,
+      firstScreen: shownFirst,
       saveFailed: notice.saveFailed,
       dismissSaveFailed: notice.dismissSaveFailed,
     }),
-    [
-      state,
-      setState,
-      getState,
-      targets,
-      justAdded,
-      markAdded,
-      firstScreen,
-      notice.saveFailed,
-      notice.dismissSaveFailed,
-    ],
+    [state, setState, getState, targets, justAdded, markAdded, shownFirst, notice.saveFailed, notice.dismissSaveFailed],
   );
   return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }

@@ -388,11 +388,14 @@ function onRecord(): OpenedDiary {
 
 /** The days around the viewed day that the first screen shows. */
 const PREVIEW_DAYS = 7;
+/** A diary of at most this many days is read whole at once: it builds as fast as a part. */
+const PREVIEW_FROM_DAYS = 400;
 
 /**
  * The first screen's part of the stored diary: the rest of the record and the days
  * around `day`, for drawing the day screen while the whole diary is read. None where
- * the full open has more to do than reading (a first start, a move from the old record).
+ * the full open has more to do than reading (a first start, a move from the old record)
+ * or the diary is short enough to read whole.
  */
 export async function previewDiary(
   day: DateKey,
@@ -403,7 +406,8 @@ export async function previewDiary(
   try {
     const contents = await db.read({ from: addDays(day, -PREVIEW_DAYS), to: addDays(day, PREVIEW_DAYS) });
     const { state, unread } = await stateFromContents(contents);
-    return unread.rest ? null : state;
+    const count = Number(contents.meta.get(META.dayCount));
+    return unread.rest || !(count > PREVIEW_FROM_DAYS) ? null : state;
   } catch {
     return null;
   }
