@@ -117,9 +117,12 @@ try {
   const fp = line('start: first paint', years.firstPaint, month.firstPaint, '(goal ratio ≤ 1.5)');
   line('start: whole diary in', years.whole, month.whole, '(the day screen drawn again from the whole diary)');
   const lt = summarize(years.longest);
+  const lm = summarize(month.longest);
+  const each = (r: Result) => r.longest.map((ms) => Math.round(ms)).join(' ');
   console.log(
-    `start: longest task        5 years max ${fmt(lt.max)} | 1 month max ${fmt(summarize(month.longest).max)}  (goal ≤ 200 ms)`,
+    `start: longest task        5 years p50 ${fmt(lt.p50)} max ${fmt(lt.max)} | 1 month p50 ${fmt(lm.p50)} max ${fmt(lm.max)}  (goal ≤ 200 ms)`,
   );
+  console.log(`start: longest task of each start (ms): 5 years ${each(years)} | 1 month ${each(month)}`);
   console.log(`start: first paint ratio (p50): ${(fp.b.p50 / fp.s.p50).toFixed(2)}`);
 } finally {
   await browser.close();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
 import { damageStoredDiary, diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
@@ -53,7 +54,9 @@ test.describe('the per-day store', () => {
     expect(JSON.stringify(server.data)).toBe(JSON.stringify(stored));
   });
 
-  test('two tabs writing: the later change of a day wins, each tab keeps the days it changed', async ({ page }) => {
+  test('two tabs: each sees what the other stores, the later change of a day wins, an amount being typed stays', async ({
+    page,
+  }) => {
     await openSignedIn(page, {
       diary: diaryWith({ days: { [TODAY]: { entries: [], waterMl: 0 }, [YESTERDAY]: { entries: [], waterMl: 0 } } }),
     });
@@ -62,22 +65,45 @@ test.describe('the per-day store', () => {
     await other.goto('/');
     await expect(other.locator('.water-card')).toBeVisible();
 
-    // the first tab changes today, then yesterday; the second tab, later, changes today only
+    // each tab's change shows in the other without a reload, and the next one builds on it
     await addWater(page, 250);
-    await expect.poll(() => waterOf(page, TODAY)).toBe(250);
-    await page.goto(`/?d=${YESTERDAY}`);
-    await addWater(page, 500);
-    await expect.poll(() => waterOf(page, YESTERDAY)).toBe(500);
-    await addWater(other, 500);
-    await expect.poll(() => waterOf(other, TODAY)).toBe(500);
+    await expect(other.locator('.water-amount')).toContainText('250');
+    await addWater(other, 250);
+    await expect(page.locator('.water-amount')).toContainText('500');
+    await expect.poll(() => waterOf(page, TODAY)).toBe(500);
+
+    // the second tab is typing an amount while the first adds water: the typed amount stays
+    await other.goto('/water/add');
+    const field = other.getByRole('textbox', { name: 'Объём воды, мл' });
+    await field.fill('30');
+    await addWater(page, 250);
+    await expect(other.locator('.water-amount-screen')).toContainText('выпито 750');
+    await expect(field).toHaveValue('30');
+    await other.getByRole('button', { name: 'Добавить 30 мл' }).click();
+    await expect(other.locator('.water-amount')).toContainText('780');
+    await expect(page.locator('.water-amount')).toContainText('780');
 
     const third = await page.context().newPage();
     await third.goto('/');
-    await expect(third.locator('.water-amount')).toContainText('500');
+    await expect(third.locator('.water-amount')).toContainText('780');
     const stored = await storedDiary<Stored>(third);
-    expect(stored.days[TODAY].waterMl).toBe(500);
-    expect(stored.days[YESTERDAY].waterMl).toBe(500);
+    expect(stored.days[TODAY].waterMl).toBe(780);
+    expect(stored.days[YESTERDAY].waterMl).toBe(0);
     expect(stored.profile).toEqual(TEST_PROFILE);
+  });
+
+  test('a rest record that cannot be read is offered as a file from the notice', async ({ page }) => {
+    await openSignedIn(page, { diary: diaryWith({ days: { [TODAY]: { entries: [], waterMl: 400 } } }) });
+    await expect(page.locator('.water-card')).toBeVisible();
+    await damageStoredDiary(page, { rest: '{"profile":' });
+    await page.reload();
+    const notice = page.getByRole('dialog', { name: 'Часть дневника не прочиталась' });
+    const download = page.waitForEvent('download');
+    await notice.getByRole('button', { name: 'Сохранить непрочитанное в файл' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^vilkovod-unread-\d{4}-\d{2}-\d{2}\.txt$/);
+    expect(readFileSync(await file.path(), 'utf8')).toBe('{"profile":');
+    await expect(notice).toContainText('Копия сохранена в загрузки');
   });
 
   test('a damaged and partly missing store: the app starts with what it can read and says what it could not', async ({

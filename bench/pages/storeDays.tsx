@@ -160,7 +160,7 @@ w.saves = async (runs: number) => {
   for (let i = 0; i < runs + 3; i++) {
     let done!: () => void;
     const written = new Promise<void>((r) => (done = r));
-    const saver = daySaver(db, done);
+    const saver = daySaver(db, { onWritten: done });
     const next = updateDay(state, day, (d) => ({ ...d, waterMl: d.waterMl + 250 }));
     const t = performance.now();
     saver.save(state, next);

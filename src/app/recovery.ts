@@ -2,6 +2,7 @@
 import { backupText, exportBackup, backupFileName, type ExportResult } from '../account/backup';
 import { removeSession, wipeAccountData } from '../account/session';
 import { normalizeDiaryState } from '../core/diary';
+import { toDateKey } from '../core/dates';
 import { readStoredDiaryText } from '../core/diaryStore';
 import { downloadText, replaceLocation } from '../platform/web';
 
@@ -25,6 +26,11 @@ export async function saveStoredDiary(): Promise<ExportResult | 'empty'> {
     downloadText(backupText(normalizeDiaryState(parsed)), backupFileName(new Date()));
     return 'downloaded';
   }
+}
+
+/** Saves a stored part of the diary that could not be read, as its very text. */
+export function saveUnreadText(text: string, now: Date = new Date()): void {
+  downloadText(text, `vilkovod-unread-${toDateKey(now)}.txt`, 'text/plain');
 }
 
 /** Leaves the account on this device; failures to wipe do not keep the user on a broken screen. */

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
@@ -12,7 +13,8 @@ const DAY = '2025-03-10';
 
 function diary(): DiaryState {
   const state = defaultDiaryState();
-  for (let i = 0; i < 60; i++) state.days[addDays('2025-01-10', i)] = { entries: [], waterMl: i };
+  // long enough for the first screen to be drawn from its own days
+  for (let i = 0; i < 450; i++) state.days[addDays(DAY, i - 449)] = { entries: [], waterMl: i };
   return state;
 }
 
@@ -41,6 +43,7 @@ describe('the first screen drawn from its own days', () => {
     function Probe({ name }: { name: string }) {
       const ctx = useDiary();
       seen[name] = ctx;
+      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
       return <p>{`${name}: ${Object.keys(ctx.state.days).length} дн., ${ctx.state.days[DAY]?.waterMl} мл`}</p>;
     }
     render(
@@ -48,19 +51,43 @@ describe('the first screen drawn from its own days', () => {
         <Probe name="whole" />
       </DiaryProvider>,
     );
-    expect(await screen.findByText('preview: 8 дн., 59 мл')).toBeTruthy();
+    expect(await screen.findByText('preview: 8 дн., 449 мл')).toBeTruthy();
     act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
-    expect(screen.getByText('preview: 8 дн., 309 мл')).toBeTruthy();
+    expect(screen.getByText('preview: 8 дн., 699 мл')).toBeTruthy();
     // nothing is stored from the partial diary
     expect(db.writes).toBe(1);
     release();
-    expect(await screen.findByText('whole: 60 дн., 309 мл')).toBeTruthy();
-    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 309 }));
-    expect(db.days.size).toBe(60);
+    expect(await screen.findByText('whole: 450 дн., 699 мл')).toBeTruthy();
+    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 699 }));
+    expect(db.days.size).toBe(450);
   });
 });
 
 describe('a write the per-day store refuses', () => {
+  it('is told also when it happens before the whole diary is drawn', async () => {
+    const seen: Record<string, DiaryContextValue> = {};
+    function Probe({ name }: { name: string }) {
+      const ctx = useDiary();
+      seen[name] = ctx;
+      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
+      return <p>{name}</p>;
+    }
+    render(
+      <DiaryProvider preview={{ day: DAY, element: <Probe name="preview" /> }}>
+        <Probe name="whole" />
+      </DiaryProvider>,
+    );
+    expect(await screen.findByText('preview')).toBeTruthy();
+    act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
+    // the change made on the first screen is written as the whole diary comes in, and refused
+    db.failAt = 0;
+    release();
+    expect(await screen.findByText('whole')).toBeTruthy();
+    await waitFor(() => expect(db.failAt).toBeNull());
+    await waitFor(() => expect(seen.whole.saveFailed).toBe(true));
+    expect(kv.get(KEYS.diaryUnsaved)).not.toBeNull();
+  });
+
   it('turns the notice on once and marks the store as behind until a later write stores the change', async () => {
     let ctx!: DiaryContextValue;
     function Probe() {
@@ -73,7 +100,7 @@ describe('a write the per-day store refuses', () => {
       </DiaryProvider>,
     );
     release();
-    expect(await screen.findByText('60 дн.')).toBeTruthy();
+    expect(await screen.findByText('450 дн.')).toBeTruthy();
     kv.set(KEYS.syncVersion, '7');
     db.failAt = 0;
     act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));

@@ -88,8 +88,35 @@ export function dayLog(state: Pick<DiaryState, 'days'>, day: DateKey): DayLog {
   return state.days[day] ?? EMPTY_DAY;
 }
 
+/**
+ * For each days map made by `updateDay`: the map it was made from (held weakly, so old
+ * maps are not kept alive by newer ones) and the day it set.
+ */
+const dayEdits = new WeakMap<object, { from: WeakRef<Record<DateKey, DayLog>>; day: DateKey }>();
+/** Steps of `updateDay` followed back at most, from one stored state to the next. */
+const EDIT_STEPS = 64;
+
 export function updateDay(state: DiaryState, day: DateKey, change: (log: DayLog) => DayLog): DiaryState {
-  return { ...state, days: { ...state.days, [day]: change(dayLog(state, day)) } };
+  const days = { ...state.days, [day]: change(dayLog(state, day)) };
+  dayEdits.set(days, { from: new WeakRef(state.days), day });
+  return { ...state, days };
+}
+
+/**
+ * The days `updateDay` set on the way from the map `before` to the map `after`, without
+ * walking the maps; null when `after` was not made from `before` by `updateDay` alone.
+ */
+export function daysSetSince(before: DiaryState['days'], after: DiaryState['days']): DateKey[] | null {
+  const set: DateKey[] = [];
+  let at = after;
+  for (let i = 0; i < EDIT_STEPS && at !== before; i++) {
+    const edit = dayEdits.get(at);
+    const from = edit?.from.deref();
+    if (!edit || !from) return null;
+    set.push(edit.day);
+    at = from;
+  }
+  return at === before ? set : null;
 }
 
 export function sortedWeights(state: Pick<DiaryState, 'weights'>): WeightRecord[] {

@@ -3,7 +3,8 @@ import { createMemoryDiaryDb } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
-import { openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
+import { createMemoryChannels } from '../platform/diaryChannel';
+import { changedDays, daySaver, followOtherTabs, openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
 import { KEYS } from './keys';
 import { onDiaryWriteFailure, onDiaryWritten, resetStoreStatusForTests, storeStatus } from './storeStatus';
 
@@ -122,6 +123,29 @@ describe('saving changes', () => {
     expect((await open(db, kv)).state).toEqual(o.state);
   });
 
+  it('finds the days `updateDay` set without comparing the others, and any other new map day by day', () => {
+    const start = diary(5);
+    const water = (s: DiaryState, day: string) => updateDay(s, day, (d) => ({ ...d, waterMl: d.waterMl + 1 }));
+    const chained = water(water(water(start, '2024-01-02'), '2024-01-04'), '2024-01-02');
+    // a day the other maps hold as the same object is not looked at: a changed copy under it goes unseen
+    expect(changedDays(start, chained)).toEqual({ put: ['2024-01-02', '2024-01-04'], removed: [] });
+    const added = updateDay(start, '2024-02-01', (d) => d);
+    expect(changedDays(start, added)).toEqual({ put: ['2024-02-01'], removed: [] });
+    // a map made otherwise: every day is compared
+    const { ['2024-01-01']: _gone, ...rest } = chained.days;
+    const copied = { ...chained, days: { ...rest, '2024-01-05': { entries: [], waterMl: 9 } } };
+    expect(changedDays(start, copied)).toEqual({
+      put: ['2024-01-02', '2024-01-04', '2024-01-05'],
+      removed: ['2024-01-01'],
+    });
+    // from a state that is not where the chain began
+    expect(changedDays(water(start, '2024-01-03'), chained).put.sort()).toEqual([
+      '2024-01-02',
+      '2024-01-03',
+      '2024-01-04',
+    ]);
+  });
+
   it('a replaced diary removes the days it no longer has', async () => {
     kv.data.set(KEYS.diary, JSON.stringify(diary(30)));
     const o = await open(db, kv);
@@ -211,15 +235,13 @@ describe('a damaged or partly missing store on start', () => {
     expect(storeStatus().unread).toBeNull();
   });
 
-  it('without a readable rest record, the days still load and the rest is told as lost', async () => {
+  it('without a readable rest record, the days still load and the rest is told as lost, its text offered', async () => {
     await stored();
     db.meta.set('rest', 'oops');
     const o = await open(db, kv);
     expect(Object.keys(o.state.days)).toHaveLength(10);
     expect(o.state.profile).toBeNull();
-    expect(storeStatus().unread?.rest).toBe(true);
-    await settle();
-    expect(db.meta.get('unreadableRest')).toBe('oops');
+    expect(storeStatus().unread).toMatchObject({ rest: true, text: 'oops' });
   });
 
   it('the stored text for a recovery file holds every day, damaged ones as they lie', async () => {
@@ -262,5 +284,79 @@ describe('without IndexedDB', () => {
     const next = updateDay(o.state, '2024-01-01', (d) => ({ ...d, waterMl: 1 }));
     o.saver.save(o.state, next);
     expect(JSON.parse(kv.data.get(KEYS.diary)!)).toEqual(next);
+  });
+});
+
+describe('two tabs of one site', () => {
+  /** Two tabs on one store: each with its own state, saver and channel. */
+  async function twoTabs() {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(3)));
+    await open(db, kv);
+    const channels = createMemoryChannels();
+    const tab = async () => {
+      const opened = await open(db, kv);
+      const channel = channels.tab();
+      const t = { state: opened.state, saver: daySaver(db, { channel, kv }), applied: 0 };
+      followOtherTabs(
+        () => t.state,
+        (change) => {
+          t.applied += 1;
+          t.state = change(t.state);
+        },
+        db,
+        channel,
+      );
+      return {
+        t,
+        change(update: (s: DiaryState) => DiaryState) {
+          const next = update(t.state);
+          t.saver.save(t.state, next);
+          t.state = next;
+        },
+      };
+    };
+    return [await tab(), await tab()] as const;
+  }
+  const water = (day: string, ml: number) => (s: DiaryState) => updateDay(s, day, (d) => ({ ...d, waterMl: ml }));
+
+  it('a tab takes the days and the rest another tab stored, and does not write them again', async () => {
+    const [a, b] = await twoTabs();
+    a.change(water('2024-01-02', 500));
+    a.change((s) => ({ ...s, recentFoodIds: ['new'] }));
+    await settle();
+    await settle();
+    expect(b.t.state.days['2024-01-02'].waterMl).toBe(500);
+    expect(b.t.state.recentFoodIds).toEqual(['new']);
+    expect(b.t.state).toEqual(a.t.state);
+    const writes = db.writes;
+    await settle();
+    expect(db.writes).toBe(writes);
+    // the later change of a day wins, in both tabs and in the store
+    b.change(water('2024-01-02', 750));
+    await settle();
+    await settle();
+    expect(a.t.state.days['2024-01-02'].waterMl).toBe(750);
+    expect(JSON.parse(db.days.get('2024-01-02') as string).waterMl).toBe(750);
+  });
+
+  it('a change this tab made while reading keeps this tab’s version, which it writes after', async () => {
+    const [a, b] = await twoTabs();
+    const readDays = db.readDays.bind(db);
+    // b changes the same day and another one while its read of a's note is under way
+    db.readDays = async (keys) => {
+      db.readDays = readDays;
+      b.change(water('2024-01-02', 111));
+      b.change(water('2024-01-03', 333));
+      return readDays(keys);
+    };
+    a.change(water('2024-01-02', 999));
+    a.change(water('2024-01-01', 50));
+    await settle();
+    await settle();
+    expect(b.t.state.days['2024-01-02'].waterMl).toBe(111);
+    expect(b.t.state.days['2024-01-01'].waterMl).toBe(50);
+    expect(JSON.parse(db.days.get('2024-01-02') as string).waterMl).toBe(111);
+    expect(a.t.state.days['2024-01-02'].waterMl).toBe(111);
+    expect(a.t.state.days['2024-01-03'].waterMl).toBe(333);
   });
 });

@@ -4,14 +4,16 @@
 // objects, so a day that is the same object as before is unchanged. A stored
 // `vilkovod:v1` record is moved over once: written, read back and checked, and only then
 // removed; when that fails the app stays on the old record.
+import { diaryChannel, type DiaryChangeNote, type DiaryChannel } from '../platform/diaryChannel';
 import { diaryDb, type DiaryDb, type DiaryDbChange, type DiaryDbContents } from '../platform/diaryDb';
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { estimateStorage, requestPersistentStorage } from '../platform/storageSpace';
 import { yieldToBrowser } from '../platform/tasks';
-import { addDays, type DateKey } from './dates';
-import { defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } from './diary';
+import { addDays, isDateKey, type DateKey } from './dates';
+import { daysSetSince, defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } from './diary';
 import { partJson } from './diaryJson';
-import { loadDiaryState, saveDiaryState } from './diaryStorage';
+import { normalizeDay } from './diaryShape';
+import { clearDiaryUnsaved, loadDiaryState, markDiaryUnsaved, saveDiaryState } from './diaryStorage';
 import { KEYS } from './keys';
 import {
   isSpaceLow,
@@ -28,8 +30,6 @@ const META = {
   dayCount: 'dayCount',
   /** The text of a `vilkovod:v1` record that could not be read, kept rather than dropped. */
   unreadableV1: 'unreadableV1',
-  /** The text of a rest record that could not be read on start. */
-  unreadableRest: 'unreadableRest',
 } as const;
 
 /** Writes every change of the state to wherever the diary is kept. */
@@ -78,13 +78,29 @@ function dayCountOf(days: Record<DateKey, DayLog>): number {
   return n;
 }
 
-/** The days written and removed between two states, by identity. */
+/**
+ * The days written and removed between two states, by identity. A state made by
+ * `updateDay` names the days it set, so only those are looked at; any other new
+ * days map is compared day by day.
+ */
 export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[]; removed: DateKey[] } {
   const put: DateKey[] = [];
   const removed: DateKey[] = [];
   const before = prev.days;
   const after = next.days;
   if (before === after) return { put, removed };
+  const set = daysSetSince(before, after);
+  if (set) {
+    let added = 0;
+    for (const key of new Set(set)) {
+      if (after[key] === before[key]) continue;
+      put.push(key);
+      if (!(key in before)) added += 1;
+    }
+    const count = dayCounts.get(before);
+    if (count !== undefined) dayCounts.set(after, count + added);
+    return { put, removed };
+  }
   // One pass over the new days; the old ones are only walked when some went missing.
   let kept = 0;
   const keys = Object.keys(after);
@@ -101,8 +117,23 @@ export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[
   return { put, removed };
 }
 
-/** Writes of the per-day store. A failed write leaves its days and rest pending for the next one. */
-export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
+/**
+ * Writes of the per-day store. A failed write leaves its days and rest pending for the
+ * next one; a stored one is told to the other tabs of the site.
+ */
+export function daySaver(
+  db: DiaryDb,
+  {
+    onWritten,
+    channel = diaryChannel(),
+    kv = localStore(),
+  }: {
+    onWritten?: () => void;
+    channel?: DiaryChannel | null;
+    /** Where the unsaved mark is kept. */
+    kv?: KeyValueStore;
+  } = {},
+): DiarySaver {
   const pendingDays = new Set<DateKey>();
   let pendingRest = false;
   return {
@@ -128,16 +159,83 @@ export function daySaver(db: DiaryDb, onWritten?: () => void): DiarySaver {
       pendingRest = false;
       db.write(change).then(
         () => {
+          clearDiaryUnsaved(kv);
           reportWritten();
+          channel?.post({ days: [...days], rest });
           onWritten?.();
         },
         (error: unknown) => {
           for (const key of days) pendingDays.add(key);
           if (rest) pendingRest = true;
+          // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
+          markDiaryUnsaved(kv);
           reportWriteFailure(error);
         },
       );
     },
+  };
+}
+
+/**
+ * The state with what another tab stored for the days and rest of `note`. `base` is the
+ * state when the note came: a day (or the rest) this tab changed since then keeps this
+ * tab's version, whose write is the later one. A stored day that does not read is skipped.
+ */
+export function withStoredChange(
+  base: DiaryState,
+  current: DiaryState,
+  note: DiaryChangeNote,
+  contents: DiaryDbContents,
+): DiaryState {
+  let days: Record<DateKey, DayLog> | null = null;
+  for (const key of note.days) {
+    if (current.days[key] !== base.days[key]) continue;
+    const text = contents.days.get(key);
+    if (text === undefined) {
+      if (!(key in current.days)) continue;
+      days ??= { ...current.days };
+      delete days[key];
+      continue;
+    }
+    const parsed = parseObject(text);
+    const day = parsed && isDateKey(key) ? normalizeDay(parsed) : null;
+    if (!day) continue;
+    days ??= { ...current.days };
+    days[key] = day;
+  }
+  let state = current;
+  if (note.rest && !restChanged(base, current)) {
+    const rest = parseObject(contents.meta.get(META.rest));
+    if (rest) state = { ...normalizeDiaryState({ ...rest, days: {} }), days: current.days };
+  }
+  return days ? { ...state, days } : state;
+}
+
+/**
+ * Follows the changes the other tabs of the site store: reads what each names and hands
+ * `apply` the change that brings it into this tab's state (which is not written again).
+ * A read that fails leaves this tab's copy as it is; its next write of a day wins then.
+ */
+export function followOtherTabs(
+  getState: () => DiaryState,
+  apply: (change: (current: DiaryState) => DiaryState) => void,
+  db: DiaryDb | null = diaryDb(),
+  channel: DiaryChannel | null = diaryChannel(),
+): () => void {
+  if (!db || !channel) return () => undefined;
+  let live = true;
+  const off = channel.listen((note) => {
+    const base = getState();
+    db.readDays(note.days).then(
+      (contents) => {
+        if (live) apply((current) => withStoredChange(base, current, note, contents));
+      },
+      () => undefined,
+    );
+  });
+  return () => {
+    live = false;
+    off();
   };
 }
 
@@ -162,9 +260,18 @@ function parseObject(value: unknown): Record<string, unknown> | null {
 }
 
 /** Days parsed together in one slice; the browser gets a turn between slices. */
-const SLICE_DAYS = 150;
+const SLICE_DAYS = 50;
 
-/** Parses the stored texts of some days at once; a slice with a damaged day is read day by day. */
+/** Keeps a read day in the shape the app uses; days under a key that is not a date are left out. */
+function keepDay(days: Record<DateKey, DayLog>, key: string, value: unknown): void {
+  const day = isDateKey(key) ? normalizeDay(value) : null;
+  if (day) days[key] = day;
+}
+
+/**
+ * Parses and checks the stored texts of some days at once; a slice with a damaged day is
+ * read day by day.
+ */
 function parseSlice(entries: [string, unknown][], days: Record<DateKey, DayLog>, unread: DateKey[]): void {
   if (entries.every(([, text]) => typeof text === 'string')) {
     try {
@@ -172,7 +279,7 @@ function parseSlice(entries: [string, unknown][], days: Record<DateKey, DayLog>,
       if (parsed.length === entries.length) {
         const ok = parsed.every((v) => typeof v === 'object' && v !== null && !Array.isArray(v));
         if (ok) {
-          entries.forEach(([key], i) => (days[key] = parsed[i] as DayLog));
+          entries.forEach(([key], i) => keepDay(days, key, parsed[i]));
           return;
         }
       }
@@ -182,7 +289,7 @@ function parseSlice(entries: [string, unknown][], days: Record<DateKey, DayLog>,
   }
   for (const [key, text] of entries) {
     const day = parseObject(text);
-    if (day) days[key] = day as unknown as DayLog;
+    if (day) keepDay(days, key, day);
     else unread.push(key);
   }
 }
@@ -202,8 +309,10 @@ export async function stateFromContents(
   }
   const expected = Number(contents.meta.get(META.dayCount));
   if (Number.isFinite(expected) && expected > contents.days.size) unread.missingDays = expected - contents.days.size;
-  const record = { ...(rest ?? defaultDiaryState()), days };
-  return { state: normalizeDiaryState(record), unread };
+  // The days are checked slice by slice above; the rest is checked here without them.
+  const state = normalizeDiaryState({ ...(rest ?? defaultDiaryState()), days: {} });
+  dayCounts.set(days, Object.keys(days).length);
+  return { state: { ...state, days }, unread };
 }
 
 /** The change that writes a whole state into an emptied store. */
@@ -249,7 +358,7 @@ async function migrate(db: DiaryDb, kv: KeyValueStore, text: string): Promise<Di
   }
   if (!kv.set(KEYS.diaryStore, '1')) return null;
   kv.remove(KEYS.diary);
-  if (!readable) reportUnread({ whole: true, rest: false, days: [], missingDays: 0 });
+  if (!readable) reportUnread({ whole: true, rest: false, days: [], missingDays: 0, text });
   return state;
 }
 
@@ -279,11 +388,14 @@ function onRecord(): OpenedDiary {
 
 /** The days around the viewed day that the first screen shows. */
 const PREVIEW_DAYS = 7;
+/** A diary of at most this many days is read whole at once: it builds as fast as a part. */
+const PREVIEW_FROM_DAYS = 400;
 
 /**
  * The first screen's part of the stored diary: the rest of the record and the days
  * around `day`, for drawing the day screen while the whole diary is read. None where
- * the full open has more to do than reading (a first start, a move from the old record).
+ * the full open has more to do than reading (a first start, a move from the old record)
+ * or the diary is short enough to read whole.
  */
 export async function previewDiary(
   day: DateKey,
@@ -294,7 +406,8 @@ export async function previewDiary(
   try {
     const contents = await db.read({ from: addDays(day, -PREVIEW_DAYS), to: addDays(day, PREVIEW_DAYS) });
     const { state, unread } = await stateFromContents(contents);
-    return unread.rest ? null : state;
+    const count = Number(contents.meta.get(META.dayCount));
+    return unread.rest || !(count > PREVIEW_FROM_DAYS) ? null : state;
   } catch {
     return null;
   }
@@ -315,7 +428,11 @@ export function openDiary(
 
 async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
   void requestPersistentStorage();
-  const opened = (state: DiaryState): OpenedDiary => ({ state, saver: daySaver(db, spaceWatch()), kind: 'days' });
+  const opened = (state: DiaryState): OpenedDiary => ({
+    state,
+    saver: daySaver(db, { onWritten: spaceWatch(), kv }),
+    kind: 'days',
+  });
   const old = kv.get(KEYS.diary);
   if (old !== null) {
     const state = await migrate(db, kv, old);
@@ -340,12 +457,9 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
     return opened(defaultDiaryState());
   }
   const { state, unread } = await stateFromContents(contents);
-  reportUnread(unread);
   const rest = contents.meta.get(META.rest);
-  if (unread.rest && rest !== undefined) {
-    // The damaged rest is kept beside the new one that the next change writes.
-    db.write({ putMeta: [[META.unreadableRest, String(rest)]] }).catch(reportWriteFailure);
-  }
+  // The damaged rest is offered to the user as a file; the next change writes a new one.
+  reportUnread(unread.rest && rest !== undefined ? { ...unread, text: String(rest) } : unread);
   return opened(state);
 }
 

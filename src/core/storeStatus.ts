@@ -12,6 +12,8 @@ export interface UnreadReport {
   days: DateKey[];
   /** Days the store should hold but that are not there. */
   missingDays: number;
+  /** The stored text that could not be read (the rest, or an old whole record), for saving as a file. */
+  text?: string;
 }
 
 export interface SpaceReport {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { WeightReminderCard } from '../body/WeightReminderCard';
 import { todayKey } from '../core/dates';
 import { dayLog, type DiaryEntry } from '../core/diary';
@@ -11,6 +11,7 @@ import { useDayTargets, useFastingPlan } from '../fasting/useDayTargets';
 import { showsStatusLine } from '../fasting/window';
 import { EntryDragArea } from './EntryDragArea';
 import { useJustAdded } from './JustAdded';
+import { useShownAfterPaint } from '../ui/useShownAfterPaint';
 import { mealCards, moveEntryInDay } from './dayRules';
 import { DaySummary } from './DaySummary';
 import { MealCard } from './MealCard';
@@ -30,8 +31,14 @@ function freshFor(entries: readonly DiaryEntry[], justAdded: readonly string[]):
 
 /** The diary of one day: the week, the totals, the meals and water. */
 export function DayScreen() {
-  const { state, setState } = useDiary();
+  const { state, setState, firstScreen } = useDiary();
   const { justAdded } = useJustAdded();
+  // The first screen of a start draws the week and the totals first, the meals and water
+  // right after that is painted, so no single frame lays out the whole screen cold.
+  const lower = useShownAfterPaint(firstScreen !== null);
+  useEffect(() => {
+    if (lower) firstScreen?.drawn();
+  }, [lower, firstScreen]);
   const [day, setDay] = useViewedDay();
   const plan = useFastingPlan();
   const targets = useDayTargets(day);
@@ -67,26 +74,28 @@ export function DayScreen() {
         day={day}
         footer={showsStatusLine(plan, day, todayKey()) ? <FastingStatusLine plan={plan} day={day} /> : undefined}
       />
-      <WeightReminderCard />
-      <EntryDragArea entries={entries} onMove={onMove}>
-        <div className="meal-cards">
-          {cards.map((c) => (
-            <MealCard
-              key={c.meal}
-              meal={c.meal}
-              title={c.title}
-              kcal={c.kcal}
-              recommended={c.recommended}
-              addTo={dayLink(`/add/${c.meal}`, day)}
-              entries={c.entries}
-              day={day}
-              justAdded={freshFor(c.entries, justAdded)}
-              onRemove={onRemove}
-            />
-          ))}
-        </div>
-      </EntryDragArea>
-      {!state.waterOff && (
+      {lower && <WeightReminderCard />}
+      {lower && (
+        <EntryDragArea entries={entries} onMove={onMove}>
+          <div className="meal-cards">
+            {cards.map((c) => (
+              <MealCard
+                key={c.meal}
+                meal={c.meal}
+                title={c.title}
+                kcal={c.kcal}
+                recommended={c.recommended}
+                addTo={dayLink(`/add/${c.meal}`, day)}
+                entries={c.entries}
+                day={day}
+                justAdded={freshFor(c.entries, justAdded)}
+                onRemove={onRemove}
+              />
+            ))}
+          </div>
+        </EntryDragArea>
+      )}
+      {lower && !state.waterOff && (
         <WaterCard
           waterMl={log.waterMl}
           normMl={targets.waterMl}

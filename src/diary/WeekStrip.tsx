@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { addDays, parseDateKey, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import type { DayLog } from '../core/diary';
 import { TIMINGS } from '../core/keys';
@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { IconCalendar } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
+import { whenIdle } from '../platform/web';
 import { swallowClickAfterPress } from '../ui/swallowClick';
 import { mondayOf, SWIPE_SLOP_PX, swipeWeeks, weekOf } from './week';
 import './diary.css';
@@ -41,6 +42,7 @@ const WeekRow = memo(function WeekRow({
   day,
   today,
   marks,
+  drawn,
   onPick,
 }: {
   start: DateKey;
@@ -48,9 +50,11 @@ const WeekRow = memo(function WeekRow({
   day: DateKey;
   today: DateKey;
   marks: string;
+  /** False for a neighbour week not drawn yet: an empty row keeps its place. */
+  drawn: boolean;
   onPick: (day: DateKey) => void;
 }) {
-  const labels = useMemo(() => weekLabels(start), [start]);
+  const labels = useMemo(() => (drawn ? weekLabels(start) : []), [start, drawn]);
   const middle = role === 'current';
   return (
     <div className="week-row" aria-hidden={middle ? undefined : true} inert={!middle} data-week={role}>
@@ -104,6 +108,13 @@ export function WeekStrip({
   const animating = useRef(false);
   const timer = useRef<Cancel | undefined>(undefined);
   const [calendarOpen, setCalendarOpen] = useState(false);
+  // The weeks beside the viewed one are off screen until a swipe: they are drawn once the
+  // page is idle after the first paint, or at once when a swipe starts.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(
+    () => (neighbours ? undefined : whenIdle(() => startTransition(() => setNeighbours(true)), 150)),
+    [neighbours],
+  );
 
   const place = useCallback((px: number, animate: boolean) => {
     const track = trackRef.current;
@@ -136,6 +147,7 @@ export function WeekStrip({
   const onPointerDown = (e: React.PointerEvent) => {
     if (animating.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     gesture.current = { pointerId: e.pointerId, startX: e.clientX, dx: 0, swiping: false };
+    setNeighbours(true);
   };
   const onPointerMove = (e: React.PointerEvent) => {
     const g = gesture.current;
@@ -191,6 +203,7 @@ export function WeekStrip({
               role={w === 1 ? 'current' : w === 0 ? 'previous' : 'next'}
               day={day}
               today={today}
+              drawn={w === 1 || neighbours}
               marks={weekOf(start)
                 .map((d) => (isMarked(d) ? '1' : '0'))
                 .join('')}

@@ -21,6 +21,8 @@ export interface DiaryDbChange {
 export interface DiaryDb {
   /** Everything, or only the days from `from` to `to` (both included) with all of `meta`. */
   read(range?: { from: string; to: string }): Promise<DiaryDbContents>;
+  /** The named days (those stored) with all of `meta`. */
+  readDays(keys: readonly string[]): Promise<DiaryDbContents>;
   /** Resolves once the transaction committed; rejects (and nothing of it is kept) when it failed. */
   write(change: DiaryDbChange): Promise<void>;
 }
@@ -29,6 +31,8 @@ const DB_NAME = 'vilkovod';
 const DB_VERSION = 1;
 const DAYS = 'days';
 const META = 'meta';
+/** Days read by one request of a whole read. */
+const READ_PAGE_DAYS = 100;
 
 function webDiaryDb() {
   let opening: Promise<IDBPDatabase> | null = null;
@@ -61,16 +65,40 @@ function webDiaryDb() {
     async read(range?: { from: string; to: string }) {
       const db = await database();
       const tx = db.transaction([DAYS, META], 'readonly');
+      const store = tx.objectStore(DAYS);
       const query = range ? IDBKeyRange.bound(range.from, range.to) : undefined;
-      const [dayKeys, dayValues, metaKeys, metaValues] = await Promise.all([
-        tx.objectStore(DAYS).getAllKeys(query),
-        tx.objectStore(DAYS).getAll(query),
+      const dayKeys = await store.getAllKeys(query);
+      // The texts come in pages, each delivered in its own task, so a long diary is not
+      // unpacked in one go.
+      const pages: Promise<unknown[]>[] = [];
+      for (let i = 0; i < dayKeys.length; i += READ_PAGE_DAYS) {
+        const last = dayKeys[Math.min(i + READ_PAGE_DAYS, dayKeys.length) - 1];
+        pages.push(store.getAll(IDBKeyRange.bound(dayKeys[i], last)));
+      }
+      const [dayValues, metaKeys, metaValues] = await Promise.all([
+        Promise.all(pages).then((p) => p.flat()),
         tx.objectStore(META).getAllKeys(),
         tx.objectStore(META).getAll(),
         tx.done,
       ]);
       const days = new Map<string, unknown>();
       dayKeys.forEach((k, i) => days.set(String(k), dayValues[i]));
+      const meta = new Map<string, unknown>();
+      metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
+      return { days, meta };
+    },
+    async readDays(keys: readonly string[]) {
+      const db = await database();
+      const tx = db.transaction([DAYS, META], 'readonly');
+      const store = tx.objectStore(DAYS);
+      const [values, metaKeys, metaValues] = await Promise.all([
+        Promise.all(keys.map((k) => store.get(k))),
+        tx.objectStore(META).getAllKeys(),
+        tx.objectStore(META).getAll(),
+        tx.done,
+      ]);
+      const days = new Map<string, unknown>();
+      keys.forEach((k, i) => values[i] !== undefined && days.set(k, values[i]));
       const meta = new Map<string, unknown>();
       metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
       return { days, meta };
@@ -119,6 +147,13 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
       const days = [...fake.days].filter(([k]) => !range || (k >= range.from && k <= range.to));
       days.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       return { days: new Map(days), meta: new Map(fake.meta) };
+    },
+    async readDays(keys: readonly string[]): Promise<DiaryDbContents> {
+      await Promise.resolve();
+      if (fake.failReads) throw new Error('read failed');
+      const days = new Map<string, unknown>();
+      for (const k of keys) if (fake.days.has(k)) days.set(k, fake.days.get(k));
+      return { days, meta: new Map(fake.meta) };
     },
     async write(change: DiaryDbChange): Promise<void> {
       await Promise.resolve();

@@ -12,3 +12,23 @@ export function yieldToBrowser(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+/** Runs `task` in the first task after the next paint; the result cancels it. */
+export function afterNextPaint(task: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) task();
+  };
+  if (typeof requestAnimationFrame === 'undefined') {
+    const t = setTimeout(run, 0);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }
+  const frame = requestAnimationFrame(() => void yieldToBrowser().then(run));
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}

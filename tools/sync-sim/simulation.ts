@@ -149,6 +149,7 @@ class SimDevice {
     const memory = createMemoryDiaryDb();
     this.db = {
       read: (range) => memory.read(range),
+      readDays: (keys) => memory.readDays(keys),
       write: (change) => {
         if (this.full) {
           markDiaryUnsaved(this.store);
