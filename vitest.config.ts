@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { preactCompat, usesReact } from './tools/build/preactCompat';
+import { preactCompat, testCompat, usesReact } from './tools/build/preactCompat';
 
 const shared = {
   define: { __BUILD_TIME__: JSON.stringify('2026-01-01T00:00:00.000Z') },
-  resolve: { alias: preactCompat },
+  resolve: { alias: [...testCompat, ...preactCompat] },
 };
 
 // Pure logic and the server run in Node; components (.test.tsx) in a DOM.

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 /**
  * The app and its libraries are written against React; they run on Preact's React layer, a small
  * fraction of react-dom's size. The product build and the component tests use the same aliases,
@@ -12,5 +14,18 @@ export const preactCompat = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
-/** Libraries that import React themselves: processed by the test runner so the aliases reach them. */
+const modules = (path: string) => fileURLToPath(new URL(`../../node_modules/${path}`, import.meta.url));
+
+/**
+ * For the test runner: libraries that import React themselves, taken as their ES modules and
+ * processed by the runner (not loaded by Node's own require), so the aliases above reach them too.
+ */
+export const testCompat = [
+  {
+    find: /^@testing-library\/react$/,
+    replacement: modules('@testing-library/react/dist/@testing-library/react.esm.js'),
+  },
+  { find: /^lucide-react$/, replacement: modules('lucide-react/dist/esm/lucide-react.mjs') },
+  { find: /^react-router$/, replacement: modules('react-router/dist/development/index.mjs') },
+];
 export const usesReact = [/@testing-library\/react/, /react-router/, /lucide-react/];
