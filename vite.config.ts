@@ -25,7 +25,8 @@ export default defineConfig(({ command, mode }) => {
   const offlineWorker = !phoneApp && command === 'build' ? `/${OFFLINE_WORKER}` : '';
   return {
     plugins: [
-      react(),
+      // React's fast refresh cannot redraw components that run on Preact: a change in dev reloads the page.
+      react({ refreshExclude: /./ }),
       VitePWA({
         disable: phoneApp,
         strategies: 'generateSW',
