@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHints } from './tools/build/firstScreenHints';
 import { precompress } from './tools/build/precompress';
+import { preactCompat } from './tools/build/preactCompat';
 
 /** The website's offline worker, served from the site root; `/sw.js` is the old worker's self-removing file. */
 const OFFLINE_WORKER = 'app-sw.js';
@@ -24,7 +25,8 @@ export default defineConfig(({ command, mode }) => {
   const offlineWorker = !phoneApp && command === 'build' ? `/${OFFLINE_WORKER}` : '';
   return {
     plugins: [
-      react(),
+      // React's fast refresh cannot redraw components that run on Preact: a change in dev reloads the page.
+      react({ refreshExclude: /./ }),
       VitePWA({
         disable: phoneApp,
         strategies: 'generateSW',
@@ -67,6 +69,7 @@ export default defineConfig(({ command, mode }) => {
     ],
     resolve: {
       alias: [
+        ...preactCompat,
         // react-router's package points every import condition at its development build.
         ...(production
           ? [{ find: /^react-router$/, replacement: local('node_modules/react-router/dist/production/index.mjs') }]

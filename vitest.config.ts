@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preactCompat, testCompat, usesReact } from './tools/build/preactCompat';
 
 const shared = {
   define: { __BUILD_TIME__: JSON.stringify('2026-01-01T00:00:00.000Z') },
+  resolve: { alias: [...testCompat, ...preactCompat] },
 };
 
 // Pure logic and the server run in Node; components (.test.tsx) in a DOM.
@@ -39,6 +41,7 @@ export default defineConfig({
           environment: 'happy-dom',
           env: { TZ: 'Europe/Berlin' },
           setupFiles: ['src/test/setup-dom.ts'],
+          server: { deps: { inline: usesReact } },
           testTimeout: 20000,
         },
       },

@@ -160,8 +160,19 @@ test.describe('the gate', () => {
   test('a sign-in link shows the sign-in screen even when signed in', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
     await expect(page.locator('.bottom-nav')).toBeVisible();
+    // The server's answer to the link waits until the screen is seen: a quick refusal would bring
+    // the diary back before the page had finished loading.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/auth/magic/consume', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.goto('/enter?token=abcdef');
+    await expect(page.locator('.sign-in-screen').getByRole('status')).toHaveText('Входим…');
     await expect(page.locator('.bottom-nav')).toHaveCount(0);
+    answer();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
   });
 
   test('a refused sign-in link on a signed-in device shows its error over the diary', async ({ page }) => {

@@ -10,6 +10,7 @@ import { localStore } from '../platform/storage';
 import { assignLocation, pageOrigin, replaceLocation, userAgent } from '../platform/web';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { focusOnMount } from '../ui/focusOnMount';
 import { TextInput } from '../ui/TextInput';
 import { consumeSignIn, requestSignInLetter, type SignInAnswer, type SignInProof } from './api';
 import { saveSession } from './session';
@@ -159,7 +160,7 @@ export function SignInScreen() {
           type="email"
           inputMode="email"
           autoComplete="email"
-          autoFocus
+          ref={focusOnMount}
           placeholder="Почта"
           aria-label="Почта"
           value={email}
@@ -185,7 +186,7 @@ export function SignInScreen() {
           className="sign-in-code"
           inputMode="numeric"
           autoComplete="one-time-code"
-          autoFocus
+          ref={focusOnMount}
           placeholder="000 000"
           aria-label="Код из письма"
           value={code}

@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { Disclosure } from '../ui/Disclosure';
+import { focusOnMount } from '../ui/focusOnMount';
 import { IconCalendar, IconTrash } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
@@ -112,7 +113,7 @@ function WeighingForm({
           <span>{day ? shortDate(day) : 'сегодня'}</span>
         </button>
         <TextInput
-          autoFocus={weighFirst}
+          ref={weighFirst ? focusOnMount : undefined}
           className="weigh-input"
           inputMode="decimal"
           placeholder="Вес, кг"

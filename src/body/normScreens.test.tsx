@@ -269,7 +269,7 @@ describe('macro split card', () => {
     mount({ profile: PROFILE });
     const slider = within(split()).getByRole('slider', { name: 'Жиры, процентов' }) as HTMLInputElement;
     expect(slider.max).toBe('100');
-    fireEvent.change(slider, { target: { value: '35' } });
+    fireEvent.input(slider, { target: { value: '35' } });
     expect(field('Жиры, процентов').value).toBe('35');
   });
 

@@ -121,7 +121,7 @@ describe('the amount editor', () => {
     ['12,5', false, '25'],
   ])('a typed amount of %s: disabled %s, kcal %s', (typed, disabled, kcal) => {
     mount();
-    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.input(field(), { target: { value: typed } });
     expect(main().disabled).toBe(disabled);
     expect(kcalShown()).toBe(kcal);
   });
@@ -138,7 +138,7 @@ describe('the amount editor', () => {
 
     await user.click(screen.getByRole('button', { name: 'Готово' }));
     expect(screen.queryByRole('button', { name: 'Стереть' })).toBeNull();
-    fireEvent.change(field(), { target: { value: '150' } });
+    fireEvent.input(field(), { target: { value: '150' } });
     await user.click(field());
     await user.click(screen.getByRole('button', { name: 'Стереть' }));
     expect(field().value).toBe('15');

@@ -40,20 +40,20 @@ describe('the water amount screen', () => {
     const user = userEvent.setup();
     mount(300);
     await user.click(screen.getByRole('button', { name: 'убрать' }));
-    fireEvent.change(field(), { target: { value: '500' } });
+    fireEvent.input(field(), { target: { value: '500' } });
     expect(screen.getByText('Выпито только 300 мл — больше убрать нельзя')).toBeTruthy();
     expect(mainButton().disabled).toBe(true);
     expect(mainButton().textContent).toBe('Убрать');
-    fireEvent.change(field(), { target: { value: '300' } });
+    fireEvent.input(field(), { target: { value: '300' } });
     expect(mainButton().textContent).toBe('Убрать 300 мл');
   });
 
   it('adding more than 3 l at once is refused with its message; 0 only disables', () => {
     mount(0);
-    fireEvent.change(field(), { target: { value: '3500' } });
+    fireEvent.input(field(), { target: { value: '3500' } });
     expect(screen.getByText('За раз не больше 3 л')).toBeTruthy();
     expect(mainButton().disabled).toBe(true);
-    fireEvent.change(field(), { target: { value: '0' } });
+    fireEvent.input(field(), { target: { value: '0' } });
     expect(screen.queryByText(/За раз/)).toBeNull();
     expect(mainButton().disabled).toBe(true);
   });
@@ -66,7 +66,7 @@ describe('the water amount screen', () => {
   it('steps, increments and chips write whole ml, never below 0', async () => {
     const user = userEvent.setup();
     mount(0);
-    fireEvent.change(field(), { target: { value: '30,4' } });
+    fireEvent.input(field(), { target: { value: '30,4' } });
     await user.click(screen.getByRole('button', { name: 'Меньше' }));
     expect(field().value).toBe('0');
     await user.click(screen.getByRole('button', { name: 'Больше' }));
@@ -83,7 +83,7 @@ describe('the water amount screen', () => {
     const m = mount(300, YESTERDAY);
     expect(screen.getByText(/^вчера · выпито 300 мл из 2 л$/)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'убрать' }));
-    fireEvent.change(field(), { target: { value: '120' } });
+    fireEvent.input(field(), { target: { value: '120' } });
     await user.click(mainButton());
     const log = dayLog(m.diary().state, YESTERDAY);
     expect([log.waterMl, log.waterLog]).toEqual([180, [-120]]);

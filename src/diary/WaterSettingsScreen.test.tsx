@@ -97,7 +97,7 @@ describe('water settings screen', () => {
     expect(screen.getByRole('button', { name: /Вторая кнопка/ }).textContent).toContain('+330 мл');
 
     await user.click(screen.getByRole('button', { name: /Первая кнопка/ }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Первая кнопка: свой объём, мл' }), {
+    fireEvent.input(screen.getByRole('textbox', { name: 'Первая кнопка: свой объём, мл' }), {
       target: { value: '120,4' },
     });
     await user.click(done());

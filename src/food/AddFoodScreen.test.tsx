@@ -122,7 +122,7 @@ describe('the meal in the header', () => {
 describe('search', () => {
   it('lists matching foods, own products marked, and keeps q in the address', async () => {
     const m = mount('/add/lunch', diaryState({ customFoods: [SYRNIKI, SUP] }));
-    fireEvent.change(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'сырники' } });
+    fireEvent.input(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'сырники' } });
     expect(m.where()).toBe('/add/lunch?q=%D1%81%D1%8B%D1%80%D0%BD%D0%B8%D0%BA%D0%B8');
     const first = (await screen.findAllByRole('link', { name: /Сырники/ }))[0];
     expect(first.textContent).toContain('Сырники домашние');
@@ -133,8 +133,8 @@ describe('search', () => {
   it('replaces the history entry while typing', async () => {
     const m = mount('/add/lunch', diaryState(), ['/']);
     const input = screen.getByLabelText('Поиск продуктов и блюд');
-    fireEvent.change(input, { target: { value: 'г' } });
-    fireEvent.change(input, { target: { value: 'гр' } });
+    fireEvent.input(input, { target: { value: 'г' } });
+    fireEvent.input(input, { target: { value: 'гр' } });
     await act(() => m.router.navigate(-1));
     expect(m.where()).toBe('/');
   });
@@ -315,7 +315,7 @@ describe('the road through the food screen', () => {
     await userEvent.click(first);
     expect(m.where()).toBe('/add/lunch/food/custom-p');
     expect(screen.getByText('200 ккал на 100 г · мой продукт')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Количество'), { target: { value: '250' } });
+    fireEvent.input(screen.getByLabelText('Количество'), { target: { value: '250' } });
     await userEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(m.where()).toBe('/add/lunch'));
     const [added] = dayLog(m.diary().state, today()).entries;
@@ -330,7 +330,7 @@ describe('the road through the food screen', () => {
     const m = mount('/add/lunch', stateWith({ [ago(1)]: [entry(SUP, 'lunch', 300)] }, { customFoods: [SUP] }), ['/']);
     await userEvent.click(screen.getByRole('button', { name: /Добавить всё/ }));
     expect(m.fresh().justAdded).toHaveLength(1);
-    fireEvent.change(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'суп' } });
+    fireEvent.input(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'суп' } });
     const results = (await screen.findAllByRole('link', { name: /мой продукт/ }))[0];
     await userEvent.click(results);
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
@@ -360,7 +360,7 @@ describe('the road through the food screen', () => {
     expect(screen.getByText('штрихкод 46012345')).toBeTruthy();
     const kcal = screen.getByLabelText('Калории') as HTMLInputElement;
     expect(kcal.value).toBe('200');
-    fireEvent.change(kcal, { target: { value: '180' } });
+    fireEvent.input(kcal, { target: { value: '180' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await waitFor(() => expect(m.where()).toBe('/add/lunch/food/custom-p'));
     expect(m.diary().state.customFoods).toEqual([{ ...edited, kcal: 180 }, SYRNIKI]);

@@ -99,16 +99,16 @@ describe('the barcode screen', () => {
   it('enables "Найти" from 8 digits, and checks the digits only', async () => {
     const src = sources();
     mount(src.sources);
-    fireEvent.change(field(), { target: { value: '4601-234' } });
+    fireEvent.input(field(), { target: { value: '4601-234' } });
     expect(find().hasAttribute('disabled')).toBe(true);
-    fireEvent.change(field(), { target: { value: '4601 2345 6789 4' } });
+    fireEvent.input(field(), { target: { value: '4601 2345 6789 4' } });
     expect(find().hasAttribute('disabled')).toBe(false);
     await userEvent.click(find());
     expect(screen.getByRole('alert').textContent).toBe('Цифры не сходятся — проверьте код под штрихкодом');
     expect(src.asked.local).toEqual([]);
-    fireEvent.change(field(), { target: { value: '4601 2345 6789 3' } });
+    fireEvent.input(field(), { target: { value: '4601 2345 6789 3' } });
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.change(field(), { target: { value: '4601-2345-6789-3' } });
+    fireEvent.input(field(), { target: { value: '4601-2345-6789-3' } });
     fireEvent.submit(field().closest('form')!);
     await waitFor(() => expect(src.asked.local).toEqual([CODE]));
   });
@@ -141,7 +141,7 @@ describe('the barcode screen', () => {
     const src = sources({ [CODE]: product() });
     src.gate.hold = true;
     const m = mount(src.sources);
-    fireEvent.change(field(), { target: { value: CODE } });
+    fireEvent.input(field(), { target: { value: CODE } });
     await userEvent.click(find());
     expect(screen.getByText('Ищу товар…')).toBeTruthy();
     expect(screen.getByText(CODE)).toBeTruthy();
@@ -165,7 +165,7 @@ describe('the barcode screen', () => {
     ['fails', 'down'],
   ])('when the server %s, the own-product form opens with the barcode and empty fields', async (_, server) => {
     const m = mount(sources({}, server).sources);
-    fireEvent.change(field(), { target: { value: CODE } });
+    fireEvent.input(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
     expect(await screen.findByRole('heading', { name: 'Свой продукт' })).toBeTruthy();
@@ -175,7 +175,7 @@ describe('the barcode screen', () => {
 
   it('a found product without kcal opens the form prefilled with what is known', async () => {
     const m = mount(sources({}, { [CODE]: product({ kcal: null }) }).sources);
-    fireEvent.change(field(), { target: { value: CODE } });
+    fireEvent.input(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
     expect(((await screen.findByLabelText('Название')) as HTMLInputElement).value).toBe('Кефир 2,5%, Простоквашино');
@@ -188,7 +188,7 @@ describe('the barcode screen', () => {
     const m = mount(src.sources);
     await act(async () => cam.answer('denied'));
     expect(screen.getByText(SCAN_TEXTS.denied)).toBeTruthy();
-    fireEvent.change(field(), { target: { value: CODE } });
+    fireEvent.input(field(), { target: { value: CODE } });
     await userEvent.click(find());
     await waitFor(() => expect(m.where()).toBe('/add/lunch/new'));
   });
@@ -199,7 +199,7 @@ describe('the barcode screen', () => {
     mount(src.sources);
     cam.answer();
     await act(async () => {});
-    fireEvent.change(field(), { target: { value: CODE } });
+    fireEvent.input(field(), { target: { value: CODE } });
     await userEvent.click(find());
     cam.detectNext(['4006381333931']);
     await new Promise((r) => setTimeout(r, 300));

@@ -51,7 +51,7 @@ describe('the own-product form', () => {
     await userEvent.click(saveButton());
     expect(screen.getByText('введите название')).toBeTruthy();
     expect(screen.getByText('Калории: от 1 до 900 ккал на 100 г')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('Название'), { target: { value: 'Пирог' } });
+    fireEvent.input(screen.getByLabelText('Название'), { target: { value: 'Пирог' } });
     expect(screen.queryByText('введите название')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Напиток, мл' }));
     expect(screen.getByText('На 100 мл')).toBeTruthy();
@@ -60,9 +60,9 @@ describe('the own-product form', () => {
 
   it('computes kcal from the macros, shows it as the placeholder and saves it', async () => {
     const m = mount('/add/lunch/new?name=Пирог');
-    fireEvent.change(input('Белки'), { target: { value: '10' } });
-    fireEvent.change(input('Жиры'), { target: { value: '5' } });
-    fireEvent.change(input('Углеводы'), { target: { value: '20' } });
+    fireEvent.input(input('Белки'), { target: { value: '10' } });
+    fireEvent.input(input('Жиры'), { target: { value: '5' } });
+    fireEvent.input(input('Углеводы'), { target: { value: '20' } });
     expect(input('Калории').placeholder).toBe('165');
     expect(screen.getByText('Калории посчитаны по БЖУ — можно вписать свои с упаковки.')).toBeTruthy();
     await userEvent.click(saveButton());
@@ -74,10 +74,10 @@ describe('the own-product form', () => {
 
   it('refuses macros that sum to more than 100 whatever the kcal', async () => {
     const m = mount('/add/lunch/new?name=X');
-    fireEvent.change(input('Калории'), { target: { value: '300' } });
-    fireEvent.change(input('Белки'), { target: { value: '50' } });
-    fireEvent.change(input('Жиры'), { target: { value: '30' } });
-    fireEvent.change(input('Углеводы'), { target: { value: '25' } });
+    fireEvent.input(input('Калории'), { target: { value: '300' } });
+    fireEvent.input(input('Белки'), { target: { value: '50' } });
+    fireEvent.input(input('Жиры'), { target: { value: '30' } });
+    fireEvent.input(input('Углеводы'), { target: { value: '25' } });
     await userEvent.click(saveButton());
     expect(screen.getByText('белков, жиров и углеводов вместе не больше 100 г')).toBeTruthy();
     expect(input('Белки').className).toContain('ui-input-error');
@@ -108,7 +108,7 @@ describe('the own-product form', () => {
 
   it('a name with line breaks becomes one line', () => {
     mount();
-    fireEvent.change(screen.getByLabelText('Название'), { target: { value: 'Кефир\n  2,5%' } });
+    fireEvent.input(screen.getByLabelText('Название'), { target: { value: 'Кефир\n  2,5%' } });
     expect((screen.getByLabelText('Название') as HTMLTextAreaElement).value).toBe('Кефир 2,5%');
   });
 
@@ -167,7 +167,7 @@ describe('the own-product form', () => {
     mount();
     const find = screen.getByRole('button', { name: 'Найти в Яндексе' });
     expect(find.hasAttribute('disabled')).toBe(true);
-    fireEvent.change(screen.getByLabelText('Название'), { target: { value: 'Сок яблочный' } });
+    fireEvent.input(screen.getByLabelText('Название'), { target: { value: 'Сок яблочный' } });
     await userEvent.click(screen.getByRole('button', { name: 'Напиток, мл' }));
     await userEvent.click(find);
     const open = fake.calls.find((c) => c.name === 'browser.open');
@@ -196,7 +196,7 @@ describe('the own-product form', () => {
     expect((screen.getByLabelText('Название') as HTMLTextAreaElement).value).toBe('Кефир 2,5%, Домик');
     expect(screen.getByText('штрихкод 4600000000001')).toBeTruthy();
     expect(input('Углеводы').value).toBe('');
-    fireEvent.change(input('Углеводы'), { target: { value: '4' } });
+    fireEvent.input(input('Углеводы'), { target: { value: '4' } });
     await userEvent.click(saveButton());
     expect(m.diary().state.customFoods[0]).toMatchObject({
       unit: 'мл',

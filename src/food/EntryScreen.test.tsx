@@ -57,7 +57,8 @@ describe('the entry screen', () => {
     expect(await screen.findByText('Каша', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('запись в дневнике')).toBeTruthy();
     expect(field().value).toBe('150');
-    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    // The bottom bar joins the screen once its container is found, just after the first draw.
+    await user.click(await screen.findByRole('button', { name: 'Сохранить' }));
     expect(entries(m)[1]).toEqual(entry({ foodId: 'gone' }));
     expect(m.where()).toBe(`/?d=${DAY}`);
   });
@@ -65,7 +66,7 @@ describe('the entry screen', () => {
   it('a new amount recomputes the values and keeps name, food, time and place', async () => {
     const user = userEvent.setup();
     const m = mount(entry({}));
-    fireEvent.change(field(), { target: { value: '300' } });
+    fireEvent.input(field(), { target: { value: '300' } });
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(entries(m).map((x) => x.id)).toEqual(['e0', 'e1', 'e2']);
     expect(entries(m)[1]).toEqual(entry({ amount: 300, kcal: 270, protein: 9, fat: 6.4, carbs: 44.2 }));
@@ -140,7 +141,7 @@ describe('the entry screen', () => {
   it('back returns without changing anything', async () => {
     const user = userEvent.setup();
     const m = mount(entry({}));
-    fireEvent.change(field(), { target: { value: '300' } });
+    fireEvent.input(field(), { target: { value: '300' } });
     await user.click(screen.getByRole('button', { name: 'Назад' }));
     expect(m.where()).toBe(`/?d=${DAY}`);
     expect(entries(m)[1]).toEqual(entry({}));
@@ -172,7 +173,7 @@ describe('the quick entry form', () => {
     ['1,5', false],
   ])('kcal %s: the button disabled %s', (kcal, disabled) => {
     mount(quick);
-    fireEvent.change(screen.getByLabelText('Калории, ккал'), { target: { value: kcal } });
+    fireEvent.input(screen.getByLabelText('Калории, ккал'), { target: { value: kcal } });
     expect((screen.getByRole('button', { name: 'Сохранить' }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 
@@ -180,8 +181,8 @@ describe('the quick entry form', () => {
     const user = userEvent.setup();
     const m = mount(quick);
     await user.clear(screen.getByLabelText('Название'));
-    fireEvent.change(screen.getByLabelText('Калории, ккал'), { target: { value: '512,6' } });
-    fireEvent.change(screen.getByLabelText('Белки, г'), { target: { value: '12,34' } });
+    fireEvent.input(screen.getByLabelText('Калории, ккал'), { target: { value: '512,6' } });
+    fireEvent.input(screen.getByLabelText('Белки, г'), { target: { value: '12,34' } });
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(entries(m)[1]).toEqual({
       id: 'e1',

@@ -31,7 +31,7 @@ function mount(at: string, customFoods: Food[] = [CARROT, LAMB]) {
 async function addByName(m: ReturnType<typeof mount>, name: string) {
   await userEvent.click(screen.getByRole('button', { name: 'Добавить продукт' }));
   expect(m.where()).toMatch(/^\/add\/lunch\/recipe\?(name=[^&]*&)?step=pick$/);
-  fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск продуктов и блюд' }), { target: { value: name } });
+  fireEvent.input(screen.getByRole('searchbox', { name: 'Поиск продуктов и блюд' }), { target: { value: name } });
   await userEvent.click((await screen.findAllByRole('link', { name: new RegExp(name) }))[0]);
   expect(screen.queryByText('Приём пищи')).toBeNull();
   await userEvent.click(screen.getByRole('button', { name: 'Добавить в рецепт' }));
@@ -74,12 +74,12 @@ describe('the recipe screen', () => {
       expect.stringContaining('Баранина для плова'),
     ]);
 
-    fireEvent.change(screen.getByLabelText('Вес готового, г'), { target: { value: '5' } });
+    fireEvent.input(screen.getByLabelText('Вес готового, г'), { target: { value: '5' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить и выбрать количество' }));
     expect(screen.getByText('Вес: не меньше 41 г: столько весят одни белки, жиры и углеводы')).toBeTruthy();
     expect(m.diary().state.customFoods).toEqual([CARROT, LAMB]);
 
-    fireEvent.change(screen.getByLabelText('Вес готового, г'), { target: { value: '150' } });
+    fireEvent.input(screen.getByLabelText('Вес готового, г'), { target: { value: '150' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить и выбрать количество' }));
     const saved = m.diary().state.customFoods[0];
     expect(saved).toMatchObject({ name: 'Плов', kcal: 163, unit: 'г', recipe: { cookedWeight: 150 } });

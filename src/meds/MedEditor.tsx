@@ -13,6 +13,7 @@ import { Chip } from '../ui/Chip';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { cx } from '../ui/cx';
 import { Field } from '../ui/Field';
+import { focusOnMount } from '../ui/focusOnMount';
 import { IconCalendar, IconClose, IconPlus } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
@@ -136,7 +137,7 @@ export function MedEditor({ existing }: { existing: Medication | null }) {
           <TextInput
             value={draft.name}
             placeholder="Магний B6"
-            autoFocus={!existing}
+            ref={existing ? undefined : focusOnMount}
             onChange={(e) => change({ name: e.target.value })}
           />
         </Field>

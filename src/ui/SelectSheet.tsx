@@ -1,5 +1,6 @@
 import { useState, type ButtonHTMLAttributes } from 'react';
 import { cx } from './cx';
+import { focusOnMount } from './focusOnMount';
 import { IconCheck, IconChevronDown } from './icons';
 import { Modal } from './Modal';
 import type { Option } from './Segmented';
@@ -53,7 +54,7 @@ export function SelectSheet<V extends string | number>({
                 type="button"
                 role="option"
                 aria-selected={on}
-                autoFocus={on}
+                ref={on ? focusOnMount : undefined}
                 className={cx('ui-select-row', on && 'ui-select-row-on')}
                 onClick={() => {
                   onChange(o.value);

@@ -1,7 +1,7 @@
-import type { InputHTMLAttributes } from 'react';
+import type { ComponentPropsWithRef } from 'react';
 import { cx } from './cx';
 
-export type TextInputProps = InputHTMLAttributes<HTMLInputElement>;
+export type TextInputProps = ComponentPropsWithRef<'input'>;
 
 /** A full-width single-line field. */
 export function TextInput({ className, type = 'text', ...rest }: TextInputProps) {
