@@ -19,6 +19,16 @@ const platformOnlySyntax = [
       "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe)$/], [object.object.name=/^(it|test|describe)$/])",
     message: 'Focused tests leave the rest unrun.',
   },
+  {
+    // The app runs on preact/compat, which does not focus on mount.
+    selector: "JSXAttribute[name.name='autoFocus']",
+    message: 'Focus on open with focusOnMount from src/ui/focusOnMount.ts.',
+  },
+  {
+    // preact/compat runs onChange of text fields on `input`, as a browser fires it while typing.
+    selector: "CallExpression[callee.object.name='fireEvent'][callee.property.name='change']",
+    message: 'Type with fireEvent.input: a browser fires input while the user types.',
+  },
 ];
 const capacitorBan = { group: ['@capacitor/*'], message: 'The phone bridge is reached only through src/platform/.' };
 const platformOnlyImports = { patterns: [capacitorBan] };
