@@ -9,6 +9,11 @@ async function open(page: Page, theme = 'dark') {
     location.hash = t;
     document.documentElement.dataset.theme = t;
   }, theme);
+  // Buttons fade their background into the new theme: colours are read once the fades are over.
+  await page.evaluate(async () => {
+    void getComputedStyle(document.body).color;
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+  });
 }
 
 /** The screen point at a radius and clock angle from the dial's centre. */
