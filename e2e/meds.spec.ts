@@ -61,9 +61,11 @@ test.describe('medications', () => {
     await earlier.click();
     await expect(sheet.locator('.ui-time-field')).toHaveText('09:05');
 
-    // Holding the later button steps at once, then again after 400 ms.
+    // Holding the later button steps at once, then again after 400 ms. The page's clock stands
+    // still meanwhile, so only the time the test runs on passes, however slow the machine.
     const later = sheet.getByRole('button', { name: 'На 5 минут позже' });
     await later.hover();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await page.mouse.down();
     await expect(sheet.locator('.ui-time-field')).toHaveText('09:10');
     await page.clock.runFor(400);
@@ -71,6 +73,7 @@ test.describe('medications', () => {
     await page.mouse.up();
     await page.clock.runFor(1000);
     await expect(sheet.locator('.ui-time-field')).toHaveText('09:15');
+    await page.clock.resume();
     await sheet.getByRole('button', { name: 'Сохранить' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Принято в 09:15, изменить время' })).toBeVisible();
