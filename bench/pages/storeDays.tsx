@@ -97,8 +97,8 @@ w.start = async () => {
     <DiaryProvider previewDay={todayKey()}>
       <Probe />
       <UndoProvider>
-        <AddHook />
         <JustAddedProvider>
+          <AddHook />
           <RouterProvider router={router} />
         </JustAddedProvider>
       </UndoProvider>
