@@ -78,7 +78,8 @@ function AddHook() {
 
 let stateProbe: (() => unknown) | null = null;
 function Probe() {
-  stateProbe = useDiary().getState;
+  const { getState, whole } = useDiary();
+  if (whole) stateProbe = getState;
   return null;
 }
 
@@ -91,19 +92,16 @@ w.start = async () => {
   host.innerHTML = '<div id="undo-slot"></div><div id="bottom-slot"></div>';
   document.body.append(main, host);
   const router = createMemoryRouter([{ path: '/', element: <DayScreen /> }], { initialEntries: ['/'] });
-  // As the app's gate does: the day screen first from its own days, then from the whole diary.
-  const screen = (
-    <UndoProvider>
-      <AddHook />
-      <JustAddedProvider>
-        <RouterProvider router={router} />
-      </JustAddedProvider>
-    </UndoProvider>
-  );
+  // As the app does: the day screen first from its own days, then the whole diary under it.
   createRoot(main).render(
-    <DiaryProvider preview={{ day: todayKey(), element: screen }}>
+    <DiaryProvider previewDay={todayKey()}>
       <Probe />
-      {screen}
+      <UndoProvider>
+        <JustAddedProvider>
+          <AddHook />
+          <RouterProvider router={router} />
+        </JustAddedProvider>
+      </UndoProvider>
     </DiaryProvider>,
   );
   while (!document.querySelector('.water-card')) await new Promise((r) => requestAnimationFrame(r));

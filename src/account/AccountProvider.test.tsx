@@ -2,8 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
-import { DiaryProvider } from '../core/DiaryProvider';
-import { defaultDiaryState } from '../core/diary';
+import { DiaryProvider, useDiary } from '../core/DiaryProvider';
+import { addDays } from '../core/dates';
+import { storeWholeDiary } from '../core/diaryStore';
+import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '../platform/diaryDb';
+import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { KEYS, TIMINGS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { setApiOrigin } from './api';
@@ -132,6 +135,52 @@ describe('AccountProvider', () => {
     await waitFor(() => expect(screen.getByText('готово')).toBeTruthy());
     expect(hits.slice(0, 2)).toEqual(['/api/me', '/api/diary']);
     expect(store.get(KEYS.fresh)).toBeNull();
+  });
+
+  it("stays mounted while the screen is drawn from the first screen's part, and syncs only once the whole diary is in", async () => {
+    const day = '2025-03-10';
+    const state = defaultDiaryState();
+    for (let i = 0; i < 450; i++) state.days[addDays(day, i - 449)] = { entries: [], waterMl: i };
+    const db = createMemoryDiaryDb();
+    await storeWholeDiary(state, db, store);
+    const read = db.read.bind(db);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    db.read = async (range?: { from: string; to: string }): Promise<DiaryDbContents> => {
+      if (!range) await gate;
+      return read(range);
+    };
+    useDiaryDbForTests(db);
+    try {
+      function Part() {
+        const { whole, state: shown } = useDiary();
+        return <p>{`${whole ? 'whole' : 'part'}: ${Object.keys(shown.days).length}`}</p>;
+      }
+      render(
+        <DiaryProvider previewDay={day}>
+          <AccountProvider>
+            <Part />
+            <Status />
+          </AccountProvider>
+        </DiaryProvider>,
+      );
+      expect(await screen.findByText('part: 8')).toBeTruthy();
+      expect(screen.getByText('готово')).toBeTruthy();
+      // the engine's chunk has had time to come in; it has not asked the server anything
+      await new Promise((r) => setTimeout(r, 100));
+      expect(hits).toEqual([]);
+      release();
+      expect(await screen.findByText('whole: 450')).toBeTruthy();
+      // the whole diary is what reaches the account, never the part
+      await waitFor(() => expect(hits).toContain('/api/diary'));
+      await waitFor(() => expect(screen.getByText('готово')).toBeTruthy());
+      const { token } = JSON.parse(store.get(KEYS.session) as string) as { token: string };
+      const r = await s.app.inject({ url: '/api/diary', headers: { authorization: `Bearer ${token}` } });
+      expect(Object.keys((r.json() as { data: DiaryState }).data.days)).toHaveLength(450);
+      await waitFor(() => expect(screen.getByText('готово')).toBeTruthy());
+    } finally {
+      useDiaryDbForTests(undefined);
+    }
   });
 
   it('useAccount outside the provider names the mistake', () => {

@@ -41,7 +41,9 @@ export function useAccount(): AccountValue {
 }
 
 export function AccountProvider({ children }: { children: ReactNode }) {
-  const { setState, getState } = useDiary();
+  // Mounted also while the screen is drawn from the first screen's part of the diary; the
+  // engine only runs on the whole diary.
+  const { setState, getState, whole } = useDiary();
   const [session] = useState<Session | null>(readSession);
   const [lastSent, setLastSent] = useState<number | null>(readLastSent);
   const [sending, setSending] = useState(false);
@@ -66,7 +68,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
 
   const loading = useRef(false);
   useEffect(() => {
-    if (loading.current) return;
+    if (!whole || loading.current) return;
     loading.current = true;
     void engine
       .then((e) => e.firstLoad())
@@ -75,7 +77,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
         setReady(true);
         setStarted(true);
       });
-  }, [engine]);
+  }, [engine, whole]);
 
   useEffect(() => {
     if (!started) return;

@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import type { DiaryState } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
@@ -6,7 +6,7 @@ import { UndoProvider } from '../ui/UndoProvider';
 import { AppLayout } from './AppLayout';
 import { canonicalPath } from './canonicalPath';
 import { LinkNotice } from './LinkNotice';
-import { LIKELY_NEXT, ROUTES, WelcomeScreen } from './routes';
+import { FIRST_PART_PATHS, LIKELY_NEXT, ROUTES, WelcomeScreen } from './routes';
 import { ScreenFallback } from './ScreenFallback';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { usePreloadCatalogue } from './usePreloadCatalogue';
@@ -19,10 +19,17 @@ function rescheduleReminders(state: DiaryState): Promise<void> {
   return import('../reminders/reschedule').then((m) => m.rescheduleReminders(state));
 }
 
+/** A screen that needs the whole diary, opened while it is still read: the read starts at once. */
+function WholeDiaryWait() {
+  const { firstScreen } = useDiary();
+  useEffect(() => firstScreen?.drawn(), [firstScreen]);
+  return <ScreenFallback />;
+}
+
 export function AppRoutes() {
-  const { state } = useDiary();
+  const { state, whole } = useDiary();
   const location = useLocation();
-  useRescheduleTimer(state, rescheduleReminders);
+  useRescheduleTimer(whole ? state : null, rescheduleReminders);
   usePreloadCatalogue();
   usePreloadScreens(LIKELY_NEXT);
   if (!state.profile) {
@@ -54,12 +61,16 @@ export function AppRoutes() {
           <LinkNotice />
           <ScreenLoadBoundary resetKey={location.pathname}>
             <Suspense fallback={<ScreenFallback />}>
-              <Routes>
-                {ROUTES.map((r) => (
-                  <Route key={r.path} path={r.path} element={r.element} />
-                ))}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </Routes>
+              {whole || FIRST_PART_PATHS.has(location.pathname) ? (
+                <Routes>
+                  {ROUTES.map((r) => (
+                    <Route key={r.path} path={r.path} element={r.element} />
+                  ))}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </Routes>
+              ) : (
+                <WholeDiaryWait />
+              )}
             </Suspense>
           </ScreenLoadBoundary>
         </JustAddedProvider>

@@ -1,5 +1,6 @@
 // The signed-in app: the diary store around the account provider around the routes.
 // A chunk of its own, so the sign-in screen does not carry the diary.
+import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { AccountProvider } from '../account/AccountProvider';
 import { DiaryProvider } from '../core/DiaryProvider';
@@ -8,15 +9,13 @@ import { AppRoutes } from './AppRoutes';
 import { SaveFailedNotice } from './SaveFailedNotice';
 import { StoreNotice } from './StoreNotice';
 
-/** The day screen is drawn from its own days while the whole diary is read. */
-function previewOf(pathname: string, search: string) {
-  return pathname === '/' ? { day: viewedDayOf(search), element: <AppRoutes /> } : undefined;
-}
-
 export function DiaryApp() {
   const location = useLocation();
+  // A start on the day screen draws it from its own days while the whole diary is read;
+  // the same tree then goes on with the whole diary.
+  const [previewDay] = useState(() => (location.pathname === '/' ? viewedDayOf(location.search) : undefined));
   return (
-    <DiaryProvider preview={previewOf(location.pathname, location.search)}>
+    <DiaryProvider previewDay={previewDay}>
       <AccountProvider>
         <AppRoutes />
         <SaveFailedNotice />

@@ -49,6 +49,12 @@ export const ROUTES: RouteDef[] = [
   { path: '/meds/:id', element: <MedEditorScreen /> },
 ];
 
+/**
+ * The screens that draw only from the viewed day and the rest of the record, so they may be
+ * shown while the rest of the diary is still read at start; the others wait for it.
+ */
+export const FIRST_PART_PATHS: ReadonlySet<string> = new Set(['/', '/water/add']);
+
 /** What the day screen most likely leads to: adding food and its amount, then an entry's editor. */
 export const LIKELY_NEXT = [AddFoodScreen, FoodScreen, EntryScreen] as const;
 

@@ -1,5 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
@@ -38,53 +38,71 @@ beforeEach(async () => {
 afterEach(() => useDiaryDbForTests(undefined));
 
 describe('the first screen drawn from its own days', () => {
-  it('shows the viewed day at once; a change made on it is applied again to the whole diary and stored', async () => {
-    const seen: Record<string, DiaryContextValue> = {};
-    function Probe({ name }: { name: string }) {
-      const ctx = useDiary();
-      seen[name] = ctx;
-      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
-      return <p>{`${name}: ${Object.keys(ctx.state.days).length} дн., ${ctx.state.days[DAY]?.waterMl} мл`}</p>;
+  it('shows the viewed day at once; the whole diary comes in under the same tree, with the change made meanwhile stored', async () => {
+    let ctx!: DiaryContextValue;
+    let mounts = 0;
+    function Probe() {
+      ctx = useDiary();
+      const [typed, setTyped] = useState('');
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      useEffect(() => ctx.firstScreen?.drawn(), []);
+      const days = Object.keys(ctx.state.days).length;
+      return (
+        <>
+          <p>{`${ctx.whole ? 'whole' : 'part'}: ${days} дн., ${ctx.state.days[DAY]?.waterMl} мл`}</p>
+          <input aria-label="amount" value={typed} onChange={(e) => setTyped(e.target.value)} />
+        </>
+      );
     }
     render(
-      <DiaryProvider preview={{ day: DAY, element: <Probe name="preview" /> }}>
-        <Probe name="whole" />
+      <DiaryProvider previewDay={DAY}>
+        <Probe />
       </DiaryProvider>,
     );
-    expect(await screen.findByText('preview: 8 дн., 449 мл')).toBeTruthy();
-    act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
-    expect(screen.getByText('preview: 8 дн., 699 мл')).toBeTruthy();
+    expect(await screen.findByText('part: 8 дн., 449 мл')).toBeTruthy();
+    const setState = ctx.setState;
+    act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
+    fireEvent.change(screen.getByLabelText('amount'), { target: { value: '30' } });
+    expect(screen.getByText('part: 8 дн., 699 мл')).toBeTruthy();
     // nothing is stored from the partial diary
     expect(db.writes).toBe(1);
     release();
     expect(await screen.findByText('whole: 450 дн., 699 мл')).toBeTruthy();
+    // the same component, with what was typed in it; the same functions for the work that holds them
+    expect(mounts).toBe(1);
+    expect((screen.getByLabelText('amount') as HTMLInputElement).value).toBe('30');
+    expect(ctx.setState).toBe(setState);
     await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 699 }));
     expect(db.days.size).toBe(450);
+    // later changes go to the store as usual
+    act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
+    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 1 }));
   });
 });
 
 describe('a write the per-day store refuses', () => {
   it('is told also when it happens before the whole diary is drawn', async () => {
-    const seen: Record<string, DiaryContextValue> = {};
-    function Probe({ name }: { name: string }) {
-      const ctx = useDiary();
-      seen[name] = ctx;
-      useEffect(() => ctx.firstScreen?.drawn(), [ctx.firstScreen]);
-      return <p>{name}</p>;
+    let seen!: DiaryContextValue;
+    function Probe() {
+      seen = useDiary();
+      useEffect(() => seen.firstScreen?.drawn(), []);
+      return <p>{seen.whole ? 'whole' : 'part'}</p>;
     }
     render(
-      <DiaryProvider preview={{ day: DAY, element: <Probe name="preview" /> }}>
-        <Probe name="whole" />
+      <DiaryProvider previewDay={DAY}>
+        <Probe />
       </DiaryProvider>,
     );
-    expect(await screen.findByText('preview')).toBeTruthy();
-    act(() => seen.preview.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
+    expect(await screen.findByText('part')).toBeTruthy();
+    act(() => seen.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
     // the change made on the first screen is written as the whole diary comes in, and refused
     db.failAt = 0;
     release();
     expect(await screen.findByText('whole')).toBeTruthy();
     await waitFor(() => expect(db.failAt).toBeNull());
-    await waitFor(() => expect(seen.whole.saveFailed).toBe(true));
+    await waitFor(() => expect(seen.saveFailed).toBe(true));
     expect(kv.get(KEYS.diaryUnsaved)).not.toBeNull();
   });
 

@@ -29,6 +29,12 @@ export interface DiaryContextValue {
   /** The norm in force; only read inside the routed shell, where a profile exists. */
   targets: Targets;
   /**
+   * False while the screen is drawn from the first screen's part of the diary (the rest
+   * of the record and the days around the viewed day); true once the whole diary is in.
+   * Work on the whole diary (sync, a backup, other screens) waits for it.
+   */
+  whole: boolean;
+  /**
    * While the screen is drawn from the first screen's part of the diary: `drawn` is
    * called by that screen once it is fully drawn, and the whole diary is read after it.
    */
@@ -93,31 +99,50 @@ function useSaveFailed(): { saveFailed: boolean; dismissSaveFailed: () => void }
   return { saveFailed: failures > before && !dismissed, dismissSaveFailed };
 }
 
+/** What the provider holds: the record, where its changes go, and whether it is the whole diary. */
+interface Held {
+  saver: DiarySaver;
+  kind: OpenedDiary['kind'];
+  whole: boolean;
+}
+
 /**
- * Holds the diary once it is read from the device. With `preview`, the first screen is
- * drawn from the days it shows while the rest is read; changes made on it meanwhile are
- * applied again to the whole diary and stored then. Nothing is drawn before that.
+ * Holds the diary once it is read from the device. With `previewDay`, the screen is first
+ * drawn from that day's part of the diary while the rest is read; then the whole diary
+ * takes its place under the same tree, so what is open or typed on the screen stays.
+ * Changes made on the part meanwhile are applied again to the whole diary and stored then.
+ * Nothing is drawn before the first of the two is in.
  */
 export function DiaryProvider({
   children,
   initial,
-  preview,
+  previewDay,
 }: {
   children: React.ReactNode;
   /** Tests may hand in a record instead of reading storage. */
   initial?: DiaryState;
-  /** What to draw from the viewed day's part of the diary while the whole diary is read. */
-  preview?: { day: DateKey; element: React.ReactNode };
+  /** The viewed day, whose part of the diary the screen may be drawn from while the whole diary is read. */
+  previewDay?: DateKey;
 }) {
   const [steps] = useState<Opening>(() =>
     initial
       ? { preview: null, full: { state: initial, saver: recordSaver(), kind: 'record' }, drawn: () => undefined }
-      : openOnce(preview?.day),
+      : openOnce(previewDay),
   );
-  const [opened, setOpened] = useState(() => (steps.full instanceof Promise ? null : steps.full));
-  const [early, setEarly] = useState<DiaryState | null>(null);
+  const [start] = useState(() => (steps.full instanceof Promise ? null : steps.full));
+  const [state, setRendered] = useState<DiaryState | null>(() => start?.state ?? null);
+  const [held, setHeld] = useState<Held | null>(() => start && { saver: start.saver, kind: start.kind, whole: true });
+  // The latest record, ahead of rendering, so several updates in one event compose.
+  const latest = useRef<DiaryState | null>(state);
+  const saver = useRef<DiarySaver>(start?.saver ?? NO_SAVE);
+  const whole = useRef(start !== null);
+  // Changes made on the first screen's part, applied again to the whole diary once it is in.
   const queued = useRef<DiaryUpdate[]>([]);
   const notice = useSaveFailed();
+  // A start with no first screen before the whole diary draws the day screen in parts too.
+  const [drawing, setDrawing] = useState(steps.full instanceof Promise);
+  const [fromPart, setFromPart] = useState(false);
+
   useEffect(() => {
     const { full } = steps;
     if (!(full instanceof Promise)) return;
@@ -125,91 +150,55 @@ export function DiaryProvider({
     // The first screen's draw is a transition, so React renders it in slices between which
     // the browser can paint and take input. The whole diary comes in at once, so no change
     // made on the first screen falls between the two.
-    void steps.preview?.then((s) => live && s && startTransition(() => setEarly(s)));
+    void steps.preview?.then((part) => {
+      if (!live || !part || whole.current) return;
+      latest.current = part;
+      startTransition(() => {
+        setFromPart(true);
+        setRendered(part);
+        setHeld({ saver: NO_SAVE, kind: 'days', whole: false });
+      });
+    });
     void full.then((o) => {
       if (!live) return;
-      let state = o.state;
-      for (const update of queued.current) state = typeof update === 'function' ? update(state) : update;
+      let next = o.state;
+      for (const update of queued.current) next = typeof update === 'function' ? update(next) : update;
       queued.current = [];
-      if (state !== o.state) o.saver.save(o.state, state);
-      setOpened({ ...o, state });
+      if (next !== o.state) o.saver.save(o.state, next);
+      whole.current = true;
+      latest.current = next;
+      saver.current = o.saver;
+      setRendered(next);
+      setHeld({ saver: o.saver, kind: o.kind, whole: true });
     });
     return () => {
       live = false;
       steps.drawn();
     };
   }, [steps]);
+
   // The whole read begins once the first screen says it is drawn, or a while after it came
   // up when it does not say so.
-  const firstScreen = useMemo(() => ({ drawn: steps.drawn }), [steps]);
-  const previewShown = early !== null && preview !== undefined;
   useEffect(() => {
-    if (!early) return;
-    // Nothing of the first screen is drawn (the address moved on meanwhile): read at once.
-    if (!previewShown) return steps.drawn();
+    if (!fromPart) return;
     return after(FIRST_SCREEN_WAIT_MS, steps.drawn);
-  }, [early, previewShown, steps]);
-  if (opened) {
-    return (
-      <OpenedDiaryProvider
-        key="whole"
-        opened={opened}
-        notice={notice}
-        firstDraw={steps.full instanceof Promise && early === null}
-      >
-        {children}
-      </OpenedDiaryProvider>
-    );
-  }
-  if (early && preview) {
-    return (
-      <OpenedDiaryProvider
-        key="preview"
-        opened={{ state: early, saver: NO_SAVE, kind: 'days' }}
-        notice={notice}
-        firstScreen={firstScreen}
-        onUpdate={(update) => queued.current.push(update)}
-      >
-        {preview.element}
-      </OpenedDiaryProvider>
-    );
-  }
-  return null;
-}
-
-function OpenedDiaryProvider({
-  children,
-  opened,
-  notice,
-  firstScreen,
-  firstDraw = false,
-  onUpdate,
-}: {
-  children: React.ReactNode;
-  opened: OpenedDiary;
-  notice: { saveFailed: boolean; dismissSaveFailed: () => void };
-  firstScreen?: { drawn: () => void };
-  /** The start's first draw of the screen, with no first screen before it: drawn in parts too. */
-  firstDraw?: boolean;
-  onUpdate?: (update: DiaryUpdate) => void;
-}) {
-  const [state, setRendered] = useState<DiaryState>(opened.state);
-  // The latest record, ahead of rendering, so several updates in one event compose.
-  const latest = useRef(state);
-  const { saver } = opened;
-  const [drawing, setDrawing] = useState(firstDraw);
+  }, [fromPart, steps]);
+  const partScreen = useMemo(() => ({ drawn: steps.drawn }), [steps]);
   const firstDrawScreen = useMemo(() => ({ drawn: () => setDrawing(false) }), []);
-  const shownFirst = firstScreen ?? (drawing ? firstDrawScreen : null);
+  const isWhole = held?.whole ?? false;
+  // The first screen's part says when it is drawn; a start straight on the whole diary draws in parts.
+  const firstScreen = !isWhole ? partScreen : drawing && !fromPart ? firstDrawScreen : null;
 
   // Changes other tabs store come into this one without being written again.
-  const follows = opened.kind === 'days' && !onUpdate;
+  const follows = isWhole && held?.kind === 'days';
   useEffect(() => {
     if (!follows) return;
     return followOtherTabs(
-      () => latest.current,
+      () => latest.current as DiaryState,
       (change) => {
-        const next = change(latest.current);
-        if (next === latest.current) return;
+        const current = latest.current as DiaryState;
+        const next = change(current);
+        if (next === current) return;
         latest.current = next;
         setRendered(next);
       },
@@ -218,46 +207,68 @@ function OpenedDiaryProvider({
 
   useEffect(() => {
     // The whole record is written back at once (the per-day store already holds what it read).
-    if (opened.kind === 'record') saver.save(latest.current, latest.current);
-  }, [opened, saver]);
+    if (held?.kind === 'record' && latest.current) held.saver.save(latest.current, latest.current);
+  }, [held]);
 
-  const setState = useCallback(
-    (update: DiaryUpdate) => {
-      onUpdate?.(update);
-      const prev = latest.current;
-      const next = typeof update === 'function' ? update(prev) : update;
-      if (next === prev) return;
-      latest.current = next;
-      saver.save(prev, next);
-      setRendered(next);
-    },
-    [saver, onUpdate],
-  );
+  const setState = useCallback((update: DiaryUpdate) => {
+    const prev = latest.current;
+    if (!prev) return;
+    if (!whole.current) queued.current.push(update);
+    const next = typeof update === 'function' ? update(prev) : update;
+    if (next === prev) return;
+    latest.current = next;
+    saver.current.save(prev, next);
+    setRendered(next);
+  }, []);
 
-  const getState = useCallback(() => latest.current, []);
+  const getState = useCallback(() => latest.current as DiaryState, []);
 
-  const weight = latestWeightKg(state);
-  const { profile, waterGoalMl, macroSplit } = state;
-  const expenditureKcal = measuredExpenditureOf(state)?.kcal;
+  const value = useDiaryValue(state, {
+    setState,
+    getState,
+    whole: isWhole,
+    firstScreen,
+    notice,
+  });
+  if (!value) return null;
+  return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
+}
+
+function useDiaryValue(
+  state: DiaryState | null,
+  parts: {
+    setState: DiaryContextValue['setState'];
+    getState: DiaryContextValue['getState'];
+    whole: boolean;
+    firstScreen: DiaryContextValue['firstScreen'];
+    notice: { saveFailed: boolean; dismissSaveFailed: () => void };
+  },
+): DiaryContextValue | null {
+  const { setState, getState, whole, firstScreen, notice } = parts;
+  const weight = state ? latestWeightKg(state) : undefined;
+  const profile = state?.profile;
+  const waterGoalMl = state?.waterGoalMl;
+  const macroSplit = state?.macroSplit;
+  const expenditureKcal = state ? measuredExpenditureOf(state)?.kcal : undefined;
   const targets = useMemo(
     () => (profile ? computeTargets(profile, weight, { waterGoalMl, macroSplit, expenditureKcal }) : NO_TARGETS),
     [profile, weight, waterGoalMl, macroSplit, expenditureKcal],
   );
-
-  const value = useMemo<DiaryContextValue>(
-    () => ({
-      state,
-      setState,
-      getState,
-      profile: state.profile as Profile,
-      targets,
-      firstScreen: shownFirst,
-      saveFailed: notice.saveFailed,
-      dismissSaveFailed: notice.dismissSaveFailed,
-    }),
-    [state, setState, getState, targets, shownFirst, notice.saveFailed, notice.dismissSaveFailed],
+  return useMemo<DiaryContextValue | null>(
+    () =>
+      state && {
+        state,
+        setState,
+        getState,
+        profile: state.profile as Profile,
+        targets,
+        whole,
+        firstScreen,
+        saveFailed: notice.saveFailed,
+        dismissSaveFailed: notice.dismissSaveFailed,
+      },
+    [state, setState, getState, targets, whole, firstScreen, notice.saveFailed, notice.dismissSaveFailed],
   );
-  return <DiaryContext.Provider value={value}>{children}</DiaryContext.Provider>;
 }
 
 export function useDiary(): DiaryContextValue {
