@@ -64,7 +64,7 @@ describe('the first screen drawn from its own days', () => {
     expect(await screen.findByText('part: 8 дн., 449 мл')).toBeTruthy();
     const setState = ctx.setState;
     act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
-    fireEvent.change(screen.getByLabelText('amount'), { target: { value: '30' } });
+    fireEvent.input(screen.getByLabelText('amount'), { target: { value: '30' } });
     expect(screen.getByText('part: 8 дн., 699 мл')).toBeTruthy();
     // nothing is stored from the partial diary
     expect(db.writes).toBe(1);
