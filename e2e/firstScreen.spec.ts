@@ -2,7 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
 import { TEST_PROFILE } from '../src/test/profile';
-import { diaryMovedToStore, FIXED_NOW, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import {
+  diaryMovedToStore,
+  fixedDay,
+  openSignedIn,
+  pauseClockSoon,
+  startPagesAtFixedNow,
+  storedDiary,
+} from './fixtures';
 
 // A diary long enough for the day screen to be drawn first from its own days while the
 // whole diary is read; what the user does in that moment must outlast the switch.
@@ -19,9 +26,21 @@ type Stored = { days: Record<string, { waterMl: number }> };
  * Resolves with the function that lets it go.
  */
 async function reopenWithWholeReadHeld(page: Page): Promise<() => Promise<void>> {
-  await page.clock.pauseAt(new Date(FIXED_NOW.getTime() + 60_000));
+  await pauseClockSoon(page);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Выбрать день' })).toBeVisible();
+  // The page runs its effects after a frame, and frames come only as the test moves the
+  // clock: it is moved a frame at a time until the week shows, before the screen says it is drawn.
+  const pick = page.getByRole('button', { name: 'Выбрать день' });
+  await expect
+    .poll(
+      async () => {
+        if (await pick.isVisible()) return true;
+        await page.clock.runFor(16);
+        return pick.isVisible();
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const r = indexedDB.open('vilkovod');

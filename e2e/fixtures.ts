@@ -141,6 +141,15 @@ export function startPagesAtFixedNow(): void {
   });
 }
 
+/**
+ * Stops the page's clock a second on from where it stands (a pause must not land in the
+ * clock's past, which runs on while the test talks to the page); from then on only
+ * `clock.runFor` moves it.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /** A breakfast entry of 100 g named and identified by its name. */
 export const sampleEntry = (name: string) => ({
   id: name,

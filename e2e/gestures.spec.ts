@@ -1,6 +1,7 @@
 // Row gestures and the undo bar in a real Chromium: touch input goes through the browser's
 // own gesture handling (scrolling, touch-action, pointer capture and cancel).
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pauseClockSoon } from './fixtures';
 import { openHarness } from './lib/harness';
 import { addInputProbe, finger, inputHandled } from './lib/touch';
 
@@ -143,7 +144,7 @@ test.describe('entry drag', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: new Date('2026-03-02T10:00:00+01:00') });
     await open(page);
-    await page.clock.pauseAt(new Date('2026-03-02T10:00:01+01:00'));
+    await pauseClockSoon(page);
   });
 
   test('a long press lifts a copy; dropped on the lunch header it goes to the end of lunch', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, storedDiary } from './fixtures';
+import { diaryWith, openSignedIn, pauseClockSoon, storedDiary } from './fixtures';
 
 // Thursday 17 December 2026 in Berlin (winter time); the page's clock is held by Playwright.
 const TODAY = '2026-12-17';
@@ -65,7 +65,7 @@ test.describe('medications', () => {
     // still meanwhile, so only the time the test runs on passes, however slow the machine.
     const later = sheet.getByRole('button', { name: 'На 5 минут позже' });
     await later.hover();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClockSoon(page);
     await page.mouse.down();
     await expect(sheet.locator('.ui-time-field')).toHaveText('09:10');
     await page.clock.runFor(400);
