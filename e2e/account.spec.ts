@@ -12,9 +12,9 @@ import {
   type SignedIn,
   replaceStoredDiary,
   storedDiary,
-  sampleEntry as entry,
   FIXED_NOW,
 } from './fixtures';
+import { sampleEntry as entry } from '../src/test/entries';
 
 /** Every letter in the outbox to an address, with its file name. */
 function lettersTo(email: string): { file: string; text: string }[] {

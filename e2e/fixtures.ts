@@ -150,20 +150,6 @@ export async function pauseClockSoon(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-/** A breakfast entry of 100 g named and identified by its name. */
-export const sampleEntry = (name: string) => ({
-  id: name,
-  meal: 'breakfast',
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г',
-  kcal: 120,
-  protein: 3,
-  fat: 2,
-  carbs: 20,
-});
-
 export function diaryWith(fields: Record<string, unknown> = {}) {
   return {
     version: 1,

@@ -2,7 +2,8 @@
 // up, and only that day down on the other device.
 import { expect, test, type Page } from '@playwright/test';
 import { gunzipSync } from 'node:zlib';
-import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, sampleEntry, storedDiary } from './fixtures';
+import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, storedDiary } from './fixtures';
+import { sampleEntry } from '../src/test/entries';
 
 const day = (n: number, tag: string) => ({
   entries: Array.from({ length: n }, (_, i) => sampleEntry(`${tag} ${i}`)),

@@ -1,14 +1,7 @@
 // Restoring a past copy of the diary from the account card, on two devices of one account.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import {
-  apiSignIn,
-  diaryWith,
-  openSignedIn,
-  replaceStoredDiary,
-  sampleEntry as entry,
-  storedDiary,
-  type SignedIn,
-} from './fixtures';
+import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, storedDiary, type SignedIn } from './fixtures';
+import { sampleEntry as entry } from '../src/test/entries';
 
 const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
 

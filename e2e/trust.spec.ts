@@ -12,10 +12,10 @@ import {
   replaceStoredDiary,
   setStorageFull,
   storedDiary,
-  sampleEntry as entry,
   startPagesAtFixedNow,
   FIXED_TODAY,
 } from './fixtures';
+import { sampleEntry as entry } from '../src/test/entries';
 import { openHarness } from './lib/harness';
 
 // "Today" is one fixed day in the pages and in the test.

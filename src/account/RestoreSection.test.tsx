@@ -5,25 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
+import { dayOf as day } from '../test/entries';
 import { setApiOrigin } from './api';
 import type { AccountValue } from './AccountProvider';
 import type { RestorePoint } from './historyApi';
 import { RestoreSection } from './RestoreSection';
 import type { RestoreOutcome } from './sync';
 
-const entry = (name: string) => ({
-  id: name,
-  meal: 'breakfast' as const,
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г' as const,
-  kcal: 120,
-  protein: 3,
-  fat: 2,
-  carbs: 20,
-});
-const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
 const diary = (days: DiaryState['days'], fields: Partial<DiaryState> = {}): DiaryState => ({
   ...defaultDiaryState(),
   days,

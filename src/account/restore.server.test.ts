@@ -8,21 +8,8 @@ import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin } from './api';
 import { saveSession } from './session';
+import { dayOf as dayWith } from '../test/entries';
 import { createSyncEngine } from './sync';
-
-const entry = (name: string) => ({
-  id: name,
-  meal: 'breakfast' as const,
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г' as const,
-  kcal: 100,
-  protein: 1,
-  fat: 1,
-  carbs: 1,
-});
-const dayWith = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
 
 class Device {
   store = createMemoryStore();

@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DayLog, type DiaryState } from '../core/diary';
+import { dayOf as day, sampleEntry } from '../test/entries';
 import { pointSummary, restoreChanges } from './restore';
 
-const entry = (name: string) => ({
-  id: name,
-  meal: 'breakfast' as const,
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г' as const,
-  kcal: 120,
-  protein: 3,
-  fat: 2,
-  carbs: 20,
-});
-const day = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
 const diary = (days: Record<string, DayLog>, fields: Partial<DiaryState> = {}): DiaryState => ({
   ...defaultDiaryState(),
   days,
@@ -40,7 +28,7 @@ describe('what a restore would change', () => {
     [
       'an entry changed',
       diary({ a: day('каша') }),
-      diary({ a: { entries: [{ ...entry('каша'), amount: 200 }], waterMl: 0 } }),
+      diary({ a: { entries: [{ ...sampleEntry('каша'), amount: 200 }], waterMl: 0 } }),
       { days: 1, other: false },
     ],
     [
