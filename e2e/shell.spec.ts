@@ -215,6 +215,27 @@ const tallContent = (page: import('@playwright/test').Page) =>
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   });
 
+test.describe('screens on their way', () => {
+  test('a screen left while its code is still loading does not hold back the next one', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/SettingsScreen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+    await page.getByRole('link', { name: 'еда' }).first().click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { name: 'Еда', level: 1 })).toBeVisible();
+    // The settings code arriving late changes nothing on the day screen.
+    release();
+    await page.getByRole('link', { name: 'настройки', exact: true }).click();
+    await expect(page.locator('.settings-screen')).toBeVisible();
+    await page.getByRole('link', { name: 'еда' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Еда', level: 1 })).toBeVisible();
+  });
+});
+
 test.describe('scrolling', () => {
   test('a new path starts at the top; back and forward do not scroll', async ({ page }) => {
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });

@@ -30,7 +30,10 @@ export function AppGate() {
   const choice = gateChoice(location.pathname, location.search, readSession() !== null);
   return (
     <ScreenLoadBoundary resetKey={choice}>
-      <Suspense fallback={<ScreenFallback />}>{choice === 'sign-in' ? <SignInScreen /> : <DiaryApp />}</Suspense>
+      {/* Keyed like the boundary above: a screen still loading leaves with its own boundary. */}
+      <Suspense key={choice} fallback={<ScreenFallback />}>
+        {choice === 'sign-in' ? <SignInScreen /> : <DiaryApp />}
+      </Suspense>
     </ScreenLoadBoundary>
   );
 }

@@ -60,7 +60,9 @@ export function AppRoutes() {
         <JustAddedProvider>
           <LinkNotice />
           <ScreenLoadBoundary resetKey={location.pathname}>
-            <Suspense fallback={<ScreenFallback />}>
+            {/* A boundary per address: a screen still on its way when the user goes elsewhere
+                leaves with its boundary instead of holding back the next screen. */}
+            <Suspense key={location.pathname} fallback={<ScreenFallback />}>
               {whole || FIRST_PART_PATHS.has(location.pathname) ? (
                 <Routes>
                   {ROUTES.map((r) => (
