@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Outside services (storage, the phone bridge) are reached only through src/platform/.
 const platformOnly = [
@@ -140,6 +141,19 @@ export default tseslint.config(
     },
   },
   ...layerBlocks,
+  {
+    // No module may come back to itself through its imports, inside a folder or across them
+    // (type-only imports carry no code and are not counted).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // The Android shell's configuration is read by the Capacitor CLI, not by the app.
     files: ['capacitor.config.ts'],
