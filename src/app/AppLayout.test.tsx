@@ -1,9 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router';
+import { signIn, startTestServer, type TestServer } from '../../server/test/harness';
+import { setApiOrigin } from '../account/api';
+import { removeSession, saveSession } from '../account/session';
 import { AppLayout } from './AppLayout';
 import { SettingsScreen } from './SettingsScreen';
-import { AccountForTests } from '../test/AccountForTests';
+import { accountValue, AccountForTests } from '../test/AccountForTests';
 
 class FakeViewport extends EventTarget {
   height = 800;
@@ -70,14 +74,31 @@ describe('the page frame', () => {
 });
 
 describe('the settings footer', () => {
-  it('states the sources and the maker', () => {
+  // The settings screen lists the account's devices from the server as it opens.
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
+  });
+  afterAll(async () => {
+    removeSession();
+    await s?.close();
+  });
+
+  it('states the sources and the maker', async () => {
+    const account = await signIn(s);
+    saveSession(account.token, account.user);
     render(
       <MemoryRouter>
-        <AccountForTests>
+        <AccountForTests
+          value={accountValue({ session: { id: account.user.id, email: account.email, token: account.token } })}
+        >
           <SettingsScreen />
         </AccountForTests>
       </MemoryRouter>,
     );
+    expect(await screen.findByText(/Тест · Linux/)).toBeTruthy();
     const footer = document.querySelector('.settings-footer')!;
     const lines = [...footer.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines[0]).toMatch(/^Вилковод · \S+$/);
