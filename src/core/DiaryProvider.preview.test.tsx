@@ -38,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => useDiaryDbForTests(undefined));
 
 describe('the first screen drawn from its own days', () => {
-  it('shows the viewed day at once; the whole diary comes in under the same tree, with the change made meanwhile stored', async () => {
+  it('shows the viewed day at once and stores a change made on it at once; the whole diary comes in under the same tree with it', async () => {
     let ctx!: DiaryContextValue;
     let mounts = 0;
     function Probe() {
@@ -64,21 +64,29 @@ describe('the first screen drawn from its own days', () => {
     expect(await screen.findByText('part: 8 дн., 449 мл')).toBeTruthy();
     const setState = ctx.setState;
     act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: d.waterMl + 250 }))));
+    // a day the store did not hold yet, inside the part
+    const NEXT = addDays(DAY, 1);
+    act(() => ctx.setState((s) => updateDay(s, NEXT, (d) => ({ ...d, waterMl: 5 }))));
     fireEvent.input(screen.getByLabelText('amount'), { target: { value: '30' } });
-    expect(screen.getByText('part: 8 дн., 699 мл')).toBeTruthy();
-    // nothing is stored from the partial diary
-    expect(db.writes).toBe(1);
+    expect(screen.getByText('part: 9 дн., 699 мл')).toBeTruthy();
+    // stored while the whole diary is still being read: a page closed now keeps the change
+    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 699 }));
+    await waitFor(() => expect(JSON.parse(db.days.get(NEXT) as string)).toEqual({ entries: [], waterMl: 5 }));
+    // counted with the days outside the part
+    expect(db.meta.get('dayCount')).toBe('451');
+    expect(db.days.size).toBe(451);
     release();
-    expect(await screen.findByText('whole: 450 дн., 699 мл')).toBeTruthy();
+    // the whole read sees the stored change, and it is not made a second time
+    expect(await screen.findByText('whole: 451 дн., 699 мл')).toBeTruthy();
     // the same component, with what was typed in it; the same functions for the work that holds them
     expect(mounts).toBe(1);
     expect((screen.getByLabelText('amount') as HTMLInputElement).value).toBe('30');
     expect(ctx.setState).toBe(setState);
-    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 699 }));
-    expect(db.days.size).toBe(450);
     // later changes go to the store as usual
     act(() => ctx.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
     await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 1 }));
+    expect(db.days.size).toBe(451);
+    expect(db.meta.get('dayCount')).toBe('451');
   });
 });
 
@@ -96,14 +104,16 @@ describe('a write the per-day store refuses', () => {
       </DiaryProvider>,
     );
     expect(await screen.findByText('part')).toBeTruthy();
-    act(() => seen.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
-    // the change made on the first screen is written as the whole diary comes in, and refused
     db.failAt = 0;
-    release();
-    expect(await screen.findByText('whole')).toBeTruthy();
-    await waitFor(() => expect(db.failAt).toBeNull());
+    act(() => seen.setState((s) => updateDay(s, DAY, (d) => ({ ...d, waterMl: 1 }))));
     await waitFor(() => expect(seen.saveFailed).toBe(true));
     expect(kv.get(KEYS.diaryUnsaved)).not.toBeNull();
+    expect(seen.whole).toBe(false);
+    // the whole diary's saver stores what the part's could not
+    release();
+    expect(await screen.findByText('whole')).toBeTruthy();
+    await waitFor(() => expect(JSON.parse(db.days.get(DAY) as string)).toEqual({ entries: [], waterMl: 1 }));
+    await waitFor(() => expect(kv.get(KEYS.diaryUnsaved)).toBeNull());
   });
 
   it('turns the notice on once and marks the store as behind until a later write stores the change', async () => {

@@ -12,7 +12,16 @@ import {
 } from 'react';
 import { latestWeightKg, type DiaryState } from './diary';
 import type { DateKey } from './dates';
-import { followOtherTabs, openDiary, previewDiary, recordSaver, type DiarySaver, type OpenedDiary } from './diaryStore';
+import {
+  followOtherTabs,
+  openDiary,
+  previewDiary,
+  recordSaver,
+  withPartChanges,
+  type DiaryPart,
+  type DiarySaver,
+  type OpenedDiary,
+} from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { after } from '../platform/timers';
 import { computeTargets, type Profile, type Targets } from './norm';
@@ -50,7 +59,7 @@ const NO_TARGETS: Targets = { kcal: 0, protein: 0, fat: 0, carbs: 0, waterMl: 0 
 
 interface Opening {
   /** The first screen's part of the diary, drawn while the whole diary is read. */
-  preview: Promise<DiaryState | null> | null;
+  preview: Promise<DiaryPart | null> | null;
   full: OpenedDiary | Promise<OpenedDiary>;
   /** Lets the whole read begin: called once the first screen is drawn, or will not be. */
   drawn: () => void;
@@ -110,7 +119,7 @@ interface Held {
  * Holds the diary once it is read from the device. With `previewDay`, the screen is first
  * drawn from that day's part of the diary while the rest is read; then the whole diary
  * takes its place under the same tree, so what is open or typed on the screen stays.
- * Changes made on the part meanwhile are applied again to the whole diary and stored then.
+ * Changes made on the part are stored at once and taken into the whole diary when it is in.
  * Nothing is drawn before the first of the two is in.
  */
 export function DiaryProvider({
@@ -136,8 +145,8 @@ export function DiaryProvider({
   const latest = useRef<DiaryState | null>(state);
   const saver = useRef<DiarySaver>(start?.saver ?? NO_SAVE);
   const whole = useRef(start !== null);
-  // Changes made on the first screen's part, applied again to the whole diary once it is in.
-  const queued = useRef<DiaryUpdate[]>([]);
+  // The first screen's part as it was read, to tell what was changed on it.
+  const readPart = useRef<DiaryState | null>(null);
   const notice = useSaveFailed();
   // A start with no first screen before the whole diary draws the day screen in parts too.
   const [drawing, setDrawing] = useState(steps.full instanceof Promise);
@@ -152,18 +161,21 @@ export function DiaryProvider({
     // made on the first screen falls between the two.
     void steps.preview?.then((part) => {
       if (!live || !part || whole.current) return;
-      latest.current = part;
+      readPart.current = part.state;
+      latest.current = part.state;
+      saver.current = part.saver;
       startTransition(() => {
         setFromPart(true);
-        setRendered(part);
-        setHeld({ saver: NO_SAVE, kind: 'days', whole: false });
+        setRendered(part.state);
+        setHeld({ saver: part.saver, kind: 'days', whole: false });
       });
     });
     void full.then((o) => {
       if (!live) return;
-      let next = o.state;
-      for (const update of queued.current) next = typeof update === 'function' ? update(next) : update;
-      queued.current = [];
+      const part = readPart.current;
+      const next = part && latest.current ? withPartChanges(o.state, part, latest.current) : o.state;
+      readPart.current = null;
+      // Rewritten with the whole diary's saver, which also stores what the part's could not.
       if (next !== o.state) o.saver.save(o.state, next);
       whole.current = true;
       latest.current = next;
@@ -213,7 +225,6 @@ export function DiaryProvider({
   const setState = useCallback((update: DiaryUpdate) => {
     const prev = latest.current;
     if (!prev) return;
-    if (!whole.current) queued.current.push(update);
     const next = typeof update === 'function' ? update(prev) : update;
     if (next === prev) return;
     latest.current = next;

@@ -4,7 +4,15 @@ import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
 import { createMemoryChannels } from '../platform/diaryChannel';
-import { changedDays, daySaver, followOtherTabs, openDiary, readStoredDiaryText, type OpenedDiary } from './diaryStore';
+import {
+  changedDays,
+  daySaver,
+  followOtherTabs,
+  openDiary,
+  readStoredDiaryText,
+  withPartChanges,
+  type OpenedDiary,
+} from './diaryStore';
 import { KEYS } from './keys';
 import { onDiaryWriteFailure, onDiaryWritten, resetStoreStatusForTests, storeStatus } from './storeStatus';
 
@@ -191,6 +199,55 @@ describe('saving changes', () => {
     await settle();
     expect(written).toBe(1);
     expect((await open(db, kv)).state).toEqual(o.state);
+  });
+});
+
+describe("changes made on the first screen's part, taken into the whole diary", () => {
+  const whole = diary(30);
+  // The part as read: a few days around the viewed one and the whole rest.
+  const readPart: DiaryState = {
+    ...whole,
+    days: Object.fromEntries(Object.entries(whole.days).filter(([k]) => k >= '2024-01-20' && k <= '2024-01-30')),
+  };
+  const cases: [string, (p: DiaryState) => DiaryState, (w: DiaryState) => DiaryState][] = [
+    ['nothing', (p) => p, (w) => w],
+    [
+      'a day set',
+      (p) => updateDay(p, '2024-01-25', (d) => ({ ...d, waterMl: 900 })),
+      (w) => ({ ...w, days: { ...w.days, '2024-01-25': { ...w.days['2024-01-25'], waterMl: 900 } } }),
+    ],
+    [
+      'a new day',
+      (p) => updateDay(p, '2024-02-01', () => ({ entries: [], waterMl: 1 })),
+      (w) => ({ ...w, days: { ...w.days, '2024-02-01': { entries: [], waterMl: 1 } } }),
+    ],
+    [
+      'a day removed',
+      (p) => {
+        const days = { ...p.days };
+        delete days['2024-01-22'];
+        return { ...p, days };
+      },
+      (w) => {
+        const days = { ...w.days };
+        delete days['2024-01-22'];
+        return { ...w, days };
+      },
+    ],
+    ['a field of the rest', (p) => ({ ...p, waterGoalMl: 1800 }), (w) => ({ ...w, waterGoalMl: 1800 })],
+  ];
+  it.each(cases)('%s', (_name, change, expected) => {
+    const merged = withPartChanges(whole, readPart, change(readPart));
+    expect(merged).toEqual(expected(whole));
+    // the days outside the part stay the whole diary's own
+    expect(merged.days['2024-01-02']).toBe(whole.days['2024-01-02']);
+  });
+
+  it("takes the part's version of a day the whole read already holds, so a change is never made twice", () => {
+    const part = updateDay(readPart, '2024-01-25', (d) => ({ ...d, waterMl: d.waterMl + 250 }));
+    // the whole read saw the stored change
+    const read = updateDay(whole, '2024-01-25', (d) => ({ ...d, waterMl: d.waterMl + 250 }));
+    expect(withPartChanges(read, readPart, part).days['2024-01-25'].waterMl).toBe(500);
   });
 });
 

@@ -127,11 +127,14 @@ export function daySaver(
     onWritten,
     channel = diaryChannel(),
     kv = localStore(),
+    countOf = dayCountOf,
   }: {
     onWritten?: () => void;
     channel?: DiaryChannel | null;
     /** Where the unsaved mark is kept. */
     kv?: KeyValueStore;
+    /** How many days the store holds with these days in it (a part of the diary counts the rest too). */
+    countOf?: (days: Record<DateKey, DayLog>) => number;
   } = {},
 ): DiarySaver {
   const pendingDays = new Set<DateKey>();
@@ -152,8 +155,8 @@ export function daySaver(
         if (day === undefined) deleteDays.push(key);
         else putDays.push([key, partJson(day)]);
       }
-      const count = dayCountOf(next.days);
-      if (count !== dayCountOf(prev.days) || retried.length > 0) putMeta.push([META.dayCount, String(count)]);
+      const count = countOf(next.days);
+      if (count !== countOf(prev.days) || retried.length > 0) putMeta.push([META.dayCount, String(count)]);
       if (rest) putMeta.push([META.rest, restText(next)]);
       pendingDays.clear();
       pendingRest = false;
@@ -209,6 +212,43 @@ export function withStoredChange(
     if (rest) state = { ...normalizeDiaryState({ ...rest, days: {} }), days: current.days };
   }
   return days ? { ...state, days } : state;
+}
+
+/**
+ * The whole diary with what was changed on the first screen's part of it meanwhile: the
+ * days the part set or removed and the fields of the rest it changed, each compared by
+ * identity with the part as it was read. Those changes are stored already (or pending in
+ * the part's saver), so they are taken over as they stand, never applied a second time.
+ */
+export function withPartChanges(whole: DiaryState, readPart: DiaryState, part: DiaryState): DiaryState {
+  if (part === readPart) return whole;
+  let days: Record<DateKey, DayLog> | null = null;
+  if (part.days !== readPart.days) {
+    for (const key of new Set([...Object.keys(readPart.days), ...Object.keys(part.days)])) {
+      const day = part.days[key];
+      if (day === readPart.days[key]) continue;
+      days ??= { ...whole.days };
+      if (day === undefined) delete days[key];
+      else days[key] = day;
+    }
+  }
+  const out: Record<string, unknown> = { ...whole };
+  const was = readPart as unknown as Record<string, unknown>;
+  const now = part as unknown as Record<string, unknown>;
+  let changed = days !== null;
+  for (const key of Object.keys(now)) {
+    if (key === 'days' || now[key] === was[key]) continue;
+    out[key] = now[key];
+    changed = true;
+  }
+  for (const key of Object.keys(was)) {
+    if (key === 'days' || key in now) continue;
+    delete out[key];
+    changed = true;
+  }
+  if (!changed) return whole;
+  if (days) out.days = days;
+  return out as unknown as DiaryState;
 }
 
 /**
@@ -391,23 +431,33 @@ const PREVIEW_DAYS = 7;
 /** A diary of at most this many days is read whole at once: it builds as fast as a part. */
 const PREVIEW_FROM_DAYS = 400;
 
+/** The first screen's part of the diary, and where its changes are stored at once. */
+export interface DiaryPart {
+  state: DiaryState;
+  saver: DiarySaver;
+}
+
 /**
  * The first screen's part of the stored diary: the rest of the record and the days
  * around `day`, for drawing the day screen while the whole diary is read. None where
  * the full open has more to do than reading (a first start, a move from the old record)
- * or the diary is short enough to read whole.
+ * or the diary is short enough to read whole. A change made on the part is stored at
+ * once, so a page closed before the whole diary is in keeps it.
  */
 export async function previewDiary(
   day: DateKey,
   db: DiaryDb | null = diaryDb(),
   kv: KeyValueStore = localStore(),
-): Promise<DiaryState | null> {
+): Promise<DiaryPart | null> {
   if (!db || kv.get(KEYS.diary) !== null || kv.get(KEYS.diaryStore) === null) return null;
   try {
     const contents = await db.read({ from: addDays(day, -PREVIEW_DAYS), to: addDays(day, PREVIEW_DAYS) });
     const { state, unread } = await stateFromContents(contents);
     const count = Number(contents.meta.get(META.dayCount));
-    return unread.rest || !(count > PREVIEW_FROM_DAYS) ? null : state;
+    if (unread.rest || !(count > PREVIEW_FROM_DAYS)) return null;
+    // The days outside the part stay as they are stored, so the count moves only with the part's.
+    const partCount = dayCountOf(state.days);
+    return { state, saver: daySaver(db, { kv, countOf: (days) => count + dayCountOf(days) - partCount }) };
   } catch {
     return null;
   }
