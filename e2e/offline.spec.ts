@@ -11,7 +11,9 @@ import { diaryWith, FIXED_NOW, FIXED_TODAY, letterText, uniqueEmail } from './fi
 
 test.describe.configure({ mode: 'serial' });
 
-const BASE_PORT = Number(process.env.E2E_PORT ?? 8181) + 30000;
+// Below Linux's range of ports handed to outgoing connections (32768–60999), where a port
+// can be taken by some connection of the moment.
+const BASE_PORT = Number(process.env.E2E_PORT ?? 8181) + 20000;
 const TODAY = FIXED_TODAY;
 const tmp = mkdtempSync(join(tmpdir(), 'vilkovod-offline-'));
 
@@ -39,8 +41,9 @@ class Server {
   }
 
   async start(): Promise<void> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      stdio: 'ignore',
+    let errors = '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
       env: {
         ...process.env,
         PORT: String(this.port),
@@ -53,9 +56,13 @@ class Server {
         DATABASE_URL: '',
       },
     });
+    this.child = child;
+    // What the server says when it cannot start goes into the failure.
+    child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
     await expect
       .poll(
         async () => {
+          if (child.exitCode !== null) throw new Error(`the server ended (${child.exitCode}): ${errors}`);
           try {
             return (await fetch(`${this.origin}/manifest.webmanifest`)).status;
           } catch {
