@@ -2,6 +2,7 @@
 // (12 entries a day, water, weighings) against a 1-month diary in the same run:
 // start-up (longest main-thread task, first paint of the day screen), press → next paint for a
 // water tap and for adding an entry, and the save of a one-day change.
+// The presses on the two diaries are taken in alternating rounds on pages open side by side.
 // Goals: presses p95 ≤ 100 ms and ≤ 1.3× the 1-month diary; one-day save ≤ 3 ms; start-up
 // longest task ≤ 200 ms and first paint ≤ 1.5× the 1-month diary.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -10,7 +11,9 @@ import { bundle, fmt, launchChromium, summarize } from './lib/chromium';
 
 const ORIGIN = 'http://bench.local/';
 const CPU = 4;
-const PRESSES = 40;
+const PRESSES = 80;
+/** The presses are taken in this many rounds, alternating between the two diaries. */
+const ROUNDS = 4;
 const SAVES = 40;
 const STARTS = 5;
 const STYLES = ['src/ui/theme.css', 'src/ui/kit.css', 'src/app/app.css', 'src/diary/diary.css'];
@@ -54,50 +57,67 @@ interface Result {
   wholeSave: number[];
 }
 
-async function measure(browser: Browser, days: number): Promise<Result> {
+/** Seeds a diary of `days` days and starts the app on it STARTS times; the last page stays open. */
+async function startUp(
+  browser: Browser,
+  days: number,
+): Promise<{ result: Result; page: Page; context: BrowserContext }> {
   const context = await browser.newContext();
-  try {
-    const seeder = await openPage(context, false);
-    const chars = await call<number>(seeder, 'seed', days);
-    await seeder.close();
-    const r: Result = {
-      chars,
-      firstPaint: [],
-      whole: [],
-      longest: [],
-      water: [],
-      add: [],
-      saveCall: [],
-      saveCommit: [],
-      wholeSave: [],
-    };
-    for (let i = 0; i < STARTS; i++) {
-      const page = await openPage(context, true);
-      const s = await call<{ firstPaint: number; whole: number; longest: number; tasks: string }>(page, 'start');
-      r.whole.push(s.whole);
-      r.firstPaint.push(s.firstPaint);
-      r.longest.push(s.longest);
-      if (i === STARTS - 1) {
-        const p = await call<{ water: number[]; add: number[] }>(page, 'presses', PRESSES);
-        r.water.push(...p.water);
-        r.add.push(...p.add);
-        const sv = await call<{ call: number[]; commit: number[] }>(page, 'saves', SAVES);
-        r.saveCall.push(...sv.call);
-        r.saveCommit.push(...sv.commit);
-        r.wholeSave.push(...(await call<number[]>(page, 'wholeSaves', 20)));
-      }
-      await page.close();
-    }
-    return r;
-  } finally {
-    await context.close();
+  const seeder = await openPage(context, false);
+  const chars = await call<number>(seeder, 'seed', days);
+  await seeder.close();
+  const r: Result = {
+    chars,
+    firstPaint: [],
+    whole: [],
+    longest: [],
+    water: [],
+    add: [],
+    saveCall: [],
+    saveCommit: [],
+    wholeSave: [],
+  };
+  let page!: Page;
+  for (let i = 0; i < STARTS; i++) {
+    page = await openPage(context, true);
+    const s = await call<{ firstPaint: number; whole: number; longest: number; tasks: string }>(page, 'start');
+    r.whole.push(s.whole);
+    r.firstPaint.push(s.firstPaint);
+    r.longest.push(s.longest);
+    if (i < STARTS - 1) await page.close();
   }
+  return { result: r, page, context };
+}
+
+async function pressRound(page: Page, r: Result, runs: number): Promise<void> {
+  const p = await call<{ water: number[]; add: number[] }>(page, 'presses', runs);
+  r.water.push(...p.water);
+  r.add.push(...p.add);
+}
+
+async function saves(page: Page, r: Result): Promise<void> {
+  const sv = await call<{ call: number[]; commit: number[] }>(page, 'saves', SAVES);
+  r.saveCall.push(...sv.call);
+  r.saveCommit.push(...sv.commit);
+  r.wholeSave.push(...(await call<number[]>(page, 'wholeSaves', 20)));
 }
 
 const browser = await launchChromium();
 try {
-  const month = await measure(browser, 30);
-  const years = await measure(browser, 5 * 365 + 1);
+  const small = await startUp(browser, 30);
+  const big = await startUp(browser, 5 * 365 + 1);
+  const month = small.result;
+  const years = big.result;
+  // The presses on both diaries in alternating rounds, so a slower moment of the machine
+  // falls on both alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [small, big] : [big, small];
+    for (const one of order) await pressRound(one.page, one.result, PRESSES / ROUNDS);
+  }
+  await saves(small.page, month);
+  await saves(big.page, years);
+  await small.context.close();
+  await big.context.close();
   const line = (label: string, big: number[], small: number[], goal: string) => {
     const b = summarize(big);
     const s = summarize(small);
