@@ -152,7 +152,8 @@ w.saves = async (runs: number) => {
   const opened = await openDiary();
   const db = diaryDb()!;
   let state = opened.state;
-  const day = todayKey();
+  // Yesterday, a day as generated (12 entries): the presses before have made today much longer.
+  const day = addDays(todayKey(), -1);
   const call: number[] = [];
   const commit: number[] = [];
   for (let i = 0; i < runs + 3; i++) {
