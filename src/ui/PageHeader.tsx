@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import './pageHeader.css';
 
 export function PageHeader({
   title,
