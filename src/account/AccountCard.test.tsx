@@ -1,44 +1,38 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MemoryRouter } from 'react-router';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
 import { ApiError, setApiOrigin } from './api';
 import { AccountCard } from './AccountCard';
 import type { AccountValue } from './AccountProvider';
+import { removeSession, saveSession } from './session';
 
-// A small HTTP peer standing in for the session list; each test sets its answers.
-let server: Server;
-let sessions: { status: number; body: unknown } = { status: 200, body: { sessions: [] } };
-let ended: string[] = [];
+// The card asks the real server (a temporary SQLite database) for the account's devices.
+let s: TestServer;
+const realFetch = globalThis.fetch;
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': '*',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    if (req.method === 'DELETE') {
-      ended.push(req.url ?? '');
-      res.writeHead(404, { ...cors, 'content-type': 'application/json' }).end('{"error":"Такого входа нет"}');
-      return;
-    }
-    res.writeHead(sessions.status, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(sessions.body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  setApiOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
-beforeEach(() => {
-  sessions = { status: 200, body: { sessions: [] } };
-  ended = [];
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  removeSession();
 });
+afterAll(() => s?.close());
+
+/** Signs devices of one new account in, the last one on this device; each is seen a minute after the one before. */
+async function devices(...labels: (string | null)[]) {
+  const email = uniqueEmail('card');
+  const signedIn = [];
+  for (const label of labels) signedIn.push(await signIn(s, email, label));
+  const here = signedIn[signedIn.length - 1];
+  saveSession(here.token, here.user);
+  return signedIn;
+}
 
 function show(value: AccountValue = accountValue()) {
   return render(
@@ -83,12 +77,9 @@ describe('the account card', () => {
   });
 
   it('lists devices in the server order; a device without a label reads "Устройство"', async () => {
-    sessions.body = {
-      sessions: [
-        { id: 1, device: 'Chrome · Linux', current: true, lastSeenAt: '2025-01-31 21:30:00' },
-        { id: 2, device: null, current: false, lastSeenAt: '2025-01-31 21:30:00' },
-      ],
-    };
+    // The other device was last seen at 21:30 UTC (22:30 in the test's zone).
+    s.clock.ms = Date.UTC(2025, 0, 31, 21, 30) - 61_000;
+    await devices(null, 'Chrome · Linux');
     show();
     const items = await screen.findAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual([
@@ -103,31 +94,44 @@ describe('the account card', () => {
   });
 
   it('shows the failure of a list load in the faint line', async () => {
-    sessions = { status: 500, body: {} };
+    await devices('Chrome · Linux');
+    // The server's answer is lost on the way.
+    globalThis.fetch = async () => new Response('{}', { status: 500 });
     show();
     expect(await screen.findByText('Список входов не загрузился — нет связи')).toBeTruthy();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
   });
 
   it('ends another session after the confirmation and loads the list again', async () => {
-    sessions.body = {
-      sessions: [
-        { id: 1, device: 'Chrome · Linux', current: true, lastSeenAt: '2025-01-01 10:00:00' },
-        { id: 7, device: 'Edge · Windows', current: false, lastSeenAt: '2025-01-01 10:00:00' },
-      ],
-    };
+    const [other] = await devices('Edge · Windows', 'Chrome · Linux');
     const user = userEvent.setup();
     show();
     await user.click(await screen.findByRole('button', { name: 'Завершить' }));
     const dialog = screen.getByRole('dialog', { name: 'Завершить вход?' });
-    sessions.body = {
-      sessions: [{ id: 1, device: 'Chrome · Linux', current: true, lastSeenAt: '2025-01-01 10:00:00' }],
-    };
     await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
-    expect(ended).toEqual(['/api/sessions/7']);
-    // the end failed (404 here), but the successful reload cleared the line
+    expect(screen.getByText('Chrome · Linux')).toBeTruthy();
+    // that device is signed out on the server
+    const r = await s.call('GET', '/api/sessions', { token: other.token });
+    expect(r.statusCode).toBe(401);
+    expect(document.querySelector('.account-faint')).toBeNull();
+  });
+
+  it('loads the list again when the session was ended meanwhile elsewhere, and clears the line', async () => {
+    const [, here] = await devices('Edge · Windows', 'Chrome · Linux');
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: 'Завершить' }));
+    const dialog = screen.getByRole('dialog', { name: 'Завершить вход?' });
+    // Another tab ends it first, so this end is refused (404).
+    const list = (await s.call('GET', '/api/sessions', { token: here.token })).json() as {
+      sessions: { id: number; current: boolean }[];
+    };
+    const id = list.sessions.find((x) => !x.current)!.id;
+    expect((await s.call('DELETE', `/api/sessions/${id}`, { token: here.token })).statusCode).toBeLessThan(300);
+    await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
+    await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
     expect(document.querySelector('.account-faint')).toBeNull();
   });
 
