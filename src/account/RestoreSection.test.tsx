@@ -1,15 +1,15 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
 import { dayOf as day } from '../test/entries';
 import { setApiOrigin } from './api';
 import type { AccountValue } from './AccountProvider';
-import type { RestorePoint } from './historyApi';
 import { RestoreSection } from './RestoreSection';
+import { removeSession, saveSession } from './session';
 import type { RestoreOutcome } from './sync';
 
 const diary = (days: DiaryState['days'], fields: Partial<DiaryState> = {}): DiaryState => ({
@@ -18,43 +18,67 @@ const diary = (days: DiaryState['days'], fields: Partial<DiaryState> = {}): Diar
   ...fields,
 });
 
-const POINTS: RestorePoint[] = [
-  { version: 3, createdAt: '2025-01-31 21:30:00', device: 'Chrome · Linux', days: 2, latestDay: '2025-01-30' },
-  { version: 2, createdAt: '2025-01-30 08:05:00', device: null, days: 1, latestDay: '2025-01-29' },
-  { version: 1, createdAt: '2025-01-29 08:00:00', device: 'Приложение · K', days: 0, latestDay: null },
+// The card reads the restore points of an account on the real server (a temporary SQLite database).
+let s: TestServer;
+const realFetch = globalThis.fetch;
+beforeAll(async () => {
+  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  removeSession();
+});
+afterAll(() => s?.close());
+
+interface Written {
+  at: number;
+  device: string | null;
+  data: DiaryState;
+}
+
+/** Writes the account's diary as version `base + 1` at that moment. */
+async function write(token: string, base: number, v: Written) {
+  s.clock.ms = v.at;
+  const r = await s.call('PUT', '/api/diary', {
+    token,
+    body: { baseVersion: base, data: v.data, ...(v.device === null ? {} : { device: v.device }) },
+  });
+  expect(r.statusCode).toBe(200);
+}
+
+/** A new account on this device whose diary was written as these versions, in order, at their moments. */
+async function accountWith(versions: Written[]) {
+  const account = await signIn(s);
+  saveSession(account.token, account.user);
+  for (const [i, v] of versions.entries()) await write(account.token, i, v);
+  return account;
+}
+
+// Three versions: 29 Jan 08:00 UTC with no records, 30 Jan 08:05 with one day, 31 Jan 21:30 with two.
+const THREE: Written[] = [
+  { at: Date.UTC(2025, 0, 29, 8, 0), device: 'Приложение · K', data: diary({}) },
+  { at: Date.UTC(2025, 0, 30, 8, 5), device: null, data: diary({ '2025-01-29': day('суп') }) },
+  {
+    at: Date.UTC(2025, 0, 31, 21, 30),
+    device: 'Chrome · Linux',
+    data: diary({ '2025-01-29': day('суп'), '2025-01-30': day('каша') }),
+  },
 ];
 
-// A small HTTP peer standing in for the server's restore points; each test sets its answers.
-let server: Server;
-let list: { status: number; body: unknown } | 'drop';
-let copies: Record<string, unknown>;
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': '*',
-    };
-    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    const json = (status: number, body: unknown) =>
-      res.writeHead(status, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
-    if (req.url === '/api/diary/history') {
-      if (list === 'drop') return void req.socket.destroy();
-      return json(list.status, list.body);
+/** The server's answer to the list, lost or refused on the way, for the first `times` asks. */
+function failList(times: number, answer: () => Response | Promise<Response>) {
+  let left = times;
+  globalThis.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (left > 0 && new URL(url).pathname === '/api/diary/history') {
+      left -= 1;
+      return answer();
     }
-    const version = /^\/api\/diary\/history\/(\d+)$/.exec(req.url ?? '')?.[1];
-    const copy = version ? copies[version] : undefined;
-    if (copy) return json(200, { data: copy, version: Number(version), updatedAt: '2025-01-30 08:05:00' });
-    json(404, { error: 'Такой прошлой копии на сервере нет' });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  setApiOrigin(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
-beforeEach(() => {
-  list = { status: 200, body: { points: POINTS } };
-  copies = {};
-});
+    return realFetch(input, init);
+  };
+}
 
 function show(value: AccountValue = accountValue(), current = diary({})) {
   render(
@@ -71,6 +95,7 @@ async function openList(user: ReturnType<typeof userEvent.setup>) {
 
 describe('past copies on the account card', () => {
   it('lists the points newest first in local time, with device and summary; the first is the current copy', async () => {
+    await accountWith(THREE);
     const user = userEvent.setup();
     show();
     const sheet = await openList(user);
@@ -83,19 +108,20 @@ describe('past copies on the account card', () => {
   });
 
   it('says when the list cannot be loaded, and loads it again on request', async () => {
+    await accountWith([]);
     const user = userEvent.setup();
-    list = 'drop';
+    failList(1, () => Promise.reject(new TypeError('fetch failed')));
     show();
     const sheet = await openList(user);
     expect(await within(sheet).findByText('Список копий не загрузился — нет связи')).toBeTruthy();
-    list = { status: 200, body: { points: [] } };
     await user.click(within(sheet).getByRole('button', { name: 'Повторить' }));
     expect(await within(sheet).findByText(/Прошлых копий пока нет/)).toBeTruthy();
   });
 
   it('shows the server’s own refusal of the list', async () => {
+    await accountWith(THREE);
     const user = userEvent.setup();
-    list = { status: 503, body: { error: 'База данных недоступна' } };
+    failList(1, () => Response.json({ error: 'База данных недоступна' }, { status: 503 }));
     show();
     const sheet = await openList(user);
     expect(await within(sheet).findByText('База данных недоступна')).toBeTruthy();
@@ -105,13 +131,14 @@ describe('past copies on the account card', () => {
     const user = userEvent.setup();
     // Now: two days; the copy: the first day different, the second absent, an empty third day.
     const current = diary({ '2025-01-28': day('каша'), '2025-01-29': day('суп') });
-    copies['2'] = diary({ '2025-01-28': day('омлет'), '2025-01-30': { entries: [], waterMl: 0 } });
+    const copy = diary({ '2025-01-28': day('омлет'), '2025-01-30': { entries: [], waterMl: 0 } });
+    await accountWith([THREE[0], { ...THREE[1], data: copy }, { ...THREE[2], data: current }]);
     const asked: number[] = [];
     show(
       accountValue({
         restore: async (version) => {
           asked.push(version);
-          return { state: 'restored', copy: { data: copies['2'] as DiaryState, version: 4 } };
+          return { state: 'restored', copy: { data: copy, version: 4 } };
         },
       }),
       current,
@@ -132,7 +159,8 @@ describe('past copies on the account card', () => {
   it('names other parts when they differ too, and leaves everything as it was on "Отмена"', async () => {
     const user = userEvent.setup();
     const current = diary({ '2025-01-28': day('каша') }, { waterGoalMl: 2500 });
-    copies['2'] = diary({ '2025-01-28': day('каша') }, { weights: [{ date: '2025-01-28', kg: 70 }] });
+    const copy = diary({ '2025-01-28': day('каша') }, { weights: [{ date: '2025-01-28', kg: 70 }] });
+    await accountWith([THREE[0], { ...THREE[1], data: copy }, { ...THREE[2], data: current }]);
     let calls = 0;
     show(
       accountValue({
@@ -154,11 +182,17 @@ describe('past copies on the account card', () => {
     expect(screen.getByRole('dialog', { name: 'Прошлые копии' })).toBeTruthy();
   });
 
-  it('shows why a copy could not be opened', async () => {
+  it('shows why a copy could not be opened: it left the history while the list was open', async () => {
+    const account = await accountWith(THREE);
     const user = userEvent.setup();
     show();
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 29 янв/ }));
+    const oldest = await within(sheet).findByRole('button', { name: /Вернуть копию от 29 янв/ });
+    // Five weeks later another device saves twenty times, and the server lets that point go.
+    for (let v = 3; v < 23; v++) {
+      await write(account.token, v, { at: Date.UTC(2025, 2, 7, 12, v), device: 'Chrome · Linux', data: diary({}) });
+    }
+    await user.click(oldest);
     expect(await within(sheet).findByText('Такой прошлой копии на сервере нет')).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: /Вернуть копию/ })).toBeNull();
   });
@@ -168,8 +202,8 @@ describe('past copies on the account card', () => {
     [{ state: 'unsent' }, 'Изменения этого устройства ещё не в аккаунте'],
     [{ state: 'busy' }, 'Дневник как раз сохраняется'],
   ])('keeps the list open with the reason when the restore does not happen: %j', async (outcome, text) => {
+    await accountWith(THREE);
     const user = userEvent.setup();
-    copies['2'] = diary({});
     show(accountValue({ restore: async () => outcome }));
     const sheet = await openList(user);
     await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
@@ -181,8 +215,8 @@ describe('past copies on the account card', () => {
   });
 
   it('closes the list when the copy sheet has to ask first', async () => {
+    await accountWith(THREE);
     const user = userEvent.setup();
-    copies['2'] = diary({});
     show(accountValue({ restore: async () => ({ state: 'conflict' }) }));
     const sheet = await openList(user);
     await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
@@ -194,6 +228,7 @@ describe('past copies on the account card', () => {
   });
 
   it('offers no restore while the diary is being saved', async () => {
+    await accountWith(THREE);
     const user = userEvent.setup();
     show(accountValue({ sending: true }));
     const sheet = await openList(user);
