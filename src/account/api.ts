@@ -230,8 +230,13 @@ export async function fetchWeights(since: number): Promise<WeightsAnswer> {
   return { enabled: answer?.enabled !== false, rows, rev: asNumber(answer?.rev) };
 }
 
-export async function postWeights(rows: WeightRow[]): Promise<void> {
-  await apiRequest('/api/weight', { method: 'POST', body: json({ rows }) });
+/** Posts changed weighings; the account's weight revision after them, when the answer names one. */
+export async function postWeights(rows: WeightRow[]): Promise<number | null> {
+  const answer = await apiRequest<Partial<Wire.WeightsWriteAnswer> | null>('/api/weight', {
+    method: 'POST',
+    body: json({ rows }),
+  });
+  return typeof answer?.rev === 'number' && Number.isFinite(answer.rev) ? answer.rev : null;
 }
 
 export async function lookupBarcode<T = unknown>(code: string): Promise<{ found: boolean; product?: T }> {

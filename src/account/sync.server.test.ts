@@ -888,6 +888,51 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(a.state.weights).toEqual([]);
     });
 
+    it('its own weighings do not come back on its next run; one another device posts meanwhile does', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
+      await a.sync();
+      // The weight list's answers, and a post of another device just before this one's own.
+      const realFetch = globalThis.fetch;
+      const lists: { rows: unknown[] }[] = [];
+      let before: (() => Promise<unknown>) | null = null;
+      globalThis.fetch = async (input, init) => {
+        const path = String(input).replace(/^https?:\/\/[^/]+/, '');
+        if (path.startsWith('/api/weight') && init?.method === 'POST' && before) {
+          const other = before;
+          before = null;
+          await other();
+        }
+        const answer = await realFetch(input, init);
+        if (path.startsWith('/api/weight?')) lists.push((await answer.clone().json()) as { rows: unknown[] });
+        return answer;
+      };
+      try {
+        a.state = { ...a.state, weights: [...a.state.weights, w('2025-01-03', 68.5)] };
+        await a.sync();
+        await a.sync();
+        expect(lists.map((l) => l.rows)).toEqual([[], []]);
+
+        const b = await signIn(s, acc.email);
+        before = () =>
+          s.call('POST', '/api/weight', { token: b.token, body: { rows: [{ date: '2025-01-04', kg: 68 }] } });
+        a.state = { ...a.state, weights: [...a.state.weights, w('2025-01-05', 67.5)] };
+        await a.sync();
+        expect(before).toBeNull();
+        await a.sync();
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(a.state.weights).toContainEqual(w('2025-01-04', 68));
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({
+        '2025-01-01': 70,
+        '2025-01-02': 69,
+        '2025-01-03': 68.5,
+        '2025-01-04': 68,
+        '2025-01-05': 67.5,
+      });
+    });
+
     it('a full exchange lets the server win for its dates and sends the rest', async () => {
       const acc = await account();
       const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 71)] }));

@@ -456,9 +456,15 @@ export function createSyncEngine(deps: SyncDeps) {
       return [];
     }
     const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
-    if (changes.length > 0) await postWeights(changes);
+    let rev = answer.rev;
+    if (changes.length > 0) {
+      const after = await postWeights(changes);
+      // The posted rows took the revisions right after the list's, so no other device wrote
+      // in between: the next run asks from past them and does not get its own rows back.
+      if (after === answer.rev + changes.length) rev = after;
+    }
     writeJson(store, KEYS.weightKnown, Object.fromEntries(next));
-    store.set(KEYS.weightRev, String(answer.rev));
+    store.set(KEYS.weightRev, String(rev));
     store.remove(KEYS.weightClear);
     return incoming;
   }
