@@ -1,34 +1,28 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AddressInfo } from 'node:net';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signIn, uniqueEmail } from '../../server/test/harness';
+import { apiServerForFile } from '../test/apiServer';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
-import { ApiError, setApiOrigin } from './api';
+import { ApiError } from './api';
 import { AccountCard } from './AccountCard';
 import type { AccountValue } from './AccountProvider';
 import { removeSession, saveSession } from './session';
 
 // The card asks the real server (a temporary SQLite database) for the account's devices.
-let s: TestServer;
+const api = apiServerForFile();
 const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
-});
 afterEach(() => {
   globalThis.fetch = realFetch;
   removeSession();
 });
-afterAll(() => s?.close());
 
 /** Signs devices of one new account in, the last one on this device; each is seen a minute after the one before. */
 async function devices(...labels: (string | null)[]) {
   const email = uniqueEmail('card');
   const signedIn = [];
-  for (const label of labels) signedIn.push(await signIn(s, email, label));
+  for (const label of labels) signedIn.push(await signIn(api.server, email, label));
   const here = signedIn[signedIn.length - 1];
   saveSession(here.token, here.user);
   return signedIn;
@@ -78,7 +72,7 @@ describe('the account card', () => {
 
   it('lists devices in the server order; a device without a label reads "Устройство"', async () => {
     // The other device was last seen at 21:30 UTC (22:30 in the test's zone).
-    s.clock.ms = Date.UTC(2025, 0, 31, 21, 30) - 61_000;
+    api.server.clock.ms = Date.UTC(2025, 0, 31, 21, 30) - 61_000;
     await devices(null, 'Chrome · Linux');
     show();
     const items = await screen.findAllByRole('listitem');
@@ -113,7 +107,7 @@ describe('the account card', () => {
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
     expect(screen.getByText('Chrome · Linux')).toBeTruthy();
     // that device is signed out on the server
-    const r = await s.call('GET', '/api/sessions', { token: other.token });
+    const r = await api.server.call('GET', '/api/sessions', { token: other.token });
     expect(r.statusCode).toBe(401);
     expect(document.querySelector('.account-faint')).toBeNull();
   });
@@ -125,11 +119,13 @@ describe('the account card', () => {
     await user.click(await screen.findByRole('button', { name: 'Завершить' }));
     const dialog = screen.getByRole('dialog', { name: 'Завершить вход?' });
     // Another tab ends it first, so this end is refused (404).
-    const list = (await s.call('GET', '/api/sessions', { token: here.token })).json() as {
+    const list = (await api.server.call('GET', '/api/sessions', { token: here.token })).json() as {
       sessions: { id: number; current: boolean }[];
     };
     const id = list.sessions.find((x) => !x.current)!.id;
-    expect((await s.call('DELETE', `/api/sessions/${id}`, { token: here.token })).statusCode).toBeLessThan(300);
+    expect((await api.server.call('DELETE', `/api/sessions/${id}`, { token: here.token })).statusCode).toBeLessThan(
+      300,
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
     expect(document.querySelector('.account-faint')).toBeNull();

@@ -1,12 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../server/test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signIn } from '../../server/test/harness';
+import { apiServerForFile } from '../test/apiServer';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
 import { dayOf as day } from '../test/entries';
-import { setApiOrigin } from './api';
 import type { AccountValue } from './AccountProvider';
 import { RestoreSection } from './RestoreSection';
 import { removeSession, saveSession } from './session';
@@ -19,18 +18,12 @@ const diary = (days: DiaryState['days'], fields: Partial<DiaryState> = {}): Diar
 });
 
 // The card reads the restore points of an account on the real server (a temporary SQLite database).
-let s: TestServer;
+const api = apiServerForFile();
 const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
-});
 afterEach(() => {
   globalThis.fetch = realFetch;
   removeSession();
 });
-afterAll(() => s?.close());
 
 interface Written {
   at: number;
@@ -40,8 +33,8 @@ interface Written {
 
 /** Writes the account's diary as version `base + 1` at that moment. */
 async function write(token: string, base: number, v: Written) {
-  s.clock.ms = v.at;
-  const r = await s.call('PUT', '/api/diary', {
+  api.server.clock.ms = v.at;
+  const r = await api.server.call('PUT', '/api/diary', {
     token,
     body: { baseVersion: base, data: v.data, ...(v.device === null ? {} : { device: v.device }) },
   });
@@ -50,7 +43,7 @@ async function write(token: string, base: number, v: Written) {
 
 /** A new account on this device whose diary was written as these versions, in order, at their moments. */
 async function accountWith(versions: Written[]) {
-  const account = await signIn(s);
+  const account = await signIn(api.server);
   saveSession(account.token, account.user);
   for (const [i, v] of versions.entries()) await write(account.token, i, v);
   return account;

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter } from 'react-router';
-import { signIn, startTestServer, type TestServer } from '../../server/test/harness';
-import { setApiOrigin } from '../account/api';
+import { signIn } from '../../server/test/harness';
+import { apiServerForFile } from '../test/apiServer';
 import { removeSession, saveSession } from '../account/session';
 import { AppLayout } from './AppLayout';
 import { SettingsScreen } from './SettingsScreen';
@@ -75,19 +74,11 @@ describe('the page frame', () => {
 
 describe('the settings footer', () => {
   // The settings screen lists the account's devices from the server as it opens.
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
-  });
-  afterAll(async () => {
-    removeSession();
-    await s?.close();
-  });
+  const api = apiServerForFile();
+  afterEach(() => removeSession());
 
   it('states the sources and the maker', async () => {
-    const account = await signIn(s);
+    const account = await signIn(api.server);
     saveSession(account.token, account.user);
     render(
       <MemoryRouter>
