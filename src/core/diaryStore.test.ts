@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDiaryDb } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { addDays } from './dates';
@@ -394,6 +394,21 @@ describe('two tabs of one site', () => {
     await settle();
     expect(a.t.state.days['2024-01-02'].waterMl).toBe(750);
     expect(JSON.parse(db.days.get('2024-01-02') as string).waterMl).toBe(750);
+  });
+
+  it('takes in a change of hundreds of days (a loaded backup) in slices, with the browser getting turns between them', async () => {
+    const [a, b] = await twoTabs();
+    const loaded = diary(500, 3);
+    const turns = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: turns });
+    try {
+      a.change((s) => ({ ...s, days: loaded.days }));
+      await vi.waitFor(() => expect(Object.keys(b.t.state.days)).toHaveLength(500));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(b.t.state.days).toEqual(loaded.days);
+    expect(turns.mock.calls.length).toBeGreaterThanOrEqual(9);
   });
 
   it('a change this tab made while reading keeps this tab’s version, which it writes after', async () => {

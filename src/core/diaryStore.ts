@@ -179,36 +179,54 @@ export function daySaver(
   };
 }
 
+/** What another tab stored for the days of a note, read and parsed: null for a day that does not read. */
+interface StoredChange {
+  days: ReadonlyMap<DateKey, DayLog | null>;
+  rest: unknown;
+}
+
+/** Parses stored day texts in slices, so a change of thousands of days (a loaded backup) is no single long task. */
+async function parseStoredDays(texts: ReadonlyMap<string, unknown>): Promise<Map<DateKey, DayLog | null>> {
+  const out = new Map<DateKey, DayLog | null>();
+  const all = [...texts];
+  for (let i = 0; i < all.length; i += SLICE_DAYS) {
+    if (i > 0) await yieldToBrowser();
+    for (const [key, text] of all.slice(i, i + SLICE_DAYS)) {
+      const parsed = parseObject(text);
+      out.set(key, parsed && isDateKey(key) ? normalizeDay(parsed) : null);
+    }
+  }
+  return out;
+}
+
 /**
  * The state with what another tab stored for the days and rest of `note`. `base` is the
  * state when the note came: a day (or the rest) this tab changed since then keeps this
  * tab's version, whose write is the later one. A stored day that does not read is skipped.
  */
-export function withStoredChange(
+function withStoredChange(
   base: DiaryState,
   current: DiaryState,
   note: DiaryChangeNote,
-  contents: DiaryDbContents,
+  stored: StoredChange,
 ): DiaryState {
   let days: Record<DateKey, DayLog> | null = null;
   for (const key of note.days) {
     if (current.days[key] !== base.days[key]) continue;
-    const text = contents.days.get(key);
-    if (text === undefined) {
+    if (!stored.days.has(key)) {
       if (!(key in current.days)) continue;
       days ??= { ...current.days };
       delete days[key];
       continue;
     }
-    const parsed = parseObject(text);
-    const day = parsed && isDateKey(key) ? normalizeDay(parsed) : null;
+    const day = stored.days.get(key);
     if (!day) continue;
     days ??= { ...current.days };
     days[key] = day;
   }
   let state = current;
   if (note.rest && !restChanged(base, current)) {
-    const rest = parseObject(contents.meta.get(META.rest));
+    const rest = parseObject(stored.rest);
     if (rest) state = { ...normalizeDiaryState({ ...rest, days: {} }), days: current.days };
   }
   return days ? { ...state, days } : state;
@@ -266,12 +284,17 @@ export function followOtherTabs(
   let live = true;
   const off = channel.listen((note) => {
     const base = getState();
-    db.readDays(note.days).then(
-      (contents) => {
-        if (live) apply((current) => withStoredChange(base, current, note, contents));
-      },
-      () => undefined,
-    );
+    db.readDays(note.days)
+      .then(async (contents): Promise<StoredChange> => {
+        const rest = note.rest ? contents.meta.get(META.rest) : undefined;
+        return { days: await parseStoredDays(contents.days), rest };
+      })
+      .then(
+        (stored) => {
+          if (live) apply((current) => withStoredChange(base, current, note, stored));
+        },
+        () => undefined,
+      );
   });
   return () => {
     live = false;
