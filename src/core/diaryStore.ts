@@ -179,24 +179,11 @@ export function daySaver(
   };
 }
 
-/** What another tab stored for the days of a note, read and parsed: null for a day that does not read. */
+/** What another tab stored for the days of a note: the texts as read, and the days among them that read. */
 interface StoredChange {
-  days: ReadonlyMap<DateKey, DayLog | null>;
+  texts: ReadonlyMap<string, unknown>;
+  days: Record<DateKey, DayLog>;
   rest: unknown;
-}
-
-/** Parses stored day texts in slices, so a change of thousands of days (a loaded backup) is no single long task. */
-async function parseStoredDays(texts: ReadonlyMap<string, unknown>): Promise<Map<DateKey, DayLog | null>> {
-  const out = new Map<DateKey, DayLog | null>();
-  const all = [...texts];
-  for (let i = 0; i < all.length; i += SLICE_DAYS) {
-    if (i > 0) await yieldToBrowser();
-    for (const [key, text] of all.slice(i, i + SLICE_DAYS)) {
-      const parsed = parseObject(text);
-      out.set(key, parsed && isDateKey(key) ? normalizeDay(parsed) : null);
-    }
-  }
-  return out;
 }
 
 /**
@@ -213,13 +200,13 @@ function withStoredChange(
   let days: Record<DateKey, DayLog> | null = null;
   for (const key of note.days) {
     if (current.days[key] !== base.days[key]) continue;
-    if (!stored.days.has(key)) {
+    if (!stored.texts.has(key)) {
       if (!(key in current.days)) continue;
       days ??= { ...current.days };
       delete days[key];
       continue;
     }
-    const day = stored.days.get(key);
+    const day = stored.days[key];
     if (!day) continue;
     days ??= { ...current.days };
     days[key] = day;
@@ -286,8 +273,10 @@ export function followOtherTabs(
     const base = getState();
     db.readDays(note.days)
       .then(async (contents): Promise<StoredChange> => {
-        const rest = note.rest ? contents.meta.get(META.rest) : undefined;
-        return { days: await parseStoredDays(contents.days), rest };
+        // In slices, so a change of thousands of days (a loaded backup) is no single long task.
+        const days: Record<DateKey, DayLog> = {};
+        await parseDays([...contents.days], days, []);
+        return { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
       })
       .then(
         (stored) => {
@@ -357,6 +346,18 @@ function parseSlice(entries: [string, unknown][], days: Record<DateKey, DayLog>,
   }
 }
 
+/** Parses stored day texts into `days` slice by slice, the browser getting a turn between slices. */
+async function parseDays(
+  entries: [string, unknown][],
+  days: Record<DateKey, DayLog>,
+  unread: DateKey[],
+): Promise<void> {
+  for (let i = 0; i < entries.length; i += SLICE_DAYS) {
+    if (i > 0) await yieldToBrowser();
+    parseSlice(entries.slice(i, i + SLICE_DAYS), days, unread);
+  }
+}
+
 /** Builds the state from the stored contents, in slices; what cannot be read is reported. */
 export async function stateFromContents(
   contents: DiaryDbContents,
@@ -365,11 +366,7 @@ export async function stateFromContents(
   const rest = parseObject(contents.meta.get(META.rest));
   if (!rest) unread.rest = true;
   const days: Record<DateKey, DayLog> = {};
-  const all = [...contents.days];
-  for (let i = 0; i < all.length; i += SLICE_DAYS) {
-    if (i > 0) await yieldToBrowser();
-    parseSlice(all.slice(i, i + SLICE_DAYS), days, unread.days);
-  }
+  await parseDays([...contents.days], days, unread.days);
   const expected = Number(contents.meta.get(META.dayCount));
   if (Number.isFinite(expected) && expected > contents.days.size) unread.missingDays = expected - contents.days.size;
   // The days are checked slice by slice above; the rest is checked here without them.
