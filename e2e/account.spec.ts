@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -9,10 +9,12 @@ import {
   openSignedIn,
   outboxDir,
   uniqueEmail,
-  type SignedIn,
   replaceStoredDiary,
   storedDiary,
+  twoDevices,
   FIXED_NOW,
+  saveButton,
+  serverDiary,
 } from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 
@@ -33,20 +35,12 @@ const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-async function serverDiary(request: APIRequestContext, token: string) {
-  const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
-  expect(r.ok()).toBeTruthy();
-  return (await r.json()) as { data: Record<string, unknown> | null; version: number };
-}
-
 /** Changes the stored diary of a page and reloads it, as if the user had edited it. */
 async function editDiary(page: Page, days: Record<string, unknown>) {
   const diary = await storedDiary<{ days: Record<string, unknown> }>(page);
   await replaceStoredDiary(page, { ...diary, days: { ...diary.days, ...days } });
   await page.reload();
 }
-
-const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
 
 test.describe('signing in', () => {
   test('by the code from the letter, typed with spaces, dashes and letters', async ({ page }) => {
@@ -189,17 +183,6 @@ test.describe('the first start after a sign-in', () => {
 });
 
 test.describe('two devices', () => {
-  async function twoDevices(browser: import('@playwright/test').Browser, request: APIRequestContext) {
-    const baseURL = test.info().project.use.baseURL;
-    const a = await browser.newContext({ baseURL });
-    const b = await browser.newContext({ baseURL });
-    const accA = await apiSignIn(request);
-    // the letter finder looks one second back; the second letter must not meet the first
-    await new Promise((r) => setTimeout(r, 1100));
-    const accB: SignedIn = await apiSignIn(request, accA.email);
-    return { a: await a.newPage(), b: await b.newPage(), accA, accB, close: () => Promise.all([a.close(), b.close()]) };
-  }
-
   test('A writes and B takes it; both write and B chooses a copy either way', async ({ browser, request }) => {
     const { a, b, accA, accB, close } = await twoDevices(browser, request);
     await openSignedIn(a, {

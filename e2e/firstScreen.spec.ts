@@ -9,6 +9,7 @@ import {
   pauseClockSoon,
   startPagesAtFixedNow,
   storedDiary,
+  saveButton,
 } from './fixtures';
 
 // A diary long enough for the day screen to be drawn first from its own days while the
@@ -102,7 +103,7 @@ test.describe('the first screen of a long diary', () => {
     expect(Object.keys((await storedDiary<Stored>(page)).days)).toHaveLength(DAYS);
 
     await page.goto('/settings');
-    await page.locator('.account-head').getByRole('button', { name: 'Сохранить' }).click();
+    await saveButton(page).click();
     await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/, { timeout: 30_000 });
     const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${account.token}` } });
     const server = ((await r.json()) as { data: Stored }).data;

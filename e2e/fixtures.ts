@@ -1,6 +1,6 @@
 // Shared steps of the browser tests: a real sign-in through the server (the letter is
 // read from the outbox folder) and a seeded diary on the device.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { TEST_PROFILE } from '../src/test/profile';
@@ -91,6 +91,33 @@ export async function apiSignIn(request: APIRequestContext, email = uniqueEmail(
   expect(c.ok()).toBeTruthy();
   const body = (await c.json()) as { token: string; user: { id: number; email: string } };
   return { email, token: body.token, user: body.user };
+}
+
+/** The account card's «Сохранить», which sends the diary now. */
+export const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
+
+/** The account's copy of the diary on the server, as a device would fetch it. */
+// Like the JSON it stands for, the copy is untyped unless the caller names a shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function serverDiary<T = Record<string, any>>(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ data: T | null; version: number }> {
+  const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
+  expect(r.ok()).toBeTruthy();
+  return (await r.json()) as { data: T | null; version: number };
+}
+
+/** Two devices of one account: a browser profile each, both signed in through the API. */
+export async function twoDevices(browser: Browser, request: APIRequestContext) {
+  const baseURL = test.info().project.use.baseURL;
+  const a = await browser.newContext({ baseURL });
+  const b = await browser.newContext({ baseURL });
+  const accA = await apiSignIn(request);
+  // the letter finder looks one second back; the second letter must not meet the first
+  await new Promise((r) => setTimeout(r, 1100));
+  const accB: SignedIn = await apiSignIn(request, accA.email);
+  return { a: await a.newPage(), b: await b.newPage(), accA, accB, close: () => Promise.all([a.close(), b.close()]) };
 }
 
 /**

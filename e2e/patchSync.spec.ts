@@ -1,8 +1,8 @@
 // Changes travel as changes in a real browser: a compressed patch of the changed day
 // up, and only that day down on the other device.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { gunzipSync } from 'node:zlib';
-import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, storedDiary } from './fixtures';
+import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, storedDiary, saveButton } from './fixtures';
 import { sampleEntry } from '../src/test/entries';
 
 const day = (n: number, tag: string) => ({
@@ -13,8 +13,6 @@ const DAYS = Object.fromEntries(
   Array.from({ length: 30 }, (_, i) => [`2025-04-${String(i + 1).padStart(2, '0')}`, day(3, `еда ${i}`)]),
 );
 const CHANGED = day(12, 'новый обед из нескольких блюд');
-
-const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
 
 test('a change goes up as a compressed patch of its day, and the other device fetches only that day', async ({
   browser,

@@ -1,34 +1,23 @@
 // Restoring a past copy of the diary from the account card, on two devices of one account.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { apiSignIn, diaryWith, openSignedIn, replaceStoredDiary, storedDiary, type SignedIn } from './fixtures';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  diaryWith,
+  openSignedIn,
+  replaceStoredDiary,
+  storedDiary,
+  twoDevices,
+  saveButton,
+  serverDiary,
+} from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 
 const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
-
-async function serverDiary(request: APIRequestContext, token: string) {
-  const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
-  expect(r.ok()).toBeTruthy();
-  return (await r.json()) as { data: { days: Record<string, unknown> } | null; version: number };
-}
 
 /** Changes the stored diary of a page and reloads it, as if the user had edited it. */
 async function editDiary(page: Page, days: Record<string, unknown>) {
   const diary = await storedDiary<{ days: Record<string, unknown> }>(page);
   await replaceStoredDiary(page, { ...diary, days: { ...diary.days, ...days } });
   await page.reload();
-}
-
-const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
-
-async function twoDevices(browser: Browser, request: APIRequestContext) {
-  const baseURL = test.info().project.use.baseURL;
-  const a = await browser.newContext({ baseURL });
-  const b = await browser.newContext({ baseURL });
-  const accA = await apiSignIn(request);
-  // the letter finder looks one second back; the second letter must not meet the first
-  await new Promise((r) => setTimeout(r, 1100));
-  const accB: SignedIn = await apiSignIn(request, accA.email);
-  return { a: await a.newPage(), b: await b.newPage(), accA, accB, close: () => Promise.all([a.close(), b.close()]) };
 }
 
 test('a wrong choice in the copy sheet is undone by restoring the point before it, on both devices', async ({

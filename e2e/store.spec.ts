@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { bigDiary } from '../bench/pages/bigDiary';
 import { addDays } from '../src/core/dates';
-import { damageStoredDiary, diaryWith, fixedDay, openSignedIn, startPagesAtFixedNow, storedDiary } from './fixtures';
+import {
+  damageStoredDiary,
+  diaryWith,
+  fixedDay,
+  openSignedIn,
+  startPagesAtFixedNow,
+  storedDiary,
+  saveButton,
+} from './fixtures';
 import { TEST_PROFILE } from '../src/test/profile';
 import { openHarness } from './lib/harness';
 
@@ -47,7 +55,7 @@ test.describe('the per-day store', () => {
     expect(JSON.stringify(stored)).toBe(JSON.stringify(expected));
 
     await page.goto('/settings');
-    await page.locator('.account-head').getByRole('button', { name: 'Сохранить' }).click();
+    await saveButton(page).click();
     await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/, { timeout: 60_000 });
     const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${account.token}` } });
     const server = (await r.json()) as { data: Stored };

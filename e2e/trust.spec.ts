@@ -1,6 +1,6 @@
 // A diary you can trust: damaged copies, files and records never break the app, and a
 // screen that fails to draw shows the recovery screen instead of a blank page.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   apiSignIn,
@@ -14,6 +14,8 @@ import {
   storedDiary,
   startPagesAtFixedNow,
   FIXED_TODAY,
+  saveButton,
+  serverDiary,
 } from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 import { openHarness } from './lib/harness';
@@ -154,13 +156,6 @@ test.describe('the recovery screen', () => {
 });
 
 const stored = (page: Page) => storedDiary(page);
-
-async function serverDiary(request: APIRequestContext, token: string) {
-  const r = await request.get('/api/diary', { headers: { authorization: `Bearer ${token}` } });
-  return (await r.json()) as { data: Record<string, { [k: string]: { waterMl: number } }> | null; version: number };
-}
-
-const saveButton = (page: Page) => page.locator('.account-head').getByRole('button', { name: 'Сохранить' });
 
 test.describe('sync you can trust', () => {
   test('a weighing on one device does not raise the sheet on an unchanged one', async ({ browser, request }) => {
