@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
-import { defaultDiaryState, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
+import { defaultDiaryState, type DayLog, type DiaryState } from '../core/diary';
 import { saveDiaryState } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { reportUnread, resetStoreStatusForTests } from '../core/storeStatus';
@@ -15,24 +15,12 @@ import { saveSession } from './session';
 import { createSyncEngine, type SyncOutcome } from './sync';
 import { diaryHash, requestWeightClear } from './syncMarks';
 import { TEST_PROFILE } from '../test/profile';
+import { dayOf as dayWith, sampleEntry as entry } from '../test/entries';
 
 function withProfile(extra: Partial<DiaryState> = {}): DiaryState {
   return { ...defaultDiaryState(), profile: TEST_PROFILE, ...extra };
 }
 
-const entry = (name: string): DiaryEntry => ({
-  id: name,
-  meal: 'breakfast',
-  foodId: null,
-  name,
-  amount: 100,
-  unit: 'г',
-  kcal: 100,
-  protein: 1,
-  fat: 1,
-  carbs: 1,
-});
-const dayWith = (...names: string[]): DayLog => ({ entries: names.map(entry), waterMl: 0 });
 /** The same entry as in dayWith('А'), changed: two devices that met fresh clash on it. */
 const otherА: DayLog = { entries: [{ ...entry('А'), kcal: 250 }], waterMl: 0 };
 
@@ -112,6 +100,16 @@ async function deviceOf(acc: Account | null, state?: DiaryState): Promise<Device
   const session = await signIn(s, a.email);
   saveSession(session.token, session.user);
   return d;
+}
+
+/** Two devices of a new account: A has sent `state`, and B has taken it on its first load. */
+async function sentAndTaken(state: DiaryState = withProfile({ days: { '2025-01-01': dayWith('каша') } })) {
+  const acc = await account();
+  const a = await deviceOf(acc, state);
+  await a.sync();
+  const b = await deviceOf(acc);
+  await b.run((e) => e.firstLoad());
+  return { acc, a, b };
 }
 
 async function serverDiary(token: string) {
@@ -309,11 +307,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
 
   describe('no change lost between devices', () => {
     it('a weighing on another device does not make an unchanged device write or raise the sheet', async () => {
-      const acc = await account();
-      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { acc, a, b } = await sentAndTaken();
       await b.sync();
       a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 69.5 }] };
       await a.sync();
@@ -329,11 +323,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
     });
 
     it('edits of different days on two devices are merged without a sheet', async () => {
-      const acc = await account();
-      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { acc, a, b } = await sentAndTaken();
       a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
       b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') }, waterGoalMl: 2500 };
       await a.sync();
@@ -349,11 +339,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
     });
 
     it('the sheet counts only the conflicting days, and its choice settles only those', async () => {
-      const acc = await account();
-      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { a, b } = await sentAndTaken();
       a.state = {
         ...a.state,
         days: { ...a.state.days, '2025-01-01': dayWith('от А'), '2025-01-02': dayWith('только А') },
@@ -376,11 +362,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
     });
 
     it('an edit made while a newer copy is fetched is kept and sent', async () => {
-      const acc = await account();
-      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { acc, a, b } = await sentAndTaken();
       a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А') } };
       await a.sync();
       // B's diary step reads the record third; the edit lands while B asks for the version.
@@ -944,12 +926,10 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
     });
 
     it('«Взять с сервера» does not bring back a weighing whose deletion the weight list holds', async () => {
-      const acc = await account();
       const day = '2025-01-01';
-      const a = await deviceOf(acc, withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { acc, a, b } = await sentAndTaken(
+        withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }),
+      );
       expect(b.state.weights).toEqual([w(day, 70)]);
       a.state = { ...a.state, days: { [day]: dayWith('от А') } };
       await a.sync();
@@ -969,12 +949,8 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
     });
 
     it('clearing the diary deletes every weighing of the account, and none comes back', async () => {
-      const acc = await account();
       const dates = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05'];
-      const a = await deviceOf(acc, withProfile({ weights: dates.map((d) => w(d, 70)) }));
-      await a.sync();
-      const b = await deviceOf(acc);
-      await b.run((e) => e.firstLoad());
+      const { acc, a, b } = await sentAndTaken(withProfile({ weights: dates.map((d) => w(d, 70)) }));
       await b.sync();
       expect(b.state.weights).toHaveLength(5);
 
