@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
+import { signIn, uniqueEmail } from '../../server/test/harness';
+import { apiServerForFile } from '../test/apiServer';
 import { DiaryProvider, useDiary } from '../core/DiaryProvider';
 import { addDays } from '../core/dates';
 import { storeWholeDiary } from '../core/diaryStore';
@@ -9,22 +9,18 @@ import { createMemoryDiaryDb, useDiaryDbForTests, type DiaryDbContents } from '.
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { KEYS, TIMINGS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { setApiOrigin } from './api';
 import { AccountProvider, useAccount } from './AccountProvider';
 import { diaryHash } from './syncMarks';
 
 // The real server (temporary SQLite) on a local port; the app's requests are watched on their
 // way there, and can be held back before they leave, so a run is still under way.
-let s: TestServer;
+const api = apiServerForFile();
 let hits: string[] = [];
 /** Requests the server refused or could not be reached for: none are expected. */
 let failed: string[] = [];
 let hold: Promise<void> | null = null;
 const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  s = await startTestServer('sqlite', { appOrigins: [window.location.origin] });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  setApiOrigin(`http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`);
+beforeAll(() => {
   globalThis.fetch = async (input, init) => {
     const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
     hits.push(path);
@@ -39,9 +35,8 @@ beforeAll(async () => {
     }
   };
 });
-afterAll(async () => {
+afterAll(() => {
   globalThis.fetch = realFetch;
-  await s?.close();
 });
 
 let store: ReturnType<typeof createMemoryStore>;
@@ -49,7 +44,7 @@ beforeEach(async () => {
   hits = [];
   failed = [];
   hold = null;
-  const { token, user } = await signIn(s, uniqueEmail('provider'));
+  const { token, user } = await signIn(api.server, uniqueEmail('provider'));
   store = createMemoryStore({
     [KEYS.session]: JSON.stringify({ id: user.id, email: user.email, token }),
     [KEYS.syncLast]: diaryHash(defaultDiaryState()),
@@ -175,7 +170,7 @@ describe('AccountProvider', () => {
       await waitFor(() => expect(hits).toContain('/api/diary'));
       await waitFor(() => expect(screen.getByText('готово')).toBeTruthy());
       const { token } = JSON.parse(store.get(KEYS.session) as string) as { token: string };
-      const r = await s.app.inject({ url: '/api/diary', headers: { authorization: `Bearer ${token}` } });
+      const r = await api.server.app.inject({ url: '/api/diary', headers: { authorization: `Bearer ${token}` } });
       expect(Object.keys((r.json() as { data: DiaryState }).data.days)).toHaveLength(450);
       await waitFor(() => expect(screen.getByText('готово')).toBeTruthy());
     } finally {
