@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { ApiError, apiRequest, consumeSignIn, deviceLabel, isUnauthorized, putDiary, setApiOrigin } from './api';
-import { payloadHash } from './hash';
+import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 
-describe('payloadHash', () => {
+describe('fingerprints', () => {
   it.each([
     ['abc', '3.96354'],
     ['', '0.0'],
@@ -14,12 +14,19 @@ describe('payloadHash', () => {
     // wraps to a signed 32-bit number
     ['{"version":1,"profile":null}', `28.${hashByHand('{"version":1,"profile":null}')}`],
     ['ёж', `2.${(0x451 * 31 + 0x436) | 0}`],
-  ])('%j gives %s', (text, expected) => {
-    expect(payloadHash(text)).toBe(expected);
+  ])('the earlier 32-bit fingerprint of %j is %s', (text, expected) => {
+    expect(legacyPayloadHash(text)).toBe(expected);
+    expect(isLegacyHash(expected)).toBe(true);
   });
 
-  it('goes negative for long texts, as 32-bit arithmetic does', () => {
-    expect(payloadHash('zzzzzzzzzz')).toMatch(/^10\.-\d+$/);
+  it('are 64 bits after the length, and tell apart texts the 32-bit one confuses', () => {
+    // "Aa" and "BB" have the same 31-multiplier hash.
+    expect(legacyPayloadHash('Aa')).toBe(legacyPayloadHash('BB'));
+    expect(payloadHash('Aa')).not.toBe(payloadHash('BB'));
+    for (const text of ['', 'abc', 'ёж', '{"days":{}}']) {
+      expect(payloadHash(text)).toMatch(new RegExp(`^${text.length}\\.[0-9a-f]{16}$`));
+      expect(isLegacyHash(payloadHash(text))).toBe(false);
+    }
   });
 });
 
