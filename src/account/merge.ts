@@ -38,7 +38,8 @@ const MAPS = ['days', 'medLog'] as const;
 const LISTS = ['customFoods', 'meds'] as const;
 const RECENT_LIMIT = 300;
 
-const hashOf = (value: unknown): string => payloadHash(partJson(value));
+const hashOf = (value: unknown, fingerprint: (text: string) => string = payloadHash): string =>
+  fingerprint(partJson(value));
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -46,26 +47,27 @@ function idOf(item: unknown): string | null {
   return isObj(item) && typeof item.id === 'string' ? item.id : null;
 }
 
-function mapHashes(value: unknown): Record<string, string> {
+function mapHashes(value: unknown, fingerprint = payloadHash): Record<string, string> {
   const out: Record<string, string> = {};
-  if (isObj(value)) for (const key of Object.keys(value)) out[key] = hashOf(value[key]);
+  if (isObj(value)) for (const key of Object.keys(value)) out[key] = hashOf(value[key], fingerprint);
   return out;
 }
 
-function listHashes(value: unknown): Record<string, string> {
+function listHashes(value: unknown, fingerprint = payloadHash): Record<string, string> {
   const out: Record<string, string> = {};
   if (Array.isArray(value)) {
     for (const item of value as unknown[]) {
       const id = idOf(item);
-      if (id !== null) out[id] = hashOf(item);
+      if (id !== null) out[id] = hashOf(item, fingerprint);
     }
   }
   return out;
 }
 
-export function agreedParts(state: DiaryState): AgreedParts {
+/** The fingerprints of every part of a state (the earlier kind only to carry old bookkeeping over). */
+export function agreedParts(state: DiaryState, fingerprint: (text: string) => string = payloadHash): AgreedParts {
   const record = state as Obj;
-  const { days, fields } = patchParts(state, payloadHash);
+  const { days, fields } = patchParts(state, fingerprint);
   const top: Record<string, string> = {};
   for (const key of Object.keys(fields)) {
     if (key === 'weights' || (MAPS as readonly string[]).includes(key) || (LISTS as readonly string[]).includes(key)) {
@@ -76,9 +78,9 @@ export function agreedParts(state: DiaryState): AgreedParts {
   return {
     top,
     days,
-    medLog: mapHashes(record.medLog),
-    customFoods: listHashes(record.customFoods),
-    meds: listHashes(record.meds),
+    medLog: mapHashes(record.medLog, fingerprint),
+    customFoods: listHashes(record.customFoods, fingerprint),
+    meds: listHashes(record.meds, fingerprint),
     fields,
     empty: isDiaryEmpty(state),
   };

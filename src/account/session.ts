@@ -46,6 +46,7 @@ const ACCOUNT_DATA_KEYS = [
   KEYS.diaryUnsaved,
   KEYS.weightKnown,
   KEYS.weightRev,
+  KEYS.weightPending,
   // a pending deletion of the account's weighings belongs to that account too
   KEYS.weightClear,
 ] as const;

@@ -35,8 +35,10 @@ import {
   type WeightRow,
 } from './api';
 import { diffSinceBase, isEmptyPatch, patchBodyJson } from './diaryPatch';
-import { payloadHash } from './hash';
+import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
+import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
+import { fetchWriteOutcome, forgetUnanswered, nextWriteId, readUnanswered, rememberUnanswered } from './writeIds';
 import {
   agreedParts,
   mergeDiaries,
@@ -210,6 +212,18 @@ export function mergeWeightRows(state: DiaryState, rows: readonly WeightRow[]): 
   return { ...state, weights };
 }
 
+function readWeightRows(v: unknown): WeightRow[] | null {
+  if (!Array.isArray(v)) return null;
+  const rows = (v as unknown[]).filter(
+    (r): r is WeightRow =>
+      typeof r === 'object' &&
+      r !== null &&
+      typeof (r as WeightRow).date === 'string' &&
+      ((r as WeightRow).kg === null || typeof (r as WeightRow).kg === 'number'),
+  );
+  return rows.length === v.length ? rows : null;
+}
+
 // --- the diary step ---------------------------------------------------------
 
 export type SendResult =
@@ -249,25 +263,26 @@ async function send(state: DiaryState, baseVersion: number, whole: boolean): Pro
     !whole && agreed !== null && baseVersion > 0 && store.get(KEYS.syncAllowEmpty) !== '1'
       ? diffSinceBase(agreed, state, payloadHash)
       : null;
-  // Remembered before the write: if its answer is lost, the copy it made (or its parts in a
-  // later copy of another device) is known as ours. A refused write made no copy.
-  const before = readPending();
-  const mine = { hash, parts: agreedParts(state) };
-  writePending([...before.slice(-(PENDING_KEPT - 1)), mine]);
+  // Remembered before the write: if its answer is lost, the next run asks the server by the
+  // write's id whether it was applied, and adopts what it sent if so.
+  const key = nextWriteId();
+  rememberUnanswered<PendingWrite>(KEYS.syncPending, { key, what: { hash, parts: agreedParts(state) } });
   try {
     const version = patch
-      ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()))
-      : await putDiary(baseVersion, state, text);
+      ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key)
+      : await putDiary(baseVersion, state, text, key);
     store.set(KEYS.syncLast, hash);
     setStoredVersion(version);
     setAgreed(state);
     store.remove(KEYS.syncAllowEmpty);
-    store.remove(KEYS.syncPending);
+    forgetUnanswered(KEYS.syncPending);
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
+    // No answer (or not one to trust): the write may have been applied; the id tells next time.
     if (!(e instanceof ApiError) || (e.status !== 409 && e.status !== 413)) return { state: 'offline' };
-    writePending(before);
+    // A refused write made no copy.
+    forgetUnanswered(KEYS.syncPending);
     if (e.status === 413) return { state: 'tooLarge', error: e.message, hash };
     if (patch) {
       const changes = readDiaryChanges(e.body);
@@ -290,30 +305,16 @@ function setAgreed(state: DiaryState): void {
   writeJson(localStore(), KEYS.syncBase, agreedParts(state));
 }
 
-/** How many unanswered writes are remembered. */
-const PENDING_KEPT = 3;
-
 interface PendingWrite {
   hash: string;
   parts: AgreedParts;
 }
 
-/** The last writes whose answers have not come back, oldest first. */
-function readPending(): PendingWrite[] {
-  const list = readJson(localStore(), KEYS.syncPending);
-  if (!Array.isArray(list)) return [];
-  const out: PendingWrite[] = [];
-  for (const v of list as { hash?: unknown; parts?: unknown }[]) {
-    const parts = readAgreedParts(v?.parts);
-    if (typeof v?.hash === 'string' && parts) out.push({ hash: v.hash, parts });
-  }
-  return out;
-}
-
-function writePending(list: PendingWrite[]): void {
-  const store = localStore();
-  if (list.length === 0) store.remove(KEYS.syncPending);
-  else writeJson(store, KEYS.syncPending, list);
+function readPendingWrite(v: unknown): PendingWrite | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const w = v as { hash?: unknown; parts?: unknown };
+  const parts = readAgreedParts(w.parts);
+  return typeof w.hash === 'string' && parts ? { hash: w.hash, parts } : null;
 }
 
 function readAgreed(): AgreedParts | null {
@@ -399,6 +400,25 @@ export function createSyncEngine(deps: SyncDeps) {
       store.remove(KEYS.diaryUnsaved);
     }
     checkUnreadStart();
+    upgradeLegacyPrints();
+  }
+
+  /**
+   * Bookkeeping stored by an earlier version with 32-bit fingerprints: parts unchanged since
+   * they were agreed get their new fingerprints, so nothing is sent again for them.
+   */
+  function upgradeLegacyPrints(): void {
+    const store = localStore();
+    const state = deps.getState();
+    const agreed = readAgreed();
+    if (agreed && hasLegacyPrints(agreed as unknown as Record<string, unknown>)) {
+      writeJson(store, KEYS.syncBase, upgradeParts(agreed, agreedParts(state, legacyPayloadHash), agreedParts(state)));
+    }
+    const last = store.get(KEYS.syncLast);
+    if (last !== null && isLegacyHash(last)) {
+      const text = diaryToJson(state);
+      if (legacyPayloadHash(text) === last) store.set(KEYS.syncLast, payloadHash(text));
+    }
   }
 
   /** The loaded record becomes the base: everything the account holds beyond it comes in. */
@@ -441,6 +461,7 @@ export function createSyncEngine(deps: SyncDeps) {
     // bookkeeping that is the ordinary exchange (its deletions go out whatever their number,
     // and what other devices weighed since comes in); without it, every other weighing of
     // the account is deleted.
+    await settleUnansweredWeights();
     const known = readKnown();
     const clearing = known === null && store.get(KEYS.weightClear) === '1';
     let since = 0;
@@ -458,7 +479,17 @@ export function createSyncEngine(deps: SyncDeps) {
     const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
     let rev = answer.rev;
     if (changes.length > 0) {
-      const after = await postWeights(changes);
+      const key = nextWriteId();
+      rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: changes });
+      let after: number | null;
+      try {
+        after = await postWeights(changes, key);
+      } catch (e) {
+        // Refused: nothing of it was applied. Without an answer it may have been: the id tells next time.
+        if (e instanceof ApiError && e.status !== 0) forgetUnanswered(KEYS.weightPending);
+        throw e;
+      }
+      forgetUnanswered(KEYS.weightPending);
       // The posted rows took the revisions right after the list's, so no other device wrote
       // in between: the next run asks from past them and does not get its own rows back.
       if (after === answer.rev + changes.length) rev = after;
@@ -467,6 +498,33 @@ export function createSyncEngine(deps: SyncDeps) {
     store.set(KEYS.weightRev, String(rev));
     store.remove(KEYS.weightClear);
     return incoming;
+  }
+
+  /**
+   * Weighings posted in a run whose answer was lost: when the server applied them, they are
+   * what this device agreed on for their dates (the revision stays, so the next exchange
+   * also brings whatever other devices wrote after them); when it did not, they are simply
+   * unsent and the plan finds them again.
+   */
+  async function settleUnansweredWeights(): Promise<void> {
+    const pending = readUnanswered(KEYS.weightPending, readWeightRows);
+    if (!pending) return;
+    const outcome = await fetchWriteOutcome(pending.key);
+    forgetUnanswered(KEYS.weightPending);
+    if (!outcome.applied) return;
+    let known: WeightMap | null;
+    try {
+      known = readKnown();
+    } catch {
+      known = null;
+    }
+    // Without bookkeeping the next exchange is a full one, where the account's rows (these among them) win.
+    if (known === null) return;
+    for (const row of pending.what) {
+      if (row.kg === null) known.delete(row.date);
+      else known.set(row.date, row.kg);
+    }
+    writeJson(localStore(), KEYS.weightKnown, Object.fromEntries(known));
   }
 
   function markSent(): void {
@@ -486,7 +544,8 @@ export function createSyncEngine(deps: SyncDeps) {
     store.set(KEYS.weightRev, '0');
     // The taken copy replaces a clearing that had not reached the server yet.
     store.remove(KEYS.weightClear);
-    writePending([]);
+    // The copy is newer than any write of this device still unanswered.
+    forgetUnanswered(KEYS.syncPending);
     setTooLarge(null);
     deps.replace(next);
     setStoredVersion(copy.version);
@@ -516,28 +575,30 @@ export function createSyncEngine(deps: SyncDeps) {
   type Settled =
     { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
 
+  /** The merge of the newest record with a copy of the account, and what it was made from; no effects. */
+  function mergeWith(copy: ServerCopy, choice?: ConflictChoice) {
+    const current = deps.getState();
+    const changes = changesOf.get(copy);
+    const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
+    const agreed = readAgreed();
+    const result = mergeDiaries(current, server, agreed, choice, [], agreed === null && storedVersion() === 0);
+    return { current, changes, server, agreed, ...result };
+  }
+
   /**
    * Merges the newest record with a copy of the account, synchronously, so no edit can
    * slip in between reading the record and replacing it. The copy becomes the new base.
    */
   function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
     const store = localStore();
-    const current = deps.getState();
-    const changes = changesOf.get(copy);
-    const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
+    const { current, changes, server, agreed, ...mergeResult } = mergeWith(copy, choice);
     const serverText = changes ? null : diaryToJson(server);
-    const pending = readPending();
-    const agreed = readAgreed();
-    // The whole copy of a write whose answer was lost is this device's own: nothing in it is
-    // the server's change. Its parts in changes since the base are known the same way, part by part.
-    const base =
-      serverText !== null && pending.some((p) => p.hash === payloadHash(serverText)) ? agreedParts(server) : agreed;
     // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
     // with a base, the merge keeps even its water and settings.
     if (
       !choice &&
       !changes &&
-      base === null &&
+      agreed === null &&
       isDiaryEmpty(current) &&
       !isDiaryEmpty(server) &&
       store.get(KEYS.syncAllowEmpty) !== '1'
@@ -545,14 +606,6 @@ export function createSyncEngine(deps: SyncDeps) {
       takeServerCopy(copy);
       return { kind: 'taken' };
     }
-    const mergeResult = mergeDiaries(
-      current,
-      server,
-      base,
-      choice,
-      pending.map((p) => p.parts),
-      base === null && storedVersion() === 0,
-    );
     const { conflicts } = mergeResult;
     let merged = mergeResult.merged;
     if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
@@ -564,7 +617,6 @@ export function createSyncEngine(deps: SyncDeps) {
     // The copy becomes the new base. Unanswered writes are settled by it: it came after them.
     const nextBase = changes && agreed ? agreedAfter(agreed, changes, server) : agreedParts(server);
     writeJson(store, KEYS.syncBase, nextBase);
-    writePending([]);
     const inStep =
       serverText === null
         ? isEmptyPatch(diffSinceBase(nextBase, merged, payloadHash))
@@ -584,6 +636,12 @@ export function createSyncEngine(deps: SyncDeps) {
   async function settle(first: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
     let copy = first;
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+      if (attempt === 0 && choice === 'server') {
+        const taken = await takeServerSide(copy, shown);
+        if (taken.state !== 'refused') return taken;
+        copy = taken.copy;
+        continue;
+      }
       const r = attempt === 0 ? reconcile(copy, choice, shown) : reconcile(copy);
       if (r.kind === 'taken') {
         setTooLarge(null);
@@ -602,6 +660,63 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /**
+   * "Взять с сервера" in two writes, so the side it discards is never lost: first the
+   * merge that keeps this device's side goes to the account as a version of its own (a
+   * restore point, since the device's side had never been sent), then the account's side
+   * of the conflicting items goes on top of it. Edits made here while the first write was
+   * under way stand.
+   */
+  async function takeServerSide(
+    copy: ServerCopy,
+    shown: MergeConflicts | undefined,
+  ): Promise<Exclude<SendResult, { state: 'tooLarge' }>> {
+    const theirs = mergeWith(copy, 'server');
+    if (shown && !within(theirs.conflicts, shown)) {
+      deps.onConflict?.(copy, theirs.conflicts);
+      return { state: 'conflict', copy, conflicts: theirs.conflicts };
+    }
+    const serverSide = weighingsFromList(theirs.merged, theirs.conflicts.days);
+    const own = reconcile(copy, 'local', shown);
+    if (own.kind === 'conflict') {
+      deps.onConflict?.(copy, own.conflicts);
+      return { state: 'conflict', copy, conflicts: own.conflicts };
+    }
+    if (own.kind === 'push') {
+      const kept = afterSend(await send(own.state, copy.version, true));
+      if (kept.state !== 'sent') return kept;
+    }
+    const ownSide = readAgreed();
+    deps.update((current) => mergeDiaries(current, serverSide, ownSide).merged);
+    return afterSend(await send(deps.getState(), storedVersion(), false));
+  }
+
+  /**
+   * A write of the last run whose answer was lost: the server says by its id whether it
+   * applied it. If it did, what it sent is agreed at the version it made, exactly as if
+   * the answer had come; if not, nothing of it is in the account and it is simply unsent.
+   */
+  async function settleUnansweredWrite(): Promise<void> {
+    const pending = readUnanswered(KEYS.syncPending, readPendingWrite);
+    if (!pending) {
+      // Bookkeeping of an earlier version (no id) cannot be asked about.
+      if (localStore().get(KEYS.syncPending) !== null) forgetUnanswered(KEYS.syncPending);
+      return;
+    }
+    const outcome = await fetchWriteOutcome(pending.key);
+    forgetUnanswered(KEYS.syncPending);
+    if (!outcome.applied) return;
+    const version = Number(outcome.answer.version);
+    if (!Number.isFinite(version) || version <= storedVersion()) return;
+    const store = localStore();
+    writeJson(store, KEYS.syncBase, pending.what.parts);
+    setStoredVersion(version);
+    // Changes made since that write stay unsent: the diary then differs from this fingerprint.
+    store.set(KEYS.syncLast, pending.what.hash);
+    setTooLarge(null);
+    markSent();
+  }
+
+  /**
    * The account's newer copy: only what changed since this device's base when it has
    * one the server knows, else the whole copy.
    */
@@ -617,8 +732,9 @@ export function createSyncEngine(deps: SyncDeps) {
   /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
   async function diaryStep(force: boolean): Promise<SyncOutcome> {
     const store = localStore();
-    const state = deps.getState();
     try {
+      await settleUnansweredWrite();
+      const state = deps.getState();
       // A diary the account's cap refused is not sent again as it is; newer copies still come in.
       const refused = !force && tooLarge !== null && tooLarge.hash === diaryHash(state) ? tooLarge : null;
       if (refused || (!force && !hasUnsentChanges(state))) {
@@ -782,7 +898,7 @@ export function createSyncEngine(deps: SyncDeps) {
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       let copy: ServerCopy;
       try {
-        copy = await restoreDiary(version, storedVersion());
+        copy = await restoreDiary(version, storedVersion(), nextWriteId());
       } catch (e) {
         if (isUnauthorized(e)) throw e;
         const current = e instanceof ApiError && e.status === 409 ? readServerCopy(e.body) : null;

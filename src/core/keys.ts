@@ -14,14 +14,19 @@ export const KEYS = {
   syncSentAt: 'vilkovod.sync.sentAt',
   /** Hashes of the parts of the copy last agreed with the server (the base of the three-way merge). */
   syncBase: 'vilkovod.sync.base',
-  /** Hash of the diary of the last write attempt, to know a copy as this device's own after a lost answer. */
+  /** The diary write whose answer has not come back: its id and the fingerprints of what it sent. */
   syncPending: 'vilkovod.sync.pending',
+  /** This device's id in the ids of its writes (kept across sign-ins), and the counter after it. */
+  deviceId: 'vilkovod.device.id',
+  writeSeq: 'vilkovod.sync.writeSeq',
   /** Set by a deliberate clearing or a loaded file: an empty diary may then go over the account's copy. */
   syncAllowEmpty: 'vilkovod.sync.allowEmpty',
   /** Set while the newest diary record could not be stored; holds the bookkeeping of the stored one. */
   diaryUnsaved: 'vilkovod.diary.unsaved',
   weightKnown: 'vilkovod.weight.known',
   weightRev: 'vilkovod.weight.rev',
+  /** The weighings posted whose answer has not come back, with the id of that write. */
+  weightPending: 'vilkovod.weight.pending',
   /** Set when the diary was cleared: the account's weighings are deleted at the next exchange. */
   weightClear: 'vilkovod.weight.clear',
   // device settings
