@@ -16,7 +16,7 @@ export function upgradePrints(stored: Prints, legacyNow: Prints, freshNow: Print
 }
 
 /** Whether any fingerprint of a parts record (maps of prints, other members ignored) is of the earlier kind. */
-export function hasLegacyPrints(parts: Record<string, unknown>): boolean {
+export function hasLegacyPrints(parts: object): boolean {
   for (const value of Object.values(parts)) {
     if (typeof value !== 'object' || value === null) continue;
     for (const hash of Object.values(value as Prints)) if (typeof hash === 'string' && isLegacyHash(hash)) return true;
@@ -25,15 +25,13 @@ export function hasLegacyPrints(parts: Record<string, unknown>): boolean {
 }
 
 /** Every map of a parts record carried over; members that are not maps of prints stay. */
-export function upgradeParts<T extends Record<string, unknown>>(stored: T, legacyNow: T, freshNow: T): T {
-  const out: Record<string, unknown> = { ...stored };
+export function upgradeParts<T extends object>(stored: T, legacyNow: T, freshNow: T): T {
+  const out: Record<string, unknown> = { ...(stored as Record<string, unknown>) };
+  const legacy = legacyNow as Record<string, unknown>;
+  const fresh = freshNow as Record<string, unknown>;
   for (const [key, value] of Object.entries(stored)) {
     if (typeof value !== 'object' || value === null) continue;
-    out[key] = upgradePrints(
-      value as Prints,
-      (legacyNow[key] ?? {}) as Prints,
-      (freshNow[key] ?? {}) as Prints,
-    );
+    out[key] = upgradePrints(value as Prints, (legacy[key] ?? {}) as Prints, (fresh[key] ?? {}) as Prints);
   }
   return out as T;
 }

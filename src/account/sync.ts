@@ -411,7 +411,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const store = localStore();
     const state = deps.getState();
     const agreed = readAgreed();
-    if (agreed && hasLegacyPrints(agreed as unknown as Record<string, unknown>)) {
+    if (agreed && hasLegacyPrints(agreed)) {
       writeJson(store, KEYS.syncBase, upgradeParts(agreed, agreedParts(state, legacyPayloadHash), agreedParts(state)));
     }
     const last = store.get(KEYS.syncLast);
