@@ -247,7 +247,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const answer = await realFetch(input, init);
     const write = init?.method === 'PUT' || init?.method === 'PATCH';
     if (write) report.writes[init.method as 'PUT' | 'PATCH']++;
-    if (write && device.loseNextWrite) {
+    // Every kind of write can lose its answer: the diary's and the weighings'.
+    const anyWrite = write || (init?.method === 'POST' && String(input).includes('/api/weight'));
+    if (anyWrite && device.loseNextWrite) {
       device.loseNextWrite = false;
       await answer.text();
       throw new TypeError('answer lost');
