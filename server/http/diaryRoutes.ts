@@ -70,8 +70,7 @@ export const writeKeyOf = (request: FastifyRequest, route: KeyedRoute): WriteKey
 };
 
 /** A diary write's answer, as it is sent and recorded under the write's key. */
-const writtenJson = (version: number, updatedAt: number) =>
-  JSON.stringify({ version, updatedAt: utcText(updatedAt) });
+const writtenJson = (version: number, updatedAt: number) => JSON.stringify({ version, updatedAt: utcText(updatedAt) });
 
 declare module 'fastify' {
   interface FastifyRequest {

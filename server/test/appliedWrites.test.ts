@@ -22,7 +22,8 @@ describe.each(DB_KINDS)('writes applied once (%s)', (kind) => {
     await s?.close();
   });
 
-  const keyed = (key: string | undefined) => (key === undefined ? {} : { 'idempotency-key': key });
+  const keyed = (key: string | undefined): Record<string, string> =>
+    key === undefined ? {} : { 'idempotency-key': key };
   const put = (token: string, base: number, text: string, key?: string) =>
     s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":${base},"data":${text}}`, headers: keyed(key) });
   const patch = (token: string, body: string, key?: string) =>
@@ -30,7 +31,11 @@ describe.each(DB_KINDS)('writes applied once (%s)', (kind) => {
   const weigh = (token: string, rows: unknown[], key?: string) =>
     s.call('POST', '/api/weight', { token, body: { rows }, headers: keyed(key) });
   const restore = (token: string, version: number, baseVersion: number, key?: string) =>
-    s.call('POST', '/api/diary/restore', { token, body: { version, baseVersion, device: 'Телефон' }, headers: keyed(key) });
+    s.call('POST', '/api/diary/restore', {
+      token,
+      body: { version, baseVersion, device: 'Телефон' },
+      headers: keyed(key),
+    });
   const copy = async (token: string) => (await s.call('GET', '/api/diary', { token })).body;
   const weights = async (token: string) => (await s.call('GET', '/api/weight', { token })).json();
   const appliedRows = async (userId: number) =>

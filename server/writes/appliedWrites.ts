@@ -24,7 +24,11 @@ export interface WriteKey {
 }
 
 const recordOf = reusable(2, (db: Kysely<Database>, userId: number, key: string) =>
-  db.selectFrom('applied_writes').select(['route', 'answer']).where('user_id', '=', userId).where('write_key', '=', key),
+  db
+    .selectFrom('applied_writes')
+    .select(['route', 'answer'])
+    .where('user_id', '=', userId)
+    .where('write_key', '=', key),
 );
 
 /**
