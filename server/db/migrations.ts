@@ -136,6 +136,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           : db.transaction().execute((trx) => step(trx as unknown as Kysely<unknown>)));
       },
     },
+    // The answer of each write a device named with a key, so a repeat gets it again.
+    '0004_applied_writes': {
+      async up(db) {
+        await db.schema
+          .createTable('applied_writes')
+          .addColumn('user_id', bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('write_key', 'text', (c) => c.notNull())
+          .addColumn('route', 'text', (c) => c.notNull())
+          .addColumn('answer', 'text', (c) => c.notNull())
+          .addColumn('created_at', bigint, (c) => c.notNull())
+          .addPrimaryKeyConstraint('applied_writes_pk', ['user_id', 'write_key'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -87,6 +87,21 @@ export interface DiaryHistoryTable {
   device: string | null;
 }
 
+/**
+ * A write that a device named with a key of its own making (the Idempotency-Key
+ * header), recorded in the same transaction as the write: a repeat of the key gets
+ * this answer and changes nothing. Old rows go as the account writes again.
+ */
+export interface AppliedWritesTable {
+  user_id: number;
+  write_key: string;
+  /** Method and path of the write, so a key given to another kind of write is refused. */
+  route: string;
+  /** The JSON text the write answered (for a restore, the copy's moment without its data). */
+  answer: string;
+  created_at: number;
+}
+
 export interface WeightsTable {
   user_id: number;
   date: string;
@@ -117,5 +132,6 @@ export interface Database {
   diary_days: DiaryDaysTable;
   diary_history: DiaryHistoryTable;
   weights: WeightsTable;
+  applied_writes: AppliedWritesTable;
   off_cache: OffCacheTable;
 }

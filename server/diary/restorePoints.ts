@@ -114,6 +114,22 @@ export function readRestorePoint(
   });
 }
 
+/**
+ * The diary text of a version as it was written: the current copy while that version
+ * is current, else rebuilt from the kept history. When the version is no longer kept,
+ * the current copy: it is the nearest the server has, and it is newer, so a device that
+ * takes it as that version meets the later versions again in its next exchange as
+ * changes made elsewhere, and merges them without loss.
+ */
+export function writtenCopy(db: Kysely<Database>, dialect: Dialect, userId: number, version: number) {
+  return snapshot(db, dialect, async (q): Promise<string | null> => {
+    const head = (await readHead(q, userId, false)) ?? NO_HEAD;
+    const past = head.version === version ? null : await pastCopyIn(q, userId, version);
+    const state = past ? past.state : await currentState(q, userId, head);
+    return state.rest === null ? null : assembleCopy(state.rest, state.days);
+  });
+}
+
 /** The text of a top-level member of a record; null when it has none. */
 function memberText(text: string | null, key: string): string | null {
   if (text === null) return null;

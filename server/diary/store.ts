@@ -6,6 +6,7 @@ import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { assembleCopy, byKey, editRest, fieldsText, restHasDays, type CopyParts } from './copyParts';
+import { appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
 import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
 
 export type Q = Kysely<Database> | Transaction<Database>;
@@ -193,12 +194,20 @@ export interface DiaryWrite {
   now: number;
   /** Bytes the account may hold: the current copy and its history. */
   capBytes: number;
+  /** The device's key for this write, and the answer to record under it once applied. */
+  applied?: KeyedWrite | null;
+}
+
+export interface KeyedWrite extends WriteKey {
+  answer(version: number, updatedAt: number): string;
 }
 
 export type WriteResult =
   | { ok: true; version: number; updatedAt: number }
   | { ok: false; reason: 'stale'; current: number }
-  | { ok: false; reason: 'full'; needed: number };
+  | { ok: false; reason: 'full'; needed: number }
+  /** Already applied under its key: nothing is written, and the first answer stands. */
+  | { ok: false; reason: 'repeat'; answer: string };
 
 const bytesOf = (s: string | null) => (s === null ? 0 : Buffer.byteLength(s, 'utf8'));
 const dayBytes = (key: string, text: string | null) => (text === null ? 0 : bytesOf(key) + bytesOf(text));
@@ -387,6 +396,11 @@ export async function writeInTransaction(
   ahead: PlannedWrite | null = null,
 ) {
   const head = await readHead(trx, w.userId, dialect === 'postgres');
+  // Asked once the head is held, so a copy of this write that committed meanwhile is seen here.
+  if (w.applied) {
+    const answer = await appliedAnswer(trx, w.userId, w.applied);
+    if (answer !== null) return { ok: false, reason: 'repeat', answer } as const;
+  }
   const current = head ?? NO_HEAD;
   if (current.version !== w.baseVersion) return { ok: false, reason: 'stale', current: current.version } as const;
   const next = w.baseVersion + 1;
@@ -456,6 +470,7 @@ export async function writeInTransaction(
       .where('version', 'in', history.drop)
       .execute();
   }
+  if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
   return { ok: true, version: next, updatedAt: w.now } as const;
 }
 

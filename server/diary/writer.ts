@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
+import { answerOfWinner } from '../writes/appliedWrites';
 import { splitCopy } from './copyParts';
 import { KeyedLock } from './keyedLock';
 import {
@@ -87,6 +88,24 @@ async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Transaction<Data
 }
 
 export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
+  const writer = writerOf(db, dialect);
+  return {
+    // Two copies of one keyed write that race (through two server processes) both pass
+    // the check for the key, and the later one's record fails on it: that copy is
+    // answered what the first one answered.
+    write: async (w) => {
+      try {
+        return await writer.write(w);
+      } catch (error) {
+        const answer = await answerOfWinner(db, w.userId, w.applied ?? null, error);
+        if (answer === null) throw error;
+        return { ok: false, reason: 'repeat', answer };
+      }
+    },
+  };
+}
+
+function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const lock = new KeyedLock();
   const committed = (w: DiaryWrite, r: WriteResult) => {
     if (r.ok) noteVersion(db, w.userId, r.version);

@@ -14,6 +14,8 @@ import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
 import { DomainError } from '../domainError';
+import { appliedAnswer, type KeyedRoute, type WriteKey } from '../writes/appliedWrites';
+import { readWriteKey } from '../writes/writeKey';
 import { API } from './schemas';
 import { utcText } from './time';
 
@@ -39,8 +41,13 @@ const errorHead = (error?: string) => (error ? `"error":${JSON.stringify(error)}
  * neither parsed nor serialised again. Absent moments and devices are left out.
  */
 export function copyJson(copy: DiaryCopy, error?: string): string {
-  return `{${errorHead(error)}"data":${copy.data ?? 'null'},"version":${copy.version}${momentAndDevice(copy.updatedAt, copy.device)}}`;
+  return `{${errorHead(error)}"data":${copy.data ?? 'null'},${copyMembers(copy)}}`;
 }
+
+const copyMembers = (c: Omit<DiaryCopy, 'data'>) => `"version":${c.version}${momentAndDevice(c.updatedAt, c.device)}`;
+
+/** A copy's answer without its data: `{"data":…,` in front of all but its first character makes the whole one. */
+export const copyMomentJson = (c: Omit<DiaryCopy, 'data'>) => `{${copyMembers(c)}}`;
 
 /** What changed since a version: only those days (null: removed) and, when changed, the top-level fields. */
 export function changesJson(c: DiaryChanges, error?: string): string {
@@ -50,6 +57,20 @@ export function changesJson(c: DiaryChanges, error?: string): string {
 
 export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('application/json; charset=utf-8').send(text);
+
+/** Refuses a bad write key before the body is read. */
+export const checkWriteKey = async (request: FastifyRequest) => {
+  readWriteKey(request.headers);
+};
+
+/** The key the request's write came with, for that route; null without one. */
+export const writeKeyOf = (request: FastifyRequest, route: KeyedRoute): WriteKey | null => {
+  const key = readWriteKey(request.headers);
+  return key === null ? null : { key, route };
+};
+
+/** A diary write's answer, as it is sent and recorded under the write's key. */
+const writtenJson = (version: number, updatedAt: number) => JSON.stringify({ version, updatedAt: utcText(updatedAt) });
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -175,13 +196,23 @@ export async function diaryRoutes(
       result: Awaited<ReturnType<typeof writer.write>>,
       stale: () => Promise<string>,
     ) => {
-      if (result.ok) return { version: result.version, updatedAt: utcText(result.updatedAt) };
+      if (result.ok) return sendJsonText(reply, 200, writtenJson(result.version, result.updatedAt));
+      if (result.reason === 'repeat') return sendJsonText(reply, 200, result.answer);
       if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
       return sendJsonText(reply, 409, await stale());
     };
 
-    writes.put('/api/diary', { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'] }, async (request, reply) => {
+    /** A repeat of an applied write gets its first answer before anything is read or judged. */
+    const keyed = async (userId: number, key: WriteKey | null) => {
+      if (!key) return { key: null, answer: null };
+      return { key: { ...key, answer: writtenJson }, answer: await appliedAnswer(db, userId, key) };
+    };
+
+    const put = { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'], onRequest: checkWriteKey };
+    writes.put('/api/diary', put, async (request, reply) => {
       const userId = sessionOf(request).userId;
+      const applied = await keyed(userId, writeKeyOf(request, 'PUT /api/diary'));
+      if (applied.answer !== null) return sendJsonText(reply, 200, applied.answer);
       const body = request.body;
       // The diary is kept as the exact text the device sent, once its shape is known to be sound.
       const text = request.diaryText ?? JSON.stringify(body.data);
@@ -194,6 +225,7 @@ export async function diaryRoutes(
         device: body.device?.trim() || null,
         now: ctx.config.now(),
         capBytes: ctx.config.diaryCapBytes,
+        applied: applied.key,
       });
       const result = await writer.write(write);
       // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
@@ -202,9 +234,11 @@ export async function diaryRoutes(
 
     writes.patch(
       '/api/diary',
-      { bodyLimit: DIARY_BODY_LIMIT, schema: API['PATCH /api/diary'] },
+      { bodyLimit: DIARY_BODY_LIMIT, schema: API['PATCH /api/diary'], onRequest: checkWriteKey },
       async (request, reply) => {
         const userId = sessionOf(request).userId;
+        const applied = await keyed(userId, writeKeyOf(request, 'PATCH /api/diary'));
+        if (applied.answer !== null) return sendJsonText(reply, 200, applied.answer);
         const body = request.body;
         const patch = readPatch(request.diaryText ?? '{}', body.dropFields);
         // Each day and known field it writes must have the shape a whole copy needs.
@@ -217,6 +251,7 @@ export async function diaryRoutes(
           device: body.device?.trim() || null,
           now: ctx.config.now(),
           capBytes: ctx.config.diaryCapBytes,
+          applied: applied.key,
         });
         // A refused patch gets what changed since its base: the device holds the base
         // itself, so these parts are all it needs to merge.

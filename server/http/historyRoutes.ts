@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { sessionOf } from '../auth/requireSession';
 import { assembleCopy } from '../diary/copyParts';
-import { listRestorePoints, planRestore, readRestorePoint } from '../diary/restorePoints';
+import { listRestorePoints, planRestore, readRestorePoint, writtenCopy } from '../diary/restorePoints';
 import { readCopy } from '../diary/store';
 import type { DiaryWriter } from '../diary/writer';
 import { DomainError } from '../domainError';
-import { copyJson, DIARY_TEXTS, sendJsonText } from './diaryRoutes';
+import { appliedAnswer } from '../writes/appliedWrites';
+import { checkWriteKey, copyJson, copyMomentJson, DIARY_TEXTS, sendJsonText, writeKeyOf } from './diaryRoutes';
 import { API } from './schemas';
 import { utcText } from './time';
 
@@ -35,12 +36,23 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
     return sendJsonText(reply, 200, copyJson(copy));
   });
 
-  app.post('/api/diary/restore', { schema: API['POST /api/diary/restore'] }, async (request, reply) => {
+  const restore = { schema: API['POST /api/diary/restore'], onRequest: checkWriteKey };
+  app.post('/api/diary/restore', restore, async (request, reply) => {
     const userId = sessionOf(request).userId;
     const { version, baseVersion } = request.body;
     const device = request.body.device?.trim() || null;
     const stale = async () =>
       sendJsonText(reply, 409, copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale));
+    // A repeat is answered the copy it wrote: the moment and device recorded, with the
+    // diary text of the version it made.
+    const again = async (recorded: string) => {
+      const written = JSON.parse(recorded) as { version: number };
+      const data = await writtenCopy(db, dialect, userId, written.version);
+      return sendJsonText(reply, 200, `{"data":${data ?? 'null'},${recorded.slice(1)}`);
+    };
+    const key = writeKeyOf(request, 'POST /api/diary/restore');
+    const recorded = key ? await appliedAnswer(db, userId, key) : null;
+    if (recorded !== null) return again(recorded);
     const plan = await planRestore(db, dialect, userId, version, baseVersion);
     if (plan.kind === 'stale') return stale();
     if (plan.kind === 'missing') throw new DomainError('notFound', HISTORY_TEXTS.missing);
@@ -51,7 +63,13 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
       device,
       now: ctx.config.now(),
       capBytes: ctx.config.diaryCapBytes,
+      applied: key && {
+        ...key,
+        // The copy's data is left out: it is the history's to keep, not this record's.
+        answer: (v, at) => copyMomentJson({ version: v, updatedAt: at, device }),
+      },
     });
+    if (!result.ok && result.reason === 'repeat') return again(result.answer);
     if (!result.ok && result.reason === 'full')
       throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
     if (!result.ok) return stale();

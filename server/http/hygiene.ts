@@ -42,7 +42,7 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'content-encoding', 'authorization'],
+    allowedHeaders: ['content-type', 'content-encoding', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
 

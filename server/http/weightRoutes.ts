@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth/requireSession';
 import type { ServerContext } from '../context';
 import { DomainError } from '../domainError';
-import { parseSince, parseWeightRows, WEIGHT_TEXTS, weightRev, weightsSince, writeWeights } from '../weights/weights';
+import { parseSince, parseWeightRows, WEIGHT_TEXTS, weightsSince, writeWeights } from '../weights/weights';
+import { appliedAnswer } from '../writes/appliedWrites';
+import { checkWriteKey, sendJsonText, writeKeyOf } from './diaryRoutes';
 import { API } from './schemas';
 import { fieldTexts } from './validation';
 
@@ -35,13 +37,17 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
         'rows.*.date': WEIGHT_TEXTS.badDate,
         'rows.*.kg': WEIGHT_TEXTS.badKg,
       }),
+      onRequest: checkWriteKey,
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = sessionOf(request);
       if (!ctx.config.weightsEnabled) throw new DomainError('forbidden', WEIGHT_TEXTS.disabled);
+      const key = writeKeyOf(request, 'POST /api/weight');
+      // A repeat is answered before its rows are judged, as they were when it was applied.
+      const recorded = key ? await appliedAnswer(db, auth.userId, key) : null;
+      if (recorded !== null) return sendJsonText(reply, 200, recorded);
       const rows = parseWeightRows(request.body.rows);
-      if (rows.length === 0) return { rev: await weightRev(db, auth.userId) };
-      return { rev: await writeWeights(db, auth.userId, rows) };
+      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, key && { key, now: ctx.config.now() }));
     },
   );
 }

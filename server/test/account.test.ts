@@ -17,6 +17,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
       const r = await s.call('PUT', '/api/diary', {
         token,
         body: { baseVersion: v, data: { days: {}, n: v }, device: 'Тест' },
+        headers: { 'idempotency-key': `fill.${v}` },
       });
       expect(r.statusCode).toBe(200);
     }
@@ -47,7 +48,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
     }
 
     const { db } = s.app.vilkovod.db;
-    for (const table of ['sessions', 'diaries', 'diary_days', 'diary_history', 'weights'] as const) {
+    for (const table of ['sessions', 'diaries', 'diary_days', 'diary_history', 'weights', 'applied_writes'] as const) {
       const rows = await db.selectFrom(table).select('user_id').where('user_id', '=', phone.user.id).execute();
       expect([table, rows]).toEqual([table, []]);
     }
@@ -95,6 +96,7 @@ describe.each(DB_KINDS)('account deletion (%s)', (kind) => {
             s.app.vilkovod.db.db,
           );
     expect(tables.rows.map((t) => t.name).sort()).toEqual([
+      'applied_writes',
       'diaries',
       'diary_days',
       'diary_history',

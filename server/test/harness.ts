@@ -242,6 +242,7 @@ export async function dumpDatabase(s: TestServer): Promise<string> {
     'diary_days',
     'diary_history',
     'weights',
+    'applied_writes',
     'off_cache',
   ];
   const out: string[] = [];

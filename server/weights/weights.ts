@@ -1,9 +1,10 @@
 // The account's weighings: one row per date (kg null marks a deletion), each stamped
 // with the account's weight revision at the moment it was last written.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { isDateKey } from '../../src/core/dates';
 import { DomainError } from '../domainError';
+import { answerOfWinner, appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
 
 export const MIN_KG = 20;
 export const MAX_KG = 500;
@@ -75,16 +76,47 @@ export async function weightsSince(db: Kysely<Database>, userId: number, since: 
   return { rows: rows.map((r) => ({ date: r.date, kg: r.kg === null ? null : Number(r.kg) })), rev };
 }
 
-export async function weightRev(db: Kysely<Database>, userId: number): Promise<number> {
+export async function weightRev(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
   const user = await db.selectFrom('users').select('weight_rev').where('id', '=', userId).executeTakeFirst();
   return user ? Number(user.weight_rev) : 0;
 }
 
 const CHUNK = 500;
 
-/** Stores the rows, each with a revision of its own; returns the account's new revision. */
-export async function writeWeights(db: Kysely<Database>, userId: number, rows: WeightRow[]): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/** A posted list's answer, as it is sent and recorded under the post's key. */
+export const weightsAnswer = (rev: number) => JSON.stringify({ rev });
+
+/**
+ * Stores the rows, each with a revision of its own; answers the account's new revision
+ * as JSON text. A post with a key is applied once: a repeat is answered what the first
+ * copy answered and changes nothing, an empty list included.
+ */
+export async function writeWeights(
+  db: Kysely<Database>,
+  userId: number,
+  rows: WeightRow[],
+  keyed: { key: WriteKey; now: number } | null = null,
+): Promise<string> {
+  if (!keyed) return weightsAnswer(rows.length ? await storeRows(db, userId, rows) : await weightRev(db, userId));
+  const { key, now } = keyed;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const had = await appliedAnswer(trx, userId, key);
+      if (had !== null) return had;
+      const answer = weightsAnswer(rows.length ? await storeRows(trx, userId, rows) : await weightRev(trx, userId));
+      await recordApplied(trx, userId, key, answer, now);
+      return answer;
+    });
+  } catch (error) {
+    // A copy of this post that raced this one took the key first: this one answers the same.
+    const answer = await answerOfWinner(db, userId, key, error);
+    if (answer === null) throw error;
+    return answer;
+  }
+}
+
+async function storeRows(db: Kysely<Database> | Transaction<Database>, userId: number, rows: WeightRow[]) {
+  const run = async (trx: Kysely<Database> | Transaction<Database>) => {
     // Taking the account row first orders concurrent writers of one account.
     const user = await trx
       .updateTable('users')
@@ -109,5 +141,6 @@ export async function writeWeights(db: Kysely<Database>, userId: number, rows: W
         .execute();
     }
     return top;
-  });
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

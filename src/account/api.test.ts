@@ -3,7 +3,18 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { ApiError, apiRequest, consumeSignIn, deviceLabel, isUnauthorized, putDiary, setApiOrigin } from './api';
+import {
+  ApiError,
+  apiRequest,
+  consumeSignIn,
+  deviceLabel,
+  isUnauthorized,
+  patchDiary,
+  postWeights,
+  putDiary,
+  setApiOrigin,
+} from './api';
+import { restoreDiary } from './historyApi';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 
 describe('fingerprints', () => {
@@ -191,5 +202,23 @@ describe('request bodies', () => {
     expect(Object.keys(body)).toEqual(['baseVersion', 'data', 'device']);
     expect(body.baseVersion).toBe(7);
     expect(body.data).toEqual(data);
+  });
+
+  const diary = { version: 1 as const, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: [] };
+  const copy = `{"data":${JSON.stringify(diary)},"version":3}`;
+  // A body past the compression threshold goes gzipped; the key goes with it all the same.
+  const longPatch = `{"baseVersion":2,"days":{"2026-01-01":{"note":"${'щи '.repeat(600)}"}}}`;
+  it.each([
+    ['PUT', () => putDiary(2, diary, undefined, 'dev.1'), () => putDiary(2, diary), '{"version":3}'],
+    ['PATCH', () => patchDiary('{"baseVersion":2}', 'dev.2'), () => patchDiary('{"baseVersion":2}'), '{"version":3}'],
+    ['gzipped PATCH', () => patchDiary(longPatch, 'dev.3'), () => patchDiary(longPatch), '{"version":3}'],
+    ['weights', () => postWeights([], 'dev.4'), () => postWeights([]), '{"rev":0}'],
+    ['restore', () => restoreDiary(1, 2, 'dev.5'), () => restoreDiary(1, 2), copy],
+  ])('a %s names its write with the given id, and sends no key without one', async (_kind, keyed, plain, answer) => {
+    reply = { status: 200, body: answer };
+    await keyed();
+    await plain();
+    expect(received[0].headers['idempotency-key']).toMatch(/^dev\.\d$/);
+    expect(received[1].headers).not.toHaveProperty('idempotency-key');
   });
 });

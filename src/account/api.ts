@@ -161,10 +161,17 @@ export async function fetchDiaryVersion(): Promise<number> {
   return asNumber(answer?.version);
 }
 
-export function putDiary(baseVersion: number, data: DiaryState, dataJson?: string): Promise<number> {
+/**
+ * The header that names a write, so the server applies it once however often it is
+ * sent: a repeat whose first answer was lost gets that answer again.
+ */
+export const writeIdHeaders = (writeId: string | undefined): Record<string, string> =>
+  writeId === undefined ? {} : { 'idempotency-key': writeId };
+
+export function putDiary(baseVersion: number, data: DiaryState, dataJson?: string, writeId?: string): Promise<number> {
   // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
   const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
-  return writeDiary('PUT', body);
+  return writeDiary('PUT', body, writeId);
 }
 
 /** What changed on the server since a version: the changed days (null: removed) and, when changed, the top-level fields. */
@@ -197,16 +204,19 @@ const GZIP_FROM = 1024;
  * browser can. A stale base is refused with 409, the error's body then being the
  * `DiaryChanges` since that base.
  */
-export function patchDiary(bodyJson: string): Promise<number> {
-  return writeDiary('PATCH', bodyJson);
+export function patchDiary(bodyJson: string, writeId?: string): Promise<number> {
+  return writeDiary('PATCH', bodyJson, writeId);
 }
 
 /** A diary write, its body gzip-compressed where the browser can; the new version. */
-async function writeDiary(method: 'PUT' | 'PATCH', bodyJson: string): Promise<number> {
+async function writeDiary(method: 'PUT' | 'PATCH', bodyJson: string, writeId: string | undefined): Promise<number> {
   const packed = bodyJson.length >= GZIP_FROM ? await gzipText(bodyJson) : null;
+  const headers = writeIdHeaders(writeId);
   const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>(
     '/api/diary',
-    packed ? { method, body: packed, headers: { 'content-encoding': 'gzip' } } : { method, body: bodyJson },
+    packed
+      ? { method, body: packed, headers: { ...headers, 'content-encoding': 'gzip' } }
+      : { method, body: bodyJson, headers },
   );
   return asNumber(answer?.version);
 }
@@ -231,10 +241,11 @@ export async function fetchWeights(since: number): Promise<WeightsAnswer> {
 }
 
 /** Posts changed weighings; the account's weight revision after them, when the answer names one. */
-export async function postWeights(rows: WeightRow[]): Promise<number | null> {
+export async function postWeights(rows: WeightRow[], writeId?: string): Promise<number | null> {
   const answer = await apiRequest<Partial<Wire.WeightsWriteAnswer> | null>('/api/weight', {
     method: 'POST',
     body: json({ rows }),
+    headers: writeIdHeaders(writeId),
   });
   return typeof answer?.rev === 'number' && Number.isFinite(answer.rev) ? answer.rev : null;
 }

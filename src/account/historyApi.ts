@@ -1,6 +1,6 @@
 // The account's restore points on the server: the list, the copy of one, and the
 // restore that writes that copy as a new version on the version this device is based on.
-import { ApiError, apiRequest, deviceLabel, readServerCopy, type ServerCopy } from './api';
+import { ApiError, apiRequest, deviceLabel, readServerCopy, writeIdHeaders, type ServerCopy } from './api';
 import type * as Wire from './wire';
 
 export type RestorePoint = Wire.RestorePoint;
@@ -38,8 +38,9 @@ export async function fetchRestorePoint(version: number): Promise<ServerCopy> {
 /**
  * Writes the copy of a restore point as a new version on `baseVersion` and answers the
  * copy written. A stale base is refused with 409, the error's body being the current copy.
+ * With `writeId` a repeat of the restore is answered the copy it wrote, not a second restore.
  */
-export async function restoreDiary(version: number, baseVersion: number): Promise<ServerCopy> {
+export async function restoreDiary(version: number, baseVersion: number, writeId?: string): Promise<ServerCopy> {
   const body = JSON.stringify({ version, baseVersion, device: deviceLabel() });
-  return copyOf(await apiRequest('/api/diary/restore', { method: 'POST', body }));
+  return copyOf(await apiRequest('/api/diary/restore', { method: 'POST', body, headers: writeIdHeaders(writeId) }));
 }
