@@ -2,7 +2,15 @@
 // write whose answer was lost is not mistaken for the other device's change, and the
 // sheet's «Взять с сервера» keeps this device's side among the past copies.
 import { expect, test, type Page } from '@playwright/test';
-import { diaryWith, openSignedIn, replaceStoredDiary, saveButton, serverDiary, storedDiary, twoDevices } from './fixtures';
+import {
+  diaryWith,
+  openSignedIn,
+  replaceStoredDiary,
+  saveButton,
+  serverDiary,
+  storedDiary,
+  twoDevices,
+} from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 
 const DAY = '2025-03-01';

@@ -19,6 +19,7 @@ import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
+import { writeRoutes } from './http/writeRoutes';
 import { foodRoutes } from './food/foodRoutes';
 
 declare module 'fastify' {
@@ -105,6 +106,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await diaryRoutes(scope, ctx, writer);
     await historyRoutes(scope, ctx, writer);
     await weightRoutes(scope, ctx);
+    await writeRoutes(scope, ctx);
     await foodRoutes(scope, ctx);
   });
 

@@ -155,6 +155,13 @@ export const API = {
     body: Type.Object({ rows: Type.Array(WeightRow, { maxItems: MAX_ROWS_PER_POST }) }),
     response: { 200: Type.Object({ rev: Type.Integer({ minimum: 0 }) }), ...refusals },
   },
+  'GET /api/writes/:key': {
+    params: Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9._:-]{1,100}$' }) }),
+    response: {
+      200: Type.Object({ applied: Type.Boolean(), answer: Type.Optional(Type.Record(Type.String(), Type.Unknown())) }),
+      ...refusals,
+    },
+  },
   'GET /api/food/search': {
     querystring: Type.Object({
       q: Type.String({ maxLength: 400 }),

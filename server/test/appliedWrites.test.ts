@@ -236,3 +236,41 @@ describe.each(DB_KINDS)('writes applied once (%s)', (kind) => {
     expect(r.headers['access-control-allow-headers']).toContain('idempotency-key');
   });
 });
+
+describe.each(DB_KINDS)('asking whether a keyed write was applied (%s)', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+  const ask = async (token: string, key: string) => (await s.call('GET', `/api/writes/${key}`, { token })).json();
+  const patch = (token: string, body: string, key: string) =>
+    s.call('PATCH', '/api/diary', { token, raw: body, headers: { 'idempotency-key': key } });
+
+  it('answers an applied write with its answer, and a key never seen as not applied', async () => {
+    const a = await signIn(s);
+    const put = await s.call('PUT', '/api/diary', {
+      token: a.token,
+      raw: '{"baseVersion":0,"data":{"days":{}}}',
+      headers: { 'idempotency-key': 'phone.1' },
+    });
+    expect(put.statusCode).toBe(200);
+    expect(await ask(a.token, 'phone.1')).toEqual({ applied: true, answer: put.json() });
+    expect(await ask(a.token, 'phone.2')).toEqual({ applied: false });
+    // Keys are per account.
+    const b = await signIn(s);
+    expect(await ask(b.token, 'phone.1')).toEqual({ applied: false });
+  });
+
+  it('refuses a copy of the write that arrives after it was asked about, and keeps saying not applied', async () => {
+    const a = await signIn(s);
+    await s.call('PUT', '/api/diary', { token: a.token, raw: '{"baseVersion":0,"data":{"days":{}}}' });
+    expect(await ask(a.token, 'late.7')).toEqual({ applied: false });
+    const late = await patch(a.token, '{"baseVersion":1,"days":{"2026-01-01":{"entries":[],"waterMl":250}}}', 'late.7');
+    expect(late.statusCode).toBe(400);
+    expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 1 });
+    expect(await ask(a.token, 'late.7')).toEqual({ applied: false });
+  });
+});

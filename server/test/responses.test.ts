@@ -92,6 +92,11 @@ const CALLS: Record<RouteKey, (c: Ctx) => Promise<Call[]>> = {
       { body: { version: '1', baseVersion: base + 1 }, status: 400 },
     ];
   },
+  'GET /api/writes/:key': async () => [
+    { url: '/api/writes/tab.1', status: 200 },
+    { url: '/api/writes/bad%20key', status: 400 },
+    { url: '/api/writes/tab.1', token: null, status: 401 },
+  ],
   'GET /api/weight': async () => [
     { url: '/api/weight?since=0', status: 200 },
     { url: '/api/weight?since=x', status: 400 },

@@ -17,6 +17,9 @@ export const KEEP_APPLIED_MAX = 200;
 /** The routes whose writes take a key. */
 export type KeyedRoute = 'PUT /api/diary' | 'PATCH /api/diary' | 'POST /api/weight' | 'POST /api/diary/restore';
 
+/** The route recorded for a key that was asked about before any write of it arrived. */
+const ASKED = 'GET /api/writes';
+
 /** A write's key and the route it came by. */
 export interface WriteKey {
   key: string;
@@ -95,4 +98,33 @@ function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code = String((error as { code?: unknown }).code ?? '');
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Whether the write with this key was applied: its answer, or null. A key not yet seen is
+ * recorded as asked about, so a copy of that write still on its way is refused when it
+ * arrives (its key names another route now): the device that asked goes on as if the
+ * write had never been sent, and it must not land after all.
+ */
+export async function askAboutWrite(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  now: number,
+): Promise<string | null> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const row = (await recordOf(db, userId, key)).rows[0];
+    if (row) return row.route === ASKED ? null : row.answer;
+    try {
+      await db
+        .insertInto('applied_writes')
+        .values({ user_id: userId, write_key: key, route: ASKED, answer: 'null', created_at: now })
+        .execute();
+      return null;
+    } catch (error) {
+      // The write itself (or another question) got there first: read what it left.
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
+  return null;
 }

@@ -9,7 +9,12 @@ describe('carrying 32-bit bookkeeping over to 64-bit fingerprints', () => {
 
   it.each([
     ['an unchanged day gets its new fingerprint', '2025-01-01', old('{"a":1}'), fresh('{"a":1}')],
-    ['a day changed since it was agreed keeps the old one, so it is sent', '2025-01-02', old('{"b":1}'), old('{"b":1}')],
+    [
+      'a day changed since it was agreed keeps the old one, so it is sent',
+      '2025-01-02',
+      old('{"b":1}'),
+      old('{"b":1}'),
+    ],
     ['a day the device removed since keeps the old one', '2025-01-03', old('{"c":3}'), old('{"c":3}')],
     ['a fingerprint already new stays', '2025-01-04', fresh('{"d":0}'), fresh('{"d":0}')],
   ])('%s', (_name, day, stored, expected) => {

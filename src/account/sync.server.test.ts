@@ -152,6 +152,21 @@ async function diaryRequests<T>(work: () => Promise<T>): Promise<{ result: T; se
   }
 }
 
+/** Runs `work` with the answers of every write of this method lost: the server applies them, the device never hears. */
+async function loseWriteAnswers<T>(method: string, work: () => Promise<T>): Promise<T> {
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const answer = await realFetch(input, init);
+    if (init?.method === method) throw new TypeError('connection reset');
+    return answer;
+  };
+  try {
+    return await work();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
+
 const writes = (sent: Sent[]) => sent.filter((r) => r.method !== 'GET').map((r) => r.method);
 
 const liveWeights = (rows: { date: string; kg: number | null }[]) =>
@@ -295,11 +310,9 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       } finally {
         setApiOrigin(origin);
       }
-      // Only the hash of the write attempt is new: nothing else changed.
-      expect({ ...Object.fromEntries(a.store.data), [KEYS.syncPending]: null }).toEqual({
-        ...before,
-        [KEYS.syncPending]: null,
-      });
+      // Only the write attempt (its id and what it sent) is new: nothing else changed.
+      const attempt = { [KEYS.syncPending]: null, [KEYS.writeSeq]: null };
+      expect({ ...Object.fromEntries(a.store.data), ...attempt }).toEqual({ ...before, ...attempt });
       expect((await a.sync()).state).toBe('sent');
       expect((await serverDiary(acc.token)).data?.days['2025-01-05']).toEqual(dayWith('в дороге'));
     });
@@ -410,35 +423,59 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       }
       expect(a.conflicts).toEqual([]);
       expect((await serverDiary(acc.token)).data).toEqual(a.state);
-      // The patch on the old base is refused with the changes since it, which are this
-      // device's own: merged without a sheet, and only the day added since goes out.
-      if (synced)
-        expect(methods.filter((m) => !m.includes('/api/weight'))).toEqual(['PATCH /api/diary', 'PATCH /api/diary']);
+      // The device asks by the write's id whether it was applied, adopts it, and sends
+      // only the day added since.
+      expect(methods.filter((m) => !m.includes('/api/weight'))).toEqual([
+        expect.stringMatching(/^GET \/api\/writes\/[\w-]+\.\d+$/),
+        'PATCH /api/diary',
+      ]);
     });
 
-    it('a lost answer, then a refusal whose changes are exactly what was sent: adopted, nothing sent', async () => {
+    it('a lost answer is adopted by the write’s id: nothing is sent again and no sheet comes', async () => {
       const acc = await account();
       const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
       await a.sync();
       a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('суп') } };
-      const realFetch = globalThis.fetch;
-      globalThis.fetch = async (input, init) => {
-        const answer = await realFetch(input, init);
-        if (init?.method === 'PATCH') throw new TypeError('connection reset');
-        return answer;
-      };
-      try {
-        expect((await a.sync()).state).toBe('offline');
-      } finally {
-        globalThis.fetch = realFetch;
-      }
+      await loseWriteAnswers('PATCH', () => a.sync());
       const version = (await serverDiary(acc.token)).version;
-      // The same diary goes again on the old base: the refusal carries this very day.
-      expect((await a.sync()).state).toBe('taken');
+      await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
       expect(a.conflicts).toEqual([]);
       expect(a.get(KEYS.syncVersion)).toBe(String(version));
       expect((await serverDiary(acc.token)).version).toBe(version);
-      await expect(a.sync()).resolves.toEqual({ state: 'unchanged' });
+    });
+
+    it('a lost answer, then the other device changes that day: the change comes in, nothing is undone', async () => {
+      const { acc, a, b } = await sentAndTaken();
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': { entries: [], waterMl: 250 } } };
+      await loseWriteAnswers('PATCH', () => a.sync());
+      expect((await b.sync()).state).toBe('taken');
+      b.state = {
+        ...b.state,
+        days: { ...b.state.days, '2025-01-02': { ...b.state.days['2025-01-02'], entries: [entry('суп')] } },
+      };
+      expect((await b.sync()).state).toBe('sent');
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.conflicts).toEqual([]);
+      expect(a.state.days['2025-01-02']).toEqual({ entries: [entry('суп')], waterMl: 250 });
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(a.state.days['2025-01-02']);
+    });
+
+    it('a weighing posted with its answer lost never overwrites the other device’s later one', async () => {
+      const { acc, a, b } = await sentAndTaken();
+      a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 70 }] };
+      await a.sync();
+      await b.sync();
+      a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 71 }] };
+      await loseWriteAnswers('POST', () => a.sync());
+      await b.sync();
+      expect(b.state.weights).toEqual([{ date: '2025-01-02', kg: 71 }]);
+      b.state = { ...b.state, weights: [{ date: '2025-01-02', kg: 82 }] };
+      await b.sync();
+      await a.sync();
+      await b.sync();
+      expect(a.state.weights).toEqual([{ date: '2025-01-02', kg: 82 }]);
+      expect(b.state.weights).toEqual([{ date: '2025-01-02', kg: 82 }]);
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-02': 82 });
     });
 
     it('a 409 whose copy equals the device diary is adopted silently', async () => {

@@ -16,9 +16,13 @@ export const KEYS = {
   syncBase: 'vilkovod.sync.base',
   /** The diary write whose answer has not come back: its id and the fingerprints of what it sent. */
   syncPending: 'vilkovod.sync.pending',
-  /** This device's id in the ids of its writes (kept across sign-ins), and the counter after it. */
+  /**
+   * This device's id in the ids of its writes, and the counter after it. Both outlive a
+   * sign-out: the server keeps recent ids per account, and a reused one would be taken
+   * for the earlier write.
+   */
   deviceId: 'vilkovod.device.id',
-  writeSeq: 'vilkovod.sync.writeSeq',
+  writeSeq: 'vilkovod.device.writeSeq',
   /** Set by a deliberate clearing or a loaded file: an empty diary may then go over the account's copy. */
   syncAllowEmpty: 'vilkovod.sync.allowEmpty',
   /** Set while the newest diary record could not be stored; holds the bookkeeping of the stored one. */
