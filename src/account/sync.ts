@@ -581,7 +581,12 @@ export function createSyncEngine(deps: SyncDeps) {
     const changes = changesOf.get(copy);
     const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
     const agreed = readAgreed();
-    const result = mergeDiaries(current, server, agreed, choice, [], agreed === null && storedVersion() === 0);
+    const fresh = agreed === null && storedVersion() === 0;
+    // A device that never agreed with the account (signed in, used before its first load
+    // came through) has only added to the defaults: those defaults are no side of the merge,
+    // so the account's questionnaire and settings stand and what was typed joins them.
+    const base = fresh ? agreedParts(defaultDiaryState()) : agreed;
+    const result = mergeDiaries(current, server, base, choice, [], fresh);
     return { current, changes, server, agreed, ...result };
   }
 
