@@ -210,9 +210,7 @@ test.describe('two devices', () => {
     await editDiary(b, { '2025-03-03': day('от Б') });
     const sheet = b.getByRole('dialog', { name: 'На сервере другая копия' });
     await expect(sheet).toBeVisible();
-    await expect(sheet).toContainText(
-      /Копия в аккаунте записана \d{4}-\d\d-\d\d \d\d:\d\d с устройства «Chrome · Linux»\./,
-    );
+    await expect(sheet).toContainText(/там — «Chrome · Linux», \d+ \S+, \d\d:\d\d/);
     // only the day both changed is in question
     await expect(sheet).toContainText('изменены и здесь, и там: 1 день');
     await sheet.getByRole('button', { name: 'Взять с сервера' }).click();

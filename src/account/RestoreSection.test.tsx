@@ -139,6 +139,12 @@ describe('past copies on the account card', () => {
     const sheet = await openList(user);
     await user.click(await within(sheet).findByRole('button', { name: 'Вернуть копию от 30 янв. в 09:05' }));
     const confirm = await screen.findByRole('dialog', { name: 'Вернуть копию от 30 янв. в 09:05?' });
+    // The days by name, newest first, with the entries that come and go (the year shows when it is not this one).
+    const named = [...confirm.querySelectorAll('.restore-change')].map((el) => el.textContent);
+    expect(named).toEqual([
+      expect.stringMatching(/^29 января( 2025 г\.)?: \u2212 суп$/),
+      expect.stringMatching(/^28 января( 2025 г\.)?: \+ омлет, \u2212 каша$/),
+    ]);
     expect(confirm.textContent).toContain('Записи за 2 дня станут такими, как в этой копии');
     expect(confirm.textContent).toContain('Взвешивания останутся как есть.');
     expect(confirm.textContent).not.toContain('Анкета');
@@ -173,6 +179,25 @@ describe('past copies on the account card', () => {
     await user.click(within(confirm).getByRole('button', { name: 'Отмена' }));
     expect(calls).toBe(0);
     expect(screen.getByRole('dialog', { name: 'Прошлые копии' })).toBeTruthy();
+    // The opened point now says in the list how it differs from the diary.
+    const items = within(sheet).getAllByRole('listitem');
+    expect(items[1].textContent).toContain('записи как сейчас, другие настройки');
+    expect(items[2].textContent).not.toContain('как сейчас');
+  });
+
+  it('names in the list the first days an opened point would change', async () => {
+    const user = userEvent.setup();
+    const current = diary({ '2025-01-28': day('каша'), '2025-01-29': day('суп'), '2025-01-30': day('омлет') });
+    const copy = diary({});
+    await accountWith([THREE[0], { ...THREE[1], data: copy }, { ...THREE[2], data: current }]);
+    show(accountValue(), current);
+    const sheet = await openList(user);
+    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
+    const confirm = await screen.findByRole('dialog', { name: /Вернуть копию/ });
+    expect([...confirm.querySelectorAll('.restore-change')]).toHaveLength(3);
+    await user.click(within(confirm).getByRole('button', { name: 'Отмена' }));
+    const row = within(sheet).getAllByRole('listitem')[1];
+    expect(row.textContent).toMatch(/30 января( 2025 г\.)?: \u2212 омлет; и ещё 2 дня/);
   });
 
   it('shows why a copy could not be opened: it left the history while the list was open', async () => {

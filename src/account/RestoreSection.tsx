@@ -1,6 +1,6 @@
 // "Прошлые копии": the account's restore points, and restoring one after a confirmation.
-import { useCallback, useEffect, useState } from 'react';
-import { normalizeDiaryState } from '../core/diary';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { normalizeDiaryState, type DiaryState } from '../core/diary';
 import { useDiary } from '../core/DiaryProvider';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
@@ -9,7 +9,16 @@ import { Modal } from '../ui/Modal';
 import { useAccount } from './AccountProvider';
 import { ApiError } from './api';
 import { fetchRestorePoint, fetchRestorePoints, type RestorePoint } from './historyApi';
-import { pointSummary, pointTime, restoreChanges, restoreConfirmText, type RestoreChanges } from './restore';
+import {
+  pointChangeLine,
+  pointDevice,
+  pointSummary,
+  pointTime,
+  restoreChangeLines,
+  restoreChanges,
+  restoreConfirmText,
+  type RestoreChanges,
+} from './restore';
 import type { RestoreOutcome } from './sync';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -28,15 +37,37 @@ function refusalText(outcome: Exclude<RestoreOutcome, { state: 'restored' }>): s
   }
 }
 
+/** The confirmation: the changed days named first, then what the restore does. */
+function RestoreConfirmText({ changes }: { changes: RestoreChanges }) {
+  const { lines, more } = restoreChangeLines(changes);
+  return (
+    <>
+      {lines.length > 0 && (
+        <span className="restore-changes">
+          {lines.map((line, i) => (
+            <span key={i} className="restore-change">
+              {line}
+            </span>
+          ))}
+          {more && <span className="restore-change">{more}</span>}
+        </span>
+      )}
+      {restoreConfirmText(changes)}
+    </>
+  );
+}
+
 export function RestoreSection() {
   const { sending, restore } = useAccount();
-  const { getState } = useDiary();
+  const { state } = useDiary();
   const [open, setOpen] = useState(false);
   const [points, setPoints] = useState<RestorePoint[] | null>(null);
   const [listError, setListError] = useState<string | null>(null);
   /** The point whose copy is being fetched for the confirmation. */
   const [fetching, setFetching] = useState<number | null>(null);
-  const [asking, setAsking] = useState<{ point: RestorePoint; changes: RestoreChanges } | null>(null);
+  /** The copies of the points opened so far, by version; what they change is measured against the diary as it is now. */
+  const [copies, setCopies] = useState<ReadonlyMap<number, DiaryState>>(new Map());
+  const [asking, setAsking] = useState<RestorePoint | null>(null);
   const [restoring, setRestoring] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -60,7 +91,8 @@ export function RestoreSection() {
     setFetching(point.version);
     try {
       const copy = await fetchRestorePoint(point.version);
-      setAsking({ point, changes: restoreChanges(getState(), normalizeDiaryState(copy.data)) });
+      setCopies((m) => new Map(m).set(point.version, normalizeDiaryState(copy.data)));
+      setAsking(point);
     } catch (e) {
       setError(messageOf(e));
     } finally {
@@ -88,6 +120,12 @@ export function RestoreSection() {
   }
 
   const busy = sending || restoring || fetching !== null;
+  const changes = useMemo(() => {
+    const out = new Map<number, RestoreChanges>();
+    for (const [version, copy] of copies) out.set(version, restoreChanges(state, copy));
+    return out;
+  }, [copies, state]);
+  const askingChanges = asking ? changes.get(asking.version) : undefined;
 
   return (
     <section className="account-section restore-section">
@@ -101,6 +139,7 @@ export function RestoreSection() {
           onClick={() => {
             setNote(null);
             setError(null);
+            setCopies(new Map());
             setOpen(true);
           }}
         >
@@ -141,8 +180,13 @@ export function RestoreSection() {
                   <div className="account-device-text">
                     <div className="account-device-name">{pointTime(p)}</div>
                     <div className="account-device-seen">
-                      {p.device ?? 'Устройство'} · {pointSummary(p)}
+                      {pointDevice(p)} · {pointSummary(p)}
                     </div>
+                    {i > 0 && changes.has(p.version) && (
+                      <div className="account-device-seen restore-point-change">
+                        {pointChangeLine(changes.get(p.version)!)}
+                      </div>
+                    )}
                   </div>
                   {i === 0 ? (
                     <span className="account-badge">сейчас</span>
@@ -165,12 +209,12 @@ export function RestoreSection() {
       </Modal>
 
       <ConfirmDialog
-        open={asking !== null}
-        title={asking ? `Вернуть копию от ${pointTime(asking.point)}?` : ''}
-        text={asking ? restoreConfirmText(asking.changes) : ''}
+        open={asking !== null && askingChanges !== undefined}
+        title={asking ? `Вернуть копию от ${pointTime(asking)}?` : ''}
+        text={askingChanges && <RestoreConfirmText changes={askingChanges} />}
         confirmLabel="Вернуть"
         onConfirm={() => {
-          if (asking) void restoreNow(asking.point);
+          if (asking) void restoreNow(asking);
         }}
         onClose={() => setAsking(null)}
       />

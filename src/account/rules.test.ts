@@ -1,57 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { conflictChips, conflictCountChips, conflictText } from './conflict';
 import { backupFileName, readBackupText, BackupFormatError } from './backup';
 import { formatSeenTime, parseServerTime } from './seenTime';
 import { codeDigits, intentAddress, linkToken, wantsOpenInApp } from './signIn';
-import { defaultDiaryState, type DiaryState } from '../core/diary';
-
-describe('the copy choice wording', () => {
-  it.each([
-    // The server's moments are UTC; the sheet shows them in the device's zone (Berlin in the tests).
-    [{ updatedAt: '2025-03-01 08:15:42' }, 'Копия в аккаунте записана 2025-03-01 09:15 с другого устройства.'],
-    [
-      { updatedAt: '2025-03-01 23:15:42', device: 'Chrome · Windows' },
-      'Копия в аккаунте записана 2025-03-02 00:15 с устройства «Chrome · Windows».',
-    ],
-    [{ device: 'Приложение' }, 'Копия в аккаунте записана с устройства «Приложение».'],
-    [{}, 'Копия в аккаунте записана с другого устройства.'],
-  ])('%j', (copy, text) => {
-    expect(conflictText(copy)).toBe(text);
-  });
-
-  it.each([
-    [{ days: ['2025-01-01'], fields: [] }, ['изменены и здесь, и там: 1 день']],
-    [
-      { days: ['a', 'b', 'c'], fields: ['customFoods', 'waterGoalMl'] },
-      ['изменены и здесь, и там: 3 дня', 'свои продукты', 'настройки'],
-    ],
-    [{ days: [], fields: ['meds'] }, ['таблетки']],
-  ])('conflict chips of %j', (conflicts, chips) => {
-    expect(conflictCountChips(conflicts)).toEqual(chips);
-  });
-
-  it.each([
-    [1, 1, ['там 1 день с записями', '1 взвешивание']],
-    [3, 2, ['там 3 дня с записями', '2 взвешивания']],
-    [11, 25, ['там 11 дней с записями', '25 взвешиваний']],
-  ])('%i days and %i weighings', (days, weights, chips) => {
-    const data: DiaryState = {
-      ...defaultDiaryState(),
-      days: Object.fromEntries(
-        Array.from({ length: days }, (_, i) => [
-          `2025-01-${String(i + 1).padStart(2, '0')}`,
-          { entries: [{}], waterMl: 0 },
-        ]),
-      ) as DiaryState['days'],
-      weights: Array.from({ length: weights }, (_, i) => ({ date: `2024-${i}`, kg: 70 })),
-    };
-    expect(conflictChips(data)).toEqual(chips);
-  });
-
-  it('shows no chips for a copy without a diary', () => {
-    expect(conflictChips(null)).toBeNull();
-  });
-});
+import { defaultDiaryState } from '../core/diary';
 
 describe('sign-in rules', () => {
   it.each([

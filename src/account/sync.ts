@@ -1,6 +1,5 @@
 // Keeping the device's diary and the account's copy in step: the weights exchange
 // (a three-way merge), the diary write with its base version, and the outcomes.
-import type { DateKey } from '../core/dates';
 import {
   defaultDiaryState,
   isDiaryEmpty,
@@ -50,6 +49,7 @@ import {
 import { agreedAfter, changedCopy } from './serverChanges';
 import { readSession, removeSession, wipeAccountData } from './session';
 import { diaryHash, hasUnsentChanges } from './syncMarks';
+import { planWeights, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
@@ -91,60 +91,6 @@ export function resetWeightBookkeeping(): void {
 
 function clearPending(): boolean {
   return localStore().get(KEYS.weightClear) === '1';
-}
-
-export type WeightMap = Map<DateKey, number>;
-
-export interface WeightPlan {
-  changes: WeightRow[];
-  incoming: WeightRow[];
-  /** The weighings agreed after this exchange. */
-  known: WeightMap;
-}
-
-/**
- * The three-way merge of one exchange. With bookkeeping (`known`), local edits and
- * deletions win for their dates and the server's other changes come in; without it
- * the server wins for every date it mentions and only dates it does not mention are
- * sent. Deletions go out whatever their number. After a clearing of the diary the device's weighings win everywhere and every
- * other weighing of the account is deleted, with no limit on deletions.
- */
-export function planWeights(
-  local: WeightMap,
-  known: WeightMap | null,
-  serverRows: readonly WeightRow[],
-  clearing = false,
-): WeightPlan {
-  const changes: WeightRow[] = [];
-  if (clearing) {
-    for (const [date, kg] of local) changes.push({ date, kg });
-    const deleted = new Set<DateKey>();
-    for (const row of serverRows) {
-      if (row.kg !== null && !local.has(row.date) && !deleted.has(row.date)) {
-        deleted.add(row.date);
-        changes.push({ date: row.date, kg: null });
-      }
-    }
-    return { changes, incoming: [], known: new Map(local) };
-  }
-  if (known) {
-    const dates = [...local.keys(), ...[...known.keys()].filter((d) => !local.has(d))];
-    for (const date of dates) {
-      const mine = local.get(date);
-      if (mine !== known.get(date)) changes.push({ date, kg: mine ?? null });
-    }
-  } else {
-    const mentioned = new Set(serverRows.map((r) => r.date));
-    for (const [date, kg] of local) if (!mentioned.has(date)) changes.push({ date, kg });
-  }
-  const changed = new Set(changes.map((c) => c.date));
-  const incoming = serverRows.filter((row) => !changed.has(row.date) && (local.get(row.date) ?? null) !== row.kg);
-  const next = new Map(local);
-  for (const row of incoming) {
-    if (row.kg === null) next.delete(row.date);
-    else next.set(row.date, row.kg);
-  }
-  return { changes, incoming, known: next };
 }
 
 /** The last agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */

@@ -85,6 +85,16 @@ export function shortDate(key: DateKey): string {
   return shortFormat.format(parseDateKey(key));
 }
 
+const longFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
+const longYearFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** "4 января"; a day of another year than `now`'s carries its year: "4 января 2024 г.". */
+export function longDate(day: DateKey, now: Date = new Date()): string {
+  const date = parseDateKey(day);
+  const sameYear = date.getFullYear() === now.getFullYear();
+  return (sameYear ? longFormat : longYearFormat).format(date);
+}
+
 /** Short weekday names, Monday first (index 0 is Monday). */
 export const WEEKDAY_NAMES = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'] as const;
 

@@ -1,15 +1,6 @@
 // Pills and supplements: the stored records, which intakes a day plans, their
 // status against the clock, intake marks and the statistics of a course.
-import {
-  addDays,
-  daysBetween,
-  isoWeekday,
-  parseDateKey,
-  toDateKey,
-  WEEKDAY_NAMES,
-  type DateKey,
-  nowTime,
-} from '../core/dates';
+import { addDays, daysBetween, isoWeekday, toDateKey, WEEKDAY_NAMES, type DateKey, nowTime } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import { plural, type PluralForms } from '../core/format';
 import {
@@ -210,11 +201,4 @@ export function courseDuration(n: number): string {
   return m % 12 === 0 ? y : `${y} ${plural(m % 12, MONTH_FORMS)}`;
 }
 
-const longFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long' });
-const longYearFormat = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', year: 'numeric' });
-
-export function longDate(day: DateKey, now: Date = new Date()): string {
-  const date = parseDateKey(day);
-  const sameYear = date.getFullYear() === now.getFullYear();
-  return (sameYear ? longFormat : longYearFormat).format(date);
-}
+export { longDate } from '../core/dates';
