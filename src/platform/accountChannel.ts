@@ -36,7 +36,8 @@ export function noteOfStorageChange(key: string | null, newValue: string | null)
   }
 }
 
-function webAccountChannel(): AccountChannel | null {
+/** The channel of this browser tab; null where the browser carries no word between tabs. */
+export function webAccountChannel(): AccountChannel | null {
   const hasBroadcast = typeof BroadcastChannel !== 'undefined';
   const hasStorageEvents = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
   if (!hasBroadcast && !hasStorageEvents) return null;
