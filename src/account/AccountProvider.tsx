@@ -123,7 +123,11 @@ export function AccountProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!started) return;
-    const run = () => void engine().then((e) => e.syncNow(), () => undefined);
+    const run = () =>
+      void engine().then(
+        (e) => e.syncNow(),
+        () => undefined,
+      );
     run();
     const stopTimer = every(TIMINGS.syncIntervalMs, run);
     const stopHidden = onPageHidden(run);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import { KEYS } from '../core/keys';
-import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { dayOf } from '../test/entries';
 import { TEST_PROFILE } from '../test/profile';
 import { setApiOrigin } from './api';
@@ -23,7 +23,7 @@ afterAll(() => s?.close());
 /** Tab 2 of a device signed in as X, with X's diary; the device's storage is shared by its tabs. */
 async function tabOfX() {
   const store = createMemoryStore();
-  useStoresForTests({ local: store });
+  installStores({ local: store });
   const x = await signIn(s, uniqueEmail('tab-x'));
   saveSession(x.token, x.user);
   let state: DiaryState = { ...defaultDiaryState(), profile: TEST_PROFILE, days: { '2025-01-01': dayOf('каша') } };
