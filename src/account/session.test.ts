@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../core/keys';
+import { createMemoryAccountChannels, setAccountChannelForTests, type AccountNote } from '../platform/accountChannel';
+import { createMemoryDiaryDb, useDiaryDbForTests } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { readSession, removeSession, saveSession, StorageWriteError, wipeAccountData } from './session';
+import { readSession, removeSession, saveSession, signOutDevice, StorageWriteError, wipeAccountData } from './session';
 
 let store: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
@@ -119,5 +121,51 @@ describe('wipeAccountData and removeSession', () => {
     expect(Object.fromEntries(store.data)).toEqual({ ...KEPT, [KEYS.session]: session });
     removeSession();
     expect(Object.fromEntries(store.data)).toEqual(KEPT);
+  });
+});
+
+describe('the word to the other tabs, and signing the device out', () => {
+  let heard: AccountNote[];
+  let db: ReturnType<typeof createMemoryDiaryDb>;
+  beforeEach(() => {
+    const channels = createMemoryAccountChannels();
+    setAccountChannelForTests(channels.tab());
+    heard = [];
+    channels.tab().listen((n) => heard.push(n));
+    db = createMemoryDiaryDb({ days: new Map([['2025-01-01', '{}']]), meta: new Map([['rest', '{}']]) });
+    useDiaryDbForTests(db);
+  });
+  afterEach(() => {
+    setAccountChannelForTests(null);
+    useDiaryDbForTests(undefined);
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a sign-in tells the other tabs which account', async () => {
+    saveSession('t', { id: 5, email: 'a@b.c' });
+    await settle();
+    expect(heard).toEqual([{ kind: 'signedIn', accountId: 5 }]);
+  });
+
+  it('signing out tells the other tabs first, then leaves nothing of the account behind', async () => {
+    for (const [k, v] of Object.entries({ ...BOOKKEEPING, ...KEPT, [KEYS.owner]: '3', [KEYS.diaryStore]: '1' })) {
+      store.set(k, v);
+    }
+    store.set(KEYS.session, '{"id":3,"email":"a@b.c","token":"t"}');
+    const done = signOutDevice();
+    // the session goes before the store, so no tab starts on it meanwhile
+    expect({ session: store.get(KEYS.session), days: db.days.size }).toEqual({ session: null, days: 1 });
+    await done;
+    expect(heard).toEqual([{ kind: 'signedOut' }]);
+    expect(db.days.size + db.meta.size).toBe(0);
+    expect(db.closed).toBe(true);
+    expect(Object.fromEntries(store.data)).toEqual(KEPT);
+  });
+
+  it('storage that refuses still gets the per-day store deleted, and the failure is raised', async () => {
+    store.set(KEYS.session, '{"id":3,"email":"a@b.c","token":"t"}');
+    store.failing = true;
+    await expect(signOutDevice()).rejects.toBeInstanceOf(StorageWriteError);
+    expect(db.days.size + db.meta.size).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 // The signed-in account on this device, and the binding of local data to its owner.
 import { KEYS } from '../core/keys';
+import { accountChannel } from '../platform/accountChannel';
+import { clearDiaryDb } from '../platform/diaryDb';
 import { localStore, type KeyValueStore } from '../platform/storage';
 
 export interface Session {
@@ -97,8 +99,31 @@ export function saveSession(token: string, user: SessionUser): void {
   if (!previous || previous.id !== user.id) put(store, KEYS.fresh, '1');
   put(store, KEYS.owner, idText);
   put(store, KEYS.session, JSON.stringify({ id: user.id, email: user.email, token }));
+  accountChannel()?.post({ kind: 'signedIn', accountId: user.id });
 }
 
+/** Removes the session; the other tabs of the site hear that this device signed out. */
 export function removeSession(): void {
   drop(localStore(), KEYS.session);
+  accountChannel()?.post({ kind: 'signedOut' });
+}
+
+/**
+ * Ends the account on this device and leaves nothing of it: the session first, so the
+ * other tabs stop and let go of the diary, then the per-day store and every account key.
+ * Every step is tried; the first failure is raised after all of them.
+ */
+export async function signOutDevice(): Promise<void> {
+  let failed: unknown = null;
+  const attempt = async (step: () => void | Promise<void>) => {
+    try {
+      await step();
+    } catch (e) {
+      failed ??= e;
+    }
+  };
+  await attempt(removeSession);
+  await attempt(clearDiaryDb);
+  await attempt(wipeAccountData);
+  if (failed !== null) throw failed;
 }

@@ -844,7 +844,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
 
     it('signs out from the first load', async () => {
       const { a, acc } = await endedDevice(false);
-      await expect(a.run((e) => e.firstLoad())).resolves.toBe(false);
+      await expect(a.run((e) => e.firstLoad())).resolves.toEqual({ state: 'signedOut' });
       expectSignedOut(a, acc.email);
     });
   });
@@ -856,7 +856,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       await a.sync();
       const b = await deviceOf(acc);
       expect(b.get(KEYS.fresh)).toBe('1');
-      await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
+      await expect(b.run((e) => e.firstLoad())).resolves.toEqual({ state: 'ok' });
       expect(b.state).toEqual(a.state);
       expect(b.get(KEYS.fresh)).toBeNull();
       await expect(b.sync()).resolves.toEqual({ state: 'unchanged' });
@@ -873,11 +873,14 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(b.get(KEYS.fresh)).toBeNull();
     });
 
-    it('keeps the fresh mark when the server cannot be reached', async () => {
+    it('keeps the fresh mark and says why when the server cannot be reached', async () => {
       const b = await deviceOf(null);
       setApiOrigin('http://127.0.0.1:9');
       try {
-        await expect(b.run((e) => e.firstLoad())).resolves.toBe(true);
+        await expect(b.run((e) => e.firstLoad())).resolves.toEqual({
+          state: 'failed',
+          message: 'Нет связи с сервером',
+        });
       } finally {
         setApiOrigin(origin);
       }
@@ -1191,7 +1194,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       b.store.set(KEYS.fresh, '1');
       setApiOrigin(gatewayOrigin);
       try {
-        await expect(b.run((e) => e.firstLoad())).resolves.toBe(false);
+        await expect(b.run((e) => e.firstLoad())).resolves.toEqual({ state: 'signedOut' });
       } finally {
         setApiOrigin(origin);
       }

@@ -46,8 +46,10 @@ import {
   type ConflictChoice,
   type MergeConflicts,
 } from './merge';
+import { engineGuard } from './accountGuard';
+import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
 import { agreedAfter, changedCopy } from './serverChanges';
-import { readSession, removeSession, wipeAccountData } from './session';
+import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
 import { diaryHash, hasUnsentChanges } from './syncMarks';
 import { planWeights, type WeightMap } from './weightPlan';
 
@@ -730,12 +732,16 @@ export function createSyncEngine(deps: SyncDeps) {
   /** One run at a time; a 401 anywhere signs the device out. */
   async function exclusive(work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
     if (running) return { state: 'offline' };
+    // Another tab signed out or in: nothing more goes out from this one.
+    const guard = engineGuard(deps);
+    if (!guard.holds()) return { state: 'offline' };
     running = true;
     deps.onSending?.(true);
     try {
       return await work();
     } catch (e) {
-      if (isUnauthorized(e)) signOutRevoked();
+      // A refusal after the session changed elsewhere is not this session's end.
+      if (isUnauthorized(e) && guard.holds()) signOutRevoked();
       return { state: 'offline' };
     } finally {
       running = false;
@@ -788,28 +794,34 @@ export function createSyncEngine(deps: SyncDeps) {
 
   /**
    * Checks the session once per start and, right after a sign-in into this account,
-   * fills an empty device from the server. Resolves true when the app may show,
-   * false when the session was refused (the device is signing out).
+   * fills an empty device from the server. A device that has never agreed with the
+   * account and holds nothing of its own gets "failed" until a load succeeds.
    */
-  async function firstLoad(): Promise<boolean> {
+  async function firstLoad(): Promise<FirstLoadResult> {
+    const guard = engineGuard(deps);
+    if (!guard.holds()) return { state: 'signedOut' };
     checkUnsavedStart();
     const store = localStore();
+    const fresh = store.get(KEYS.fresh) === '1';
     try {
       await fetchMe();
-      if (store.get(KEYS.fresh) === '1') {
+      if (fresh) {
         if (isDiaryEmpty(deps.getState())) {
           const copy = await fetchDiary();
+          if (!guard.holds()) return { state: 'signedOut' };
           if (copy.data !== null) takeServerCopy(copy);
         }
         store.remove(KEYS.fresh);
       }
     } catch (e) {
+      if (!guard.holds()) return { state: 'signedOut' };
       if (isUnauthorized(e)) {
         signOutRevoked();
-        return false;
+        return { state: 'signedOut' };
       }
+      return afterFailedLoad(fresh, isDiaryEmpty(deps.getState()), e);
     }
-    return true;
+    return { state: 'ok' };
   }
 
   /**
@@ -818,28 +830,40 @@ export function createSyncEngine(deps: SyncDeps) {
    * answer says so, with the days whose changes would be lost.
    */
   async function leave(dropUnsent = false): Promise<{ left: true } | { left: false; days: number }> {
+    // Signed out or into another account in another tab already: this tab only reloads.
+    const guard = engineGuard(deps);
+    if (!guard.holds()) return { left: true };
     if (hasUnsentChanges(deps.getState())) {
       await syncNow();
       if (!dropUnsent && hasUnsentChanges(deps.getState())) {
         return { left: false, days: unsentDays(deps.getState(), readAgreed()) };
       }
     }
+    if (!guard.holds()) return { left: true };
     try {
       await logout();
     } catch {
       // ignored: the session ends on this device either way
     }
-    wipeAccountData();
-    removeSession();
-    reload('/');
+    guard.stop();
+    try {
+      await signOutDevice();
+    } finally {
+      reload('/');
+    }
     return { left: true };
   }
 
   async function removeAccount(): Promise<void> {
+    const guard = engineGuard(deps);
+    if (!guard.holds()) return;
     await deleteAccount();
-    wipeAccountData();
-    removeSession();
-    reload('/');
+    guard.stop();
+    try {
+      await signOutDevice();
+    } finally {
+      reload('/');
+    }
   }
 
   // --- restore of a past copy -------------------------------------------------

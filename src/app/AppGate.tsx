@@ -1,6 +1,8 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { readSession } from '../account/session';
+import { accountChannel } from '../platform/accountChannel';
+import { replaceLocation } from '../platform/web';
 import { lazyScreen } from './lazyScreen';
 import { ScreenFallback } from './ScreenFallback';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
@@ -25,9 +27,22 @@ export function preloadFirstScreen(pathname: string, search: string): Promise<un
   return screen.preload();
 }
 
+/** While the sign-in screen shows for want of a session, a sign-in in another tab opens its diary here too. */
+function useSignInOfOtherTabs(waiting: boolean): void {
+  useEffect(() => {
+    if (!waiting) return;
+    return accountChannel()?.listen(() => {
+      if (readSession() !== null) replaceLocation('/');
+    });
+  }, [waiting]);
+}
+
 export function AppGate() {
   const location = useLocation();
-  const choice = gateChoice(location.pathname, location.search, readSession() !== null);
+  const hasSession = readSession() !== null;
+  const choice = gateChoice(location.pathname, location.search, hasSession);
+  // A sign-in link of this tab is consumed here, whatever other tabs do.
+  useSignInOfOtherTabs(!hasSession && gateChoice(location.pathname, location.search, true) === 'app');
   return (
     <ScreenLoadBoundary resetKey={choice}>
       {/* Keyed like the boundary above: a screen still loading leaves with its own boundary. */}

@@ -36,7 +36,7 @@ export function RecoveryScreen() {
       setNote(LEAVE_FAILED_TEXT);
       return;
     }
-    module.leaveFromRecovery();
+    await module.leaveFromRecovery();
   }
 
   return (

@@ -1,6 +1,6 @@
 // What the recovery screen does: the stored diary as a backup file, and leaving the account.
 import { backupText, exportBackup, backupFileName, type ExportResult } from '../account/backup';
-import { removeSession, wipeAccountData } from '../account/session';
+import { signOutDevice } from '../account/session';
 import { normalizeDiaryState } from '../core/diary';
 import { toDateKey } from '../core/dates';
 import { readStoredDiaryText } from '../core/diaryStore';
@@ -34,16 +34,11 @@ export function saveUnreadText(text: string, now: Date = new Date()): void {
 }
 
 /** Leaves the account on this device; failures to wipe do not keep the user on a broken screen. */
-export function leaveFromRecovery(): void {
+export async function leaveFromRecovery(): Promise<void> {
   try {
-    wipeAccountData();
+    await signOutDevice();
   } catch {
     // the reload below still ends the broken screen
-  }
-  try {
-    removeSession();
-  } catch {
-    // as above
   }
   replaceLocation('/');
 }

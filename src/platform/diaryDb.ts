@@ -1,7 +1,7 @@
 // The diary's IndexedDB database: one record per day and a few records of everything
 // else, written in single transactions. A web implementation (through `idb`) and an
 // in-memory fake with the same all-or-nothing behaviour, for tests.
-import { openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 
 /** What the database holds, as stored: texts keyed by day and by name. */
 export interface DiaryDbContents {
@@ -25,6 +25,21 @@ export interface DiaryDb {
   readDays(keys: readonly string[]): Promise<DiaryDbContents>;
   /** Resolves once the transaction committed; rejects (and nothing of it is kept) when it failed. */
   write(change: DiaryDbChange): Promise<void>;
+  /**
+   * Removes everything stored (the account left the device). From then on this document
+   * reads and writes nothing more: every call fails with `DiaryDbClosedError`.
+   */
+  clear(): Promise<void>;
+  /** Lets go of the database for the rest of this document (it is going away): later calls fail. */
+  close(): void;
+}
+
+/** The database was cleared or let go of in this document; the page reloads next. */
+export class DiaryDbClosedError extends Error {
+  constructor() {
+    super('diary database closed');
+    this.name = 'DiaryDbClosedError';
+  }
 }
 
 const DB_NAME = 'vilkovod';
@@ -37,17 +52,27 @@ const READ_PAGE_DAYS = 100;
 function webDiaryDb() {
   let opening: Promise<IDBPDatabase> | null = null;
   let ready: IDBPDatabase | null = null;
+  let closed = false;
+  const letGo = () => {
+    void opening?.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+    opening = null;
+    ready = null;
+  };
   const database = () => {
+    if (closed) return Promise.reject(new DiaryDbClosedError());
     opening ??= openDB(DB_NAME, DB_VERSION, {
       upgrade(db) {
         if (!db.objectStoreNames.contains(DAYS)) db.createObjectStore(DAYS);
         if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
       },
-      // Another tab wants a newer version: let it, and open again on the next call.
-      blocking() {
-        void opening?.then((db) => db.close());
-        opening = null;
-        ready = null;
+      // Another tab wants a newer version: let it, and open again on the next call. When it
+      // deletes the database (its account signed out), nothing of this tab may write it back.
+      blocking(_version, next) {
+        letGo();
+        if (next === null) closed = true;
       },
       terminated() {
         opening = null;
@@ -107,6 +132,23 @@ function webDiaryDb() {
       // Once the database is open the transaction starts within this call.
       return ready ? run(ready, change) : database().then((db) => run(db, change));
     },
+    async clear() {
+      // Emptied first, so nothing is left even while another tab holds up the deletion.
+      let emptied = false;
+      try {
+        await run(await database(), { replace: true });
+        emptied = true;
+      } catch {
+        // the deletion below removes it all the same
+      }
+      closed = true;
+      letGo();
+      await removeDatabase(emptied);
+    },
+    close() {
+      closed = true;
+      letGo();
+    },
   } satisfies DiaryDb;
   async function run(db: IDBPDatabase, change: DiaryDbChange): Promise<void> {
     const tx = db.transaction([DAYS, META], 'readwrite');
@@ -130,6 +172,20 @@ function webDiaryDb() {
 }
 
 /**
+ * Deletes the database. Other tabs let go of it on the deletion's word; one that does not
+ * (an older version of the app) holds it up, and then an emptied database is enough.
+ */
+function removeDatabase(emptied: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    deleteDB(DB_NAME, {
+      blocked() {
+        if (emptied) resolve();
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/**
  * An in-memory database for tests. `failAt` makes the next write fail at that step
  * (0 = the first put or delete), after the earlier steps were applied to its working
  * copy, which is then thrown away as an aborted transaction would be.
@@ -141,8 +197,10 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
     failAt: null as number | null,
     failReads: false,
     writes: 0,
+    closed: false,
     async read(range?: { from: string; to: string }): Promise<DiaryDbContents> {
       await Promise.resolve();
+      if (fake.closed) throw new DiaryDbClosedError();
       if (fake.failReads) throw new Error('read failed');
       const days = [...fake.days].filter(([k]) => !range || (k >= range.from && k <= range.to));
       days.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -150,6 +208,7 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
     },
     async readDays(keys: readonly string[]): Promise<DiaryDbContents> {
       await Promise.resolve();
+      if (fake.closed) throw new DiaryDbClosedError();
       if (fake.failReads) throw new Error('read failed');
       const days = new Map<string, unknown>();
       for (const k of keys) if (fake.days.has(k)) days.set(k, fake.days.get(k));
@@ -157,6 +216,7 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
     },
     async write(change: DiaryDbChange): Promise<void> {
       await Promise.resolve();
+      if (fake.closed) throw new DiaryDbClosedError();
       const days = change.replace ? new Map<string, unknown>() : new Map(fake.days);
       const meta = change.replace ? new Map<string, unknown>() : new Map(fake.meta);
       let step = 0;
@@ -183,6 +243,15 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
       fake.meta = meta;
       fake.writes += 1;
     },
+    async clear(): Promise<void> {
+      await Promise.resolve();
+      fake.closed = true;
+      fake.days = new Map();
+      fake.meta = new Map();
+    },
+    close(): void {
+      fake.closed = true;
+    },
   } satisfies DiaryDb & Record<string, unknown>;
   return fake;
 }
@@ -195,6 +264,19 @@ export function diaryDb(): DiaryDb | null {
     current = typeof indexedDB === 'undefined' ? null : webDiaryDb();
   }
   return current;
+}
+
+/**
+ * Removes the device's diary database (both stores) for good; resolves once it is gone.
+ * Other tabs let go of it and write nothing back. Nothing to do without IndexedDB.
+ */
+export function clearDiaryDb(): Promise<void> {
+  return diaryDb()?.clear() ?? Promise.resolve();
+}
+
+/** Lets go of the diary database for the rest of this document, which is about to reload. */
+export function closeDiaryDb(): void {
+  diaryDb()?.close();
 }
 
 /** Tests swap in a fake (or null for a platform without IndexedDB). */

@@ -157,6 +157,8 @@ class SimDevice {
         }
         return memory.write(change).then(() => clearDiaryUnsaved(this.store));
       },
+      clear: () => memory.clear(),
+      close: () => memory.close(),
     };
   }
   use() {

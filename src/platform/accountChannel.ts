@@ -1,0 +1,112 @@
+// Word between the tabs of this site that the signed-in account changed: signed out, or
+// signed in (with the account's id). A BroadcastChannel carries it; the `storage` event of
+// the session key stands in where a browser has none, and also reaches a tab that missed the
+// channel's word. A tab does not hear its own word. An in-memory pair stands in for tests.
+
+export type AccountNote = { kind: 'signedOut' } | { kind: 'signedIn'; accountId: number };
+
+export interface AccountChannel {
+  post(note: AccountNote): void;
+  listen(listener: (note: AccountNote) => void): () => void;
+}
+
+const NAME = 'vilkovod-account';
+/** The session's storage key (KEYS.session of core, which this layer does not import). */
+export const SESSION_STORAGE_KEY = 'vilkovod.session';
+
+function isNote(value: unknown): value is AccountNote {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as { kind?: unknown; accountId?: unknown };
+  if (v.kind === 'signedOut') return true;
+  return v.kind === 'signedIn' && typeof v.accountId === 'number';
+}
+
+/**
+ * The note a change of local storage in another tab stands for: `key` null is the whole
+ * storage cleared; a session that is gone or does not read counts as signed out.
+ */
+export function noteOfStorageChange(key: string | null, newValue: string | null): AccountNote | null {
+  if (key !== null && key !== SESSION_STORAGE_KEY) return null;
+  if (key === null || newValue === null) return { kind: 'signedOut' };
+  try {
+    const id = (JSON.parse(newValue) as { id?: unknown } | null)?.id;
+    return typeof id === 'number' ? { kind: 'signedIn', accountId: id } : { kind: 'signedOut' };
+  } catch {
+    return { kind: 'signedOut' };
+  }
+}
+
+/** The channel of this browser tab; null where the browser carries no word between tabs. */
+export function webAccountChannel(): AccountChannel | null {
+  const hasBroadcast = typeof BroadcastChannel !== 'undefined';
+  const hasStorageEvents = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+  if (!hasBroadcast && !hasStorageEvents) return null;
+  const listeners = new Set<(note: AccountNote) => void>();
+  const tell = (note: AccountNote) => {
+    for (const l of listeners) l(note);
+  };
+  let channel: BroadcastChannel | null = null;
+  if (hasBroadcast) {
+    channel = new BroadcastChannel(NAME);
+    // Outside a browser (Node) an open channel would keep the process alive.
+    (channel as { unref?: () => void }).unref?.();
+    channel.onmessage = (e: MessageEvent) => {
+      if (isNote(e.data)) tell(e.data);
+    };
+  }
+  if (hasStorageEvents) {
+    window.addEventListener('storage', (e: StorageEvent) => {
+      const note = noteOfStorageChange(e.key, e.newValue);
+      if (note) tell(note);
+    });
+  }
+  return {
+    post(note) {
+      try {
+        channel?.postMessage(note);
+      } catch {
+        // the storage event of the session carries the same word
+      }
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Tabs of one site for tests: what one tab posts, every other tab hears (not within the call). */
+export function createMemoryAccountChannels() {
+  const tabs = new Set<Set<(note: AccountNote) => void>>();
+  return {
+    tab(): AccountChannel {
+      const listeners = new Set<(note: AccountNote) => void>();
+      tabs.add(listeners);
+      return {
+        post(note) {
+          for (const other of tabs) {
+            if (other === listeners) continue;
+            for (const l of other) queueMicrotask(() => l(structuredClone(note)));
+          }
+        },
+        listen(listener) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      };
+    },
+  };
+}
+
+let current: AccountChannel | null | undefined;
+
+/** This tab's word to the others about the account; null where the browser carries none. */
+export function accountChannel(): AccountChannel | null {
+  if (current === undefined) current = webAccountChannel();
+  return current;
+}
+
+/** Tests swap in a fake (or null for a browser without one). */
+export function setAccountChannelForTests(channel: AccountChannel | null | undefined): void {
+  current = channel;
+}
