@@ -51,7 +51,8 @@ import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
 import { agreedAfter, changedCopy } from './serverChanges';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
 import { diaryHash, hasUnsentChanges } from './syncMarks';
-import { planWeights, type WeightMap } from './weightPlan';
+import type { ConflictItem, ShownConflicts } from './conflict';
+import { planWeights, resolveWeightConflicts, type WeightConflict, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
@@ -299,6 +300,8 @@ export function createSyncEngine(deps: SyncDeps) {
   let running = false;
   let weightsSyncOff = false;
   let startChecked = false;
+  /** Weighings both sides changed differently at the last exchange; shown in the sheet with the diary's conflicts. */
+  let weightConflicts: WeightConflict[] = [];
   /** The diary the account's cap refused: it is not sent again until it changes. */
   let tooLarge: { hash: string; error: string } | null = null;
 
@@ -424,8 +427,10 @@ export function createSyncEngine(deps: SyncDeps) {
       if (clearing) store.remove(KEYS.weightClear);
       return [];
     }
-    const { changes, incoming, known: next } = planWeights(localWeights(state), known, answer.rows, clearing);
-    let rev = answer.rev;
+    const { changes, incoming, known: next, conflicts } = planWeights(localWeights(state), known, answer.rows, clearing);
+    weightConflicts = conflicts;
+    // With a date in conflict the revision stays, so the next exchange meets the account's row again.
+    let rev = conflicts.length > 0 ? since : answer.rev;
     if (changes.length > 0) {
       const key = nextWriteId();
       rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: changes });
@@ -440,7 +445,7 @@ export function createSyncEngine(deps: SyncDeps) {
       forgetUnanswered(KEYS.weightPending);
       // The posted rows took the revisions right after the list's, so no other device wrote
       // in between: the next run asks from past them and does not get its own rows back.
-      if (after === answer.rev + changes.length) rev = after;
+      if (conflicts.length === 0 && after === answer.rev + changes.length) rev = after;
     }
     writeJson(store, KEYS.weightKnown, Object.fromEntries(next));
     store.set(KEYS.weightRev, String(rev));
@@ -518,6 +523,13 @@ export function createSyncEngine(deps: SyncDeps) {
     }
     if (known === null) return state;
     return { ...state, weights: weighingsAsListed(state.weights ?? [], known, new Set(dates)) };
+  }
+
+  /** Opens the sheet for a copy's conflicts, with the weighings in conflict beside them. */
+  function raiseConflict(copy: ServerCopy, conflicts: MergeConflicts): Extract<SyncOutcome, { state: 'conflict' }> {
+    const all = withWeightItems(conflicts, weightConflicts);
+    deps.onConflict?.(copy, all);
+    return { state: 'conflict', copy, conflicts: all };
   }
 
   type Settled =
@@ -600,10 +612,7 @@ export function createSyncEngine(deps: SyncDeps) {
         setTooLarge(null);
         return { state: 'taken', copy };
       }
-      if (r.kind === 'conflict') {
-        deps.onConflict?.(copy, r.conflicts);
-        return { state: 'conflict', copy, conflicts: r.conflicts };
-      }
+      if (r.kind === 'conflict') return raiseConflict(copy, r.conflicts);
       // The sheet's choice goes as a whole copy; a merge of its own as the changes.
       const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined));
       if (sent.state !== 'refused') return sent;
@@ -624,16 +633,10 @@ export function createSyncEngine(deps: SyncDeps) {
     shown: MergeConflicts | undefined,
   ): Promise<Exclude<SendResult, { state: 'tooLarge' }>> {
     const theirs = mergeWith(copy, 'server');
-    if (shown && !within(theirs.conflicts, shown)) {
-      deps.onConflict?.(copy, theirs.conflicts);
-      return { state: 'conflict', copy, conflicts: theirs.conflicts };
-    }
+    if (shown && !within(theirs.conflicts, shown)) return raiseConflict(copy, theirs.conflicts);
     const serverSide = weighingsFromList(theirs.merged, theirs.conflicts.days);
     const own = reconcile(copy, 'local', shown);
-    if (own.kind === 'conflict') {
-      deps.onConflict?.(copy, own.conflicts);
-      return { state: 'conflict', copy, conflicts: own.conflicts };
-    }
+    if (own.kind === 'conflict') return raiseConflict(copy, own.conflicts);
     if (own.kind === 'push') {
       const kept = afterSend(await send(own.state, copy.version, true));
       if (kept.state !== 'sent') return kept;
@@ -770,8 +773,45 @@ export function createSyncEngine(deps: SyncDeps) {
       // otherwise another device could take the empty copy, fetch the weighings still
       // on the server and send them back before they are deleted.
       if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
-      return diaryStep(force);
+      const outcome = await diaryStep(force);
+      // Weighings alone in conflict: the sheet asks about them; the account's diary copy is not involved.
+      if (outcome.state !== 'conflict' && weightConflicts.length > 0) {
+        return raiseConflict({ data: null, version: storedVersion() }, { days: [], fields: [] });
+      }
+      return outcome;
     });
+  }
+
+  /**
+   * The sheet's choice for weighings in conflict: this device's values go to the weight
+   * list, or the list's come here; either way they are what both now agree on.
+   */
+  async function resolveWeighings(shown: MergeConflicts | undefined, choice: ConflictChoice): Promise<void> {
+    const items = weightItemsOf(shown);
+    if (items.length === 0 || weightsSyncOff) return;
+    const { send, apply } = resolveWeightConflicts(items, choice === 'local' ? 'local' : 'server');
+    if (send.length > 0) {
+      const key = nextWriteId();
+      rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: send });
+      await postWeights(send, key);
+      forgetUnanswered(KEYS.weightPending);
+    }
+    if (apply.length > 0) deps.update((current) => mergeWeightRows(current, apply));
+    let known: WeightMap | null;
+    try {
+      known = readKnown();
+    } catch {
+      known = null;
+    }
+    if (known !== null) {
+      for (const row of [...send, ...apply]) {
+        if (row.kg === null) known.delete(row.date);
+        else known.set(row.date, row.kg);
+      }
+      writeJson(localStore(), KEYS.weightKnown, Object.fromEntries(known));
+    }
+    const settled = new Set(items.map((c) => c.date));
+    weightConflicts = weightConflicts.filter((c) => !settled.has(c.date));
   }
 
   /**
@@ -779,7 +819,12 @@ export function createSyncEngine(deps: SyncDeps) {
    * everything else stays merged, and the result is written on the copy's version.
    */
   function resolveConflict(copy: ServerCopy, choice: ConflictChoice, shown?: MergeConflicts): Promise<SyncOutcome> {
-    return exclusive(() => settle(copy, choice, shown));
+    return exclusive(async () => {
+      await resolveWeighings(shown, choice);
+      if (copy.data !== null) return settle(copy, choice, shown);
+      if (weightConflicts.length > 0) return raiseConflict(copy, { days: [], fields: [] });
+      return { state: 'sent', version: storedVersion() };
+    });
   }
 
   /** "Оставить эту" for the days and fields the sheet showed. */
@@ -922,6 +967,21 @@ export function createSyncEngine(deps: SyncDeps) {
     isRunning: () => running,
     weightsOff: () => weightsSyncOff,
   };
+}
+
+/** The conflicts with the weighings in conflict among their items. */
+function withWeightItems(conflicts: MergeConflicts, weights: readonly WeightConflict[]): MergeConflicts {
+  if (weights.length === 0) return conflicts;
+  const items: ConflictItem[] = [
+    ...((conflicts as ShownConflicts).items ?? []).filter((i) => i.kind !== 'weight'),
+    ...weights.map((w): ConflictItem => ({ kind: 'weight', day: w.date, local: w.local, server: w.server })),
+  ];
+  return { ...conflicts, items } as MergeConflicts;
+}
+
+function weightItemsOf(shown: MergeConflicts | undefined): WeightConflict[] {
+  const items = (shown as ShownConflicts | undefined)?.items ?? [];
+  return items.flatMap((i) => (i.kind === 'weight' ? [{ date: i.day, local: i.local, server: i.server }] : []));
 }
 
 /** Whether every conflict of `found` is among those of `shown`. */
