@@ -52,7 +52,8 @@ export const copyMomentJson = (c: Omit<DiaryCopy, 'data'>) => `{${copyMembers(c)
 /** What changed since a version: only those days (null: removed) and, when changed, the top-level fields. */
 export function changesJson(c: DiaryChanges, error?: string): string {
   const fields = c.fields === null ? '' : `,"fields":${c.fields}`;
-  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${momentAndDevice(c.updatedAt, c.device)}}`;
+  const base = c.base === null ? '' : `,"base":${c.base}`;
+  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${base}${momentAndDevice(c.updatedAt, c.device)}}`;
 }
 
 export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
