@@ -16,7 +16,17 @@ import {
   type CopyParts,
 } from './copyParts';
 import { appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
-import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
+import {
+  applyUndo,
+  foldUndo,
+  KEEP_LAST,
+  packUndo,
+  unpackUndo,
+  versionsToDrop,
+  type CopyState,
+  type Undo,
+} from './history';
+import { sessionBases } from './sessionBases';
 
 export type Q = Kysely<Database> | Transaction<Database>;
 
@@ -360,7 +370,9 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
     bytes: Number(r.bytes),
   }));
   const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
-  const drop = new Set(versionsToDrop(all, now));
+  // The devices' bases matter only once there is anything to drop.
+  const bases = all.length > KEEP_LAST ? await sessionBases(trx, userId) : [];
+  const drop = new Set(versionsToDrop(all, now, bases));
   const before = rows.reduce((n, r) => n + r.bytes, 0);
   let bytes = 0;
   const rewrite = new Map<number, Buffer>();

@@ -97,6 +97,32 @@ describe.each(DB_KINDS)('the base of a change (%s)', (kind) => {
     expect(ahead).not.toHaveProperty('base');
   });
 
+  it("keeps each signed-in device's last base in the history while others write on", async () => {
+    const phone = await signIn(s, undefined, 'Телефон');
+    const laptop = await signIn(s, phone.email, 'Ноутбук');
+    const tablet = await signIn(s, phone.email, 'Планшет');
+    await patch(laptop.token, `{"baseVersion":0,"days":{"2026-05-01":${day('каша')}}}`);
+    // The phone takes the copy at version 1; the tablet writes version 2 and is handed it.
+    expect((await s.call('GET', '/api/diary', { token: phone.token })).json().version).toBe(1);
+    await patch(tablet.token, `{"baseVersion":1,"days":{"2026-05-02":${day('суп')}}}`);
+    let v = await patch(laptop.token, `{"baseVersion":2,"days":{"2026-05-02":${day('хлеб')}}}`);
+    while (v < 40) v = await patch(laptop.token, `{"baseVersion":${v},"fields":{"waterGoalMl":${1000 + v}}}`);
+    // Version 1 had no fields and not the tablet's day.
+    expect((await since(phone.token, 1)).base).toEqual({ days: { '2026-05-02': null }, fields: {} });
+    expect((await since(tablet.token, 2)).base.days).toEqual({ '2026-05-02': JSON.parse(day('суп')) });
+    // Both are now handed version 40; their old bases leave the history with the next writes.
+    await patch(laptop.token, `{"baseVersion":40,"days":{}}`);
+    expect(await since(laptop.token, 1)).not.toHaveProperty('base');
+    expect(await since(laptop.token, 2)).not.toHaveProperty('base');
+
+    // An ended session holds no version.
+    await s.call('GET', '/api/diary?since=41', { token: phone.token });
+    expect((await s.call('POST', '/api/auth/logout', { token: phone.token, body: {} })).statusCode).toBe(200);
+    v = 41;
+    while (v < 62) v = await patch(laptop.token, `{"baseVersion":${v},"days":{}}`);
+    expect(await since(laptop.token, 41)).not.toHaveProperty('base');
+  });
+
   it('rebuilds every kept version exactly over a random run of changes', async () => {
     const a = await signIn(s);
     const next = random(7);
