@@ -73,16 +73,12 @@ export const writeKeyOf = (request: FastifyRequest, route: KeyedRoute): WriteKey
   return key === null ? null : { key, route };
 };
 
-/**
- * Records the version an answer hands to the asking device: its base from now on, which
- * the history then keeps. `answer` is a write's recorded answer, which names its version.
- */
-export const handOut = (db: Kysely<Database>, request: FastifyRequest, version: number | string) =>
-  noteSessionBase(
-    db,
-    sessionOf(request).sessionId,
-    typeof version === 'number' ? version : (JSON.parse(version) as { version: number }).version,
-  );
+/** Records the version an answer hands to the asking device: its base from now on, which the history then keeps. */
+export const handOut = (db: Kysely<Database>, request: FastifyRequest, version: number) =>
+  noteSessionBase(db, sessionOf(request).sessionId, version);
+
+/** The version a diary write's recorded answer names. */
+export const versionIn = (answer: string) => (JSON.parse(answer) as { version: number }).version;
 
 /** A diary write's answer, as it is sent and recorded under the write's key. */
 const writtenJson = (version: number, updatedAt: number) => JSON.stringify({ version, updatedAt: utcText(updatedAt) });
@@ -216,7 +212,7 @@ export async function diaryRoutes(
     ) => {
       if (result.ok || result.reason === 'repeat') {
         const answer = result.ok ? writtenJson(result.version, result.updatedAt) : result.answer;
-        await handOut(db, request, answer);
+        await handOut(db, request, versionIn(answer));
         return sendJsonText(reply, 200, answer);
       }
       if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
@@ -228,7 +224,7 @@ export async function diaryRoutes(
       const key = writeKeyOf(request, route);
       if (!key) return { key: null, answer: null };
       const answer = await appliedAnswer(db, sessionOf(request).userId, key);
-      if (answer !== null) await handOut(db, request, answer);
+      if (answer !== null) await handOut(db, request, versionIn(answer));
       return { key: { ...key, answer: writtenJson }, answer };
     };
 
