@@ -150,6 +150,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // The diary version each signed-in device last had from the server.
+    '0005_session_bases': {
+      async up(db) {
+        await db.schema.alterTable('sessions').addColumn('base_version', bigint).execute();
+      },
+    },
   };
 }
 

@@ -17,6 +17,8 @@ export interface SessionsTable {
   device: string | null;
   created_at: number;
   last_seen_at: number;
+  /** The diary version last handed to this device; its history stays while the session does. */
+  base_version: number | null;
 }
 
 export interface SignInCodesTable {

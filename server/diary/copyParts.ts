@@ -70,11 +70,20 @@ export function assembleCopy(rest: string, days: Iterable<[string, string]>): st
   return rest.slice(0, place.valueStart) + daysText(list) + rest.slice(place.valueEnd);
 }
 
-/** The rest's members other than the days, as one JSON object text. */
-export function fieldsText(rest: string): string {
+/** The rest's members other than the days, as one JSON object text; only the named ones when `only` is given. */
+export function fieldsText(rest: string, only?: ReadonlySet<string>): string {
   const { members } = objectMembers(rest);
-  const kept = members.filter((m) => m.key !== 'days');
+  const kept = members.filter((m) => m.key !== 'days' && (!only || only.has(m.key)));
   return '{' + kept.map((m) => rest.slice(m.keyStart, m.valueEnd)).join(',') + '}';
+}
+
+/** The names of the rest's members other than the days. */
+export function fieldNames(rest: string): Set<string> {
+  return new Set(
+    objectMembers(rest)
+      .members.map((m) => m.key)
+      .filter((k) => k !== 'days'),
+  );
 }
 
 export interface FieldEdit {

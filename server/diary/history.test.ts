@@ -45,6 +45,18 @@ describe('which past copies are dropped', () => {
     expect(versionsToDrop(entries, NOW)).toEqual(expected);
   });
 
+  it.each([
+    ['a device base beyond the last 20 stays', [3], [5, 4, 2, 1]],
+    ['several bases stay, one among the last 20 changes nothing', [1, 4, 22], [5, 3, 2]],
+    ['a base the history does not hold changes nothing', [99], [5, 4, 3, 2, 1]],
+  ])('%s', (_, bases, expected) => {
+    const entries = at(
+      1,
+      Array.from({ length: 25 }, () => NOW - 40 * DAY),
+    );
+    expect(versionsToDrop(entries, NOW, bases)).toEqual(expected);
+  });
+
   it('days are calendar days in UTC, not 24-hour spans back from now', () => {
     const dayStart = Date.UTC(2026, 1, 20);
     const entries = at(1, [

@@ -16,10 +16,15 @@ export interface HistoryEntry {
   createdAt: number;
 }
 
-/** The versions to drop from an account's past copies at moment `now`. */
-export function versionsToDrop(entries: HistoryEntry[], now: number): number[] {
+/**
+ * The versions to drop from an account's past copies at moment `now`. The versions in
+ * `bases` (the one each signed-in device last had) stay besides, so that what changed
+ * since a device's base can be answered with that base; the cap on sessions bounds them.
+ */
+export function versionsToDrop(entries: HistoryEntry[], now: number, bases: Iterable<number> = []): number[] {
   const newestFirst = [...entries].sort((a, b) => b.version - a.version);
   const keep = new Set(newestFirst.slice(0, KEEP_LAST).map((e) => e.version));
+  for (const v of bases) keep.add(v);
   const since = now - KEEP_DAYS * DAY_MS;
   const daysSeen = new Set<number>();
   for (const e of newestFirst) {

@@ -5,9 +5,28 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
-import { assembleCopy, byKey, editRest, fieldsText, restHasDays, type CopyParts } from './copyParts';
+import {
+  assembleCopy,
+  byKey,
+  daysText,
+  editRest,
+  fieldNames,
+  fieldsText,
+  restHasDays,
+  type CopyParts,
+} from './copyParts';
 import { appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
-import { applyUndo, foldUndo, packUndo, unpackUndo, versionsToDrop, type CopyState, type Undo } from './history';
+import {
+  applyUndo,
+  foldUndo,
+  KEEP_LAST,
+  packUndo,
+  unpackUndo,
+  versionsToDrop,
+  type CopyState,
+  type Undo,
+} from './history';
+import { sessionBases } from './sessionBases';
 
 export type Q = Kysely<Database> | Transaction<Database>;
 
@@ -38,6 +57,11 @@ export interface DiaryChanges {
   days: string;
   /** JSON object text of every top-level field but the days, when any changed since; null otherwise. */
   fields: string | null;
+  /**
+   * What those days and fields were at `since`, as JSON object text
+   * `{"days":{…},"fields":{…}}`; null when that version cannot be rebuilt exactly.
+   */
+  base: string | null;
   updatedAt: number | null;
   device: string | null;
 }
@@ -164,14 +188,57 @@ async function changesIn(q: Q, userId: number, since: number): Promise<DiaryChan
   const from = since > head.version ? 0 : since;
   const rows = from === 0 ? (await liveDays(q, userId)).rows : (await daysSince(q, userId, from)).rows;
   const days = rows.map((r) => [r.day, r.data] as [string, string | null]).sort((a, b) => byKey(a[0], b[0]));
+  const fieldsChanged = head.rest !== null && head.restVersion > from;
   return {
     version: head.version,
     since: from,
-    days: '{' + days.map(([k, v]) => `${JSON.stringify(k)}:${v ?? 'null'}`).join(',') + '}',
-    fields: head.rest !== null && head.restVersion > from ? fieldsText(head.rest) : null,
+    days: daysText(days),
+    fields: fieldsChanged ? fieldsText(head.rest!) : null,
+    base: await baseOf(q, userId, head, from, days, fieldsChanged),
     updatedAt: head.updatedAt,
     device: head.device,
   };
+}
+
+const historyFrom = reusable(2, (db: Kysely<Database>, userId: number, from: number) =>
+  db
+    .selectFrom('diary_history')
+    .select(['version', 'data'])
+    .where('user_id', '=', userId)
+    .where('version', '>=', from)
+    .orderBy('version', 'desc'),
+);
+
+/**
+ * The answered days and fields as they were at version `from`: going back from their
+ * current texts through the history rows newer than `from`, each row putting back what
+ * its version replaced. Exact only when `from` is the current version or a kept one
+ * (a dropped version's parts are folded into a newer row, so going back would land on
+ * an older version); null otherwise. Rows of other days are read past, not kept.
+ */
+async function baseOf(
+  q: Q,
+  userId: number,
+  head: DiaryHead,
+  from: number,
+  days: Array<[string, string | null]>,
+  fieldsChanged: boolean,
+): Promise<string | null> {
+  const at = new Map(days);
+  let rest = head.rest;
+  if (from !== head.version) {
+    const rows = (await historyFrom(q, userId, from)).rows;
+    if (rows.length === 0 || Number(rows[rows.length - 1].version) !== from) return null;
+    for (const r of rows) {
+      if (Number(r.version) === from) break;
+      const undo = await unpackUndo(r.data);
+      for (const [k, v] of Object.entries(undo.days)) if (at.has(k)) at.set(k, v);
+      if ('rest' in undo) rest = undo.rest ?? null;
+    }
+  }
+  // Only the fields the answer carries, and of those only the ones there were then.
+  const fields = fieldsChanged && rest !== null ? fieldsText(rest, fieldNames(head.rest!)) : '{}';
+  return `{"days":${daysText(at)},"fields":${fields}}`;
 }
 
 /** A whole copy (PUT), or the changed parts of one (PATCH). */
@@ -303,7 +370,9 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
     bytes: Number(r.bytes),
   }));
   const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
-  const drop = new Set(versionsToDrop(all, now));
+  // The devices' bases matter only once there is anything to drop.
+  const bases = all.length > KEEP_LAST ? await sessionBases(trx, userId) : [];
+  const drop = new Set(versionsToDrop(all, now, bases));
   const before = rows.reduce((n, r) => n + r.bytes, 0);
   let bytes = 0;
   const rewrite = new Map<number, Buffer>();

@@ -2,8 +2,10 @@
 // its version, write a whole copy on a base (PUT) or only the changed parts (PATCH).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { isUtf8 } from 'node:buffer';
 import type { ServerContext } from '../context';
+import type { Database } from '../db/schema';
 import { diaryBodyStream } from '../diary/bodyStream';
 import { diaryBodySpans, splitDiaryBody } from '../diary/diaryBody';
 import { isPlainJsonObject } from '../diary/jsonCheck';
@@ -11,6 +13,7 @@ import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
 import { sessionOf } from '../auth/requireSession';
 import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
+import { noteSessionBase } from '../diary/sessionBases';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
 import { DomainError } from '../domainError';
@@ -52,7 +55,8 @@ export const copyMomentJson = (c: Omit<DiaryCopy, 'data'>) => `{${copyMembers(c)
 /** What changed since a version: only those days (null: removed) and, when changed, the top-level fields. */
 export function changesJson(c: DiaryChanges, error?: string): string {
   const fields = c.fields === null ? '' : `,"fields":${c.fields}`;
-  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${momentAndDevice(c.updatedAt, c.device)}}`;
+  const base = c.base === null ? '' : `,"base":${c.base}`;
+  return `{${errorHead(error)}"version":${c.version},"since":${c.since},"days":${c.days}${fields}${base}${momentAndDevice(c.updatedAt, c.device)}}`;
 }
 
 export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
@@ -68,6 +72,13 @@ export const writeKeyOf = (request: FastifyRequest, route: KeyedRoute): WriteKey
   const key = readWriteKey(request.headers);
   return key === null ? null : { key, route };
 };
+
+/** Records the version an answer hands to the asking device: its base from now on, which the history then keeps. */
+export const handOut = (db: Kysely<Database>, request: FastifyRequest, version: number) =>
+  noteSessionBase(db, sessionOf(request).sessionId, version);
+
+/** The version a diary write's recorded answer names. */
+export const versionIn = (answer: string) => (JSON.parse(answer) as { version: number }).version;
 
 /** A diary write's answer, as it is sent and recorded under the write's key. */
 const writtenJson = (version: number, updatedAt: number) => JSON.stringify({ version, updatedAt: utcText(updatedAt) });
@@ -147,8 +158,10 @@ export async function diaryRoutes(
   app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
     const userId = sessionOf(request).userId;
     const since = request.query.since;
-    if (since === undefined) return sendJsonText(reply, 200, copyJson(await readCopy(db, dialect, userId)));
-    return sendJsonText(reply, 200, changesJson(await readChanges(db, dialect, userId, Number(since))));
+    const answer =
+      since === undefined ? await readCopy(db, dialect, userId) : await readChanges(db, dialect, userId, Number(since));
+    await handOut(db, request, answer.version);
+    return sendJsonText(reply, 200, 'data' in answer ? copyJson(answer) : changesJson(answer));
   });
 
   app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({
@@ -192,26 +205,33 @@ export async function diaryRoutes(
     );
 
     const answerWrite = async (
+      request: FastifyRequest,
       reply: FastifyReply,
       result: Awaited<ReturnType<typeof writer.write>>,
       stale: () => Promise<string>,
     ) => {
-      if (result.ok) return sendJsonText(reply, 200, writtenJson(result.version, result.updatedAt));
-      if (result.reason === 'repeat') return sendJsonText(reply, 200, result.answer);
+      if (result.ok || result.reason === 'repeat') {
+        const answer = result.ok ? writtenJson(result.version, result.updatedAt) : result.answer;
+        await handOut(db, request, versionIn(answer));
+        return sendJsonText(reply, 200, answer);
+      }
       if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
       return sendJsonText(reply, 409, await stale());
     };
 
     /** A repeat of an applied write gets its first answer before anything is read or judged. */
-    const keyed = async (userId: number, key: WriteKey | null) => {
+    const keyed = async (request: FastifyRequest, route: KeyedRoute) => {
+      const key = writeKeyOf(request, route);
       if (!key) return { key: null, answer: null };
-      return { key: { ...key, answer: writtenJson }, answer: await appliedAnswer(db, userId, key) };
+      const answer = await appliedAnswer(db, sessionOf(request).userId, key);
+      if (answer !== null) await handOut(db, request, versionIn(answer));
+      return { key: { ...key, answer: writtenJson }, answer };
     };
 
     const put = { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'], onRequest: checkWriteKey };
     writes.put('/api/diary', put, async (request, reply) => {
       const userId = sessionOf(request).userId;
-      const applied = await keyed(userId, writeKeyOf(request, 'PUT /api/diary'));
+      const applied = await keyed(request, 'PUT /api/diary');
       if (applied.answer !== null) return sendJsonText(reply, 200, applied.answer);
       const body = request.body;
       // The diary is kept as the exact text the device sent, once its shape is known to be sound.
@@ -229,7 +249,9 @@ export async function diaryRoutes(
       });
       const result = await writer.write(write);
       // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
-      return answerWrite(reply, result, async () => copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale));
+      return answerWrite(request, reply, result, async () =>
+        copyJson(await readCopy(db, dialect, userId), DIARY_TEXTS.stale),
+      );
     });
 
     writes.patch(
@@ -237,7 +259,7 @@ export async function diaryRoutes(
       { bodyLimit: DIARY_BODY_LIMIT, schema: API['PATCH /api/diary'], onRequest: checkWriteKey },
       async (request, reply) => {
         const userId = sessionOf(request).userId;
-        const applied = await keyed(userId, writeKeyOf(request, 'PATCH /api/diary'));
+        const applied = await keyed(request, 'PATCH /api/diary');
         if (applied.answer !== null) return sendJsonText(reply, 200, applied.answer);
         const body = request.body;
         const patch = readPatch(request.diaryText ?? '{}', body.dropFields);
@@ -255,7 +277,7 @@ export async function diaryRoutes(
         });
         // A refused patch gets what changed since its base: the device holds the base
         // itself, so these parts are all it needs to merge.
-        return answerWrite(reply, result, async () =>
+        return answerWrite(request, reply, result, async () =>
           changesJson(await readChanges(db, dialect, userId, body.baseVersion), DIARY_TEXTS.stale),
         );
       },

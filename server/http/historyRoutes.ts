@@ -12,7 +12,16 @@ import { readCopy } from '../diary/store';
 import type { DiaryWriter } from '../diary/writer';
 import { DomainError } from '../domainError';
 import { appliedAnswer } from '../writes/appliedWrites';
-import { checkWriteKey, copyJson, copyMomentJson, DIARY_TEXTS, sendJsonText, writeKeyOf } from './diaryRoutes';
+import {
+  checkWriteKey,
+  copyJson,
+  copyMomentJson,
+  DIARY_TEXTS,
+  handOut,
+  sendJsonText,
+  versionIn,
+  writeKeyOf,
+} from './diaryRoutes';
 import { API } from './schemas';
 import { utcText } from './time';
 
@@ -46,8 +55,9 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
     // A repeat is answered the copy it wrote: the moment and device recorded, with the
     // diary text of the version it made.
     const again = async (recorded: string) => {
-      const written = JSON.parse(recorded) as { version: number };
-      const data = await writtenCopy(db, dialect, userId, written.version);
+      const version = versionIn(recorded);
+      const data = await writtenCopy(db, dialect, userId, version);
+      await handOut(db, request, version);
       return sendJsonText(reply, 200, `{"data":${data ?? 'null'},${recorded.slice(1)}`);
     };
     const key = writeKeyOf(request, 'POST /api/diary/restore');
@@ -75,6 +85,7 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
     if (!result.ok) return stale();
     // The answer is the copy as written, so the device can take it without asking again.
     const written = { data: assembleCopy(plan.parts.rest, plan.parts.days), version: result.version };
+    await handOut(db, request, result.version);
     return sendJsonText(reply, 200, copyJson({ ...written, updatedAt: result.updatedAt, device }));
   });
 }

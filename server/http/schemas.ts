@@ -45,6 +45,8 @@ const DiaryChanges = Type.Object({
   since: Type.Integer({ minimum: 0 }),
   days: Type.Record(Type.String(), Nullable(DiaryDay)),
   fields: Type.Optional(DiaryData),
+  // Those days and fields as they were at `since`, when that version can be rebuilt exactly.
+  base: Type.Optional(Type.Object({ days: Type.Record(Type.String(), Nullable(DiaryDay)), fields: DiaryData })),
   updatedAt: Type.Optional(UtcText),
   device: Type.Optional(Nullable(Type.String())),
 });

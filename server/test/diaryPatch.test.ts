@@ -72,6 +72,11 @@ describe.each(DB_KINDS)('diary changes (%s)', (kind) => {
       since: 1,
       days: { '2026-01-02': JSON.parse(changed), '2026-01-03': null, '2026-01-04': JSON.parse(day(4)) },
       fields: { version: 1, profile: { sex: 'f' }, meds: [] },
+      // The same days and fields as they were at version 1; meds did not exist then.
+      base: {
+        days: { '2026-01-02': JSON.parse(day(2)), '2026-01-03': JSON.parse(day(3)), '2026-01-04': null },
+        fields: { version: 1, profile: null },
+      },
       updatedAt: expect.any(String),
       device: 'Телефон',
     });
@@ -110,6 +115,10 @@ describe.each(DB_KINDS)('diary changes (%s)', (kind) => {
       since: 1,
       days: { '2026-02-02': null, '2026-02-03': JSON.parse(day(3)) },
       fields: { version: 1, profile: null, weights: [], waterGoalMl: 2500 },
+      base: {
+        days: { '2026-02-02': JSON.parse(day(2)), '2026-02-03': null },
+        fields: { version: 1, profile: null, weights: [] },
+      },
       updatedAt: expect.any(String),
       // The last write came without a device label.
     });

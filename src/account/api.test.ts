@@ -12,6 +12,7 @@ import {
   patchDiary,
   postWeights,
   putDiary,
+  readDiaryChanges,
   setApiOrigin,
 } from './api';
 import { restoreDiary } from './historyApi';
@@ -220,5 +221,25 @@ describe('request bodies', () => {
     await plain();
     expect(received[0].headers['idempotency-key']).toMatch(/^dev\.\d$/);
     expect(received[1].headers).not.toHaveProperty('idempotency-key');
+  });
+});
+
+describe('readDiaryChanges', () => {
+  const changes = { version: 4, since: 2, days: { '2026-01-01': null }, fields: { waterGoalMl: 2000 } };
+  it.each([
+    ['keeps a whole base', { days: { '2026-01-01': { entries: [] } }, fields: { waterGoalMl: 1800 } }, true],
+    ['keeps an empty base', { days: {}, fields: {} }, true],
+    ['drops a base without fields', { days: {} }, false],
+    ['drops a base whose days are a list', { days: [], fields: {} }, false],
+    ['drops a base that is not an object', 'base', false],
+  ])('%s', (_name, base, kept) => {
+    const read = readDiaryChanges({ ...changes, base });
+    expect(read).toMatchObject(changes);
+    if (kept) expect(read?.base).toEqual(base);
+    else expect(read).not.toHaveProperty('base');
+  });
+
+  it('reads an answer without a base as before', () => {
+    expect(readDiaryChanges(changes)).toEqual(changes);
   });
 });

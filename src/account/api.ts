@@ -184,6 +184,8 @@ export function readDiaryChanges(value: unknown): DiaryChanges | null {
   if (!isRecord(value) || !isRecord(value.days) || !('version' in value) || !('since' in value)) return null;
   const c: DiaryChanges = { version: asNumber(value.version), since: asNumber(value.since), days: value.days };
   if (isRecord(value.fields)) c.fields = value.fields;
+  const base = value.base;
+  if (isRecord(base) && isRecord(base.days) && isRecord(base.fields)) c.base = { days: base.days, fields: base.fields };
   if (typeof value.updatedAt === 'string') c.updatedAt = value.updatedAt;
   if (typeof value.device === 'string') c.device = value.device;
   return c;

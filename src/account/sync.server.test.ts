@@ -732,6 +732,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       const { ['2025-01-09']: _removed, ...kept } = a.state.days;
       a.state = { ...a.state, days: { ...kept, '2025-01-03': dayWith('новое') } };
       await a.sync();
+      const before = b.state.days;
       const { result, sent } = await diaryRequests(() => b.sync());
       expect(result.state).toBe('taken');
       expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -742,6 +743,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
         version: base + 1,
         since: base,
         days: { '2025-01-03': dayWith('новое'), '2025-01-09': null },
+        base: { days: { '2025-01-03': before['2025-01-03'], '2025-01-09': before['2025-01-09'] }, fields: {} },
         updatedAt: expect.any(String),
         device: expect.any(String),
       });

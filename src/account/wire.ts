@@ -81,6 +81,11 @@ export interface DiaryChanges<Day, Fields> {
   since: number;
   days: Record<string, Day | null>;
   fields?: Fields;
+  /**
+   * Present when the version `since` can be rebuilt exactly: each of those days as it
+   * was then (null: absent then), and each of those fields that existed then.
+   */
+  base?: { days: Record<string, Day | null>; fields: Partial<Fields> };
   updatedAt?: string;
   device?: string | null;
 }
