@@ -431,6 +431,36 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       ]);
     });
 
+    it.each([
+      ['«Оставить эту»', 'local', 71],
+      ['«Взять с сервера»', 'server', 82],
+    ] as const)(
+      'the same weighing changed differently on two devices asks; %s settles it everywhere',
+      async (_name, choice, kg) => {
+        const { acc, a, b } = await sentAndTaken(withProfile({ weights: [{ date: '2025-01-02', kg: 70 }] }));
+        await b.sync();
+        a.state = { ...a.state, weights: [{ date: '2025-01-02', kg: 71 }] };
+        b.state = { ...b.state, weights: [{ date: '2025-01-02', kg: 82 }] };
+        await b.sync();
+        const outcome = await a.sync();
+        expect(outcome.state).toBe('conflict');
+        if (outcome.state !== 'conflict') return;
+        const items = (outcome.conflicts as { items?: unknown[] }).items;
+        expect(items).toEqual([{ kind: 'weight', day: '2025-01-02', local: 71, server: 82 }]);
+        // Asked again until the choice: neither value is sent or taken meanwhile.
+        expect((await a.sync()).state).toBe('conflict');
+        expect(a.state.weights).toEqual([{ date: '2025-01-02', kg: 71 }]);
+        const chosen = await a.run((e) => e.resolveConflict(outcome.copy, choice, outcome.conflicts));
+        expect(chosen.state).not.toBe('conflict');
+        await a.sync();
+        await b.sync();
+        expect(a.state.weights).toEqual([{ date: '2025-01-02', kg }]);
+        expect(b.state.weights).toEqual([{ date: '2025-01-02', kg }]);
+        expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-02': kg });
+        expect((await a.sync()).state).not.toBe('conflict');
+      },
+    );
+
     it('a lost answer is adopted by the write’s id: nothing is sent again and no sheet comes', async () => {
       const acc = await account();
       const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));

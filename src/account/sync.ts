@@ -427,7 +427,12 @@ export function createSyncEngine(deps: SyncDeps) {
       if (clearing) store.remove(KEYS.weightClear);
       return [];
     }
-    const { changes, incoming, known: next, conflicts } = planWeights(localWeights(state), known, answer.rows, clearing);
+    const {
+      changes,
+      incoming,
+      known: next,
+      conflicts,
+    } = planWeights(localWeights(state), known, answer.rows, clearing);
     weightConflicts = conflicts;
     // With a date in conflict the revision stays, so the next exchange meets the account's row again.
     let rev = conflicts.length > 0 ? since : answer.rev;
