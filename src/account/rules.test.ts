@@ -20,12 +20,12 @@ describe('the copy choice wording', () => {
   });
 
   it.each([
-    [{ days: ['2025-01-01'], fields: [] }, ['изменены и здесь, и там: 1 день']],
+    [{ days: ['2025-01-01'], fields: [], items: [] }, ['изменены и здесь, и там: 1 день']],
     [
-      { days: ['a', 'b', 'c'], fields: ['customFoods', 'waterGoalMl'] },
+      { days: ['a', 'b', 'c'], fields: ['customFoods', 'waterGoalMl'], items: [] },
       ['изменены и здесь, и там: 3 дня', 'свои продукты', 'настройки'],
     ],
-    [{ days: [], fields: ['meds'] }, ['таблетки']],
+    [{ days: [], fields: ['meds'], items: [] }, ['таблетки']],
   ])('conflict chips of %j', (conflicts, chips) => {
     expect(conflictCountChips(conflicts)).toEqual(chips);
   });
