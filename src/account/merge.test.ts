@@ -216,19 +216,19 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
       name: 'a food logged here and another there on the same day: both kept',
       local: withDay(day('a', 'телефон')),
       server: withDay(day('a', 'компьютер')),
-      day: day('a', 'телефон', 'компьютер'),
+      day: day('a', 'компьютер', 'телефон'),
     },
     {
       name: 'water drunk on both sides is summed',
       local: withDay({ ...day('a'), waterMl: 250, waterLog: [250] }),
       server: withDay({ ...day('a', 'их'), waterMl: 500, waterLog: [500] }),
-      day: { ...day('a', 'их'), waterMl: 750, waterLog: [250, 500] },
+      day: { ...day('a', 'их'), waterMl: 750, waterLog: [500, 250] },
     },
     {
       name: 'one entry changed differently: a conflict about that entry, the rest merged',
       local: withDay({ entries: [changed('a', 150), entry('мой')], waterMl: 0 }),
       server: withDay({ entries: [changed('a', 200), entry('их')], waterMl: 0 }),
-      day: { entries: [changed('a', 150), entry('мой'), entry('их')], waterMl: 0 },
+      day: { entries: [changed('a', 150), entry('их'), entry('мой')], waterMl: 0 },
       items: [{ kind: 'entry', day: D, id: 'a', local: changed('a', 150), server: changed('a', 200) }],
     },
     {
@@ -243,7 +243,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
       local: withDay(day('мой')),
       server: withDay(day('их')),
       base: content({ days: { [D]: null } }),
-      day: day('мой', 'их'),
+      day: day('их', 'мой'),
     },
     {
       name: 'a day cleared here while an entry was added there: the added entry stays',
@@ -282,7 +282,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
     const local = withDay({ entries: [changed('a', 150), entry('мой')], waterMl: 250 });
     const server = withDay({ entries: [changed('a', 200), entry('их')], waterMl: 500 });
     const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), choice, [], false, content());
-    expect(merged.days[D]).toEqual({ entries: [changed('a', kcal), entry('мой'), entry('их')], waterMl: 750 });
+    expect(merged.days[D]).toEqual({ entries: [changed('a', kcal), entry('их'), entry('мой')], waterMl: 750 });
     expect(conflicts.items).toHaveLength(1);
   });
 

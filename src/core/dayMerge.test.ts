@@ -34,7 +34,7 @@ describe('mergeDay: entries', () => {
       name: 'added on each side: both kept',
       local: day([e('a'), e('b'), e('c'), e('мой')]),
       remote: day([e('a'), e('b'), e('c'), e('их')]),
-      entries: [e('a'), e('b'), e('c'), e('мой'), e('их')],
+      entries: [e('a'), e('b'), e('c'), e('их'), e('мой')],
     },
     {
       name: 'removed here, unchanged there: removed',
@@ -85,7 +85,7 @@ describe('mergeDay: entries', () => {
       name: 'order: the remote side’s, this side’s new entries after their neighbours',
       local: day([e('a'), e('новый'), e('b'), e('c')]),
       remote: day([e('c'), e('b'), e('a'), e('их')]),
-      entries: [e('c'), e('b'), e('a'), e('новый'), e('их')],
+      entries: [e('c'), e('b'), e('a'), e('их'), e('новый')],
     },
     {
       name: 'order: this side’s when only this side moved entries; theirs after its neighbour there',
@@ -142,7 +142,7 @@ describe('mergeDay: water', () => {
       local: [500, [250, 250]],
       remote: [750, [250, 500]],
       water: 1000,
-      log: [250, 250, 500],
+      log: [250, 500, 250],
     },
     {
       name: 'only one side drank',
@@ -166,7 +166,7 @@ describe('mergeDay: water', () => {
       local: [250, [500, -250]],
       remote: [750, [500, 250]],
       water: 500,
-      log: [500, -250, 250],
+      log: [500, 250, -250],
     },
     // both took the last 250 back: the sum would be −250; the later removal is cut short
     {
@@ -233,7 +233,7 @@ describe('mergeDay: a day absent on a side', () => {
       name: 'new on both sides: joined, water summed',
       local: day([e('мой')], 250),
       remote: day([e('их')], 500),
-      merged: day([e('мой'), e('их')], 750),
+      merged: day([e('их'), e('мой')], 750),
     },
     { name: 'removed here, untouched there: removed', base, remote: base, merged: undefined },
     { name: 'removed there, untouched here: removed', base, local: base, merged: undefined },
@@ -332,7 +332,7 @@ describe('mergeList', () => {
       [w('2025-01-02', 79), w('2025-01-04', 77)],
       (x) => x.date,
     );
-    expect(r.merged).toEqual([w('2025-01-02', 78.5), w('2025-01-03', 78), w('2025-01-04', 77)]);
+    expect(r.merged).toEqual([w('2025-01-02', 78.5), w('2025-01-04', 77), w('2025-01-03', 78)]);
     expect(r.conflicts).toEqual([]);
   });
 });

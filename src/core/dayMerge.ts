@@ -107,8 +107,9 @@ function reordered(base: readonly string[], side: readonly string[], kept: Set<s
 
 /**
  * The order of a merged list: the remote side's, or this side's when only this side
- * reordered; the items only the other side has go in after their nearest earlier
- * neighbour on that side (to the front when they have none).
+ * reordered; an item only the other side has goes in after its nearest earlier neighbour
+ * on that side (at the front when it has none), and after the items new on the first
+ * side that follow there, so items both sides appended keep the remote side's first.
  */
 function mergedOrder(
   base: readonly string[],
@@ -118,6 +119,8 @@ function mergedOrder(
 ): string[] {
   const localFirst = reordered(base, local, kept) && !reordered(base, remote, kept);
   const [skeleton, other] = localFirst ? [local, remote] : [remote, local];
+  const inBase = new Set(base);
+  const inOther = new Set(other);
   const out = skeleton.filter((k) => kept.has(k));
   const placed = new Set(out);
   other.forEach((key, i) => {
@@ -129,6 +132,7 @@ function mergedOrder(
         break;
       }
     }
+    while (at < out.length && !inBase.has(out[at]) && !inOther.has(out[at])) at++;
     out.splice(at, 0, key);
     placed.add(key);
   });
@@ -178,7 +182,8 @@ function startsWith(list: readonly number[], head: readonly number[]): boolean {
 }
 
 /**
- * The joined water log: the base's log, then what each side added beyond it. Null when
+ * The joined water log: the base's log, then what each side added beyond it (the remote
+ * side's first: in a store it was written first). Null when
  * a side's log is not the base's log with additions (it was replaced, not added to):
  * then no list of changes is true to both sides. A side that removed the day takes the
  * base's log with it. Removals the clamp at 0 cut short are cut short here too, from the
@@ -192,7 +197,7 @@ function joinedWaterLog(
 ): number[] | null {
   const head = logOf(base);
   const tails: number[] = [];
-  for (const side of [local, remote]) {
+  for (const side of [remote, local]) {
     if (!side) continue;
     const log = logOf(side);
     if (!startsWith(log, head)) return null;
