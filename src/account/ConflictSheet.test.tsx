@@ -86,7 +86,7 @@ describe('the copy sheet', () => {
   });
 
   it('falls back to the counts while the items are not known', () => {
-    const { sheet } = show({ days: ['2025-01-04', '2025-01-05'], fields: ['meds'] });
+    const { sheet } = show({ days: ['2025-01-04', '2025-01-05'], fields: ['meds'], items: [] });
     expect(within(sheet).queryAllByRole('listitem')).toEqual([]);
     expect(sheet.textContent).toContain('изменены и здесь, и там: 2 дня');
     expect(sheet.textContent).toContain('таблетки');

@@ -208,7 +208,7 @@ describe('the chips when the items are not known', () => {
     ],
     [{ days: [], fields: ['meds'] }, ['таблетки']],
   ])('conflict chips of %j', (conflicts, chips) => {
-    expect(conflictCountChips(conflicts)).toEqual(chips);
+    expect(conflictCountChips({ ...conflicts, items: [] })).toEqual(chips);
   });
 
   it.each([

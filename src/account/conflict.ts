@@ -5,20 +5,14 @@ import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber, formatVolume, plural } from '../core/format';
 import { mealTitle } from '../core/norm';
 import type { ServerCopy } from './api';
-import type { MergeConflicts } from './merge';
+import type { ConflictItem, MergeConflicts } from './merge';
 import { parseServerTime } from './seenTime';
 import { copyCounts } from './syncMarks';
 
-export type ConflictItem =
-  | { kind: 'entry'; day: DateKey; id: string; local: DiaryEntry | null; server: DiaryEntry | null }
-  | { kind: 'dayField'; day: DateKey; field: string; local: unknown; server: unknown }
-  | { kind: 'field'; field: string; key?: string; local: unknown; server: unknown }
-  | { kind: 'product' | 'med'; id: string; local: unknown | null; server: unknown | null }
-  | { kind: 'marks'; day: DateKey; local: unknown; server: unknown }
-  | { kind: 'weight'; day: DateKey; local: number | null; server: number | null };
+export type { ConflictItem } from './merge';
 
-/** What the sheet is shown for: the counts always, the items once the merge names them. */
-export type ShownConflicts = MergeConflicts & { items?: readonly ConflictItem[] };
+/** What the sheet is shown for: the counts, and the items the merge names. */
+export type ShownConflicts = MergeConflicts;
 
 /** Said of a side whose value cannot be put in a few words. */
 const DIFFERENT = 'здесь и там по-разному';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DayLog, type DiaryState } from '../core/diary';
-import { agreedParts, mergeDiaries, readAgreedParts } from './merge';
+import { agreedParts, mergeDiaries, readAgreedParts, type BaseContent, type ConflictItem } from './merge';
 
 const entry = (name: string) => ({
   id: name,
@@ -36,6 +36,7 @@ describe('mergeDiaries', () => {
     days?: Record<string, DayLog>;
     conflictDays?: string[];
     conflictFields?: string[];
+    items?: ConflictItem[];
     check?: (m: DiaryState) => void;
   }[] = [
     {
@@ -61,6 +62,8 @@ describe('mergeDiaries', () => {
       local: { ...BASE, days: { ...BASE.days, '2025-01-01': day('мой') } },
       server: { ...BASE, days: { ...BASE.days, '2025-01-01': day('их'), '2025-01-02': day('b', 'их') } },
       conflictDays: ['2025-01-01'],
+      // without the day's agreed content it is one part
+      items: [{ kind: 'dayField', day: '2025-01-01', field: '*', local: day('мой'), server: day('их') }],
     },
     {
       name: 'a setting changed here, a day there',
@@ -82,6 +85,7 @@ describe('mergeDiaries', () => {
       local: { ...BASE, waterGoalMl: 2500 },
       server: { ...BASE, waterGoalMl: 1500 },
       conflictFields: ['waterGoalMl'],
+      items: [{ kind: 'field', field: 'waterGoalMl', local: 2500, server: 1500 }],
     },
     {
       name: 'own products merge by id: an edit here, a new one and a deletion there',
@@ -94,6 +98,7 @@ describe('mergeDiaries', () => {
       local: { ...BASE, customFoods: [food('custom-1', 150), food('custom-2')] },
       server: { ...BASE, customFoods: [food('custom-1', 200), food('custom-2')] },
       conflictFields: ['customFoods'],
+      items: [{ kind: 'product', id: 'custom-1', local: food('custom-1', 150), server: food('custom-1', 200) }],
     },
     {
       name: 'recent foods changed on both sides are joined, this device first',
@@ -118,9 +123,9 @@ describe('mergeDiaries', () => {
         ]),
     },
   ];
-  it.each(cases)('$name', ({ local, server, days, conflictDays = [], conflictFields = [], check }) => {
+  it.each(cases)('$name', ({ local, server, days, conflictDays = [], conflictFields = [], items = [], check }) => {
     const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE));
-    expect(conflicts).toEqual({ days: conflictDays, fields: conflictFields });
+    expect(conflicts).toEqual({ days: conflictDays, fields: conflictFields, items });
     if (days) expect(merged.days).toEqual(days);
     check?.(merged);
   });
@@ -154,7 +159,7 @@ describe('mergeDiaries', () => {
   it('a fresh device joins its entries into the account’s days; a clash on one entry stays a conflict', () => {
     const server = diary({ days: { '2025-01-01': day('их') } });
     const joined = mergeDiaries(diary({ days: { '2025-01-01': day('мой') } }), server, null, undefined, [], true);
-    expect(joined.conflicts).toEqual({ days: [], fields: [] });
+    expect(joined.conflicts).toEqual({ days: [], fields: [], items: [] });
     expect(joined.merged.days['2025-01-01']).toEqual(day('их', 'мой'));
     const clash = { entries: [{ ...entry('их'), kcal: 5 }], waterMl: 0 };
     const conflict = mergeDiaries(diary({ days: { '2025-01-01': clash } }), server, null, undefined, [], true);
@@ -172,7 +177,7 @@ describe('mergeDiaries', () => {
 
   it('a day deleted here (a clearing) stays deleted when the server did not touch it', () => {
     const { merged, conflicts } = mergeDiaries(diary(), BASE, agreedParts(BASE));
-    expect(conflicts).toEqual({ days: [], fields: [] });
+    expect(conflicts).toEqual({ days: [], fields: [], items: [] });
     expect(merged.days).toEqual({});
     expect(merged.customFoods).toEqual([]);
   });
@@ -181,5 +186,190 @@ describe('mergeDiaries', () => {
     expect(readAgreedParts(JSON.parse(JSON.stringify(agreedParts(BASE))))).toEqual(agreedParts(BASE));
     expect(readAgreedParts('nope')).toBeNull();
     expect(readAgreedParts(null)).toBeNull();
+  });
+});
+
+describe('mergeDiaries inside a day and a settings object, with the agreed content', () => {
+  const D = '2025-01-01';
+  const withDay = (d: DayLog | undefined, extra: Partial<DiaryState> & Record<string, unknown> = {}): DiaryState => {
+    const days = { ...BASE.days };
+    if (d) days[D] = d;
+    else delete days[D];
+    return { ...BASE, days, ...extra };
+  };
+  const content = (over: Partial<BaseContent> = {}): BaseContent => ({
+    days: { [D]: BASE.days[D] },
+    fields: {},
+    ...over,
+  });
+  const changed = (name: string, kcal: number) => ({ ...entry(name), kcal });
+
+  const cases: {
+    name: string;
+    local: DiaryState;
+    server: DiaryState;
+    base?: BaseContent;
+    day: DayLog | undefined;
+    items?: ConflictItem[];
+  }[] = [
+    {
+      name: 'a food logged here and another there on the same day: both kept',
+      local: withDay(day('a', 'телефон')),
+      server: withDay(day('a', 'компьютер')),
+      day: day('a', 'компьютер', 'телефон'),
+    },
+    {
+      name: 'water drunk on both sides is summed',
+      local: withDay({ ...day('a'), waterMl: 250, waterLog: [250] }),
+      server: withDay({ ...day('a', 'их'), waterMl: 500, waterLog: [500] }),
+      day: { ...day('a', 'их'), waterMl: 750, waterLog: [500, 250] },
+    },
+    {
+      name: 'one entry changed differently: a conflict about that entry, the rest merged',
+      local: withDay({ entries: [changed('a', 150), entry('мой')], waterMl: 0 }),
+      server: withDay({ entries: [changed('a', 200), entry('их')], waterMl: 0 }),
+      day: { entries: [changed('a', 150), entry('их'), entry('мой')], waterMl: 0 },
+      items: [{ kind: 'entry', day: D, id: 'a', local: changed('a', 150), server: changed('a', 200) }],
+    },
+    {
+      name: 'another field of the day changed differently: a conflict naming it',
+      local: withDay({ ...day('a'), note: 'мой' } as DayLog),
+      server: withDay({ ...day('a'), note: 'их' } as DayLog),
+      day: { ...day('a'), note: 'мой' } as DayLog,
+      items: [{ kind: 'dayField', day: D, field: 'note', local: 'мой', server: 'их' }],
+    },
+    {
+      name: 'a day new on both sides (null at the base) is joined',
+      local: withDay(day('мой')),
+      server: withDay(day('их')),
+      base: content({ days: { [D]: null } }),
+      day: day('их', 'мой'),
+    },
+    {
+      name: 'a day cleared here while an entry was added there: the added entry stays',
+      local: withDay(undefined),
+      server: withDay(day('a', 'их')),
+      day: day('их'),
+    },
+    {
+      name: 'a day cleared here while its entry was changed there: a conflict about that entry',
+      local: withDay(undefined),
+      server: withDay({ entries: [changed('a', 999)], waterMl: 0 }),
+      day: { entries: [], waterMl: 0 },
+      items: [{ kind: 'entry', day: D, id: 'a', local: null, server: changed('a', 999) }],
+    },
+    {
+      name: 'a day the agreed content does not name stays one part',
+      local: withDay(day('a', 'мой')),
+      server: withDay(day('a', 'их')),
+      base: content({ days: {} }),
+      day: day('a', 'мой'),
+      items: [{ kind: 'dayField', day: D, field: '*', local: day('a', 'мой'), server: day('a', 'их') }],
+    },
+  ];
+  it.each(cases)('$name', ({ local, server, base = content(), day: expected, items = [] }) => {
+    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), undefined, [], false, base);
+    expect(merged.days[D]).toEqual(expected);
+    expect(merged.days['2025-01-02']).toEqual(BASE.days['2025-01-02']);
+    expect(conflicts.items).toEqual(items);
+    expect(conflicts.days).toEqual(items.length ? [D] : []);
+  });
+
+  it.each([
+    ['local', 150],
+    ['server', 200],
+  ] as const)('a choice of the %s side decides the conflicting entry only', (choice, kcal) => {
+    const local = withDay({ entries: [changed('a', 150), entry('мой')], waterMl: 250 });
+    const server = withDay({ entries: [changed('a', 200), entry('их')], waterMl: 500 });
+    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), choice, [], false, content());
+    expect(merged.days[D]).toEqual({ entries: [changed('a', kcal), entry('их'), entry('мой')], waterMl: 750 });
+    expect(conflicts.items).toHaveLength(1);
+  });
+
+  const profile = {
+    sex: 'f',
+    birthYear: 1990,
+    heightCm: 170,
+    weightKg: 70,
+    targetWeightKg: 60,
+    activity: 1.4,
+    goal: 'lose',
+    paceKgPerWeek: 0.5,
+  };
+  const P = diary({ ...BASE, profile } as unknown as Partial<DiaryState>);
+  const fieldCases: {
+    name: string;
+    local: Record<string, unknown>;
+    server: Record<string, unknown>;
+    check: (m: DiaryState) => void;
+    items?: ConflictItem[];
+  }[] = [
+    {
+      name: 'the questionnaire changed on different answers: merged answer by answer',
+      local: { profile: { ...profile, weightKg: 68 } },
+      server: { profile: { ...profile, goal: 'keep' } },
+      check: (m) => expect(m.profile).toEqual({ ...profile, weightKg: 68, goal: 'keep' }),
+    },
+    {
+      name: 'the same answer changed differently: a conflict naming the answer',
+      local: { profile: { ...profile, weightKg: 68 } },
+      server: { profile: { ...profile, weightKg: 72, heightCm: 171 } },
+      check: (m) => expect(m.profile).toEqual({ ...profile, weightKg: 68, heightCm: 171 }),
+      items: [{ kind: 'field', field: 'profile', key: 'weightKg', local: 68, server: 72 }],
+    },
+    {
+      // the shares add up to 100: mixing them would give a split nobody chose
+      name: 'the macro split stays one value',
+      local: { macroSplit: { protein: 30, fat: 30, carbs: 40 } },
+      server: { macroSplit: { protein: 25, fat: 30, carbs: 45 } },
+      check: (m) => expect(m.macroSplit).toEqual({ protein: 30, fat: 30, carbs: 40 }),
+      items: [
+        {
+          kind: 'field',
+          field: 'macroSplit',
+          local: { protein: 30, fat: 30, carbs: 40 },
+          server: { protein: 25, fat: 30, carbs: 45 },
+        },
+      ],
+    },
+  ];
+  it.each(fieldCases)('$name', ({ local, server, check, items = [] }) => {
+    const base = { days: {}, fields: { profile, macroSplit: { protein: 20, fat: 30, carbs: 50 } } };
+    const agreed = agreedParts({ ...P, macroSplit: { protein: 20, fat: 30, carbs: 50 } });
+    const { merged, conflicts } = mergeDiaries(
+      { ...P, ...local },
+      { ...P, ...server },
+      agreed,
+      undefined,
+      [],
+      false,
+      base,
+    );
+    check(merged);
+    expect(conflicts.items).toEqual(items);
+    expect(conflicts.fields).toEqual(items.length ? [items[0].kind === 'field' && items[0].field] : []);
+  });
+
+  it('intake marks and medications in conflict are named one by one', () => {
+    const med = (id: string, name: string) => ({
+      id,
+      name,
+      startDate: D,
+      kind: 'pill',
+      dose: '',
+      times: ['09:00'],
+      remind: false,
+    });
+    const mark = (at: string) => [{ medId: 'm', time: '09:00', at }];
+    const base = diary({ ...BASE, meds: [med('m', 'А')], medLog: { [D]: mark('09:00') } } as Partial<DiaryState>);
+    const local = { ...base, meds: [med('m', 'Б')], medLog: { [D]: mark('09:05') } } as DiaryState;
+    const server = { ...base, meds: [med('m', 'В')], medLog: { [D]: mark('09:10') } } as DiaryState;
+    const { conflicts } = mergeDiaries(local, server, agreedParts(base), undefined, [], false, content());
+    expect(conflicts.items).toEqual([
+      { kind: 'med', id: 'm', local: med('m', 'Б'), server: med('m', 'В') },
+      { kind: 'marks', day: D, local: mark('09:05'), server: mark('09:10') },
+    ]);
+    expect(conflicts.days).toEqual([D]);
+    expect(conflicts.fields).toEqual(['meds']);
   });
 });

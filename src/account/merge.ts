@@ -2,11 +2,15 @@
 // one hash per part of the last copy both sides agreed on (top-level field, day, day of
 // intake marks, own product, medication). A part that only one side changed since then
 // goes to the merged diary from that side; a part both sides changed to different
-// content is a real conflict. Weighings are not merged here: they travel through the
-// weight list, so the device's own list always stands.
+// content is merged inside when the content of that part at the agreed copy is known
+// (a day entry by entry, a settings object key by key); what is left is a real conflict,
+// one item per thing. Weighings are not merged here: they travel through the weight
+// list, so the device's own list always stands.
 import type { DateKey } from '../core/dates';
-import { isDiaryEmpty, type DiaryState, type WeightRecord } from '../core/diary';
+import { mergeDay, mergeFields, type MergeChoice } from '../core/dayMerge';
+import { isDiaryEmpty, type DayLog, type DiaryEntry, type DiaryState, type WeightRecord } from '../core/diary';
 import { partJson } from '../core/diaryJson';
+import { mergesByKey } from '../core/restMerge';
 import { agreedParts as patchParts } from './diaryPatch';
 import { payloadHash } from './hash';
 
@@ -23,10 +27,31 @@ export interface AgreedParts {
   empty?: boolean;
 }
 
+/** One thing changed differently on both sides, named so the user can be shown it. */
+export type ConflictItem =
+  | { kind: 'entry'; day: DateKey; id: string; local: DiaryEntry | null; server: DiaryEntry | null }
+  /** A field of a day; `'*'` is the whole day, when its content at the agreed copy is not known. */
+  | { kind: 'dayField'; day: DateKey; field: string; local: unknown; server: unknown }
+  /** A top-level field, or with `key` one key of a settings object. */
+  | { kind: 'field'; field: string; key?: string; local: unknown; server: unknown }
+  | { kind: 'product' | 'med'; id: string; local: unknown | null; server: unknown | null }
+  | { kind: 'marks'; day: DateKey; local: unknown; server: unknown }
+  /** A weighing both sides changed differently since the last agreed weight list (null: deleted). */
+  | { kind: 'weight'; day: DateKey; local: number | null; server: number | null };
+
 export interface MergeConflicts {
+  /** Days with a conflict in them (entries, fields, the whole day, intake marks). */
   days: DateKey[];
   /** Top-level fields (own products and medications by name of the list) changed on both sides. */
   fields: string[];
+  items: ConflictItem[];
+}
+
+/** The content of days and top-level fields at the agreed copy, as far as the server knows it. */
+export interface BaseContent {
+  /** A day as it was; null: the day was not there. A day not named here is not known. */
+  days: Record<DateKey, DayLog | null>;
+  fields: Record<string, unknown>;
 }
 
 export type ConflictChoice = 'local' | 'server';
@@ -128,9 +153,11 @@ function mergeMap(
   base: Record<string, string> | undefined,
   sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
-  onConflict: (key: string) => void,
+  onConflict: (key: string, local: unknown, server: unknown) => void,
   /** For days of a fresh device: a day both sides have may be joined entry by entry. */
   join?: (local: unknown, server: unknown) => unknown,
+  /** A part both sides changed, merged inside (`undefined` value: removed); null when it cannot be. */
+  inside?: (key: string, local: unknown, server: unknown) => { value: unknown } | null,
 ): Obj {
   const l = isObj(local) ? local : {};
   const s = isObj(server) ? server : {};
@@ -141,6 +168,11 @@ function mergeMap(
     const hl = Object.hasOwn(l, key) ? hashOf(l[key]) : undefined;
     const hs = Object.hasOwn(s, key) ? hashOf(s[key]) : undefined;
     let side = pick(hl, hs, base?.[key], sent, key);
+    const within = side === 'conflict' && inside ? inside(key, l[key], s[key]) : null;
+    if (within) {
+      if (within.value !== undefined) out[key] = within.value;
+      continue;
+    }
     if (side === 'conflict' && join && base?.[key] === undefined) {
       const joined = join(l[key], s[key]);
       if (joined !== null) {
@@ -149,7 +181,7 @@ function mergeMap(
       }
     }
     if (side === 'conflict') {
-      onConflict(key);
+      onConflict(key, l[key], s[key]);
       side = choice === 'server' ? 'server' : 'local';
     }
     const value = side === 'server' ? s[key] : l[key];
@@ -164,7 +196,7 @@ function mergeList(
   base: Record<string, string> | undefined,
   sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
-  onConflict: () => void,
+  onConflict: (id: string, local: unknown, server: unknown) => void,
 ): unknown[] {
   const byId = (list: unknown) => {
     const m = new Map<string, unknown>();
@@ -184,7 +216,7 @@ function mergeList(
     const hs = s.has(id) ? hashOf(s.get(id)) : undefined;
     let side = pick(hl, hs, base?.[id], sent, id);
     if (side === 'conflict') {
-      onConflict();
+      onConflict(id, l.get(id) ?? null, s.get(id) ?? null);
       side = choice === 'server' ? 'server' : 'local';
     }
     const item = side === 'server' ? s.get(id) : l.get(id);
@@ -203,9 +235,11 @@ function mergeRecent(local: unknown, server: unknown): string[] {
 
 /**
  * Merges the device's diary with the account's copy against the last agreed parts
- * (none: every difference counts as a conflict). Conflicting parts come from the
- * chosen side, from the device's while no choice is given. With the account's copy
- * chosen, the weighings of conflicting days follow the copy too.
+ * (none: every difference counts as a conflict). A day or settings object both sides
+ * changed is merged inside when `baseContent` gives its content at the agreed copy;
+ * otherwise it is one part. Conflicting things come from the chosen side, from the
+ * device's while no choice is given; everything else stays merged. With the account's
+ * copy chosen, the weighings of conflicting days follow the copy too.
  */
 export function mergeDiaries(
   local: DiaryState,
@@ -215,8 +249,16 @@ export function mergeDiaries(
   sent: readonly AgreedParts[] = [],
   /** A device that never agreed with the account (signed in, then used before the first copy came). */
   freshDevice = false,
+  baseContent?: BaseContent,
 ): { merged: DiaryState; conflicts: MergeConflicts } {
-  const conflicts: MergeConflicts = { days: [], fields: [] };
+  const conflicts: MergeConflicts = { days: [], fields: [], items: [] };
+  const markDay = (d: DateKey) => {
+    if (!conflicts.days.includes(d)) conflicts.days.push(d);
+  };
+  const markField = (f: string) => {
+    if (!conflicts.fields.includes(f)) conflicts.fields.push(f);
+  };
+  const dayChoice: MergeChoice | undefined = choice === 'server' ? 'remote' : choice;
   const l = local as Obj;
   const s = server as Obj;
   const out: Obj = {};
@@ -233,8 +275,24 @@ export function mergeDiaries(
         base?.days ?? (freshDevice ? {} : undefined),
         sent.map((p) => p.days),
         choice,
-        (d) => conflicts.days.push(d),
+        (d, mine, theirs) => {
+          markDay(d);
+          conflicts.items.push({ kind: 'dayField', day: d, field: '*', local: mine ?? null, server: theirs ?? null });
+        },
         freshDevice ? joinNewDay : undefined,
+        (d, mine, theirs) => {
+          if (!baseContent || !Object.hasOwn(baseContent.days, d)) return null;
+          const r = mergeDay(baseContent.days[d] ?? undefined, dayOf(mine), dayOf(theirs), dayChoice);
+          for (const c of r.conflicts) {
+            markDay(d);
+            conflicts.items.push(
+              c.kind === 'entry'
+                ? { kind: 'entry', day: d, id: c.id, local: c.local, server: c.remote }
+                : { kind: 'dayField', day: d, field: c.field, local: c.local, server: c.remote },
+            );
+          }
+          return { value: r.merged };
+        },
       );
     } else if (key === 'medLog') {
       const merged = mergeMap(
@@ -243,22 +301,25 @@ export function mergeDiaries(
         base?.medLog,
         sent.map((p) => p.medLog),
         choice,
-        (d) => {
-          if (!conflicts.days.includes(d)) conflicts.days.push(d);
+        (d, mine, theirs) => {
+          markDay(d);
+          conflicts.items.push({ kind: 'marks', day: d, local: mine ?? null, server: theirs ?? null });
         },
       );
       if (l.medLog !== undefined || s.medLog !== undefined) out.medLog = merged;
     } else if (key === 'customFoods' || key === 'meds') {
-      let clash = false;
+      const kind = key === 'customFoods' ? 'product' : 'med';
       const merged = mergeList(
         l[key],
         s[key],
         base?.[key],
         sent.map((p) => p[key]),
         choice,
-        () => (clash = true),
+        (id, mine, theirs) => {
+          markField(key);
+          conflicts.items.push({ kind, id, local: mine, server: theirs });
+        },
       );
-      if (clash) conflicts.fields.push(key);
       if (l[key] !== undefined || s[key] !== undefined) out[key] = merged;
     } else {
       const hl = l[key] === undefined ? undefined : hashOf(l[key]);
@@ -275,7 +336,17 @@ export function mergeDiaries(
           out[key] = mergeRecent(l[key], s[key]);
           continue;
         }
-        conflicts.fields.push(key);
+        const inside = baseContent ? mergeObjectField(key, baseContent.fields, l[key], s[key], dayChoice) : null;
+        if (inside) {
+          for (const c of inside.conflicts) {
+            markField(key);
+            conflicts.items.push({ kind: 'field', field: key, key: c.field, local: c.local, server: c.remote });
+          }
+          if (inside.merged !== undefined) out[key] = inside.merged;
+          continue;
+        }
+        markField(key);
+        conflicts.items.push({ kind: 'field', field: key, local: l[key] ?? null, server: s[key] ?? null });
         side = choice === 'server' ? 'server' : 'local';
       }
       const value = side === 'server' ? s[key] : l[key];
@@ -286,6 +357,26 @@ export function mergeDiaries(
     out.weights = weightsOfDays(local.weights, server.weights, new Set(conflicts.days));
   }
   return { merged: out as unknown as DiaryState, conflicts };
+}
+
+const dayOf = (v: unknown): DayLog | undefined => (isObj(v) ? (v as unknown as DayLog) : undefined);
+
+/**
+ * A settings object both sides changed, merged key by key against its agreed content;
+ * null when that content is not known, a side holds no object, or the object is one
+ * setting as a whole (the macro split).
+ */
+function mergeObjectField(
+  key: string,
+  fields: Record<string, unknown>,
+  local: unknown,
+  server: unknown,
+  choice: MergeChoice | undefined,
+): ReturnType<typeof mergeFields> | null {
+  if (!Object.hasOwn(fields, key) || !mergesByKey(key)) return null;
+  const base = fields[key];
+  if (!(isObj(local) && isObj(server)) || !(base === null || base === undefined || isObj(base))) return null;
+  return mergeFields(isObj(base) ? base : undefined, local, server, choice);
 }
 
 /**

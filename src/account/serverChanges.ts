@@ -5,8 +5,9 @@
 // can have changed it), so the device's own part may stand in for it. The device thus
 // needs no copy of the base's content, only its fingerprints.
 import { normalizeDiaryState, type DiaryState } from '../core/diary';
+import { normalizeDay } from '../core/diaryShape';
 import type { DiaryChanges } from './api';
-import { agreedParts, type AgreedParts } from './merge';
+import { agreedParts, type AgreedParts, type BaseContent } from './merge';
 
 /**
  * The account's copy for a merge with `local`: the changed days and fields from the
@@ -51,4 +52,22 @@ export function agreedAfter(base: AgreedParts, changes: DiaryChanges, server: Di
   }
   if (changes.fields) return { ...now, days };
   return { ...base, days, empty: now.empty };
+}
+
+/**
+ * What the changed days and fields were at the device's base, when the server could say:
+ * with it the merge goes inside a day both sides changed. A day that does not read is left
+ * out (not known), so that day is merged as a whole.
+ */
+export function baseContentOf(changes: DiaryChanges): BaseContent | undefined {
+  if (!changes.base) return undefined;
+  const days: BaseContent['days'] = {};
+  for (const [key, day] of Object.entries(changes.base.days)) {
+    if (day === null) days[key] = null;
+    else {
+      const read = normalizeDay(day);
+      if (read) days[key] = read;
+    }
+  }
+  return { days, fields: { ...changes.base.fields } };
 }

@@ -363,7 +363,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       };
       await a.sync();
       const refused = await b.sync();
-      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-01'], fields: [] });
+      expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: ['2025-01-01'], fields: [] });
       expect((await b.run((e) => e.takeServer(b.conflicts[0]))).state).toBe('sent');
       expect(b.state.days).toEqual({
         '2025-01-01': dayWith('от А'),
@@ -728,7 +728,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       b.state = { ...b.state, days: { ...b.state.days, '2025-01-02': dayWith('от Б') } };
       await a.sync();
       const refused = await b.sync();
-      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: ['2025-01-02'], fields: [] });
+      expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: ['2025-01-02'], fields: [] });
       const copy = b.conflicts[0];
       expect(copy.data?.days['2025-01-02']).toEqual(dayWith('от А'));
       // Nothing changes until the user chooses.
@@ -1008,7 +1008,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       // B deletes the weighing and edits the same day: the deletion reaches the list, the day clashes
       b.state = { ...b.state, days: { [day]: dayWith('от Б') }, weights: [] };
       const refused = await b.sync();
-      expect(refused.state === 'conflict' && refused.conflicts).toEqual({ days: [day], fields: [] });
+      expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: [day], fields: [] });
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
       // the account's copy still holds the weighing; taking it must not undo the deletion
       await b.run((e) => e.takeServer(b.conflicts[0]));

@@ -44,14 +44,14 @@ import {
   readAgreedParts,
   type AgreedParts,
   type ConflictChoice,
+  type ConflictItem,
   type MergeConflicts,
 } from './merge';
 import { engineGuard } from './accountGuard';
 import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
-import { agreedAfter, changedCopy } from './serverChanges';
+import { agreedAfter, baseContentOf, changedCopy } from './serverChanges';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
 import { diaryHash, hasUnsentChanges } from './syncMarks';
-import type { ConflictItem, ShownConflicts } from './conflict';
 import { planWeights, resolveWeightConflicts, type WeightConflict, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
@@ -551,7 +551,7 @@ export function createSyncEngine(deps: SyncDeps) {
     // came through) has only added to the defaults: those defaults are no side of the merge,
     // so the account's questionnaire and settings stand and what was typed joins them.
     const base = fresh ? agreedParts(defaultDiaryState()) : agreed;
-    const result = mergeDiaries(current, server, base, choice, [], fresh);
+    const result = mergeDiaries(current, server, base, choice, [], fresh, changes && baseContentOf(changes));
     return { current, changes, server, agreed, ...result };
   }
 
@@ -781,7 +781,7 @@ export function createSyncEngine(deps: SyncDeps) {
       const outcome = await diaryStep(force);
       // Weighings alone in conflict: the sheet asks about them; the account's diary copy is not involved.
       if (outcome.state !== 'conflict' && weightConflicts.length > 0) {
-        return raiseConflict({ data: null, version: storedVersion() }, { days: [], fields: [] });
+        return raiseConflict({ data: null, version: storedVersion() }, { days: [], fields: [], items: [] });
       }
       return outcome;
     });
@@ -827,7 +827,7 @@ export function createSyncEngine(deps: SyncDeps) {
     return exclusive(async () => {
       await resolveWeighings(shown, choice);
       if (copy.data !== null) return settle(copy, choice, shown);
-      if (weightConflicts.length > 0) return raiseConflict(copy, { days: [], fields: [] });
+      if (weightConflicts.length > 0) return raiseConflict(copy, { days: [], fields: [], items: [] });
       return { state: 'sent', version: storedVersion() };
     });
   }
@@ -978,14 +978,14 @@ export function createSyncEngine(deps: SyncDeps) {
 function withWeightItems(conflicts: MergeConflicts, weights: readonly WeightConflict[]): MergeConflicts {
   if (weights.length === 0) return conflicts;
   const items: ConflictItem[] = [
-    ...((conflicts as ShownConflicts).items ?? []).filter((i) => i.kind !== 'weight'),
+    ...conflicts.items.filter((i) => i.kind !== 'weight'),
     ...weights.map((w): ConflictItem => ({ kind: 'weight', day: w.date, local: w.local, server: w.server })),
   ];
-  return { ...conflicts, items } as MergeConflicts;
+  return { ...conflicts, items };
 }
 
 function weightItemsOf(shown: MergeConflicts | undefined): WeightConflict[] {
-  const items = (shown as ShownConflicts | undefined)?.items ?? [];
+  const items = shown?.items ?? [];
   return items.flatMap((i) => (i.kind === 'weight' ? [{ date: i.day, local: i.local, server: i.server }] : []));
 }
 

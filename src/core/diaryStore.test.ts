@@ -4,6 +4,7 @@ import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
 import { createMemoryChannels } from '../platform/diaryChannel';
+import { createMemoryLocks } from '../platform/locks';
 import {
   changedDays,
   daySaver,
@@ -350,10 +351,12 @@ describe('two tabs of one site', () => {
     kv.data.set(KEYS.diary, JSON.stringify(diary(3)));
     await open(db, kv);
     const channels = createMemoryChannels();
+    // one lock for the site, as the browser gives the tabs of one origin
+    const locks = createMemoryLocks();
     const tab = async () => {
       const opened = await open(db, kv);
       const channel = channels.tab();
-      const t = { state: opened.state, saver: daySaver(db, { channel, kv }), applied: 0 };
+      const t = { state: opened.state, saver: daySaver(db, { channel, kv, locks }), applied: 0 };
       followOtherTabs(
         () => t.state,
         (change) => {
@@ -362,6 +365,7 @@ describe('two tabs of one site', () => {
         },
         db,
         channel,
+        locks,
       );
       return {
         t,
@@ -411,24 +415,130 @@ describe('two tabs of one site', () => {
     expect(turns.mock.calls.length).toBeGreaterThanOrEqual(9);
   });
 
-  it('a change this tab made while reading keeps this tab’s version, which it writes after', async () => {
+  /** Lets both tabs write, hear each other and take the merged results in. */
+  const quiet = async () => {
+    for (let i = 0; i < 5; i++) await settle();
+  };
+  const stored = async () => (await open(db, kv)).state;
+  const drink = (day: string, ml: number) => (s: DiaryState) =>
+    updateDay(s, day, (d) => ({ ...d, waterMl: d.waterMl + ml, waterLog: [...(d.waterLog ?? []), ml] }));
+  const eat = (day: string, id: string) => (s: DiaryState) =>
+    updateDay(s, day, (d) => ({ ...d, entries: [...d.entries, entry(id)] }));
+
+  describe('tapping in both tabs at once keeps both changes, in the store and in both tabs', () => {
+    const cases: [string, (s: DiaryState) => DiaryState, (s: DiaryState) => DiaryState, (s: DiaryState) => void][] = [
+      [
+        'water on both',
+        drink('2024-01-02', 250),
+        drink('2024-01-02', 300),
+        (s) => {
+          expect(s.days['2024-01-02'].waterMl).toBe(800);
+          expect(s.days['2024-01-02'].waterLog).toEqual([250, 300]);
+        },
+      ],
+      [
+        'an entry on each',
+        eat('2024-01-01', 'из А'),
+        eat('2024-01-01', 'из Б'),
+        (s) =>
+          expect(s.days['2024-01-01'].entries.map((e) => e.id)).toEqual([
+            '2024-01-01-0',
+            '2024-01-01-1',
+            'из А',
+            'из Б',
+          ]),
+      ],
+      [
+        'a weighing in one, a setting in the other',
+        (s) => ({ ...s, weights: [...s.weights, { date: '2024-01-03', kg: 70.5 }] }),
+        (s) => ({ ...s, waterGoalMl: 2200 }),
+        (s) => {
+          expect(s.weights).toEqual([{ date: '2024-01-03', kg: 70.5 }]);
+          expect(s.waterGoalMl).toBe(2200);
+        },
+      ],
+      [
+        'a new day in one, an own product in the other',
+        eat('2024-02-01', 'новый день'),
+        (s) => ({
+          ...s,
+          customFoods: [{ id: 'custom-1', name: 'Сырник', kcal: 200, protein: 1, fat: 1, carbs: 1, unit: 'г' }],
+        }),
+        (s) => {
+          expect(s.days['2024-02-01'].entries.map((e) => e.id)).toEqual(['новый день']);
+          expect(s.customFoods.map((f) => f.id)).toEqual(['custom-1']);
+        },
+      ],
+    ];
+    it.each(cases)('%s', async (_name, inA, inB, check) => {
+      const [a, b] = await twoTabs();
+      // the same moment: neither tab has heard of the other's change
+      a.change(inA);
+      b.change(inB);
+      await quiet();
+      check(await stored());
+      check(a.t.state);
+      check(b.t.state);
+      expect(b.t.state).toEqual(a.t.state);
+      expect(a.t.state).toEqual(await stored());
+      expect(db.meta.get('dayCount')).toBe(String(Object.keys(a.t.state.days).length));
+    });
+  });
+
+  it('several quick taps in one tab while the other one writes the same day all count', async () => {
+    const [a, b] = await twoTabs();
+    a.change(drink('2024-01-02', 100));
+    b.change(drink('2024-01-02', 10));
+    b.change(drink('2024-01-02', 20));
+    a.change(eat('2024-01-02', 'из А'));
+    b.change(drink('2024-01-02', 30));
+    await quiet();
+    const day = (await stored()).days['2024-01-02'];
+    expect(day.waterMl).toBe(250 + 160);
+    expect(day.entries.map((e) => e.id)).toContain('из А');
+    expect(a.t.state.days['2024-01-02']).toEqual(day);
+    expect(b.t.state.days['2024-01-02']).toEqual(day);
+  });
+
+  it('a change this tab makes while it reads the other tab’s change is merged with it', async () => {
     const [a, b] = await twoTabs();
     const readDays = db.readDays.bind(db);
-    // b changes the same day and another one while its read of a's note is under way
+    let reads = 0;
+    // the second read is b's read of a's change (the first is a's own, before its write)
     db.readDays = async (keys) => {
-      db.readDays = readDays;
-      b.change(water('2024-01-02', 111));
-      b.change(water('2024-01-03', 333));
+      reads += 1;
+      if (reads === 2) {
+        b.change(eat('2024-01-02', 'из Б'));
+        b.change(drink('2024-01-03', 100));
+      }
       return readDays(keys);
     };
-    a.change(water('2024-01-02', 999));
-    a.change(water('2024-01-01', 50));
-    await settle();
-    await settle();
-    expect(b.t.state.days['2024-01-02'].waterMl).toBe(111);
-    expect(b.t.state.days['2024-01-01'].waterMl).toBe(50);
-    expect(JSON.parse(db.days.get('2024-01-02') as string).waterMl).toBe(111);
-    expect(a.t.state.days['2024-01-02'].waterMl).toBe(111);
-    expect(a.t.state.days['2024-01-03'].waterMl).toBe(333);
+    a.change(drink('2024-01-02', 500));
+    a.change(drink('2024-01-01', 50));
+    await quiet();
+    const s = await stored();
+    expect(s.days['2024-01-02'].waterMl).toBe(750);
+    expect(s.days['2024-01-02'].entries.map((e) => e.id)).toContain('из Б');
+    expect(s.days['2024-01-01'].waterMl).toBe(300);
+    expect(s.days['2024-01-03'].waterMl).toBe(350);
+    expect(a.t.state).toEqual(s);
+    expect(b.t.state).toEqual(s);
+  });
+
+  it('a failed write is merged with what the other tab stored meanwhile when it is written again', async () => {
+    const [a, b] = await twoTabs();
+    db.failAt = 0;
+    a.change(drink('2024-01-02', 100));
+    await quiet();
+    b.change(drink('2024-01-02', 200));
+    await quiet();
+    // a still shows its own tap, which its next change writes together with b's
+    expect(a.t.state.days['2024-01-02'].waterMl).toBe(350);
+    a.change(drink('2024-01-01', 1));
+    await quiet();
+    const s = await stored();
+    expect(s.days['2024-01-02'].waterMl).toBe(550);
+    expect(a.t.state).toEqual(s);
+    expect(b.t.state).toEqual(s);
   });
 });

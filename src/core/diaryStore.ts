@@ -1,20 +1,25 @@
 // The diary on the device, one record per day. Loading builds the `DiaryState` from the
 // stored days and the rest of the record; every change writes only the days it changed
-// (and the rest when that changed) in one transaction, issued at once. Days are immutable
-// objects, so a day that is the same object as before is unchanged. A stored
+// (and the rest when that changed) in one transaction. Days are immutable objects, so a
+// day that is the same object as before is unchanged. The tabs of the site write one at
+// a time under a shared lock; a tab that finds a day (or the rest) stored by another tab
+// since it last stored or read it merges the two changes and takes the result in. A stored
 // `vilkovod:v1` record is moved over once: written, read back and checked, and only then
 // removed; when that fails the app stays on the old record.
 import { diaryChannel, type DiaryChangeNote, type DiaryChannel } from '../platform/diaryChannel';
 import { diaryDb, type DiaryDb, type DiaryDbChange, type DiaryDbContents } from '../platform/diaryDb';
+import { appLocks, type Locks } from '../platform/locks';
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { estimateStorage, requestPersistentStorage } from '../platform/storageSpace';
 import { yieldToBrowser } from '../platform/tasks';
 import { addDays, isDateKey, type DateKey } from './dates';
 import { daysSetSince, defaultDiaryState, normalizeDiaryState, type DayLog, type DiaryState } from './diary';
+import { mergeDay } from './dayMerge';
 import { partJson } from './diaryJson';
 import { normalizeDay } from './diaryShape';
 import { clearDiaryUnsaved, loadDiaryState, markDiaryUnsaved, saveDiaryState } from './diaryStorage';
 import { KEYS } from './keys';
+import { mergeRest } from './restMerge';
 import {
   isSpaceLow,
   reportSpaceLow,
@@ -117,9 +122,123 @@ export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[
   return { put, removed };
 }
 
+/** The lock under which the tabs read and write the diary store. */
+const STORE_LOCK = 'vilkovod-diary-store';
+
+/** A writer of this tab: whether it holds a change of a day (or of the rest) not yet stored. */
+interface TabWriter {
+  holdsDay(key: DateKey): boolean;
+  holdsRest(): boolean;
+}
+
 /**
- * Writes of the per-day store. A failed write leaves its days and rest pending for the
- * next one; a stored one is told to the other tabs of the site.
+ * This tab's writers and its followers, per channel: a follower leaves alone what a
+ * writer still has to store, and a writer that merged tells the followers, which take
+ * the merged result in as they take another tab's change.
+ */
+interface TabHub {
+  writers: Set<TabWriter>;
+  followers: Set<(note: DiaryChangeNote) => void>;
+}
+
+const hubs = new WeakMap<DiaryChannel, TabHub>();
+
+function hubOf(channel: DiaryChannel): TabHub {
+  let hub = hubs.get(channel);
+  if (!hub) {
+    hub = { writers: new Set(), followers: new Set() };
+    hubs.set(channel, hub);
+  }
+  return hub;
+}
+
+function holdsDay(hub: TabHub | null, key: DateKey): boolean {
+  if (hub) for (const w of hub.writers) if (w.holdsDay(key)) return true;
+  return false;
+}
+
+function holdsRest(hub: TabHub | null): boolean {
+  if (hub) for (const w of hub.writers) if (w.holdsRest()) return true;
+  return false;
+}
+
+/** A stored day's text read back; undefined when none is stored, null when it does not read. */
+function storedDay(text: unknown): DayLog | undefined | null {
+  if (text === undefined) return undefined;
+  const value = parseObject(text);
+  return value ? normalizeDay(value) : null;
+}
+
+/** What one write puts into the store, and which of its parts it merged with another tab's. */
+interface PlannedWrite {
+  change: DiaryDbChange;
+  mergedDays: DateKey[];
+  mergedRest: boolean;
+}
+
+/**
+ * The write of `days` (and the rest) of `next` over what the store holds now. `baseDay`
+ * and `baseRest` give what this tab last stored or read: where the store holds something
+ * else, another tab wrote in between, and the two changes are merged (this tab's wins
+ * where both changed the same thing, as the later write).
+ */
+function planWrite(
+  stored: DiaryDbContents,
+  next: DiaryState,
+  days: ReadonlySet<DateKey>,
+  rest: boolean,
+  baseDay: (key: DateKey) => DayLog | undefined,
+  baseRest: DiaryState,
+  countOf: (days: Record<DateKey, DayLog>) => number,
+): PlannedWrite {
+  const putDays: [string, string][] = [];
+  const deleteDays: string[] = [];
+  const putMeta: [string, string][] = [];
+  const mergedDays: DateKey[] = [];
+  let added = 0;
+  for (const key of days) {
+    const mine = next.days[key] as DayLog | undefined;
+    const base = baseDay(key);
+    const text = stored.days.get(key);
+    let value: DayLog | undefined = mine;
+    if (text !== (base === undefined ? undefined : partJson(base))) {
+      const theirs = storedDay(text);
+      // A stored day that does not read is overwritten, as before there was any merge.
+      if (theirs !== null) value = mergeDay(base, mine, theirs, 'local').merged;
+      if (partJson(value) !== partJson(mine)) mergedDays.push(key);
+    }
+    const had = stored.days.has(key);
+    if (value === undefined) {
+      deleteDays.push(key);
+      if (had) added -= 1;
+    } else {
+      putDays.push([key, partJson(value)]);
+      if (!had) added += 1;
+    }
+  }
+  const storedCount = Number(stored.meta.get(META.dayCount));
+  const count = Number.isFinite(storedCount) ? storedCount + added : countOf(next.days);
+  if (count !== storedCount) putMeta.push([META.dayCount, String(count)]);
+  let mergedRest = false;
+  if (rest) {
+    let record = next;
+    const text = stored.meta.get(META.rest);
+    if (text !== restText(baseRest)) {
+      const theirs = parseObject(text);
+      if (theirs) {
+        record = mergeRest(baseRest, next, normalizeDiaryState({ ...theirs, days: {} }));
+        mergedRest = restText(record) !== restText(next);
+      }
+    }
+    putMeta.push([META.rest, restText(record)]);
+  }
+  return { change: { putDays, deleteDays, putMeta }, mergedDays, mergedRest };
+}
+
+/**
+ * Writes of the per-day store, one at a time across the tabs. A failed write leaves its
+ * days and rest pending for the next one; a stored one is told to the other tabs of the
+ * site, and a merged one to this tab's followers.
  */
 export function daySaver(
   db: DiaryDb,
@@ -128,53 +247,83 @@ export function daySaver(
     channel = diaryChannel(),
     kv = localStore(),
     countOf = dayCountOf,
+    locks = appLocks(),
   }: {
     onWritten?: () => void;
     channel?: DiaryChannel | null;
     /** Where the unsaved mark is kept. */
     kv?: KeyValueStore;
-    /** How many days the store holds with these days in it (a part of the diary counts the rest too). */
+    /** How many days the store holds with these days in it, where the store has no count of its own. */
     countOf?: (days: Record<DateKey, DayLog>) => number;
+    locks?: Locks;
   } = {},
 ): DiarySaver {
   const pendingDays = new Set<DateKey>();
   let pendingRest = false;
+  // What the store held of the days and rest whose write failed: the base of their next write.
+  const storedBefore = new Map<DateKey, DayLog | undefined>();
+  let restBefore: DiaryState | null = null;
+  // Days and rest in writes waiting for the lock or under way.
+  const queued = new Map<DateKey, number>();
+  let queuedRest = 0;
+  const hub = channel ? hubOf(channel) : null;
+  hub?.writers.add({
+    holdsDay: (key) => (queued.get(key) ?? 0) > 0 || pendingDays.has(key),
+    holdsRest: () => queuedRest > 0 || pendingRest,
+  });
+
+  async function write(prev: DiaryState, next: DiaryState, days: Set<DateKey>, rest: boolean): Promise<void> {
+    const baseDay = (key: DateKey) => (storedBefore.has(key) ? storedBefore.get(key) : prev.days[key]);
+    const baseRest = restBefore ?? prev;
+    let planned: PlannedWrite;
+    try {
+      const stored = await db.readDays([...days]);
+      planned = planWrite(stored, next, days, rest, baseDay, baseRest, countOf);
+      await db.write(planned.change);
+    } catch (error) {
+      for (const key of days) {
+        if (!storedBefore.has(key)) storedBefore.set(key, prev.days[key]);
+        pendingDays.add(key);
+      }
+      if (rest) {
+        restBefore ??= prev;
+        pendingRest = true;
+      }
+      // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
+      markDiaryUnsaved(kv);
+      reportWriteFailure(error);
+      return;
+    } finally {
+      for (const key of days) {
+        const n = (queued.get(key) ?? 1) - 1;
+        if (n > 0) queued.set(key, n);
+        else queued.delete(key);
+      }
+      if (rest) queuedRest -= 1;
+    }
+    for (const key of days) if (!pendingDays.has(key)) storedBefore.delete(key);
+    if (rest && !pendingRest) restBefore = null;
+    clearDiaryUnsaved(kv);
+    reportWritten();
+    channel?.post({ days: [...days], rest });
+    onWritten?.();
+    if (hub && (planned.mergedDays.length > 0 || planned.mergedRest)) {
+      const note: DiaryChangeNote = { days: planned.mergedDays, rest: planned.mergedRest };
+      for (const follow of hub.followers) follow(note);
+    }
+  }
+
   return {
     save(prev, next) {
       const { put, removed } = changedDays(prev, next);
-      const retried = [...pendingDays];
-      const days = new Set([...put, ...removed, ...retried]);
+      const days = new Set([...put, ...removed, ...pendingDays]);
       const rest = pendingRest || restChanged(prev, next);
       if (days.size === 0 && !rest) return;
-      const change: DiaryDbChange = { putDays: [], deleteDays: [], putMeta: [] };
-      const putDays = change.putDays as [string, string][];
-      const deleteDays = change.deleteDays as string[];
-      const putMeta = change.putMeta as [string, string][];
-      for (const key of days) {
-        const day = next.days[key];
-        if (day === undefined) deleteDays.push(key);
-        else putDays.push([key, partJson(day)]);
-      }
-      const count = countOf(next.days);
-      if (count !== countOf(prev.days) || retried.length > 0) putMeta.push([META.dayCount, String(count)]);
-      if (rest) putMeta.push([META.rest, restText(next)]);
       pendingDays.clear();
       pendingRest = false;
-      db.write(change).then(
-        () => {
-          clearDiaryUnsaved(kv);
-          reportWritten();
-          channel?.post({ days: [...days], rest });
-          onWritten?.();
-        },
-        (error: unknown) => {
-          for (const key of days) pendingDays.add(key);
-          if (rest) pendingRest = true;
-          // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
-          markDiaryUnsaved(kv);
-          reportWriteFailure(error);
-        },
-      );
+      for (const key of days) queued.set(key, (queued.get(key) ?? 0) + 1);
+      if (rest) queuedRest += 1;
+      void locks.run(STORE_LOCK, () => write(prev, next, days, rest));
     },
   };
 }
@@ -188,18 +337,20 @@ interface StoredChange {
 
 /**
  * The state with what another tab stored for the days and rest of `note`. `base` is the
- * state when the note came: a day (or the rest) this tab changed since then keeps this
- * tab's version, whose write is the later one. A stored day that does not read is skipped.
+ * state when the store was read: a day (or the rest) this tab changed since, or still has
+ * to store, keeps this tab's version, whose write merges the two. A stored day that does
+ * not read is skipped.
  */
 function withStoredChange(
   base: DiaryState,
   current: DiaryState,
   note: DiaryChangeNote,
   stored: StoredChange,
+  hub: TabHub | null,
 ): DiaryState {
   let days: Record<DateKey, DayLog> | null = null;
   for (const key of note.days) {
-    if (current.days[key] !== base.days[key]) continue;
+    if (current.days[key] !== base.days[key] || holdsDay(hub, key)) continue;
     if (!stored.texts.has(key)) {
       if (!(key in current.days)) continue;
       days ??= { ...current.days };
@@ -212,7 +363,7 @@ function withStoredChange(
     days[key] = day;
   }
   let state = current;
-  if (note.rest && !restChanged(base, current)) {
+  if (note.rest && !restChanged(base, current) && !holdsRest(hub)) {
     const rest = parseObject(stored.rest);
     if (rest) state = { ...normalizeDiaryState({ ...rest, days: {} }), days: current.days };
   }
@@ -257,37 +408,42 @@ export function withPartChanges(whole: DiaryState, readPart: DiaryState, part: D
 }
 
 /**
- * Follows the changes the other tabs of the site store: reads what each names and hands
- * `apply` the change that brings it into this tab's state (which is not written again).
- * A read that fails leaves this tab's copy as it is; its next write of a day wins then.
+ * Follows the changes the other tabs of the site store (and the merges this tab's own
+ * writes made): reads what each names, under the store's lock, and hands `apply` the
+ * change that brings it into this tab's state (which is not written again). A read that
+ * fails leaves this tab's copy as it is; its next write of a day merges then.
  */
 export function followOtherTabs(
   getState: () => DiaryState,
   apply: (change: (current: DiaryState) => DiaryState) => void,
   db: DiaryDb | null = diaryDb(),
   channel: DiaryChannel | null = diaryChannel(),
+  locks: Locks = appLocks(),
 ): () => void {
   if (!db || !channel) return () => undefined;
+  const hub = hubOf(channel);
   let live = true;
-  const off = channel.listen((note) => {
-    const base = getState();
-    db.readDays(note.days)
-      .then(async (contents): Promise<StoredChange> => {
+  const follow = (note: DiaryChangeNote) => {
+    void locks
+      .run(STORE_LOCK, async () => {
+        if (!live) return;
+        const base = getState();
+        const contents = await db.readDays(note.days);
         // In slices, so a change of thousands of days (a loaded backup) is no single long task.
         const days: Record<DateKey, DayLog> = {};
         await parseDays([...contents.days], days, []);
-        return { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
+        const stored = { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
+        // Applied while the lock is held, so no write of this tab lands between the read and this.
+        if (live) apply((current) => withStoredChange(base, current, note, stored, hub));
       })
-      .then(
-        (stored) => {
-          if (live) apply((current) => withStoredChange(base, current, note, stored));
-        },
-        () => undefined,
-      );
-  });
+      .catch(() => undefined);
+  };
+  const off = channel.listen(follow);
+  hub.followers.add(follow);
   return () => {
     live = false;
     off();
+    hub.followers.delete(follow);
   };
 }
 
