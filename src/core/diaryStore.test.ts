@@ -542,3 +542,20 @@ describe('two tabs of one site', () => {
     expect(b.t.state).toEqual(s);
   });
 });
+
+describe("one tab's two writers: the first screen's part, then the whole diary", () => {
+  it('a change the part stored is not merged in a second time by the whole diary’s write of it', async () => {
+    kv.data.set(KEYS.diary, JSON.stringify(diary(3)));
+    const whole = (await open(db, kv)).state;
+    const channel = createMemoryChannels().tab();
+    const locks = createMemoryLocks();
+    const part = daySaver(db, { channel, kv, locks });
+    const tap = updateDay(whole, '2024-01-02', (d) => ({ ...d, waterMl: d.waterMl + 250, waterLog: [250] }));
+    part.save(whole, tap);
+    await settle();
+    // the whole diary was read before the part's write landed; it writes the part's change over it
+    daySaver(db, { channel, kv, locks }).save(whole, withPartChanges(whole, whole, tap));
+    await settle();
+    expect((await open(db, kv)).state.days['2024-01-02'].waterMl).toBe(500);
+  });
+});

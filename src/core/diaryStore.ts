@@ -139,17 +139,39 @@ interface TabWriter {
 interface TabHub {
   writers: Set<TabWriter>;
   followers: Set<(note: DiaryChangeNote) => void>;
+  /**
+   * The texts this tab's writers last stored as they were (not merged), per day (null:
+   * removed) and for the rest: a store that still holds one was written by no other tab
+   * since, whichever of this tab's writers (the first screen's part, the whole diary)
+   * wrote it, and every later state of this tab builds on it.
+   */
+  written: TabTexts;
+}
+
+interface TabTexts {
+  days: Map<DateKey, string | null>;
+  rest: string | null;
 }
 
 const hubs = new WeakMap<DiaryChannel, TabHub>();
 
+function newHub(): TabHub {
+  return { writers: new Set(), followers: new Set(), written: { days: new Map(), rest: null } };
+}
+
 function hubOf(channel: DiaryChannel): TabHub {
   let hub = hubs.get(channel);
   if (!hub) {
-    hub = { writers: new Set(), followers: new Set() };
+    hub = newHub();
     hubs.set(channel, hub);
   }
   return hub;
+}
+
+/** Whether the store's text of a day is what this tab itself last stored for it. */
+function writtenHere(written: TabTexts, key: DateKey, text: unknown): boolean {
+  const mine = written.days.get(key);
+  return mine === undefined ? false : mine === null ? text === undefined : text === mine;
 }
 
 function holdsDay(hub: TabHub | null, key: DateKey): boolean {
@@ -188,6 +210,7 @@ function planWrite(
   days: ReadonlySet<DateKey>,
   rest: boolean,
   baseDay: (key: DateKey) => DayLog | undefined,
+  written: TabTexts,
   baseRest: DiaryState,
   countOf: (days: Record<DateKey, DayLog>) => number,
 ): PlannedWrite {
@@ -201,7 +224,7 @@ function planWrite(
     const base = baseDay(key);
     const text = stored.days.get(key);
     let value: DayLog | undefined = mine;
-    if (text !== (base === undefined ? undefined : partJson(base))) {
+    if (text !== (base === undefined ? undefined : partJson(base)) && !writtenHere(written, key, text)) {
       const theirs = storedDay(text);
       // A stored day that does not read is overwritten, as before there was any merge.
       if (theirs !== null) value = mergeDay(base, mine, theirs, 'local').merged;
@@ -223,7 +246,7 @@ function planWrite(
   if (rest) {
     let record = next;
     const text = stored.meta.get(META.rest);
-    if (text !== restText(baseRest)) {
+    if (text !== restText(baseRest) && text !== written.rest) {
       const theirs = parseObject(text);
       if (theirs) {
         record = mergeRest(baseRest, next, normalizeDiaryState({ ...theirs, days: {} }));
@@ -267,6 +290,7 @@ export function daySaver(
   const queued = new Map<DateKey, number>();
   let queuedRest = 0;
   const hub = channel ? hubOf(channel) : null;
+  const written = (hub ?? newHub()).written;
   hub?.writers.add({
     holdsDay: (key) => (queued.get(key) ?? 0) > 0 || pendingDays.has(key),
     holdsRest: () => queuedRest > 0 || pendingRest,
@@ -278,7 +302,7 @@ export function daySaver(
     let planned: PlannedWrite;
     try {
       const stored = await db.readDays([...days]);
-      planned = planWrite(stored, next, days, rest, baseDay, baseRest, countOf);
+      planned = planWrite(stored, next, days, rest, baseDay, written, baseRest, countOf);
       await db.write(planned.change);
     } catch (error) {
       for (const key of days) {
@@ -303,6 +327,17 @@ export function daySaver(
     }
     for (const key of days) if (!pendingDays.has(key)) storedBefore.delete(key);
     if (rest && !pendingRest) restBefore = null;
+    // A merged text holds another tab's change that this tab's state has yet to take in: not this tab's own.
+    const merged = new Set(planned.mergedDays);
+    for (const [key, text] of planned.change.putDays ?? []) {
+      if (merged.has(key)) written.days.delete(key);
+      else written.days.set(key, text);
+    }
+    for (const key of planned.change.deleteDays ?? []) {
+      if (merged.has(key)) written.days.delete(key);
+      else written.days.set(key, null);
+    }
+    if (rest) written.rest = planned.mergedRest ? null : restText(next);
     clearDiaryUnsaved(kv);
     reportWritten();
     channel?.post({ days: [...days], rest });
