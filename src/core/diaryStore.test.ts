@@ -4,7 +4,6 @@ import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { addDays } from './dates';
 import { defaultDiaryState, updateDay, type DiaryEntry, type DiaryState } from './diary';
 import { createMemoryChannels } from '../platform/diaryChannel';
-import { createMemoryLocks } from '../platform/locks';
 import {
   changedDays,
   daySaver,
@@ -114,10 +113,11 @@ describe('saving changes', () => {
     kv.data.set(KEYS.diary, JSON.stringify(diary(30)));
     const o = await open(db, kv);
     const seen: string[] = [];
-    const write = db.write.bind(db);
-    db.write = async (c) => {
+    const update = db.update.bind(db);
+    db.update = async (keys, plan) => {
+      const c = await update(keys, plan);
       seen.push(JSON.stringify({ days: c.putDays?.map(([k]) => k), meta: c.putMeta?.map(([k]) => k) }));
-      return write(c);
+      return c;
     };
     change(
       o,
@@ -352,11 +352,10 @@ describe('two tabs of one site', () => {
     await open(db, kv);
     const channels = createMemoryChannels();
     // one lock for the site, as the browser gives the tabs of one origin
-    const locks = createMemoryLocks();
     const tab = async () => {
       const opened = await open(db, kv);
       const channel = channels.tab();
-      const t = { state: opened.state, saver: daySaver(db, { channel, kv, locks }), applied: 0 };
+      const t = { state: opened.state, saver: daySaver(db, { channel, kv }), applied: 0 };
       followOtherTabs(
         () => t.state,
         (change) => {
@@ -365,7 +364,6 @@ describe('two tabs of one site', () => {
         },
         db,
         channel,
-        locks,
       );
       return {
         t,
@@ -548,13 +546,12 @@ describe("one tab's two writers: the first screen's part, then the whole diary",
     kv.data.set(KEYS.diary, JSON.stringify(diary(3)));
     const whole = (await open(db, kv)).state;
     const channel = createMemoryChannels().tab();
-    const locks = createMemoryLocks();
-    const part = daySaver(db, { channel, kv, locks });
+    const part = daySaver(db, { channel, kv });
     const tap = updateDay(whole, '2024-01-02', (d) => ({ ...d, waterMl: d.waterMl + 250, waterLog: [250] }));
     part.save(whole, tap);
     await settle();
     // the whole diary was read before the part's write landed; it writes the part's change over it
-    daySaver(db, { channel, kv, locks }).save(whole, withPartChanges(whole, whole, tap));
+    daySaver(db, { channel, kv }).save(whole, withPartChanges(whole, whole, tap));
     await settle();
     expect((await open(db, kv)).state.days['2024-01-02'].waterMl).toBe(500);
   });

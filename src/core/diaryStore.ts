@@ -2,13 +2,12 @@
 // stored days and the rest of the record; every change writes only the days it changed
 // (and the rest when that changed) in one transaction. Days are immutable objects, so a
 // day that is the same object as before is unchanged. The tabs of the site write one at
-// a time under a shared lock; a tab that finds a day (or the rest) stored by another tab
+// a time (each write is one transaction that reads what it writes over); a tab that finds a day (or the rest) stored by another tab
 // since it last stored or read it merges the two changes and takes the result in. A stored
 // `vilkovod:v1` record is moved over once: written, read back and checked, and only then
 // removed; when that fails the app stays on the old record.
 import { diaryChannel, type DiaryChangeNote, type DiaryChannel } from '../platform/diaryChannel';
 import { diaryDb, type DiaryDb, type DiaryDbChange, type DiaryDbContents } from '../platform/diaryDb';
-import { appLocks, type Locks } from '../platform/locks';
 import { localStore, type KeyValueStore } from '../platform/storage';
 import { estimateStorage, requestPersistentStorage } from '../platform/storageSpace';
 import { yieldToBrowser } from '../platform/tasks';
@@ -121,9 +120,6 @@ export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[
   if (kept < dayCountOf(before)) for (const key in before) if (!(key in after)) removed.push(key);
   return { put, removed };
 }
-
-/** The lock under which the tabs read and write the diary store. */
-const STORE_LOCK = 'vilkovod-diary-store';
 
 /** A writer of this tab: whether it holds a change of a day (or of the rest) not yet stored. */
 interface TabWriter {
@@ -259,7 +255,7 @@ function planWrite(
 }
 
 /**
- * Writes of the per-day store, one at a time across the tabs. A failed write leaves its
+ * Writes of the per-day store, each one transaction that reads what it writes over. A failed write leaves its
  * days and rest pending for the next one; a stored one is told to the other tabs of the
  * site, and a merged one to this tab's followers.
  */
@@ -270,7 +266,6 @@ export function daySaver(
     channel = diaryChannel(),
     kv = localStore(),
     countOf = dayCountOf,
-    locks = appLocks(),
   }: {
     onWritten?: () => void;
     channel?: DiaryChannel | null;
@@ -278,7 +273,6 @@ export function daySaver(
     kv?: KeyValueStore;
     /** How many days the store holds with these days in it, where the store has no count of its own. */
     countOf?: (days: Record<DateKey, DayLog>) => number;
-    locks?: Locks;
   } = {},
 ): DiarySaver {
   const pendingDays = new Set<DateKey>();
@@ -286,7 +280,7 @@ export function daySaver(
   // What the store held of the days and rest whose write failed: the base of their next write.
   const storedBefore = new Map<DateKey, DayLog | undefined>();
   let restBefore: DiaryState | null = null;
-  // Days and rest in writes waiting for the lock or under way.
+  // Days and rest in writes under way.
   const queued = new Map<DateKey, number>();
   let queuedRest = 0;
   const hub = channel ? hubOf(channel) : null;
@@ -299,11 +293,15 @@ export function daySaver(
   async function write(prev: DiaryState, next: DiaryState, days: Set<DateKey>, rest: boolean): Promise<void> {
     const baseDay = (key: DateKey) => (storedBefore.has(key) ? storedBefore.get(key) : prev.days[key]);
     const baseRest = restBefore ?? prev;
-    let planned: PlannedWrite;
+    const plans: PlannedWrite[] = [];
     try {
-      const stored = await db.readDays([...days]);
-      planned = planWrite(stored, next, days, rest, baseDay, written, baseRest, countOf);
-      await db.write(planned.change);
+      // Read and written in one transaction, issued at once: nothing of another tab lands in
+      // between, and a page closed right after the change still stores it.
+      await db.update([...days], (stored) => {
+        const plan = planWrite(stored, next, days, rest, baseDay, written, baseRest, countOf);
+        plans.push(plan);
+        return plan.change;
+      });
     } catch (error) {
       for (const key of days) {
         if (!storedBefore.has(key)) storedBefore.set(key, prev.days[key]);
@@ -325,6 +323,7 @@ export function daySaver(
       }
       if (rest) queuedRest -= 1;
     }
+    const planned = plans[plans.length - 1];
     for (const key of days) if (!pendingDays.has(key)) storedBefore.delete(key);
     if (rest && !pendingRest) restBefore = null;
     // A merged text holds another tab's change that this tab's state has yet to take in: not this tab's own.
@@ -358,7 +357,7 @@ export function daySaver(
       pendingRest = false;
       for (const key of days) queued.set(key, (queued.get(key) ?? 0) + 1);
       if (rest) queuedRest += 1;
-      void locks.run(STORE_LOCK, () => write(prev, next, days, rest));
+      void write(prev, next, days, rest);
     },
   };
 }
@@ -444,7 +443,7 @@ export function withPartChanges(whole: DiaryState, readPart: DiaryState, part: D
 
 /**
  * Follows the changes the other tabs of the site store (and the merges this tab's own
- * writes made): reads what each names, under the store's lock, and hands `apply` the
+ * writes made): reads what each names and hands `apply` the
  * change that brings it into this tab's state (which is not written again). A read that
  * fails leaves this tab's copy as it is; its next write of a day merges then.
  */
@@ -453,25 +452,22 @@ export function followOtherTabs(
   apply: (change: (current: DiaryState) => DiaryState) => void,
   db: DiaryDb | null = diaryDb(),
   channel: DiaryChannel | null = diaryChannel(),
-  locks: Locks = appLocks(),
 ): () => void {
   if (!db || !channel) return () => undefined;
   const hub = hubOf(channel);
   let live = true;
   const follow = (note: DiaryChangeNote) => {
-    void locks
-      .run(STORE_LOCK, async () => {
-        if (!live) return;
-        const base = getState();
-        const contents = await db.readDays(note.days);
-        // In slices, so a change of thousands of days (a loaded backup) is no single long task.
-        const days: Record<DateKey, DayLog> = {};
-        await parseDays([...contents.days], days, []);
-        const stored = { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
-        // Applied while the lock is held, so no write of this tab lands between the read and this.
-        if (live) apply((current) => withStoredChange(base, current, note, stored, hub));
-      })
-      .catch(() => undefined);
+    void (async () => {
+      if (!live) return;
+      const base = getState();
+      const contents = await db.readDays(note.days);
+      // In slices, so a change of thousands of days (a loaded backup) is no single long task.
+      const days: Record<DateKey, DayLog> = {};
+      await parseDays([...contents.days], days, []);
+      const stored = { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
+      // A day this tab changed since the read, or still has to store, keeps this tab's version.
+      if (live) apply((current) => withStoredChange(base, current, note, stored, hub));
+    })().catch(() => undefined);
   };
   const off = channel.listen(follow);
   hub.followers.add(follow);

@@ -1,7 +1,7 @@
 // The diary's IndexedDB database: one record per day and a few records of everything
 // else, written in single transactions. A web implementation (through `idb`) and an
 // in-memory fake with the same all-or-nothing behaviour, for tests.
-import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 /** What the database holds, as stored: texts keyed by day and by name. */
 export interface DiaryDbContents {
@@ -25,6 +25,13 @@ export interface DiaryDb {
   readDays(keys: readonly string[]): Promise<DiaryDbContents>;
   /** Resolves once the transaction committed; rejects (and nothing of it is kept) when it failed. */
   write(change: DiaryDbChange): Promise<void>;
+  /**
+   * Reads the named days and all of `meta`, and writes what `plan` makes of them, in one
+   * transaction: no other tab's write lands between the read and the write (the browser
+   * runs writing transactions of one database one at a time). `plan` runs synchronously.
+   * Resolves with the change written once it committed.
+   */
+  update(keys: readonly string[], plan: (stored: DiaryDbContents) => DiaryDbChange): Promise<DiaryDbChange>;
   /**
    * Removes everything stored (the account left the device). From then on this document
    * reads and writes nothing more: every call fails with `DiaryDbClosedError`.
@@ -132,6 +139,10 @@ function webDiaryDb() {
       // Once the database is open the transaction starts within this call.
       return ready ? run(ready, change) : database().then((db) => run(db, change));
     },
+    update(keys, plan) {
+      // Like a write, the transaction starts within this call once the database is open.
+      return ready ? runPlanned(ready, keys, plan) : database().then((db) => runPlanned(db, keys, plan));
+    },
     async clear() {
       // Emptied first, so nothing is left even while another tab holds up the deletion.
       let emptied = false;
@@ -150,8 +161,39 @@ function webDiaryDb() {
       letGo();
     },
   } satisfies DiaryDb;
-  async function run(db: IDBPDatabase, change: DiaryDbChange): Promise<void> {
+  async function runPlanned(
+    db: IDBPDatabase,
+    keys: readonly string[],
+    plan: (stored: DiaryDbContents) => DiaryDbChange,
+  ): Promise<DiaryDbChange> {
     const tx = db.transaction([DAYS, META], 'readwrite');
+    const daysStore = tx.objectStore(DAYS);
+    const metaStore = tx.objectStore(META);
+    let change: DiaryDbChange;
+    try {
+      // Only requests of this transaction are awaited before the writes, so it stays open.
+      const [values, metaKeys, metaValues] = await Promise.all([
+        Promise.all(keys.map((k) => daysStore.get(k))),
+        metaStore.getAllKeys(),
+        metaStore.getAll(),
+      ]);
+      const days = new Map<string, unknown>();
+      keys.forEach((k, i) => values[i] !== undefined && days.set(k, values[i]));
+      const meta = new Map<string, unknown>();
+      metaKeys.forEach((k, i) => meta.set(String(k), metaValues[i]));
+      change = plan({ days, meta });
+    } catch (e) {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw e;
+    }
+    await apply(tx, change);
+    return change;
+  }
+  async function run(db: IDBPDatabase, change: DiaryDbChange): Promise<void> {
+    await apply(db.transaction([DAYS, META], 'readwrite'), change);
+  }
+  async function apply(tx: IDBPTransaction<unknown, string[], 'readwrite'>, change: DiaryDbChange): Promise<void> {
     const days = tx.objectStore(DAYS);
     const meta = tx.objectStore(META);
     const requests: Promise<unknown>[] = [];
@@ -214,8 +256,21 @@ export function createMemoryDiaryDb(initial?: Partial<DiaryDbContents>) {
       for (const k of keys) if (fake.days.has(k)) days.set(k, fake.days.get(k));
       return { days, meta: new Map(fake.meta) };
     },
+    async update(keys: readonly string[], plan: (stored: DiaryDbContents) => DiaryDbChange): Promise<DiaryDbChange> {
+      await Promise.resolve();
+      if (fake.closed) throw new DiaryDbClosedError();
+      const days = new Map<string, unknown>();
+      for (const k of keys) if (fake.days.has(k)) days.set(k, fake.days.get(k));
+      const change = plan({ days, meta: new Map(fake.meta) });
+      // Read and written in one go: nothing else runs in between, as in one transaction.
+      fake.applyNow(change);
+      return change;
+    },
     async write(change: DiaryDbChange): Promise<void> {
       await Promise.resolve();
+      fake.applyNow(change);
+    },
+    applyNow(change: DiaryDbChange): void {
       if (fake.closed) throw new DiaryDbClosedError();
       const days = change.replace ? new Map<string, unknown>() : new Map(fake.days);
       const meta = change.replace ? new Map<string, unknown>() : new Map(fake.meta);

@@ -86,6 +86,8 @@ interface Change {
   value: string;
   scope: string;
   weight: boolean;
+  /** For water: what the change added (negative: took away); the merge sums both sides' changes. */
+  delta?: number;
 }
 
 /** Every observable item of a diary and its value: entries by id and day, water, marks, foods, meds, a setting, weighings. */
@@ -124,6 +126,30 @@ function canonical(state: DiaryState, withWeights: boolean): string {
   return JSON.stringify(sortKeys(copy));
 }
 
+/**
+ * What a sheet asks about, as the scopes changes are recorded in: an entry by its id, a
+ * weighing, water and marks by day, an own product or medication by id, a setting by name;
+ * a whole day (its content at the base unknown) covers every item of that day.
+ */
+function conflictScopes(c: MergeConflicts): Set<string> {
+  const scopes = new Set<string>();
+  for (const item of c.items) {
+    if (item.kind === 'entry') scopes.add(`entry:${item.id}`);
+    else if (item.kind === 'dayField') scopes.add(`day:${item.day}`);
+    else if (item.kind === 'marks') scopes.add(`marks@${item.day}`);
+    else if (item.kind === 'weight') scopes.add(`weight@${item.day}`);
+    else if (item.kind === 'field') scopes.add(`field:${item.field}`);
+    else scopes.add(`${item.kind === 'product' ? 'food' : 'med'}:${item.id}`);
+  }
+  return scopes;
+}
+
+/** Whether a change falls under a sheet's scope. */
+function inScope(c: Change, scope: string): boolean {
+  if (c.scope === scope) return true;
+  return scope.startsWith('day:') && c.item.endsWith(`@${scope.slice(4)}`);
+}
+
 class SimDevice {
   store: KeyValueStore & { data: Map<string, string> };
   state: DiaryState = defaultDiaryState();
@@ -156,6 +182,16 @@ class SimDevice {
           return Promise.reject(new Error('storage full'));
         }
         return memory.write(change).then(() => clearDiaryUnsaved(this.store));
+      },
+      update: (keys, plan) => {
+        if (this.full) {
+          markDiaryUnsaved(this.store);
+          return Promise.reject(new Error('storage full'));
+        }
+        return memory.update(keys, plan).then((change) => {
+          clearDiaryUnsaved(this.store);
+          return change;
+        });
       },
       clear: () => memory.clear(),
       close: () => memory.close(),
@@ -278,10 +314,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     if (d.newSheet) {
       d.newSheet = false;
       report.sheets++;
-      const c = d.conflict!.conflicts;
-      const scopes = [...c.days.map((x) => `day:${x}`), ...c.fields.map((f) => `field:${f}`)];
+      const scopes = [...conflictScopes(d.conflict!.conflicts)];
       const touched = (scope: string) =>
-        new Set(changes.filter((ch) => ch.seq > periodStart && ch.scope === scope).map((ch) => ch.device)).size;
+        new Set(changes.filter((ch) => ch.seq > periodStart && inScope(ch, scope)).map((ch) => ch.device)).size;
       const replaced = replacements.some((r) => r > periodStart);
       const lonely = scopes.filter((sc) => !replaced && touched(sc) < 2);
       if (lonely.length > 0) {
@@ -304,9 +339,9 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   }
 
   /** Records a change of one item made on a device (its value read back from the new state). */
-  function record(d: SimDevice, item: string, scope: string, weight = false) {
+  function record(d: SimDevice, item: string, scope: string, weight = false, delta?: number) {
     seq++;
-    changes.push({ seq, device: d.index, item, value: itemOf(d.state, item), scope, weight });
+    changes.push({ seq, device: d.index, item, value: itemOf(d.state, item), scope, weight, delta });
     report.changes++;
   }
 
@@ -345,13 +380,13 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     if (roll < 25 || list.length === 0) {
       const id = `e${unique()}`;
       setDay(d, day, (e, w) => [[...e, entryOf(id, unique())], w]);
-      record(d, `entry:${id}@${day}`, `day:${day}`);
+      record(d, `entry:${id}@${day}`, `entry:${id}`);
       return `add ${id} on ${day}`;
     }
     if (roll < 40) {
       const { day: at, entry } = r.pick(list);
       setDay(d, at, (e, w) => [e.map((x) => (x.id === entry.id ? entryOf(entry.id, unique()) : x)), w]);
-      record(d, `entry:${entry.id}@${at}`, `day:${at}`);
+      record(d, `entry:${entry.id}@${at}`, `entry:${entry.id}`);
       return `edit ${entry.id} on ${at}`;
     }
     if (roll < 48) {
@@ -359,28 +394,30 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       if (at === day || d.state.days[day]?.entries.some((x) => x.id === entry.id)) return 'move skipped';
       setDay(d, at, (e, w) => [e.filter((x) => x.id !== entry.id), w]);
       setDay(d, day, (e, w) => [[...e, entry], w]);
-      record(d, `entry:${entry.id}@${at}`, `day:${at}`);
-      record(d, `entry:${entry.id}@${day}`, `day:${day}`);
+      record(d, `entry:${entry.id}@${at}`, `entry:${entry.id}`);
+      record(d, `entry:${entry.id}@${day}`, `entry:${entry.id}`);
       return `move ${entry.id} ${at} → ${day}`;
     }
     if (roll < 56) {
       const { day: at, entry } = r.pick(list);
       setDay(d, at, (e, w) => [e.filter((x) => x.id !== entry.id), w]);
-      record(d, `entry:${entry.id}@${at}`, `day:${at}`);
+      record(d, `entry:${entry.id}@${at}`, `entry:${entry.id}`);
       return `delete ${entry.id} on ${at}`;
     }
     if (roll < 64) {
-      const ml = unique();
-      setDay(d, day, (e) => [e, ml]);
-      record(d, `water@${day}`, `day:${day}`);
-      return `water ${ml} on ${day}`;
+      // A glass added, or now and then some taken away again, as the water card does.
+      const had = d.state.days[day]?.waterMl ?? 0;
+      const delta = had > 0 && r.chance(0.25) ? -Math.min(had, 1 + r.int(had)) : 1 + (unique() % 500);
+      setDay(d, day, (e, w) => [e, w + delta]);
+      record(d, `water@${day}`, `water@${day}`, false, delta);
+      return `water ${delta > 0 ? '+' : ''}${delta} on ${day}`;
     }
     if (roll < 76) {
       const kg = 20 + (unique() % 4800) / 10;
       const i = d.state.weights.findIndex((w) => w.date === day);
       if (i >= 0 && r.chance(0.4)) {
         d.setState({ ...d.state, weights: d.state.weights.filter((w) => w.date !== day) });
-        record(d, `weight@${day}`, `day:${day}`, true);
+        record(d, `weight@${day}`, `weight@${day}`, true);
         return `delete weighing ${day}`;
       }
       const weights =
@@ -388,7 +425,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
           ? d.state.weights.map((w) => (w.date === day ? { date: day, kg } : w))
           : [...d.state.weights, { date: day, kg }];
       d.setState({ ...d.state, weights });
-      record(d, `weight@${day}`, `day:${day}`, true);
+      record(d, `weight@${day}`, `weight@${day}`, true);
       return `weighing ${kg} on ${day}`;
     }
     if (roll < 84) {
@@ -397,7 +434,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       const food: Food = { id, name: id, kcal: unique(), protein: 1, fat: 1, carbs: 1, unit: 'г', custom: true };
       const exists = own.some((f) => f.id === id);
       d.setState({ ...d.state, customFoods: exists ? own.map((f) => (f.id === id ? food : f)) : [...own, food] });
-      record(d, `food:${id}`, 'field:customFoods');
+      record(d, `food:${id}`, `food:${id}`);
       return `${exists ? 'edit' : 'add'} own product ${id}`;
     }
     if (roll < 90) {
@@ -414,7 +451,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
           remind: false,
         } as Medication;
         d.setState({ ...d.state, meds: [...meds, med] });
-        record(d, `med:${id}`, 'field:meds');
+        record(d, `med:${id}`, `med:${id}`);
         return `add medication ${id}`;
       }
       const med = r.pick(meds);
@@ -424,7 +461,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         ...d.state,
         medLog: { ...d.state.medLog, [day]: [...marks, { medId: med.id, time: '08:00', at }] },
       });
-      record(d, `marks@${day}`, `day:${day}`);
+      record(d, `marks@${day}`, `marks@${day}`);
       return `mark ${med.id} on ${day}`;
     }
     const goal = 1000 + unique();
@@ -449,10 +486,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const { copy, conflicts } = d.conflict;
     const choice = r.chance(0.5) ? 'server' : 'local';
     const t = ++seq;
-    choices.push({
-      seq: t,
-      scopes: new Set([...conflicts.days.map((x) => `day:${x}`), ...conflicts.fields.map((f) => `field:${f}`)]),
-    });
+    choices.push({ seq: t, scopes: conflictScopes(conflicts) });
     d.conflict = null;
     const outcome = await on(d, () =>
       choice === 'server' ? d.engine.takeServer(copy, conflicts) : d.engine.keepLocal(copy, conflicts),
@@ -542,7 +576,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       const gone = d.state.weights.map((w) => w.date);
       d.setState(defaultDiaryState());
       // Its weighings go as deletions, like any other change of a weighing on this device.
-      for (const date of gone) record(d, `weight@${date}`, `day:${date}`, true);
+      for (const date of gone) record(d, `weight@${date}`, `weight@${date}`, true);
       log(`d${d.index} clears the diary`);
     } else {
       log(`d${d.index} ${edit(d, r)}`);
@@ -571,7 +605,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
 
   function excused(c: Change): boolean {
     if (replacements.some((t) => t > c.seq)) return true;
-    if (choices.some((ch) => ch.seq > c.seq && ch.scopes.has(c.scope))) return true;
+    if (choices.some((ch) => ch.seq > c.seq && [...ch.scopes].some((scope) => inScope(c, scope)))) return true;
     return dropped.some((x) => x.device === c.device && c.seq > x.from && c.seq <= x.to);
   }
 
@@ -634,14 +668,21 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       // The newest change that nothing was allowed to discard must be what everyone has…
       const kept = list.filter((c) => !excused(c));
       const newest = kept[kept.length - 1];
-      const ok =
-        newest === undefined
-          ? value === ABSENT || list.some((c) => c.value === value)
-          : value === newest.value ||
-            // …or a later change that was allowed to go but was kept by the choice…
-            list.some((c) => c.seq > newest.seq && c.value === value) ||
-            // …or, for weighings changed on two devices in one period, the other one (the exchange keeps one).
-            (newest.weight && list.some((c) => c.value === value && c.seq > periodStart && c.device !== newest.device));
+      let ok: boolean;
+      if (item.startsWith('water@')) {
+        // …for water, the agreed amount with every kept change of any device added to it.
+        const made = list.filter((c) => c.device >= 0);
+        const agreed = list[0].device < 0 && list[0].value !== ABSENT ? Number(list[0].value) : 0;
+        const sum = made.filter((c) => !excused(c)).reduce((n, c) => n + (c.delta ?? 0), agreed);
+        ok = list.some(excused) || Number(value === ABSENT ? 0 : value) === Math.max(0, sum);
+      } else {
+        ok =
+          newest === undefined
+            ? value === ABSENT || list.some((c) => c.value === value)
+            : value === newest.value ||
+              // …or a later change that was allowed to go but was kept by the choice.
+              list.some((c) => c.seq > newest.seq && c.value === value);
+      }
       if (!ok) {
         problem(
           `${item} is ${value}, expected ${newest?.value ?? 'any earlier value'}; changes: ${list
