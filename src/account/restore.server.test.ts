@@ -8,7 +8,7 @@ import { KEYS } from '../core/keys';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin } from './api';
 import { saveSession } from './session';
-import { dayOf as dayWith } from '../test/entries';
+import { dayOf as dayWith, sampleEntry } from '../test/entries';
 import { createSyncEngine } from './sync';
 
 class Device {
@@ -73,30 +73,33 @@ const serverDiary = async (token: string) =>
   (await s.call('GET', '/api/diary', { token })).json() as { data: DiaryState; version: number };
 
 describe('restoring a past copy', () => {
+  /** The same lunch entry, logged with different energy on the two devices. */
+  const lunch = (kcal: number): DayLog => ({ entries: [{ ...sampleEntry('суп'), kcal }], waterMl: 0 });
+
   it('brings back what a wrong "Оставить эту" wrote over, on this device and then the other', async () => {
     const { a, b, token } = await twoDevices({ '2025-03-01': dayWith('каша') });
-    a.edit({ '2025-03-02': dayWith('суп') });
+    a.edit({ '2025-03-02': lunch(300) });
     expect((await a.run((e) => e.syncNow())).state).toBe('sent');
     const before = (await points(token))[0].version;
-    // B, not yet up to date, writes the same day and keeps its own copy: A's soup is gone.
-    b.edit({ '2025-03-02': dayWith('омлет') });
+    // B, not yet up to date, logs the same lunch otherwise and keeps its own: A's is gone.
+    b.edit({ '2025-03-02': lunch(500) });
     const refused = await b.run((e) => e.syncNow());
     expect(refused.state).toBe('conflict');
     if (refused.state !== 'conflict') return;
     expect((await b.run((e) => e.keepLocal(refused.copy, refused.conflicts))).state).toBe('sent');
     expect((await a.run((e) => e.syncNow())).state).toBe('taken');
-    expect(a.state.days['2025-03-02']).toEqual(dayWith('омлет'));
+    expect(a.state.days['2025-03-02']).toEqual(lunch(500));
 
     const restored = await a.run((e) => e.restore(before));
     expect(restored.state).toBe('restored');
-    expect(a.state.days['2025-03-02']).toEqual(dayWith('суп'));
+    expect(a.state.days['2025-03-02']).toEqual(lunch(300));
     const server = await serverDiary(token);
     expect(server.data).toEqual(a.state);
     expect(a.store.get(KEYS.syncVersion)).toBe(String(server.version));
     // Nothing more to send here; the other device takes it by the usual run.
     expect((await a.run((e) => e.syncNow())).state).toBe('unchanged');
     expect((await b.run((e) => e.syncNow())).state).toBe('taken');
-    expect(b.state.days['2025-03-02']).toEqual(dayWith('суп'));
+    expect(b.state.days['2025-03-02']).toEqual(lunch(300));
   });
 
   it("sends this device's unsent changes first, so they are a restore point of their own", async () => {

@@ -23,6 +23,8 @@ function withProfile(extra: Partial<DiaryState> = {}): DiaryState {
 
 /** The same entry as in dayWith('А'), changed: two devices that met fresh clash on it. */
 const otherА: DayLog = { entries: [{ ...entry('А'), kcal: 250 }], waterMl: 0 };
+/** A day whose one entry is the sample entry of that name with other energy: the same entry, edited. */
+const edited = (name: string, kcal: number): DayLog => ({ entries: [{ ...entry(name), kcal }], waterMl: 0 });
 
 /** One device: its own storage, diary record and engine. */
 class Device {
@@ -216,18 +218,18 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(b.state.days['2025-01-02']).toEqual(dayWith('суп'));
       expect(b.get(KEYS.syncVersion)).toBe(a.get(KEYS.syncVersion));
 
-      a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': dayWith('от А') } };
-      b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': dayWith('от Б') } };
+      a.state = { ...a.state, days: { ...a.state.days, '2025-01-03': edited('обед', 300) } };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-03': edited('обед', 500) } };
       expect((await a.sync()).state).toBe('sent');
       const refused = await b.sync();
       expect(refused.state).toBe('conflict');
       expect(b.conflicts).toHaveLength(1);
       const copy = b.conflicts[0];
-      expect(copy.data?.days['2025-01-03']).toEqual(dayWith('от А'));
+      expect(copy.data?.days['2025-01-03']).toEqual(edited('обед', 300));
       expect(copy.device).toBe('Браузер');
       expect(copy.updatedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       // nothing is stored until the user chooses
-      expect(b.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+      expect(b.state.days['2025-01-03']).toEqual(edited('обед', 500));
 
       // "Оставить эту" writes over the copy, based on the greater version: the copy's, which is
       // ahead of what B had stored.
@@ -235,10 +237,10 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       const kept = await b.run((e) => e.keepLocal(copy));
       expect(kept.state).toBe('sent');
       expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
-      expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(dayWith('от Б'));
+      expect((await serverDiary(acc.token)).data?.days['2025-01-03']).toEqual(edited('обед', 500));
       // …and A, unchanged, takes it.
       expect((await a.sync()).state).toBe('taken');
-      expect(a.state.days['2025-01-03']).toEqual(dayWith('от Б'));
+      expect(a.state.days['2025-01-03']).toEqual(edited('обед', 500));
     });
 
     it('taking the copy whole agrees on its weighings and lists the account weighings afresh', async () => {
@@ -351,26 +353,51 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect((await serverDiary(acc.token)).data).toEqual(a.state);
     });
 
-    it('the sheet counts only the conflicting days, and its choice settles only those', async () => {
+    it('the sheet names only the entry changed on both sides, and its choice settles only that', async () => {
       const { a, b } = await sentAndTaken();
       a.state = {
         ...a.state,
-        days: { ...a.state.days, '2025-01-01': dayWith('от А'), '2025-01-02': dayWith('только А') },
+        days: { ...a.state.days, '2025-01-01': edited('каша', 300), '2025-01-02': dayWith('только А') },
       };
       b.state = {
         ...b.state,
-        days: { ...b.state.days, '2025-01-01': dayWith('от Б'), '2025-01-03': dayWith('только Б') },
+        days: {
+          ...b.state.days,
+          '2025-01-01': { ...edited('каша', 500), entries: [...edited('каша', 500).entries, entry('чай')] },
+          '2025-01-03': dayWith('только Б'),
+        },
       };
       await a.sync();
       const refused = await b.sync();
-      expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: ['2025-01-01'], fields: [] });
+      expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({
+        days: ['2025-01-01'],
+        fields: [],
+        items: [{ kind: 'entry', day: '2025-01-01', id: 'каша', local: { kcal: 500 }, server: { kcal: 300 } }],
+      });
       expect((await b.run((e) => e.takeServer(b.conflicts[0]))).state).toBe('sent');
+      // The account's edit of the entry; B's tea, which A never touched, stays.
       expect(b.state.days).toEqual({
-        '2025-01-01': dayWith('от А'),
+        '2025-01-01': { entries: [...edited('каша', 300).entries, entry('чай')], waterMl: 0 },
         '2025-01-03': dayWith('только Б'),
         '2025-01-02': dayWith('только А'),
       });
       await a.sync();
+      expect(a.state.days).toEqual(b.state.days);
+    });
+
+    it('different entries and water on the same day on two devices merge without a sheet', async () => {
+      const { acc, a, b } = await sentAndTaken();
+      a.state = { ...a.state, days: { '2025-01-01': { entries: [entry('каша'), entry('омлет')], waterMl: 250 } } };
+      b.state = { ...b.state, days: { '2025-01-01': { entries: [entry('кефир')], waterMl: 500 } } };
+      await a.sync();
+      expect((await b.sync()).state).toBe('sent');
+      expect((await a.sync()).state).toBe('taken');
+      expect(a.conflicts).toEqual([]);
+      expect(b.conflicts).toEqual([]);
+      // B removed the porridge, A did not touch it: it goes; both glasses count.
+      const day = (await serverDiary(acc.token)).data?.days['2025-01-01'];
+      expect(day?.entries.map((e) => e.id).sort()).toEqual(['кефир', 'омлет']);
+      expect(day?.waterMl).toBe(750);
       expect(a.state.days).toEqual(b.state.days);
     });
 
@@ -722,17 +749,20 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(a.state).toEqual(b.state);
     });
 
-    it('the same day changed on both sides raises the sheet; either choice settles it', async () => {
+    it('the same entry changed differently on both sides raises the sheet; either choice settles it', async () => {
       const { acc, a, b } = await twoDevices(withProfile({ days: days(3) }));
-      a.state = { ...a.state, days: { ...a.state.days, '2025-01-02': dayWith('от А'), '2025-01-03': dayWith('А') } };
-      b.state = { ...b.state, days: { ...b.state.days, '2025-01-02': dayWith('от Б') } };
+      a.state = {
+        ...a.state,
+        days: { ...a.state.days, '2025-01-02': edited('еда 2', 300), '2025-01-03': dayWith('А') },
+      };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-02': edited('еда 2', 500) } };
       await a.sync();
       const refused = await b.sync();
       expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: ['2025-01-02'], fields: [] });
       const copy = b.conflicts[0];
-      expect(copy.data?.days['2025-01-02']).toEqual(dayWith('от А'));
+      expect(copy.data?.days['2025-01-02']).toEqual(edited('еда 2', 300));
       // Nothing changes until the user chooses.
-      expect(b.state.days['2025-01-02']).toEqual(dayWith('от Б'));
+      expect(b.state.days['2025-01-02']).toEqual(edited('еда 2', 500));
       // "Оставить эту" writes the whole copy.
       const { result, sent } = await diaryRequests(() =>
         b.run((e) => e.keepLocal(copy, refused.state === 'conflict' ? refused.conflicts : undefined)),
@@ -741,18 +771,18 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(writes(sent)).toEqual(['PUT']);
       expect(b.state.days['2025-01-03']).toEqual(dayWith('А'));
       expect((await serverDiary(acc.token)).data).toEqual(b.state);
-      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(dayWith('от Б'));
+      expect((await serverDiary(acc.token)).data?.days['2025-01-02']).toEqual(edited('еда 2', 500));
       // The other way: A changes the day again, B too, and B takes the account's.
       a.state = {
         ...(await serverDiary(acc.token)).data!,
-        days: { ...b.state.days, '2025-01-01': dayWith('снова А') },
+        days: { ...b.state.days, '2025-01-01': edited('еда 1', 301) },
       };
       a.use();
       await a.sync();
-      b.state = { ...b.state, days: { ...b.state.days, '2025-01-01': dayWith('снова Б') } };
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-01': edited('еда 1', 501) } };
       expect((await b.sync()).state).toBe('conflict');
       expect((await b.run((e) => e.takeServer(b.conflicts[1]))).state).not.toBe('conflict');
-      expect(b.state.days['2025-01-01']).toEqual(dayWith('снова А'));
+      expect(b.state.days['2025-01-01']).toEqual(edited('еда 1', 301));
       expect((await serverDiary(acc.token)).data?.days).toEqual(b.state.days);
     });
 
@@ -1003,16 +1033,16 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
         withProfile({ days: { [day]: dayWith('каша') }, weights: [w(day, 70)] }),
       );
       expect(b.state.weights).toEqual([w(day, 70)]);
-      a.state = { ...a.state, days: { [day]: dayWith('от А') } };
+      a.state = { ...a.state, days: { [day]: edited('каша', 300) } };
       await a.sync();
       // B deletes the weighing and edits the same day: the deletion reaches the list, the day clashes
-      b.state = { ...b.state, days: { [day]: dayWith('от Б') }, weights: [] };
+      b.state = { ...b.state, days: { [day]: edited('каша', 500) }, weights: [] };
       const refused = await b.sync();
       expect(refused.state === 'conflict' && refused.conflicts).toMatchObject({ days: [day], fields: [] });
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
       // the account's copy still holds the weighing; taking it must not undo the deletion
       await b.run((e) => e.takeServer(b.conflicts[0]));
-      expect(b.state.days).toEqual({ [day]: dayWith('от А') });
+      expect(b.state.days).toEqual({ [day]: edited('каша', 300) });
       await b.sync();
       await a.sync();
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
