@@ -26,6 +26,13 @@ async function editDay(page: Page, key: string, edit: (d: Diary['days'][string] 
   await page.reload();
 }
 
+/** The device cannot reach the server (its page still loads), until `online` is called. */
+async function offline(page: Page): Promise<() => Promise<void>> {
+  const refuse = (route: import('@playwright/test').Route) => route.abort('internetdisconnected');
+  await page.route('**/api/**', refuse);
+  return () => page.unroute('**/api/**', refuse);
+}
+
 const names = async (page: Page) => ((await storedDiary<Diary>(page)).days[DAY]?.entries ?? []).map((e) => e.id).sort();
 
 async function start(browser: Parameters<typeof twoDevices>[0], request: Parameters<typeof twoDevices>[1]) {
@@ -43,11 +50,11 @@ test('a food logged offline on one device and another on the other, the same day
   request,
 }) => {
   const { a, b, accA, close } = await start(browser, request);
-  await a.context().setOffline(true);
+  const online = await offline(a);
   await editDay(a, DAY, (d) => ({ ...d, entries: [...(d?.entries ?? []), entry('омлет')] }));
   await editDay(b, DAY, (d) => ({ ...d, entries: [...(d?.entries ?? []), entry('кефир')] }));
   await expect.poll(async () => (await serverDiary(request, accA.token)).data?.days[DAY].entries.length).toBe(2);
-  await a.context().setOffline(false);
+  await online();
   await saveButton(a).click();
   await expect.poll(() => names(a)).toEqual(['каша', 'кефир', 'омлет']);
   await saveButton(b).click();
@@ -72,19 +79,18 @@ test('a write whose answer was lost is not taken for the other device’s change
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await a.goto(`/?d=${DAY}`);
-  await a.getByRole('button', { name: 'Добавить 250 мл' }).click();
+  await editDay(a, DAY, (d) => ({ ...d!, waterMl: 250 }));
   await expect.poll(async () => (await serverDiary<Diary>(request, accA.token)).data?.days[DAY].waterMl).toBe(250);
+  await expect.poll(() => lost).toBe(1);
   await a.unroute('**/api/diary');
 
   // B takes it and logs a food on that day.
-  await b.goto('/settings');
+  await saveButton(b).click();
   await expect.poll(async () => (await storedDiary<Diary>(b)).days[DAY]?.waterMl).toBe(250);
   await editDay(b, DAY, (d) => ({ ...d, entries: [...(d?.entries ?? []), entry('суп')] }));
   await expect.poll(async () => (await serverDiary<Diary>(request, accA.token)).data?.days[DAY].entries.length).toBe(2);
 
   // A, which changed nothing since, syncs: no sheet, B's food arrives and stays everywhere.
-  await a.goto('/settings');
   await saveButton(a).click();
   await expect.poll(() => names(a)).toEqual(['каша', 'суп']);
   await expect(sheetOf(a)).toHaveCount(0);
@@ -103,13 +109,13 @@ test('«Взять с сервера» on the same entry changed on both keeps t
     ...d,
     entries: (d?.entries ?? []).map((e) => (e.id === 'каша' ? { ...e, amount: n } : e)),
   });
-  await b.context().setOffline(true);
+  const online = await offline(b);
   await editDay(a, DAY, amount(200));
   await expect
     .poll(async () => (await serverDiary<Diary>(request, accA.token)).data?.days[DAY].entries[0].amount)
     .toBe(200);
   await editDay(b, DAY, amount(350));
-  await b.context().setOffline(false);
+  await online();
   await saveButton(b).click();
   const sheet = sheetOf(b);
   await expect(sheet).toBeVisible();
