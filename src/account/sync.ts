@@ -47,7 +47,7 @@ import {
 } from './merge';
 import { agreedAfter, changedCopy } from './serverChanges';
 import { readSession, removeSession, wipeAccountData } from './session';
-import { diaryHash, hasUnsentChanges } from './syncMarks';
+import { diaryHash, hasUnsentChanges, holdUnsent } from './syncMarks';
 
 export type SyncOutcome =
   | { state: 'sent'; version: number }
@@ -653,6 +653,14 @@ export function createSyncEngine(deps: SyncDeps) {
 
   function signOutRevoked(): void {
     const session = readSession();
+    // Changes the account has not got stay, with their bookkeeping, until the user signs in
+    // to it again (the ordinary run then sends them), saves them to a file or deletes them.
+    if (session && hasUnsentChanges(deps.getState())) {
+      holdUnsent(session.email);
+      removeSession();
+      reload('/');
+      return;
+    }
     // The notice is a courtesy; a failure to store it does not stop the sign-out.
     if (session) localStore().set(KEYS.revoked, session.email);
     wipeAccountData();

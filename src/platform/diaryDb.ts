@@ -201,3 +201,8 @@ export function diaryDb(): DiaryDb | null {
 export function useDiaryDbForTests(db: DiaryDb | null | undefined): void {
   current = db;
 }
+
+/** Empties the device's diary database (the data of an account that left this device). */
+export async function clearDiaryDb(): Promise<void> {
+  await diaryDb()?.write({ replace: true });
+}
