@@ -1,6 +1,7 @@
 // A session ended from another device while this one holds unsent records: they wait on
 // the sign-in screen and reach the account after a sign-in into it again.
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { diaryWith, latestLetter, openSignedIn, outboxFiles, saveButton, serverDiary, twoDevices } from './fixtures';
 
 type Day = { entries: { name: string }[]; waterMl: number };
@@ -54,7 +55,14 @@ test('records made while the server was out of reach survive an ended session an
   await expect(notice).toContainText(
     `На этом устройстве остались записи ${accA.email}, которые не попали в аккаунт. Войдите снова в этот аккаунт — они отправятся.`,
   );
-  await expect(notice.getByRole('button', { name: 'Сохранить в файл' })).toBeVisible();
+  // They can be kept in a file, as the diary's backup file.
+  const download = a.waitForEvent('download');
+  await notice.getByRole('button', { name: 'Сохранить в файл' }).click();
+  const saved = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as { days: Record<string, Day> };
+  expect(filledDays(saved.days)).toEqual([
+    expect.objectContaining({ waterMl: 250, entries: [expect.objectContaining({ name: 'Гречка отварная' })] }),
+  ]);
+  await expect(notice).toContainText('Копия сохранена в загрузки');
   await expect(notice.getByRole('button', { name: 'Удалить' })).toBeVisible();
   expect(filledDays((await serverDiary<{ days: Record<string, Day> }>(request, accB.token)).data?.days)).toEqual([]);
 
