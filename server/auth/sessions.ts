@@ -221,6 +221,16 @@ export async function endSession(db: Kysely<Database>, userId: number, sessionId
   return Number(r.numDeletedRows) > 0;
 }
 
+/** Renames the calling session's device in the account's list. */
+export async function renameSession(db: Kysely<Database>, auth: Auth, device: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ device })
+    .where('id', '=', auth.sessionId)
+    .where('user_id', '=', auth.userId)
+    .execute();
+}
+
 /** Removes the account and everything of it in one transaction. */
 export async function deleteAccount(db: Kysely<Database>, auth: Auth): Promise<void> {
   sessionsEnded();

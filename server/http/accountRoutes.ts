@@ -3,7 +3,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth/requireSession';
-import { deleteAccount, endSession, listSessions } from '../auth/sessions';
+import { deviceNameOf, DEVICE_NAME_ERROR } from '../../src/account/deviceName';
+import { deleteAccount, endSession, listSessions, renameSession } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { DomainError } from '../domainError';
 import { API } from './schemas';
@@ -12,6 +13,7 @@ import { fieldTexts } from './validation';
 export const ACCOUNT_TEXTS = {
   badSession: 'Неверный номер входа',
   noSession: 'Такого входа нет',
+  badDevice: DEVICE_NAME_ERROR,
 } as const;
 
 export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -37,6 +39,21 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
   app.get('/api/sessions', { schema: API['GET /api/sessions'] }, async (request) => ({
     sessions: await listSessions(db, sessionOf(request)),
   }));
+
+  // Only the caller's own session: a device names itself, never another one.
+  app.put(
+    '/api/sessions/current',
+    {
+      schema: API['PUT /api/sessions/current'],
+      schemaErrorFormatter: fieldTexts({ '': ACCOUNT_TEXTS.badDevice, device: ACCOUNT_TEXTS.badDevice }),
+    },
+    async (request) => {
+      const device = deviceNameOf(request.body.device);
+      if (device === null) throw new DomainError('invalid', ACCOUNT_TEXTS.badDevice);
+      await renameSession(db, sessionOf(request), device);
+      return {};
+    },
+  );
 
   app.delete(
     '/api/sessions/:id',

@@ -101,6 +101,11 @@ export const API = {
   'GET /api/me': { response: { 200: Type.Object({ user: AccountUser }), ...refusals } },
   'DELETE /api/me': { response: { 200: Empty, ...refusals } },
   'GET /api/sessions': { response: { 200: Type.Object({ sessions: Type.Array(SessionRecord) }), ...refusals } },
+  'PUT /api/sessions/current': {
+    // The name is trimmed and measured by the route; this only bounds what is read.
+    body: Type.Object({ device: Type.String({ maxLength: 200 }) }, { additionalProperties: false }),
+    response: { 200: Empty, ...refusals },
+  },
   'DELETE /api/sessions/:id': {
     params: Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,15}$' }) }),
     response: { 200: Empty, ...refusals },

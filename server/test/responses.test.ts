@@ -48,6 +48,11 @@ const CALLS: Record<RouteKey, (c: Ctx) => Promise<Call[]>> = {
     { token: null, status: 401 },
   ],
   'GET /api/sessions': async () => [{ status: 200 }, { token: 'B'.repeat(43), status: 401 }],
+  'PUT /api/sessions/current': async () => [
+    { body: { device: 'Телефон мамы' }, status: 200 },
+    { body: { device: '  ' }, status: 400 },
+    { token: null, body: { device: 'Телефон' }, status: 401 },
+  ],
   'DELETE /api/sessions/:id': async ({ s, spareToken }) => {
     const other = await spareToken();
     const list = (await s.call('GET', '/api/sessions', { token: other })).json().sessions as { id: number }[];

@@ -9,6 +9,8 @@ import { ApiError } from './api';
 import { AccountCard } from './AccountCard';
 import type { AccountValue } from './AccountProvider';
 import { removeSession, saveSession } from './session';
+import { KEYS } from '../core/keys';
+import { localStore } from '../platform/storage';
 
 // The card asks the real server (a temporary SQLite database) for the account's devices.
 const api = apiServerForFile();
@@ -77,7 +79,7 @@ describe('the account card', () => {
     show();
     const items = await screen.findAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual([
-      'Chrome · Linuxэто устройствоздесь',
+      'Chrome · Linuxэто устройствоПереименоватьздесь',
       'Устройствозаходили 31 янв. в 22:30Завершить',
     ]);
     // the children sit between the device list and the actions
@@ -102,6 +104,10 @@ describe('the account card', () => {
     show();
     await user.click(await screen.findByRole('button', { name: 'Завершить' }));
     const dialog = screen.getByRole('dialog', { name: 'Завершить вход?' });
+    // Ending it keeps what that device has not sent: it waits there for a new sign-in.
+    expect(dialog.textContent).toContain(
+      'На том устройстве приложение попросит новое письмо. Записи, которые оно ещё не отправило, останутся на нём до нового входа.',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
@@ -129,6 +135,42 @@ describe('the account card', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Завершить' }));
     await waitFor(() => expect(screen.queryByText('Edge · Windows')).toBeNull());
     expect(document.querySelector('.account-faint')).toBeNull();
+  });
+
+  it('renames this device in place: a bad name is refused, a good one reaches the list of every device', async () => {
+    const [other] = await devices('Chrome · K', 'Chrome · K');
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: 'Переименовать' }));
+    const field = screen.getByRole('textbox', { name: 'Название устройства' }) as HTMLInputElement;
+    expect(field.value).toBe('Chrome · K');
+    await user.clear(field);
+    await user.type(field, '   ');
+    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    expect(await screen.findByText('Название устройства — от 1 до 40 знаков')).toBeTruthy();
+    expect(localStore().get(KEYS.deviceName)).toBeNull();
+
+    await user.clear(field);
+    await user.type(field, ' Телефон Ани {Enter}');
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Название устройства' })).toBeNull());
+    const items = await screen.findAllByRole('listitem');
+    await waitFor(() => expect(items[0].textContent).toContain('Телефон Ани'));
+    expect(localStore().get(KEYS.deviceName)).toBe('Телефон Ани');
+    const seen = (await api.server.call('GET', '/api/sessions', { token: other.token })).json() as {
+      sessions: { device: string; current: boolean }[];
+    };
+    expect(seen.sessions.map((d) => d.device)).toEqual(['Chrome · K', 'Телефон Ани']);
+  });
+
+  it('leaves the name as it was when the edit is cancelled', async () => {
+    await devices('Chrome · Linux');
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: 'Переименовать' }));
+    await user.type(screen.getByRole('textbox', { name: 'Название устройства' }), ' 2{Escape}');
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByText('Chrome · Linux')).toBeTruthy();
+    expect(localStore().get(KEYS.deviceName)).toBeNull();
   });
 
   it('asks before a sign-out drops unsent changes, naming the days', async () => {

@@ -1,5 +1,7 @@
 // The account on the settings screen: saving status, devices, and the account actions.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { focusOnMount } from '../ui/focusOnMount';
+import { TextInput } from '../ui/TextInput';
 import { useNavigate } from 'react-router';
 import { defaultDiaryState } from '../core/diary';
 import { plural } from '../core/format';
@@ -10,7 +12,8 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { useAccount } from './AccountProvider';
-import { endSession, listSessions, type SessionRecord } from './api';
+import { deviceLabel, endSession, listSessions, renameDevice, type SessionRecord } from './api';
+import { DEVICE_NAME_MAX } from './deviceName';
 import { RestoreSection } from './RestoreSection';
 import { formatSeenTime, parseServerTime } from './seenTime';
 import { requestWeightClear } from './syncMarks';
@@ -43,6 +46,55 @@ export function unsentText(days: number): string {
   return `${what} есть только на этом устройстве: отправить их в аккаунт сейчас не получилось. Если выйти, они пропадут. Можно отменить и выйти позже, когда появится связь.`;
 }
 
+/** This device's name in the list, edited in place; the server and then the device keep it. */
+function DeviceNameEdit({ current, onDone }: { current: string; onDone: (saved: boolean) => void }) {
+  const [text, setText] = useState(current);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  async function save() {
+    setSaving(true);
+    setError(null);
+    try {
+      await renameDevice(text);
+      onDone(true);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+      setSaving(false);
+    }
+  }
+
+  return (
+    <form
+      className="account-rename"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <TextInput
+        aria-label="Название устройства"
+        value={text}
+        maxLength={DEVICE_NAME_MAX * 2}
+        ref={focusOnMount}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onDone(false);
+        }}
+      />
+      {error && <p className="account-error">{error}</p>}
+      <div className="account-rename-buttons">
+        <Button type="submit" variant="primary" size="sm" disabled={saving}>
+          Готово
+        </Button>
+        <Button size="sm" variant="ghost" disabled={saving} onClick={() => onDone(false)}>
+          Отмена
+        </Button>
+      </div>
+    </form>
+  );
+}
+
 function seenLine(device: SessionRecord): string {
   if (device.current) return 'это устройство';
   const ms = parseServerTime(device.lastSeenAt);
@@ -58,6 +110,7 @@ export function AccountCard({ children }: { children?: ReactNode }) {
   const [devices, setDevices] = useState<SessionRecord[] | null>(null);
   const [listError, setListError] = useState<string | null>(null);
   const [ending, setEnding] = useState<SessionRecord | null>(null);
+  const [renaming, setRenaming] = useState(false);
   const [leaveOpen, setLeaveOpen] = useState(false);
   /** Days whose unsent changes a sign-out would drop, while the user is asked about them. */
   const [unsentAtLeave, setUnsentAtLeave] = useState<number | null>(null);
@@ -146,12 +199,29 @@ export function AccountCard({ children }: { children?: ReactNode }) {
           <ul className="account-devices">
             {devices.map((d) => (
               <li key={String(d.id)} className="account-device">
-                <div className="account-device-text">
-                  <div className="account-device-name">{d.device ?? 'Устройство'}</div>
-                  <div className="account-device-seen">{seenLine(d)}</div>
-                </div>
+                {d.current && renaming ? (
+                  <DeviceNameEdit
+                    current={d.device ?? deviceLabel()}
+                    onDone={(saved) => {
+                      setRenaming(false);
+                      if (saved) void loadDevices();
+                    }}
+                  />
+                ) : (
+                  <div className="account-device-text">
+                    <div className="account-device-name">{d.device ?? 'Устройство'}</div>
+                    <div className="account-device-seen">{seenLine(d)}</div>
+                  </div>
+                )}
                 {d.current ? (
-                  <span className="account-badge">здесь</span>
+                  !renaming && (
+                    <>
+                      <Button variant="ghost" size="sm" onClick={() => setRenaming(true)}>
+                        Переименовать
+                      </Button>
+                      <span className="account-badge">здесь</span>
+                    </>
+                  )
                 ) : (
                   <Button variant="ghost" size="sm" className="account-end" onClick={() => setEnding(d)}>
                     Завершить
@@ -193,7 +263,7 @@ export function AccountCard({ children }: { children?: ReactNode }) {
       <ConfirmDialog
         open={ending !== null}
         title="Завершить вход?"
-        text="На том устройстве приложение попросит новое письмо, а копия дневника оттуда удалится."
+        text="На том устройстве приложение попросит новое письмо. Записи, которые оно ещё не отправило, останутся на нём до нового входа."
         confirmLabel="Завершить"
         onConfirm={() => {
           if (ending) void endChosen(ending);

@@ -10,12 +10,60 @@ import { localStore } from '../platform/storage';
 import { assignLocation, pageOrigin, replaceLocation, userAgent } from '../platform/web';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { focusOnMount } from '../ui/focusOnMount';
+import { Modal } from '../ui/Modal';
 import { TextInput } from '../ui/TextInput';
-import { consumeSignIn, requestSignInLetter, type SignInAnswer, type SignInProof } from './api';
-import { saveSession } from './session';
-import { codeDigits, intentAddress, linkToken, revokedNotice, wantsOpenInApp } from './signIn';
+import { consumeSignIn, logout, requestSignInLetter, type SignInAnswer, type SignInProof } from './api';
+import { completeSignIn } from './heldChanges';
+import { readSession } from './session';
+import {
+  codeDigits,
+  dropUnsentText,
+  heldNotice,
+  intentAddress,
+  linkToken,
+  otherAccountTitle,
+  revokedNotice,
+  signInAsk,
+  wantsOpenInApp,
+  type SignInAsk,
+  type SignInSituation,
+} from './signIn';
+import { readHeld } from './syncMarks';
 import './account.css';
+
+// Reading, saving and deleting the stored diary needs the diary store: fetched when used.
+const storedDiary = () => import('./storedDiary');
+
+/** A sign-in the server has granted, waiting for the user's word before it is stored. */
+interface PendingSignIn {
+  answer: SignInAnswer;
+  ask: Exclude<SignInAsk, { ask: 'none' }>;
+}
+
+/** What the new account's sign-in would replace on this device. */
+async function situationFor(userId: number): Promise<SignInSituation> {
+  const session = readSession();
+  const owner = localStore().get(KEYS.owner);
+  let unsentOf = readHeld();
+  if (unsentOf === null && session && owner !== null && owner !== String(userId)) {
+    if (await (await storedDiary()).storedDiaryUnsent()) unsentOf = session.email;
+  }
+  return { session, owner, unsentOf };
+}
+
+/** The note after saving the stored diary to a file, or none. */
+async function saveHeldToFile(): Promise<string | null> {
+  try {
+    const result = await (await storedDiary()).saveStoredDiary();
+    if (result === 'downloaded') return 'Копия сохранена в загрузки';
+    if (result === 'empty') return 'На устройстве нет записей';
+    return null;
+  } catch {
+    return 'Не получилось сохранить файл';
+  }
+}
 
 function messageOf(e: unknown): string {
   return e instanceof Error && e.message ? e.message : 'Ошибка';
@@ -27,7 +75,9 @@ export function SignInScreen() {
   const token = linkToken(location.pathname, location.search);
   const hint = wantsOpenInApp(token, isNativeApp, userAgent(), location.search);
 
-  const [email, setEmail] = useState('');
+  // Changes of an ended session wait here for a sign-in into their account: its address is typed already.
+  const [held, setHeld] = useState<string | null>(readHeld);
+  const [email, setEmail] = useState(() => held ?? '');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'email' | 'code'>('email');
   // The notice of an ended session shows on this screen only; the key goes right after reading.
@@ -37,19 +87,78 @@ export function SignInScreen() {
   });
   const [busy, setBusy] = useState(false);
   const [consuming, setConsuming] = useState(() => token !== null && !hint);
+  const [pending, setPending] = useState<PendingSignIn | null>(null);
+  const [fileNote, setFileNote] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
 
   useEffect(() => {
     localStore().remove(KEYS.revoked);
   }, []);
 
   function finish(answer: SignInAnswer) {
-    saveSession(answer.token, answer.user);
+    completeSignIn(answer.token, answer.user);
     replaceLocation('/');
   }
 
+  /** Stores the granted sign-in, or first asks when it would replace another account or its unsent changes. */
+  async function proceed(answer: SignInAnswer, accountAgreed: boolean): Promise<void> {
+    const ask = signInAsk(await situationFor(answer.user.id), answer.user.id, accountAgreed);
+    if (ask.ask === 'none') finish(answer);
+    else setPending({ answer, ask });
+  }
+
   async function signIn(proof: SignInProof): Promise<void> {
-    const answer = await consumeSignIn(proof);
-    finish(answer);
+    await proceed(await consumeSignIn(proof), false);
+  }
+
+  /** The user turned the new sign-in back: its session ends, and the device stays as it was. */
+  async function turnBack(answer: SignInAnswer) {
+    setPending(null);
+    try {
+      await logout(answer.token);
+    } catch {
+      // a session left on the server ends with its idle time; nothing of it is stored here
+    }
+    if (readSession()) {
+      navigate('/', { replace: true });
+      return;
+    }
+    setConsuming(false);
+    setBusy(false);
+    checking.current = false;
+    setCode('');
+    setStep('email');
+    if (token) navigate('/', { replace: true });
+  }
+
+  async function signInDroppingUnsent(answer: SignInAnswer) {
+    try {
+      await (await storedDiary()).deleteDeviceData();
+      finish(answer);
+    } catch (e) {
+      setPending(null);
+      setMessage(messageOf(e));
+      setConsuming(false);
+      setBusy(false);
+      checking.current = false;
+    }
+  }
+
+  async function saveToFile() {
+    setSaving(true);
+    setFileNote(await saveHeldToFile());
+    setSaving(false);
+  }
+
+  async function deleteHeld() {
+    try {
+      await (await storedDiary()).deleteDeviceData();
+      setHeld(null);
+      setFileNote(null);
+    } catch (e) {
+      setFileNote(messageOf(e));
+    }
   }
 
   const consumed = useRef(false);
@@ -225,8 +334,70 @@ export function SignInScreen() {
         <div className="sign-in-name">Вилковод</div>
         <div className="sign-in-subtitle">Дневник питания</div>
       </div>
+      {held && !consuming && !(token && hint) && (
+        <Card className="sign-in-card" role="region" aria-label="Записи не отправлены">
+          <h2 className="sign-in-title">Записи не отправлены</h2>
+          <p className="sign-in-text">{heldNotice(held)}</p>
+          <div className="ui-two-buttons">
+            <Button disabled={saving} onClick={() => void saveToFile()}>
+              Сохранить в файл
+            </Button>
+            <Button variant="danger" onClick={() => setDeleteOpen(true)}>
+              Удалить
+            </Button>
+          </div>
+          {fileNote && <p className="sign-in-text">{fileNote}</p>}
+        </Card>
+      )}
       {body}
       <MakerCredit />
+      <ConfirmDialog
+        open={deleteOpen}
+        title="Удалить записи?"
+        text={`Записи ${held ?? ''}, которые не попали в аккаунт, удалятся с этого устройства. Вернуть их будет нельзя.`}
+        onConfirm={() => void deleteHeld()}
+        onClose={() => setDeleteOpen(false)}
+      />
+      <Modal
+        open={pending?.ask.ask === 'account'}
+        onClose={() => pending && void turnBack(pending.answer)}
+        title={pending?.ask.ask === 'account' ? otherAccountTitle(pending.ask.current, pending.answer.user.email) : ''}
+        footer={
+          <div className="sign-in-choice">
+            <Button variant="primary" block onClick={() => pending && void proceed(pending.answer, true)}>
+              Войти как {pending?.answer.user.email}
+            </Button>
+            <Button block onClick={() => pending && void turnBack(pending.answer)}>
+              Остаться
+            </Button>
+          </div>
+        }
+      >
+        <p className="ui-muted-text">На этом устройстве откроется дневник {pending?.answer.user.email}.</p>
+      </Modal>
+      <Modal
+        open={pending?.ask.ask === 'unsent'}
+        onClose={() => pending && void turnBack(pending.answer)}
+        title="Записи не отправлены"
+        footer={
+          <div className="sign-in-choice">
+            <Button block disabled={saving} onClick={() => void saveToFile()}>
+              Сохранить в файл
+            </Button>
+            <div className="ui-two-buttons">
+              <Button onClick={() => pending && void turnBack(pending.answer)}>Отмена</Button>
+              <Button variant="danger" onClick={() => pending && void signInDroppingUnsent(pending.answer)}>
+                Войти и удалить
+              </Button>
+            </div>
+          </div>
+        }
+      >
+        <p className="ui-muted-text">
+          {pending?.ask.ask === 'unsent' ? dropUnsentText(pending.ask.owner, pending.answer.user.email) : ''}
+        </p>
+        {fileNote && <p className="ui-muted-text">{fileNote}</p>}
+      </Modal>
     </div>
   );
 }

@@ -2,19 +2,22 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../core/keys';
-import { createMemoryStore, useStoresForTests } from '../platform/storage';
+import { createMemoryStore, localStore, useStoresForTests } from '../platform/storage';
 import {
   ApiError,
   apiRequest,
   consumeSignIn,
   deviceLabel,
   isUnauthorized,
+  logout,
   patchDiary,
   postWeights,
   putDiary,
   readDiaryChanges,
+  renameDevice,
   setApiOrigin,
 } from './api';
+import { DEVICE_NAME_ERROR } from './deviceName';
 import { restoreDiary } from './historyApi';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 
@@ -78,6 +81,18 @@ describe('deviceLabel', () => {
     [UA.chromeAndroidK, true, 'Приложение · K'],
   ])('%s (app: %s) is %s', (ua, native, label) => {
     expect(deviceLabel(ua, native)).toBe(label);
+  });
+
+  it.each([
+    ['Телефон Ани', 'Телефон Ани'],
+    // a damaged or overlong stored name is not used
+    ['   ', 'Chrome · K'],
+    ['я'.repeat(41), 'Chrome · K'],
+  ])('a stored own name %j gives %s', (stored, label) => {
+    useStoresForTests({ local: createMemoryStore() });
+    localStore().set(KEYS.deviceName, stored);
+    expect(deviceLabel(UA.chromeAndroidK, false)).toBe(label);
+    expect(deviceLabel(UA.chromeAndroidK, true)).toBe(label === 'Chrome · K' ? 'Приложение · K' : label);
   });
 });
 
@@ -187,6 +202,38 @@ describe('request bodies', () => {
     expect(Object.keys(body)).toEqual(['email', 'code', 'device']);
     expect(body.email).toBe('a@b.c');
     expect(typeof body.device).toBe('string');
+  });
+
+  it('carries the name the user gave this device in the sign-in and in writes', async () => {
+    store.set(KEYS.deviceName, 'Ноутбук на кухне');
+    reply = { status: 200, body: '{"token":"t","user":{"id":5,"email":"a@b.c"}}' };
+    await consumeSignIn({ token: 'link' });
+    reply = { status: 200, body: '{"version":8}' };
+    await putDiary(7, { version: 1, profile: null, days: {}, weights: [], customFoods: [], recentFoodIds: [] });
+    expect(received.map((r) => (JSON.parse(r.body) as { device: string }).device)).toEqual([
+      'Ноутбук на кухне',
+      'Ноутбук на кухне',
+    ]);
+  });
+
+  it('ends a turned-back sign-in with its own token, not the stored session', async () => {
+    store.set(KEYS.session, JSON.stringify({ id: 1, email: 'x@y.z', token: 'stored' }));
+    reply = { status: 200, body: '{}' };
+    await logout('new-one');
+    await logout();
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer new-one', 'Bearer stored']);
+  });
+
+  it('renames this device only with a valid name, and keeps the name once the server has it', async () => {
+    await expect(renameDevice(' ')).rejects.toMatchObject({ status: 400, message: DEVICE_NAME_ERROR });
+    expect(received).toEqual([]);
+    reply = { status: 503, body: '{"error":"Сервер занят"}' };
+    await expect(renameDevice('Телефон')).rejects.toMatchObject({ message: 'Сервер занят' });
+    expect(store.get(KEYS.deviceName)).toBeNull();
+    reply = { status: 200, body: '{}' };
+    await expect(renameDevice('  Телефон ')).resolves.toBe('Телефон');
+    expect(received[1]).toMatchObject({ method: 'PUT', url: '/api/sessions/current', body: '{"device":"Телефон"}' });
+    expect(store.get(KEYS.deviceName)).toBe('Телефон');
   });
 
   it('refuses a sign-in answer without a token and a numeric user id', async () => {

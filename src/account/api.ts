@@ -4,6 +4,9 @@ import type { DiaryState } from '../core/diary';
 import { gzipText } from '../platform/compression';
 import { isNativeApp } from '../platform/runtime';
 import { userAgent } from '../platform/web';
+import { KEYS } from '../core/keys';
+import { localStore } from '../platform/storage';
+import { DEVICE_NAME_ERROR, deviceNameOf } from './deviceName';
 import { readSession } from './session';
 import type * as Wire from './wire';
 
@@ -107,8 +110,10 @@ export async function consumeSignIn(proof: SignInProof): Promise<SignInAnswer> {
   return { token: a.token, user: { id: a.user.id, email: a.user.email } };
 }
 
-export async function logout(): Promise<void> {
-  await apiRequest('/api/auth/logout', { method: 'POST', body: '{}' });
+/** Ends the stored session, or the one of `token` (a sign-in the user turned back). */
+export async function logout(token?: string): Promise<void> {
+  const headers = token === undefined ? undefined : { authorization: `Bearer ${token}` };
+  await apiRequest('/api/auth/logout', { method: 'POST', body: '{}', headers });
 }
 
 export type SessionRecord = Wire.SessionRecord;
@@ -117,6 +122,18 @@ export async function listSessions(): Promise<SessionRecord[]> {
   const answer = await apiRequest<Partial<Wire.SessionsAnswer> | null>('/api/sessions');
   if (!answer || !Array.isArray(answer.sessions)) throw new ApiError(200, 'Сервер ответил непонятно', answer);
   return answer.sessions;
+}
+
+/**
+ * Gives this device a name of its own in the account's list; once the server has it, the
+ * device keeps it too, so every later write and sign-in carries it.
+ */
+export async function renameDevice(text: string): Promise<string> {
+  const name = deviceNameOf(text);
+  if (name === null) throw new ApiError(400, DEVICE_NAME_ERROR);
+  await apiRequest('/api/sessions/current', { method: 'PUT', body: json({ device: name }) });
+  localStore().set(KEYS.deviceName, name);
+  return name;
 }
 
 export async function endSession(id: number | string): Promise<void> {
@@ -270,8 +287,24 @@ export async function searchFood<T = unknown>(query: string, source: 'stores' | 
 
 const MODEL = /Android [\d.]+; ([^;)]+?)(?= Build|\))/;
 
-/** The name under which the server lists this device. */
-export function deviceLabel(ua: string = userAgent(), native: boolean = isNativeApp): string {
+/** The name the user gave this device, or none. */
+export function ownDeviceName(): string | null {
+  const stored = localStore().get(KEYS.deviceName);
+  return stored === null ? null : deviceNameOf(stored);
+}
+
+/** The name under which the server lists this device: the user's own, else the browser and system. */
+export function deviceLabel(
+  ua: string = userAgent(),
+  native: boolean = isNativeApp,
+  own: string | null = ownDeviceName(),
+): string {
+  if (own !== null) return own;
+  return systemLabel(ua, native);
+}
+
+/** The browser (or the phone app) and the system, read from the user agent. */
+export function systemLabel(ua: string, native: boolean): string {
   const model = MODEL.exec(ua)?.[1]?.trim() || null;
   const lower = ua.toLowerCase();
   if (native) {

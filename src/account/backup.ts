@@ -1,6 +1,7 @@
 // The backup file: the whole diary as indented JSON, saved through the share sheet or
 // as a download, and read back after a check that it looks like a diary.
 import { normalizeDiaryState, type DiaryState } from '../core/diary';
+import { readStoredDiaryText } from '../core/diaryStore';
 import { bridge } from '../platform/bridge';
 import { isNativeApp } from '../platform/runtime';
 import { downloadText, shareFileInBrowser, type BrowserShareResult } from '../platform/web';
@@ -88,4 +89,26 @@ export async function exportBackup(state: DiaryState, env: ExportEnv = defaultEn
   if (shared === 'shared' || shared === 'cancelled') return shared;
   env.download(text, name);
   return 'downloaded';
+}
+
+/**
+ * Saves what storage holds as a backup file. A record that no longer parses is saved
+ * as its very text, so nothing the device kept is lost; nothing stored gives "empty".
+ */
+export async function saveStoredDiary(): Promise<ExportResult | 'empty'> {
+  const text = await readStoredDiaryText();
+  if (text === null) return 'empty';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    downloadText(text, backupFileName(new Date()));
+    return 'downloaded';
+  }
+  try {
+    return await exportBackup(normalizeDiaryState(parsed));
+  } catch {
+    downloadText(backupText(normalizeDiaryState(parsed)), backupFileName(new Date()));
+    return 'downloaded';
+  }
 }

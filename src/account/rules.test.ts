@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backupFileName, readBackupText, BackupFormatError } from './backup';
 import { formatSeenTime, parseServerTime } from './seenTime';
-import { codeDigits, intentAddress, linkToken, wantsOpenInApp } from './signIn';
+import { codeDigits, intentAddress, linkToken, signInAsk, wantsOpenInApp, type SignInSituation } from './signIn';
 import { defaultDiaryState } from '../core/diary';
 
 describe('sign-in rules', () => {
@@ -42,6 +42,41 @@ describe('sign-in rules', () => {
     ['', ''],
   ])('the code field keeps %j as %j', (typed, kept) => {
     expect(codeDigits(typed)).toBe(kept);
+  });
+});
+
+describe('what a sign-in asks first', () => {
+  const x = { id: 3, email: 'x@test' };
+  it.each<[string, SignInSituation, number, boolean, ReturnType<typeof signInAsk>]>([
+    ['a first sign-in', { session: null, owner: null, unsentOf: null }, 7, false, { ask: 'none' }],
+    ['the same account again', { session: x, owner: '3', unsentOf: 'x@test' }, 3, false, { ask: 'none' }],
+    [
+      'another account on a signed-in device',
+      { session: x, owner: '3', unsentOf: null },
+      7,
+      false,
+      { ask: 'account', current: 'x@test' },
+    ],
+    ['another account, agreed, nothing unsent', { session: x, owner: '3', unsentOf: null }, 7, true, { ask: 'none' }],
+    [
+      'another account, agreed, unsent changes',
+      { session: x, owner: '3', unsentOf: 'x@test' },
+      7,
+      true,
+      { ask: 'unsent', owner: 'x@test' },
+    ],
+    [
+      'another account over held changes',
+      { session: null, owner: '3', unsentOf: 'x@test' },
+      7,
+      false,
+      { ask: 'unsent', owner: 'x@test' },
+    ],
+    ['the account of held changes', { session: null, owner: '3', unsentOf: 'x@test' }, 3, false, { ask: 'none' }],
+    // a device never bound to an account keeps its diary on any sign-in
+    ['a device bound to no account', { session: null, owner: null, unsentOf: 'x@test' }, 7, false, { ask: 'none' }],
+  ])('%s', (_, situation, userId, agreed, ask) => {
+    expect(signInAsk(situation, userId, agreed)).toEqual(ask);
   });
 });
 

@@ -51,6 +51,8 @@ const ACCOUNT_DATA_KEYS = [
   KEYS.weightPending,
   // a pending deletion of the account's weighings belongs to that account too
   KEYS.weightClear,
+  // changes held for a sign-in into the account they belong to
+  KEYS.held,
 ] as const;
 
 /** Raised when the device storage refuses a write that the session depends on. */

@@ -35,3 +35,48 @@ export function codeDigits(text: string): string {
 export function revokedNotice(email: string): string {
   return `Вход в ${email} на этом устройстве завершён. Войдите заново.`;
 }
+
+/** The notice of the sign-in screen while changes of an ended session wait on the device. */
+export function heldNotice(email: string): string {
+  return `На этом устройстве остались записи ${email}, которые не попали в аккаунт. Войдите снова в этот аккаунт — они отправятся.`;
+}
+
+/** The question before a sign-in link of another account replaces the signed-in one. */
+export function otherAccountTitle(current: string, next: string): string {
+  return `Вы вошли как ${current}. Войти как ${next}?`;
+}
+
+/** Why a sign-in into another account waits: it would delete changes the owner's account lacks. */
+export function dropUnsentText(owner: string, next: string): string {
+  return `Записи ${owner}, которые не попали в аккаунт, есть только на этом устройстве. Вход как ${next} удалит их. Сохраните их в файл — или отмените и войдите снова в ${owner}, тогда они отправятся.`;
+}
+
+/** What a sign-in would do to the device, as far as it needs asking. */
+export interface SignInSituation {
+  /** The session signed in on this device, if any. */
+  session: { id: number; email: string } | null;
+  /** The account the device's data belongs to (its id as text), if any. */
+  owner: string | null;
+  /** The e-mail of the account whose changes on this device have not reached it, if any. */
+  unsentOf: string | null;
+}
+
+export type SignInAsk =
+  /** Nothing to ask: the sign-in goes on. */
+  | { ask: 'none' }
+  /** The device is signed in to another account. */
+  | { ask: 'account'; current: string }
+  /** The sign-in would delete unsent changes of another account. */
+  | { ask: 'unsent'; owner: string };
+
+/**
+ * What to ask before the answer's account is stored. A sign-in into the device's own
+ * account asks nothing; another account is asked about first when the device is signed in
+ * (unless the user already agreed), then when its data holds unsent changes.
+ */
+export function signInAsk(situation: SignInSituation, userId: number, accountAgreed: boolean): SignInAsk {
+  const { session, owner, unsentOf } = situation;
+  if (!accountAgreed && session && session.id !== userId) return { ask: 'account', current: session.email };
+  if (unsentOf !== null && owner !== null && owner !== String(userId)) return { ask: 'unsent', owner: unsentOf };
+  return { ask: 'none' };
+}

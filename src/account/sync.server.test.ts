@@ -11,6 +11,7 @@ import { KEYS } from '../core/keys';
 import { reportUnread, resetStoreStatusForTests } from '../core/storeStatus';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { setApiOrigin, type ServerCopy } from './api';
+import { completeSignIn } from './heldChanges';
 import { saveSession } from './session';
 import { createSyncEngine, type SyncOutcome } from './sync';
 import { diaryHash, requestWeightClear } from './syncMarks';
@@ -41,26 +42,34 @@ class Device {
     this.reads = 0;
     this.readHook = { at: n, change };
   }
-  engine = createSyncEngine({
-    getState: () => {
-      this.reads++;
-      const hook = this.readHook;
-      if (hook && this.reads === hook.at) {
-        this.readHook = null;
-        queueMicrotask(hook.change);
-      }
-      return this.state;
-    },
-    update: (change) => {
-      this.state = change(this.state);
-    },
-    replace: (next) => {
-      this.state = next;
-    },
-    onConflict: (copy) => this.conflicts.push(copy),
-    onTooLarge: (error) => this.tooLarge.push(error),
-    reload: (path) => this.reloads.push(path),
-  });
+  engine = this.makeEngine();
+  /** A fresh start of the app on this device: a new engine over the same storage and record. */
+  restart() {
+    this.engine = this.makeEngine();
+    return this;
+  }
+  private makeEngine() {
+    return createSyncEngine({
+      getState: () => {
+        this.reads++;
+        const hook = this.readHook;
+        if (hook && this.reads === hook.at) {
+          this.readHook = null;
+          queueMicrotask(hook.change);
+        }
+        return this.state;
+      },
+      update: (change) => {
+        this.state = change(this.state);
+      },
+      replace: (next) => {
+        this.state = next;
+      },
+      onConflict: (copy) => this.conflicts.push(copy),
+      onTooLarge: (error) => this.tooLarge.push(error),
+      reload: (path) => this.reloads.push(path),
+    });
+  }
   constructor(state: DiaryState = defaultDiaryState()) {
     this.state = state;
   }
@@ -882,9 +891,13 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       const a = await deviceOf(acc, withProfile());
       await a.sync();
       if (changed) a.state = { ...a.state, days: { '2025-01-01': dayWith('x') } };
-      const token = JSON.parse(a.get(KEYS.session)!).token as string;
-      expect((await s.call('POST', '/api/auth/logout', { token, body: {} })).statusCode).toBe(200);
+      await endSessionOf(a);
       return { a, acc };
+    }
+
+    async function endSessionOf(d: Device) {
+      const token = JSON.parse(d.get(KEYS.session)!).token as string;
+      expect((await s.call('POST', '/api/auth/logout', { token, body: {} })).statusCode).toBe(200);
     }
 
     function expectSignedOut(a: Device, email: string) {
@@ -895,19 +908,74 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       }
     }
 
-    it.each([
-      ['the version check of an unchanged diary', false],
-      ['the write of a changed diary', true],
-    ])('signs out from %s', async (_, changed) => {
-      const { a, acc } = await endedDevice(changed);
+    /** Signed out with everything kept for a sign-in into the same account. */
+    function expectHeld(d: Device, email: string) {
+      expect(d.reloads).toEqual(['/']);
+      expect(d.get(KEYS.session)).toBeNull();
+      expect(d.get(KEYS.held)).toBe(email);
+      expect(d.get(KEYS.revoked)).toBeNull();
+      for (const key of [KEYS.owner, KEYS.diary, KEYS.syncVersion, KEYS.syncBase, KEYS.weightKnown]) {
+        expect(d.get(key), key).not.toBeNull();
+      }
+    }
+
+    it('signs out and wipes from the version check of an unchanged diary', async () => {
+      const { a, acc } = await endedDevice(false);
       await expect(a.sync()).resolves.toEqual({ state: 'offline' });
       expectSignedOut(a, acc.email);
     });
 
-    it('signs out from the first load', async () => {
+    it('signs out and wipes from the first load when nothing is unsent', async () => {
       const { a, acc } = await endedDevice(false);
       await expect(a.run((e) => e.firstLoad())).resolves.toEqual({ state: 'signedOut' });
       expectSignedOut(a, acc.email);
+    });
+
+    it('keeps a changed diary for a sign-in into the same account, which then sends it', async () => {
+      const { a, acc } = await endedDevice(true);
+      saveDiaryState(a.state);
+      await expect(a.sync()).resolves.toEqual({ state: 'offline' });
+      expectHeld(a, acc.email);
+      expect(await serverDiary(acc.token)).toMatchObject({ data: { days: {} } });
+
+      const again = await signIn(s, acc.email);
+      a.use();
+      completeSignIn(again.token, again.user);
+      expect(a.get(KEYS.held)).toBeNull();
+      expect(a.get(KEYS.fresh)).toBeNull();
+      // The sign-in reloads the app: a new engine for the new session.
+      a.restart();
+      await expect(a.run((e) => e.firstLoad())).resolves.toEqual({ state: 'ok' });
+      expect((await a.sync()).state).toBe('sent');
+      expect((await serverDiary(again.token)).data?.days['2025-01-01']).toEqual(dayWith('x'));
+    });
+
+    it('keeps a weighing the weight list has not got, also from the first load', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ weights: [{ date: '2025-01-01', kg: 70 }] }));
+      await a.sync();
+      // The diary write went with the new weighing; its weight request did not.
+      a.state = { ...a.state, weights: [...a.state.weights!, { date: '2025-01-02', kg: 69.5 }] };
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = (input, init) =>
+        String(input).includes('/api/weight') ? Promise.reject(new TypeError('no route')) : realFetch(input, init);
+      try {
+        expect((await a.sync()).state).toBe('sent');
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect((await serverWeights(acc.token)).rows.map((r) => r.date)).toEqual(['2025-01-01']);
+      saveDiaryState(a.state);
+      await endSessionOf(a);
+      await expect(a.run((e) => e.firstLoad())).resolves.toEqual({ state: 'signedOut' });
+      expectHeld(a, acc.email);
+
+      const again = await signIn(s, acc.email);
+      a.use();
+      completeSignIn(again.token, again.user);
+      a.restart();
+      await a.sync();
+      expect(liveWeights((await serverWeights(again.token)).rows)).toEqual({ '2025-01-01': 70, '2025-01-02': 69.5 });
     });
   });
 
@@ -1158,6 +1226,27 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       }
       expect(a.reloads).toEqual(['/']);
       expect(a.get(KEYS.session)).toBeNull();
+    });
+
+    it('sign-out warns of a weighing that only the diary copy got', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile());
+      await a.sync();
+      a.state = { ...a.state, weights: [{ date: '2025-01-05', kg: 80 }] };
+      // The weight request fails once; the diary write goes.
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = (input, init) =>
+        String(input).includes('/api/weight') ? Promise.reject(new TypeError('no route')) : realFetch(input, init);
+      try {
+        expect((await a.sync()).state).toBe('sent');
+        await expect(a.run((e) => e.leave())).resolves.toEqual({ left: false, days: 0 });
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(a.get(KEYS.session)).not.toBeNull();
+      // Back online, sign-out sends the weighing to the weight list first.
+      await expect(a.run((e) => e.leave())).resolves.toEqual({ left: true });
+      expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-05': 80 });
     });
 
     it('sign-out with nothing unsent wipes the device also without a connection', async () => {

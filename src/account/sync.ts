@@ -51,7 +51,7 @@ import { engineGuard } from './accountGuard';
 import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
 import { agreedAfter, baseContentOf, changedCopy } from './serverChanges';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
-import { diaryHash, hasUnsentChanges } from './syncMarks';
+import { diaryHash, hasUnsentChanges, hasUnsentDiary, holdUnsent } from './syncMarks';
 import { planWeights, resolveWeightConflicts, type WeightConflict, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
@@ -698,7 +698,7 @@ export function createSyncEngine(deps: SyncDeps) {
       const state = deps.getState();
       // A diary the account's cap refused is not sent again as it is; newer copies still come in.
       const refused = !force && tooLarge !== null && tooLarge.hash === diaryHash(state) ? tooLarge : null;
-      if (refused || (!force && !hasUnsentChanges(state))) {
+      if (refused || (!force && !hasUnsentDiary(state))) {
         const version = await fetchDiaryVersion();
         if (version > storedVersion()) {
           const copy = await newerCopy();
@@ -730,6 +730,14 @@ export function createSyncEngine(deps: SyncDeps) {
 
   function signOutRevoked(): void {
     const session = readSession();
+    // Changes the account has not got stay, with their bookkeeping, until the user signs in
+    // to it again (the ordinary run then sends them), saves them to a file or deletes them.
+    if (session && hasUnsentChanges(deps.getState())) {
+      holdUnsent(session.email);
+      removeSession();
+      reload('/');
+      return;
+    }
     // The notice is a courtesy; a failure to store it does not stop the sign-out.
     if (session) localStore().set(KEYS.revoked, session.email);
     wipeAccountData();
@@ -762,7 +770,7 @@ export function createSyncEngine(deps: SyncDeps) {
       checkUnsavedStart();
       let rows: WeightRow[] = [];
       let weightsError: unknown = null;
-      const agreedBefore = !hasUnsentChanges(deps.getState());
+      const agreedBefore = !hasUnsentDiary(deps.getState());
       try {
         rows = await syncWeights(deps.getState());
       } catch (e) {

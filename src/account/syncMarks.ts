@@ -1,9 +1,10 @@
 // The sync bookkeeping that screens read or set without the sync engine: when the account
 // last got the diary, whether changes are unsent, and the asks the next run acts on.
-import type { DiaryState } from '../core/diary';
+import { defaultDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
 import { KEYS } from '../core/keys';
-import { localStore } from '../platform/storage';
+import { localStore, readJson, type KeyValueStore } from '../platform/storage';
+import { diffSinceBase, isEmptyPatch, type AgreedParts } from './diaryPatch';
 import { payloadHash } from './hash';
 
 /** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
@@ -34,12 +35,98 @@ export function copyCounts(data: DiaryState | null | undefined): { days: number;
   return { days, weights: Array.isArray(data.weights) ? data.weights.length : 0 };
 }
 
-/** Whether the diary holds changes that have not reached the account. */
+/** A part of the device's data that travels to the account on its own. */
+export type UnsentPart = 'diary' | 'weighings';
+
+/** The bookkeeping that tells what the account already has. */
+export interface AgreedMarks {
+  /** Hash of the diary last sent or taken. */
+  last: string | null;
+  /** Fingerprints of the parts of that diary. */
+  base: AgreedParts | null;
+  /** The weighings last agreed with the account's weight list; none before the first exchange. */
+  known: Record<string, number> | null;
+  /** A deletion of the account's weighings waits for the next exchange. */
+  clearing: boolean;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textsOf = (v: unknown): Record<string, string> => (isObject(v) ? (v as Record<string, string>) : {});
+
+export function readAgreedMarks(store: KeyValueStore = localStore()): AgreedMarks {
+  const base = readJson(store, KEYS.syncBase);
+  const known = readJson(store, KEYS.weightKnown);
+  return {
+    last: store.get(KEYS.syncLast),
+    base: isObject(base) ? { days: textsOf(base.days), fields: textsOf(base.fields) } : null,
+    known: isObject(known) ? (known as Record<string, number>) : null,
+    clearing: store.get(KEYS.weightClear) === '1',
+  };
+}
+
+/**
+ * The parts of `state` the account does not have yet, diary first. The diary's hash
+ * decides at once when it matches; otherwise its agreed parts decide, so the same diary
+ * read back with its days in another order counts as agreed, and a bare default record
+ * with nothing agreed has nothing to send. Weighings count when they
+ * differ from the list last agreed with the weight list; before a first exchange they
+ * ride only in the diary, which is checked already.
+ */
+export function unsentPartsOf(state: DiaryState, marks: AgreedMarks): UnsentPart[] {
+  const parts: UnsentPart[] = [];
+  const hash = diaryHash(state);
+  const diary =
+    hash !== marks.last &&
+    (marks.base === null
+      ? // nothing agreed yet: only a diary beyond the bare default record has anything to send
+        marks.last !== null || hash !== diaryHash(defaultDiaryState())
+      : !isEmptyPatch(diffSinceBase(marks.base, state, payloadHash)));
+  if (diary) parts.push('diary');
+  if (marks.clearing || (marks.known !== null && !sameWeighings(state.weights ?? [], marks.known))) {
+    parts.push('weighings');
+  }
+  return parts;
+}
+
+function sameWeighings(weights: readonly WeightRecord[], known: Record<string, number>): boolean {
+  const local = new Map(weights.map((w) => [w.date, w.kg]));
+  if (local.size !== Object.keys(known).length) return false;
+  for (const [date, kg] of local) if (known[date] !== kg) return false;
+  return true;
+}
+
+/** The parts of the diary holding changes that have not reached the account. */
+export function unsentParts(state: DiaryState): UnsentPart[] {
+  return unsentPartsOf(state, readAgreedMarks());
+}
+
+/** Whether any part holds changes that have not reached the account. */
 export function hasUnsentChanges(state: DiaryState): boolean {
-  return diaryHash(state) !== localStore().get(KEYS.syncLast);
+  return unsentParts(state).length > 0;
+}
+
+/** Whether the diary itself (not only the weighings, which go by the weight list) has changes to send. */
+export function hasUnsentDiary(state: DiaryState): boolean {
+  return unsentParts(state).includes('diary');
 }
 
 /** Lets the next send put an empty diary over the account's copy (a deliberate clearing or a loaded file). */
 export function allowEmptyWrite(): void {
   localStore().set(KEYS.syncAllowEmpty, '1');
+}
+
+/** The e-mail of the account whose unsent changes wait on this device after its session ended, or none. */
+export function readHeld(): string | null {
+  const email = localStore().get(KEYS.held);
+  return email ? email : null;
+}
+
+/** Keeps the device's data for a sign-in into this account: its changes have not reached it. */
+export function holdUnsent(email: string): void {
+  localStore().set(KEYS.held, email);
+}
+
+/** The held changes are settled: sent by a sign-in into their account, or deleted. */
+export function releaseHeld(): void {
+  localStore().remove(KEYS.held);
 }

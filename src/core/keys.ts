@@ -9,6 +9,11 @@ export const KEYS = {
   owner: 'vilkovod.owner',
   fresh: 'vilkovod.fresh',
   revoked: 'vilkovod.revoked',
+  /**
+   * The e-mail of the account whose session the server ended while this device had changes
+   * it had not sent: the diary and its bookkeeping wait for a sign-in into that account.
+   */
+  held: 'vilkovod.held',
   syncLast: 'vilkovod.sync.last',
   syncVersion: 'vilkovod.sync.version',
   syncSentAt: 'vilkovod.sync.sentAt',
@@ -34,6 +39,8 @@ export const KEYS = {
   /** Set when the diary was cleared: the account's weighings are deleted at the next exchange. */
   weightClear: 'vilkovod.weight.clear',
   // device settings
+  /** The name the user gave this device, for the account's list of devices. */
+  deviceName: 'vilkovod.deviceName',
   reminders: 'vilkovod.reminders',
   addView: 'vilkovod.addView',
   theme: 'vilkovod.theme',
