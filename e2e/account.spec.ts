@@ -182,6 +182,9 @@ test.describe('the first start after a sign-in', () => {
   });
 });
 
+/** A day whose one entry is the same lunch, named as each device logged it. */
+const lunch = (name: string) => ({ entries: [{ ...entry('обед'), name }], waterMl: 0 });
+
 test.describe('two devices', () => {
   test('A writes and B takes it; both write and B chooses a copy either way', async ({ browser, request }) => {
     const { a, b, accA, accB, close } = await twoDevices(browser, request);
@@ -204,29 +207,32 @@ test.describe('two devices', () => {
     await saveButton(b).click();
     await expect.poll(async () => (await storedDiary(b)).days['2025-03-02']).toEqual(day('суп'));
 
-    // Both write: B gets the sheet and takes the server's copy.
-    await editDiary(a, { '2025-03-03': day('от А') });
+    // Both change the same entry: B gets the sheet and takes the server's copy.
+    await editDiary(a, { '2025-03-03': lunch('суп от А') });
     await expect.poll(async () => (await serverDiary(request, accA.token)).data?.days).toHaveProperty('2025-03-03');
-    await editDiary(b, { '2025-03-03': day('от Б') });
+    await editDiary(b, { '2025-03-03': lunch('суп от Б') });
     const sheet = b.getByRole('dialog', { name: 'На сервере другая копия' });
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText(/там — «Chrome · Linux», \d+ \S+, \d\d:\d\d/);
-    // only the day both changed is in question
-    await expect(sheet).toContainText('изменены и здесь, и там: 1 день');
+    // only the entry both changed is in question
+    await expect(sheet.getByRole('listitem')).toHaveCount(1);
+    await expect(sheet.getByRole('listitem')).toHaveText(
+      '3 марта 2025 г., завтрак: суп от Б — здесь «суп от Б», 100 г, там «суп от А», 100 г',
+    );
     await sheet.getByRole('button', { name: 'Взять с сервера' }).click();
     await expect(sheet).toHaveCount(0);
-    await expect.poll(async () => (await storedDiary(b)).days['2025-03-03']).toEqual(day('от А'));
+    await expect.poll(async () => (await storedDiary(b)).days['2025-03-03']).toEqual(lunch('суп от А'));
 
-    // Both write again: B keeps its own, and the account gets it.
-    await editDiary(a, { '2025-03-04': day('снова А') });
+    // Both change it again: B keeps its own, and the account gets it.
+    await editDiary(a, { '2025-03-04': lunch('снова от А') });
     await expect.poll(async () => (await serverDiary(request, accA.token)).data?.days).toHaveProperty('2025-03-04');
-    await editDiary(b, { '2025-03-04': day('снова Б') });
+    await editDiary(b, { '2025-03-04': lunch('снова от Б') });
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Оставить эту' }).click();
     await expect(sheet).toHaveCount(0);
     await expect
       .poll(async () => (await serverDiary(request, accA.token)).data?.days)
-      .toHaveProperty('2025-03-04', day('снова Б'));
+      .toHaveProperty('2025-03-04', lunch('снова от Б'));
     await close();
   });
 

@@ -12,6 +12,8 @@ import {
 import { sampleEntry as entry } from '../src/test/entries';
 
 const day = (...names: string[]) => ({ entries: names.map(entry), waterMl: 0 });
+/** A day whose one entry is the same lunch, named as each device logged it. */
+const lunch = (name: string) => ({ entries: [{ ...entry('обед'), name }], waterMl: 0 });
 
 /** Changes the stored diary of a page and reloads it, as if the user had edited it. */
 async function editDiary(page: Page, days: Record<string, unknown>) {
@@ -34,18 +36,18 @@ test('a wrong choice in the copy sheet is undone by restoring the point before i
   await openSignedIn(b, { account: accB, path: '/settings', diary: diaryWith({ profile: null }) });
   await expect.poll(async () => (await storedDiary(b)).days['2025-03-01']).toEqual(day('каша'));
 
-  // A logs lunch; B, before it has seen that, logs the same day and keeps its own copy.
-  await editDiary(a, { '2025-03-02': day('суп с фрикадельками') });
+  // A logs lunch; B, before it has seen that, logs the same lunch otherwise and keeps its own.
+  await editDiary(a, { '2025-03-02': lunch('суп с фрикадельками') });
   await expect.poll(async () => (await serverDiary(request, accA.token)).data?.days).toHaveProperty('2025-03-02');
-  await editDiary(b, { '2025-03-02': day('омлет') });
+  await editDiary(b, { '2025-03-02': lunch('омлет') });
   const sheet = b.getByRole('dialog', { name: 'На сервере другая копия' });
   await sheet.getByRole('button', { name: 'Оставить эту' }).click();
   await expect(sheet).toHaveCount(0);
   await expect
     .poll(async () => (await serverDiary(request, accA.token)).data?.days)
-    .toHaveProperty('2025-03-02', day('омлет'));
+    .toHaveProperty('2025-03-02', lunch('омлет'));
   await saveButton(a).click();
-  await expect.poll(async () => (await storedDiary(a)).days['2025-03-02']).toEqual(day('омлет'));
+  await expect.poll(async () => (await storedDiary(a)).days['2025-03-02']).toEqual(lunch('омлет'));
 
   // On A: the restore points, newest first; the one before B's choice still has the soup.
   await a.getByRole('button', { name: 'Выбрать копию' }).click();
@@ -67,10 +69,10 @@ test('a wrong choice in the copy sheet is undone by restoring the point before i
   await expect(list).toHaveCount(0);
 
   // The soup is back on A and in the account; B takes it on its next run.
-  await expect.poll(async () => (await storedDiary(a)).days['2025-03-02']).toEqual(day('суп с фрикадельками'));
-  expect((await serverDiary(request, accA.token)).data?.days['2025-03-02']).toEqual(day('суп с фрикадельками'));
+  await expect.poll(async () => (await storedDiary(a)).days['2025-03-02']).toEqual(lunch('суп с фрикадельками'));
+  expect((await serverDiary(request, accA.token)).data?.days['2025-03-02']).toEqual(lunch('суп с фрикадельками'));
   await saveButton(b).click();
-  await expect.poll(async () => (await storedDiary(b)).days['2025-03-02']).toEqual(day('суп с фрикадельками'));
+  await expect.poll(async () => (await storedDiary(b)).days['2025-03-02']).toEqual(lunch('суп с фрикадельками'));
   for (const page of [a, b]) {
     await page.goto('/?d=2025-03-02');
     await page.getByRole('button', { name: /^Завтрак · 1/ }).click();

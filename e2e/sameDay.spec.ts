@@ -116,7 +116,8 @@ test('«Взять с сервера» on the same entry changed on both keeps t
     .toBe(200);
   await editDay(b, DAY, amount(350));
   await online();
-  await saveButton(b).click();
+  // Its next start meets the account's copy.
+  await b.reload();
   const sheet = sheetOf(b);
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Взять с сервера' }).click();
