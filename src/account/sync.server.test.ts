@@ -13,6 +13,7 @@ import { createMemoryStore, useStoresForTests as installStores } from '../platfo
 import { setApiOrigin, type ServerCopy } from './api';
 import { completeSignIn } from './heldChanges';
 import { saveSession } from './session';
+import { createMemoryLocks } from '../platform/locks';
 import { createSyncEngine, type SyncOutcome } from './sync';
 import { diaryHash, requestWeightClear } from './syncMarks';
 import { TEST_PROFILE } from '../test/profile';
@@ -280,6 +281,23 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(outcome.state).toBe('sent');
       expect((await serverDiary(acc.token)).data?.days['2025-01-01']).toEqual(otherА);
       expect(Number(b.get(KEYS.syncVersion))).toBe(copy.version + 1);
+    });
+
+    it('a run while another tab of the device runs does nothing: one run at a time across tabs', async () => {
+      const acc = await account();
+      const a = await deviceOf(acc, withProfile({ days: { '2025-01-01': dayWith('каша') } }));
+      const locks = createMemoryLocks();
+      const tab = (state: DiaryState) =>
+        createSyncEngine({ getState: () => state, update: () => undefined, replace: () => undefined, locks });
+      const first = tab(a.state);
+      const second = tab(a.state);
+      a.use();
+      const running = first.syncNow();
+      const { result, sent } = await diaryRequests(() => second.syncNow());
+      expect(result).toEqual({ state: 'offline' });
+      expect(sent).toEqual([]);
+      expect((await running).state).toBe('sent');
+      await expect(second.syncNow()).resolves.toEqual({ state: 'unchanged' });
     });
 
     it('a run sends the record as it is at its diary step', async () => {

@@ -11,6 +11,7 @@ import { diaryToJson } from '../core/diaryJson';
 import { readUnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { storeStatus } from '../core/storeStatus';
+import { siteLocks, type Locks } from '../platform/locks';
 import { localStore, readJson, writeJson } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
 import {
@@ -203,7 +204,13 @@ function copyOfChanges(changes: DiaryChanges, local: DiaryState): ServerCopy {
  * clearing or a loaded file. A 409 comes back as "refused" with what the merge needs:
  * the account's changes since the base, or its whole copy.
  */
-async function send(state: DiaryState, baseVersion: number, whole: boolean): Promise<SendResult> {
+async function send(
+  state: DiaryState,
+  baseVersion: number,
+  whole: boolean,
+  /** Whether the session this engine works for is still the stored one; nothing goes out otherwise. */
+  ours: () => boolean,
+): Promise<SendResult> {
   const text = diaryToJson(state);
   const hash = payloadHash(text);
   const store = localStore();
@@ -214,6 +221,7 @@ async function send(state: DiaryState, baseVersion: number, whole: boolean): Pro
       : null;
   // Remembered before the write: if its answer is lost, the next run asks the server by the
   // write's id whether it was applied, and adopts what it sent if so.
+  if (!ours()) return { state: 'offline' };
   const key = nextWriteId();
   rememberUnanswered<PendingWrite>(KEYS.syncPending, { key, what: { hash, parts: agreedParts(state) } });
   try {
@@ -286,10 +294,15 @@ export interface SyncDeps {
   onTooLarge?(error: string | null): void;
   /** A full reload at an address; the browser's location by default. */
   reload?(path: string): void;
+  /** Locks across the tabs of the site; the browser's by default (null: this tab alone). */
+  locks?: Locks | null;
   now?(): number;
 }
 
 export type SyncEngine = ReturnType<typeof createSyncEngine>;
+
+/** The lock a run holds across the tabs of the site. */
+const SYNC_LOCK = 'vilkovod-sync';
 
 /** How many refused writes in a row one run merges and retries before it gives up until the next run. */
 const MERGE_ATTEMPTS = 4;
@@ -298,6 +311,8 @@ export function createSyncEngine(deps: SyncDeps) {
   const now = deps.now ?? (() => Date.now());
   const reload = deps.reload ?? replaceLocation;
   let running = false;
+  /** Whether the session this engine started with is still the device's (another tab may have changed it). */
+  const ours = () => engineGuard(deps).holds();
   let weightsSyncOff = false;
   let startChecked = false;
   /** Weighings both sides changed differently at the last exchange; shown in the sheet with the diary's conflicts. */
@@ -437,6 +452,7 @@ export function createSyncEngine(deps: SyncDeps) {
     // With a date in conflict the revision stays, so the next exchange meets the account's row again.
     let rev = conflicts.length > 0 ? since : answer.rev;
     if (changes.length > 0) {
+      if (!ours()) throw new ApiError(0, 'Вход сменился в другой вкладке');
       const key = nextWriteId();
       rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: changes });
       let after: number | null;
@@ -619,7 +635,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       if (r.kind === 'conflict') return raiseConflict(copy, r.conflicts);
       // The sheet's choice goes as a whole copy; a merge of its own as the changes.
-      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined));
+      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined, ours));
       if (sent.state !== 'refused') return sent;
       copy = sent.copy;
     }
@@ -643,12 +659,12 @@ export function createSyncEngine(deps: SyncDeps) {
     const own = reconcile(copy, 'local', shown);
     if (own.kind === 'conflict') return raiseConflict(copy, own.conflicts);
     if (own.kind === 'push') {
-      const kept = afterSend(await send(own.state, copy.version, true));
+      const kept = afterSend(await send(own.state, copy.version, true, ours));
       if (kept.state !== 'sent') return kept;
     }
     const ownSide = readAgreed();
     deps.update((current) => mergeDiaries(current, serverSide, ownSide).merged);
-    return afterSend(await send(deps.getState(), storedVersion(), false));
+    return afterSend(await send(deps.getState(), storedVersion(), false, ours));
   }
 
   /**
@@ -719,7 +735,7 @@ export function createSyncEngine(deps: SyncDeps) {
           return { state: 'taken', copy };
         }
       }
-      const sent = afterSend(await send(deps.getState(), storedVersion(), false));
+      const sent = afterSend(await send(deps.getState(), storedVersion(), false, ours));
       if (sent.state === 'refused') return await settle(sent.copy);
       return sent;
     } catch (e) {
@@ -754,7 +770,10 @@ export function createSyncEngine(deps: SyncDeps) {
     running = true;
     deps.onSending?.(true);
     try {
-      return await work();
+      // One run at a time across the tabs too: they share this device's bookkeeping.
+      const locks = deps.locks === undefined ? siteLocks() : deps.locks;
+      if (!locks) return await work();
+      return (await locks.tryRun(SYNC_LOCK, work)) ?? { state: 'offline' };
     } catch (e) {
       // A refusal after the session changed elsewhere is not this session's end.
       if (isUnauthorized(e) && guard.holds()) signOutRevoked();
@@ -804,6 +823,7 @@ export function createSyncEngine(deps: SyncDeps) {
     if (items.length === 0 || weightsSyncOff) return;
     const { send, apply } = resolveWeightConflicts(items, choice === 'local' ? 'local' : 'server');
     if (send.length > 0) {
+      if (!ours()) return;
       const key = nextWriteId();
       rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: send });
       await postWeights(send, key);

@@ -1,53 +1,51 @@
-// Exclusive locks held across the tabs of the site (Web Locks), so one tab's read and
-// write of the diary is never interleaved with another's. Where the browser has none,
-// a lock holds within this tab only. The same in-process queue stands in for tests,
-// shared by the "tabs" of a test.
+// Locks held across the tabs of the site (Web Locks): a synchronisation run in one tab
+// while another tab's run is under way would work on the same bookkeeping at once. A
+// tab that finds the lock taken does not wait: the other tab's run does the work.
+// An in-process stand-in with the same behaviour serves tests.
 
 export interface Locks {
-  /** Runs `task` while holding the lock `name`; tasks under one name run one at a time, in order. */
-  run<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` holding the lock `name` when nobody holds it; null, without running it, when somebody does. */
+  tryRun<T>(name: string, task: () => Promise<T>): Promise<T | null>;
 }
 
-/** Locks within one process: a queue per name. */
+/** Locks within one process ("tabs" of a test). */
 export function createMemoryLocks(): Locks {
-  const tails = new Map<string, Promise<void>>();
+  const held = new Set<string>();
   return {
-    run<T>(name: string, task: () => Promise<T>): Promise<T> {
-      const before = tails.get(name) ?? Promise.resolve();
-      const result = before.then(task);
-      const tail = result.then(
-        () => undefined,
-        () => undefined,
-      );
-      tails.set(name, tail);
-      void tail.then(() => {
-        if (tails.get(name) === tail) tails.delete(name);
-      });
-      return result;
+    async tryRun<T>(name: string, task: () => Promise<T>): Promise<T | null> {
+      if (held.has(name)) return null;
+      held.add(name);
+      try {
+        return await task();
+      } finally {
+        held.delete(name);
+      }
     },
   };
 }
 
 function webLocks(manager: LockManager): Locks {
   return {
-    run<T>(name: string, task: () => Promise<T>): Promise<T> {
-      return manager.request(name, { mode: 'exclusive' }, task) as Promise<T>;
+    tryRun<T>(name: string, task: () => Promise<T>): Promise<T | null> {
+      return manager.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
+        lock ? task() : null,
+      ) as Promise<T | null>;
     },
   };
 }
 
-let current: Locks | undefined;
+let current: Locks | null | undefined;
 
-/** The site's locks: shared by all its tabs where the browser has Web Locks. */
-export function appLocks(): Locks {
+/** The site's locks across its tabs; null where the browser has none (each tab then is alone). */
+export function siteLocks(): Locks | null {
   if (current === undefined) {
     const manager = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    current = manager ? webLocks(manager) : createMemoryLocks();
+    current = manager ? webLocks(manager) : null;
   }
   return current;
 }
 
 /** Tests swap in their own (undefined: the default again). */
-export function setLocksForTests(locks: Locks | undefined): void {
+export function setLocksForTests(locks: Locks | null | undefined): void {
   current = locks;
 }
