@@ -2,13 +2,11 @@
 // signed in (with the account's id). A BroadcastChannel carries it; the `storage` event of
 // the session key stands in where a browser has none, and also reaches a tab that missed the
 // channel's word. A tab does not hear its own word. An in-memory pair stands in for tests.
+import { broadcastChannel, createMemoryTabChannels, listenerSet, type TabChannel } from './tabChannel';
 
 export type AccountNote = { kind: 'signedOut' } | { kind: 'signedIn'; accountId: number };
 
-export interface AccountChannel {
-  post(note: AccountNote): void;
-  listen(listener: (note: AccountNote) => void): () => void;
-}
+export type AccountChannel = TabChannel<AccountNote>;
 
 const NAME = 'vilkovod-account';
 /** The session's storage key (KEYS.session of core, which this layer does not import). */
@@ -41,62 +39,20 @@ export function webAccountChannel(): AccountChannel | null {
   const hasBroadcast = typeof BroadcastChannel !== 'undefined';
   const hasStorageEvents = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
   if (!hasBroadcast && !hasStorageEvents) return null;
-  const listeners = new Set<(note: AccountNote) => void>();
-  const tell = (note: AccountNote) => {
-    for (const l of listeners) l(note);
-  };
-  let channel: BroadcastChannel | null = null;
-  if (hasBroadcast) {
-    channel = new BroadcastChannel(NAME);
-    // Outside a browser (Node) an open channel would keep the process alive.
-    (channel as { unref?: () => void }).unref?.();
-    channel.onmessage = (e: MessageEvent) => {
-      if (isNote(e.data)) tell(e.data);
-    };
-  }
+  const listeners = listenerSet<AccountNote>();
+  const channel = hasBroadcast ? broadcastChannel(NAME, isNote, listeners.tell) : null;
   if (hasStorageEvents) {
     window.addEventListener('storage', (e: StorageEvent) => {
       const note = noteOfStorageChange(e.key, e.newValue);
-      if (note) tell(note);
+      if (note) listeners.tell(note);
     });
   }
-  return {
-    post(note) {
-      try {
-        channel?.postMessage(note);
-      } catch {
-        // the storage event of the session carries the same word
-      }
-    },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  // Where the post cannot go, the storage event of the session carries the same word.
+  return { post: (note) => channel?.post(note), listen: listeners.listen };
 }
 
 /** Tabs of one site for tests: what one tab posts, every other tab hears (not within the call). */
-export function createMemoryAccountChannels() {
-  const tabs = new Set<Set<(note: AccountNote) => void>>();
-  return {
-    tab(): AccountChannel {
-      const listeners = new Set<(note: AccountNote) => void>();
-      tabs.add(listeners);
-      return {
-        post(note) {
-          for (const other of tabs) {
-            if (other === listeners) continue;
-            for (const l of other) queueMicrotask(() => l(structuredClone(note)));
-          }
-        },
-        listen(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      };
-    },
-  };
-}
+export const createMemoryAccountChannels = () => createMemoryTabChannels<AccountNote>();
 
 let current: AccountChannel | null | undefined;
 

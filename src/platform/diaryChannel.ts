@@ -1,16 +1,14 @@
 // Word between the tabs of this site that a tab has stored a change of the diary: which
 // days, and whether the rest of the record changed. A tab does not hear its own word.
 // An in-memory channel with the same behaviour stands in for tests.
+import { broadcastChannel, createMemoryTabChannels, listenerSet, type TabChannel } from './tabChannel';
 
 export interface DiaryChangeNote {
   days: string[];
   rest: boolean;
 }
 
-export interface DiaryChannel {
-  post(note: DiaryChangeNote): void;
-  listen(listener: (note: DiaryChangeNote) => void): () => void;
-}
+export type DiaryChannel = TabChannel<DiaryChangeNote>;
 
 const NAME = 'vilkovod-diary';
 
@@ -21,51 +19,13 @@ function isNote(value: unknown): value is DiaryChangeNote {
 }
 
 function webDiaryChannel(): DiaryChannel {
-  const channel = new BroadcastChannel(NAME);
-  // Outside a browser (Node) an open channel would keep the process alive.
-  (channel as { unref?: () => void }).unref?.();
-  const listeners = new Set<(note: DiaryChangeNote) => void>();
-  channel.onmessage = (e: MessageEvent) => {
-    if (!isNote(e.data)) return;
-    for (const l of listeners) l(e.data);
-  };
-  return {
-    post(note) {
-      try {
-        channel.postMessage(note);
-      } catch {
-        // the other tabs see the change when they next start
-      }
-    },
-    listen(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const listeners = listenerSet<DiaryChangeNote>();
+  const { post } = broadcastChannel(NAME, isNote, listeners.tell);
+  return { post, listen: listeners.listen };
 }
 
 /** Tabs of one site for tests: what one tab posts, every other tab hears (not within the call). */
-export function createMemoryChannels() {
-  const tabs = new Set<Set<(note: DiaryChangeNote) => void>>();
-  return {
-    tab(): DiaryChannel {
-      const listeners = new Set<(note: DiaryChangeNote) => void>();
-      tabs.add(listeners);
-      return {
-        post(note) {
-          for (const other of tabs) {
-            if (other === listeners) continue;
-            for (const l of other) queueMicrotask(() => l(structuredClone(note)));
-          }
-        },
-        listen(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-      };
-    },
-  };
-}
+export const createMemoryChannels = () => createMemoryTabChannels<DiaryChangeNote>();
 
 let current: DiaryChannel | null | undefined;
 
