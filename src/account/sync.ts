@@ -789,17 +789,20 @@ export function createSyncEngine(deps: SyncDeps) {
       checkUnsavedStart();
       let rows: WeightRow[] = [];
       let weightsError: unknown = null;
-      const agreedBefore = !hasUnsentDiary(deps.getState());
+      const planned = deps.getState();
+      const agreedBefore = !hasUnsentDiary(planned);
       try {
-        rows = await syncWeights(deps.getState());
+        rows = await syncWeights(planned);
       } catch (e) {
         rows = [];
         weightsError = e;
       }
       if (rows.length > 0) {
-        deps.update((current) => mergeWeightRows(current, rows));
+        // Edited while the exchange was under way: that diary is no longer the agreed one.
+        const untouched = deps.getState() === planned;
+        deps.update((current) => mergeWeightRows(current, rowsStillToApply(rows, planned, current)));
         // Weighings from the account are no edit of this device: an agreed diary stays agreed.
-        if (agreedBefore) localStore().set(KEYS.syncLast, diaryHash(deps.getState()));
+        if (agreedBefore && untouched) localStore().set(KEYS.syncLast, diaryHash(deps.getState()));
       }
       // A cleared diary goes out only together with the deletion of its weighings:
       // otherwise another device could take the empty copy, fetch the weighings still
@@ -1002,6 +1005,17 @@ export function createSyncEngine(deps: SyncDeps) {
   };
 }
 
+/**
+ * The incoming weighings that still apply: a date the user weighed or deleted again while
+ * the exchange was under way keeps that newer value (the next exchange sends it).
+ */
+export function rowsStillToApply(rows: readonly WeightRow[], planned: DiaryState, current: DiaryState): WeightRow[] {
+  if (planned === current) return [...rows];
+  const before = localWeights(planned);
+  const now = localWeights(current);
+  return rows.filter((row) => before.get(row.date) === now.get(row.date));
+}
+
 /** The conflicts with the weighings in conflict among their items. */
 function withWeightItems(conflicts: MergeConflicts, weights: readonly WeightConflict[]): MergeConflicts {
   if (weights.length === 0) return conflicts;
@@ -1018,8 +1032,30 @@ function weightItemsOf(shown: MergeConflicts | undefined): WeightConflict[] {
 }
 
 /** Whether every conflict of `found` is among those of `shown`. */
-function within(found: MergeConflicts, shown: MergeConflicts): boolean {
-  return found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
+export function within(found: MergeConflicts, shown: MergeConflicts): boolean {
+  const inPlaces =
+    found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
+  // Item by item where the merge names them: another own product of the same list is another question.
+  const asked = new Set((shown.items ?? []).map(itemKey));
+  return inPlaces && (found.items ?? []).every((i) => asked.has(itemKey(i)));
+}
+
+/** What a conflict is about, whatever its two sides hold. */
+function itemKey(item: ConflictItem): string {
+  switch (item.kind) {
+    case 'entry':
+      return `entry ${item.day} ${item.id}`;
+    case 'dayField':
+      return `day ${item.day} ${item.field}`;
+    case 'field':
+      return `field ${item.field} ${item.key ?? ''}`;
+    case 'product':
+    case 'med':
+      return `${item.kind} ${item.id}`;
+    case 'marks':
+    case 'weight':
+      return `${item.kind} ${item.day}`;
+  }
 }
 
 /** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultDiaryState, type DiaryState } from '../core/diary';
 import type { WeightRow } from './api';
-import { mergeWeightRows } from './sync';
+import { mergeWeightRows, rowsStillToApply } from './sync';
 import { copyCounts } from './syncMarks';
 
 const rows = (o: Record<string, number | null>): WeightRow[] => Object.entries(o).map(([date, kg]) => ({ date, kg }));
@@ -41,5 +41,35 @@ describe('copyCounts', () => {
     [{ version: 1, days: {} } as unknown as DiaryState, { days: 0, weights: 0 }],
   ])('%j gives %j', (data, expected) => {
     expect(copyCounts(data as DiaryState | null)).toEqual(expected);
+  });
+});
+
+describe('incoming weighings after an exchange that took a while', () => {
+  const at = (weights: Record<string, number>): DiaryState => ({
+    ...defaultDiaryState(),
+    weights: Object.entries(weights).map(([date, kg]) => ({ date, kg })),
+  });
+  const planned = at({ '2025-01-01': 70, '2025-01-02': 71 });
+  it.each([
+    ['nothing changed meanwhile: all apply', planned, ['2025-01-01', '2025-01-02', '2025-01-03']],
+    [
+      'a date weighed again meanwhile keeps the newer value',
+      at({ '2025-01-01': 70, '2025-01-02': 72 }),
+      ['2025-01-01', '2025-01-03'],
+    ],
+    ['a date deleted meanwhile stays deleted', at({ '2025-01-02': 71 }), ['2025-01-02', '2025-01-03']],
+    [
+      'a date first weighed meanwhile keeps it',
+      at({ ...{ '2025-01-01': 70, '2025-01-02': 71 }, '2025-01-03': 69 }),
+      ['2025-01-01', '2025-01-02'],
+    ],
+    [
+      'another part of the diary changed meanwhile: all apply',
+      { ...planned, waterGoalMl: 2500 },
+      ['2025-01-01', '2025-01-02', '2025-01-03'],
+    ],
+  ])('%s', (_name, current, dates) => {
+    const incoming = rows({ '2025-01-01': 69.5, '2025-01-02': null, '2025-01-03': 68 });
+    expect(rowsStillToApply(incoming, planned, current).map((r) => r.date)).toEqual(dates);
   });
 });

@@ -676,12 +676,17 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
         const sum = made.filter((c) => !excused(c)).reduce((n, c) => n + (c.delta ?? 0), agreed);
         ok = list.some(excused) || Number(value === ABSENT ? 0 : value) === Math.max(0, sum);
       } else {
+        // A device whose changes of the item came back to where all agreed (moved away and back,
+        // added and deleted again) changed nothing a merge can see: another device's change may stand.
+        const undone = newest !== undefined && list[0].device < 0 && newest.value === list[0].value;
         ok =
           newest === undefined
             ? value === ABSENT || list.some((c) => c.value === value)
             : value === newest.value ||
-              // …or a later change that was allowed to go but was kept by the choice.
-              list.some((c) => c.seq > newest.seq && c.value === value);
+              // …or a later change that was allowed to go but was kept by the choice…
+              list.some((c) => c.seq > newest.seq && c.value === value) ||
+              // …or, where the newest device's changes undid themselves, what another device made of it.
+              (undone && list.some((c) => c.device >= 0 && c.device !== newest.device && c.value === value));
       }
       if (!ok) {
         problem(
