@@ -42,7 +42,11 @@ export interface SyncBook {
   /** Fingerprints of the parts of the copy last agreed (the base of the merge). */
   agreed(): AgreedParts | null;
   setAgreed(parts: AgreedParts): void;
-  /** The diary write whose answer has not come back. */
+  /**
+   * The diary write whose answer has not come back. It is remembered before it goes; where
+   * storage refuses, it still goes: should its answer be lost too, the next run sends the
+   * change again as a new write, which the merge then meets as before.
+   */
   unansweredWrite(): Unanswered<PendingWrite> | null;
   rememberWrite(entry: Unanswered<PendingWrite>): void;
   forgetWrite(): void;
@@ -73,8 +77,10 @@ export interface SyncBook {
   /** Whether the device was just signed in to an account its data is not from. */
   fresh(): boolean;
   forgetFresh(): void;
-  /** Leaves the notice that the server ended this account's session. */
+  /** The e-mail of the account whose session the server ended, for the sign-in screen's notice. */
+  revoked(): string | null;
   noteRevoked(email: string): void;
+  forgetRevoked(): void;
   /** This device's id in the ids of its writes, when one is stored and well formed. */
   deviceId(): string | null;
   setDeviceId(id: string): void;
@@ -199,7 +205,9 @@ export function syncBook(store?: KeyValueStore): SyncBook {
     releaseHeld: () => remove(KEYS.held),
     fresh: () => flag(KEYS.fresh),
     forgetFresh: () => remove(KEYS.fresh),
+    revoked: () => get(KEYS.revoked) || null,
     noteRevoked: (email) => set(KEYS.revoked, email),
+    forgetRevoked: () => remove(KEYS.revoked),
     deviceId() {
       const id = get(KEYS.deviceId);
       return id !== null && DEVICE_ID.test(id) ? id : null;
