@@ -32,7 +32,7 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
-import { diffSinceBase, isEmptyPatch, patchBodyJson } from './diaryPatch';
+import { diffSinceBase, patchBodyJson } from './diaryPatch';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
@@ -47,7 +47,8 @@ import {
 } from './merge';
 import { engineGuard } from './accountGuard';
 import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
-import { agreedAfter, baseContentOf, changedCopy } from './serverChanges';
+import { changedCopy } from './serverChanges';
+import { decideMerge, mergedMarks, mergeSides, within, type MergeSides } from './mergeStep';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
 import { syncBook, type SyncBook, type WeightsMark } from './syncBook';
 import { diaryHash, hasUnsentChanges, hasUnsentDiary } from './syncMarks';
@@ -480,19 +481,12 @@ export function createSyncEngine(deps: SyncDeps) {
   type Settled =
     { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
 
-  /** The merge of the newest record with a copy of the account, and what it was made from; no effects. */
-  function mergeWith(copy: ServerCopy, choice?: ConflictChoice) {
+  /** What a merge of the newest record with a copy of the account is made from. */
+  function sidesOf(copy: ServerCopy): MergeSides {
     const current = deps.getState();
     const changes = changesOf.get(copy);
     const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
-    const agreed = book.agreed();
-    const fresh = agreed === null && book.version() === 0;
-    // A device that never agreed with the account (signed in, used before its first load
-    // came through) has only added to the defaults: those defaults are no side of the merge,
-    // so the account's questionnaire and settings stand and what was typed joins them.
-    const base = fresh ? agreedParts(defaultDiaryState()) : agreed;
-    const result = mergeDiaries(current, server, base, choice, [], fresh, changes && baseContentOf(changes));
-    return { current, changes, server, agreed, ...result };
+    return { current, server, changes, agreed: book.agreed(), version: book.version() };
   }
 
   /**
@@ -500,45 +494,27 @@ export function createSyncEngine(deps: SyncDeps) {
    * slip in between reading the record and replacing it. The copy becomes the new base.
    */
   function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
-    const { current, changes, server, agreed, ...mergeResult } = mergeWith(copy, choice);
-    const serverText = changes ? null : diaryToJson(server);
-    // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
-    // with a base, the merge keeps even its water and settings.
-    if (
-      !choice &&
-      !changes &&
-      agreed === null &&
-      isDiaryEmpty(current) &&
-      !isDiaryEmpty(server) &&
-      !book.allowEmpty()
-    ) {
+    const sides = sidesOf(copy);
+    const decision = decideMerge(sides, { choice, shown, allowEmpty: book.allowEmpty() });
+    if (decision.kind === 'takeWhole') {
       takeServerCopy(copy);
       return { kind: 'taken' };
     }
-    const { conflicts } = mergeResult;
-    let merged = mergeResult.merged;
-    if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
-    // A choice settles only what the sheet showed; anything that clashes since is asked anew.
-    if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
-    if (choice === 'server' && conflicts.days.length > 0) merged = weighingsFromList(merged, conflicts.days);
-    if (diaryToJson(merged) !== diaryToJson(current)) deps.replace(merged);
+    if (decision.kind === 'conflict') return decision;
+    const { conflicts } = decision;
+    const merged =
+      choice === 'server' && conflicts.days.length > 0
+        ? weighingsFromList(decision.merged, conflicts.days)
+        : decision.merged;
+    if (diaryToJson(merged) !== diaryToJson(sides.current)) deps.replace(merged);
     book.setVersion(copy.version);
-    // The copy becomes the new base. Unanswered writes are settled by it: it came after them.
-    const nextBase = changes && agreed ? agreedAfter(agreed, changes, server) : agreedParts(server);
-    book.setAgreed(nextBase);
-    const inStep =
-      serverText === null
-        ? isEmptyPatch(diffSinceBase(nextBase, merged, payloadHash))
-        : diaryToJson(merged) === serverText;
-    if (inStep) {
-      book.setLastHash(diaryHash(merged));
-      markSent();
-      return { kind: 'taken' };
-    }
-    // What the account holds differs from the merged diary: it is unsent until the write goes through.
-    if (serverText === null) book.forgetLastHash();
-    else book.setLastHash(payloadHash(serverText));
-    return { kind: 'push', state: merged };
+    const marks = mergedMarks(sides, merged);
+    book.setAgreed(marks.base);
+    if (marks.lastHash === null) book.forgetLastHash();
+    else book.setLastHash(marks.lastHash);
+    if (!marks.inStep) return { kind: 'push', state: merged };
+    markSent();
+    return { kind: 'taken' };
   }
 
   /** Settles with a copy of the account: merge, then write the merged diary on its version, again if refused. */
@@ -576,7 +552,7 @@ export function createSyncEngine(deps: SyncDeps) {
     copy: ServerCopy,
     shown: MergeConflicts | undefined,
   ): Promise<Exclude<SendResult, { state: 'tooLarge' }>> {
-    const theirs = mergeWith(copy, 'server');
+    const theirs = mergeSides(sidesOf(copy), 'server');
     if (shown && !within(theirs.conflicts, shown)) return raiseConflict(copy, theirs.conflicts);
     const serverSide = weighingsFromList(theirs.merged, theirs.conflicts.days);
     const own = reconcile(copy, 'local', shown);
@@ -930,11 +906,6 @@ function withWeightItems(conflicts: MergeConflicts, weights: readonly WeightConf
 function weightItemsOf(shown: MergeConflicts | undefined): WeightConflict[] {
   const items = shown?.items ?? [];
   return items.flatMap((i) => (i.kind === 'weight' ? [{ date: i.day, local: i.local, server: i.server }] : []));
-}
-
-/** Whether every conflict of `found` is among those of `shown`. */
-function within(found: MergeConflicts, shown: MergeConflicts): boolean {
-  return found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
 }
 
 /** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */
