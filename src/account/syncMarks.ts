@@ -1,5 +1,5 @@
-// The sync bookkeeping that screens read or set without the sync engine: when the account
-// last got the diary, whether changes are unsent, and the asks the next run acts on.
+// What the device book says beyond its single values, for screens and the engine alike:
+// which parts of the diary hold unsent changes, and the asks the next run acts on.
 import { defaultDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
 import { diffSinceBase, isEmptyPatch, type AgreedParts } from './diaryPatch';
