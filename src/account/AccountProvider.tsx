@@ -4,9 +4,8 @@
 // A sign-out or sign-in in another tab stops this tab's synchronisation and reloads it.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDiary } from '../core/DiaryProvider';
-import { KEYS, TIMINGS } from '../core/keys';
+import { TIMINGS } from '../core/keys';
 import { accountChannel } from '../platform/accountChannel';
-import { localStore } from '../platform/storage';
 import { onPageHidden, onPageShown } from '../platform/web';
 import { Button } from '../ui/Button';
 import { engineGuard } from './accountGuard';
@@ -15,7 +14,8 @@ import { ConflictSheet } from './ConflictSheet';
 import type { MergeConflicts } from './merge';
 import type { Session } from './session';
 import type { RestoreOutcome, SyncDeps, SyncEngine, SyncOutcome } from './sync';
-import { hasUnsentChanges, readLastSent } from './syncMarks';
+import { syncBook } from './syncBook';
+import { hasUnsentChanges } from './syncMarks';
 import './account.css';
 import { every } from '../platform/timers';
 
@@ -51,14 +51,12 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   // Mounted also while the screen is drawn from the first screen's part of the diary; the
   // engine only runs on the whole diary.
   const { setState, getState, whole } = useDiary();
-  const [lastSent, setLastSent] = useState<number | null>(readLastSent);
+  const [lastSent, setLastSent] = useState<number | null>(() => syncBook().sentAt());
   const [sending, setSending] = useState(false);
   const [tooLarge, setTooLarge] = useState<string | null>(null);
   const [conflict, setConflict] = useState<{ copy: ServerCopy; conflicts: MergeConflicts } | null>(null);
   // A device that has never agreed with the account waits for its copy.
-  const [gate, setGate] = useState<LoadGate>(() =>
-    localStore().get(KEYS.fresh) === '1' ? { state: 'loading' } : { state: 'open' },
-  );
+  const [gate, setGate] = useState<LoadGate>(() => (syncBook().fresh() ? { state: 'loading' } : { state: 'open' }));
   const [started, setStarted] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [deps] = useState<SyncDeps>(() => ({

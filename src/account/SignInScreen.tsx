@@ -30,7 +30,7 @@ import {
   type SignInAsk,
   type SignInSituation,
 } from './signIn';
-import { readHeld } from './syncMarks';
+import { syncBook } from './syncBook';
 import './account.css';
 
 // Reading, saving and deleting the stored diary needs the diary store: fetched when used.
@@ -46,7 +46,7 @@ interface PendingSignIn {
 async function situationFor(userId: number): Promise<SignInSituation> {
   const session = readSession();
   const owner = localStore().get(KEYS.owner);
-  let unsentOf = readHeld();
+  let unsentOf = syncBook().held();
   if (unsentOf === null && session && owner !== null && owner !== String(userId)) {
     if (await (await storedDiary()).storedDiaryUnsent()) unsentOf = session.email;
   }
@@ -76,13 +76,13 @@ export function SignInScreen() {
   const hint = wantsOpenInApp(token, isNativeApp, userAgent(), location.search);
 
   // Changes of an ended session wait here for a sign-in into their account: its address is typed already.
-  const [held, setHeld] = useState<string | null>(readHeld);
+  const [held, setHeld] = useState<string | null>(() => syncBook().held());
   const [email, setEmail] = useState(() => held ?? '');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'email' | 'code'>('email');
   // The notice of an ended session shows on this screen only; the key goes right after reading.
   const [message, setMessage] = useState<string | null>(() => {
-    const revoked = localStore().get(KEYS.revoked);
+    const revoked = syncBook().revoked();
     return revoked ? revokedNotice(revoked) : null;
   });
   const [busy, setBusy] = useState(false);
@@ -93,7 +93,7 @@ export function SignInScreen() {
   const [deleteOpen, setDeleteOpen] = useState(false);
 
   useEffect(() => {
-    localStore().remove(KEYS.revoked);
+    syncBook().forgetRevoked();
   }, []);
 
   function finish(answer: SignInAnswer) {

@@ -1,7 +1,7 @@
 // A choice in the sheet settles only what the sheet showed; anything else that clashes since is asked anew.
 import { describe, expect, it } from 'vitest';
 import type { ConflictItem, MergeConflicts } from './merge';
-import { within } from './sync';
+import { within } from './mergeStep';
 
 const product = (id: string): ConflictItem => ({ kind: 'product', id, local: { id }, server: null });
 const entry = (day: string, id: string): ConflictItem => ({ kind: 'entry', day, id, local: null, server: null });

@@ -2,7 +2,7 @@
 import { KEYS } from '../core/keys';
 import { localStore } from '../platform/storage';
 import { saveSession, type SessionUser } from './session';
-import { readHeld, releaseHeld } from './syncMarks';
+import { syncBook } from './syncBook';
 
 /**
  * Stores the new session. Changes held for this very account keep their bookkeeping, and
@@ -10,11 +10,11 @@ import { readHeld, releaseHeld } from './syncMarks';
  * account's copy, the ordinary run merges and sends it.
  */
 export function completeSignIn(token: string, user: SessionUser): void {
-  const store = localStore();
-  const heldHere = readHeld() !== null && store.get(KEYS.owner) === String(user.id);
+  const book = syncBook();
+  const heldHere = book.held() !== null && localStore().get(KEYS.owner) === String(user.id);
   saveSession(token, user);
   if (heldHere) {
-    store.remove(KEYS.fresh);
-    releaseHeld();
+    book.forgetFresh();
+    book.releaseHeld();
   }
 }

@@ -1370,4 +1370,47 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expectSignedOut(b, acc.email);
     });
   });
+
+  describe('engines over stores of their own', () => {
+    it("keeps each device's bookkeeping in its own store, two devices side by side", async () => {
+      const acc = await account();
+      // The session stays in the device storage of the moment; the engines keep nothing there.
+      const shared = createMemoryStore();
+      installStores({ local: shared });
+      const session = await signIn(s, acc.email);
+      saveSession(session.token, session.user);
+      const sessionKeys = shared.keys();
+      const deviceOver = (state: DiaryState) => {
+        const store = createMemoryStore();
+        const d = { state, store, engine: null as unknown as ReturnType<typeof createSyncEngine> };
+        d.engine = createSyncEngine({
+          getState: () => d.state,
+          update: (change) => (d.state = change(d.state)),
+          replace: (next) => (d.state = next),
+          reload: () => undefined,
+          store,
+        });
+        return d;
+      };
+      const a = deviceOver(
+        withProfile({ days: { '2025-01-01': dayWith('каша') }, weights: [{ date: '2025-01-01', kg: 70 }] }),
+      );
+      const b = deviceOver(defaultDiaryState());
+      expect((await a.engine.syncNow()).state).toBe('sent');
+      expect((await b.engine.syncNow()).state).toBe('taken');
+      expect(b.state.days).toEqual(a.state.days);
+      expect(b.state.weights).toEqual([{ date: '2025-01-01', kg: 70 }]);
+      for (const d of [a, b]) {
+        expect(d.store.get(KEYS.syncVersion)).toBe(String((await serverDiary(acc.token)).version));
+        expect(d.store.get(KEYS.syncLast)).toBe(diaryHash(d.state));
+        expect(d.store.get(KEYS.weightKnown)).toBe('{"2025-01-01":70}');
+      }
+      // A change on B goes out from B's bookkeeping, and A takes it from its own.
+      b.state = { ...b.state, days: { ...b.state.days, '2025-01-02': dayWith('суп') } };
+      expect((await b.engine.syncNow()).state).toBe('sent');
+      expect((await a.engine.syncNow()).state).toBe('taken');
+      expect(a.state.days['2025-01-02']).toEqual(dayWith('суп'));
+      expect(shared.keys()).toEqual(sessionKeys);
+    });
+  });
 });

@@ -8,11 +8,9 @@ import {
   type WeightRecord,
 } from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
-import { readUnsavedMark } from '../core/diaryStorage';
-import { KEYS } from '../core/keys';
 import { storeStatus } from '../core/storeStatus';
 import { siteLocks, type Locks } from '../platform/locks';
-import { localStore, readJson, writeJson } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
 import {
   ApiError,
@@ -34,15 +32,14 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
-import { diffSinceBase, isEmptyPatch, patchBodyJson } from './diaryPatch';
+import { diffSinceBase, patchBodyJson } from './diaryPatch';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
-import { fetchWriteOutcome, forgetUnanswered, nextWriteId, readUnanswered, rememberUnanswered } from './writeIds';
+import { fetchWriteOutcome, nextWriteId } from './writeIds';
 import {
   agreedParts,
   mergeDiaries,
-  readAgreedParts,
   type AgreedParts,
   type ConflictChoice,
   type ConflictItem,
@@ -50,9 +47,11 @@ import {
 } from './merge';
 import { engineGuard } from './accountGuard';
 import { afterFailedLoad, type FirstLoadResult } from './firstLoad';
-import { agreedAfter, baseContentOf, changedCopy } from './serverChanges';
+import { changedCopy } from './serverChanges';
+import { decideMerge, mergedMarks, mergeSides, within, type MergeSides } from './mergeStep';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
-import { diaryHash, hasUnsentChanges, hasUnsentDiary, holdUnsent } from './syncMarks';
+import { syncBook, type SyncBook, type WeightsMark } from './syncBook';
+import { diaryHash, hasUnsentChanges, hasUnsentDiary } from './syncMarks';
 import { planWeights, resolveWeightConflicts, type WeightConflict, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
@@ -75,43 +74,7 @@ export type RestoreOutcome =
   | { state: 'busy' }
   | { state: 'failed'; message: string };
 
-// --- bookkeeping ----------------------------------------------------------
-// Failures to write bookkeeping are swallowed: the next run then does a bit more work.
-
-function storedVersion(): number {
-  const n = Number(localStore().get(KEYS.syncVersion));
-  return Number.isFinite(n) ? n : 0;
-}
-
-function setStoredVersion(version: number): void {
-  localStore().set(KEYS.syncVersion, String(version));
-}
-
-export function resetWeightBookkeeping(): void {
-  const store = localStore();
-  store.remove(KEYS.weightKnown);
-  store.remove(KEYS.weightRev);
-}
-
-function clearPending(): boolean {
-  return localStore().get(KEYS.weightClear) === '1';
-}
-
-/** The last agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */
-function readKnown(): WeightMap | null {
-  const store = localStore();
-  if (store.get(KEYS.weightKnown) === null) return null;
-  const value = readJson(store, KEYS.weightKnown);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    resetWeightBookkeeping();
-    throw new Error('weight bookkeeping unreadable');
-  }
-  const map: WeightMap = new Map();
-  for (const [date, kg] of Object.entries(value as Record<string, unknown>)) {
-    if (typeof kg === 'number') map.set(date, kg);
-  }
-  return map;
-}
+// --- weighings ---------------------------------------------------------------
 
 /**
  * The weighings of the given dates as this device last agreed on them with the weight list.
@@ -162,18 +125,6 @@ export function mergeWeightRows(state: DiaryState, rows: readonly WeightRow[]): 
   return { ...state, weights };
 }
 
-function readWeightRows(v: unknown): WeightRow[] | null {
-  if (!Array.isArray(v)) return null;
-  const rows = (v as unknown[]).filter(
-    (r): r is WeightRow =>
-      typeof r === 'object' &&
-      r !== null &&
-      typeof (r as WeightRow).date === 'string' &&
-      ((r as WeightRow).kg === null || typeof (r as WeightRow).kg === 'number'),
-  );
-  return rows.length === v.length ? rows : null;
-}
-
 // --- the diary step ---------------------------------------------------------
 
 export type SendResult =
@@ -210,36 +161,36 @@ async function send(
   whole: boolean,
   /** Whether the session this engine works for is still the stored one; nothing goes out otherwise. */
   ours: () => boolean,
+  book: SyncBook,
 ): Promise<SendResult> {
   const text = diaryToJson(state);
   const hash = payloadHash(text);
-  const store = localStore();
-  const agreed = readAgreed();
+  const agreed = book.agreed();
   const patch =
-    !whole && agreed !== null && baseVersion > 0 && store.get(KEYS.syncAllowEmpty) !== '1'
+    !whole && agreed !== null && baseVersion > 0 && !book.allowEmpty()
       ? diffSinceBase(agreed, state, payloadHash)
       : null;
   // Remembered before the write: if its answer is lost, the next run asks the server by the
   // write's id whether it was applied, and adopts what it sent if so.
   if (!ours()) return { state: 'offline' };
-  const key = nextWriteId();
-  rememberUnanswered<PendingWrite>(KEYS.syncPending, { key, what: { hash, parts: agreedParts(state) } });
+  const key = nextWriteId(book);
+  book.rememberWrite({ key, what: { hash, parts: agreedParts(state) } });
   try {
     const version = patch
       ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key)
       : await putDiary(baseVersion, state, text, key);
-    store.set(KEYS.syncLast, hash);
-    setStoredVersion(version);
-    setAgreed(state);
-    store.remove(KEYS.syncAllowEmpty);
-    forgetUnanswered(KEYS.syncPending);
+    book.setLastHash(hash);
+    book.setVersion(version);
+    book.setAgreed(agreedParts(state));
+    book.forgetAllowEmpty();
+    book.forgetWrite();
     return { state: 'sent', version };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
     // No answer (or not one to trust): the write may have been applied; the id tells next time.
     if (!(e instanceof ApiError) || (e.status !== 409 && e.status !== 413)) return { state: 'offline' };
     // A refused write made no copy.
-    forgetUnanswered(KEYS.syncPending);
+    book.forgetWrite();
     if (e.status === 413) return { state: 'tooLarge', error: e.message, hash };
     if (patch) {
       const changes = readDiaryChanges(e.body);
@@ -248,7 +199,7 @@ async function send(
       // everything is merged against its whole copy.
       const copy = await fetchDiary();
       if (copy.data) return { state: 'refused', copy };
-      setStoredVersion(copy.version);
+      book.setVersion(copy.version);
       return { state: 'offline' };
     }
     const copy = readServerCopy(e.body);
@@ -256,26 +207,6 @@ async function send(
     if (copy && copy.data) return { state: 'refused', copy };
     return { state: 'offline' };
   }
-}
-
-function setAgreed(state: DiaryState): void {
-  writeJson(localStore(), KEYS.syncBase, agreedParts(state));
-}
-
-interface PendingWrite {
-  hash: string;
-  parts: AgreedParts;
-}
-
-function readPendingWrite(v: unknown): PendingWrite | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const w = v as { hash?: unknown; parts?: unknown };
-  const parts = readAgreedParts(w.parts);
-  return typeof w.hash === 'string' && parts ? { hash: w.hash, parts } : null;
-}
-
-function readAgreed(): AgreedParts | null {
-  return readAgreedParts(readJson(localStore(), KEYS.syncBase));
 }
 
 // --- the engine --------------------------------------------------------------
@@ -296,6 +227,8 @@ export interface SyncDeps {
   reload?(path: string): void;
   /** Locks across the tabs of the site; the browser's by default (null: this tab alone). */
   locks?: Locks | null;
+  /** Where the engine keeps its bookkeeping; the device's storage of the moment by default. */
+  store?: KeyValueStore;
   now?(): number;
 }
 
@@ -310,6 +243,7 @@ const MERGE_ATTEMPTS = 4;
 export function createSyncEngine(deps: SyncDeps) {
   const now = deps.now ?? (() => Date.now());
   const reload = deps.reload ?? replaceLocation;
+  const book = syncBook(deps.store);
   let running = false;
   /** Whether the session this engine started with is still the device's (another tab may have changed it). */
   const ours = () => engineGuard(deps).holds();
@@ -319,6 +253,24 @@ export function createSyncEngine(deps: SyncDeps) {
   let weightConflicts: WeightConflict[] = [];
   /** The diary the account's cap refused: it is not sent again until it changes. */
   let tooLarge: { hash: string; error: string } | null = null;
+
+  /** The weight list's agreed weighings; none when missing. Damaged bookkeeping is dropped and fails this run. */
+  function readWeights(): WeightsMark | null {
+    if (book.weightsUnreadable()) {
+      book.forgetWeights();
+      throw new Error('weight bookkeeping unreadable');
+    }
+    return book.weights();
+  }
+
+  /** The agreed weighings where a run can go on without them. */
+  function knownOrNone(): WeightMap | null {
+    try {
+      return readWeights()?.known ?? null;
+    } catch {
+      return null;
+    }
+  }
 
   function setTooLarge(next: typeof tooLarge): void {
     if (next === null && tooLarge === null) return;
@@ -350,20 +302,13 @@ export function createSyncEngine(deps: SyncDeps) {
   function checkUnsavedStart(): void {
     if (startChecked) return;
     startChecked = true;
-    const store = localStore();
-    const mark = readUnsavedMark();
+    const mark = book.unsavedMark();
     if (mark !== null) {
-      if (Object.keys(mark).length === 0) {
-        agreeOnLoaded();
-      } else {
-        for (const [key, value] of Object.entries(mark)) {
-          if (value === null) store.remove(key);
-          else store.set(key, value);
-        }
-      }
+      if (Object.keys(mark).length === 0) agreeOnLoaded();
+      else book.putBack(mark);
       // The last write's copy holds changes this older record lacks; they are the account's now.
-      store.remove(KEYS.syncPending);
-      store.remove(KEYS.diaryUnsaved);
+      book.forgetWrite();
+      book.forgetUnsavedMark();
     }
     checkUnreadStart();
     upgradeLegacyPrints();
@@ -374,26 +319,24 @@ export function createSyncEngine(deps: SyncDeps) {
    * they were agreed get their new fingerprints, so nothing is sent again for them.
    */
   function upgradeLegacyPrints(): void {
-    const store = localStore();
     const state = deps.getState();
-    const agreed = readAgreed();
+    const agreed = book.agreed();
     if (agreed && hasLegacyPrints(agreed)) {
-      writeJson(store, KEYS.syncBase, upgradeParts(agreed, agreedParts(state, legacyPayloadHash), agreedParts(state)));
+      book.setAgreed(upgradeParts(agreed, agreedParts(state, legacyPayloadHash), agreedParts(state)));
     }
-    const last = store.get(KEYS.syncLast);
+    const last = book.lastHash();
     if (last !== null && isLegacyHash(last)) {
       const text = diaryToJson(state);
-      if (legacyPayloadHash(text) === last) store.set(KEYS.syncLast, payloadHash(text));
+      if (legacyPayloadHash(text) === last) book.setLastHash(payloadHash(text));
     }
   }
 
   /** The loaded record becomes the base: everything the account holds beyond it comes in. */
   function agreeOnLoaded(): void {
-    const store = localStore();
     const loaded = deps.getState();
-    setAgreed(loaded);
-    store.set(KEYS.syncLast, diaryHash(loaded));
-    setStoredVersion(0);
+    book.setAgreed(agreedParts(loaded));
+    book.setLastHash(diaryHash(loaded));
+    book.setVersion(0);
   }
 
   /**
@@ -409,37 +352,32 @@ export function createSyncEngine(deps: SyncDeps) {
   function checkUnreadStart(): void {
     const unread = storeStatus().unread;
     if (!unread || (!unread.whole && !unread.rest)) return;
-    const store = localStore();
     const defaults = agreedParts(defaultDiaryState());
-    const agreed = readAgreed();
+    const agreed = book.agreed();
     const base = unread.whole || agreed === null ? defaults : { ...defaults, days: agreed.days, empty: agreed.empty };
-    writeJson(store, KEYS.syncBase, base);
-    setStoredVersion(0);
-    resetWeightBookkeeping();
-    store.remove(KEYS.weightClear);
-    store.remove(KEYS.syncPending);
+    book.setAgreed(base);
+    book.setVersion(0);
+    book.forgetWeights();
+    book.forgetClearing();
+    book.forgetWrite();
   }
 
   async function syncWeights(state: DiaryState): Promise<WeightRow[]> {
     if (weightsSyncOff) return [];
-    const store = localStore();
     // After a clearing or a loaded file, the device's weighings replace the account's: with
     // bookkeeping that is the ordinary exchange (its deletions go out whatever their number,
     // and what other devices weighed since comes in); without it, every other weighing of
     // the account is deleted.
     await settleUnansweredWeights();
-    const known = readKnown();
-    const clearing = known === null && store.get(KEYS.weightClear) === '1';
-    let since = 0;
-    if (known) {
-      const rev = Number(store.get(KEYS.weightRev));
-      since = Number.isFinite(rev) ? rev : 0;
-    }
+    const agreed = readWeights();
+    const known = agreed?.known ?? null;
+    const clearing = known === null && book.clearing();
+    const since = agreed?.rev ?? 0;
     const answer = await fetchWeights(clearing ? 0 : since);
     if (!answer.enabled) {
       weightsSyncOff = true;
       // No weight list on the server: nothing is left to delete there.
-      if (clearing) store.remove(KEYS.weightClear);
+      if (clearing) book.forgetClearing();
       return [];
     }
     const {
@@ -453,24 +391,23 @@ export function createSyncEngine(deps: SyncDeps) {
     let rev = conflicts.length > 0 ? since : answer.rev;
     if (changes.length > 0) {
       if (!ours()) throw new ApiError(0, 'Вход сменился в другой вкладке');
-      const key = nextWriteId();
-      rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: changes });
+      const key = nextWriteId(book);
+      book.rememberWeightPost({ key, what: changes });
       let after: number | null;
       try {
         after = await postWeights(changes, key);
       } catch (e) {
         // Refused: nothing of it was applied. Without an answer it may have been: the id tells next time.
-        if (e instanceof ApiError && e.status !== 0) forgetUnanswered(KEYS.weightPending);
+        if (e instanceof ApiError && e.status !== 0) book.forgetWeightPost();
         throw e;
       }
-      forgetUnanswered(KEYS.weightPending);
+      book.forgetWeightPost();
       // The posted rows took the revisions right after the list's, so no other device wrote
       // in between: the next run asks from past them and does not get its own rows back.
       if (conflicts.length === 0 && after === answer.rev + changes.length) rev = after;
     }
-    writeJson(store, KEYS.weightKnown, Object.fromEntries(next));
-    store.set(KEYS.weightRev, String(rev));
-    store.remove(KEYS.weightClear);
+    book.setWeights(next, rev);
+    book.forgetClearing();
     return incoming;
   }
 
@@ -481,50 +418,43 @@ export function createSyncEngine(deps: SyncDeps) {
    * unsent and the plan finds them again.
    */
   async function settleUnansweredWeights(): Promise<void> {
-    const pending = readUnanswered(KEYS.weightPending, readWeightRows);
+    const pending = book.weightPost();
     if (!pending) return;
     const outcome = await fetchWriteOutcome(pending.key);
-    forgetUnanswered(KEYS.weightPending);
+    book.forgetWeightPost();
     if (!outcome.applied) return;
-    let known: WeightMap | null;
-    try {
-      known = readKnown();
-    } catch {
-      known = null;
-    }
+    const known = knownOrNone();
     // Without bookkeeping the next exchange is a full one, where the account's rows (these among them) win.
     if (known === null) return;
     for (const row of pending.what) {
       if (row.kg === null) known.delete(row.date);
       else known.set(row.date, row.kg);
     }
-    writeJson(localStore(), KEYS.weightKnown, Object.fromEntries(known));
+    book.setKnownWeights(known);
   }
 
   function markSent(): void {
     const at = now();
-    localStore().set(KEYS.syncSentAt, String(at));
+    book.setSentAt(at);
     deps.onSent?.(at);
   }
 
   /** Replaces the diary with the account's copy as a whole (a fresh device, an empty one). */
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
-    const store = localStore();
     // The copy's weighings are what this device now agrees on; the next exchange asks for
     // the whole list (from revision 0), takes what changed there since, and sends what the
     // user weighs here after the take instead of letting the list overwrite it.
-    writeJson(store, KEYS.weightKnown, Object.fromEntries(localWeights(next)));
-    store.set(KEYS.weightRev, '0');
+    book.setWeights(localWeights(next), 0);
     // The taken copy replaces a clearing that had not reached the server yet.
-    store.remove(KEYS.weightClear);
+    book.forgetClearing();
     // The copy is newer than any write of this device still unanswered.
-    forgetUnanswered(KEYS.syncPending);
+    book.forgetWrite();
     setTooLarge(null);
     deps.replace(next);
-    setStoredVersion(copy.version);
-    store.set(KEYS.syncLast, diaryHash(next));
-    setAgreed(next);
+    book.setVersion(copy.version);
+    book.setLastHash(diaryHash(next));
+    book.setAgreed(agreedParts(next));
     markSent();
   }
 
@@ -536,12 +466,7 @@ export function createSyncEngine(deps: SyncDeps) {
    */
   function weighingsFromList(state: DiaryState, dates: readonly string[]): DiaryState {
     if (weightsSyncOff) return state;
-    let known: WeightMap | null;
-    try {
-      known = readKnown();
-    } catch {
-      known = null;
-    }
+    const known = knownOrNone();
     if (known === null) return state;
     return { ...state, weights: weighingsAsListed(state.weights ?? [], known, new Set(dates)) };
   }
@@ -556,19 +481,12 @@ export function createSyncEngine(deps: SyncDeps) {
   type Settled =
     { kind: 'taken' } | { kind: 'conflict'; conflicts: MergeConflicts } | { kind: 'push'; state: DiaryState };
 
-  /** The merge of the newest record with a copy of the account, and what it was made from; no effects. */
-  function mergeWith(copy: ServerCopy, choice?: ConflictChoice) {
+  /** What a merge of the newest record with a copy of the account is made from. */
+  function sidesOf(copy: ServerCopy): MergeSides {
     const current = deps.getState();
     const changes = changesOf.get(copy);
     const server = changes ? changedCopy(current, changes) : normalizeDiaryState(copy.data);
-    const agreed = readAgreed();
-    const fresh = agreed === null && storedVersion() === 0;
-    // A device that never agreed with the account (signed in, used before its first load
-    // came through) has only added to the defaults: those defaults are no side of the merge,
-    // so the account's questionnaire and settings stand and what was typed joins them.
-    const base = fresh ? agreedParts(defaultDiaryState()) : agreed;
-    const result = mergeDiaries(current, server, base, choice, [], fresh, changes && baseContentOf(changes));
-    return { current, changes, server, agreed, ...result };
+    return { current, server, changes, agreed: book.agreed(), version: book.version() };
   }
 
   /**
@@ -576,46 +494,27 @@ export function createSyncEngine(deps: SyncDeps) {
    * slip in between reading the record and replacing it. The copy becomes the new base.
    */
   function reconcile(copy: ServerCopy, choice?: ConflictChoice, shown?: MergeConflicts): Settled {
-    const store = localStore();
-    const { current, changes, server, agreed, ...mergeResult } = mergeWith(copy, choice);
-    const serverText = changes ? null : diaryToJson(server);
-    // A device with nothing worth keeping and nothing agreed yet (a fresh one) takes the copy whole;
-    // with a base, the merge keeps even its water and settings.
-    if (
-      !choice &&
-      !changes &&
-      agreed === null &&
-      isDiaryEmpty(current) &&
-      !isDiaryEmpty(server) &&
-      store.get(KEYS.syncAllowEmpty) !== '1'
-    ) {
+    const sides = sidesOf(copy);
+    const decision = decideMerge(sides, { choice, shown, allowEmpty: book.allowEmpty() });
+    if (decision.kind === 'takeWhole') {
       takeServerCopy(copy);
       return { kind: 'taken' };
     }
-    const { conflicts } = mergeResult;
-    let merged = mergeResult.merged;
-    if (!choice && (conflicts.days.length > 0 || conflicts.fields.length > 0)) return { kind: 'conflict', conflicts };
-    // A choice settles only what the sheet showed; anything that clashes since is asked anew.
-    if (choice && shown && !within(conflicts, shown)) return { kind: 'conflict', conflicts };
-    if (choice === 'server' && conflicts.days.length > 0) merged = weighingsFromList(merged, conflicts.days);
-    if (diaryToJson(merged) !== diaryToJson(current)) deps.replace(merged);
-    setStoredVersion(copy.version);
-    // The copy becomes the new base. Unanswered writes are settled by it: it came after them.
-    const nextBase = changes && agreed ? agreedAfter(agreed, changes, server) : agreedParts(server);
-    writeJson(store, KEYS.syncBase, nextBase);
-    const inStep =
-      serverText === null
-        ? isEmptyPatch(diffSinceBase(nextBase, merged, payloadHash))
-        : diaryToJson(merged) === serverText;
-    if (inStep) {
-      store.set(KEYS.syncLast, diaryHash(merged));
-      markSent();
-      return { kind: 'taken' };
-    }
-    // What the account holds differs from the merged diary: it is unsent until the write goes through.
-    if (serverText === null) store.remove(KEYS.syncLast);
-    else store.set(KEYS.syncLast, payloadHash(serverText));
-    return { kind: 'push', state: merged };
+    if (decision.kind === 'conflict') return decision;
+    const { conflicts } = decision;
+    const merged =
+      choice === 'server' && conflicts.days.length > 0
+        ? weighingsFromList(decision.merged, conflicts.days)
+        : decision.merged;
+    if (diaryToJson(merged) !== diaryToJson(sides.current)) deps.replace(merged);
+    book.setVersion(copy.version);
+    const marks = mergedMarks(sides, merged);
+    book.setAgreed(marks.base);
+    if (marks.lastHash === null) book.forgetLastHash();
+    else book.setLastHash(marks.lastHash);
+    if (!marks.inStep) return { kind: 'push', state: merged };
+    markSent();
+    return { kind: 'taken' };
   }
 
   /** Settles with a copy of the account: merge, then write the merged diary on its version, again if refused. */
@@ -635,7 +534,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       if (r.kind === 'conflict') return raiseConflict(copy, r.conflicts);
       // The sheet's choice goes as a whole copy; a merge of its own as the changes.
-      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined, ours));
+      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined, ours, book));
       if (sent.state !== 'refused') return sent;
       copy = sent.copy;
     }
@@ -653,18 +552,18 @@ export function createSyncEngine(deps: SyncDeps) {
     copy: ServerCopy,
     shown: MergeConflicts | undefined,
   ): Promise<Exclude<SendResult, { state: 'tooLarge' }>> {
-    const theirs = mergeWith(copy, 'server');
+    const theirs = mergeSides(sidesOf(copy), 'server');
     if (shown && !within(theirs.conflicts, shown)) return raiseConflict(copy, theirs.conflicts);
     const serverSide = weighingsFromList(theirs.merged, theirs.conflicts.days);
     const own = reconcile(copy, 'local', shown);
     if (own.kind === 'conflict') return raiseConflict(copy, own.conflicts);
     if (own.kind === 'push') {
-      const kept = afterSend(await send(own.state, copy.version, true, ours));
+      const kept = afterSend(await send(own.state, copy.version, true, ours, book));
       if (kept.state !== 'sent') return kept;
     }
-    const ownSide = readAgreed();
+    const ownSide = book.agreed();
     deps.update((current) => mergeDiaries(current, serverSide, ownSide).merged);
-    return afterSend(await send(deps.getState(), storedVersion(), false, ours));
+    return afterSend(await send(deps.getState(), book.version(), false, ours, book));
   }
 
   /**
@@ -673,22 +572,21 @@ export function createSyncEngine(deps: SyncDeps) {
    * the answer had come; if not, nothing of it is in the account and it is simply unsent.
    */
   async function settleUnansweredWrite(): Promise<void> {
-    const pending = readUnanswered(KEYS.syncPending, readPendingWrite);
+    const pending = book.unansweredWrite();
     if (!pending) {
       // Bookkeeping of an earlier version (no id) cannot be asked about.
-      if (localStore().get(KEYS.syncPending) !== null) forgetUnanswered(KEYS.syncPending);
+      book.forgetWrite();
       return;
     }
     const outcome = await fetchWriteOutcome(pending.key);
-    forgetUnanswered(KEYS.syncPending);
+    book.forgetWrite();
     if (!outcome.applied) return;
     const version = Number(outcome.answer.version);
-    if (!Number.isFinite(version) || version <= storedVersion()) return;
-    const store = localStore();
-    writeJson(store, KEYS.syncBase, pending.what.parts);
-    setStoredVersion(version);
+    if (!Number.isFinite(version) || version <= book.version()) return;
+    book.setAgreed(pending.what.parts);
+    book.setVersion(version);
     // Changes made since that write stay unsent: the diary then differs from this fingerprint.
-    store.set(KEYS.syncLast, pending.what.hash);
+    book.setLastHash(pending.what.hash);
     setTooLarge(null);
     markSent();
   }
@@ -698,8 +596,8 @@ export function createSyncEngine(deps: SyncDeps) {
    * one the server knows, else the whole copy.
    */
   async function newerCopy(): Promise<ServerCopy> {
-    const since = storedVersion();
-    if (since > 0 && readAgreed() !== null) {
+    const since = book.version();
+    if (since > 0 && book.agreed() !== null) {
       const changes = await fetchDiaryChanges(since);
       if (changes.since === since) return copyOfChanges(changes, deps.getState());
     }
@@ -708,15 +606,14 @@ export function createSyncEngine(deps: SyncDeps) {
 
   /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
   async function diaryStep(force: boolean): Promise<SyncOutcome> {
-    const store = localStore();
     try {
       await settleUnansweredWrite();
       const state = deps.getState();
       // A diary the account's cap refused is not sent again as it is; newer copies still come in.
       const refused = !force && tooLarge !== null && tooLarge.hash === diaryHash(state) ? tooLarge : null;
-      if (refused || (!force && !hasUnsentDiary(state))) {
+      if (refused || (!force && !hasUnsentDiary(state, book))) {
         const version = await fetchDiaryVersion();
-        if (version > storedVersion()) {
+        if (version > book.version()) {
           const copy = await newerCopy();
           if (copy.data !== null) return await settle(copy);
         }
@@ -725,17 +622,17 @@ export function createSyncEngine(deps: SyncDeps) {
       // A bare default record where the account had a diary means storage was lost or could
       // not be read, not that the user emptied it (that sets the mark): the copy is taken
       // instead of being overwritten. Deleting the last entry by hand leaves its day behind.
-      const agreed = readAgreed();
-      const wasFull = agreed ? agreed.empty === false : storedVersion() !== 0;
+      const agreed = book.agreed();
+      const wasFull = agreed ? agreed.empty === false : book.version() !== 0;
       const bare = diaryToJson(state) === diaryToJson(defaultDiaryState());
-      if (bare && wasFull && store.get(KEYS.syncAllowEmpty) !== '1') {
+      if (bare && wasFull && !book.allowEmpty()) {
         const copy = await fetchDiary();
         if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {
           takeServerCopy(copy);
           return { state: 'taken', copy };
         }
       }
-      const sent = afterSend(await send(deps.getState(), storedVersion(), false, ours));
+      const sent = afterSend(await send(deps.getState(), book.version(), false, ours, book));
       if (sent.state === 'refused') return await settle(sent.copy);
       return sent;
     } catch (e) {
@@ -748,14 +645,14 @@ export function createSyncEngine(deps: SyncDeps) {
     const session = readSession();
     // Changes the account has not got stay, with their bookkeeping, until the user signs in
     // to it again (the ordinary run then sends them), saves them to a file or deletes them.
-    if (session && hasUnsentChanges(deps.getState())) {
-      holdUnsent(session.email);
+    if (session && hasUnsentChanges(deps.getState(), book)) {
+      book.hold(session.email);
       removeSession();
       reload('/');
       return;
     }
     // The notice is a courtesy; a failure to store it does not stop the sign-out.
-    if (session) localStore().set(KEYS.revoked, session.email);
+    if (session) book.noteRevoked(session.email);
     wipeAccountData();
     removeSession();
     reload('/');
@@ -790,7 +687,7 @@ export function createSyncEngine(deps: SyncDeps) {
       let rows: WeightRow[] = [];
       let weightsError: unknown = null;
       const planned = deps.getState();
-      const agreedBefore = !hasUnsentDiary(planned);
+      const agreedBefore = !hasUnsentDiary(planned, book);
       try {
         rows = await syncWeights(planned);
       } catch (e) {
@@ -802,16 +699,16 @@ export function createSyncEngine(deps: SyncDeps) {
         const untouched = deps.getState() === planned;
         deps.update((current) => mergeWeightRows(current, rowsStillToApply(rows, planned, current)));
         // Weighings from the account are no edit of this device: an agreed diary stays agreed.
-        if (agreedBefore && untouched) localStore().set(KEYS.syncLast, diaryHash(deps.getState()));
+        if (agreedBefore && untouched) book.setLastHash(diaryHash(deps.getState()));
       }
       // A cleared diary goes out only together with the deletion of its weighings:
       // otherwise another device could take the empty copy, fetch the weighings still
       // on the server and send them back before they are deleted.
-      if (weightsError && !isUnauthorized(weightsError) && clearPending()) return { state: 'offline' };
+      if (weightsError && !isUnauthorized(weightsError) && book.clearing()) return { state: 'offline' };
       const outcome = await diaryStep(force);
       // Weighings alone in conflict: the sheet asks about them; the account's diary copy is not involved.
       if (outcome.state !== 'conflict' && weightConflicts.length > 0) {
-        return raiseConflict({ data: null, version: storedVersion() }, { days: [], fields: [], items: [] });
+        return raiseConflict({ data: null, version: book.version() }, { days: [], fields: [], items: [] });
       }
       return outcome;
     });
@@ -827,24 +724,19 @@ export function createSyncEngine(deps: SyncDeps) {
     const { send, apply } = resolveWeightConflicts(items, choice === 'local' ? 'local' : 'server');
     if (send.length > 0) {
       if (!ours()) return;
-      const key = nextWriteId();
-      rememberUnanswered<WeightRow[]>(KEYS.weightPending, { key, what: send });
+      const key = nextWriteId(book);
+      book.rememberWeightPost({ key, what: send });
       await postWeights(send, key);
-      forgetUnanswered(KEYS.weightPending);
+      book.forgetWeightPost();
     }
     if (apply.length > 0) deps.update((current) => mergeWeightRows(current, apply));
-    let known: WeightMap | null;
-    try {
-      known = readKnown();
-    } catch {
-      known = null;
-    }
+    const known = knownOrNone();
     if (known !== null) {
       for (const row of [...send, ...apply]) {
         if (row.kg === null) known.delete(row.date);
         else known.set(row.date, row.kg);
       }
-      writeJson(localStore(), KEYS.weightKnown, Object.fromEntries(known));
+      book.setKnownWeights(known);
     }
     const settled = new Set(items.map((c) => c.date));
     weightConflicts = weightConflicts.filter((c) => !settled.has(c.date));
@@ -859,7 +751,7 @@ export function createSyncEngine(deps: SyncDeps) {
       await resolveWeighings(shown, choice);
       if (copy.data !== null) return settle(copy, choice, shown);
       if (weightConflicts.length > 0) return raiseConflict(copy, { days: [], fields: [], items: [] });
-      return { state: 'sent', version: storedVersion() };
+      return { state: 'sent', version: book.version() };
     });
   }
 
@@ -882,8 +774,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const guard = engineGuard(deps);
     if (!guard.holds()) return { state: 'signedOut' };
     checkUnsavedStart();
-    const store = localStore();
-    const fresh = store.get(KEYS.fresh) === '1';
+    const fresh = book.fresh();
     try {
       await fetchMe();
       if (fresh) {
@@ -892,7 +783,7 @@ export function createSyncEngine(deps: SyncDeps) {
           if (!guard.holds()) return { state: 'signedOut' };
           if (copy.data !== null) takeServerCopy(copy);
         }
-        store.remove(KEYS.fresh);
+        book.forgetFresh();
       }
     } catch (e) {
       if (!guard.holds()) return { state: 'signedOut' };
@@ -914,10 +805,10 @@ export function createSyncEngine(deps: SyncDeps) {
     // Signed out or into another account in another tab already: this tab only reloads.
     const guard = engineGuard(deps);
     if (!guard.holds()) return { left: true };
-    if (hasUnsentChanges(deps.getState())) {
+    if (hasUnsentChanges(deps.getState(), book)) {
       await syncNow();
-      if (!dropUnsent && hasUnsentChanges(deps.getState())) {
-        return { left: false, days: unsentDays(deps.getState(), readAgreed()) };
+      if (!dropUnsent && hasUnsentChanges(deps.getState(), book)) {
+        return { left: false, days: unsentDays(deps.getState(), book.agreed()) };
       }
     }
     if (!guard.holds()) return { left: true };
@@ -954,7 +845,7 @@ export function createSyncEngine(deps: SyncDeps) {
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       let copy: ServerCopy;
       try {
-        copy = await restoreDiary(version, storedVersion(), nextWriteId());
+        copy = await restoreDiary(version, book.version(), nextWriteId(book));
       } catch (e) {
         if (isUnauthorized(e)) throw e;
         const current = e instanceof ApiError && e.status === 409 ? readServerCopy(e.body) : null;
@@ -962,7 +853,7 @@ export function createSyncEngine(deps: SyncDeps) {
         // Another device wrote meanwhile: its copy comes in as usual, and the restore goes on top of it.
         const settled = await settle(current);
         if (settled.state === 'conflict') return { state: 'conflict' };
-        if (hasUnsentChanges(deps.getState())) return { state: 'unsent' };
+        if (hasUnsentChanges(deps.getState(), book)) return { state: 'unsent' };
         continue;
       }
       // The device gets exactly the copy written; its weighings are the account's already.
@@ -979,7 +870,7 @@ export function createSyncEngine(deps: SyncDeps) {
   async function restore(version: number): Promise<RestoreOutcome> {
     const first = await syncNow();
     if (first.state === 'conflict') return { state: 'conflict' };
-    if (hasUnsentChanges(deps.getState())) return { state: first.state === 'offline' ? 'unsent' : 'busy' };
+    if (hasUnsentChanges(deps.getState(), book)) return { state: first.state === 'offline' ? 'unsent' : 'busy' };
     let outcome: RestoreOutcome = { state: 'busy' };
     await exclusive(async () => {
       outcome = await restoreOn(version);
@@ -1029,33 +920,6 @@ function withWeightItems(conflicts: MergeConflicts, weights: readonly WeightConf
 function weightItemsOf(shown: MergeConflicts | undefined): WeightConflict[] {
   const items = shown?.items ?? [];
   return items.flatMap((i) => (i.kind === 'weight' ? [{ date: i.day, local: i.local, server: i.server }] : []));
-}
-
-/** Whether every conflict of `found` is among those of `shown`. */
-export function within(found: MergeConflicts, shown: MergeConflicts): boolean {
-  const inPlaces =
-    found.days.every((d) => shown.days.includes(d)) && found.fields.every((f) => shown.fields.includes(f));
-  // Item by item where the merge names them: another own product of the same list is another question.
-  const asked = new Set((shown.items ?? []).map(itemKey));
-  return inPlaces && (found.items ?? []).every((i) => asked.has(itemKey(i)));
-}
-
-/** What a conflict is about, whatever its two sides hold. */
-function itemKey(item: ConflictItem): string {
-  switch (item.kind) {
-    case 'entry':
-      return `entry ${item.day} ${item.id}`;
-    case 'dayField':
-      return `day ${item.day} ${item.field}`;
-    case 'field':
-      return `field ${item.field} ${item.key ?? ''}`;
-    case 'product':
-    case 'med':
-      return `${item.kind} ${item.id}`;
-    case 'marks':
-    case 'weight':
-      return `${item.kind} ${item.day}`;
-  }
 }
 
 /** Days whose content differs from the last agreed copy (all days with entries when nothing is agreed). */

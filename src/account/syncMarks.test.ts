@@ -16,7 +16,7 @@ function agreedOn(state: DiaryState, over: Partial<AgreedMarks> = {}): AgreedMar
   return {
     last: diaryHash(state),
     base: agreedParts(state, payloadHash),
-    known: Object.fromEntries((state.weights ?? []).map((w) => [w.date, w.kg])),
+    known: new Map((state.weights ?? []).map((w) => [w.date, w.kg])),
     clearing: false,
     ...over,
   };

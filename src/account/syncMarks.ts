@@ -1,26 +1,21 @@
-// The sync bookkeeping that screens read or set without the sync engine: when the account
-// last got the diary, whether changes are unsent, and the asks the next run acts on.
+// What the device book says beyond its single values, for screens and the engine alike:
+// which parts of the diary hold unsent changes, and the asks the next run acts on.
 import { defaultDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
 import { diaryToJson } from '../core/diaryJson';
-import { KEYS } from '../core/keys';
-import { localStore, readJson, type KeyValueStore } from '../platform/storage';
 import { diffSinceBase, isEmptyPatch, type AgreedParts } from './diaryPatch';
 import { payloadHash } from './hash';
+import { syncBook, type SyncBook } from './syncBook';
+import type { WeightMap } from './weightPlan';
 
 /** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
 export function diaryHash(state: DiaryState): string {
   return payloadHash(diaryToJson(state));
 }
 
-export function readLastSent(): number | null {
-  const n = Number(localStore().get(KEYS.syncSentAt));
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
 /** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
-export function requestWeightClear(): void {
-  localStore().set(KEYS.weightClear, '1');
-  allowEmptyWrite();
+export function requestWeightClear(book: SyncBook = syncBook()): void {
+  book.setClearing();
+  book.setAllowEmpty();
 }
 
 /** Days with entries and weighings of a copy; none without a copy. */
@@ -45,22 +40,17 @@ export interface AgreedMarks {
   /** Fingerprints of the parts of that diary. */
   base: AgreedParts | null;
   /** The weighings last agreed with the account's weight list; none before the first exchange. */
-  known: Record<string, number> | null;
+  known: WeightMap | null;
   /** A deletion of the account's weighings waits for the next exchange. */
   clearing: boolean;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textsOf = (v: unknown): Record<string, string> => (isObject(v) ? (v as Record<string, string>) : {});
-
-export function readAgreedMarks(store: KeyValueStore = localStore()): AgreedMarks {
-  const base = readJson(store, KEYS.syncBase);
-  const known = readJson(store, KEYS.weightKnown);
+export function readAgreedMarks(book: SyncBook = syncBook()): AgreedMarks {
   return {
-    last: store.get(KEYS.syncLast),
-    base: isObject(base) ? { days: textsOf(base.days), fields: textsOf(base.fields) } : null,
-    known: isObject(known) ? (known as Record<string, number>) : null,
-    clearing: store.get(KEYS.weightClear) === '1',
+    last: book.lastHash(),
+    base: book.agreed(),
+    known: book.weights()?.known ?? null,
+    clearing: book.clearing(),
   };
 }
 
@@ -88,45 +78,24 @@ export function unsentPartsOf(state: DiaryState, marks: AgreedMarks): UnsentPart
   return parts;
 }
 
-function sameWeighings(weights: readonly WeightRecord[], known: Record<string, number>): boolean {
+function sameWeighings(weights: readonly WeightRecord[], known: WeightMap): boolean {
   const local = new Map(weights.map((w) => [w.date, w.kg]));
-  if (local.size !== Object.keys(known).length) return false;
-  for (const [date, kg] of local) if (known[date] !== kg) return false;
+  if (local.size !== known.size) return false;
+  for (const [date, kg] of local) if (known.get(date) !== kg) return false;
   return true;
 }
 
 /** The parts of the diary holding changes that have not reached the account. */
-export function unsentParts(state: DiaryState): UnsentPart[] {
-  return unsentPartsOf(state, readAgreedMarks());
+export function unsentParts(state: DiaryState, book: SyncBook = syncBook()): UnsentPart[] {
+  return unsentPartsOf(state, readAgreedMarks(book));
 }
 
 /** Whether any part holds changes that have not reached the account. */
-export function hasUnsentChanges(state: DiaryState): boolean {
-  return unsentParts(state).length > 0;
+export function hasUnsentChanges(state: DiaryState, book: SyncBook = syncBook()): boolean {
+  return unsentParts(state, book).length > 0;
 }
 
 /** Whether the diary itself (not only the weighings, which go by the weight list) has changes to send. */
-export function hasUnsentDiary(state: DiaryState): boolean {
-  return unsentParts(state).includes('diary');
-}
-
-/** Lets the next send put an empty diary over the account's copy (a deliberate clearing or a loaded file). */
-export function allowEmptyWrite(): void {
-  localStore().set(KEYS.syncAllowEmpty, '1');
-}
-
-/** The e-mail of the account whose unsent changes wait on this device after its session ended, or none. */
-export function readHeld(): string | null {
-  const email = localStore().get(KEYS.held);
-  return email ? email : null;
-}
-
-/** Keeps the device's data for a sign-in into this account: its changes have not reached it. */
-export function holdUnsent(email: string): void {
-  localStore().set(KEYS.held, email);
-}
-
-/** The held changes are settled: sent by a sign-in into their account, or deleted. */
-export function releaseHeld(): void {
-  localStore().remove(KEYS.held);
+export function hasUnsentDiary(state: DiaryState, book: SyncBook = syncBook()): boolean {
+  return unsentParts(state, book).includes('diary');
 }

@@ -47,8 +47,8 @@ export function saveDiaryState(state: DiaryState): boolean {
 }
 
 /** The bookkeeping kept by the mark of a refused write, or none. */
-export function readUnsavedMark(): Record<string, string | null> | null {
-  const text = localStore().get(KEYS.diaryUnsaved);
+export function readUnsavedMark(store: KeyValueStore = localStore()): Record<string, string | null> | null {
+  const text = store.get(KEYS.diaryUnsaved);
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
