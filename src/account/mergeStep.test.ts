@@ -25,7 +25,12 @@ const sides = (current: DiaryState, server: DiaryState, over: Partial<MergeSides
 });
 const fresh = { agreed: null, version: 0 };
 const ask = (over: Partial<MergeAsk> = {}): MergeAsk => ({ allowEmpty: false, ...over });
-const shownDay: MergeConflicts = { days: [D1], fields: [], items: [] };
+/** What the sheet showed for the day changed on both sides (its content at the base not known here). */
+const shownDay: MergeConflicts = {
+  days: [D1],
+  fields: [],
+  items: [{ kind: 'dayField', day: D1, field: '*', local: null, server: null }],
+};
 const shownNothing: MergeConflicts = { days: [], fields: [], items: [] };
 
 /** The decision with the merged record cut down to its days, for the table. */
