@@ -678,7 +678,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       } else {
         // A device whose changes of the item came back to where all agreed (moved away and back,
         // added and deleted again) changed nothing a merge can see: another device's change may stand.
-        const undone = newest !== undefined && list[0].device < 0 && newest.value === list[0].value;
+        const before = list[0].device < 0 ? list[0].value : ABSENT;
+        const undone = newest !== undefined && newest.value === before;
         ok =
           newest === undefined
             ? value === ABSENT || list.some((c) => c.value === value)
