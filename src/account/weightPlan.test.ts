@@ -150,13 +150,21 @@ describe('planWeights: one exchange, date by date against the last agreed weighi
     },
     // no bookkeeping: the first exchange
     {
-      name: 'without bookkeeping the server wins for dates it mentions, and only the rest is sent',
+      name: 'without bookkeeping a date weighed differently on both sides is a conflict, and the rest is sent',
       local: { [D1]: 70, [D2]: 72 },
       known: null,
       server: { [D1]: 71 },
       changes: { [D2]: 72 },
-      incoming: { [D1]: 71 },
-      after: { [D1]: 71, [D2]: 72 },
+      conflicts: { [D1]: [70, 71] },
+      after: { [D2]: 72 },
+    },
+    {
+      name: 'without bookkeeping the same weighing on both sides moves nothing',
+      local: { [D1]: 70 },
+      known: null,
+      server: { [D1]: 70, [D2]: 69 },
+      incoming: { [D2]: 69 },
+      after: { [D1]: 70, [D2]: 69 },
     },
     {
       name: 'without bookkeeping a date the server marks deleted removes the local weighing',

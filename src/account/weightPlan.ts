@@ -47,13 +47,26 @@ function planClearing(local: WeightMap, server: Map<DateKey, number | null>): We
   return { changes, incoming: [], known: new Map(local), conflicts: [] };
 }
 
-/** Without bookkeeping the server wins for every date it mentions; only dates it does not mention are sent. */
+/**
+ * Without bookkeeping (a first exchange, or after a reset) nothing is known to be agreed:
+ * a date the server does not mention is sent; one it marks deleted is deleted here too, so
+ * nothing deleted comes back; one it holds at another value than this device is a conflict,
+ * never quietly replaced, since either may be the newer weighing.
+ */
 function planFirst(local: WeightMap, server: Map<DateKey, number | null>): WeightPlan {
   const changes: WeightRow[] = [];
+  const conflicts: WeightConflict[] = [];
   for (const [date, kg] of local) if (!server.has(date)) changes.push({ date, kg });
   const incoming: WeightRow[] = [];
-  for (const [date, kg] of server) if ((local.get(date) ?? null) !== kg) incoming.push({ date, kg });
-  return { changes, incoming, known: withRows(local, incoming), conflicts: [] };
+  for (const [date, kg] of server) {
+    const mine = local.get(date);
+    if (mine === undefined || kg === null) {
+      if ((mine ?? null) !== kg) incoming.push({ date, kg });
+    } else if (mine !== kg) conflicts.push({ date, local: mine, server: kg });
+  }
+  const known = withRows(local, incoming);
+  for (const { date } of conflicts) known.delete(date);
+  return { changes, incoming, known, conflicts };
 }
 
 /**
