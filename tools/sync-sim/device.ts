@@ -19,12 +19,12 @@ import { createMemoryChannels, setDiaryChannelForTests, type DiaryChannel } from
 import {
   createMemoryDiaryDb,
   DiaryDbClosedError,
-  useDiaryDbForTests,
+  useDiaryDbForTests as installDiaryDb,
   type DiaryDb,
   type DiaryDbContents,
 } from '../../src/platform/diaryDb';
 import { createMemoryLocks } from '../../src/platform/locks';
-import { createMemoryStore, useStoresForTests, type KeyValueStore } from '../../src/platform/storage';
+import { createMemoryStore, useStoresForTests as installStores, type KeyValueStore } from '../../src/platform/storage';
 
 /**
  * The device's per-day store, as IndexedDB keeps it for all tabs of the site. Each
@@ -100,14 +100,22 @@ export class DeviceDb {
 /** The tab whose globals (storage, channels, database) are installed now. */
 let installed: SimTab | null = null;
 
+function install(tab: SimTab): void {
+  installed = tab;
+  installStores({ local: tab.device.store });
+  setDiaryChannelForTests(tab.diaryChannel);
+  setAccountChannelForTests(tab.accountChannel);
+  installDiaryDb(tab.db);
+}
+
 export class SimTab {
   state: DiaryState = defaultDiaryState();
   saver: DiarySaver = { save: () => undefined };
   engine!: SyncEngine;
   private deps!: SyncDeps;
   db!: DiaryDb;
-  private diaryChannel!: DiaryChannel;
-  private accountChannel!: AccountChannel;
+  diaryChannel!: DiaryChannel;
+  accountChannel!: AccountChannel;
   /** Whether the document shows the diary (its store and engine are running). */
   live = false;
   /** The document asked for a reload; the simulation opens a new one. */
@@ -127,11 +135,7 @@ export class SimTab {
 
   /** Puts this document's storage, channels and database in place of the globals the app reads. */
   use(): void {
-    installed = this;
-    useStoresForTests({ local: this.device.store });
-    setDiaryChannelForTests(this.diaryChannel);
-    setAccountChannelForTests(this.accountChannel);
-    useDiaryDbForTests(this.db);
+    install(this);
   }
 
   setState(next: DiaryState): void {

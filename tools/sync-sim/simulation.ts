@@ -703,7 +703,6 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       if (d.full)
         dropped.push({ device: d.index, account: d.account, from: Math.max(d.fullSince, d.agreedSeq), to: seq });
       log(`d${d.index} restarts${d.full ? ' (its storage is full)' : ''}`);
-      d.full = false;
       await startTab(d.main);
     } else if (roll < 698) {
       if (d.second) {
