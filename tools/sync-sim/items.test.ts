@@ -1,6 +1,6 @@
 // The simulation's own rules: where an item was made, and which changes a sheet covers.
 import { describe, expect, it } from 'vitest';
-import { foreignItems, inScope, originsOf } from './items';
+import { foreignItems, inScope, originsOf, scopeOf } from './items';
 
 describe('origins of an item', () => {
   it.each([
@@ -45,5 +45,17 @@ describe('what a sheet covers', () => {
     [{ scope: 'field:waterGoalMl', item: 'waterGoalMl' }, 'field:waterGoalMl', true],
   ])('%o under %s: %s', (change, scope, covered) => {
     expect(inScope(change, scope)).toBe(covered);
+  });
+});
+
+describe('the scope a change is recorded in', () => {
+  it.each([
+    ['entry:e5@2025-01-01', 'entry:e5'],
+    ['water@2025-01-01', 'water@2025-01-01'],
+    ['marks@2025-01-01', 'marks@2025-01-01'],
+    ['food:custom-1', 'food:custom-1'],
+    ['waterGoalMl', 'field:waterGoalMl'],
+  ])('%s → %s', (item, scope) => {
+    expect(scopeOf(item)).toBe(scope);
   });
 });
