@@ -253,6 +253,15 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     }
   }
 
+  /**
+   * The main document ends (a restart, a reload, the sign-in screen): what it held in memory
+   * only, because full storage refused it, is gone with it.
+   */
+  function documentEnds(d: SimDevice) {
+    if (d.full)
+      dropped.push({ device: d.index, account: d.account, from: Math.max(d.fullSince, d.agreedSeq), to: seq });
+  }
+
   /** A new document of a tab: the app starting on what the device stores. */
   async function startTab(tab: SimTab): Promise<void> {
     await tab.open();
@@ -268,6 +277,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       if (waiting.length === 0) return;
       for (const tab of waiting) {
         tab.reloaded = false;
+        if (tab === d.main) documentEnds(d);
         d.main.use();
         const session = readSession();
         if (session !== null) {
@@ -297,6 +307,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const acc = accounts[target];
     const granted = await signIn(s, acc.email, `sim-d${d.index}`);
     const main = d.main;
+    if (main.live) documentEnds(d);
     main.screen();
     main.use();
     const session = readSession();
@@ -590,7 +601,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   /** Another device of the account ends this device's session from its list of sign-ins, as «Завершить» does. */
   async function endElsewhere(d: SimDevice, r: Random): Promise<string> {
     const others = devices.filter((o) => o !== d && o.signedIn && o.account === d.account && o.online);
-    if (others.length === 0 || d.token === null) return editSomewhere(d, r);
+    if (others.length === 0 || d.token === null) return `d${d.index} ${editSomewhere(d, r)}`;
     const listed = await s.call('GET', '/api/sessions', { token: d.token });
     if (listed.statusCode !== 200) return `d${d.index}'s session has ended already`;
     const mine = (listed.json() as { sessions: { id: number; current: boolean }[] }).sessions.find((x) => x.current);
@@ -640,7 +651,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     } catch (e) {
       return `d${d.index} cannot list the restore points: ${String(e)}`;
     }
-    if (points.length < 2) return editSomewhere(d, r);
+    if (points.length < 2) return `d${d.index} ${editSomewhere(d, r)}`;
     const version = points[1].version;
     const lose = r.chance(0.33);
     d.loseNextRestore = lose;
@@ -700,8 +711,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       d.online = !d.online;
       log(`d${d.index} goes ${d.online ? 'online' : 'offline'}`);
     } else if (roll < 680) {
-      if (d.full)
-        dropped.push({ device: d.index, account: d.account, from: Math.max(d.fullSince, d.agreedSeq), to: seq });
+      documentEnds(d);
       log(`d${d.index} restarts${d.full ? ' (its storage is full)' : ''}`);
       await startTab(d.main);
     } else if (roll < 698) {
@@ -861,9 +871,14 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const marks = new Map<number, { version: number; rev: number }>();
     for (const d of devices) {
       if (!d.signedIn || marks.has(d.account)) continue;
-      const version = await on(d.main, () => fetchDiaryVersion());
-      const rev = (await on(d.main, () => fetchWeights(0))).rev;
-      marks.set(d.account, { version, rev });
+      try {
+        const version = await on(d.main, () => fetchDiaryVersion());
+        const rev = (await on(d.main, () => fetchWeights(0))).rev;
+        marks.set(d.account, { version, rev });
+      } catch {
+        // Its session ended meanwhile: the next round's run meets that and signs in again.
+        return false;
+      }
     }
     return devices.every((d) => {
       const mark = marks.get(d.account);
