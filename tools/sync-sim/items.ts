@@ -20,6 +20,8 @@ export interface Change {
   delta?: number;
   /** The value an earlier copy put back by a restore; changes made before it may still arrive over it. */
   restored?: boolean;
+  /** The seq of the quiet point before the change. */
+  period?: number;
 }
 
 /** Every observable item of a diary and its value: entries by id and day, water, marks, foods, meds, a setting, weighings. */

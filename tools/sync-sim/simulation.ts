@@ -372,6 +372,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       weight,
       delta,
       restored,
+      period: periodStart,
     });
     for (const o of originsOf(item, value)) {
       const set = madeIn.get(o) ?? new Set<number>();
@@ -847,6 +848,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
   function excused(c: Change): boolean {
     const acc = accounts[c.account];
     if (acc.replacements.some((t) => t.seq > c.seq && (t.weights || !c.weight))) return true;
+    // A clearing or a file made before a restore, but sent after it, replaces the restored copy.
+    if (c.restored && acc.replacements.some((t) => t.weights && t.seq > (c.period ?? 0) && t.seq < c.seq)) return true;
     if (acc.choices.some((ch) => ch.seq > c.seq && [...ch.scopes].some((scope) => inScope(c, scope)))) return true;
     return dropped.some((x) => x.device === c.device && x.account === c.account && c.seq > x.from && c.seq <= x.to);
   }
@@ -905,7 +908,13 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     for (const [item, list] of byItem) {
       const value = final.get(item) ?? ABSENT;
       // The newest change that nothing was allowed to discard must be what everyone has…
-      const kept = list.filter((c) => !excused(c));
+      // A device whose changes brought the item back to what was agreed changed nothing
+      // for the merge: another device's change of it stands.
+      const agreedValue = list[0].device < 0 ? list[0].value : ABSENT;
+      const lastOf = new Map<number, Change>();
+      for (const c of list) if (c.device >= 0 && !excused(c)) lastOf.set(c.device, c);
+      const reverted = new Set([...lastOf].filter(([, c]) => c.value === agreedValue).map(([device]) => device));
+      const kept = list.filter((c) => !excused(c) && !reverted.has(c.device));
       const newest = kept[kept.length - 1];
       let ok: boolean;
       if (item.startsWith('water@')) {
