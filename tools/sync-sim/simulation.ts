@@ -810,7 +810,8 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     } else {
       log(`d${d.index} ${editSomewhere(d, r)}`);
     }
-    await settleReloads(d);
+    // A reload may have come in any device's run (one that ran meanwhile, or a tab that heard another).
+    for (const x of devices) await settleReloads(x);
     for (const x of devices) noForeignItems(x);
   }
 
