@@ -2,11 +2,23 @@
 // (printed; `SIM_SEEDS=1,2,3` replays any of them), on SQLite and PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, startTestServer, type TestServer } from '../../server/test/harness';
-import { reportText, runSimulation } from './simulation';
+import { reportText, runSimulation, STEP_KINDS, type SimReport, type StepKind } from './simulation';
 
 const FIXED: Record<string, number[]> = { sqlite: [1, 2, 3, 4, 5, 6], postgres: [11, 12, 13] };
 const FRESH = { sqlite: 3, postgres: 2 };
 const STEPS = 150;
+
+/** Kinds of steps the fixed seeds of SQLite must take between them (so the simulation keeps trying them). */
+const EXPECTED_KINDS: StepKind[] = [
+  'session ended elsewhere',
+  'sessions over the cap',
+  'first load failed',
+  'second tab opened',
+  'taps in both tabs',
+  'account switch',
+  'sign-in link for another account',
+  'restore',
+];
 
 function seedsFor(kind: string): number[] {
   const asked = process.env.SIM_SEEDS;
@@ -19,8 +31,15 @@ function seedsFor(kind: string): number[] {
   return [...FIXED[kind], ...fresh];
 }
 
-describe.each(DB_KINDS)('several devices on one account (%s)', (kind) => {
+function expectClean(report: SimReport) {
+  const text = reportText(report);
+  expect(report.problems, text).toEqual([]);
+  expect(report.sheetsOnDifferentDays, text).toBe(0);
+}
+
+describe.each(DB_KINDS)('several devices on two accounts (%s)', (kind) => {
   let s: TestServer;
+  const taken = Object.fromEntries(STEP_KINDS.map((k) => [k, 0])) as Record<StepKind, number>;
   beforeAll(async () => {
     s = await startTestServer(kind, { rateLimits: false });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -30,15 +49,54 @@ describe.each(DB_KINDS)('several devices on one account (%s)', (kind) => {
   });
 
   it.each(seedsFor(kind))(
-    'seed %i: nothing is lost, and different days never raise the sheet',
+    'seed %i: nothing is lost, no account gets the other one’s items, and different items never raise the sheet',
     async (seed) => {
       const report = await runSimulation({ seed, steps: STEPS, kind, server: s });
-      const text = reportText(report);
-      expect(report.problems, text).toEqual([]);
-      expect(report.sheetsOnDifferentDays, text).toBe(0);
+      if (FIXED[kind].includes(seed)) for (const k of STEP_KINDS) taken[k] += report.kinds[k];
+      expectClean(report);
       expect(report.quietPoints).toBeGreaterThan(3);
       // Ordinary changes travel as patches; whole copies only for first writes, choices, files, clearings.
-      expect(report.writes.PATCH, text).toBeGreaterThan(report.writes.PUT);
+      expect(report.writes.PATCH, reportText(report)).toBeGreaterThan(report.writes.PUT);
+    },
+    60_000,
+  );
+
+  it.skipIf(Boolean(process.env.SIM_SEEDS) || kind !== 'sqlite')('the fixed seeds take every new kind of step', () => {
+    for (const k of EXPECTED_KINDS) expect(taken[k], k).toBeGreaterThan(0);
+  });
+});
+
+// Faults of the client that a seed found, replayed as they are: each is expected to fail
+// until the client is fixed, and then says so (the case moves to the seeds above).
+describe('known faults (sqlite)', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer('sqlite', { rateLimits: false });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  // d3's storage fills; its next run takes in d0's new weighing (the store refuses it and the
+  // unsaved mark keeps the weight bookkeeping that already lists it) and then sends water the
+  // store did hold. A restart puts that bookkeeping back: the weighing now reads as deleted
+  // here and goes out as a deletion, and the water sent counts again on both sides (20 → 40).
+  it.fails(
+    'seed 107: a restart over full storage deletes a weighing of another device and counts sent water twice',
+    async () => {
+      expectClean(await runSimulation({ seed: 107, steps: 60, kind: 'sqlite', server: s }));
+    },
+    60_000,
+  );
+
+  // d1 loads a file before its first weights exchange; d0 then weighs and sends. d1's next
+  // run has no weight bookkeeping, so the file's weighings replace the whole list and
+  // d0's newer weighing is deleted.
+  it.fails(
+    'seed 954870: a file loaded before the first weights exchange deletes a weighing made later elsewhere',
+    async () => {
+      expectClean(await runSimulation({ seed: 954870, steps: 30, kind: 'sqlite', server: s }));
     },
     60_000,
   );
