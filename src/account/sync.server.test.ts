@@ -1103,13 +1103,17 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       });
     });
 
-    it('a full exchange lets the server win for its dates and sends the rest', async () => {
+    it('a first exchange asks about a date weighed differently on both sides and sends the rest', async () => {
       const acc = await account();
       const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 71)] }));
       await a.sync();
       const b = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
-      await b.sync();
-      expect(b.state.weights).toEqual([w('2025-01-01', 71), w('2025-01-02', 69)]);
+      const asked = await b.sync();
+      expect(asked.state === 'conflict' && asked.conflicts.items).toEqual([
+        { kind: 'weight', day: '2025-01-01', local: 70, server: 71 },
+      ]);
+      // Neither weighing of that date is replaced unasked; the other date went out.
+      expect(b.state.weights).toEqual([w('2025-01-01', 70), w('2025-01-02', 69)]);
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({ '2025-01-01': 71, '2025-01-02': 69 });
     });
 

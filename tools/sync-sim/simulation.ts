@@ -18,7 +18,8 @@ import { readSession } from '../../src/account/session';
 import { signInAsk } from '../../src/account/signIn';
 import { deleteDeviceData, storedDiaryUnsent } from '../../src/account/storedDiary';
 import { localWeights } from '../../src/account/sync';
-import { hasUnsentChanges, readHeld, requestWeightClear } from '../../src/account/syncMarks';
+import { syncBook } from '../../src/account/syncBook';
+import { hasUnsentChanges, requestWeightClear } from '../../src/account/syncMarks';
 import { defaultDiaryState, normalizeDiaryState, type DiaryEntry, type DiaryState } from '../../src/core/diary';
 import { KEYS } from '../../src/core/keys';
 import type { Food } from '../../src/core/food';
@@ -313,7 +314,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const session = readSession();
     const owner = d.store.get(KEYS.owner);
     const other = owner !== null && owner !== String(granted.user.id);
-    let unsentOf = readHeld();
+    let unsentOf = syncBook().held();
     if (unsentOf === null && session && other && (await storedDiaryUnsent())) unsentOf = session.email;
     let ask = signInAsk({ session, owner, unsentOf }, granted.user.id, false);
     if (ask.ask === 'account') {
@@ -685,7 +686,7 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
     const d = r.pick(devices);
     if (!d.signedIn) {
       d.main.use();
-      const held = readHeld() !== null;
+      const held = syncBook().held() !== null;
       const switching = r.chance(held ? 0.15 : 0.2);
       const target = switching ? 1 - d.account : d.account;
       // Now and then the sign-in comes while the device has no connection: its first load fails.
