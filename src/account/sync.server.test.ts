@@ -1109,7 +1109,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       await a.sync();
       const b = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));
       const asked = await b.sync();
-      expect(asked.state === 'conflict' && asked.conflicts.items).toEqual([
+      expect(asked.state === 'conflict' && asked.conflicts?.items).toEqual([
         { kind: 'weight', day: '2025-01-01', local: 70, server: 71 },
       ]);
       // Neither weighing of that date is replaced unasked; the other date went out.

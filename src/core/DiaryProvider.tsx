@@ -14,6 +14,7 @@ import { latestWeightKg, type DiaryState } from './diary';
 import type { DateKey } from './dates';
 import {
   followOtherTabs,
+  leaveRecordOnOtherTabs,
   openDiary,
   previewDiary,
   recordSaver,
@@ -24,6 +25,7 @@ import {
 } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
 import { after } from '../platform/timers';
+import { reloadPage } from '../platform/web';
 import { computeTargets, type Profile, type Targets } from './norm';
 import { storeStatus, subscribeStoreStatus } from './storeStatus';
 
@@ -216,6 +218,13 @@ export function DiaryProvider({
       },
     );
   }, [follows]);
+
+  // On the old whole record, another tab's stored change means this copy falls behind: start again on the store.
+  const onRecordStore = held?.kind === 'record' && !initial;
+  useEffect(() => {
+    if (!onRecordStore) return;
+    return leaveRecordOnOtherTabs(reloadPage);
+  }, [onRecordStore]);
 
   useEffect(() => {
     // The whole record is written back at once (the per-day store already holds what it read).

@@ -8,6 +8,7 @@ import {
   changedDays,
   daySaver,
   followOtherTabs,
+  leaveRecordOnOtherTabs,
   openDiary,
   readStoredDiaryText,
   withPartChanges,
@@ -342,6 +343,47 @@ describe('without IndexedDB', () => {
     const next = updateDay(o.state, '2024-01-01', (d) => ({ ...d, waterMl: 1 }));
     o.saver.save(o.state, next);
     expect(JSON.parse(kv.data.get(KEYS.diary)!)).toEqual(next);
+  });
+});
+
+describe('a tab on the old record beside a tab on the per-day store', () => {
+  it('writes its changes into the store, merged with the other tab’s, once that tab moved the diary there', async () => {
+    const old = diary(2);
+    kv.data.set(KEYS.diary, JSON.stringify(old));
+    // This tab could not move the record (the store refused the write): it runs on the record.
+    db.failAt = 0;
+    const first = await open(db, kv);
+    expect(first.kind).toBe('record');
+    // Another tab opens later and moves the record into the store; it logs water on a day.
+    const second = await open(db, kv);
+    expect(second.kind).toBe('days');
+    expect(kv.data.get(KEYS.diary)).toBeUndefined();
+    change(
+      second,
+      updateDay(second.state, '2024-01-01', (d) => ({ ...d, waterMl: 250 })),
+    );
+    await settle();
+    // The first tab adds a food to that day: it goes into the store, beside the water.
+    change(
+      first,
+      updateDay(first.state, '2024-01-01', (d) => ({ ...d, entries: [...d.entries, entry('каша')] })),
+    );
+    await settle();
+    expect(kv.data.get(KEYS.diary)).toBeUndefined();
+    const stored = JSON.parse(String(db.days.get('2024-01-01'))) as DiaryState['days'][string];
+    expect(stored.waterMl).toBe(250);
+    expect(stored.entries.map((e) => e.id)).toContain('каша');
+  });
+
+  it('hears the other tab store a change, and starts again on the store', () => {
+    const channels = createMemoryChannels();
+    const stale = vi.fn();
+    const stop = leaveRecordOnOtherTabs(stale, channels.tab());
+    channels.tab().post({ days: ['2024-01-01'], rest: false });
+    return settle().then(() => {
+      expect(stale).toHaveBeenCalledTimes(1);
+      stop();
+    });
   });
 });
 

@@ -478,14 +478,35 @@ export function followOtherTabs(
   };
 }
 
-/** The old whole-record store, for a run on which the move to the per-day store failed. */
-export function recordSaver(): DiarySaver {
+/**
+ * The old whole-record store, for a run on which the move to the per-day store failed. Once
+ * another tab of the site has moved the diary into the per-day store (its mark is set), the
+ * record is stale: this tab's changes go into the per-day store instead, merged there with
+ * what that tab stored, and the old record is never written again (a later start would move
+ * it over the newer store).
+ */
+export function recordSaver(db: DiaryDb | null = null, kv: KeyValueStore = localStore()): DiarySaver {
+  let days: DiarySaver | null = null;
   return {
-    save(_prev, next) {
+    save(prev, next) {
+      if (db && kv.get(KEYS.diaryStore) !== null) {
+        days ??= daySaver(db, { kv });
+        days.save(prev, next);
+        return;
+      }
       if (saveDiaryState(next)) reportWritten();
       else reportWriteFailure(new Error('diary record not stored'));
     },
   };
+}
+
+/**
+ * A tab on the old whole record hears that another tab stored into the per-day store: from
+ * then on its copy falls behind, and it starts again on the store (`onStale`).
+ */
+export function leaveRecordOnOtherTabs(onStale: () => void, channel: DiaryChannel | null = diaryChannel()): () => void {
+  if (!channel) return () => undefined;
+  return channel.listen(() => onStale());
 }
 
 function parseObject(value: unknown): Record<string, unknown> | null {
@@ -629,8 +650,8 @@ function spaceWatch(): () => void {
 }
 
 /** The old record, for platforms without the per-day store or when the move failed. */
-function onRecord(): OpenedDiary {
-  return { state: loadDiaryState(), saver: recordSaver(), kind: 'record' };
+function onRecord(db: DiaryDb | null = null, kv: KeyValueStore = localStore()): OpenedDiary {
+  return { state: loadDiaryState(), saver: recordSaver(db, kv), kind: 'record' };
 }
 
 /** The days around the viewed day that the first screen shows. */
@@ -693,7 +714,7 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
   const old = kv.get(KEYS.diary);
   if (old !== null) {
     const state = await migrate(db, kv, old);
-    return state ? opened(state) : onRecord();
+    return state ? opened(state) : onRecord(db, kv);
   }
   if (kv.get(KEYS.diaryStore) === null) {
     // No store of this device's diary yet (or one left by an account that signed out): a fresh one.
@@ -701,9 +722,9 @@ async function openDays(db: DiaryDb, kv: KeyValueStore): Promise<OpenedDiary> {
     try {
       await db.write(wholeChange(state));
     } catch {
-      return onRecord();
+      return onRecord(db, kv);
     }
-    if (!kv.set(KEYS.diaryStore, '1')) return onRecord();
+    if (!kv.set(KEYS.diaryStore, '1')) return onRecord(db, kv);
     return opened(state);
   }
   let contents: DiaryDbContents;

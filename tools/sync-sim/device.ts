@@ -9,7 +9,7 @@ import type { MergeConflicts } from '../../src/account/merge';
 import { createSyncEngine, type SyncDeps, type SyncEngine } from '../../src/account/sync';
 import { defaultDiaryState, type DiaryState } from '../../src/core/diary';
 import { markDiaryUnsaved } from '../../src/core/diaryStorage';
-import { followOtherTabs, openDiary, type DiarySaver } from '../../src/core/diaryStore';
+import { followOtherTabs, leaveRecordOnOtherTabs, openDiary, type DiarySaver } from '../../src/core/diaryStore';
 import {
   createMemoryAccountChannels,
   setAccountChannelForTests,
@@ -178,6 +178,16 @@ export class SimTab {
     this.state = opened.state;
     this.saver = opened.saver;
     this.live = true;
+    if (opened.kind === 'record') {
+      // On the old whole record: another tab's stored change makes this copy fall behind, and the tab starts again.
+      this.stops.push(
+        leaveRecordOnOtherTabs(() => {
+          if (!this.live) return;
+          this.reloaded = true;
+          this.close();
+        }, this.diaryChannel),
+      );
+    }
     if (opened.kind === 'days') {
       // Changes other tabs store come into this one without being written again.
       this.stops.push(
