@@ -362,8 +362,21 @@ export function createSyncEngine(deps: SyncDeps) {
     book.forgetWrite();
   }
 
+  /** One weights exchange and its incoming rows; `syncNow` applies those to the record before the exchange is agreed. */
   async function syncWeights(state: DiaryState): Promise<WeightRow[]> {
-    if (weightsSyncOff) return [];
+    const { incoming, agree } = await exchangeWeights(state);
+    agree();
+    return incoming;
+  }
+
+  /**
+   * The weights exchange. What it agrees on is stored by `agree`, called once the incoming
+   * rows are in the record: should storing that record fail, the unsaved mark keeps the
+   * bookkeeping of the record storage still holds, not of one with rows it never got.
+   */
+  async function exchangeWeights(state: DiaryState): Promise<{ incoming: WeightRow[]; agree: () => void }> {
+    const none = { incoming: [], agree: () => undefined };
+    if (weightsSyncOff) return none;
     // After a clearing or a loaded file, the device's weighings replace the account's: with
     // bookkeeping that is the ordinary exchange (its deletions go out whatever their number,
     // and what other devices weighed since comes in); without it, every other weighing of
@@ -378,7 +391,7 @@ export function createSyncEngine(deps: SyncDeps) {
       weightsSyncOff = true;
       // No weight list on the server: nothing is left to delete there.
       if (clearing) book.forgetClearing();
-      return [];
+      return none;
     }
     const {
       changes,
@@ -406,9 +419,13 @@ export function createSyncEngine(deps: SyncDeps) {
       // in between: the next run asks from past them and does not get its own rows back.
       if (conflicts.length === 0 && after === answer.rev + changes.length) rev = after;
     }
-    book.setWeights(next, rev);
-    book.forgetClearing();
-    return incoming;
+    return {
+      incoming,
+      agree: () => {
+        book.setWeights(next, rev);
+        book.forgetClearing();
+      },
+    };
   }
 
   /**
@@ -442,6 +459,9 @@ export function createSyncEngine(deps: SyncDeps) {
   /** Replaces the diary with the account's copy as a whole (a fresh device, an empty one). */
   function takeServerCopy(copy: ServerCopy): void {
     const next = normalizeDiaryState(copy.data);
+    // The record first, then its bookkeeping: should storing the record fail, the unsaved
+    // mark keeps the bookkeeping of the record that storage still holds.
+    deps.replace(next);
     // The copy's weighings are what this device now agrees on; the next exchange asks for
     // the whole list (from revision 0), takes what changed there since, and sends what the
     // user weighs here after the take instead of letting the list overwrite it.
@@ -451,7 +471,6 @@ export function createSyncEngine(deps: SyncDeps) {
     // The copy is newer than any write of this device still unanswered.
     book.forgetWrite();
     setTooLarge(null);
-    deps.replace(next);
     book.setVersion(copy.version);
     book.setLastHash(diaryHash(next));
     book.setAgreed(agreedParts(next));
@@ -688,8 +707,9 @@ export function createSyncEngine(deps: SyncDeps) {
       let weightsError: unknown = null;
       const planned = deps.getState();
       const agreedBefore = !hasUnsentDiary(planned, book);
+      let agree = () => undefined as void;
       try {
-        rows = await syncWeights(planned);
+        ({ incoming: rows, agree } = await exchangeWeights(planned));
       } catch (e) {
         rows = [];
         weightsError = e;
@@ -701,6 +721,7 @@ export function createSyncEngine(deps: SyncDeps) {
         // Weighings from the account are no edit of this device: an agreed diary stays agreed.
         if (agreedBefore && untouched) book.setLastHash(diaryHash(deps.getState()));
       }
+      agree();
       // A cleared diary goes out only together with the deletion of its weighings:
       // otherwise another device could take the empty copy, fetch the weighings still
       // on the server and send them back before they are deleted.

@@ -23,11 +23,23 @@ const AGREEMENT_KEYS = [KEYS.syncBase, KEYS.syncVersion, KEYS.syncLast, KEYS.wei
  * stored record: the next start puts it back, so what this run sent is merged in as the
  * account's change instead of being overwritten by the older record.
  */
-export function markDiaryUnsaved(store: KeyValueStore = localStore()): void {
+export function markDiaryUnsaved(
+  store: KeyValueStore = localStore(),
+  agreement: Record<string, string | null> = agreementNow(store),
+): void {
   if (store.get(KEYS.diaryUnsaved) !== null) return;
+  store.set(KEYS.diaryUnsaved, JSON.stringify(agreement));
+}
+
+/**
+ * The synchronisation's bookkeeping as it stands. Taken when a change is handed to storage,
+ * before the engine moves its bookkeeping on for that change, it describes the record storage
+ * holds should the change fail to be stored.
+ */
+export function agreementNow(store: KeyValueStore = localStore()): Record<string, string | null> {
   const agreement: Record<string, string | null> = {};
   for (const key of AGREEMENT_KEYS) agreement[key] = store.get(key);
-  store.set(KEYS.diaryUnsaved, JSON.stringify(agreement));
+  return agreement;
 }
 
 /** The stored diary caught up with the one in use: the mark goes. */

@@ -16,7 +16,7 @@ import { daysSetSince, defaultDiaryState, normalizeDiaryState, type DayLog, type
 import { mergeDay } from './dayMerge';
 import { partJson } from './diaryJson';
 import { normalizeDay } from './diaryShape';
-import { clearDiaryUnsaved, loadDiaryState, markDiaryUnsaved, saveDiaryState } from './diaryStorage';
+import { agreementNow, clearDiaryUnsaved, loadDiaryState, markDiaryUnsaved, saveDiaryState } from './diaryStorage';
 import { KEYS } from './keys';
 import { mergeRest } from './restMerge';
 import {
@@ -290,7 +290,14 @@ export function daySaver(
     holdsRest: () => queuedRest > 0 || pendingRest,
   });
 
-  async function write(prev: DiaryState, next: DiaryState, days: Set<DateKey>, rest: boolean): Promise<void> {
+  async function write(
+    prev: DiaryState,
+    next: DiaryState,
+    days: Set<DateKey>,
+    rest: boolean,
+    /** The bookkeeping when the change was handed over: what describes the stored record if it fails. */
+    agreement: Record<string, string | null> | null,
+  ): Promise<void> {
     const baseDay = (key: DateKey) => (storedBefore.has(key) ? storedBefore.get(key) : prev.days[key]);
     const baseRest = restBefore ?? prev;
     const plans: PlannedWrite[] = [];
@@ -312,7 +319,7 @@ export function daySaver(
         pendingRest = true;
       }
       // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
-      markDiaryUnsaved(kv);
+      markDiaryUnsaved(kv, agreement ?? undefined);
       reportWriteFailure(error);
       return;
     } finally {
@@ -357,7 +364,9 @@ export function daySaver(
       pendingRest = false;
       for (const key of days) queued.set(key, (queued.get(key) ?? 0) + 1);
       if (rest) queuedRest += 1;
-      void write(prev, next, days, rest);
+      // Only needed while no earlier failure has set the mark (the first mark stands).
+      const agreement = kv.get(KEYS.diaryUnsaved) === null ? agreementNow(kv) : null;
+      void write(prev, next, days, rest, agreement);
     },
   };
 }

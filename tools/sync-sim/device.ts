@@ -8,7 +8,6 @@ import type { ServerCopy } from '../../src/account/api';
 import type { MergeConflicts } from '../../src/account/merge';
 import { createSyncEngine, type SyncDeps, type SyncEngine } from '../../src/account/sync';
 import { defaultDiaryState, type DiaryState } from '../../src/core/diary';
-import { markDiaryUnsaved } from '../../src/core/diaryStorage';
 import { followOtherTabs, leaveRecordOnOtherTabs, openDiary, type DiarySaver } from '../../src/core/diaryStore';
 import {
   createMemoryAccountChannels,
@@ -47,9 +46,9 @@ export class DeviceDb {
     const alive = () => {
       if (closed || generation !== this.generation) throw new DiaryDbClosedError();
     };
+    // A refused write: the store's writer sets the unsaved mark, as with the browser's quota.
     const roomFor = () => {
       if (!this.full) return;
-      markDiaryUnsaved(this.kv);
       throw new Error('storage full');
     };
     const named = (keys: readonly string[]): DiaryDbContents => {

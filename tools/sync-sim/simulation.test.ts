@@ -78,12 +78,13 @@ describe('known faults (sqlite)', () => {
     await s?.close();
   });
 
-  // d3's storage fills; its next run takes in d0's new weighing (the store refuses it and the
-  // unsaved mark keeps the weight bookkeeping that already lists it) and then sends water the
-  // store did hold. A restart puts that bookkeeping back: the weighing now reads as deleted
-  // here and goes out as a deletion, and the water sent counts again on both sides (20 → 40).
+  // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
+  // the bookkeeping of that moment) and then sends water the store did hold. A restart puts
+  // that older bookkeeping back: the water already sent reads as this device's change and as
+  // the account's, and the sum counts it twice (20 → 40). (The weighing this seed once lost is
+  // kept now: the mark is taken when a change is handed to storage, before the exchange agrees.)
   it.fails(
-    'seed 107: a restart over full storage deletes a weighing of another device and counts sent water twice',
+    'seed 107: a restart over full storage counts water it had sent twice',
     async () => {
       expectClean(await runSimulation({ seed: 107, steps: 60, kind: 'sqlite', server: s }));
     },
