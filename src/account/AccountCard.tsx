@@ -103,7 +103,7 @@ function seenLine(device: SessionRecord): string {
 
 export function AccountCard({ children }: { children?: ReactNode }) {
   const { session, lastSent, sending, tooLarge, syncNow, leave, removeAccount, hasUnsent } = useAccount();
-  const { setState } = useDiary();
+  const { setState, getState } = useDiary();
   const navigate = useNavigate();
   const email = session?.email ?? '';
 
@@ -144,7 +144,7 @@ export function AccountCard({ children }: { children?: ReactNode }) {
 
   function clearDiary() {
     // The account's weighings go with the diary, on every device.
-    requestWeightClear();
+    requestWeightClear(getState().weights);
     setState(defaultDiaryState());
     navigate('/', { replace: true });
   }

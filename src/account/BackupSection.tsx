@@ -58,7 +58,7 @@ export function BackupSection() {
         onConfirm={() => {
           if (!pending) return;
           // The file's weighings replace the account's, and its diary may be empty on purpose.
-          requestWeightClear();
+          requestWeightClear(getState().weights);
           setState(pending);
         }}
         onClose={() => setPending(null)}

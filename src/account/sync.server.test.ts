@@ -690,7 +690,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect((await a.sync()).state).toBe('taken');
       expect(a.state.days['2025-01-01']).toEqual(dayWith('каша'));
       a.use();
-      requestWeightClear();
+      requestWeightClear(a.state.weights);
       a.state = defaultDiaryState();
       expect((await a.sync()).state).toBe('sent');
       expect((await serverDiary(acc.token)).data).toEqual(defaultDiaryState());
@@ -1147,7 +1147,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(b.state.weights).toHaveLength(5);
 
       a.use();
-      requestWeightClear();
+      requestWeightClear(a.state.weights);
       a.state = defaultDiaryState();
       expect((await a.sync()).state).toBe('sent');
       expect(liveWeights((await serverWeights(acc.token)).rows)).toEqual({});
@@ -1173,7 +1173,7 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70)] }));
       await a.sync();
       a.use();
-      requestWeightClear();
+      requestWeightClear(a.state.weights);
       a.state = defaultDiaryState();
       setApiOrigin('http://127.0.0.1:9');
       try {

@@ -398,7 +398,7 @@ export function createSyncEngine(deps: SyncDeps) {
       incoming,
       known: next,
       conflicts,
-    } = planWeights(localWeights(state), known, answer.rows, clearing);
+    } = planWeights(localWeights(state), known, answer.rows, clearing, book.clearedWeights());
     weightConflicts = conflicts;
     // With a date in conflict the revision stays, so the next exchange meets the account's row again.
     let rev = conflicts.length > 0 ? since : answer.rev;

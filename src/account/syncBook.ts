@@ -64,7 +64,12 @@ export interface SyncBook {
   forgetWeightPost(): void;
   /** Whether the account's weighings are to be deleted at the next exchange. */
   clearing(): boolean;
-  setClearing(): void;
+  /**
+   * The weighings the device had when it was cleared or a file was loaded over it: those are
+   * what the clearing deletes in the account; null for a clearing stored by an earlier version.
+   */
+  clearedWeights(): WeightMap | null;
+  setClearing(cleared?: WeightMap): void;
   forgetClearing(): void;
   /** Whether the next send may put an empty diary over the account's copy. */
   allowEmpty(): boolean;
@@ -125,6 +130,16 @@ export function readKnownWeights(v: unknown): WeightMap | null {
     if (typeof kg === 'number') map.set(date, kg);
   }
   return map;
+}
+
+/** The weighings a stored clearing covers; null for the bare mark of an earlier version, or none. */
+export function clearedOf(text: string | null): WeightMap | null {
+  if (text === null || text === '1') return null;
+  try {
+    return readKnownWeights(JSON.parse(text));
+  } catch {
+    return null;
+  }
 }
 
 export function readPendingWrite(v: unknown): PendingWrite | null {
@@ -194,8 +209,9 @@ export function syncBook(store?: KeyValueStore): SyncBook {
     weightPost: () => readUnanswered(json(KEYS.weightPending), readWeightRows),
     rememberWeightPost: (entry) => setJson(KEYS.weightPending, entry),
     forgetWeightPost: () => remove(KEYS.weightPending),
-    clearing: () => flag(KEYS.weightClear),
-    setClearing: () => set(KEYS.weightClear, '1'),
+    clearing: () => flag(KEYS.weightClear) || clearedOf(get(KEYS.weightClear)) !== null,
+    clearedWeights: () => clearedOf(get(KEYS.weightClear)),
+    setClearing: (cleared) => set(KEYS.weightClear, cleared ? JSON.stringify(Object.fromEntries(cleared)) : '1'),
     forgetClearing: () => remove(KEYS.weightClear),
     allowEmpty: () => flag(KEYS.syncAllowEmpty),
     setAllowEmpty: () => set(KEYS.syncAllowEmpty, '1'),

@@ -12,9 +12,13 @@ export function diaryHash(state: DiaryState): string {
   return payloadHash(diaryToJson(state));
 }
 
-/** Asks the next weights exchange to delete every weighing of the account that the device no longer has. */
-export function requestWeightClear(book: SyncBook = syncBook()): void {
-  book.setClearing();
+/**
+ * Asks the next weights exchange to delete, in the account, the weighings the device had
+ * (`before`, as the user saw them) and no longer has; weighings another device makes
+ * meanwhile are not the user's to clear and stay.
+ */
+export function requestWeightClear(before: readonly WeightRecord[] = [], book: SyncBook = syncBook()): void {
+  book.setClearing(new Map(before.map((w) => [w.date, w.kg])));
   book.setAllowEmpty();
 }
 

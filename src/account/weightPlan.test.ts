@@ -216,6 +216,16 @@ describe('planWeights: one exchange, date by date against the last agreed weighi
     expect(Object.fromEntries(plan.known)).toEqual({ '2025-03-01': 64 });
   });
 
+  it('after a clearing deletes only what the device had when cleared; a weighing made elsewhere meanwhile stays', () => {
+    const cleared = map({ [D1]: 70, [D2]: 71 });
+    // D1 as cleared; D2 weighed again elsewhere since; D3 new elsewhere; the file's own weighing goes out.
+    const server = rows({ [D1]: 70, [D2]: 72, [D3]: 69 });
+    const plan = planWeights(map({ '2025-03-01': 64 }), null, server, true, cleared);
+    expect(plan.changes).toEqual(rows({ '2025-03-01': 64, [D1]: null }));
+    expect(plan.incoming).toEqual(rows({ [D2]: 72, [D3]: 69 }));
+    expect(Object.fromEntries(plan.known)).toEqual({ '2025-03-01': 64, [D2]: 72, [D3]: 69 });
+  });
+
   it('finds the same conflict again on the next exchange until the user chooses', () => {
     const first = planWeights(map({ [D1]: 70.5 }), map({ [D1]: 70 }), rows({ [D1]: 71 }));
     const again = planWeights(map({ [D1]: 70.5 }), first.known, rows({ [D1]: 71 }));

@@ -40,11 +40,22 @@ function withRows(map: WeightMap, rows: readonly WeightRow[]): WeightMap {
   return next;
 }
 
-/** After a clearing the device's weighings win everywhere and every other weighing of the account is deleted. */
-function planClearing(local: WeightMap, server: Map<DateKey, number | null>): WeightPlan {
+/**
+ * After a clearing (or a loaded file) the device's weighings win everywhere, and the account's
+ * weighings the device had then (`cleared`) and no longer has are deleted. A weighing the
+ * account holds that the device did not have, or at another value, was made elsewhere
+ * meanwhile: it stays and comes in. Without `cleared` (a clearing stored by an earlier
+ * version) every other weighing of the account is deleted.
+ */
+function planClearing(local: WeightMap, server: Map<DateKey, number | null>, cleared: WeightMap | null): WeightPlan {
   const changes: WeightRow[] = [...local].map(([date, kg]) => ({ date, kg }));
-  for (const [date, kg] of server) if (kg !== null && !local.has(date)) changes.push({ date, kg: null });
-  return { changes, incoming: [], known: new Map(local), conflicts: [] };
+  const incoming: WeightRow[] = [];
+  for (const [date, kg] of server) {
+    if (kg === null || local.has(date)) continue;
+    if (cleared === null || cleared.get(date) === kg) changes.push({ date, kg: null });
+    else incoming.push({ date, kg });
+  }
+  return { changes, incoming, known: withRows(local, incoming), conflicts: [] };
 }
 
 /**
@@ -108,9 +119,11 @@ export function planWeights(
   known: WeightMap | null,
   serverRows: readonly WeightRow[],
   clearing = false,
+  /** With a clearing: the weighings the device had when it was cleared. */
+  cleared: WeightMap | null = null,
 ): WeightPlan {
   const server = rowsByDate(serverRows);
-  if (clearing) return planClearing(local, server);
+  if (clearing) return planClearing(local, server, cleared);
   if (known === null) return planFirst(local, server);
   return planAgainst(local, known, server);
 }

@@ -66,9 +66,9 @@ describe.each(DB_KINDS)('several devices on two accounts (%s)', (kind) => {
   });
 });
 
-// Faults of the client that a seed found, replayed as they are: each is expected to fail
-// until the client is fixed, and then says so (the case moves to the seeds above).
-describe('known faults (sqlite)', () => {
+// Faults of the client that a seed found, replayed as they are. A fault not mended yet is
+// expected to fail until the client is fixed, and then says so; a mended one stays as a case.
+describe('seeds that found faults (sqlite)', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer('sqlite', { rateLimits: false });
@@ -77,6 +77,13 @@ describe('known faults (sqlite)', () => {
   afterAll(async () => {
     await s?.close();
   });
+
+  // d1 loads a file before its first weights exchange; d0 then weighs and sends. d1's next run
+  // had no weight bookkeeping, so the file's weighings replaced the whole list and d0's newer
+  // weighing was deleted. Now the clearing deletes only what d1 had when it loaded the file.
+  it('seed 954870: a file loaded before the first weights exchange keeps a weighing made later elsewhere', async () => {
+    expectClean(await runSimulation({ seed: 954870, steps: 30, kind: 'sqlite', server: s }));
+  }, 60_000);
 
   // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
   // the bookkeeping of that moment) and then sends water the store did hold. A restart puts
@@ -87,17 +94,6 @@ describe('known faults (sqlite)', () => {
     'seed 107: a restart over full storage counts water it had sent twice',
     async () => {
       expectClean(await runSimulation({ seed: 107, steps: 60, kind: 'sqlite', server: s }));
-    },
-    60_000,
-  );
-
-  // d1 loads a file before its first weights exchange; d0 then weighs and sends. d1's next
-  // run has no weight bookkeeping, so the file's weighings replace the whole list and
-  // d0's newer weighing is deleted.
-  it.fails(
-    'seed 954870: a file loaded before the first weights exchange deletes a weighing made later elsewhere',
-    async () => {
-      expectClean(await runSimulation({ seed: 954870, steps: 30, kind: 'sqlite', server: s }));
     },
     60_000,
   );

@@ -748,13 +748,13 @@ export async function runSimulation(opts: SimOptions): Promise<SimReport> {
       const file = normalizeDiaryState(JSON.parse(JSON.stringify(d.state)));
       accounts[d.account].replacements.push({ seq: ++seq, weights: true });
       d.main.use();
-      requestWeightClear();
+      requestWeightClear(d.state.weights);
       d.main.setState(file);
       log(`d${d.index} loads a backup of itself`);
     } else if (roll < 852) {
       accounts[d.account].replacements.push({ seq: ++seq, weights: true });
       d.main.use();
-      requestWeightClear();
+      requestWeightClear(d.state.weights);
       const gone = d.state.weights.map((w) => w.date);
       d.main.setState(defaultDiaryState());
       // Its weighings go as deletions, like any other change of a weighing on this device.
