@@ -158,11 +158,11 @@ describe('mergeDiaries', () => {
 
   it('a fresh device joins its entries into the account’s days; a clash on one entry stays a conflict', () => {
     const server = diary({ days: { '2025-01-01': day('их') } });
-    const joined = mergeDiaries(diary({ days: { '2025-01-01': day('мой') } }), server, null, undefined, [], true);
+    const joined = mergeDiaries(diary({ days: { '2025-01-01': day('мой') } }), server, null, undefined, true);
     expect(joined.conflicts).toEqual({ days: [], fields: [], items: [] });
     expect(joined.merged.days['2025-01-01']).toEqual(day('их', 'мой'));
     const clash = { entries: [{ ...entry('их'), kcal: 5 }], waterMl: 0 };
-    const conflict = mergeDiaries(diary({ days: { '2025-01-01': clash } }), server, null, undefined, [], true);
+    const conflict = mergeDiaries(diary({ days: { '2025-01-01': clash } }), server, null, undefined, true);
     expect(conflict.conflicts.days).toEqual(['2025-01-01']);
   });
 
@@ -268,7 +268,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
     },
   ];
   it.each(cases)('$name', ({ local, server, base = content(), day: expected, items = [] }) => {
-    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), undefined, [], false, base);
+    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), undefined, false, base);
     expect(merged.days[D]).toEqual(expected);
     expect(merged.days['2025-01-02']).toEqual(BASE.days['2025-01-02']);
     expect(conflicts.items).toEqual(items);
@@ -281,7 +281,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
   ] as const)('a choice of the %s side decides the conflicting entry only', (choice, kcal) => {
     const local = withDay({ entries: [changed('a', 150), entry('мой')], waterMl: 250 });
     const server = withDay({ entries: [changed('a', 200), entry('их')], waterMl: 500 });
-    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), choice, [], false, content());
+    const { merged, conflicts } = mergeDiaries(local, server, agreedParts(BASE), choice, false, content());
     expect(merged.days[D]).toEqual({ entries: [changed('a', kcal), entry('их'), entry('мой')], waterMl: 750 });
     expect(conflicts.items).toHaveLength(1);
   });
@@ -336,15 +336,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
   it.each(fieldCases)('$name', ({ local, server, check, items = [] }) => {
     const base = { days: {}, fields: { profile, macroSplit: { protein: 20, fat: 30, carbs: 50 } } };
     const agreed = agreedParts({ ...P, macroSplit: { protein: 20, fat: 30, carbs: 50 } });
-    const { merged, conflicts } = mergeDiaries(
-      { ...P, ...local },
-      { ...P, ...server },
-      agreed,
-      undefined,
-      [],
-      false,
-      base,
-    );
+    const { merged, conflicts } = mergeDiaries({ ...P, ...local }, { ...P, ...server }, agreed, undefined, false, base);
     check(merged);
     expect(conflicts.items).toEqual(items);
     expect(conflicts.fields).toEqual(items.length ? [items[0].kind === 'field' && items[0].field] : []);
@@ -364,7 +356,7 @@ describe('mergeDiaries inside a day and a settings object, with the agreed conte
     const base = diary({ ...BASE, meds: [med('m', 'А')], medLog: { [D]: mark('09:00') } } as Partial<DiaryState>);
     const local = { ...base, meds: [med('m', 'Б')], medLog: { [D]: mark('09:05') } } as DiaryState;
     const server = { ...base, meds: [med('m', 'В')], medLog: { [D]: mark('09:10') } } as DiaryState;
-    const { conflicts } = mergeDiaries(local, server, agreedParts(base), undefined, [], false, content());
+    const { conflicts } = mergeDiaries(local, server, agreedParts(base), undefined, false, content());
     expect(conflicts.items).toEqual([
       { kind: 'med', id: 'm', local: med('m', 'Б'), server: med('m', 'В') },
       { kind: 'marks', day: D, local: mark('09:05'), server: mark('09:10') },

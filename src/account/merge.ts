@@ -129,20 +129,14 @@ export function readAgreedParts(v: unknown): AgreedParts | null {
 
 type Side = 'local' | 'server' | 'conflict';
 
-/** Which side a part comes from; `undefined` hashes mean the part is absent. */
 /**
- * Which side a part comes from. `sent` are this device's own last writes whose answers it
- * never got: the account holding such a part is no change of the account.
+ * Which side a part comes from; `undefined` hashes mean the part is absent. (A write of this
+ * device whose answer was lost is settled by its id before any merge, so the account never
+ * holds a part of this device's that the base does not know.)
  */
-function pick(
-  local: string | undefined,
-  server: string | undefined,
-  base: string | undefined,
-  sent: readonly Record<string, string>[],
-  key: string,
-): Side {
+function pick(local: string | undefined, server: string | undefined, base: string | undefined): Side {
   if (local === server) return 'local';
-  if (server === base || sent.some((m) => server === m[key])) return 'local';
+  if (server === base) return 'local';
   if (local === base) return 'server';
   return 'conflict';
 }
@@ -151,7 +145,6 @@ function mergeMap(
   local: unknown,
   server: unknown,
   base: Record<string, string> | undefined,
-  sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
   onConflict: (key: string, local: unknown, server: unknown) => void,
   /** For days of a fresh device: a day both sides have may be joined entry by entry. */
@@ -167,7 +160,7 @@ function mergeMap(
   for (const key of keys) {
     const hl = Object.hasOwn(l, key) ? hashOf(l[key]) : undefined;
     const hs = Object.hasOwn(s, key) ? hashOf(s[key]) : undefined;
-    let side = pick(hl, hs, base?.[key], sent, key);
+    let side = pick(hl, hs, base?.[key]);
     const within = side === 'conflict' && inside ? inside(key, l[key], s[key]) : null;
     if (within) {
       if (within.value !== undefined) out[key] = within.value;
@@ -194,7 +187,6 @@ function mergeList(
   local: unknown,
   server: unknown,
   base: Record<string, string> | undefined,
-  sent: readonly Record<string, string>[],
   choice: ConflictChoice | undefined,
   onConflict: (id: string, local: unknown, server: unknown) => void,
 ): unknown[] {
@@ -214,7 +206,7 @@ function mergeList(
   for (const id of ids) {
     const hl = l.has(id) ? hashOf(l.get(id)) : undefined;
     const hs = s.has(id) ? hashOf(s.get(id)) : undefined;
-    let side = pick(hl, hs, base?.[id], sent, id);
+    let side = pick(hl, hs, base?.[id]);
     if (side === 'conflict') {
       onConflict(id, l.get(id) ?? null, s.get(id) ?? null);
       side = choice === 'server' ? 'server' : 'local';
@@ -246,7 +238,6 @@ export function mergeDiaries(
   server: DiaryState,
   base: AgreedParts | null,
   choice?: ConflictChoice,
-  sent: readonly AgreedParts[] = [],
   /** A device that never agreed with the account (signed in, then used before the first copy came). */
   freshDevice = false,
   baseContent?: BaseContent,
@@ -273,7 +264,6 @@ export function mergeDiaries(
         l.days,
         s.days,
         base?.days ?? (freshDevice ? {} : undefined),
-        sent.map((p) => p.days),
         choice,
         (d, mine, theirs) => {
           markDay(d);
@@ -295,42 +285,22 @@ export function mergeDiaries(
         },
       );
     } else if (key === 'medLog') {
-      const merged = mergeMap(
-        l.medLog,
-        s.medLog,
-        base?.medLog,
-        sent.map((p) => p.medLog),
-        choice,
-        (d, mine, theirs) => {
-          markDay(d);
-          conflicts.items.push({ kind: 'marks', day: d, local: mine ?? null, server: theirs ?? null });
-        },
-      );
+      const merged = mergeMap(l.medLog, s.medLog, base?.medLog, choice, (d, mine, theirs) => {
+        markDay(d);
+        conflicts.items.push({ kind: 'marks', day: d, local: mine ?? null, server: theirs ?? null });
+      });
       if (l.medLog !== undefined || s.medLog !== undefined) out.medLog = merged;
     } else if (key === 'customFoods' || key === 'meds') {
       const kind = key === 'customFoods' ? 'product' : 'med';
-      const merged = mergeList(
-        l[key],
-        s[key],
-        base?.[key],
-        sent.map((p) => p[key]),
-        choice,
-        (id, mine, theirs) => {
-          markField(key);
-          conflicts.items.push({ kind, id, local: mine, server: theirs });
-        },
-      );
+      const merged = mergeList(l[key], s[key], base?.[key], choice, (id, mine, theirs) => {
+        markField(key);
+        conflicts.items.push({ kind, id, local: mine, server: theirs });
+      });
       if (l[key] !== undefined || s[key] !== undefined) out[key] = merged;
     } else {
       const hl = l[key] === undefined ? undefined : hashOf(l[key]);
       const hs = s[key] === undefined ? undefined : hashOf(s[key]);
-      let side = pick(
-        hl,
-        hs,
-        base?.top[key],
-        sent.map((p) => p.top),
-        key,
-      );
+      let side = pick(hl, hs, base?.top[key]);
       if (side === 'conflict') {
         if (key === 'recentFoodIds') {
           out[key] = mergeRecent(l[key], s[key]);

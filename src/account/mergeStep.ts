@@ -41,7 +41,7 @@ export function mergeSides(sides: MergeSides, choice?: ConflictChoice): ReturnTy
   const { current, server, changes, agreed, version } = sides;
   const fresh = agreed === null && version === 0;
   const base = fresh ? agreedParts(defaultDiaryState()) : agreed;
-  return mergeDiaries(current, server, base, choice, [], fresh, changes && baseContentOf(changes));
+  return mergeDiaries(current, server, base, choice, fresh, changes && baseContentOf(changes));
 }
 
 /** Whether every conflict of `found` is among those of `shown`. */
