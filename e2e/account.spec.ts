@@ -15,6 +15,8 @@ import {
   FIXED_NOW,
   saveButton,
   serverDiary,
+  screensSeen,
+  watchScreens,
 } from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 
@@ -164,18 +166,11 @@ test.describe('the first start after a sign-in', () => {
       data: { baseVersion: 0, data: diaryWith({ days: { '2025-07-01': day('с сервера') } }), device: 'Тест · Linux' },
     });
     expect(put.ok()).toBeTruthy();
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('.account-loading')) seen.push('loading');
-        if (document.querySelector('.welcome-screen')) seen.push('welcome');
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchScreens(page, { loading: '.account-loading', welcome: '.welcome-screen' });
     await openSignedIn(page, { account, path: '/settings', extraStorage: { 'vilkovod.fresh': '1' } });
     await expect(page.locator('.account-card')).toBeVisible();
     expect((await storedDiary(page)).days['2025-07-01']).toEqual(day('с сервера'));
-    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const seen = await screensSeen(page);
     expect(seen).toContain('loading');
     expect(seen).not.toContain('welcome');
     expect(await stored(page, 'vilkovod.fresh')).toBeNull();

@@ -292,3 +292,19 @@ export async function setStorageFull(page: Page, full: boolean): Promise<void> {
     full,
   );
 }
+
+/**
+ * Notes, from before the page's own scripts run, which of the named screens ever showed
+ * (by selector), however briefly; `screensSeen` reads the names back.
+ */
+export async function watchScreens(page: Page, screens: Record<string, string>): Promise<void> {
+  await page.addInitScript((marks) => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      for (const [name, selector] of Object.entries(marks)) if (document.querySelector(selector)) seen.push(name);
+    }).observe(document, { childList: true, subtree: true });
+  }, screens);
+}
+
+export const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);

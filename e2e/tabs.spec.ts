@@ -2,7 +2,17 @@
 // a sign-out leaves nothing of the account on the device, and the first load after a
 // sign-in lets nothing in before the account's copy is there.
 import { expect, test, type Page } from '@playwright/test';
-import { apiSignIn, diaryWith, latestLetter, openSignedIn, outboxFiles, serverDiary, uniqueEmail } from './fixtures';
+import {
+  apiSignIn,
+  diaryWith,
+  latestLetter,
+  openSignedIn,
+  outboxFiles,
+  screensSeen,
+  serverDiary,
+  uniqueEmail,
+  watchScreens,
+} from './fixtures';
 import { sampleEntry as entry } from '../src/test/entries';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -113,14 +123,7 @@ test('a first load that fails shows why and «Повторить», never the qu
   const before = await serverDiary(request, account.token);
   // the connection drops for the first load
   await page.route('**/api/diary', (route) => route.abort('internetdisconnected'));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seen: string[] }).seen = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('.welcome-screen')) seen.push('welcome');
-      if (document.querySelector('.day-screen, .account-card')) seen.push('app');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchScreens(page, { welcome: '.welcome-screen', app: '.day-screen, .account-card' });
   await openSignedIn(page, { account, path: '/settings', extraStorage: { 'vilkovod.fresh': '1' } });
   const failed = page.getByRole('alert');
   await expect(failed).toContainText('Нет связи с сервером');
@@ -134,7 +137,7 @@ test('a first load that fails shows why and «Повторить», never the qu
   await page.locator('.account-head').getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.locator('.account-status')).toHaveText(/^Отправлено в аккаунт/);
   await expect(page.getByRole('dialog', { name: 'На сервере другая копия' })).toHaveCount(0);
-  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  const seen = await screensSeen(page);
   expect(seen).not.toContain('welcome');
   expect(await stored(page, 'vilkovod.fresh')).toBeNull();
   const after = await serverDiary(request, account.token);
