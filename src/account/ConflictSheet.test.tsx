@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDiaryState } from '../core/diary';
 import { dayOf, sampleEntry } from '../test/entries';
 import type { ServerCopy } from './api';
-import type { ConflictItem, ShownConflicts } from './conflict';
+import type { ConflictItem, MergeConflicts } from './merge';
 import { ConflictSheet } from './ConflictSheet';
 
 const copy: ServerCopy = {
@@ -24,7 +24,7 @@ const ITEMS: ConflictItem[] = [
   { kind: 'med', id: 'm1', local: { name: 'Магний' }, server: { name: 'Магний B6' } },
 ];
 
-function show(conflicts: ShownConflicts | undefined, over: { sending?: boolean } = {}) {
+function show(conflicts: MergeConflicts | undefined, over: { sending?: boolean } = {}) {
   const calls = { take: [] as ServerCopy[], keep: [] as ServerCopy[], close: 0 };
   render(
     <ConflictSheet

@@ -1,7 +1,8 @@
 import { Button } from '../ui/Button';
 import { Modal } from '../ui/Modal';
 import type { ServerCopy } from './api';
-import { conflictChips, conflictCountChips, conflictLines, conflictSides, type ShownConflicts } from './conflict';
+import { conflictChips, conflictCountChips, conflictLines, conflictSides } from './conflict';
+import type { MergeConflicts } from './merge';
 
 /**
  * "На сервере другая копия": for what was changed differently here and in the account's
@@ -18,7 +19,7 @@ export function ConflictSheet({
 }: {
   copy: ServerCopy | null;
   /** What differs on both sides; named item by item when the merge gives the items. */
-  conflicts?: ShownConflicts;
+  conflicts?: MergeConflicts;
   sending: boolean;
   onClose: () => void;
   onTake: (copy: ServerCopy) => void | Promise<void>;

@@ -8,8 +8,8 @@ import {
   conflictLines,
   conflictSides,
   fieldName,
-  type ConflictItem,
 } from './conflict';
+import type { ConflictItem } from './merge';
 
 // Moments are shown in the device's zone: Berlin in the tests.
 const NOW = new Date(2025, 5, 1, 12, 0);

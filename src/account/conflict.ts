@@ -9,11 +9,6 @@ import type { ConflictItem, MergeConflicts } from './merge';
 import { parseServerTime } from './seenTime';
 import { copyCounts } from './syncMarks';
 
-export type { ConflictItem } from './merge';
-
-/** What the sheet is shown for: the counts, and the items the merge names. */
-export type ShownConflicts = MergeConflicts;
-
 /** Said of a side whose value cannot be put in a few words. */
 const DIFFERENT = 'здесь и там по-разному';
 const REMOVED = 'удалено';
