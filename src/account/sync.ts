@@ -36,6 +36,7 @@ import { diffSinceBase, patchBodyJson } from './diaryPatch';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
+import { advanceParts, agreedOfMark, readAdvance, withAdvance } from './markAdvance';
 import { fetchWriteOutcome, nextWriteId } from './writeIds';
 import {
   agreedParts,
@@ -128,10 +129,15 @@ export function mergeWeightRows(state: DiaryState, rows: readonly WeightRow[]): 
 // --- the diary step ---------------------------------------------------------
 
 export type SendResult =
-  | SyncOutcome
+  | Exclude<SyncOutcome, { state: 'sent' }>
+  /** Written: the version it made, and the fingerprints of what it sent. */
+  | { state: 'sent'; version: number; parts: AgreedParts }
   | { state: 'refused'; copy: ServerCopy }
   /** The account's cap refused the write of the diary with this hash. */
   | { state: 'tooLarge'; error: string; hash: string };
+
+/** A write's outcome as the engine hands it on: a refusal carries the copy to merge with. */
+type WriteOutcome = SyncOutcome | Extract<SendResult, { state: 'refused' }>;
 
 /**
  * Copies built from the account's changes since the device's base, with those changes:
@@ -174,17 +180,18 @@ async function send(
   // write's id whether it was applied, and adopts what it sent if so.
   if (!ours()) return { state: 'offline' };
   const key = nextWriteId(book);
-  book.rememberWrite({ key, what: { hash, parts: agreedParts(state) } });
+  const parts = agreedParts(state);
+  book.rememberWrite({ key, what: { hash, parts } });
   try {
     const version = patch
       ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key)
       : await putDiary(baseVersion, state, text, key);
     book.setLastHash(hash);
     book.setVersion(version);
-    book.setAgreed(agreedParts(state));
+    book.setAgreed(parts);
     book.forgetAllowEmpty();
     book.forgetWrite();
-    return { state: 'sent', version };
+    return { state: 'sent', version, parts };
   } catch (e) {
     if (isUnauthorized(e)) throw e;
     // No answer (or not one to trust): the write may have been applied; the id tells next time.
@@ -279,7 +286,7 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /** The outcome of a write, with its bookkeeping of the moment and of the cap. */
-  function afterSend(sent: SendResult): Exclude<SendResult, { state: 'tooLarge' }> {
+  function afterSend(sent: SendResult): WriteOutcome {
     if (sent.state === 'tooLarge') {
       setTooLarge({ hash: sent.hash, error: sent.error });
       return { state: 'full', error: sent.error };
@@ -287,8 +294,18 @@ export function createSyncEngine(deps: SyncDeps) {
     if (sent.state === 'sent') {
       markSent();
       setTooLarge(null);
+      advanceMark(sent.parts);
+      return { state: 'sent', version: sent.version };
     }
     return sent;
+  }
+
+  /** While storage refuses the diary, the unsaved mark learns which parts it holds as just sent. */
+  function advanceMark(sent: AgreedParts): void {
+    const mark = book.unsavedMark();
+    if (mark === null || Object.keys(mark.agreement).length === 0) return;
+    const before = agreedOfMark(mark.agreement);
+    book.advanceUnsavedMark(advanceParts(readAdvance(mark.advanced), before, sent, agreedParts(deps.getState())));
   }
 
   /**
@@ -304,8 +321,14 @@ export function createSyncEngine(deps: SyncDeps) {
     startChecked = true;
     const mark = book.unsavedMark();
     if (mark !== null) {
-      if (Object.keys(mark).length === 0) agreeOnLoaded();
-      else book.putBack(mark);
+      if (Object.keys(mark.agreement).length === 0) agreeOnLoaded();
+      else {
+        book.putBack(mark.agreement);
+        // Parts storage holds as a later write sent them are agreed at that write.
+        const advanced = readAdvance(mark.advanced);
+        const base = book.agreed();
+        if (advanced && base) book.setAgreed(withAdvance(base, advanced, mark.unstored));
+      }
       // The last write's copy holds changes this older record lacks; they are the account's now.
       book.forgetWrite();
       book.forgetUnsavedMark();
@@ -567,10 +590,7 @@ export function createSyncEngine(deps: SyncDeps) {
    * of the conflicting items goes on top of it. Edits made here while the first write was
    * under way stand.
    */
-  async function takeServerSide(
-    copy: ServerCopy,
-    shown: MergeConflicts | undefined,
-  ): Promise<Exclude<SendResult, { state: 'tooLarge' }>> {
+  async function takeServerSide(copy: ServerCopy, shown: MergeConflicts | undefined): Promise<WriteOutcome> {
     const theirs = mergeSides(sidesOf(copy), 'server');
     if (shown && !within(theirs.conflicts, shown)) return raiseConflict(copy, theirs.conflicts);
     const serverSide = weighingsFromList(theirs.merged, theirs.conflicts.days);

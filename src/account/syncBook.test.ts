@@ -96,7 +96,12 @@ describe('reads of stored bookkeeping', () => {
     ['write counter damaged', { [KEYS.writeSeq]: 'NaN' }, (b) => b.writeSeq(), 0],
     ['write counter stored', { [KEYS.writeSeq]: '41' }, (b) => b.writeSeq(), 41],
     ['unsaved mark missing', {}, (b) => b.unsavedMark(), null],
-    ['unsaved mark damaged: counts, puts nothing back', { [KEYS.diaryUnsaved]: '1' }, (b) => b.unsavedMark(), {}],
+    [
+      'unsaved mark damaged: counts, puts nothing back, every part unstored',
+      { [KEYS.diaryUnsaved]: '1' },
+      (b) => b.unsavedMark(),
+      { agreement: {}, unstored: { days: 'all', rest: true }, advanced: null },
+    ],
   ];
   it.each(cases)('%s', (_name, stored, read, expected) => {
     expect(read(syncBook(createMemoryStore(stored)))).toEqual(expected);

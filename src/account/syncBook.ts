@@ -3,7 +3,7 @@
 // counts as none) and written through a named function. Failures to write are swallowed:
 // the next run then does a bit more work. The book works over the storage it is given,
 // or over the device's storage of the moment when none is.
-import { clearDiaryUnsaved, readUnsavedMark } from '../core/diaryStorage';
+import { advanceUnsavedMark, clearDiaryUnsaved, readUnsavedMark, type UnsavedMark } from '../core/diaryStorage';
 import { KEYS } from '../core/keys';
 import { localStore, readJson, writeJson, type KeyValueStore } from '../platform/storage';
 import type { WeightRow } from './api';
@@ -92,8 +92,10 @@ export interface SyncBook {
   /** The counter of this device's writes; 0 when none is stored. */
   writeSeq(): number;
   setWriteSeq(n: number): void;
-  /** The bookkeeping kept by the mark of a refused diary write, or none. */
-  unsavedMark(): Record<string, string | null> | null;
+  /** What the mark of a refused diary write keeps, or none. */
+  unsavedMark(): UnsavedMark | null;
+  /** Keeps the synchronisation's advance in a standing mark. */
+  advanceUnsavedMark(advanced: unknown): void;
   /** Puts back the bookkeeping of such a mark (a null removes its key). */
   putBack(mark: Record<string, string | null>): void;
   forgetUnsavedMark(): void;
@@ -232,6 +234,7 @@ export function syncBook(store?: KeyValueStore): SyncBook {
     writeSeq: () => readNumber(get(KEYS.writeSeq), 0),
     setWriteSeq: (n) => set(KEYS.writeSeq, String(n)),
     unsavedMark: () => readUnsavedMark(kv()),
+    advanceUnsavedMark: (advanced) => advanceUnsavedMark(kv(), advanced),
     putBack(mark) {
       for (const [key, value] of Object.entries(mark)) {
         if (!AGREEMENT_KEYS.has(key)) continue;

@@ -319,7 +319,7 @@ export function daySaver(
         pendingRest = true;
       }
       // While the store lags behind, the unsaved mark keeps the bookkeeping of what it holds.
-      markDiaryUnsaved(kv, agreement ?? undefined);
+      markDiaryUnsaved(kv, agreement ?? undefined, { days: [...days], rest });
       reportWriteFailure(error);
       return;
     } finally {

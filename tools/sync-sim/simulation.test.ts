@@ -86,15 +86,11 @@ describe('seeds that found faults (sqlite)', () => {
   }, 60_000);
 
   // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
-  // the bookkeeping of that moment) and then sends water the store did hold. A restart puts
-  // that older bookkeeping back: the water already sent reads as this device's change and as
-  // the account's, and the sum counts it twice (20 → 40). (The weighing this seed once lost is
-  // kept now: the mark is taken when a change is handed to storage, before the exchange agrees.)
-  it.fails(
-    'seed 107: a restart over full storage counts water it had sent twice',
-    async () => {
-      expectClean(await runSimulation({ seed: 107, steps: 60, kind: 'sqlite', server: s }));
-    },
-    60_000,
-  );
+  // the bookkeeping of that moment) and then sends water the store did hold. A restart put
+  // that older bookkeeping back: the water already sent read as this device's change and as
+  // the account's, and the sum counted it twice (20 → 40). Now a send moves the mark on for
+  // the parts storage holds as sent.
+  it('seed 107: a restart over full storage does not count water it had sent twice', async () => {
+    expectClean(await runSimulation({ seed: 107, steps: 60, kind: 'sqlite', server: s }));
+  }, 60_000);
 });
