@@ -50,7 +50,7 @@ export function useAccount(): AccountValue {
 export function AccountProvider({ children }: { children: ReactNode }) {
   // Mounted also while the screen is drawn from the first screen's part of the diary; the
   // engine only runs on the whole diary.
-  const { setState, getState, whole } = useDiary();
+  const { setState, getState, catchUp, whole } = useDiary();
   const [lastSent, setLastSent] = useState<number | null>(() => syncBook().sentAt());
   const [sending, setSending] = useState(false);
   const [tooLarge, setTooLarge] = useState<string | null>(null);
@@ -63,6 +63,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     getState,
     update: (change) => setState(change),
     replace: (next) => setState(next),
+    catchUp,
     onSending: setSending,
     onSent: setLastSent,
     onConflict: (copy, conflicts) => setConflict({ copy, conflicts }),

@@ -1,10 +1,13 @@
 // One device, two tabs: the engine of a tab that started for one session does nothing for
 // another, against the real server (a temporary SQLite file) over HTTP.
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signIn, startTestServer, uniqueEmail, type TestServer } from '../../server/test/harness';
-import { defaultDiaryState, type DiaryState } from '../core/diary';
+import { defaultDiaryState, updateDay, type DiaryState } from '../core/diary';
+import { daySaver, storeWholeDiary, takeStoredChange } from '../core/diaryStore';
 import { KEYS } from '../core/keys';
+import { createMemoryChannels } from '../platform/diaryChannel';
+import { createMemoryDiaryDb } from '../platform/diaryDb';
 import { createMemoryStore, useStoresForTests as installStores } from '../platform/storage';
 import { dayOf } from '../test/entries';
 import { TEST_PROFILE } from '../test/profile';
@@ -101,5 +104,61 @@ describe('a tab whose session changed in another tab', () => {
     await signInAsY();
     expect(await tab.engine.syncNow()).toEqual({ state: 'offline' });
     expect(tab.reloads).toEqual(['/']);
+  });
+});
+
+describe('a tab that has not taken in what another tab stored and sent', () => {
+  it('reads those days from the store before it syncs, so a deletion made there stays deleted', async () => {
+    const store = createMemoryStore();
+    installStores({ local: store });
+    const x = await signIn(s, uniqueEmail('tab-late'));
+    saveSession(x.token, x.user);
+    const db = createMemoryDiaryDb();
+    const channels = createMemoryChannels();
+    const start: DiaryState = {
+      ...defaultDiaryState(),
+      profile: TEST_PROFILE,
+      days: { '2025-01-01': dayOf('каша', 'сыр') },
+    };
+    /** A tab with its own state, its writer into the shared store, and an engine that can read the store. */
+    const tab = () => {
+      const channel = channels.tab();
+      const saver = daySaver(db, { channel, kv: store });
+      let state = start;
+      const set = (next: DiaryState) => {
+        saver.save(state, next);
+        state = next;
+      };
+      const engine = createSyncEngine({
+        getState: () => state,
+        update: (change) => set(change(state)),
+        replace: set,
+        catchUp: (parts) =>
+          takeStoredChange(
+            () => state,
+            (change) => (state = change(state)),
+            db,
+            channel,
+            parts,
+          ),
+        locks: null,
+      });
+      return { engine, set, state: () => state };
+    };
+    await storeWholeDiary(start, db, store);
+    const a = tab();
+    const b = tab();
+    expect(await a.engine.firstLoad()).toEqual({ state: 'ok' });
+    expect((await a.engine.syncNow()).state).toBe('sent');
+    // a deletes «сыр», stores and sends it; b has not heard of it yet (no note delivered)
+    a.set(updateDay(a.state(), '2025-01-01', (d) => ({ ...d, entries: d.entries.filter((e) => e.id !== 'сыр') })));
+    await vi.waitFor(async () =>
+      expect((await db.readDays(['2025-01-01'])).days.get('2025-01-01')).not.toContain('сыр'),
+    );
+    expect((await a.engine.syncNow()).state).toBe('sent');
+    expect(b.state().days['2025-01-01'].entries).toHaveLength(2);
+    await b.engine.syncNow();
+    expect(b.state().days['2025-01-01'].entries.map((e) => e.id)).toEqual(['каша']);
+    expect((await diaryOf(x.token)).data?.days['2025-01-01'].entries.map((e) => e.id)).toEqual(['каша']);
   });
 });

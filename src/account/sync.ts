@@ -7,6 +7,7 @@ import {
   type DiaryState,
   type WeightRecord,
 } from '../core/diary';
+import type { DateKey } from '../core/dates';
 import { diaryToJson } from '../core/diaryJson';
 import { storeStatus } from '../core/storeStatus';
 import { siteLocks, type Locks } from '../platform/locks';
@@ -52,7 +53,7 @@ import { changedCopy } from './serverChanges';
 import { decideMerge, mergedMarks, mergeSides, within, type MergeSides } from './mergeStep';
 import { readSession, removeSession, signOutDevice, wipeAccountData } from './session';
 import { syncBook, type SyncBook, type WeightsMark } from './syncBook';
-import { diaryHash, hasUnsentChanges, hasUnsentDiary } from './syncMarks';
+import { diaryHash, hasUnsentChanges, hasUnsentDiary, sameWeighings } from './syncMarks';
 import { planWeights, resolveWeightConflicts, type WeightConflict, type WeightMap } from './weightPlan';
 
 export type SyncOutcome =
@@ -225,6 +226,12 @@ export interface SyncDeps {
   update(change: (current: DiaryState) => DiaryState): void;
   /** Replaces the whole record (a taken or merged server copy). */
   replace(next: DiaryState): void;
+  /**
+   * Brings the held record up to date with what the device's store holds for these days
+   * (and the rest of the record): another tab may have stored and sent newer ones that this
+   * tab has not taken in yet. None where no other tab writes the store.
+   */
+  catchUp?(parts: { days: DateKey[]; rest: boolean }): Promise<void>;
   onSending?(sending: boolean): void;
   onSent?(at: number): void;
   onConflict?(copy: ServerCopy, conflicts: MergeConflicts): void;
@@ -697,6 +704,30 @@ export function createSyncEngine(deps: SyncDeps) {
     reload('/');
   }
 
+  /**
+   * Before a run reads the record: the parts where this tab's record differs from the
+   * agreed copy are read from the store. Where another tab stored (and sent) a newer
+   * version that this tab has not taken in yet, this tab's older one would read as its own
+   * change and go out again (an entry deleted there would come back).
+   */
+  async function catchUpWithStore(): Promise<void> {
+    const agreed = book.agreed();
+    if (!deps.catchUp || agreed === null) return;
+    const state = deps.getState();
+    const patch = diffSinceBase(agreed, state, payloadHash);
+    const known = book.weightsUnreadable() ? null : (book.weights()?.known ?? null);
+    const rest =
+      patch.fields.size > 0 ||
+      patch.dropFields.length > 0 ||
+      (known !== null && !sameWeighings(state.weights ?? [], known));
+    if (patch.days.size === 0 && !rest) return;
+    try {
+      await deps.catchUp({ days: [...patch.days.keys()], rest });
+    } catch {
+      // A store that cannot be read leaves the record as it is; its writes merge there.
+    }
+  }
+
   /** One run at a time; a 401 anywhere signs the device out. */
   async function exclusive(work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
     if (running) return { state: 'offline' };
@@ -708,8 +739,12 @@ export function createSyncEngine(deps: SyncDeps) {
     try {
       // One run at a time across the tabs too: they share this device's bookkeeping.
       const locks = deps.locks === undefined ? siteLocks() : deps.locks;
-      if (!locks) return await work();
-      return (await locks.tryRun(SYNC_LOCK, work)) ?? { state: 'offline' };
+      const run = async () => {
+        await catchUpWithStore();
+        return work();
+      };
+      if (!locks) return await run();
+      return (await locks.tryRun(SYNC_LOCK, run)) ?? { state: 'offline' };
     } catch (e) {
       // A refusal after the session changed elsewhere is not this session's end.
       if (isUnauthorized(e) && guard.holds()) signOutRevoked();

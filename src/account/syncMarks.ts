@@ -82,7 +82,7 @@ export function unsentPartsOf(state: DiaryState, marks: AgreedMarks): UnsentPart
   return parts;
 }
 
-function sameWeighings(weights: readonly WeightRecord[], known: WeightMap): boolean {
+export function sameWeighings(weights: readonly WeightRecord[], known: WeightMap): boolean {
   const local = new Map(weights.map((w) => [w.date, w.kg]));
   if (local.size !== known.size) return false;
   for (const [date, kg] of local) if (known.get(date) !== kg) return false;

@@ -15,6 +15,7 @@ import type { DateKey } from './dates';
 import {
   followOtherTabs,
   leaveRecordOnOtherTabs,
+  takeStoredChange,
   openDiary,
   previewDiary,
   recordSaver,
@@ -24,6 +25,8 @@ import {
   type OpenedDiary,
 } from './diaryStore';
 import { measuredExpenditureOf } from './measuredExpenditure';
+import { diaryChannel, type DiaryChangeNote } from '../platform/diaryChannel';
+import { diaryDb } from '../platform/diaryDb';
 import { after } from '../platform/timers';
 import { reloadPage } from '../platform/web';
 import { computeTargets, type Profile, type Targets } from './norm';
@@ -50,6 +53,12 @@ export interface DiaryContextValue {
    * called by that screen once it is fully drawn, and the whole diary is read after it.
    */
   firstScreen: { drawn: () => void } | null;
+  /**
+   * Takes into the record what the device's store holds for these days (and the rest):
+   * another tab may have stored newer ones that this tab has not heard of yet. Nothing to
+   * do where no other tab writes the store.
+   */
+  catchUp: (parts: DiaryChangeNote) => Promise<void>;
   /** True from a failed write of the record until the user has read the notice about it. */
   saveFailed: boolean;
   dismissSaveFailed: () => void;
@@ -205,19 +214,27 @@ export function DiaryProvider({
 
   // Changes other tabs store come into this one without being written again.
   const follows = isWhole && held?.kind === 'days';
+  const takeIn = useCallback((change: (current: DiaryState) => DiaryState) => {
+    const current = latest.current as DiaryState;
+    const next = change(current);
+    if (next === current) return;
+    latest.current = next;
+    setRendered(next);
+  }, []);
   useEffect(() => {
     if (!follows) return;
-    return followOtherTabs(
-      () => latest.current as DiaryState,
-      (change) => {
-        const current = latest.current as DiaryState;
-        const next = change(current);
-        if (next === current) return;
-        latest.current = next;
-        setRendered(next);
-      },
-    );
-  }, [follows]);
+    return followOtherTabs(() => latest.current as DiaryState, takeIn);
+  }, [follows, takeIn]);
+  const followsNow = useRef(follows);
+  followsNow.current = follows;
+  const catchUp = useCallback(
+    async (parts: DiaryChangeNote) => {
+      const db = diaryDb();
+      if (!followsNow.current || !db) return;
+      await takeStoredChange(() => latest.current as DiaryState, takeIn, db, diaryChannel(), parts);
+    },
+    [takeIn],
+  );
 
   // On the old whole record, another tab's stored change means this copy falls behind: start again on the store.
   const onRecordStore = held?.kind === 'record' && !initial;
@@ -246,6 +263,7 @@ export function DiaryProvider({
   const value = useDiaryValue(state, {
     setState,
     getState,
+    catchUp,
     whole: isWhole,
     firstScreen,
     notice,
@@ -259,12 +277,13 @@ function useDiaryValue(
   parts: {
     setState: DiaryContextValue['setState'];
     getState: DiaryContextValue['getState'];
+    catchUp: DiaryContextValue['catchUp'];
     whole: boolean;
     firstScreen: DiaryContextValue['firstScreen'];
     notice: { saveFailed: boolean; dismissSaveFailed: () => void };
   },
 ): DiaryContextValue | null {
-  const { setState, getState, whole, firstScreen, notice } = parts;
+  const { setState, getState, catchUp, whole, firstScreen, notice } = parts;
   const weight = state ? latestWeightKg(state) : undefined;
   const profile = state?.profile;
   const waterGoalMl = state?.waterGoalMl;
@@ -280,6 +299,7 @@ function useDiaryValue(
         state,
         setState,
         getState,
+        catchUp,
         profile: state.profile as Profile,
         targets,
         whole,
@@ -287,7 +307,7 @@ function useDiaryValue(
         saveFailed: notice.saveFailed,
         dismissSaveFailed: notice.dismissSaveFailed,
       },
-    [state, setState, getState, targets, whole, firstScreen, notice.saveFailed, notice.dismissSaveFailed],
+    [state, setState, getState, catchUp, targets, whole, firstScreen, notice.saveFailed, notice.dismissSaveFailed],
   );
 }
 

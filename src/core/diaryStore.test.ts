@@ -127,8 +127,9 @@ describe('saving changes', () => {
     change(o, { ...updateDay(o.state, '2024-01-03', (d) => ({ ...d, waterMl: 0 })), recentFoodIds: ['b'] });
     await settle();
     expect(seen).toEqual([
-      JSON.stringify({ days: ['2024-01-02'], meta: [] }),
-      JSON.stringify({ days: ['2024-01-03'], meta: ['rest'] }),
+      // every write counts itself in the store (other tabs tell a text written back from their own)
+      JSON.stringify({ days: ['2024-01-02'], meta: ['writes'] }),
+      JSON.stringify({ days: ['2024-01-03'], meta: ['rest', 'writes'] }),
     ]);
     expect((await open(db, kv)).state).toEqual(o.state);
   });
@@ -523,6 +524,26 @@ describe('two tabs of one site', () => {
       expect(a.t.state).toEqual(await stored());
       expect(db.meta.get('dayCount')).toBe(String(Object.keys(a.t.state.days).length));
     });
+  });
+
+  it('a text another tab writes back after changes in between is that tab’s change, not this one’s own', async () => {
+    const [a, b] = await twoTabs();
+    const drop = (day: string, id: string) => (s: DiaryState) =>
+      updateDay(s, day, (d) => ({ ...d, entries: d.entries.filter((e) => e.id !== id) }));
+    // b stores the day without its second entry; a then adds one and b takes it in
+    b.change(drop('2024-01-01', '2024-01-01-1'));
+    await quiet();
+    a.change(eat('2024-01-01', 'r'));
+    await quiet();
+    // a deletes it again: the store holds the very text b wrote last. Before b hears of it, b
+    // deletes the day's first entry; a's deletion must stand.
+    a.change(drop('2024-01-01', 'r'));
+    b.change(drop('2024-01-01', '2024-01-01-0'));
+    await quiet();
+    const day = (await stored()).days['2024-01-01'];
+    expect(day.entries.map((e) => e.id)).toEqual([]);
+    expect(a.t.state.days['2024-01-01']).toEqual(day);
+    expect(b.t.state.days['2024-01-01']).toEqual(day);
   });
 
   it('several quick taps in one tab while the other one writes the same day all count', async () => {

@@ -32,6 +32,8 @@ import {
 const META = {
   rest: 'rest',
   dayCount: 'dayCount',
+  /** How many writes the store has taken; a tab knows a stored text as its own only while no other tab wrote since. */
+  writes: 'writes',
   /** The text of a `vilkovod:v1` record that could not be read, kept rather than dropped. */
   unreadableV1: 'unreadableV1',
 } as const;
@@ -144,15 +146,23 @@ interface TabHub {
   written: TabTexts;
 }
 
+/** A text this tab stored, with the store's count of writes that stored it. */
+interface OwnText {
+  text: string | null;
+  at: number;
+}
+
 interface TabTexts {
-  days: Map<DateKey, string | null>;
-  rest: string | null;
+  days: Map<DateKey, OwnText>;
+  rest: OwnText | null;
+  /** The store's write counts of this tab's own writes. */
+  own: Set<number>;
 }
 
 const hubs = new WeakMap<DiaryChannel, TabHub>();
 
 function newHub(): TabHub {
-  return { writers: new Set(), followers: new Set(), written: { days: new Map(), rest: null } };
+  return { writers: new Set(), followers: new Set(), written: { days: new Map(), rest: null, own: new Set() } };
 }
 
 function hubOf(channel: DiaryChannel): TabHub {
@@ -164,10 +174,21 @@ function hubOf(channel: DiaryChannel): TabHub {
   return hub;
 }
 
-/** Whether the store's text of a day is what this tab itself last stored for it. */
-function writtenHere(written: TabTexts, key: DateKey, text: unknown): boolean {
-  const mine = written.days.get(key);
-  return mine === undefined ? false : mine === null ? text === undefined : text === mine;
+/**
+ * Whether the store's text (undefined: none) is what this tab itself last stored and no
+ * other tab wrote since: the same text written back by another tab after a change in
+ * between is theirs (a deletion there would otherwise be overwritten).
+ */
+function ownText(written: TabTexts, mine: OwnText | null | undefined, text: unknown, storedAt: number): boolean {
+  if (!mine || (mine.text === null ? text !== undefined : text !== mine.text)) return false;
+  if (storedAt < mine.at) return false;
+  for (let at = mine.at + 1; at <= storedAt; at++) if (!written.own.has(at)) return false;
+  return true;
+}
+
+function storedWrites(stored: DiaryDbContents): number {
+  const n = Number(stored.meta.get(META.writes));
+  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
 }
 
 function holdsDay(hub: TabHub | null, key: DateKey): boolean {
@@ -190,6 +211,8 @@ function storedDay(text: unknown): DayLog | undefined | null {
 /** What one write puts into the store, and which of its parts it merged with another tab's. */
 interface PlannedWrite {
   change: DiaryDbChange;
+  /** The store's count of writes with this one. */
+  at: number;
   mergedDays: DateKey[];
   mergedRest: boolean;
 }
@@ -215,12 +238,16 @@ function planWrite(
   const putMeta: [string, string][] = [];
   const mergedDays: DateKey[] = [];
   let added = 0;
+  const storedAt = storedWrites(stored);
   for (const key of days) {
     const mine = next.days[key] as DayLog | undefined;
     const base = baseDay(key);
     const text = stored.days.get(key);
     let value: DayLog | undefined = mine;
-    if (text !== (base === undefined ? undefined : partJson(base)) && !writtenHere(written, key, text)) {
+    if (
+      text !== (base === undefined ? undefined : partJson(base)) &&
+      !ownText(written, written.days.get(key), text, storedAt)
+    ) {
       const theirs = storedDay(text);
       // A stored day that does not read is overwritten, as before there was any merge.
       if (theirs !== null) value = mergeDay(base, mine, theirs, 'local').merged;
@@ -242,7 +269,7 @@ function planWrite(
   if (rest) {
     let record = next;
     const text = stored.meta.get(META.rest);
-    if (text !== restText(baseRest) && text !== written.rest) {
+    if (text !== restText(baseRest) && !ownText(written, written.rest, text, storedAt)) {
       const theirs = parseObject(text);
       if (theirs) {
         record = mergeRest(baseRest, next, normalizeDiaryState({ ...theirs, days: {} }));
@@ -251,7 +278,8 @@ function planWrite(
     }
     putMeta.push([META.rest, restText(record)]);
   }
-  return { change: { putDays, deleteDays, putMeta }, mergedDays, mergedRest };
+  putMeta.push([META.writes, String(storedAt + 1)]);
+  return { change: { putDays, deleteDays, putMeta }, at: storedAt + 1, mergedDays, mergedRest };
 }
 
 /**
@@ -335,15 +363,17 @@ export function daySaver(
     if (rest && !pendingRest) restBefore = null;
     // A merged text holds another tab's change that this tab's state has yet to take in: not this tab's own.
     const merged = new Set(planned.mergedDays);
+    const at = planned.at;
+    written.own.add(at);
     for (const [key, text] of planned.change.putDays ?? []) {
       if (merged.has(key)) written.days.delete(key);
-      else written.days.set(key, text);
+      else written.days.set(key, { text, at });
     }
     for (const key of planned.change.deleteDays ?? []) {
       if (merged.has(key)) written.days.delete(key);
-      else written.days.set(key, null);
+      else written.days.set(key, { text: null, at });
     }
-    if (rest) written.rest = planned.mergedRest ? null : restText(next);
+    if (rest) written.rest = planned.mergedRest ? null : { text: restText(next), at };
     clearDiaryUnsaved(kv);
     reportWritten();
     channel?.post({ days: [...days], rest });
@@ -451,9 +481,31 @@ export function withPartChanges(whole: DiaryState, readPart: DiaryState, part: D
 }
 
 /**
+ * Takes into this tab's state what the store holds for the days and rest of `note` (a
+ * change another tab stored, or one this tab wants to be sure of before it syncs): hands
+ * `apply` the change that brings it in, which is not written again. A day this tab changed
+ * since the read, or still has to store, keeps this tab's version.
+ */
+export async function takeStoredChange(
+  getState: () => DiaryState,
+  apply: (change: (current: DiaryState) => DiaryState) => void,
+  db: DiaryDb,
+  channel: DiaryChannel | null,
+  note: DiaryChangeNote,
+): Promise<void> {
+  const hub = channel ? hubOf(channel) : null;
+  const base = getState();
+  const contents = await db.readDays(note.days);
+  // In slices, so a change of thousands of days (a loaded backup) is no single long task.
+  const days: Record<DateKey, DayLog> = {};
+  await parseDays([...contents.days], days, []);
+  const stored = { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
+  apply((current) => withStoredChange(base, current, note, stored, hub));
+}
+
+/**
  * Follows the changes the other tabs of the site store (and the merges this tab's own
- * writes made): reads what each names and hands `apply` the
- * change that brings it into this tab's state (which is not written again). A read that
+ * writes made): reads what each names and brings it into this tab's state. A read that
  * fails leaves this tab's copy as it is; its next write of a day merges then.
  */
 export function followOtherTabs(
@@ -466,17 +518,16 @@ export function followOtherTabs(
   const hub = hubOf(channel);
   let live = true;
   const follow = (note: DiaryChangeNote) => {
-    void (async () => {
-      if (!live) return;
-      const base = getState();
-      const contents = await db.readDays(note.days);
-      // In slices, so a change of thousands of days (a loaded backup) is no single long task.
-      const days: Record<DateKey, DayLog> = {};
-      await parseDays([...contents.days], days, []);
-      const stored = { texts: contents.days, days, rest: note.rest ? contents.meta.get(META.rest) : undefined };
-      // A day this tab changed since the read, or still has to store, keeps this tab's version.
-      if (live) apply((current) => withStoredChange(base, current, note, stored, hub));
-    })().catch(() => undefined);
+    if (!live) return;
+    takeStoredChange(
+      getState,
+      (change) => {
+        if (live) apply(change);
+      },
+      db,
+      channel,
+      note,
+    ).catch(() => undefined);
   };
   const off = channel.listen(follow);
   hub.followers.add(follow);

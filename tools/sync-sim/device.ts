@@ -8,7 +8,13 @@ import type { ServerCopy } from '../../src/account/api';
 import type { MergeConflicts } from '../../src/account/merge';
 import { createSyncEngine, type SyncDeps, type SyncEngine } from '../../src/account/sync';
 import { defaultDiaryState, type DiaryState } from '../../src/core/diary';
-import { followOtherTabs, leaveRecordOnOtherTabs, openDiary, type DiarySaver } from '../../src/core/diaryStore';
+import {
+  followOtherTabs,
+  leaveRecordOnOtherTabs,
+  openDiary,
+  takeStoredChange,
+  type DiarySaver,
+} from '../../src/core/diaryStore';
 import {
   createMemoryAccountChannels,
   setAccountChannelForTests,
@@ -187,21 +193,20 @@ export class SimTab {
         }, this.diaryChannel),
       );
     }
+    const take = (change: (current: DiaryState) => DiaryState) => {
+      if (this.live) this.state = change(this.state);
+    };
     if (opened.kind === 'days') {
       // Changes other tabs store come into this one without being written again.
-      this.stops.push(
-        followOtherTabs(
-          () => this.state,
-          (change) => {
-            if (this.live) this.state = change(this.state);
-          },
-          this.db,
-          this.diaryChannel,
-        ),
-      );
+      this.stops.push(followOtherTabs(() => this.state, take, this.db, this.diaryChannel));
     }
+    const { db, diaryChannel } = this;
     const deps: SyncDeps = {
       getState: () => this.state,
+      catchUp:
+        opened.kind === 'days'
+          ? (parts) => takeStoredChange(() => this.state, take, db, diaryChannel, parts)
+          : undefined,
       update: (change) => this.setState(change(this.state)),
       replace: (next) => this.setState(next),
       onConflict: (copy, conflicts) => {
