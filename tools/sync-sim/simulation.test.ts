@@ -85,6 +85,15 @@ describe('seeds that found faults (sqlite)', () => {
     expectClean(await runSimulation({ seed: 954870, steps: 30, kind: 'sqlite', server: s }));
   }, 60_000);
 
+  // d1's two tabs delete two entries of one day at the same moment. Tab 2's write found in
+  // the store the very text it had once written itself (tab 1 had written it back after
+  // changes in between), took it for its own and wrote over tab 1's deletion: the entry came
+  // back everywhere. Now the store counts its writes, and a text is a tab's own only while
+  // no other tab wrote since.
+  it('seed 8164762: a day text written back by another tab is merged with, not overwritten', async () => {
+    expectClean(await runSimulation({ seed: 8164762, steps: 800, devices: 4, kind: 'sqlite', server: s }));
+  }, 180_000);
+
   // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
   // the bookkeeping of that moment) and then sends water the store did hold. A restart put
   // that older bookkeeping back: the water already sent read as this device's change and as
