@@ -191,7 +191,7 @@ describe('a sign-in link on a signed-in device', () => {
     expect(db.days.size).toBe(1);
   });
 
-  it('of another account, when agreed and nothing is unsent, switches the account', async () => {
+  it('of another account, when agreed and nothing is unsent, switches the account and ends the old session', async () => {
     const x = await signedInDevice(false);
     const y = uniqueEmail('y');
     show(`/enter?token=${await linkFor(y)}`);
@@ -200,6 +200,8 @@ describe('a sign-in link on a signed-in device', () => {
     await waitFor(() => expect(reloads.to).toEqual(['/']));
     expect(readSession()?.email).toBe(y);
     expect(localStore().get(KEYS.owner)).not.toBe(String(x.user.id));
+    // no device holds X's session any more: it must not stay valid on the server
+    expect(await sessionAlive(x.token)).toBe(false);
   });
 
   it('of another account, with unsent changes of the signed-in one, asks about them next', async () => {

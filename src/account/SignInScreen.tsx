@@ -15,7 +15,7 @@ import { focusOnMount } from '../ui/focusOnMount';
 import { Modal } from '../ui/Modal';
 import { TextInput } from '../ui/TextInput';
 import { consumeSignIn, logout, requestSignInLetter, type SignInAnswer, type SignInProof } from './api';
-import { completeSignIn } from './heldChanges';
+import { completeSignIn, endReplacedSession } from './heldChanges';
 import { readSession } from './session';
 import {
   codeDigits,
@@ -96,7 +96,8 @@ export function SignInScreen() {
     syncBook().forgetRevoked();
   }, []);
 
-  function finish(answer: SignInAnswer) {
+  async function finish(answer: SignInAnswer) {
+    await endReplacedSession(answer.user);
     completeSignIn(answer.token, answer.user);
     replaceLocation('/');
   }
@@ -104,7 +105,7 @@ export function SignInScreen() {
   /** Stores the granted sign-in, or first asks when it would replace another account or its unsent changes. */
   async function proceed(answer: SignInAnswer, accountAgreed: boolean): Promise<void> {
     const ask = signInAsk(await situationFor(answer.user.id), answer.user.id, accountAgreed);
-    if (ask.ask === 'none') finish(answer);
+    if (ask.ask === 'none') await finish(answer);
     else setPending({ answer, ask });
   }
 
@@ -134,8 +135,9 @@ export function SignInScreen() {
 
   async function signInDroppingUnsent(answer: SignInAnswer) {
     try {
+      await endReplacedSession(answer.user);
       await (await storedDiary()).deleteDeviceData();
-      finish(answer);
+      await finish(answer);
     } catch (e) {
       setPending(null);
       setMessage(messageOf(e));
