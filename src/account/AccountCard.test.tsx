@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { signIn, uniqueEmail } from '../../server/test/harness';
 import { apiServerForFile } from '../test/apiServer';
 import { accountValue, AccountForTests } from '../test/AccountForTests';
-import { ApiError } from './api';
+import { ApiError, systemLabel } from './api';
+import { userAgent } from '../platform/web';
 import { AccountCard } from './AccountCard';
 import type { AccountValue } from './AccountProvider';
 import { removeSession, saveSession } from './session';
@@ -160,6 +161,16 @@ describe('the account card', () => {
       sessions: { device: string; current: boolean }[];
     };
     expect(seen.sessions.map((d) => d.device)).toEqual(['Chrome · K', 'Телефон Ани']);
+
+    // «По умолчанию» gives the device back the browser's and system's name
+    await user.click(await screen.findByRole('button', { name: 'Переименовать' }));
+    await user.click(screen.getByRole('button', { name: 'По умолчанию' }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Название устройства' })).toBeNull());
+    expect(localStore().get(KEYS.deviceName)).toBeNull();
+    const after = (await api.server.call('GET', '/api/sessions', { token: other.token })).json() as {
+      sessions: { device: string }[];
+    };
+    expect(after.sessions[1].device).toBe(systemLabel(userAgent(), false));
   });
 
   it('leaves the name as it was when the edit is cancelled', async () => {

@@ -12,7 +12,15 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { useAccount } from './AccountProvider';
-import { deviceLabel, endSession, listSessions, renameDevice, type SessionRecord } from './api';
+import {
+  deviceLabel,
+  endSession,
+  listSessions,
+  ownDeviceName,
+  renameDevice,
+  resetDeviceName,
+  type SessionRecord,
+} from './api';
 import { DEVICE_NAME_MAX } from './deviceName';
 import { RestoreSection } from './RestoreSection';
 import { formatSeenTime, parseServerTime } from './seenTime';
@@ -52,11 +60,11 @@ function DeviceNameEdit({ current, onDone }: { current: string; onDone: (saved: 
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  async function save() {
+  async function save(reset = false) {
     setSaving(true);
     setError(null);
     try {
-      await renameDevice(text);
+      await (reset ? resetDeviceName() : renameDevice(text));
       onDone(true);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -90,6 +98,11 @@ function DeviceNameEdit({ current, onDone }: { current: string; onDone: (saved: 
         <Button size="sm" variant="ghost" disabled={saving} onClick={() => onDone(false)}>
           Отмена
         </Button>
+        {ownDeviceName() !== null && (
+          <Button size="sm" variant="ghost" disabled={saving} onClick={() => void save(true)}>
+            По умолчанию
+          </Button>
+        )}
       </div>
     </form>
   );

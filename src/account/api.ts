@@ -136,6 +136,14 @@ export async function renameDevice(text: string): Promise<string> {
   return name;
 }
 
+/** Gives this device back its default name (the browser and system); the device forgets its own. */
+export async function resetDeviceName(): Promise<string> {
+  const name = systemLabel(userAgent(), isNativeApp);
+  await apiRequest('/api/sessions/current', { method: 'PUT', body: json({ device: name }) });
+  localStore().remove(KEYS.deviceName);
+  return name;
+}
+
 export async function endSession(id: number | string): Promise<void> {
   await apiRequest(`/api/sessions/${encodeURIComponent(String(id))}`, { method: 'DELETE' });
 }
