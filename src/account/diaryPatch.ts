@@ -4,7 +4,8 @@
 // fingerprint per day and per field (for example `payloadHash` of its JSON text), so
 // the device need not keep a second copy of the whole diary.
 import type { DiaryState } from '../core/diary';
-import { diaryJsonParts } from '../core/diaryJson';
+import { diaryPartValues, partJson } from '../core/diaryJson';
+import { payloadHash } from './hash';
 
 /** Fingerprints of the copy last agreed with the server. */
 export interface AgreedParts {
@@ -23,25 +24,43 @@ export interface DiaryPatch {
 
 export type Fingerprint = (text: string) => string;
 
+const prints = new WeakMap<object, string>();
+
+/**
+ * The fingerprint of one part of the record. Records are never changed in place, so an
+ * object part keeps its fingerprint: a diary of years is compared with the agreed copy by
+ * looking its days up, and only a changed day is serialised and hashed again.
+ */
+export function partPrint(value: unknown, fingerprint: Fingerprint = payloadHash): string {
+  if (fingerprint !== payloadHash || typeof value !== 'object' || value === null) return fingerprint(partJson(value));
+  let print = prints.get(value);
+  if (print === undefined) {
+    print = payloadHash(partJson(value));
+    prints.set(value, print);
+  }
+  return print;
+}
+
 /** The fingerprints to keep after the server has taken (or handed over) this state. */
 export function agreedParts(state: DiaryState, fingerprint: Fingerprint): AgreedParts {
-  const { days, fields } = diaryJsonParts(state);
+  const { days, fields } = diaryPartValues(state);
   const out: AgreedParts = { days: {}, fields: {} };
-  for (const [k, text] of days) out.days[k] = fingerprint(text);
-  for (const [k, text] of fields) if (k !== 'days') out.fields[k] = fingerprint(text);
+  for (const [k, value] of days) out.days[k] = partPrint(value, fingerprint);
+  for (const [k, value] of fields) if (k !== 'days') out.fields[k] = partPrint(value, fingerprint);
   return out;
 }
 
 /** The parts of `state` that differ from the agreed copy; a null base sends everything. */
 export function diffSinceBase(base: AgreedParts | null, state: DiaryState, fingerprint: Fingerprint): DiaryPatch {
-  const { days, fields } = diaryJsonParts(state);
+  const { days, fields } = diaryPartValues(state);
   const patch: DiaryPatch = { days: new Map(), fields: new Map(), dropFields: [] };
   const agreedDays = base?.days ?? {};
   const agreedFields = base?.fields ?? {};
-  for (const [k, text] of days) if (agreedDays[k] !== fingerprint(text)) patch.days.set(k, text);
+  for (const [k, value] of days)
+    if (agreedDays[k] !== partPrint(value, fingerprint)) patch.days.set(k, partJson(value));
   for (const k of Object.keys(agreedDays)) if (!days.has(k)) patch.days.set(k, null);
-  for (const [k, text] of fields) {
-    if (k !== 'days' && agreedFields[k] !== fingerprint(text)) patch.fields.set(k, text);
+  for (const [k, value] of fields) {
+    if (k !== 'days' && agreedFields[k] !== partPrint(value, fingerprint)) patch.fields.set(k, partJson(value));
   }
   for (const k of Object.keys(agreedFields)) if (!fields.has(k)) patch.dropFields.push(k);
   return patch;

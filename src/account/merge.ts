@@ -9,9 +9,8 @@
 import type { DateKey } from '../core/dates';
 import { mergeDay, mergeFields, type MergeChoice } from '../core/dayMerge';
 import { isDiaryEmpty, type DayLog, type DiaryEntry, type DiaryState, type WeightRecord } from '../core/diary';
-import { partJson } from '../core/diaryJson';
 import { mergesByKey } from '../core/restMerge';
-import { agreedParts as patchParts } from './diaryPatch';
+import { agreedParts as patchParts, partPrint } from './diaryPatch';
 import { payloadHash } from './hash';
 
 /** Hashes of the parts of the last agreed copy. */
@@ -64,7 +63,7 @@ const LISTS = ['customFoods', 'meds'] as const;
 const RECENT_LIMIT = 300;
 
 const hashOf = (value: unknown, fingerprint: (text: string) => string = payloadHash): string =>
-  fingerprint(partJson(value));
+  partPrint(value, fingerprint);
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -2,7 +2,6 @@
 // bookkeeping it leaves, with no effects: the engine reads the book, asks these, then
 // replaces the diary and writes the book as they say.
 import { defaultDiaryState, isDiaryEmpty, type DiaryState } from '../core/diary';
-import { diaryToJson } from '../core/diaryJson';
 import type { DiaryChanges } from './api';
 import { diffSinceBase, isEmptyPatch } from './diaryPatch';
 import { payloadHash } from './hash';
@@ -122,7 +121,7 @@ export function mergedMarks(sides: Omit<MergeSides, 'current' | 'version'>, merg
     const inStep = isEmptyPatch(diffSinceBase(base, merged, payloadHash));
     return { base, inStep, lastHash: inStep ? diaryHash(merged) : null };
   }
-  const serverText = diaryToJson(server);
-  const inStep = diaryToJson(merged) === serverText;
-  return { base, inStep, lastHash: inStep ? diaryHash(merged) : payloadHash(serverText) };
+  const serverHash = diaryHash(server);
+  const inStep = diaryHash(merged) === serverHash;
+  return { base, inStep, lastHash: serverHash };
 }

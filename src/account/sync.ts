@@ -170,8 +170,7 @@ async function send(
   ours: () => boolean,
   book: SyncBook,
 ): Promise<SendResult> {
-  const text = diaryToJson(state);
-  const hash = payloadHash(text);
+  const hash = diaryHash(state);
   const agreed = book.agreed();
   const patch =
     !whole && agreed !== null && baseVersion > 0 && !book.allowEmpty()
@@ -186,7 +185,7 @@ async function send(
   try {
     const version = patch
       ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key)
-      : await putDiary(baseVersion, state, text, key);
+      : await putDiary(baseVersion, state, diaryToJson(state), key);
     book.setLastHash(hash);
     book.setVersion(version);
     book.setAgreed(parts);
@@ -357,7 +356,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const last = book.lastHash();
     if (last !== null && isLegacyHash(last)) {
       const text = diaryToJson(state);
-      if (legacyPayloadHash(text) === last) book.setLastHash(payloadHash(text));
+      if (legacyPayloadHash(text) === last) book.setLastHash(diaryHash(state));
     }
   }
 
@@ -555,7 +554,7 @@ export function createSyncEngine(deps: SyncDeps) {
       choice === 'server' && conflicts.days.length > 0
         ? weighingsFromList(decision.merged, conflicts.days)
         : decision.merged;
-    if (diaryToJson(merged) !== diaryToJson(sides.current)) deps.replace(merged);
+    if (diaryHash(merged) !== diaryHash(sides.current)) deps.replace(merged);
     book.setVersion(copy.version);
     const marks = mergedMarks(sides, merged);
     book.setAgreed(marks.base);
@@ -670,7 +669,7 @@ export function createSyncEngine(deps: SyncDeps) {
       // instead of being overwritten. Deleting the last entry by hand leaves its day behind.
       const agreed = book.agreed();
       const wasFull = agreed ? agreed.empty === false : book.version() !== 0;
-      const bare = diaryToJson(state) === diaryToJson(defaultDiaryState());
+      const bare = diaryHash(state) === diaryHash(defaultDiaryState());
       if (bare && wasFull && !book.allowEmpty()) {
         const copy = await fetchDiary();
         if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {

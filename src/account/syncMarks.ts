@@ -1,15 +1,23 @@
 // What the device book says beyond its single values, for screens and the engine alike:
 // which parts of the diary hold unsent changes, and the asks the next run acts on.
 import { defaultDiaryState, type DiaryState, type WeightRecord } from '../core/diary';
-import { diaryToJson } from '../core/diaryJson';
-import { diffSinceBase, isEmptyPatch, type AgreedParts } from './diaryPatch';
+import { diaryPartValues } from '../core/diaryJson';
+import { diffSinceBase, isEmptyPatch, partPrint, type AgreedParts } from './diaryPatch';
 import { payloadHash } from './hash';
 import { syncBook, type SyncBook } from './syncBook';
 import type { WeightMap } from './weightPlan';
 
-/** The hash of the diary's compact JSON (keys in the record's order, same text for the same record). */
+/**
+ * The fingerprint of the whole record: of its fields' and then its days' fingerprints, in
+ * the record's order (the same record gives the same one). Built from the parts' kept fingerprints, it costs
+ * a look-up per day, not a serialisation of the diary.
+ */
 export function diaryHash(state: DiaryState): string {
-  return payloadHash(diaryToJson(state));
+  const { days, fields } = diaryPartValues(state);
+  const pieces: string[] = [];
+  for (const [key, value] of fields) pieces.push(`${key}=${partPrint(value)}`);
+  for (const [day, log] of days) pieces.push(`days.${day}=${partPrint(log)}`);
+  return payloadHash(pieces.join(';'));
 }
 
 /**

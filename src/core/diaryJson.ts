@@ -53,10 +53,10 @@ export function diaryToJson(state: DiaryState): string {
   return '{' + parts.join(',') + '}';
 }
 
-/** The pieces of the diary's JSON text: each day's text and each other top-level member's text. */
-export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; fields: Map<string, string> } {
-  const days = new Map<string, string>();
-  const fields = new Map<string, string>();
+/** The parts of the record as JSON.stringify would write them: each day and each other top-level member. */
+export function diaryPartValues(state: DiaryState): { days: Map<string, unknown>; fields: Map<string, unknown> } {
+  const days = new Map<string, unknown>();
+  const fields = new Map<string, unknown>();
   const record = state as Record<string, unknown>;
   for (const key of Object.keys(record)) {
     const value = record[key];
@@ -64,13 +64,22 @@ export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; 
     if (key === 'days' && isPlainObject(value)) {
       for (const day of Object.keys(value)) {
         const v = value[day];
-        if (skipped(v)) continue;
-        days.set(day, typeof v === 'object' && v !== null ? cached(v) : JSON.stringify(v));
+        if (!skipped(v)) days.set(day, v);
       }
     } else {
-      fields.set(key, typeof value === 'object' && value !== null ? cached(value) : JSON.stringify(value));
+      fields.set(key, value);
     }
   }
+  return { days, fields };
+}
+
+/** The pieces of the diary's JSON text: each day's text and each other top-level member's text. */
+export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; fields: Map<string, string> } {
+  const values = diaryPartValues(state);
+  const days = new Map<string, string>();
+  const fields = new Map<string, string>();
+  for (const [key, v] of values.days) days.set(key, partJson(v));
+  for (const [key, v] of values.fields) fields.set(key, partJson(v));
   return { days, fields };
 }
 
