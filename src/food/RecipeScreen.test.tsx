@@ -82,7 +82,8 @@ describe('the recipe screen', () => {
     fireEvent.input(screen.getByLabelText('Вес готового, г'), { target: { value: '150' } });
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить и выбрать количество' }));
     const saved = m.diary().state.customFoods[0];
-    expect(saved).toMatchObject({ name: 'Плов', kcal: 163, unit: 'г', recipe: { cookedWeight: 150 } });
+    expect(saved).toMatchObject({ name: 'Плов', unit: 'г', recipe: { cookedWeight: 150 } });
+    expect(Math.round(saved.kcal)).toBe(163);
     expect(m.where()).toBe(`/add/lunch/food/${saved.id}`);
     expect(screen.getByText('163 ккал на 100 г · рецепт')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Food } from '../core/food';
+import { roundNutrients } from '../core/nutrients';
 import { ingredientOf } from './recipe';
 import {
   addIngredient,
@@ -34,7 +35,8 @@ describe('what the form shows while a recipe is edited', () => {
     expect(s.raw).toBe(1050);
     expect(s.weight).toBe(1400);
     expect(s.per100).toEqual({ kcal: 178, protein: 8.4, fat: 8.2, carbs: 17.9 });
-    expect(s.portion).toEqual({ grams: 350, values: { kcal: 623, protein: 29.4, fat: 28.7, carbs: 62.7 } });
+    // A quarter of the dish as the ingredients add up (2486,5 kcal), not of the rounded 178 per 100 g.
+    expect(s.portion).toEqual({ grams: 350, values: { kcal: 622, protein: 29.3, fat: 28.6, carbs: 62.6 } });
     expect(s.lines.map((l) => [l.values.kcal, l.share])).toEqual([
       [1032, 42],
       [935, 38],
@@ -128,10 +130,6 @@ describe('the saved own product', () => {
     expect(saved.id).toMatch(/^custom-/);
     expect(saved).toMatchObject({
       name: 'Плов',
-      kcal: 178,
-      protein: 8.4,
-      fat: 8.2,
-      carbs: 17.9,
       unit: 'г',
       custom: true,
       portions: [
@@ -139,6 +137,10 @@ describe('the saved own product', () => {
         { label: 'Всё блюдо', grams: 1400 },
       ],
     });
+    // Stored unrounded: the whole dish and a portion count to what the ingredients add up.
+    expect(roundNutrients(saved)).toEqual({ kcal: 178, protein: 8.4, fat: 8.2, carbs: 17.9 });
+    expect(saved.kcal * 14).toBeCloseTo(2486.5, 6);
+    expect(saved.fat * 3.5).toBeCloseTo(114.25 / 4, 6);
     expect(saved.recipe?.cookedWeight).toBe(1400);
     expect(saved.recipe?.portions).toBe(4);
     expect(saved.recipe?.ingredients[3]).toEqual({
@@ -182,7 +184,7 @@ describe('the saved own product', () => {
     const again = buildRecipeFood({ ...d, cookedText: '1500' }, first);
     expect(again.id).toBe(first.id);
     expect(again.barcode).toBe('4600000000001');
-    expect(again.kcal).toBe(169);
+    expect(Math.round(again.kcal)).toBe(169);
   });
 
   it('a blank form starts from the typed name', () => {

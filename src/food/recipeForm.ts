@@ -13,9 +13,10 @@ import {
   rawWeight,
   recipeOf,
   recipePer100,
-  recipePortions,
+  recipePer100Exact,
   recipeTotals,
   refreshIngredients,
+  withRecipe,
 } from './recipe';
 
 export const MAX_INGREDIENTS = 100;
@@ -124,6 +125,8 @@ export function recipeSummary(draft: RecipeDraft): RecipeSummary {
   const recipe = draftRecipe(draft);
   const ingredients = recipe.ingredients;
   const per100 = recipePer100(recipe);
+  // Portions count from the unrounded values, as the food screen will.
+  const exact = recipePer100Exact(recipe);
   const weight = recipe.cookedWeight ?? rawWeight(ingredients);
   const shares = ingredientShares(ingredients);
   const portionMeasure = recipe.portions && recipe.portions > 1 ? round1(weight / recipe.portions) : null;
@@ -133,8 +136,8 @@ export function recipeSummary(draft: RecipeDraft): RecipeSummary {
     weight,
     per100,
     portion:
-      per100 && portionMeasure !== null
-        ? { grams: portionMeasure, values: roundNutrients(scalePer100(per100, portionMeasure)) }
+      exact && portionMeasure !== null
+        ? { grams: portionMeasure, values: roundNutrients(scalePer100(exact, portionMeasure)) }
         : null,
     lines: ingredients.map((ing, i) => ({ values: roundNutrients(ingredientValues(ing)), share: shares[i] })),
   };
@@ -204,21 +207,16 @@ export const hasRecipeErrors = (e: RecipeErrors) =>
  */
 export function buildRecipeFood(draft: RecipeDraft, edit?: Food): Food {
   if (hasRecipeErrors(recipeErrors(draft))) throw new Error('recipe draft has errors');
-  const recipe = draftRecipe(draft);
-  const per100 = recipePer100(recipe) as Nutrients;
-  const food: Food = {
+  const base: Food = {
     id: edit?.id ?? `custom-${newId()}`,
     name: draft.name.trim(),
-    kcal: per100.kcal,
-    protein: per100.protein,
-    fat: per100.fat,
-    carbs: per100.carbs,
+    kcal: 0,
+    protein: 0,
+    fat: 0,
+    carbs: 0,
     unit: 'г',
     custom: true,
   };
-  const portions = recipePortions(recipe.cookedWeight ?? rawWeight(recipe.ingredients), recipe.portions);
-  if (portions.length > 0) food.portions = portions;
-  if (edit?.barcode) food.barcode = edit.barcode;
-  food.recipe = recipe;
-  return food;
+  if (edit?.barcode) base.barcode = edit.barcode;
+  return withRecipe(base, draftRecipe(draft));
 }
