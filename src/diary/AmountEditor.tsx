@@ -54,6 +54,8 @@ export interface AmountEditorProps {
   hideMeal?: boolean;
   /** Shown under the header card: a word about the values and what can be done about them. */
   notice?: ReactNode;
+  /** When given, a button «Удалить» removes the food itself (the caller offers the undo). */
+  onRemoveFood?: () => void;
 }
 
 /** Sets how much of a food is eaten and in which meal, with the resulting values live. */
@@ -72,6 +74,7 @@ export function AmountEditor({
   onCorrect,
   hideMeal = false,
   notice,
+  onRemoveFood,
 }: AmountEditorProps) {
   const measures = useMemo(() => measuresFor(unit, portions), [unit, portions]);
   const [start] = useState(() => initialAmount(portions, startAmount));
@@ -159,6 +162,12 @@ export function AmountEditor({
       </Card>
 
       {notice}
+
+      {onRemoveFood && (
+        <Button variant="outline" block className="food-remove" onClick={onRemoveFood}>
+          Удалить
+        </Button>
+      )}
 
       {onDelete && <DeleteEntryButton onDelete={onDelete} />}
 

@@ -11,6 +11,8 @@ import { useAddEntries } from '../diary/useAddEntries';
 import type { Food } from '../core/food';
 import { findFood } from './foods';
 import { isRecipe } from './recipe';
+import { useUndo } from '../ui/UndoProvider';
+import { removeCustomFood, restoreCustomFood } from './customFoods';
 import { useCatalogue } from './useCatalogue';
 
 /** The editor's starting amount from the address: a positive number, else none. */
@@ -46,6 +48,8 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
   const navigate = useNavigate();
   const [day] = useViewedDay();
   const addEntries = useAddEntries(day);
+  const { state, setState } = useDiary();
+  const showUndo = useUndo();
   const back = () => goBack(navigate, location, dayLink(`/add/${meal}`, day));
   const start = startAmountOf(new URLSearchParams(location.search).get('amount'));
   const recipe = food.custom === true && isRecipe(food);
@@ -56,6 +60,16 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
       : food.custom
         ? ' · мой продукт'
         : '';
+
+  // Entries already logged keep their own values, and recipes made of it keep their copy.
+  const removeFood = () => {
+    const index = state.customFoods.findIndex((f) => f.id === food.id);
+    setState((s) => ({ ...s, customFoods: removeCustomFood(s.customFoods, food.id).list }));
+    back();
+    showUndo(`${recipe ? 'Рецепт' : 'Продукт'} «${food.name}» удалён`, () =>
+      setState((s) => ({ ...s, customFoods: restoreCustomFood(s.customFoods, food, index) })),
+    );
+  };
 
   return (
     <AmountEditor
@@ -72,6 +86,7 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
         back();
       }}
       onBack={back}
+      onRemoveFood={food.custom ? () => removeFood() : undefined}
       onCorrect={
         recipe
           ? () => navigate(dayLink(`/add/${meal}/recipe/${encodeURIComponent(food.id)}`, day), { replace: true })
