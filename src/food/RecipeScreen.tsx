@@ -18,6 +18,9 @@ import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
 import { IconClose, IconPlus } from '../ui/icons';
 import { useUndo } from '../ui/UndoProvider';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { localStore } from '../platform/storage';
+import { draftHasWork, draftSlot, dropDraft, readDraft, writeDraft } from './recipeDrafts';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
 import { upsertCustomFood } from './customFoods';
 import type { Food } from '../core/food';
@@ -80,12 +83,26 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
   const [day] = useViewedDay();
   const { state, setState } = useDiary();
   const showUndo = useUndo();
-  const [draft, setDraft] = useState<RecipeDraft>(() =>
+  const slot = draftSlot(edit?.id);
+  // Where the form starts without a kept draft; a draft that differs from it is work to keep.
+  const [start] = useState<RecipeDraft>(() =>
     startDraft(edit, new URLSearchParams(location.search).get('name'), (id) =>
       findFood(state.customFoods, id, catalogue),
     ),
   );
+  const [kept] = useState(() => readDraft(localStore(), slot));
+  const [draft, setDraft] = useState<RecipeDraft>(() => kept ?? start);
   const [submitted, setSubmitted] = useState(false);
+  const [discardAsked, setDiscardAsked] = useState(false);
+  const hasWork = draftHasWork(draft, start);
+
+  // The draft outlives the screen and a reload until it is saved or thrown away.
+  const finished = useRef(false);
+  useEffect(() => {
+    if (finished.current) return;
+    if (hasWork) writeDraft(localStore(), slot, draft);
+    else dropDraft(localStore(), slot);
+  }, [draft, hasWork, slot]);
   const step = stepOf(location.search);
 
   const stepLink = useCallback(
@@ -112,6 +129,8 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
     setSubmitted(true);
     if (hasRecipeErrors(recipeErrors(draft))) return;
     const food = buildRecipeFood(draft, edit);
+    finished.current = true;
+    dropDraft(localStore(), slot);
     setState((s) => ({ ...s, customFoods: upsertCustomFood(s.customFoods, food) }));
     navigate(dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day), { replace: true });
   };
@@ -146,6 +165,8 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
           per100={food}
           unit={food.unit}
           portions={food.portions}
+          // In a recipe amounts are weighed: grams first, the food's portions on offer.
+          startAmount={100}
           startMeal={meal}
           hideMeal
           confirmLabel="Добавить в рецепт"
@@ -186,18 +207,36 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
     }
   }
 
+  const discard = () => {
+    finished.current = true;
+    dropDraft(localStore(), slot);
+    goBack(navigate, location, addPath);
+  };
+
   return (
-    <RecipeForm
-      editing={edit !== undefined}
-      draft={draft}
-      onChange={setDraft}
-      submitted={submitted}
-      onBack={() => goBack(navigate, location, addPath)}
-      onPick={() => navigate(stepLink({ step: 'pick' }))}
-      onOpenIngredient={(i) => navigate(stepLink({ step: 'amount', i: String(i) }))}
-      onRemove={remove}
-      onSave={save}
-    />
+    <>
+      <RecipeForm
+        editing={edit !== undefined}
+        draft={draft}
+        restored={kept !== null && hasWork}
+        onDiscard={hasWork ? () => setDiscardAsked(true) : undefined}
+        onChange={setDraft}
+        submitted={submitted}
+        onBack={() => goBack(navigate, location, addPath)}
+        onPick={() => navigate(stepLink({ step: 'pick' }))}
+        onOpenIngredient={(i) => navigate(stepLink({ step: 'amount', i: String(i) }))}
+        onRemove={remove}
+        onSave={save}
+      />
+      <ConfirmDialog
+        open={discardAsked}
+        title="Выбросить черновик?"
+        text={edit ? 'Рецепт останется таким, каким был сохранён.' : 'Продукты и цифры этого рецепта пропадут.'}
+        confirmLabel="Выбросить"
+        onConfirm={discard}
+        onClose={() => setDiscardAsked(false)}
+      />
+    </>
   );
 }
 
@@ -207,6 +246,8 @@ const NUMBER_KEYS: NumberKey[] = ['cookedText', 'portionsText'];
 function RecipeForm({
   editing,
   draft,
+  restored,
+  onDiscard,
   onChange,
   submitted,
   onBack,
@@ -217,6 +258,10 @@ function RecipeForm({
 }: {
   editing: boolean;
   draft: RecipeDraft;
+  /** The draft was kept from an earlier visit. */
+  restored: boolean;
+  /** Throws the draft away (after a question); absent while there is nothing to lose. */
+  onDiscard?: () => void;
   onChange: (change: (d: RecipeDraft) => RecipeDraft) => void;
   submitted: boolean;
   onBack: () => void;
@@ -245,6 +290,7 @@ function RecipeForm({
           subtitle="блюдо из нескольких продуктов"
           onBack={onBack}
         />
+        {restored && <p className="custom-note recipe-restored">Черновик сохранился с прошлого раза.</p>}
         <NameField
           value={draft.name}
           onChange={(name) => onChange((d) => ({ ...d, name }))}
@@ -351,6 +397,14 @@ function RecipeForm({
         {shown.cooked && <p className="custom-error">Вес: {shown.cooked}</p>}
         {shown.portions && <p className="custom-error">{shown.portions}</p>}
       </Card>
+
+      {onDiscard && (
+        <div>
+          <Button variant="ghost" onClick={onDiscard}>
+            Выбросить черновик
+          </Button>
+        </div>
+      )}
 
       <KeypadBar fields={keypad}>
         <Button variant="primary" size="lg" block onClick={save}>
