@@ -157,3 +157,39 @@ describe('an ingredient', () => {
     expect(screen.getByRole('button', { name: 'Ст. ложка · 25 г' })).toBeTruthy();
   });
 });
+
+describe('the cooked weight', () => {
+  const cooked = (text: string) =>
+    fireEvent.input(screen.getByLabelText('Вес готового, г'), { target: { value: text } });
+  const perHundred = () => document.querySelector('.recipe-per100-kcal')?.textContent;
+  const saveButton = () => screen.getByRole('button', { name: 'Сохранить и выбрать количество' });
+
+  it('letters ask for a number, and the result shows a dash while the weight is invalid', async () => {
+    const m = mount('/add/lunch/recipe?name=Рагу');
+    await addByName(m, 'Баранина для плова');
+    expect(perHundred()).toBe('209');
+    cooked('сто');
+    expect(perHundred()).toBe('—');
+    await userEvent.click(saveButton());
+    expect(screen.getByText('Введите число')).toBeTruthy();
+    cooked('5');
+    expect(perHundred()).toBe('—');
+    expect(screen.queryByText(/ккал на 100 г/)?.textContent).not.toMatch(/\d{4}/);
+    cooked('80');
+    expect(perHundred()).toBe('261');
+  });
+
+  it('far above the raw weight is asked about before saving', async () => {
+    const m = mount('/add/lunch/recipe?name=Бульон');
+    await addByName(m, 'Баранина для плова');
+    cooked('2500');
+    await userEvent.click(saveButton());
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/Продукты весят 100 г, а готовое блюдо — 2500 г, в 25 раз больше/)).toBeTruthy();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    expect(m.diary().state.customFoods).toEqual([CARROT, LAMB]);
+    await userEvent.click(saveButton());
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Да, сохранить' }));
+    expect(m.diary().state.customFoods[0]).toMatchObject({ name: 'Бульон', recipe: { cookedWeight: 2500 } });
+  });
+});

@@ -35,6 +35,7 @@ import {
   addIngredient,
   buildRecipeFood,
   COOKED_HINT,
+  cookedWeightQuestion,
   hasRecipeErrors,
   recipeErrors,
   recipeSummary,
@@ -125,9 +126,15 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
 
   const addPath = dayLink(`/add/${meal}`, day);
 
-  const save = () => {
+  const [weightAsked, setWeightAsked] = useState<string | null>(null);
+  const save = (weightConfirmed = false) => {
     setSubmitted(true);
     if (hasRecipeErrors(recipeErrors(draft))) return;
+    const question = cookedWeightQuestion(draft);
+    if (question && !weightConfirmed) {
+      setWeightAsked(question);
+      return;
+    }
     const food = buildRecipeFood(draft, edit);
     finished.current = true;
     dropDraft(localStore(), slot);
@@ -226,7 +233,18 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
         onPick={() => navigate(stepLink({ step: 'pick' }))}
         onOpenIngredient={(i) => navigate(stepLink({ step: 'amount', i: String(i) }))}
         onRemove={remove}
-        onSave={save}
+        onSave={() => save()}
+      />
+      <ConfirmDialog
+        open={weightAsked !== null}
+        title="Вес готового блюда верный?"
+        text={weightAsked ?? ''}
+        confirmLabel="Да, сохранить"
+        onConfirm={() => {
+          setWeightAsked(null);
+          save(true);
+        }}
+        onClose={() => setWeightAsked(null)}
       />
       <ConfirmDialog
         open={discardAsked}
@@ -274,6 +292,8 @@ function RecipeForm({
   const summary = useMemo(() => recipeSummary(draft), [draft]);
   const errors = useMemo(() => recipeErrors(draft), [draft]);
   const shown = submitted ? errors : {};
+  // An impossible weight gives impossible values per 100 g: none are shown until it is fixed.
+  const invalidWeight = errors.cooked !== undefined || errors.result !== undefined;
 
   const save = () => {
     keypad.blur();
@@ -298,7 +318,17 @@ function RecipeForm({
           placeholder="Например, плов"
         />
         <section className="recipe-result" aria-label="Итог рецепта" aria-live="polite">
-          {summary.per100 ? (
+          {summary.per100 && invalidWeight ? (
+            <>
+              <div className="amount-kcal">
+                <span className="recipe-per100-kcal">—</span>
+                <span className="amount-kcal-unit">ккал на 100 г</span>
+              </div>
+              <p className="recipe-line">
+                Всё блюдо · {formatNumber(summary.raw, 1)} г сырыми · {formatNumber(summary.totals.kcal)} ккал
+              </p>
+            </>
+          ) : summary.per100 ? (
             <>
               <div className="amount-kcal">
                 <span className="recipe-per100-kcal">{formatNumber(summary.per100.kcal)}</span>
@@ -394,7 +424,7 @@ function RecipeForm({
         <p className="custom-hint">
           {COOKED_HINT} Пусто — считаем по весу продуктов{hasIngredients ? `, ${formatNumber(summary.raw, 1)} г` : ''}.
         </p>
-        {shown.cooked && <p className="custom-error">Вес: {shown.cooked}</p>}
+        {shown.cooked && <p className="custom-error">{shown.cooked}</p>}
         {shown.portions && <p className="custom-error">{shown.portions}</p>}
       </Card>
 

@@ -5,6 +5,7 @@ import { ingredientOf } from './recipe';
 import {
   addIngredient,
   buildRecipeFood,
+  cookedWeightQuestion,
   hasRecipeErrors,
   recipeErrors,
   recipeSummary,
@@ -66,13 +67,15 @@ describe('bad input blocks saving with a clear message', () => {
   it.each<[string, Partial<RecipeDraft> | ((d: RecipeDraft) => RecipeDraft), Record<string, unknown>]>([
     ['an empty name', { name: '   ' }, { name: 'введите название' }],
     ['no ingredients', { ingredients: [] }, { ingredients: 'добавьте хотя бы один продукт' }],
-    ['a cooked weight of 0', { cookedText: '0' }, { cooked: 'вес больше 0 г — или оставьте поле пустым' }],
+    ['a cooked weight of 0', { cookedText: '0' }, { cooked: 'Вес: больше 0 г — или оставьте поле пустым' }],
+    ['letters in the cooked weight', { cookedText: '1400г' }, { cooked: 'Введите число' }],
+    ['a cooked weight that is only letters', { cookedText: 'много' }, { cooked: 'Введите число' }],
     [
       'a cooked weight below the protein, fat and carbs of the dish',
       { cookedText: '400' },
-      { cooked: 'не меньше 482 г: столько весят одни белки, жиры и углеводы' },
+      { cooked: 'Вес: не меньше 482 г: столько весят одни белки, жиры и углеводы' },
     ],
-    ['an absurd cooked weight', { cookedText: '30001' }, { cooked: 'не больше 30000 г' }],
+    ['an absurd cooked weight', { cookedText: '30001' }, { cooked: 'Вес: не больше 30000 г' }],
     ['no portions', { portionsText: '0' }, { portions: 'порций — целое число от 1 до 100' }],
     ['half a portion', { portionsText: '2,5' }, { portions: 'порций — целое число от 1 до 100' }],
     ['too many portions', { portionsText: '101' }, { portions: 'порций — целое число от 1 до 100' }],
@@ -194,5 +197,20 @@ describe('the saved own product', () => {
       cookedText: '',
       portionsText: '',
     });
+  });
+});
+
+describe('a cooked weight far above the raw weight', () => {
+  it.each([
+    ['three times the raw weight is taken as it is', '3150', null],
+    ['a blank weight asks nothing', '', null],
+    ['an invalid weight is an error, not a question', '30001', null],
+    [
+      'above three times it is asked about',
+      '25000',
+      'Продукты весят 1050 г, а готовое блюдо — 25000 г, в 24 раза больше. Так бывает разве что с бульоном.',
+    ],
+  ])('%s', (_, cookedText, question) => {
+    expect(cookedWeightQuestion(draft({ cookedText }))).toBe(question);
   });
 });

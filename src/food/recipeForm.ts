@@ -1,6 +1,6 @@
 // Rules of the recipe form: the draft and its changes, what the form shows while
 // it is edited, the errors that block saving, and the own product it saves.
-import { formatNumber, parseNumber } from '../core/format';
+import { formatNumber, parseNumber, plural } from '../core/format';
 import { newId } from '../core/ids';
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100 } from '../core/nutrients';
@@ -143,11 +143,30 @@ export function recipeSummary(draft: RecipeDraft): RecipeSummary {
   };
 }
 
+/** Digits with at most one decimal comma or point, nothing else. */
+const isNumberText = (text: string) => /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
+
+/** Above this many times the raw weight a cooked dish is asked about before saving. */
+export const COOKED_CONFIRM_RATIO = 3;
+
+/**
+ * The question to ask before saving a cooked weight far above the raw weight (only a
+ * broth gains that much water); null when the weight is plausible or not valid at all.
+ */
+export function cookedWeightQuestion(draft: RecipeDraft): string | null {
+  const cooked = cookedWeightOf(draft);
+  const raw = rawWeight(draft.ingredients.map((d) => d.ingredient));
+  if (cooked === undefined || !(raw > 0) || recipeErrors(draft).cooked !== undefined) return null;
+  if (cooked <= COOKED_CONFIRM_RATIO * raw) return null;
+  return `Продукты весят ${formatNumber(raw, 1)} г, а готовое блюдо — ${formatNumber(cooked, 1)} г, в ${plural(Math.round(cooked / raw), ['раз', 'раза', 'раз'])} больше. Так бывает разве что с бульоном.`;
+}
+
 export interface RecipeErrors {
   name?: string;
   ingredients?: string;
   /** Index of the first ingredient with an amount out of bounds. */
   badIngredient?: number;
+  /** The whole line to show under the cooked weight. */
   cooked?: string;
   portions?: string;
   /** The result is not a food: too much energy or too much protein, fat and carbs per 100 g. */
@@ -174,10 +193,11 @@ export function recipeErrors(draft: RecipeDraft): RecipeErrors {
 
   const cooked = cookedWeightOf(draft);
   if (cooked !== undefined) {
-    if (!(cooked > 0)) out.cooked = 'вес больше 0 г — или оставьте поле пустым';
-    else if (cooked > MAX_COOKED_WEIGHT) out.cooked = `не больше ${MAX_COOKED_WEIGHT} г`;
+    if (!isNumberText(draft.cookedText)) out.cooked = 'Введите число';
+    else if (!(cooked > 0)) out.cooked = 'Вес: больше 0 г — или оставьте поле пустым';
+    else if (cooked > MAX_COOKED_WEIGHT) out.cooked = `Вес: не больше ${MAX_COOKED_WEIGHT} г`;
     else if (out.ingredients === undefined && cooked < minCookedWeight(ingredients))
-      out.cooked = `не меньше ${minCookedWeight(ingredients)} г: столько весят одни белки, жиры и углеводы`;
+      out.cooked = `Вес: не меньше ${minCookedWeight(ingredients)} г: столько весят одни белки, жиры и углеводы`;
   }
   const portions = portionsOf(draft);
   if (portions !== undefined && !(Number.isInteger(portions) && portions >= 1 && portions <= MAX_PORTIONS))
