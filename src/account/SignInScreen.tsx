@@ -265,10 +265,14 @@ export function SignInScreen() {
       <Card className="sign-in-card">
         <h1 className="sign-in-title">Вход по почте</h1>
         <p className="sign-in-text">Пришлём письмо с кодом и ссылкой. Пароля нет.</p>
+        {/* A text field with the e-mail keyboard: an e-mail field would hand back a
+            Cyrillic domain in punycode, and the address is shown as the user wrote it. */}
         <TextInput
-          type="email"
+          type="text"
           inputMode="email"
           autoComplete="email"
+          autoCapitalize="none"
+          spellCheck={false}
           ref={focusOnMount}
           placeholder="Почта"
           aria-label="Почта"
