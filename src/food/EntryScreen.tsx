@@ -12,7 +12,7 @@ import { changedSinceLogged, per100FromEntry, savedEntry } from '../diary/amount
 import { formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { isRecipe } from './recipe';
+import { isRecipe, refreshRecipes } from './recipe';
 import { removeEntryFromDay, replaceEntry } from '../diary/dayRules';
 import { openMeal } from '../diary/openMeals';
 import { QuickEntryForm } from '../diary/QuickEntryForm';
@@ -37,9 +37,10 @@ export function EntryScreen() {
 
   const entry = dayLog(state, day).entries.find((e) => e.id === id);
   const foodId = entry?.foodId;
+  const ownFoods = useMemo(() => refreshRecipes(state.customFoods), [state.customFoods]);
   const food = useMemo(
-    () => (foodId ? findFood(state.customFoods, foodId, catalogue.foods) : undefined),
-    [foodId, state.customFoods, catalogue.foods],
+    () => (foodId ? findFood(ownFoods, foodId, catalogue.foods) : undefined),
+    [foodId, ownFoods, catalogue.foods],
   );
 
   if (leaving.current) return null;

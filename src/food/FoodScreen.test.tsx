@@ -82,3 +82,16 @@ describe('removing an own product or a recipe from its food screen', () => {
     expect(screen.queryByRole('button', { name: 'Удалить' })).toBeNull();
   });
 });
+
+describe('a recipe on its food screen', () => {
+  it('reads as its ingredients count now, even when stored before they changed', async () => {
+    // The box was saved when the stew was made with 100 g of lamb; the stew has changed since.
+    const oldStew = withRecipe(STEW, { ingredients: [ingredientOf(OWN_LAMB, 100), ingredientOf(OWN_CARROT, 200)] });
+    const staleBox = withRecipe(BOX, { ingredients: [ingredientOf(oldStew, 300)] });
+    mount('custom-box', [{ ...staleBox, kcal: Math.round(staleBox.kcal) }, STEW, OWN_LAMB, OWN_CARROT]);
+    // Stew now: 300 g of lamb (627 kcal) and 200 g of carrot (70 kcal) over 500 g.
+    expect(screen.getByText('139 ккал на 100 г · рецепт')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Всё блюдо · 300 г' }));
+    expect(screen.getByText('418')).toBeTruthy();
+  });
+});

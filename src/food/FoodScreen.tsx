@@ -10,7 +10,7 @@ import { AmountEditor } from '../diary/AmountEditor';
 import { useAddEntries } from '../diary/useAddEntries';
 import type { Food } from '../core/food';
 import { findFood } from './foods';
-import { isRecipe } from './recipe';
+import { isRecipe, refreshRecipes } from './recipe';
 import { useUndo } from '../ui/UndoProvider';
 import { removeCustomFood, restoreCustomFood } from './customFoods';
 import { useCatalogue } from './useCatalogue';
@@ -27,10 +27,9 @@ export function FoodScreen() {
   const location = useLocation();
   const { state } = useDiary();
   const catalogue = useCatalogue();
-  const food = useMemo(
-    () => findFood(state.customFoods, foodId, catalogue.foods),
-    [state.customFoods, foodId, catalogue.foods],
-  );
+  // A recipe counts as its ingredients do now, so it reads the same here and in its form.
+  const ownFoods = useMemo(() => refreshRecipes(state.customFoods), [state.customFoods]);
+  const food = useMemo(() => findFood(ownFoods, foodId, catalogue.foods), [ownFoods, foodId, catalogue.foods]);
   const [day] = useViewedDay();
 
   if (!isMealId(meal)) return <Navigate to={dayLink(`/add/${meal}`, day)} replace />;

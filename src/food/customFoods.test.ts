@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Food } from '../core/food';
 import { removeCustomFood, restoreCustomFood, upsertCustomFood } from './customFoods';
-import { ingredientOf, withRecipe } from './recipe';
+import { ingredientOf, refreshRecipes, withRecipe } from './recipe';
 import { ownFood } from './recipeFixtures';
 
 const CUCUMBER = ownFood('custom-cucumber', 'Огурец', 15, 0.8, 0.1, 2.8);
@@ -42,6 +42,12 @@ describe('recipes follow the own products they are made of', () => {
     // The whole box, as its measure logs it, is what its ingredients add up to.
     expect(box.portions).toEqual([{ label: 'Всё блюдо', grams: 400 }]);
     expect((box.kcal * 400) / 100).toBeCloseTo(531, 6);
+  });
+
+  it('a recipe stored with rounded values is counted exactly from its ingredients', () => {
+    const rounded = { ...LUNCHBOX, kcal: Math.round(LUNCHBOX.kcal), fat: 1 };
+    const [box] = refreshRecipes([rounded, PLOV, CUCUMBER]);
+    expect(box).toEqual(LUNCHBOX);
   });
 
   it('a renamed product renames its line in the recipe', () => {

@@ -159,6 +159,19 @@ const sameCopy = (ing: RecipeIngredient, food: Food) =>
   ing.fat === food.fat &&
   ing.carbs === food.carbs;
 
+/** Whether the stored values are the ones its ingredients give (a recipe saved rounded is not). */
+function countedExactly(food: Food, recipe: Recipe): boolean {
+  const exact = recipePer100Exact(recipe);
+  if (!exact) return true;
+  const close = (a: number, b: number) => Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));
+  return (
+    close(food.kcal, exact.kcal) &&
+    close(food.protein, exact.protein) &&
+    close(food.fat, exact.fat) &&
+    close(food.carbs, exact.carbs)
+  );
+}
+
 /** The recipe product counted again from its ingredients: values per 100 g and its measures. */
 export function withRecipe(food: Food, recipe: Recipe): Food {
   const per100 = recipePer100Exact(recipe);
@@ -173,7 +186,8 @@ export function withRecipe(food: Food, recipe: Recipe): Food {
 /**
  * Own products with every recipe following the current values of the own products it
  * is made of, a recipe inside a recipe included, so a dish has one number everywhere.
- * An ingredient whose product is gone keeps its copy. Recipes that hold each other
+ * A recipe stored with rounded values is counted again exactly. An ingredient whose
+ * product is gone keeps its copy. Recipes that hold each other
  * are settled after as many rounds as there are products.
  */
 export function refreshRecipes(list: readonly Food[]): Food[] {
@@ -185,10 +199,11 @@ export function refreshRecipes(list: readonly Food[]): Food[] {
       if (!isRecipe(food)) return food;
       const recipe = recipeOf(food);
       if (!recipe) return food;
-      const stale = recipe.ingredients.some((ing) => {
-        const source = ing.foodId !== null && ing.foodId !== food.id ? byId.get(ing.foodId) : undefined;
-        return source !== undefined && !sameCopy(ing, source);
-      });
+      const stale =
+        recipe.ingredients.some((ing) => {
+          const source = ing.foodId !== null && ing.foodId !== food.id ? byId.get(ing.foodId) : undefined;
+          return source !== undefined && !sameCopy(ing, source);
+        }) || !countedExactly(food, recipe);
       if (!stale) return food;
       changed = true;
       const ingredients = recipe.ingredients.map((ing) => {
