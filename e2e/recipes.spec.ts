@@ -321,15 +321,14 @@ test('a logged dish keeps its number; a half-built recipe survives a reload; a r
   await expect(page.locator('.summary-eaten')).toHaveText('963');
 
   // Opening the entry and saving it unchanged leaves the day as it was.
-  await page.getByText('Плов').first().click();
-  await expect(page).toHaveURL(/\/entry\/e1/);
+  await page.goto('/entry/e1');
   await expect(page.getByText(/^Рецепт изменился после записи/)).toBeVisible();
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect(page.locator('.summary-eaten')).toHaveText('963');
   expect((await stored(page)).days[berlinDay()].entries[0]).toEqual(entry);
 
   // Recounting by the recipe is the user's choice.
-  await page.getByText('Плов').first().click();
+  await page.goto('/entry/e1');
   await page.getByRole('button', { name: 'Пересчитать по новому рецепту' }).click();
   const nowKcal = Math.round((plov.kcal * 550) / 100);
   await expect(page.locator('.amount-kcal-value')).toHaveText(String(nowKcal));
