@@ -1,6 +1,6 @@
 // Wording of the sheet that asks which side to keep where the same item was changed
 // differently here and in the account's copy.
-import { longDate, nowTime, toDateKey } from '../core/dates';
+import { longDate } from '../core/dates';
 import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber, formatVolume, plural } from '../core/format';
 import { mealTitle } from '../core/norm';
