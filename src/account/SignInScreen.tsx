@@ -197,6 +197,8 @@ export function SignInScreen() {
     setMessage(null);
     try {
       await requestSignInLetter(email.trim());
+      // The field keeps no stray spaces for "Другой адрес".
+      setEmail(email.trim());
       setStep('code');
       setCode('');
     } catch (e) {
