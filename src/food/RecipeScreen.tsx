@@ -1,7 +1,7 @@
 // A home dish made from its ingredients. One screen with three steps, each an
 // address of its own so that the back button walks them: the recipe form, the
-// search for an ingredient, and the amount of that ingredient. The draft lives
-// while the screen is shown.
+// search for an ingredient, and the amount of that ingredient. The draft is kept
+// on the device (a back step or a reload loses nothing) until it is saved or thrown away.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
@@ -117,7 +117,7 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
     [location.pathname, location.search],
   );
 
-  // A step address opened afresh (a reload) has no draft behind it: start at the form.
+  // A step address opened afresh (a reload) has no step state behind it: start at the form.
   const opened = useRef(step.kind);
   useEffect(() => {
     if (opened.current !== 'form') navigate(stepLink({}), { replace: true });
