@@ -88,6 +88,22 @@ test.describe('signing in', () => {
     await expect.poll(() => stored(page, 'vilkovod.fresh')).toBeNull();
   });
 
+  test('with a Cyrillic domain: written to in ASCII, shown as typed', async ({ page }) => {
+    const local = uniqueEmail('idn').split('@')[0];
+    const typed = `${local}@почта.рф`;
+    await page.goto('/');
+    await page.getByPlaceholder('Почта').fill(typed);
+    await page.getByRole('button', { name: 'Получить код' }).click();
+    await expect(page.getByRole('heading', { name: 'Код из письма' })).toBeVisible();
+    await expect(page.locator('.sign-in-text')).toContainText(`Письмо ушло на ${typed}`);
+    const ascii = `${local}@xn--80a1acny.xn--p1ai`;
+    await expect.poll(() => lettersTo(ascii).length).toBe(1);
+    const code = /\b(\d{6})\b/.exec(lettersTo(ascii)[0].text)![1];
+    await page.getByPlaceholder('000 000').fill(code);
+    await expect(page.locator('.sign-in-screen')).toHaveCount(0);
+    expect(JSON.parse((await stored(page, 'vilkovod.session'))!).email).toBe(typed);
+  });
+
   test('by the link, once; a used link leaves the message on the e-mail form', async ({ page, browser, request }) => {
     const email = uniqueEmail('link');
     const started = Date.now() - 1000;

@@ -172,17 +172,17 @@ test.describe('colours screen', () => {
     await page.keyboard.press('End'); // the deepest point
     await page.getByRole('button', { name: 'Сохранить' }).click();
     // hue 0 at saturation 0.9 and value 0.75
-    const own = page.getByRole('radio', { name: 'Свой цвет #bf1313' });
+    const own = page.getByRole('radio', { name: 'Свой цвет, красный' });
     await expect(own).toHaveAttribute('aria-checked', 'true');
     expect(await rootVar(page, '--c-accent')).toBe('#bf1313');
     expect(JSON.parse((await stored(page, 'vilkovod.accent.custom'))!)).toEqual(['#bf1313']);
 
     await page.reload();
-    await expect(page.getByRole('radio', { name: 'Свой цвет #bf1313' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Свой цвет, красный' })).toHaveAttribute('aria-checked', 'true');
     expect(await rootVar(page, '--c-accent')).toBe('#bf1313');
 
     // a short tap opens the editor on it; holding it asks to delete it
-    const box = (await page.getByRole('radio', { name: 'Свой цвет #bf1313' }).boundingBox())!;
+    const box = (await page.getByRole('radio', { name: 'Свой цвет, красный' }).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.clock.runFor(TIMINGS.swatchHoldMs);
@@ -208,7 +208,7 @@ test.describe('colours screen', () => {
         extraStorage: { 'vilkovod.water.custom': '["#7a5cff"]' },
       });
       await page.getByRole('button', { name: 'Вода' }).tap();
-      const own = page.getByRole('radio', { name: 'Свой цвет #7a5cff' });
+      const own = page.getByRole('radio', { name: 'Свой цвет, фиолетовый' });
       await own.tap();
       await expect(own).toHaveAttribute('aria-checked', 'true');
       await expect(page.getByRole('button', { name: 'Удалить цвет' })).toBeVisible();
@@ -245,7 +245,7 @@ test.describe('colours screen', () => {
       await expect(page.getByRole('heading', { name: 'Цвета' })).toBeVisible();
       expect(await bodyBackground(page)).toBe(BACKGROUNDS[theme]);
       await page.screenshot({ path: info.outputPath(`colors-${theme}.png`), fullPage: true, animations: 'disabled' });
-      await page.getByRole('radio', { name: 'Свой цвет #7a5cff' }).click();
+      await page.getByRole('radio', { name: 'Свой цвет, фиолетовый' }).click();
       await page.screenshot({
         path: info.outputPath(`colors-editor-${theme}.png`),
         fullPage: true,

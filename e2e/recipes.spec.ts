@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { computeTargets } from '../src/core/norm';
 import type { Food } from '../src/core/food';
+import { roundNutrients } from '../src/core/nutrients';
 import { ingredientOf } from '../src/food/recipe';
 import { buildRecipeFood, recipeSummary, type RecipeDraft } from '../src/food/recipeForm';
 import { OWN_CARROT as CARROT, OWN_LAMB as LAMB, ownFood as own } from '../src/food/recipeFixtures';
@@ -140,7 +141,7 @@ test('плов from four ingredients: built, logged by the portion, corrected, a
     cookedText: '1400',
     portionsText: '4',
   });
-  expect({ kcal: recipe.kcal, protein: recipe.protein, fat: recipe.fat, carbs: recipe.carbs }).toEqual(summary.per100);
+  expect(roundNutrients(recipe)).toEqual(summary.per100);
   expect(recipe.portions).toEqual([
     { label: 'Порция', grams: 350 },
     { label: 'Всё блюдо', grams: 1400 },
@@ -148,7 +149,7 @@ test('плов from four ingredients: built, logged by the portion, corrected, a
   const portionKcal = summary.portion!.values.kcal;
 
   // One portion into lunch; the day's totals show it.
-  await expect(page.getByText(`${recipe.kcal} ккал на 100 г · рецепт`)).toBeVisible();
+  await expect(page.getByText(`${Math.round(recipe.kcal)} ккал на 100 г · рецепт`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Порция · 350 г' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Добавить', exact: true }).click();
   await expect(page).toHaveURL(/\/add\/lunch$/);
@@ -187,7 +188,7 @@ test('плов from four ingredients: built, logged by the portion, corrected, a
   const corrected = after.customFoods[0];
   expect(corrected.id).toBe(recipe.id);
   expect(corrected.kcal).toBeGreaterThan(recipe.kcal);
-  await expect(page.getByText(`${corrected.kcal} ккал на 100 г · рецепт`)).toBeVisible();
+  await expect(page.getByText(`${Math.round(corrected.kcal)} ккал на 100 г · рецепт`)).toBeVisible();
   expect(after.days[berlinDay()].entries[0]).toEqual(entry);
 
   // After a reload the recipe, its ingredients and the old entry are all there.
@@ -277,4 +278,89 @@ test('a store product picked as an ingredient becomes an own product first', asy
   await page.getByRole('button', { name: 'Сохранить и выбрать количество' }).click();
   await expect(page).toHaveURL(/\/add\/snack\/food\/custom-/);
   expect((await stored(page)).customFoods.map((f) => f.name)).toEqual(['Морс', foods[0].name]);
+});
+
+test('a logged dish keeps its number; a half-built recipe survives a reload; a recipe goes with undo', async ({
+  page,
+}) => {
+  const draft: RecipeDraft = {
+    name: 'Плов',
+    ingredients: [
+      { ingredient: ingredientOf(LAMB, 500), missing: false },
+      { ingredient: ingredientOf(CARROT, 200), missing: false },
+    ],
+    cookedText: '',
+    portionsText: '',
+  };
+  const plov = buildRecipeFood(draft);
+  const box = buildRecipeFood({
+    name: 'Ланч-бокс',
+    ingredients: [{ ingredient: ingredientOf(plov, 300), missing: false }],
+    cookedText: '',
+    portionsText: '',
+  });
+  // Logged at 550 g before the recipe was changed to more carrot: 963 kcal then.
+  const entry = {
+    id: 'e1',
+    meal: 'lunch',
+    foodId: plov.id,
+    name: 'Плов',
+    amount: 550,
+    unit: 'г',
+    kcal: 963,
+    protein: 50,
+    fat: 60,
+    carbs: 20,
+  };
+  await openSignedIn(page, {
+    diary: diaryWith({
+      customFoods: [box, plov, LAMB, CARROT],
+      days: { [berlinDay()]: { entries: [entry], waterMl: 0 } },
+    }),
+  });
+  await expect(page.locator('.summary-eaten')).toHaveText('963');
+
+  // Opening the entry and saving it unchanged leaves the day as it was.
+  await page.goto('/entry/e1');
+  await expect(page.getByText(/^Рецепт изменился после записи/)).toBeVisible();
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(page.locator('.summary-eaten')).toHaveText('963');
+  expect((await stored(page)).days[berlinDay()].entries[0]).toEqual(entry);
+
+  // Recounting by the recipe is the user's choice.
+  await page.goto('/entry/e1');
+  await page.getByRole('button', { name: 'Пересчитать по новому рецепту' }).click();
+  const nowKcal = Math.round((plov.kcal * 550) / 100);
+  await expect(page.locator('.amount-kcal-value')).toHaveText(String(nowKcal));
+  await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(page.locator('.summary-eaten')).toHaveText(String(nowKcal));
+
+  // A recipe with four ingredients, left half-built by a reload, is still there.
+  await page.getByRole('link', { name: 'Добавить: Ужин' }).click();
+  await page.getByRole('button', { name: 'Рецепт', exact: true }).click();
+  await page.getByLabel('Название').fill('Рагу');
+  await addIngredient(page, byName(/^Баранина для плова/), '300');
+  await addIngredient(page, byName(/^Морковь с рынка/), '200');
+  await addIngredient(page, byName(/^Рис белый/), '100');
+  await addIngredient(page, byName(/^Масло подсолнечное/), '20');
+  const rows = page.getByRole('list', { name: 'Продукты рецепта' }).getByRole('listitem');
+  await expect(rows).toHaveCount(4);
+  await page.reload();
+  await expect(page.getByText('Черновик сохранился с прошлого раза.')).toBeVisible();
+  await expect(page.getByLabel('Название')).toHaveValue('Рагу');
+  await expect(rows).toHaveCount(4);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Рецепт', exact: true }).click();
+  await expect(rows).toHaveCount(4);
+
+  // The inner recipe goes from its food screen; the box keeps its copy, the undo brings it back.
+  await page.goto(`/add/lunch/food/${plov.id}`);
+  await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(page.getByText('Рецепт «Плов» удалён')).toBeVisible();
+  await expect.poll(async () => (await stored(page)).customFoods.map((f) => f.id)).not.toContain(plov.id);
+  const left = (await stored(page)).customFoods.find((f) => f.id === box.id)!;
+  expect(left.kcal).toBeCloseTo(box.kcal, 6);
+  await page.getByRole('button', { name: /Вернуть/ }).click();
+  await expect.poll(async () => (await stored(page)).customFoods.map((f) => f.id)).toContain(plov.id);
+  expect((await stored(page)).days[berlinDay()].entries[0].kcal).toBe(nowKcal);
 });

@@ -55,8 +55,8 @@ test('a wrong choice in the copy sheet is undone by restoring the point before i
   const rows = list.getByRole('listitem');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('сейчас');
-  await expect(rows.nth(1)).toContainText('Chrome · Linux · 2 дня с записями, последний — 2 мар.');
-  await expect(rows.nth(1)).toContainText(/\d+ \S+ в \d\d:\d\d/);
+  await expect(rows.nth(1)).toContainText('Chrome · Linux · 2 дня с записями, последний — 2 марта');
+  await expect(rows.nth(1)).toContainText(/^\d+ [а-я]+( \d{4} г\.)?, \d\d:\d\d/);
   await rows
     .nth(1)
     .getByRole('button', { name: /^Вернуть/ })
@@ -96,5 +96,5 @@ test('without a connection the list says so, and loads once the server answers',
   await page.unroute('**/api/diary/history');
   await list.getByRole('button', { name: 'Повторить' }).click();
   await expect(list.getByRole('listitem')).toHaveCount(1);
-  await expect(list.getByRole('listitem')).toContainText('1 день с записями, последний — 1 мар.сейчас');
+  await expect(list.getByRole('listitem')).toContainText(/1 день с записями, последний — 1 марта( \d{4} г\.)?сейчас/);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeEmail } from './email';
+import { displayEmail, normalizeEmail } from './email';
 
 describe('the address grammar', () => {
   it.each([
@@ -8,6 +8,11 @@ describe('the address grammar', () => {
     ["o'brien_1-2@sub-domain.example.co", "o'brien_1-2@sub-domain.example.co"],
     ['x@xn--80ak6aa92e.xn--p1ai', 'x@xn--80ak6aa92e.xn--p1ai'],
     [`${'a'.repeat(64)}@example.org`, `${'a'.repeat(64)}@example.org`],
+    // A domain in another script is keyed, and written to, in its ASCII form.
+    ['user@почта.рф', 'user@xn--80a1acny.xn--p1ai'],
+    ['User@Почта.РФ', 'user@xn--80a1acny.xn--p1ai'],
+    ['ivan@пример.испытание', 'ivan@xn--e1afmkfd.xn--80akhbyknj4f'],
+    ['anna@müller.de', 'anna@xn--mller-kva.de'],
   ])('accepts %s', (input, key) => {
     expect(normalizeEmail(input)).toBe(key);
   });
@@ -23,7 +28,10 @@ describe('the address grammar', () => {
     ['a CRLF header', 'target@example.org\r\nBcc: other@example.org'],
     ['a space inside', 'tar get@example.org'],
     ['a Cyrillic look-alike', 'tаrget@example.org'],
-    ['a Unicode domain', 'target@пример.рф'],
+    ['a Cyrillic local part', 'почта@пример.рф'],
+    ['a Unicode domain that is no domain', 'target@пример..рф'],
+    ['a Unicode domain with a space', 'target@при мер.рф'],
+    ['a full-width at sign inside the domain', 'a@b＠пример.рф'],
     ['a full-width at sign', 'target＠example.org'],
     ['two at signs', 'a@b@example.org'],
     ['no domain dot', 'target@localhost'],
@@ -37,5 +45,16 @@ describe('the address grammar', () => {
     ['nothing', ''],
   ])('refuses %s', (_, input) => {
     expect(normalizeEmail(input)).toBeNull();
+  });
+});
+
+describe('the address as shown', () => {
+  it.each([
+    ['user@xn--80a1acny.xn--p1ai', 'user@почта.рф'],
+    ['user@example.org', 'user@example.org'],
+    ['anna@xn--mller-kva.de', 'anna@müller.de'],
+  ])('%s reads %s', (key, shown) => {
+    expect(displayEmail(key)).toBe(shown);
+    expect(normalizeEmail(shown)).toBe(key);
   });
 });

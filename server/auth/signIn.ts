@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
 import { sessionsEnded, trimSessions } from './sessions';
+import { displayEmail } from './email';
 import {
   CODE_MAX_ATTEMPTS,
   CODE_TTL_MS,
@@ -186,7 +187,8 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
   // Sessions the sign-in ended are forgotten once that is committed.
   sessionsEnded();
   if (!user) throw new DomainError('invalid', 'token' in proof ? SIGN_IN_TEXTS.badLink : SIGN_IN_TEXTS.wrongCode);
-  return { token, user };
+  // The answer names the account as people write it; the key stays ASCII.
+  return { token, user: { ...user, email: displayEmail(user.email) } };
 }
 
 /** The account of an address, created (with an empty diary) on first sign-in. */

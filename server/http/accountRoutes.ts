@@ -9,6 +9,7 @@ import type { ServerContext } from '../context';
 import { DomainError } from '../domainError';
 import { API } from './schemas';
 import { fieldTexts } from './validation';
+import { displayEmail } from '../auth/email';
 
 export const ACCOUNT_TEXTS = {
   badSession: 'Неверный номер входа',
@@ -22,7 +23,7 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
 
   app.get('/api/me', { schema: API['GET /api/me'] }, async (request) => {
     const auth = sessionOf(request);
-    return { user: { id: auth.userId, email: auth.email } };
+    return { user: { id: auth.userId, email: displayEmail(auth.email) } };
   });
 
   app.delete('/api/me', { schema: API['DELETE /api/me'] }, async (request) => {

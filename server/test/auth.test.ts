@@ -49,6 +49,27 @@ describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
     expect(list[0].lastSeenAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('takes an address with a Cyrillic domain: the letter goes to its ASCII form, the answers name it as typed', async () => {
+    const local = uniqueEmail('idn').split('@')[0];
+    const typed = `${local}@почта.рф`;
+    const r0 = await s.call('POST', '/api/auth/magic', { body: { email: typed }, ip: nextIp() });
+    expect(r0.statusCode).toBe(200);
+    await new Promise((res) => setImmediate(res));
+    await s.app.vilkovod.mail.idle();
+    const letter = outboxLetters(s.storage.dataDir)
+      .map(readLetter)
+      .find((l) => l.to.includes(`${local}@xn--80a1acny.xn--p1ai`));
+    expect(letter).toBeDefined();
+    const r = await consume({ email: `${local}@ПОЧТА.РФ`, code: letter?.code, device: null });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().user.email).toBe(typed);
+    const me = await s.call('GET', '/api/me', { token: r.json().token });
+    expect(me.json().user.email).toBe(typed);
+    // The punycode spelling is the same account.
+    const again = await signIn(s, `${local}@xn--80a1acny.xn--p1ai`);
+    expect(again.user.id).toBe(r.json().user.id);
+  });
+
   it('signs in with the link, once', async () => {
     const email = uniqueEmail('link');
     const { link } = await requestLetter(s, email);

@@ -94,9 +94,13 @@ describe('past copies on the account card', () => {
     const sheet = await openList(user);
     const items = await within(sheet).findAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual([
-      '31 янв. в 22:30Chrome · Linux · 2 дня с записями, последний — 30 янв.сейчас',
-      '30 янв. в 09:05Устройство · 1 день с записями, последний — 29 янв.Вернуть',
-      '29 янв. в 09:00Приложение · K · без записейВернуть',
+      expect.stringMatching(
+        /^31 января( 2025 г\.)?, 22:30Chrome · Linux · 2 дня с записями, последний — 30 января( 2025 г\.)?сейчас$/,
+      ),
+      expect.stringMatching(
+        /^30 января( 2025 г\.)?, 09:05Устройство · 1 день с записями, последний — 29 января( 2025 г\.)?Вернуть$/,
+      ),
+      expect.stringMatching(/^29 января( 2025 г\.)?, 09:00Приложение · K · без записейВернуть$/),
     ]);
   });
 
@@ -137,8 +141,10 @@ describe('past copies on the account card', () => {
       current,
     );
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: 'Вернуть копию от 30 янв. в 09:05' }));
-    const confirm = await screen.findByRole('dialog', { name: 'Вернуть копию от 30 янв. в 09:05?' });
+    await user.click(
+      await within(sheet).findByRole('button', { name: /^Вернуть копию от 30 января( 2025 г\.)?, 09:05$/ }),
+    );
+    const confirm = await screen.findByRole('dialog', { name: /^Вернуть копию от 30 января( 2025 г\.)?, 09:05\?$/ });
     // The days by name, newest first, with the entries that come and go (the year shows when it is not this one).
     const named = [...confirm.querySelectorAll('.restore-change')].map((el) => el.textContent);
     expect(named).toEqual([
@@ -150,7 +156,7 @@ describe('past copies on the account card', () => {
     expect(confirm.textContent).not.toContain('Анкета');
     expect(asked).toEqual([]);
     await user.click(within(confirm).getByRole('button', { name: 'Вернуть' }));
-    expect(await screen.findByText('Дневник возвращён к копии от 30 янв. в 09:05.')).toBeTruthy();
+    expect(await screen.findByText(/^Дневник возвращён к копии от 30 января( 2025 г\.)?, 09:05\.$/)).toBeTruthy();
     expect(asked).toEqual([2]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -171,7 +177,7 @@ describe('past copies on the account card', () => {
       current,
     );
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
+    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 января/ }));
     const confirm = await screen.findByRole('dialog', { name: /Вернуть копию/ });
     // Weighings do not count: they stay as the account has them.
     expect(confirm.textContent).toContain('Записи в этой копии такие же, как сейчас.');
@@ -192,7 +198,7 @@ describe('past copies on the account card', () => {
     await accountWith([THREE[0], { ...THREE[1], data: copy }, { ...THREE[2], data: current }]);
     show(accountValue(), current);
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
+    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 января/ }));
     const confirm = await screen.findByRole('dialog', { name: /Вернуть копию/ });
     expect([...confirm.querySelectorAll('.restore-change')]).toHaveLength(3);
     await user.click(within(confirm).getByRole('button', { name: 'Отмена' }));
@@ -224,7 +230,7 @@ describe('past copies on the account card', () => {
     const user = userEvent.setup();
     show(accountValue({ restore: async () => outcome }));
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
+    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 января/ }));
     await user.click(
       within(await screen.findByRole('dialog', { name: /Вернуть копию/ })).getByRole('button', { name: 'Вернуть' }),
     );
@@ -237,7 +243,7 @@ describe('past copies on the account card', () => {
     const user = userEvent.setup();
     show(accountValue({ restore: async () => ({ state: 'conflict' }) }));
     const sheet = await openList(user);
-    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 янв/ }));
+    await user.click(await within(sheet).findByRole('button', { name: /Вернуть копию от 30 января/ }));
     await user.click(
       within(await screen.findByRole('dialog', { name: /Вернуть копию/ })).getByRole('button', { name: 'Вернуть' }),
     );

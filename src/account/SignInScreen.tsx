@@ -199,6 +199,8 @@ export function SignInScreen() {
     setMessage(null);
     try {
       await requestSignInLetter(email.trim());
+      // The field keeps no stray spaces for "Другой адрес".
+      setEmail(email.trim());
       setStep('code');
       setCode('');
     } catch (e) {
@@ -267,10 +269,14 @@ export function SignInScreen() {
       <Card className="sign-in-card">
         <h1 className="sign-in-title">Вход по почте</h1>
         <p className="sign-in-text">Пришлём письмо с кодом и ссылкой. Пароля нет.</p>
+        {/* A text field with the e-mail keyboard: an e-mail field would hand back a
+            Cyrillic domain in punycode, and the address is shown as the user wrote it. */}
         <TextInput
-          type="email"
+          type="text"
           inputMode="email"
           autoComplete="email"
+          autoCapitalize="none"
+          spellCheck={false}
           ref={focusOnMount}
           placeholder="Почта"
           aria-label="Почта"

@@ -1,12 +1,12 @@
 // Wording of the sheet that asks which side to keep where the same item was changed
 // differently here and in the account's copy.
-import { longDate, nowTime, toDateKey } from '../core/dates';
+import { longDate } from '../core/dates';
 import { entryAmountText, type DiaryEntry } from '../core/diary';
 import { formatNumber, formatVolume, plural } from '../core/format';
 import { mealTitle } from '../core/norm';
 import type { ServerCopy } from './api';
 import type { ConflictItem, MergeConflicts } from './merge';
-import { parseServerTime } from './seenTime';
+import { formatMoment, parseServerTime } from './seenTime';
 import { copyCounts } from './syncMarks';
 
 /** Said of a side whose value cannot be put in a few words. */
@@ -186,9 +186,7 @@ export function conflictLines(
 /** "4 января, 05:31": the server's UTC moment in the device's own time; none when unreadable. */
 export function copyMoment(updatedAt: string | undefined, now: Date = new Date()): string | null {
   const ms = updatedAt ? parseServerTime(updatedAt) : null;
-  if (ms === null) return null;
-  const d = new Date(ms);
-  return `${longDate(toDateKey(d), now)}, ${nowTime(d)}`;
+  return ms === null ? null : formatMoment(ms, now);
 }
 
 /** Who each side is: this device, and the device and moment of the account's copy where known. */

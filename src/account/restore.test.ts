@@ -6,6 +6,7 @@ import {
   pointChangeLine,
   pointDevice,
   pointSummary,
+  pointTime,
   restoreChangeLines,
   restoreChanges,
   type DayChange,
@@ -55,10 +56,21 @@ describe('what a restore would change', () => {
 describe('the summary of a point', () => {
   it.each([
     [{ days: 0, latestDay: null }, 'без записей'],
-    [{ days: 1, latestDay: '2025-01-31' }, '1 день с записями, последний — 31 янв.'],
-    [{ days: 5, latestDay: '2025-03-02' }, '5 дней с записями, последний — 2 мар.'],
+    [{ days: 1, latestDay: '2025-01-31' }, '1 день с записями, последний — 31 января'],
+    [{ days: 5, latestDay: '2025-03-02' }, '5 дней с записями, последний — 2 марта'],
+    [{ days: 2, latestDay: '2024-12-30' }, '2 дня с записями, последний — 30 декабря 2024 г.'],
   ])('%j', (point, text) => {
-    expect(pointSummary(point)).toBe(text);
+    expect(pointSummary(point, new Date(2025, 5, 1))).toBe(text);
+  });
+
+  it.each([
+    // The server's moment is UTC; the tests run in Berlin.
+    ['2025-01-04 05:31:00', '4 января, 06:31'],
+    ['2024-12-31T23:30:00Z', '1 января, 00:30'],
+    ['2024-12-30 10:00:00', '30 декабря 2024 г., 11:00'],
+    ['когда-то', 'когда-то'],
+  ])('its moment %s reads %s', (createdAt, text) => {
+    expect(pointTime({ createdAt }, new Date(2025, 5, 1))).toBe(text);
   });
 });
 

@@ -1,11 +1,11 @@
 // Wording and arithmetic of restoring a past copy of the diary: what a point holds,
 // and what would change on this device if it were taken.
-import { longDate, shortDate, type DateKey } from '../core/dates';
+import { longDate, type DateKey } from '../core/dates';
 import { entryAmountText, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
 import { diaryJsonParts, partJson } from '../core/diaryJson';
 import { formatNumber, formatVolume, MINUS, plural } from '../core/format';
 import type { RestorePoint } from './historyApi';
-import { formatSeenTime, parseServerTime } from './seenTime';
+import { formatMoment, parseServerTime } from './seenTime';
 
 const DAYS: [string, string, string] = ['день', 'дня', 'дней'];
 
@@ -138,16 +138,16 @@ export function pointDevice(point: Pick<RestorePoint, 'device'>): string {
   return point.device ?? 'Устройство';
 }
 
-/** "31 янв. в 22:30" in the device's own time; the server's text when unreadable. */
-export function pointTime(point: Pick<RestorePoint, 'createdAt'>): string {
+/** "31 января, 22:30" in the device's own time; the server's text when unreadable. */
+export function pointTime(point: Pick<RestorePoint, 'createdAt'>, now: Date = new Date()): string {
   const ms = parseServerTime(point.createdAt);
-  return ms === null ? point.createdAt : formatSeenTime(ms);
+  return ms === null ? point.createdAt : formatMoment(ms, now);
 }
 
-/** "3 дня с записями, последний — 24 янв." */
-export function pointSummary(point: Pick<RestorePoint, 'days' | 'latestDay'>): string {
+/** "3 дня с записями, последний — 24 января" */
+export function pointSummary(point: Pick<RestorePoint, 'days' | 'latestDay'>, now: Date = new Date()): string {
   if (point.days === 0 || point.latestDay === null) return 'без записей';
-  return `${plural(point.days, DAYS)} с записями, последний — ${shortDate(point.latestDay)}`;
+  return `${plural(point.days, DAYS)} с записями, последний — ${longDate(point.latestDay, now)}`;
 }
 
 /** The confirmation's text: what changes, that the weighings stay, and that the step can be undone. */

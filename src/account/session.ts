@@ -53,6 +53,8 @@ const ACCOUNT_DATA_KEYS = [
   KEYS.weightClear,
   // changes held for a sign-in into the account they belong to
   KEYS.held,
+  // half-built recipes are the account's own products in the making
+  KEYS.recipeDrafts,
 ] as const;
 
 /** Raised when the device storage refuses a write that the session depends on. */

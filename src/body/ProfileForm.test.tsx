@@ -97,9 +97,10 @@ describe('ProfileForm', () => {
     await user.click(screen.getByRole('button', { name: 'Набрать' }));
     expect(pressed()).toEqual(['0,5 кг в неделю']);
     expect(screen.queryByRole('button', { name: '0,75 кг в неделю' })).toBeNull();
-    expect(field('Желаемый вес, кг').placeholder).toBe('75');
+    expect(field('Желаемый вес, кг').placeholder).toBe('например, 75');
     await user.click(screen.getByRole('button', { name: 'Похудеть' }));
     expect(pressed()).toEqual(['0,75 кг в неделю']);
+    expect(field('Желаемый вес, кг').placeholder).toBe('например, 65');
   });
 
   it('hides the target and pace while keeping weight and saves target = weight, pace 0', async () => {

@@ -70,7 +70,7 @@ export function ProfileForm({
         <div className="profile-grid">
           <NumberField
             label="Год рождения"
-            placeholder="1990"
+            placeholder="например, 1990"
             inputMode="numeric"
             value={form.birthYearText}
             onChange={(birthYearText) => set({ birthYearText })}
@@ -78,14 +78,14 @@ export function ProfileForm({
           />
           <NumberField
             label="Рост, см"
-            placeholder="170"
+            placeholder="например, 170"
             value={form.heightText}
             onChange={(heightText) => set({ heightText })}
             error={shown.height}
           />
           <NumberField
             label="Вес, кг"
-            placeholder="70"
+            placeholder="например, 70"
             value={form.weightText}
             onChange={(weightText) => set({ weightText })}
             error={shown.weight}
@@ -93,7 +93,7 @@ export function ProfileForm({
           {form.goal !== 'maintain' && (
             <NumberField
               label="Желаемый вес, кг"
-              placeholder={form.goal === 'lose' ? '65' : '75'}
+              placeholder={form.goal === 'lose' ? 'например, 65' : 'например, 75'}
               value={form.targetText}
               onChange={(targetText) => set({ targetText })}
               error={shown.target}

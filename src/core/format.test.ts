@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalize, formatNumber, formatVolume, parseNumber, plural, signed } from './format';
+import { capitalize, formatNumber, formatVolume, parseNumber, plural, pluralForm, signed } from './format';
 
 const DAYS = ['день', 'дня', 'дней'] as const;
 
@@ -16,11 +16,28 @@ describe('plural', () => {
     [25, '25 дней'],
     [0, '0 дней'],
     [101, '101 день'],
+    [111, '111 дней'],
+    [1.5, '1,5 дня'],
+    [0.5, '0,5 дня'],
+    [2.25, '2,25 дня'],
     [102, '102 дня'],
     [111, '111 дней'],
     [112, '112 дней'],
   ])('%i', (n, text) => {
     expect(plural(n, DAYS)).toBe(text);
+  });
+});
+
+describe('words agreeing with a number', () => {
+  const LEFT = ['остался', 'осталось', 'осталось'] as const;
+  it.each([
+    [1, 'остался 1 день'],
+    [21, 'остался 21 день'],
+    [2, 'осталось 2 дня'],
+    [11, 'осталось 11 дней'],
+    [1.5, 'осталось 1,5 дня'],
+  ])('%s', (n, text) => {
+    expect(`${pluralForm(n, LEFT)} ${plural(n, DAYS)}`).toBe(text);
   });
 });
 

@@ -2,16 +2,28 @@
 
 export type PluralForms = readonly [one: string, few: string, many: string];
 
+const pluralRules = new Intl.PluralRules('ru');
+
+/**
+ * The form of a word after the number n: "1 день", "2 дня", "5 дней". A fraction takes
+ * the genitive singular ("1,5 дня"); the same forms serve a verb or participle agreeing
+ * with the number ("остался 1 день", "осталось 2 дня").
+ */
 export function pluralForm(n: number, forms: PluralForms): string {
-  const i = n % 10;
-  const h = n % 100;
-  if (i === 1 && h !== 11) return forms[0];
-  if (i >= 2 && i <= 4 && (h < 10 || h >= 20)) return forms[1];
-  return forms[2];
+  switch (pluralRules.select(n)) {
+    case 'one':
+      return forms[0];
+    case 'few':
+    case 'other':
+      return forms[1];
+    default:
+      return forms[2];
+  }
 }
 
+/** The number with its word: "21 день", "1,5 дня". */
 export function plural(n: number, forms: PluralForms): string {
-  return `${n} ${pluralForm(n, forms)}`;
+  return `${formatNumber(n, 2)} ${pluralForm(n, forms)}`;
 }
 
 export function capitalize(text: string): string {

@@ -43,6 +43,8 @@ export const KEYS = {
   deviceName: 'vilkovod.deviceName',
   reminders: 'vilkovod.reminders',
   addView: 'vilkovod.addView',
+  /** Half-built recipes, kept until saved or thrown away. */
+  recipeDrafts: 'vilkovod.recipe.drafts',
   theme: 'vilkovod.theme',
   accent: 'vilkovod.accent',
   accentCustom: 'vilkovod.accent.custom',

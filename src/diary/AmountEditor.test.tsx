@@ -115,15 +115,16 @@ describe('the amount editor', () => {
   });
 
   it.each([
-    ['5000', false, '10000'],
-    ['5000,1', true, '0'],
-    ['abc', true, '0'],
-    ['12,5', false, '25'],
-  ])('a typed amount of %s: disabled %s, kcal %s', (typed, disabled, kcal) => {
+    ['5000', false, '10000', null],
+    ['5000,1', true, '10000', 'Не больше 5000 г за раз — разделите на две записи'],
+    ['abc', true, '0', null],
+    ['12,5', false, '25', null],
+  ])('a typed amount of %s: disabled %s, kcal %s, said %s', (typed, disabled, kcal, said) => {
     mount();
     fireEvent.input(field(), { target: { value: typed } });
     expect(main().disabled).toBe(disabled);
     expect(kcalShown()).toBe(kcal);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(said);
   });
 
   it('the first keypad key after focusing replaces the amount; erase edits it', async () => {

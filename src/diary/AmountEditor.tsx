@@ -25,6 +25,7 @@ import {
   presetActive,
   presetLabel,
   stepText,
+  tooMuchText,
   totalLine,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
@@ -51,6 +52,10 @@ export interface AmountEditorProps {
   onCorrect?: () => void;
   /** No meal row: the amount goes into a recipe, not into a meal. */
   hideMeal?: boolean;
+  /** Shown under the header card: a word about the values and what can be done about them. */
+  notice?: ReactNode;
+  /** When given, a button «Удалить» removes the food itself (the caller offers the undo). */
+  onRemoveFood?: () => void;
 }
 
 /** Sets how much of a food is eaten and in which meal, with the resulting values live. */
@@ -68,6 +73,8 @@ export function AmountEditor({
   onBack,
   onCorrect,
   hideMeal = false,
+  notice,
+  onRemoveFood,
 }: AmountEditorProps) {
   const measures = useMemo(() => measuresFor(unit, portions), [unit, portions]);
   const [start] = useState(() => initialAmount(portions, startAmount));
@@ -154,6 +161,14 @@ export function AmountEditor({
         {!hideMeal && <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />}
       </Card>
 
+      {notice}
+
+      {onRemoveFood && (
+        <Button variant="outline" block className="food-remove" onClick={onRemoveFood}>
+          Удалить
+        </Button>
+      )}
+
       {onDelete && <DeleteEntryButton onDelete={onDelete} />}
 
       <div ref={cardRef} className="card amount-card" onMouseDown={keepFocus}>
@@ -161,6 +176,11 @@ export function AmountEditor({
           <label htmlFor={fieldId}>Количество</label>
           <span className="amount-total">{totalLine(derived.total, unit, per100.kcal)}</span>
         </div>
+        {derived.tooMuch && (
+          <p className="amount-limit" role="alert">
+            {tooMuchText(unit, hideMeal)}
+          </p>
+        )}
         <div className="amount-stepper">
           <button
             type="button"

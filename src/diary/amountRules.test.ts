@@ -18,7 +18,10 @@ import {
   presetLabel,
   quickFieldText,
   quickKcal,
+  changedSinceLogged,
+  savedEntry,
   stepText,
+  tooMuchText,
   totalLine,
 } from './amountRules';
 
@@ -67,19 +70,25 @@ describe('starting amount', () => {
 
 describe('derived values', () => {
   it.each([
-    ['150', grams, 150, true, 79],
-    ['1,5', piece, 42, true, 22],
-    ['5000', grams, 5000, true, 2620],
-    ['5000,1', grams, 5000.1, false, 0],
-    ['5000,04', grams, 5000.04, false, 0],
-    ['4999,96', grams, 4999.96, true, 2620],
-    ['0,04', grams, 0.04, false, 0],
-    ['0', grams, 0, false, 0],
-    ['abc', grams, 0, false, 0],
-    ['179', piece, 5012, false, 0],
-  ])('%s of %j', (text, m, total, valid, kcal) => {
+    ['150', grams, 150, true, false, 79],
+    ['1,5', piece, 42, true, false, 22],
+    ['5000', grams, 5000, true, false, 2620],
+    // Above the limit: refused with a word, the values still show what it would be.
+    ['5000,1', grams, 5000.1, false, true, 2620],
+    ['5000,04', grams, 5000.04, false, true, 2620],
+    ['4999,96', grams, 4999.96, true, false, 2620],
+    ['0,04', grams, 0.04, false, false, 0],
+    ['0', grams, 0, false, false, 0],
+    ['abc', grams, 0, false, false, 0],
+    ['179', piece, 5012, false, true, 2626],
+  ])('%s of %j', (text, m, total, valid, tooMuch, kcal) => {
     const d = deriveAmount(text, m, per100);
-    expect([d.total, d.valid, Math.round(d.shown.kcal)]).toEqual([total, valid, kcal]);
+    expect([d.total, d.valid, d.tooMuch, Math.round(d.shown.kcal)]).toEqual([total, valid, tooMuch, kcal]);
+  });
+
+  it('says why a total above the limit is refused', () => {
+    expect(tooMuchText('г', false)).toBe('Не больше 5000 г за раз — разделите на две записи');
+    expect(tooMuchText('мл', false)).toBe('Не больше 5000 мл за раз — разделите на две записи');
   });
 
   it.each([
@@ -163,6 +172,34 @@ describe('saving entries', () => {
   it('per-100 values derived from an entry give back its values at the same amount', () => {
     const saved = entryWithAmount(entry, per100FromEntry(entry), 250, 'lunch');
     expect(saved).toEqual(entry);
+  });
+
+  it.each([
+    ['the same amount keeps the values exactly', 250, null, entry],
+    [
+      "another amount scales the entry's own values",
+      500,
+      null,
+      { ...entry, amount: 500, kcal: 262, protein: 6.6, fat: 3.6, carbs: 40.2 },
+    ],
+    [
+      'a basis the user chose counts anew, even at the same amount',
+      250,
+      { kcal: 100, protein: 1, fat: 1, carbs: 1 },
+      { ...entry, kcal: 250, protein: 2.5, fat: 2.5, carbs: 2.5 },
+    ],
+  ] as const)('saving a logged entry: %s', (_, amount, basis, expected) => {
+    expect(savedEntry(entry, amount, 'breakfast', basis)).toEqual({ ...expected, meal: 'breakfast' });
+  });
+
+  it('tells whether the food now gives other values than the entry', () => {
+    expect(changedSinceLogged(entry, per100FromEntry(entry))).toBeNull();
+    expect(changedSinceLogged(entry, { kcal: 60, protein: 1.32, fat: 0.72, carbs: 8.04 })).toEqual({
+      kcal: 150,
+      protein: 3.3,
+      fat: 1.8,
+      carbs: 20.1,
+    });
   });
 
   it('an amount of 0 derives zeros', () => {

@@ -62,6 +62,8 @@ export interface AmountDerived {
   /** Parsed text × the measure's size as typed; confirming rounds it to one decimal. */
   total: number;
   valid: boolean;
+  /** Above the limit: refused, with a word why, while the values still show what it would be. */
+  tooMuch: boolean;
   /** The values of the amount that confirming saves. */
   shown: Nutrients;
 }
@@ -69,9 +71,15 @@ export interface AmountDerived {
 export function deriveAmount(text: string, measure: Measure, per100: Nutrients): AmountDerived {
   const total = parseNumber(text) * measure.size;
   // The limit holds for the typed total, so 5000,04 g is refused rather than saved as 5000 g.
-  const valid = total > 0 && total <= MAX_TOTAL && round1(total) > 0;
-  const shown = valid ? scalePer100(per100, round1(total)) : { kcal: 0, protein: 0, fat: 0, carbs: 0 };
-  return { total, valid, shown };
+  const tooMuch = total > MAX_TOTAL;
+  const valid = total > 0 && !tooMuch && round1(total) > 0;
+  const shown = valid || tooMuch ? scalePer100(per100, round1(total)) : { kcal: 0, protein: 0, fat: 0, carbs: 0 };
+  return { total, valid, tooMuch, shown };
+}
+
+/** Why an amount above the limit is refused, and what to do instead. */
+export function tooMuchText(unit: FoodUnit, inRecipe: boolean): string {
+  return `Не больше ${MAX_TOTAL} ${unit} за раз — ${inRecipe ? 'добавьте продукт двумя строками' : 'разделите на две записи'}`;
 }
 
 export function stepText(text: string, step: number, direction: 1 | -1): string {
@@ -149,6 +157,25 @@ export function per100FromEntry(entry: DiaryEntry): Nutrients {
 /** The entry with a new amount and meal; values recomputed from the per-100 record, the rest kept. */
 export function entryWithAmount(entry: DiaryEntry, per100: Nutrients, amount: number, meal: MealId): DiaryEntry {
   return { ...entry, meal, amount, ...roundNutrients(scalePer100(per100, amount)) };
+}
+
+/**
+ * A logged entry saved from its editor. Without a basis it keeps its own values: the
+ * same amount leaves them exactly as they are, another amount scales them. With a basis
+ * (the food's current values, chosen by the user) it is counted anew from that basis.
+ */
+export function savedEntry(entry: DiaryEntry, amount: number, meal: MealId, basis: Nutrients | null): DiaryEntry {
+  if (basis) return entryWithAmount(entry, basis, amount, meal);
+  if (amount === entry.amount) return { ...entry, meal };
+  return entryWithAmount(entry, per100FromEntry(entry), amount, meal);
+}
+
+/** The entry's values counted from the food's current ones; null when they match what was logged. */
+export function changedSinceLogged(entry: DiaryEntry, food: Nutrients): Nutrients | null {
+  const now = roundNutrients(scalePer100(food, entry.amount));
+  const same =
+    now.kcal === entry.kcal && now.protein === entry.protein && now.fat === entry.fat && now.carbs === entry.carbs;
+  return same ? null : now;
 }
 
 export function quickKcal(text: string): { kcal: number; valid: boolean } {

@@ -72,45 +72,97 @@ describe('the entry screen', () => {
     expect(entries(m)[1]).toEqual(entry({ amount: 300, kcal: 270, protein: 9, fat: 6.4, carbs: 44.2 }));
   });
 
-  it('an own product corrected since logging recomputes from its current values', async () => {
-    const user = userEvent.setup();
-    const food: Food = {
-      id: 'custom-1',
-      name: 'Сырники',
-      kcal: 220,
-      protein: 15,
-      fat: 10,
-      carbs: 18,
+  describe('a food changed since the entry was logged', () => {
+    // Плов logged at 550 g as 963 kcal; the recipe now gives 155 kcal per 100 g.
+    const plov: Food = {
+      id: 'custom-plov',
+      name: 'Плов',
+      kcal: 155,
+      protein: 6,
+      fat: 7,
+      carbs: 17,
       unit: 'г',
       custom: true,
+      recipe: { ingredients: [] },
     };
-    const m = mount(entry({ foodId: 'custom-1', name: 'Сырники мамины' }), { customFoods: [food] });
-    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(entries(m)[1]).toMatchObject({
-      name: 'Сырники мамины',
-      amount: 150,
-      kcal: 330,
-      protein: 22.5,
-      fat: 15,
-      carbs: 27,
+    const logged = entry({
+      foodId: 'custom-plov',
+      name: 'Плов',
+      amount: 550,
+      kcal: 963,
+      protein: 33,
+      fat: 38.5,
+      carbs: 110,
+    });
+
+    it('opening and saving without a change leaves the entry as it was', async () => {
+      const user = userEvent.setup();
+      const m = mount(logged, { customFoods: [plov] });
+      expect(screen.getByText('963')).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(entries(m)[1]).toEqual(logged);
+    });
+
+    it("a new amount scales the entry's own values, not the food's", async () => {
+      const user = userEvent.setup();
+      const m = mount(logged, { customFoods: [plov] });
+      fireEvent.input(field(), { target: { value: '275' } });
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(entries(m)[1]).toEqual({ ...logged, amount: 275, kcal: 482, protein: 16.5, fat: 19.3, carbs: 55 });
+    });
+
+    it('says the recipe changed and recounts by it only when asked', async () => {
+      const user = userEvent.setup();
+      const m = mount(logged, { customFoods: [plov] });
+      expect(screen.getByText(/Рецепт изменился после записи: сейчас 853 ккал за 550 г, в записи 963/)).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: 'Пересчитать по новому рецепту' }));
+      expect(screen.getByText('853')).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(entries(m)[1]).toEqual({ ...logged, kcal: 853, protein: 33, fat: 38.5, carbs: 93.5 });
+    });
+
+    it("an own product corrected since keeps the entry's values and offers the new ones", async () => {
+      const user = userEvent.setup();
+      const food: Food = {
+        id: 'custom-1',
+        name: 'Сырники',
+        kcal: 220,
+        protein: 15,
+        fat: 10,
+        carbs: 18,
+        unit: 'г',
+        custom: true,
+      };
+      const m = mount(entry({ foodId: 'custom-1', name: 'Сырники мамины' }), { customFoods: [food] });
+      expect(screen.getByRole('button', { name: 'Пересчитать по новым цифрам' })).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      expect(entries(m)[1]).toEqual(entry({ foodId: 'custom-1', name: 'Сырники мамины' }));
+    });
+
+    it('an unchanged food offers nothing', () => {
+      const food: Food = {
+        id: 'custom-1',
+        name: 'Каша',
+        kcal: 90,
+        protein: 3,
+        fat: 2.1,
+        carbs: 14.7,
+        unit: 'г',
+        custom: true,
+      };
+      mount(entry({ foodId: 'custom-1' }), { customFoods: [food] });
+      expect(screen.queryByRole('button', { name: /Пересчитать/ })).toBeNull();
     });
   });
 
-  it('a catalogue food offers its portions and saves with its current values', async () => {
+  it('a catalogue food offers its portions and keeps the values it was logged with', async () => {
     const user = userEvent.setup();
     // Logged when buckwheat had other values; the catalogue now says 110 kcal per 100 g.
     const m = mount(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
     expect(await screen.findByRole('button', { name: 'Порция · 200 г' }, { timeout: 10_000 })).toBeTruthy();
     expect(field().value).toBe('200');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(entries(m)[1]).toMatchObject({
-      name: 'Гречка',
-      amount: 200,
-      kcal: 220,
-      protein: 8.4,
-      fat: 2.2,
-      carbs: 42.6,
-    });
+    expect(entries(m)[1]).toEqual(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
   });
 
   it('moving to another meal keeps the place in the list and opens that meal', async () => {

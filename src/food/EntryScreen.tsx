@@ -8,7 +8,11 @@ import { loadCatalogue } from './catalogueLoader';
 import { findFood } from './foods';
 import { useCatalogue } from './useCatalogue';
 import { AmountEditor } from '../diary/AmountEditor';
-import { entryWithAmount, per100FromEntry } from '../diary/amountRules';
+import { changedSinceLogged, per100FromEntry, savedEntry } from '../diary/amountRules';
+import { formatNumber } from '../core/format';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { isRecipe, refreshRecipes } from './recipe';
 import { removeEntryFromDay, replaceEntry } from '../diary/dayRules';
 import { openMeal } from '../diary/openMeals';
 import { QuickEntryForm } from '../diary/QuickEntryForm';
@@ -26,15 +30,17 @@ export function EntryScreen() {
   const catalogue = useCatalogue();
   // Without the catalogue the values are derived from the entry itself.
   const [catalogueFailed, setCatalogueFailed] = useState(false);
+  const [recount, setRecount] = useState(false);
   useEffect(() => {
     loadCatalogue().catch(() => setCatalogueFailed(true));
   }, []);
 
   const entry = dayLog(state, day).entries.find((e) => e.id === id);
   const foodId = entry?.foodId;
+  const ownFoods = useMemo(() => refreshRecipes(state.customFoods), [state.customFoods]);
   const food = useMemo(
-    () => (foodId ? findFood(state.customFoods, foodId, catalogue.foods) : undefined),
-    [foodId, state.customFoods, catalogue.foods],
+    () => (foodId ? findFood(ownFoods, foodId, catalogue.foods) : undefined),
+    [foodId, ownFoods, catalogue.foods],
   );
 
   if (leaving.current) return null;
@@ -70,19 +76,39 @@ export function EntryScreen() {
     );
   }
 
-  const per100 = food ?? per100FromEntry(entry);
+  // The entry keeps the values it was logged with; the food's current ones count only when asked for.
+  const now = food ? changedSinceLogged(entry, food) : null;
+  const basis = recount && food ? food : null;
+  const notice =
+    food && now && !recount ? (
+      <Card className="amount-notice">
+        <p>
+          {isRecipe(food) ? 'Рецепт изменился' : 'Цифры продукта изменились'} после записи: сейчас{' '}
+          {formatNumber(now.kcal)} ккал за {formatNumber(entry.amount, 1)} {entry.unit}, в записи{' '}
+          {formatNumber(entry.kcal)}.
+        </p>
+        <Button onClick={() => setRecount(true)}>
+          {isRecipe(food) ? 'Пересчитать по новому рецепту' : 'Пересчитать по новым цифрам'}
+        </Button>
+      </Card>
+    ) : food && now && recount ? (
+      <Card className="amount-notice">
+        <p>Посчитано по нынешним цифрам — «Сохранить» запишет их.</p>
+      </Card>
+    ) : null;
   return (
     <AmountEditor
       key={entry.id}
       title={entry.name}
       subtitle="запись в дневнике"
-      per100={per100}
+      per100={basis ?? per100FromEntry(entry)}
       unit={entry.unit}
       portions={food?.portions ?? []}
       startAmount={entry.amount}
       startMeal={entry.meal}
       confirmLabel="Сохранить"
-      onConfirm={(amount: number, meal: MealId) => save(entryWithAmount(entry, per100, amount, meal))}
+      notice={notice}
+      onConfirm={(amount: number, meal: MealId) => save(savedEntry(entry, amount, meal, basis))}
       onDelete={remove}
       onBack={back}
     />

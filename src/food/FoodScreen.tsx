@@ -10,7 +10,9 @@ import { AmountEditor } from '../diary/AmountEditor';
 import { useAddEntries } from '../diary/useAddEntries';
 import type { Food } from '../core/food';
 import { findFood } from './foods';
-import { isRecipe } from './recipe';
+import { isRecipe, refreshRecipes } from './recipe';
+import { useUndo } from '../ui/UndoProvider';
+import { removeCustomFood, restoreCustomFood } from './customFoods';
 import { useCatalogue } from './useCatalogue';
 
 /** The editor's starting amount from the address: a positive number, else none. */
@@ -25,10 +27,9 @@ export function FoodScreen() {
   const location = useLocation();
   const { state } = useDiary();
   const catalogue = useCatalogue();
-  const food = useMemo(
-    () => findFood(state.customFoods, foodId, catalogue.foods),
-    [state.customFoods, foodId, catalogue.foods],
-  );
+  // A recipe counts as its ingredients do now, so it reads the same here and in its form.
+  const ownFoods = useMemo(() => refreshRecipes(state.customFoods), [state.customFoods]);
+  const food = useMemo(() => findFood(ownFoods, foodId, catalogue.foods), [ownFoods, foodId, catalogue.foods]);
   const [day] = useViewedDay();
 
   if (!isMealId(meal)) return <Navigate to={dayLink(`/add/${meal}`, day)} replace />;
@@ -46,6 +47,8 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
   const navigate = useNavigate();
   const [day] = useViewedDay();
   const addEntries = useAddEntries(day);
+  const { state, setState } = useDiary();
+  const showUndo = useUndo();
   const back = () => goBack(navigate, location, dayLink(`/add/${meal}`, day));
   const start = startAmountOf(new URLSearchParams(location.search).get('amount'));
   const recipe = food.custom === true && isRecipe(food);
@@ -56,6 +59,16 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
       : food.custom
         ? ' · мой продукт'
         : '';
+
+  // Entries already logged keep their own values, and recipes made of it keep their copy.
+  const removeFood = () => {
+    const index = state.customFoods.findIndex((f) => f.id === food.id);
+    setState((s) => ({ ...s, customFoods: removeCustomFood(s.customFoods, food.id).list }));
+    back();
+    showUndo(`${recipe ? 'Рецепт' : 'Продукт'} «${food.name}» удалён`, () =>
+      setState((s) => ({ ...s, customFoods: restoreCustomFood(s.customFoods, food, index) })),
+    );
+  };
 
   return (
     <AmountEditor
@@ -72,6 +85,7 @@ function FoodEditor({ food, meal, fromStore }: { food: Food; meal: MealId; fromS
         back();
       }}
       onBack={back}
+      onRemoveFood={food.custom ? () => removeFood() : undefined}
       onCorrect={
         recipe
           ? () => navigate(dayLink(`/add/${meal}/recipe/${encodeURIComponent(food.id)}`, day), { replace: true })

@@ -1,7 +1,7 @@
 // A home dish made from its ingredients. One screen with three steps, each an
 // address of its own so that the back button walks them: the recipe form, the
-// search for an ingredient, and the amount of that ingredient. The draft lives
-// while the screen is shown.
+// search for an ingredient, and the amount of that ingredient. The draft is kept
+// on the device (a back step or a reload loses nothing) until it is saved or thrown away.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { PageHeader } from '../ui/PageHeader';
@@ -18,6 +18,9 @@ import { Chip } from '../ui/Chip';
 import { cx } from '../ui/cx';
 import { IconClose, IconPlus } from '../ui/icons';
 import { useUndo } from '../ui/UndoProvider';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { localStore } from '../platform/storage';
+import { draftHasWork, draftSlot, dropDraft, readDraft, writeDraft } from './recipeDrafts';
 import { lastUseByFood, recentFoods, searchesStore } from './addFoodRules';
 import { upsertCustomFood } from './customFoods';
 import type { Food } from '../core/food';
@@ -32,6 +35,7 @@ import {
   addIngredient,
   buildRecipeFood,
   COOKED_HINT,
+  cookedWeightQuestion,
   hasRecipeErrors,
   recipeErrors,
   recipeSummary,
@@ -80,12 +84,26 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
   const [day] = useViewedDay();
   const { state, setState } = useDiary();
   const showUndo = useUndo();
-  const [draft, setDraft] = useState<RecipeDraft>(() =>
+  const slot = draftSlot(edit?.id);
+  // Where the form starts without a kept draft; a draft that differs from it is work to keep.
+  const [start] = useState<RecipeDraft>(() =>
     startDraft(edit, new URLSearchParams(location.search).get('name'), (id) =>
       findFood(state.customFoods, id, catalogue),
     ),
   );
+  const [kept] = useState(() => readDraft(localStore(), slot));
+  const [draft, setDraft] = useState<RecipeDraft>(() => kept ?? start);
   const [submitted, setSubmitted] = useState(false);
+  const [discardAsked, setDiscardAsked] = useState(false);
+  const hasWork = draftHasWork(draft, start);
+
+  // The draft outlives the screen and a reload until it is saved or thrown away.
+  const finished = useRef(false);
+  useEffect(() => {
+    if (finished.current) return;
+    if (hasWork) writeDraft(localStore(), slot, draft);
+    else dropDraft(localStore(), slot);
+  }, [draft, hasWork, slot]);
   const step = stepOf(location.search);
 
   const stepLink = useCallback(
@@ -99,7 +117,7 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
     [location.pathname, location.search],
   );
 
-  // A step address opened afresh (a reload) has no draft behind it: start at the form.
+  // A step address opened afresh (a reload) has no step state behind it: start at the form.
   const opened = useRef(step.kind);
   useEffect(() => {
     if (opened.current !== 'form') navigate(stepLink({}), { replace: true });
@@ -108,10 +126,18 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
 
   const addPath = dayLink(`/add/${meal}`, day);
 
-  const save = () => {
+  const [weightAsked, setWeightAsked] = useState<string | null>(null);
+  const save = (weightConfirmed = false) => {
     setSubmitted(true);
     if (hasRecipeErrors(recipeErrors(draft))) return;
+    const question = cookedWeightQuestion(draft);
+    if (question && !weightConfirmed) {
+      setWeightAsked(question);
+      return;
+    }
     const food = buildRecipeFood(draft, edit);
+    finished.current = true;
+    dropDraft(localStore(), slot);
     setState((s) => ({ ...s, customFoods: upsertCustomFood(s.customFoods, food) }));
     navigate(dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day), { replace: true });
   };
@@ -146,6 +172,8 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
           per100={food}
           unit={food.unit}
           portions={food.portions}
+          // In a recipe amounts are weighed: grams first, the food's portions on offer.
+          startAmount={100}
           startMeal={meal}
           hideMeal
           confirmLabel="Добавить в рецепт"
@@ -186,18 +214,47 @@ function RecipeEditor({ meal, edit, catalogue }: { meal: MealId; edit?: Food; ca
     }
   }
 
+  const discard = () => {
+    finished.current = true;
+    dropDraft(localStore(), slot);
+    goBack(navigate, location, addPath);
+  };
+
   return (
-    <RecipeForm
-      editing={edit !== undefined}
-      draft={draft}
-      onChange={setDraft}
-      submitted={submitted}
-      onBack={() => goBack(navigate, location, addPath)}
-      onPick={() => navigate(stepLink({ step: 'pick' }))}
-      onOpenIngredient={(i) => navigate(stepLink({ step: 'amount', i: String(i) }))}
-      onRemove={remove}
-      onSave={save}
-    />
+    <>
+      <RecipeForm
+        editing={edit !== undefined}
+        draft={draft}
+        restored={kept !== null && hasWork}
+        onDiscard={hasWork ? () => setDiscardAsked(true) : undefined}
+        onChange={setDraft}
+        submitted={submitted}
+        onBack={() => goBack(navigate, location, addPath)}
+        onPick={() => navigate(stepLink({ step: 'pick' }))}
+        onOpenIngredient={(i) => navigate(stepLink({ step: 'amount', i: String(i) }))}
+        onRemove={remove}
+        onSave={() => save()}
+      />
+      <ConfirmDialog
+        open={weightAsked !== null}
+        title="Вес готового блюда верный?"
+        text={weightAsked ?? ''}
+        confirmLabel="Да, сохранить"
+        onConfirm={() => {
+          setWeightAsked(null);
+          save(true);
+        }}
+        onClose={() => setWeightAsked(null)}
+      />
+      <ConfirmDialog
+        open={discardAsked}
+        title="Выбросить черновик?"
+        text={edit ? 'Рецепт останется таким, каким был сохранён.' : 'Продукты и цифры этого рецепта пропадут.'}
+        confirmLabel="Выбросить"
+        onConfirm={discard}
+        onClose={() => setDiscardAsked(false)}
+      />
+    </>
   );
 }
 
@@ -207,6 +264,8 @@ const NUMBER_KEYS: NumberKey[] = ['cookedText', 'portionsText'];
 function RecipeForm({
   editing,
   draft,
+  restored,
+  onDiscard,
   onChange,
   submitted,
   onBack,
@@ -217,6 +276,10 @@ function RecipeForm({
 }: {
   editing: boolean;
   draft: RecipeDraft;
+  /** The draft was kept from an earlier visit. */
+  restored: boolean;
+  /** Throws the draft away (after a question); absent while there is nothing to lose. */
+  onDiscard?: () => void;
   onChange: (change: (d: RecipeDraft) => RecipeDraft) => void;
   submitted: boolean;
   onBack: () => void;
@@ -229,6 +292,8 @@ function RecipeForm({
   const summary = useMemo(() => recipeSummary(draft), [draft]);
   const errors = useMemo(() => recipeErrors(draft), [draft]);
   const shown = submitted ? errors : {};
+  // An impossible weight gives impossible values per 100 g: none are shown until it is fixed.
+  const invalidWeight = errors.cooked !== undefined || errors.result !== undefined;
 
   const save = () => {
     keypad.blur();
@@ -245,6 +310,7 @@ function RecipeForm({
           subtitle="блюдо из нескольких продуктов"
           onBack={onBack}
         />
+        {restored && <p className="custom-note recipe-restored">Черновик сохранился с прошлого раза.</p>}
         <NameField
           value={draft.name}
           onChange={(name) => onChange((d) => ({ ...d, name }))}
@@ -252,7 +318,17 @@ function RecipeForm({
           placeholder="Например, плов"
         />
         <section className="recipe-result" aria-label="Итог рецепта" aria-live="polite">
-          {summary.per100 ? (
+          {summary.per100 && invalidWeight ? (
+            <>
+              <div className="amount-kcal">
+                <span className="recipe-per100-kcal">—</span>
+                <span className="amount-kcal-unit">ккал на 100 г</span>
+              </div>
+              <p className="recipe-line">
+                Всё блюдо · {formatNumber(summary.raw, 1)} г сырыми · {formatNumber(summary.totals.kcal)} ккал
+              </p>
+            </>
+          ) : summary.per100 ? (
             <>
               <div className="amount-kcal">
                 <span className="recipe-per100-kcal">{formatNumber(summary.per100.kcal)}</span>
@@ -348,9 +424,17 @@ function RecipeForm({
         <p className="custom-hint">
           {COOKED_HINT} Пусто — считаем по весу продуктов{hasIngredients ? `, ${formatNumber(summary.raw, 1)} г` : ''}.
         </p>
-        {shown.cooked && <p className="custom-error">Вес: {shown.cooked}</p>}
+        {shown.cooked && <p className="custom-error">{shown.cooked}</p>}
         {shown.portions && <p className="custom-error">{shown.portions}</p>}
       </Card>
+
+      {onDiscard && (
+        <div>
+          <Button variant="ghost" onClick={onDiscard}>
+            Выбросить черновик
+          </Button>
+        </div>
+      )}
 
       <KeypadBar fields={keypad}>
         <Button variant="primary" size="lg" block onClick={save}>

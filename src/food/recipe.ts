@@ -57,13 +57,22 @@ export function dishWeight(recipe: Recipe): number {
     : rawWeight(recipe.ingredients);
 }
 
-/** Values per 100 g of the dish, rounded as everywhere (kcal whole, macros to one decimal); null without a weight. */
-export function recipePer100(recipe: Recipe): Nutrients | null {
+/**
+ * Values per 100 g of the dish, unrounded, so that a portion or the whole dish counted
+ * from them gives the same number as the ingredients added up; null without a weight.
+ */
+export function recipePer100Exact(recipe: Recipe): Nutrients | null {
   const weight = dishWeight(recipe);
   if (!(weight > 0)) return null;
   const t = recipeTotals(recipe.ingredients);
   const f = 100 / weight;
-  return roundNutrients({ kcal: t.kcal * f, protein: t.protein * f, fat: t.fat * f, carbs: t.carbs * f });
+  return { kcal: t.kcal * f, protein: t.protein * f, fat: t.fat * f, carbs: t.carbs * f };
+}
+
+/** Values per 100 g of the dish, rounded as everywhere (kcal whole, macros to one decimal); null without a weight. */
+export function recipePer100(recipe: Recipe): Nutrients | null {
+  const exact = recipePer100Exact(recipe);
+  return exact && roundNutrients(exact);
 }
 
 /** Each ingredient's share of the dish's energy in whole percent; null for a dish without energy. */
@@ -140,4 +149,70 @@ export function refreshIngredients(
     if (!food) return { ingredient: ing, missing: ing.foodId !== null };
     return { ingredient: ingredientOf(food, ing.amount), missing: false };
   });
+}
+
+const sameCopy = (ing: RecipeIngredient, food: Food) =>
+  ing.name === food.name &&
+  ing.unit === food.unit &&
+  ing.kcal === food.kcal &&
+  ing.protein === food.protein &&
+  ing.fat === food.fat &&
+  ing.carbs === food.carbs;
+
+/** Whether the stored values are the ones its ingredients give (a recipe saved rounded is not). */
+function countedExactly(food: Food, recipe: Recipe): boolean {
+  const exact = recipePer100Exact(recipe);
+  if (!exact) return true;
+  const close = (a: number, b: number) => Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(b));
+  return (
+    close(food.kcal, exact.kcal) &&
+    close(food.protein, exact.protein) &&
+    close(food.fat, exact.fat) &&
+    close(food.carbs, exact.carbs)
+  );
+}
+
+/** The recipe product counted again from its ingredients: values per 100 g and its measures. */
+export function withRecipe(food: Food, recipe: Recipe): Food {
+  const per100 = recipePer100Exact(recipe);
+  if (!per100) return { ...food, recipe };
+  const next: Food = { ...food, ...per100, recipe };
+  const portions = recipePortions(dishWeight(recipe), recipe.portions);
+  if (portions.length > 0) next.portions = portions;
+  else delete next.portions;
+  return next;
+}
+
+/**
+ * Own products with every recipe following the current values of the own products it
+ * is made of, a recipe inside a recipe included, so a dish has one number everywhere.
+ * A recipe stored with rounded values is counted again exactly. An ingredient whose
+ * product is gone keeps its copy. Recipes that hold each other
+ * are settled after as many rounds as there are products.
+ */
+export function refreshRecipes(list: readonly Food[]): Food[] {
+  let current = [...list];
+  for (let round = 0; round <= list.length; round++) {
+    const byId = new Map(current.map((f) => [f.id, f]));
+    let changed = false;
+    current = current.map((food) => {
+      if (!isRecipe(food)) return food;
+      const recipe = recipeOf(food);
+      if (!recipe) return food;
+      const stale =
+        recipe.ingredients.some((ing) => {
+          const source = ing.foodId !== null && ing.foodId !== food.id ? byId.get(ing.foodId) : undefined;
+          return source !== undefined && !sameCopy(ing, source);
+        }) || !countedExactly(food, recipe);
+      if (!stale) return food;
+      changed = true;
+      const ingredients = recipe.ingredients.map((ing) => {
+        const source = ing.foodId !== null && ing.foodId !== food.id ? byId.get(ing.foodId) : undefined;
+        return source ? ingredientOf(source, ing.amount) : ing;
+      });
+      return withRecipe(food, { ...recipe, ingredients });
+    });
+    if (!changed) break;
+  }
+  return current;
 }

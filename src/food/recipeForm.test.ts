@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Food } from '../core/food';
+import { roundNutrients } from '../core/nutrients';
 import { ingredientOf } from './recipe';
 import {
   addIngredient,
   buildRecipeFood,
+  cookedWeightQuestion,
   hasRecipeErrors,
   recipeErrors,
   recipeSummary,
@@ -34,7 +36,8 @@ describe('what the form shows while a recipe is edited', () => {
     expect(s.raw).toBe(1050);
     expect(s.weight).toBe(1400);
     expect(s.per100).toEqual({ kcal: 178, protein: 8.4, fat: 8.2, carbs: 17.9 });
-    expect(s.portion).toEqual({ grams: 350, values: { kcal: 623, protein: 29.4, fat: 28.7, carbs: 62.7 } });
+    // A quarter of the dish as the ingredients add up (2486,5 kcal), not of the rounded 178 per 100 g.
+    expect(s.portion).toEqual({ grams: 350, values: { kcal: 622, protein: 29.3, fat: 28.6, carbs: 62.6 } });
     expect(s.lines.map((l) => [l.values.kcal, l.share])).toEqual([
       [1032, 42],
       [935, 38],
@@ -64,13 +67,15 @@ describe('bad input blocks saving with a clear message', () => {
   it.each<[string, Partial<RecipeDraft> | ((d: RecipeDraft) => RecipeDraft), Record<string, unknown>]>([
     ['an empty name', { name: '   ' }, { name: 'введите название' }],
     ['no ingredients', { ingredients: [] }, { ingredients: 'добавьте хотя бы один продукт' }],
-    ['a cooked weight of 0', { cookedText: '0' }, { cooked: 'вес больше 0 г — или оставьте поле пустым' }],
+    ['a cooked weight of 0', { cookedText: '0' }, { cooked: 'Вес: больше 0 г — или оставьте поле пустым' }],
+    ['letters in the cooked weight', { cookedText: '1400г' }, { cooked: 'Введите число' }],
+    ['a cooked weight that is only letters', { cookedText: 'много' }, { cooked: 'Введите число' }],
     [
       'a cooked weight below the protein, fat and carbs of the dish',
       { cookedText: '400' },
-      { cooked: 'не меньше 482 г: столько весят одни белки, жиры и углеводы' },
+      { cooked: 'Вес: не меньше 482 г: столько весят одни белки, жиры и углеводы' },
     ],
-    ['an absurd cooked weight', { cookedText: '30001' }, { cooked: 'не больше 30000 г' }],
+    ['an absurd cooked weight', { cookedText: '30001' }, { cooked: 'Вес: не больше 30000 г' }],
     ['no portions', { portionsText: '0' }, { portions: 'порций — целое число от 1 до 100' }],
     ['half a portion', { portionsText: '2,5' }, { portions: 'порций — целое число от 1 до 100' }],
     ['too many portions', { portionsText: '101' }, { portions: 'порций — целое число от 1 до 100' }],
@@ -128,10 +133,6 @@ describe('the saved own product', () => {
     expect(saved.id).toMatch(/^custom-/);
     expect(saved).toMatchObject({
       name: 'Плов',
-      kcal: 178,
-      protein: 8.4,
-      fat: 8.2,
-      carbs: 17.9,
       unit: 'г',
       custom: true,
       portions: [
@@ -139,6 +140,10 @@ describe('the saved own product', () => {
         { label: 'Всё блюдо', grams: 1400 },
       ],
     });
+    // Stored unrounded: the whole dish and a portion count to what the ingredients add up.
+    expect(roundNutrients(saved)).toEqual({ kcal: 178, protein: 8.4, fat: 8.2, carbs: 17.9 });
+    expect(saved.kcal * 14).toBeCloseTo(2486.5, 6);
+    expect(saved.fat * 3.5).toBeCloseTo(114.25 / 4, 6);
     expect(saved.recipe?.cookedWeight).toBe(1400);
     expect(saved.recipe?.portions).toBe(4);
     expect(saved.recipe?.ingredients[3]).toEqual({
@@ -182,7 +187,7 @@ describe('the saved own product', () => {
     const again = buildRecipeFood({ ...d, cookedText: '1500' }, first);
     expect(again.id).toBe(first.id);
     expect(again.barcode).toBe('4600000000001');
-    expect(again.kcal).toBe(169);
+    expect(Math.round(again.kcal)).toBe(169);
   });
 
   it('a blank form starts from the typed name', () => {
@@ -192,5 +197,20 @@ describe('the saved own product', () => {
       cookedText: '',
       portionsText: '',
     });
+  });
+});
+
+describe('a cooked weight far above the raw weight', () => {
+  it.each([
+    ['three times the raw weight is taken as it is', '3150', null],
+    ['a blank weight asks nothing', '', null],
+    ['an invalid weight is an error, not a question', '30001', null],
+    [
+      'above three times it is asked about',
+      '25000',
+      'Продукты весят 1050 г, а готовое блюдо — 25000 г, в 24 раза больше. Так бывает разве что с бульоном.',
+    ],
+  ])('%s', (_, cookedText, question) => {
+    expect(cookedWeightQuestion(draft({ cookedText }))).toBe(question);
   });
 });

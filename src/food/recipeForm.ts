@@ -1,6 +1,6 @@
 // Rules of the recipe form: the draft and its changes, what the form shows while
 // it is edited, the errors that block saving, and the own product it saves.
-import { formatNumber, parseNumber } from '../core/format';
+import { formatNumber, parseNumber, plural } from '../core/format';
 import { newId } from '../core/ids';
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100 } from '../core/nutrients';
@@ -13,9 +13,10 @@ import {
   rawWeight,
   recipeOf,
   recipePer100,
-  recipePortions,
+  recipePer100Exact,
   recipeTotals,
   refreshIngredients,
+  withRecipe,
 } from './recipe';
 
 export const MAX_INGREDIENTS = 100;
@@ -124,6 +125,8 @@ export function recipeSummary(draft: RecipeDraft): RecipeSummary {
   const recipe = draftRecipe(draft);
   const ingredients = recipe.ingredients;
   const per100 = recipePer100(recipe);
+  // Portions count from the unrounded values, as the food screen will.
+  const exact = recipePer100Exact(recipe);
   const weight = recipe.cookedWeight ?? rawWeight(ingredients);
   const shares = ingredientShares(ingredients);
   const portionMeasure = recipe.portions && recipe.portions > 1 ? round1(weight / recipe.portions) : null;
@@ -133,11 +136,29 @@ export function recipeSummary(draft: RecipeDraft): RecipeSummary {
     weight,
     per100,
     portion:
-      per100 && portionMeasure !== null
-        ? { grams: portionMeasure, values: roundNutrients(scalePer100(per100, portionMeasure)) }
+      exact && portionMeasure !== null
+        ? { grams: portionMeasure, values: roundNutrients(scalePer100(exact, portionMeasure)) }
         : null,
     lines: ingredients.map((ing, i) => ({ values: roundNutrients(ingredientValues(ing)), share: shares[i] })),
   };
+}
+
+/** Digits with at most one decimal comma or point, nothing else. */
+const isNumberText = (text: string) => /^\s*(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(text);
+
+/** Above this many times the raw weight a cooked dish is asked about before saving. */
+export const COOKED_CONFIRM_RATIO = 3;
+
+/**
+ * The question to ask before saving a cooked weight far above the raw weight (only a
+ * broth gains that much water); null when the weight is plausible or not valid at all.
+ */
+export function cookedWeightQuestion(draft: RecipeDraft): string | null {
+  const cooked = cookedWeightOf(draft);
+  const raw = rawWeight(draft.ingredients.map((d) => d.ingredient));
+  if (cooked === undefined || !(raw > 0) || recipeErrors(draft).cooked !== undefined) return null;
+  if (cooked <= COOKED_CONFIRM_RATIO * raw) return null;
+  return `Продукты весят ${formatNumber(raw, 1)} г, а готовое блюдо — ${formatNumber(cooked, 1)} г, в ${plural(Math.round(cooked / raw), ['раз', 'раза', 'раз'])} больше. Так бывает разве что с бульоном.`;
 }
 
 export interface RecipeErrors {
@@ -145,6 +166,7 @@ export interface RecipeErrors {
   ingredients?: string;
   /** Index of the first ingredient with an amount out of bounds. */
   badIngredient?: number;
+  /** The whole line to show under the cooked weight. */
   cooked?: string;
   portions?: string;
   /** The result is not a food: too much energy or too much protein, fat and carbs per 100 g. */
@@ -171,10 +193,11 @@ export function recipeErrors(draft: RecipeDraft): RecipeErrors {
 
   const cooked = cookedWeightOf(draft);
   if (cooked !== undefined) {
-    if (!(cooked > 0)) out.cooked = 'вес больше 0 г — или оставьте поле пустым';
-    else if (cooked > MAX_COOKED_WEIGHT) out.cooked = `не больше ${MAX_COOKED_WEIGHT} г`;
+    if (!isNumberText(draft.cookedText)) out.cooked = 'Введите число';
+    else if (!(cooked > 0)) out.cooked = 'Вес: больше 0 г — или оставьте поле пустым';
+    else if (cooked > MAX_COOKED_WEIGHT) out.cooked = `Вес: не больше ${MAX_COOKED_WEIGHT} г`;
     else if (out.ingredients === undefined && cooked < minCookedWeight(ingredients))
-      out.cooked = `не меньше ${minCookedWeight(ingredients)} г: столько весят одни белки, жиры и углеводы`;
+      out.cooked = `Вес: не меньше ${minCookedWeight(ingredients)} г: столько весят одни белки, жиры и углеводы`;
   }
   const portions = portionsOf(draft);
   if (portions !== undefined && !(Number.isInteger(portions) && portions >= 1 && portions <= MAX_PORTIONS))
@@ -204,21 +227,16 @@ export const hasRecipeErrors = (e: RecipeErrors) =>
  */
 export function buildRecipeFood(draft: RecipeDraft, edit?: Food): Food {
   if (hasRecipeErrors(recipeErrors(draft))) throw new Error('recipe draft has errors');
-  const recipe = draftRecipe(draft);
-  const per100 = recipePer100(recipe) as Nutrients;
-  const food: Food = {
+  const base: Food = {
     id: edit?.id ?? `custom-${newId()}`,
     name: draft.name.trim(),
-    kcal: per100.kcal,
-    protein: per100.protein,
-    fat: per100.fat,
-    carbs: per100.carbs,
+    kcal: 0,
+    protein: 0,
+    fat: 0,
+    carbs: 0,
     unit: 'г',
     custom: true,
   };
-  const portions = recipePortions(recipe.cookedWeight ?? rawWeight(recipe.ingredients), recipe.portions);
-  if (portions.length > 0) food.portions = portions;
-  if (edit?.barcode) food.barcode = edit.barcode;
-  food.recipe = recipe;
-  return food;
+  if (edit?.barcode) base.barcode = edit.barcode;
+  return withRecipe(base, draftRecipe(draft));
 }

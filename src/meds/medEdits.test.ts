@@ -248,7 +248,9 @@ describe('wording of the screens', () => {
   it.each([
     ['2025-03-05', 'курс уже закончился', true],
     [TODAY, 'сегодня последний день', false],
-    ['2025-03-07', 'осталось 1 день', false],
+    ['2025-03-07', 'остался 1 день', false],
+    ['2025-03-08', 'осталось 2 дня', false],
+    ['2025-03-27', 'остался 21 день', false],
     ['2025-04-04', 'осталось 29 дней', false],
   ])('last day %s reads %s', (last, text, danger) => {
     expect(courseEndHint(last, TODAY)).toEqual({ text, danger });
@@ -316,6 +318,14 @@ describe('the day summary line', () => {
       at(TODAY, '10:00'),
       false,
       { kind: 'planned', text: 'запланировано 3 приёма' },
+    ],
+    [
+      'a future day with one intake',
+      state([med('a', { times: ['09:00'] })]),
+      '2025-03-08',
+      at(TODAY, '10:00'),
+      false,
+      { kind: 'planned', text: 'запланирован 1 приём' },
     ],
     [
       'a past day without marks',

@@ -2,7 +2,7 @@
 // stopping, resuming, deleting with its restore, and marking every missed intake.
 import { addDays, daysBetween, toDateKey, type DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
-import { plural } from '../core/format';
+import { plural, pluralForm } from '../core/format';
 import { intakeStatus, timeUntil, toggleIntake, uniqueTimes, type PlannedIntake } from './meds';
 import { dayIntakes, medsOf, type MedIntake, type MedKind, type Medication } from '../core/medication';
 
@@ -188,7 +188,7 @@ export function courseEndHint(lastDay: DateKey, today: DateKey): { text: string;
   const d = daysBetween(today, lastDay);
   if (d < 0) return { text: 'курс уже закончился', danger: true };
   if (d === 0) return { text: 'сегодня последний день', danger: false };
-  return { text: `осталось ${plural(d, DAY_FORMS)}`, danger: false };
+  return { text: `${pluralForm(d, ['остался', 'осталось', 'осталось'])} ${plural(d, DAY_FORMS)}`, danger: false };
 }
 
 export const COUNT_FORMS = ['раз', 'раза', 'раз'] as const;
@@ -230,7 +230,11 @@ export function intakeSummary({ day, intakes, hasActiveMeds, native, now = new D
     }
   }
   if (day > today) {
-    return { kind: 'planned', text: `запланировано ${plural(intakes.length, ['приём', 'приёма', 'приёмов'])}` };
+    const n = intakes.length;
+    return {
+      kind: 'planned',
+      text: `${pluralForm(n, ['запланирован', 'запланировано', 'запланировано'])} ${plural(n, ['приём', 'приёма', 'приёмов'])}`,
+    };
   }
   const missed = missedIntakes(intakes, day, now).length;
   if (missed > 0) {

@@ -38,7 +38,7 @@ import {
   saveEditor,
   type EditorPosition,
 } from './colorEditor';
-import { hsvToHex, offeredColorName } from './colors';
+import { hsvToHex, offeredColorName, ownColorName } from './colors';
 import { ColorSlider } from './ColorSlider';
 import { ColorSwatch } from './ColorSwatch';
 import { ThemePreview } from './ThemePreview';
@@ -202,7 +202,7 @@ export function ColorsScreen() {
             <ColorSwatch
               key={c}
               color={c}
-              label={`Свой цвет ${c}`}
+              label={ownColorName(c)}
               selected={editorOpen ? editing === c : c === current}
               onSelect={() => openOn(c)}
               onLongPress={() => setToDelete(c)}

@@ -9,7 +9,9 @@ import {
   hexToHsv,
   hsvToHex,
   isHexColor,
+  nearestColorName,
   offeredColorName,
+  ownColorName,
   readableInk,
   relativeLuminance,
 } from './colors';
@@ -164,5 +166,28 @@ describe('offeredColorName', () => {
     ['#123456', 'Цвет #123456'],
   ])('%s → %s', (value, name) => {
     expect(offeredColorName(value)).toBe(name);
+  });
+});
+
+describe('an own colour is spoken by the nearest named colour', () => {
+  it.each([
+    ['#ff70b8', 'розовый'],
+    ['#bf1313', 'красный'],
+    ['#7a5cff', 'фиолетовый'],
+    ['#123456', 'тёмно-синий'],
+    ['#000000', 'чёрный'],
+    ['#ffffff', 'белый'],
+    ['#808080', 'серый'],
+    ['#ffa500', 'оранжевый'],
+    ['#40e0d0', 'бирюзовый'],
+    ['#87ceeb', 'голубой'],
+    ['#ffff00', 'жёлтый'],
+    ['#228b22', 'зелёный'],
+  ])('%s → %s', (hex, name) => {
+    expect(nearestColorName(hex)).toBe(name);
+  });
+
+  it('names the swatch without its code', () => {
+    expect(ownColorName('#ff70b8')).toBe('Свой цвет, розовый');
   });
 });

@@ -217,3 +217,64 @@ export function colorList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isHexColor).map((c) => c.toLowerCase());
 }
+
+/** Colours people name, each by a typical shade; an own colour is spoken by the nearest. */
+const NAMED_COLORS: readonly (readonly [name: string, hex: string])[] = [
+  ['красный', '#e02020'],
+  ['бордовый', '#7a1530'],
+  ['малиновый', '#c8195f'],
+  ['розовый', '#ff6fb5'],
+  ['оранжевый', '#ff8a00'],
+  ['коричневый', '#8b5a2b'],
+  ['бежевый', '#e8d3b0'],
+  ['жёлтый', '#ffd200'],
+  ['салатовый', '#9bdb3b'],
+  ['зелёный', '#2e9e44'],
+  ['тёмно-зелёный', '#1d5a2a'],
+  ['бирюзовый', '#30d0c0'],
+  ['голубой', '#5ec8f2'],
+  ['синий', '#2f5fe0'],
+  ['тёмно-синий', '#1b2a6b'],
+  ['фиолетовый', '#7a3ee0'],
+  ['сиреневый', '#b38be8'],
+  ['серый', '#8a8a8a'],
+  ['чёрный', '#111111'],
+  ['белый', '#f5f5f5'],
+];
+
+/** OKLab coordinates: distances there follow how different two colours look. */
+function toOklab(hex: string): Rgb {
+  const [r, g, b] = toRgb(hex).map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
+  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
+  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
+  return [
+    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
+    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
+    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
+  ];
+}
+
+/** The name of the named colour nearest to an own colour: "#ff70b8" → "розовый". */
+export function nearestColorName(hex: string): string {
+  const [l, a, b] = toOklab(hex);
+  let best = NAMED_COLORS[0][0];
+  let bestDistance = Infinity;
+  for (const [name, shade] of NAMED_COLORS) {
+    const [l2, a2, b2] = toOklab(shade);
+    const d = (l - l2) ** 2 + (a - a2) ** 2 + (b - b2) ** 2;
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = name;
+    }
+  }
+  return best;
+}
+
+/** The spoken name of an own colour's swatch. */
+export function ownColorName(hex: string): string {
+  return `Свой цвет, ${nearestColorName(hex)}`;
+}
