@@ -172,6 +172,26 @@ export function readUnanswered<T>(v: unknown, check: (what: unknown) => T | null
   return what === null ? null : { key: entry.key, what };
 }
 
+/** The agreed parts last read, by their stored text: a run reads them several times, and they hold a key per day. */
+let agreedRead: { text: string; parts: AgreedParts | null } | null = null;
+
+function readAgreedText(text: string | null): AgreedParts | null {
+  if (text === null) return null;
+  if (agreedRead?.text !== text) {
+    let value: unknown = null;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // damaged bookkeeping counts as none
+    }
+    const parts = readAgreedParts(value);
+    // Shared between reads: frozen, so no caller changes what the next one gets.
+    if (parts) for (const map of Object.values(parts)) if (typeof map === 'object') Object.freeze(map);
+    agreedRead = { text, parts: parts && Object.freeze(parts) };
+  }
+  return agreedRead.parts;
+}
+
 export function syncBook(store?: KeyValueStore): SyncBook {
   const kv = () => store ?? localStore();
   const get = (key: string) => kv().get(key);
@@ -189,7 +209,7 @@ export function syncBook(store?: KeyValueStore): SyncBook {
     forgetLastHash: () => remove(KEYS.syncLast),
     sentAt: () => readMoment(get(KEYS.syncSentAt)),
     setSentAt: (at) => set(KEYS.syncSentAt, String(at)),
-    agreed: () => readAgreedParts(json(KEYS.syncBase)),
+    agreed: () => readAgreedText(get(KEYS.syncBase)),
     setAgreed: (parts) => setJson(KEYS.syncBase, parts),
     unansweredWrite: () => readUnanswered(json(KEYS.syncPending), readPendingWrite),
     rememberWrite: (entry) => setJson(KEYS.syncPending, entry),
