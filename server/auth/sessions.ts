@@ -244,7 +244,6 @@ export async function deleteAccount(db: Kysely<Database>, auth: Auth): Promise<v
     await trx.deleteFrom('applied_writes').where('user_id', '=', uid).execute();
     await trx.deleteFrom('sign_in_codes').where('email', '=', auth.email).execute();
     await trx.deleteFrom('sign_in_letters').where('email', '=', auth.email).execute();
-    await trx.deleteFrom('sign_in_failures').where('email', '=', auth.email).execute();
     await trx.deleteFrom('users').where('id', '=', uid).execute();
   });
   sessionsEnded();
