@@ -62,6 +62,13 @@ export function changesJson(c: DiaryChanges, error?: string): string {
 export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('application/json; charset=utf-8').send(text);
 
+/** JSON already encoded (by a worker thread), sent as it is. */
+export const sendJsonBytes = (reply: FastifyReply, status: number, bytes: Uint8Array) =>
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+
 /** Refuses a bad write key before the body is read. */
 export const checkWriteKey = async (request: FastifyRequest) => {
   readWriteKey(request.headers);
