@@ -44,6 +44,16 @@ describe.each(DB_KINDS)('limits in the database (%s)', (kind) => {
     expect(await take('a', t, 0)).toBeNull();
   });
 
+  it('refuses a full window without asking the database again, until the window ends', async () => {
+    const t = 60_000 * 3000;
+    for (let i = 0; i < 4; i++) await take('full', t);
+    await s.app.vilkovod.db.db.deleteFrom('rate_counters').execute();
+    expect(await take('full', t + 1)).toBeNull();
+    // A larger limit is asked again.
+    expect(await take('full', t + 2, 10)).toBe(1);
+    expect(await take('full', t + 60_000)).toBe(1);
+  });
+
   it('lets exactly the limit through a burst of 200 simultaneous hits', async () => {
     const t = 60_000 * 2000;
     const answers = await Promise.all(Array.from({ length: 200 }, () => take('burst', t, 7)));

@@ -27,6 +27,19 @@ export function counterKey(limit: Pick<SharedLimit, 'name' | 'windowMs'>, subjec
 }
 
 /**
+ * Windows this process found full, per database: hits only grow within a window, so
+ * until it ends a flood of refused requests costs no query.
+ */
+const fullWindows = new WeakMap<Kysely<Database>, Map<string, { start: number; max: number }>>();
+const FULL_KEPT = 50_000;
+
+function fullOf(db: Kysely<Database>) {
+  let m = fullWindows.get(db);
+  if (!m) fullWindows.set(db, (m = new Map()));
+  return m;
+}
+
+/**
  * Adds one hit for the subject when its window has room: the number of hits in the
  * window with this one, or null when the limit is reached (nothing is added then).
  */
@@ -39,9 +52,13 @@ export async function takeHit(
 ): Promise<number | null> {
   if (max < 1) return null;
   const start = windowStart(now, limit.windowMs);
+  const key = counterKey(limit, subject);
+  const full = fullOf(db);
+  const known = full.get(key);
+  if (known && known.start === start && max <= known.max) return null;
   const row = await db
     .insertInto('rate_counters')
-    .values({ key: counterKey(limit, subject), window_start: start, hits: 1 })
+    .values({ key, window_start: start, hits: 1 })
     .onConflict((oc) =>
       oc
         .column('key')
@@ -53,7 +70,10 @@ export async function takeHit(
     )
     .returning('hits')
     .executeTakeFirst();
-  return row ? Number(row.hits) : null;
+  if (row) return Number(row.hits);
+  if (full.size >= FULL_KEPT) full.clear();
+  full.set(key, { start, max: known && known.start === start ? Math.max(known.max, max) : max });
+  return null;
 }
 
 /** Drops counters of windows long past (the longest window is a day). */
