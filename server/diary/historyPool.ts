@@ -24,6 +24,7 @@ interface Slot {
 }
 
 const WORKER_URL = new URL('./historyWorker.ts', import.meta.url).href;
+const WORKER_HEAP_MB = 384;
 
 /**
  * The worker is TypeScript: a process started by tsx hands its loader on to the
@@ -32,7 +33,13 @@ const WORKER_URL = new URL('./historyWorker.ts', import.meta.url).href;
 function startWorker(db: Pick<OpenOptions, 'dataDir' | 'databaseUrl'>): Worker {
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(WORKER_URL)}); })`;
-  return new Worker(boot, { eval: true, workerData: { dataDir: db.dataDir, databaseUrl: db.databaseUrl } });
+  return new Worker(boot, {
+    eval: true,
+    workerData: { dataDir: db.dataDir, databaseUrl: db.databaseUrl },
+    // Room for the copy of the largest diary the cap allows, and no more: the heap is
+    // collected early instead of growing, and a job beyond it fails alone.
+    resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+  });
 }
 
 export function createHistoryPool(db: Pick<OpenOptions, 'dataDir' | 'databaseUrl'>, size: number): HistoryPool {

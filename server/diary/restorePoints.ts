@@ -6,7 +6,7 @@ import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { assembleCopy, editRest, type CopyParts } from './copyParts';
 import { applyUndo, unpackUndo, type CopyState } from './history';
-import { objectMembers } from './rawMember';
+import { memberSpan, objectMembers } from './rawMember';
 import { currentState, NO_HEAD, readHead, snapshot, type DiaryCopy, type Q } from './store';
 
 export interface RestorePoint {
@@ -19,13 +19,17 @@ export interface RestorePoint {
   latestDay: string | null;
 }
 
-/** Whether a stored day text holds at least one entry. */
+/**
+ * Whether a stored day text holds at least one entry. Read from the text without
+ * parsing it, since a summary looks at every day of the diary.
+ */
 export function dayHasEntries(text: string): boolean {
   try {
-    const day = JSON.parse(text) as unknown;
-    if (typeof day !== 'object' || day === null) return false;
-    const entries = (day as { entries?: unknown }).entries;
-    return Array.isArray(entries) && entries.length > 0;
+    const span = memberSpan(text, 'entries');
+    if (!span || text[span[0]] !== '[') return false;
+    let i = span[0] + 1;
+    while (i < span[1] && /\s/.test(text[i])) i++;
+    return text[i] !== ']';
   } catch {
     return false;
   }
