@@ -24,7 +24,7 @@ interface Slot {
 }
 
 const WORKER_URL = new URL('./historyWorker.ts', import.meta.url).href;
-const WORKER_HEAP_MB = 384;
+const WORKER_HEAP_MB = 256;
 
 /**
  * The worker is TypeScript: a process started by tsx hands its loader on to the
