@@ -78,7 +78,7 @@ export function listRestorePoints(db: Kysely<Database>, dialect: Dialect, userId
   });
 }
 
-interface PastCopy {
+export interface PastCopy {
   state: CopyState;
   createdAt: number;
   device: string | null;
@@ -99,23 +99,14 @@ async function pastCopyIn(q: Q, userId: number, version: number): Promise<PastCo
   return { state, createdAt: Number(row.created_at), device: row.device };
 }
 
-/** The copy of a kept version as it was written, with that write's moment and device. */
-export function readRestorePoint(
+/** The parts of a kept version's copy with that write's moment and device; null when it is not kept. */
+export function readPastCopy(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   version: number,
-): Promise<DiaryCopy | null> {
-  return snapshot(db, dialect, async (q) => {
-    const past = await pastCopyIn(q, userId, version);
-    if (!past) return null;
-    return {
-      data: assembleCopy(past.state.rest!, past.state.days),
-      version,
-      updatedAt: past.createdAt,
-      device: past.device,
-    };
-  });
+): Promise<PastCopy | null> {
+  return snapshot(db, dialect, (q) => pastCopyIn(q, userId, version));
 }
 
 /**

@@ -44,7 +44,13 @@ const errorHead = (error?: string) => (error ? `"error":${JSON.stringify(error)}
  * neither parsed nor serialised again. Absent moments and devices are left out.
  */
 export function copyJson(copy: DiaryCopy, error?: string): string {
-  return `{${errorHead(error)}"data":${copy.data ?? 'null'},${copyMembers(copy)}}`;
+  const [head, tail] = copyJsonAround(copy, error);
+  return head + (copy.data ?? 'null') + tail;
+}
+
+/** A copy's answer split where its data goes, for data written out in pieces. */
+export function copyJsonAround(copy: Omit<DiaryCopy, 'data'>, error?: string): [string, string] {
+  return [`{${errorHead(error)}"data":`, `,${copyMembers(copy)}}`];
 }
 
 const copyMembers = (c: Omit<DiaryCopy, 'data'>) => `"version":${c.version}${momentAndDevice(c.updatedAt, c.device)}`;
