@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import { assembleCopy, editRest, type CopyParts } from './copyParts';
 import { applyUndo, unpackUndo, type CopyState } from './history';
 import { memberSpan, objectMembers } from './rawMember';
-import { currentState, NO_HEAD, readHead, snapshot, type DiaryCopy, type Q } from './store';
+import { currentState, NO_HEAD, readHead, snapshot, type Q } from './store';
 
 export interface RestorePoint {
   version: number;
