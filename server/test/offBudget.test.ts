@@ -1,7 +1,7 @@
 // The open database's budget shared fairly between accounts, and its answers checked,
 // on SQLite and PostgreSQL.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OFF_LIMITS } from '../food/offCache';
+import { OFF_LIMITS, serverShare } from '../food/offCache';
 import { MAX_NAME } from '../food/offValues';
 import { startFakeOff, type FakeOff } from './fakeOff';
 import { DB_KINDS, signInMany, startTestServer, type TestServer } from './harness';
@@ -15,6 +15,17 @@ const HOSTILE: FakeOff['products'] = {
   // The answer for this code describes another product.
   '4600000000121': { code: '4600000000138', product_name: 'Чужой', nutriments: { 'energy-kcal_100g': 50 } },
 };
+
+describe("an account's share of the server's minute", () => {
+  it.each<['search' | 'product', number, number]>([
+    ['search', 1, OFF_LIMITS.searches],
+    ['search', 2, OFF_LIMITS.searches - OFF_LIMITS.reserveSearches],
+    ['product', 1, OFF_LIMITS.products],
+    ['product', 7, OFF_LIMITS.products - OFF_LIMITS.reserveProducts],
+  ])('a %s that is the account’s request number %i may fill it up to %i', (kind, hits, share) =>
+    expect(serverShare(OFF_LIMITS, kind, hits)).toBe(share),
+  );
+});
 
 describe.each(DB_KINDS)('the Open Food Facts budget (%s)', (kind) => {
   let off: FakeOff;
