@@ -3,7 +3,8 @@
 // undone in turn). A restore is a compare-and-write on the version the device is based
 // on, like any other write: a stale base gets 409 and the current copy.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { availableParallelism } from 'node:os';
 import type { ServerContext } from '../context';
 import { sessionOf } from '../auth/requireSession';
 import { assembleCopy } from '../diary/copyParts';
@@ -27,8 +28,6 @@ import {
   writeKeyOf,
 } from './diaryRoutes';
 import { API } from './schemas';
-import { availableParallelism } from 'node:os';
-import type { FastifyRequest } from 'fastify';
 import { utcText } from './time';
 
 export const HISTORY_TEXTS = {
