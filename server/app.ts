@@ -4,7 +4,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { flushSeen } from './auth/sessions';
+import { flushSeen, sessionsEnded } from './auth/sessions';
+import { listenForChanges } from './db/changeFeed';
 import { openDatabase } from './db/database';
 import { requireSession } from './auth/requireSession';
 import { accountRoutes } from './http/accountRoutes';
@@ -14,6 +15,7 @@ import { registerClient } from './http/client';
 import { diaryRoutes } from './http/diaryRoutes';
 import { historyRoutes } from './http/historyRoutes';
 import { createDiaryWriter } from './diary/writer';
+import { noteVersion } from './diary/store';
 import { TEXTS } from './http/errors';
 import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
@@ -75,6 +77,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     ...config,
     onIdleError: (e) => app.log.warn({ err: e }, 'database connection lost; a new one opens when needed'),
   });
+  // Other processes on the same PostgreSQL tell of ended sessions and new versions.
+  const feed =
+    db.dialect === 'postgres' && config.databaseUrl
+      ? await listenForChanges(
+          config.databaseUrl,
+          { sessionsEnded, versionChanged: (userId, version) => noteVersion(db.db, userId, version) },
+          (e) => app.log.warn({ err: e }, 'change feed lost; caches are not trusted until it is back'),
+        )
+      : null;
   const mail = createMailer({
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
@@ -92,6 +103,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // Letters still under way go out before the database closes.
   app.addHook('onClose', async () => {
     await mail.close();
+    await feed?.close();
     await flushSeen(db.db);
     await db.close();
   });

@@ -1,6 +1,7 @@
 // Runs in its own process for the server benchmarks: the real server over a fresh
 // SQLite file (or BENCH_DATABASE_URL), a bare Fastify route beside it, and signed-in
-// accounts. BENCH_CLIENT_DIR serves static files from there. Prints one JSON line with
+// accounts. BENCH_CLIENT_DIR serves static files from there; BENCH_OFF_URL is the open
+// database asked, BENCH_RATE_LIMITS=on keeps the limits. Prints one JSON line with
 // the ports, tokens and process id, then serves until killed.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,8 +17,9 @@ const config = {
   ...readConfig({
     CLIENT_DIR: process.env.BENCH_CLIENT_DIR ?? '',
     LOG_LEVEL: 'silent',
-    RATE_LIMITS: 'off',
+    RATE_LIMITS: process.env.BENCH_RATE_LIMITS ?? 'off',
     DATA_DIR: dataDir,
+    ...(process.env.BENCH_OFF_URL ? { OFF_BASE_URL: process.env.BENCH_OFF_URL } : {}),
   }),
   databaseUrl: process.env.BENCH_DATABASE_URL || null,
 };
@@ -42,6 +44,7 @@ for (const email of emails) {
     method: 'POST',
     url: '/api/auth/magic/consume',
     payload: { email, code: codes.get(email), device: 'bench' },
+    remoteAddress: `10.1.${tokens.length >> 8}.${tokens.length & 255}`,
   });
   tokens.push(r.json().token);
 }

@@ -16,7 +16,7 @@ export interface BenchServer {
 
 export async function spawnServer(
   accounts: number,
-  opts: { databaseUrl?: string; clientDir?: string } = {},
+  opts: { databaseUrl?: string; clientDir?: string; offUrl?: string; rateLimits?: boolean } = {},
 ): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -24,6 +24,8 @@ export async function spawnServer(
       ...process.env,
       BENCH_DATABASE_URL: opts.databaseUrl ?? '',
       BENCH_CLIENT_DIR: opts.clientDir ?? '',
+      BENCH_OFF_URL: opts.offUrl ?? '',
+      BENCH_RATE_LIMITS: opts.rateLimits ? 'on' : 'off',
     },
   });
   const exited = new Promise<void>((res) => child.once('exit', () => res()));

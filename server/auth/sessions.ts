@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { utcText } from '../http/time';
+import { trustedFor } from '../db/changeFeed';
 import { reusable } from '../db/reusable';
 import { hashToken } from './secrets';
 import { LAST_SEEN_STEP_MS, SEEN_FLUSH_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './limits';
@@ -88,9 +89,9 @@ export async function flushSeen(db: Kysely<Database>): Promise<void> {
 
 /**
  * Sessions found recently, by token hash, so that a request behind a session usually
- * costs no query. Any ending of sessions in this process clears them at once (by the
- * generation count); one ended by another server process on the same database is
- * still accepted here for at most SESSION_CACHE_MS.
+ * costs no query. Any ending of sessions clears them at once (by the generation
+ * count): in this process directly, in the others on the same PostgreSQL by the
+ * change feed. While the feed is down, they are not used.
  */
 const SESSION_CACHE_MS = 30_000;
 const SESSION_CACHE_MAX = 20_000;
@@ -113,7 +114,7 @@ export function sessionsEnded(): void {
 async function lookUp(db: Kysely<Database>, hash: string): Promise<Cached | null> {
   const hit = found.get(hash);
   const clock = performance.now();
-  if (hit && hit.generation === generation && clock - hit.readAt < SESSION_CACHE_MS) return hit;
+  if (hit && hit.generation === generation && clock - hit.readAt < trustedFor(SESSION_CACHE_MS)) return hit;
   const gen = generation;
   const row = (await sessionByHash(db, hash)).rows[0];
   if (!row) return null;
@@ -244,7 +245,6 @@ export async function deleteAccount(db: Kysely<Database>, auth: Auth): Promise<v
     await trx.deleteFrom('applied_writes').where('user_id', '=', uid).execute();
     await trx.deleteFrom('sign_in_codes').where('email', '=', auth.email).execute();
     await trx.deleteFrom('sign_in_letters').where('email', '=', auth.email).execute();
-    await trx.deleteFrom('sign_in_failures').where('email', '=', auth.email).execute();
     await trx.deleteFrom('users').where('id', '=', uid).execute();
   });
   sessionsEnded();

@@ -1,28 +1,22 @@
 // Sign-in letters and their consumption. Codes and link tokens live only as hashes,
 // for ten minutes, once; a new letter to an address voids its older ones.
+import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
+import { purgeCounters, takeHit, type SharedLimit } from '../limits/sharedLimit';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
 import { sessionsEnded, trimSessions } from './sessions';
 import { displayEmail } from './email';
-import {
-  CODE_MAX_ATTEMPTS,
-  CODE_TTL_MS,
-  DAILY_FAILURES_PER_ADDRESS,
-  DAY,
-  HOUR,
-  LETTERS_PER_HOUR_PER_ADDRESS,
-  LETTERS_PER_HOUR_PER_CLIENT,
-  LETTERS_PER_MINUTE_PER_ADDRESS,
-} from './limits';
+import { CODE_MAX_ATTEMPTS, CODE_TTL_MS, DAY, HOUR, KNOWN_CLIENT_MS, SIGN_IN_LIMITS as LIMITS } from './limits';
 
 export const SIGN_IN_TEXTS = {
   badEmail: 'Неверный адрес почты',
   badCode: 'Код — это шесть цифр из письма',
   wrongCode: 'Неверный или устаревший код. Проверьте письмо или запросите новое.',
   badLink: 'Ссылка для входа устарела или уже использована. Запросите новое письмо.',
-  tooManyFailures: 'Слишком много неверных попыток. Попробуйте завтра.',
+  triesHour: 'Слишком много неверных попыток. Попробуйте через час.',
+  triesDay: 'Слишком много неверных попыток. Попробуйте завтра.',
   letterMinute: 'Письмо уже отправлено. Новое можно запросить через минуту.',
   letterHour: 'Слишком много писем на этот адрес. Попробуйте через час.',
   clientLetters: 'Слишком много писем с этого устройства. Попробуйте позже.',
@@ -42,37 +36,48 @@ export interface IssuedLetter {
   link: string;
 }
 
+/** The stored name of a client asking about an address: a hash of both. */
+function pairKey(kind: 'letter' | 'known', email: string, client: string): string {
+  return createHash('sha256').update(`${kind}\n${email}\n${client}`).digest('base64url');
+}
+
+/** Takes a hit of a sign-in limit, or refuses with 429 and the limit's text. */
+async function within(ctx: SignInContext, limit: SharedLimit, subject: string, text: string, now: number) {
+  if ((await takeHit(ctx.db, limit, subject, now)) === null) throw new DomainError('tooMany', text);
+}
+
+async function isKnownClient(ctx: SignInContext, email: string, client: string, now: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('sign_in_clients')
+    .select('at')
+    .where('key', '=', pairKey('known', email, client))
+    .executeTakeFirst();
+  return row !== undefined && now - Number(row.at) < KNOWN_CLIENT_MS;
+}
+
 /**
  * Issues a letter for an address. Never looks at accounts, so known and unknown
- * addresses take the same path; throws 429 when a limit is reached.
+ * addresses take the same path; throws 429 when a limit is reached. A new letter
+ * voids only the older letters this client asked for, so a stranger asking for
+ * letters to someone's address leaves that person's letter good.
  */
 export async function issueLetter(ctx: SignInContext, email: string, client: string): Promise<IssuedLetter> {
   const now = ctx.now();
+  const pair = `${email}\n${client}`;
   if (ctx.rateLimits) {
-    const count = async (col: 'email' | 'client', value: string, since: number) => {
-      const r = await ctx.db
-        .selectFrom('sign_in_letters')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(col, '=', value)
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
-    };
-    if ((await count('email', email, now - 60_000)) >= LETTERS_PER_MINUTE_PER_ADDRESS) {
-      throw new DomainError('tooMany', SIGN_IN_TEXTS.letterMinute);
-    }
-    if ((await count('email', email, now - HOUR)) >= LETTERS_PER_HOUR_PER_ADDRESS) {
-      throw new DomainError('tooMany', SIGN_IN_TEXTS.letterHour);
-    }
-    if ((await count('client', client, now - HOUR)) >= LETTERS_PER_HOUR_PER_CLIENT) {
-      throw new DomainError('tooMany', SIGN_IN_TEXTS.clientLetters);
+    await within(ctx, LIMITS.lettersMinute, pair, SIGN_IN_TEXTS.letterMinute, now);
+    await within(ctx, LIMITS.lettersHour, pair, SIGN_IN_TEXTS.letterHour, now);
+    await within(ctx, LIMITS.clientLetters, client, SIGN_IN_TEXTS.clientLetters, now);
+    if (!(await isKnownClient(ctx, email, client, now))) {
+      await within(ctx, LIMITS.addressLetters, email, SIGN_IN_TEXTS.letterHour, now);
     }
   }
   const code = newCode();
   const token = newToken();
   const salt = newSalt();
+  const asker = pairKey('letter', email, client);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sign_in_codes').where('email', '=', email).execute();
+    await trx.deleteFrom('sign_in_codes').where('email', '=', email).where('client', '=', asker).execute();
     await trx
       .insertInto('sign_in_codes')
       .values({
@@ -84,6 +89,7 @@ export async function issueLetter(ctx: SignInContext, email: string, client: str
         expires_at: now + CODE_TTL_MS,
         attempts: 0,
         used_at: null,
+        client: asker,
       })
       .execute();
     await trx.insertInto('sign_in_letters').values({ email, client, at: now }).execute();
@@ -102,9 +108,10 @@ export async function purgeSignInRows(db: Kysely<Database>, now: number): Promis
     .where('at', '<', now - DAY)
     .execute();
   await db
-    .deleteFrom('sign_in_failures')
-    .where('at', '<', now - DAY)
+    .deleteFrom('sign_in_clients')
+    .where('at', '<', now - KNOWN_CLIENT_MS)
     .execute();
+  await purgeCounters(db, now);
 }
 
 export interface SignedIn {
@@ -114,53 +121,64 @@ export interface SignedIn {
 
 type Proof = { token: string } | { email: string; code: string };
 
-/** Checks a code or a link token and opens a session; exactly one session per letter. */
-export async function consume(ctx: SignInContext, proof: Proof, device: string | null): Promise<SignedIn> {
+/**
+ * The letter a code belongs to, or a refusal. Tries count only while the address has
+ * a live code, and per address and client, so a stranger's guesses lock out only the
+ * stranger. Each try is taken from the letters' allowance before the digits are
+ * compared, in one statement, so a burst of tries gets exactly the allowance compared.
+ */
+async function letterOfCode(ctx: SignInContext, email: string, code: string, client: string, now: number) {
+  const live = await ctx.db
+    .selectFrom('sign_in_codes')
+    .select('id')
+    .where('email', '=', email)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>=', now)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .executeTakeFirst();
+  if (!live) throw new DomainError('invalid', SIGN_IN_TEXTS.wrongCode);
+  if (ctx.rateLimits) {
+    const pair = `${email}\n${client}`;
+    await within(ctx, LIMITS.triesHour, pair, SIGN_IN_TEXTS.triesHour, now);
+    await within(ctx, LIMITS.triesDay, pair, SIGN_IN_TEXTS.triesDay, now);
+  }
+  const claimed = await ctx.db
+    .updateTable('sign_in_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('email', '=', email)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>=', now)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .returning(['id', 'salt', 'code_hash'])
+    .execute();
+  const match = claimed.find((r) => sameHash(hashCode(r.salt, email, code), r.code_hash));
+  if (!match) throw new DomainError('invalid', SIGN_IN_TEXTS.wrongCode);
+  return Number(match.id);
+}
+
+/**
+ * Checks a code or a link token and opens a session; exactly one session per letter.
+ * Wrong codes never touch the link: it stays good until it is used or expires.
+ */
+export async function consume(
+  ctx: SignInContext,
+  proof: Proof,
+  device: string | null,
+  client: string,
+): Promise<SignedIn> {
   const now = ctx.now();
+  if (ctx.rateLimits) await within(ctx, LIMITS.consumes, client, SIGN_IN_TEXTS.clientConsumes, now);
   let codeId: number;
   if ('token' in proof) {
     const row = await ctx.db
       .selectFrom('sign_in_codes')
-      .select(['id', 'expires_at', 'used_at', 'attempts'])
+      .select(['id', 'expires_at', 'used_at'])
       .where('token_hash', '=', hashToken(proof.token))
       .executeTakeFirst();
-    if (!row || row.used_at !== null || now > row.expires_at || row.attempts >= CODE_MAX_ATTEMPTS) {
-      throw new DomainError('invalid', SIGN_IN_TEXTS.badLink);
-    }
-    codeId = row.id;
+    if (!row || row.used_at !== null || now > row.expires_at) throw new DomainError('invalid', SIGN_IN_TEXTS.badLink);
+    codeId = Number(row.id);
   } else {
-    const { email, code } = proof;
-    if (ctx.rateLimits) {
-      const r = await ctx.db
-        .selectFrom('sign_in_failures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('email', '=', email)
-        .where('at', '>', now - DAY)
-        .executeTakeFirstOrThrow();
-      if (Number(r.n) >= DAILY_FAILURES_PER_ADDRESS) throw new DomainError('tooMany', SIGN_IN_TEXTS.tooManyFailures);
-    }
-    const row = await ctx.db
-      .selectFrom('sign_in_codes')
-      .select(['id', 'salt', 'code_hash', 'expires_at', 'used_at', 'attempts'])
-      .where('email', '=', email)
-      .where('used_at', 'is', null)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    const live = row && now <= row.expires_at && row.attempts < CODE_MAX_ATTEMPTS;
-    if (!row || !live || !sameHash(hashCode(row.salt, email, code), row.code_hash)) {
-      await ctx.db.transaction().execute(async (trx) => {
-        if (row && live) {
-          await trx
-            .updateTable('sign_in_codes')
-            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-            .where('id', '=', row.id)
-            .execute();
-        }
-        await trx.insertInto('sign_in_failures').values({ email, at: now }).execute();
-      });
-      throw new DomainError('invalid', SIGN_IN_TEXTS.wrongCode);
-    }
-    codeId = row.id;
+    codeId = await letterOfCode(ctx, proof.email, proof.code, client, now);
   }
 
   const token = newToken();
@@ -172,7 +190,6 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
       .where('id', '=', codeId)
       .where('used_at', 'is', null)
       .where('expires_at', '>=', now)
-      .where('attempts', '<', CODE_MAX_ATTEMPTS)
       .returning('email')
       .executeTakeFirst();
     if (!used) return null;
@@ -182,6 +199,11 @@ export async function consume(ctx: SignInContext, proof: Proof, device: string |
       .values({ user_id: account.id, token_hash: hashToken(token), device, created_at: now, last_seen_at: now })
       .execute();
     await trimSessions(trx, account.id, now);
+    await trx
+      .insertInto('sign_in_clients')
+      .values({ key: pairKey('known', used.email, client), at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ at: now }))
+      .execute();
     return account;
   });
   // Sessions the sign-in ended are forgotten once that is committed.

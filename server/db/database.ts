@@ -52,6 +52,11 @@ export interface OpenOptions {
    * The pool forgets that connection and opens new ones when queries need them.
    */
   onIdleError?: (error: Error) => void;
+  /**
+   * A second handle for reading only (a worker thread's): no migrations, nothing
+   * written, a small pool.
+   */
+  readOnly?: boolean;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
@@ -61,7 +66,8 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     dialect = 'postgres';
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.readOnly ? 2 : 20,
+      ...(opts.readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
       // While the database cannot be reached, a request fails in seconds instead of waiting.
       connectionTimeoutMillis: 5000,
       // A connection to a database that went away is noticed by the operating system too.
@@ -81,8 +87,15 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
+    const path = join(opts.dataDir, 'vilkovod.sqlite');
+    if (opts.readOnly) {
+      const file = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+      file.pragma('busy_timeout = 5000');
+      const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+      return { db: reader, dialect, close: () => reader.destroy() };
+    }
     mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    const file = new BetterSqlite3(join(opts.dataDir, 'vilkovod.sqlite'));
+    const file = new BetterSqlite3(path);
     // A new file gets 16 KB pages: a diary copy then spans a quarter of the pages,
     // and a write logs that many fewer frames. An existing file keeps its page size.
     file.pragma('page_size = 16384');
@@ -92,6 +105,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
+  if (opts.readOnly) return { db, dialect, close: () => db.destroy() };
   try {
     await migrate(db as Kysely<unknown>, dialect);
   } catch (e) {

@@ -1,6 +1,6 @@
 // Schema migrations, run at start. Each step is written once for both databases;
 // only the column types of generated keys and blobs differ.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { moveCopiesToDays } from '../diary/moveCopies';
 import type { Dialect } from './database';
 
@@ -154,6 +154,46 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_session_bases': {
       async up(db) {
         await db.schema.alterTable('sessions').addColumn('base_version', bigint).execute();
+      },
+    },
+    // Limits kept in the database, so every server process on it counts the same hits;
+    // letters remember which client asked; PostgreSQL tells every process of ended
+    // sessions and new diary versions at commit.
+    '0007_shared_limits': {
+      async up(db) {
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', bigint, (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_counters_window').on('rate_counters').column('window_start').execute();
+        await db.schema.alterTable('sign_in_codes').addColumn('client', 'text').execute();
+        await db.schema
+          .createTable('sign_in_clients')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('at', bigint, (c) => c.notNull())
+          .execute();
+        await db.schema.dropTable('sign_in_failures').execute();
+        if (dialect !== 'postgres') return;
+        await sql`
+          create function vilkovod_sessions_ended() returns trigger language plpgsql as $$
+          begin
+            if exists (select 1 from gone) then perform pg_notify('vilkovod_sessions', ''); end if;
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger sessions_ended after delete on sessions referencing old table as gone
+          for each statement execute function vilkovod_sessions_ended()`.execute(db);
+        await sql`
+          create function vilkovod_version_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('vilkovod_versions', new.user_id::text || ':' || new.version::text);
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create trigger diary_version_changed after insert or update of version on diaries
+          for each row execute function vilkovod_version_changed()`.execute(db);
       },
     },
   };

@@ -29,8 +29,11 @@ export interface SignInCodesTable {
   token_hash: string;
   created_at: number;
   expires_at: number;
+  /** Wrong or right tries of the code, from any client; the link does not count them. */
   attempts: number;
   used_at: number | null;
+  /** Hash of the client that asked for the letter; a new letter voids only that client's older ones. */
+  client: string | null;
 }
 
 /** One row per letter sent, for the per-address and per-client letter limits. */
@@ -41,11 +44,20 @@ export interface SignInLettersTable {
   at: number;
 }
 
-/** One row per failed code attempt, for the daily cap per address. */
-export interface SignInFailuresTable {
-  id: Generated<number>;
-  email: string;
+/**
+ * A client that signed in to an address: the hash of both, with the moment. Letters
+ * it asks for to that address are not held back by the address's flood limit.
+ */
+export interface SignInClientsTable {
+  key: string;
   at: number;
+}
+
+/** Hits of one limit in its current fixed window; the key is a hash of the limit and its subject. */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  hits: number;
 }
 
 export interface DiariesTable {
@@ -129,7 +141,8 @@ export interface Database {
   sessions: SessionsTable;
   sign_in_codes: SignInCodesTable;
   sign_in_letters: SignInLettersTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_clients: SignInClientsTable;
+  rate_counters: RateCountersTable;
   diaries: DiariesTable;
   diary_days: DiaryDaysTable;
   diary_history: DiaryHistoryTable;

@@ -62,12 +62,24 @@ export function daysText(days: Iterable<[string, string | null]>): string {
 
 /** The whole copy: the rest with its days written in. */
 export function assembleCopy(rest: string, days: Iterable<[string, string]>): string {
+  return copyPieces(rest, days).join('');
+}
+
+/**
+ * The whole copy as its texts in order, not joined, so that a large copy can be
+ * written out without first being made one string.
+ */
+export function copyPieces(rest: string, days: Iterable<[string, string]>): string[] {
   const list = [...days];
-  if (list.length === 0) return rest;
+  if (list.length === 0) return [rest];
   const place = lastMember(objectMembers(rest).members, 'days');
   // Rows only exist while the rest holds the place holder (see splitCopy).
   if (!place) throw new Error('diary rest without a days member');
-  return rest.slice(0, place.valueStart) + daysText(list) + rest.slice(place.valueEnd);
+  list.sort((a, b) => byKey(a[0], b[0]));
+  const out = [rest.slice(0, place.valueStart), '{'];
+  list.forEach(([k, v], i) => out.push(`${i ? ',' : ''}${JSON.stringify(k)}:`, v));
+  out.push('}', rest.slice(place.valueEnd));
+  return out;
 }
 
 /** The rest's members other than the days, as one JSON object text; only the named ones when `only` is given. */

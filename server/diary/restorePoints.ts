@@ -6,8 +6,8 @@ import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { assembleCopy, editRest, type CopyParts } from './copyParts';
 import { applyUndo, unpackUndo, type CopyState } from './history';
-import { objectMembers } from './rawMember';
-import { currentState, NO_HEAD, readHead, snapshot, type DiaryCopy, type Q } from './store';
+import { memberSpan, objectMembers } from './rawMember';
+import { currentState, NO_HEAD, readHead, snapshot, type Q } from './store';
 
 export interface RestorePoint {
   version: number;
@@ -19,13 +19,17 @@ export interface RestorePoint {
   latestDay: string | null;
 }
 
-/** Whether a stored day text holds at least one entry. */
+/**
+ * Whether a stored day text holds at least one entry. Read from the text without
+ * parsing it, since a summary looks at every day of the diary.
+ */
 export function dayHasEntries(text: string): boolean {
   try {
-    const day = JSON.parse(text) as unknown;
-    if (typeof day !== 'object' || day === null) return false;
-    const entries = (day as { entries?: unknown }).entries;
-    return Array.isArray(entries) && entries.length > 0;
+    const span = memberSpan(text, 'entries');
+    if (!span || text[span[0]] !== '[') return false;
+    let i = span[0] + 1;
+    while (i < span[1] && /\s/.test(text[i])) i++;
+    return text[i] !== ']';
   } catch {
     return false;
   }
@@ -74,7 +78,7 @@ export function listRestorePoints(db: Kysely<Database>, dialect: Dialect, userId
   });
 }
 
-interface PastCopy {
+export interface PastCopy {
   state: CopyState;
   createdAt: number;
   device: string | null;
@@ -95,23 +99,14 @@ async function pastCopyIn(q: Q, userId: number, version: number): Promise<PastCo
   return { state, createdAt: Number(row.created_at), device: row.device };
 }
 
-/** The copy of a kept version as it was written, with that write's moment and device. */
-export function readRestorePoint(
+/** The parts of a kept version's copy with that write's moment and device; null when it is not kept. */
+export function readPastCopy(
   db: Kysely<Database>,
   dialect: Dialect,
   userId: number,
   version: number,
-): Promise<DiaryCopy | null> {
-  return snapshot(db, dialect, async (q) => {
-    const past = await pastCopyIn(q, userId, version);
-    if (!past) return null;
-    return {
-      data: assembleCopy(past.state.rest!, past.state.days),
-      version,
-      updatedAt: past.createdAt,
-      device: past.device,
-    };
-  });
+): Promise<PastCopy | null> {
+  return snapshot(db, dialect, (q) => pastCopyIn(q, userId, version));
 }
 
 /**

@@ -2,6 +2,7 @@
 // its size), a row per day, and the history rows that rebuild past versions. A write
 // is a compare-and-write on the head's version that touches only the changed rows.
 import type { Kysely, Transaction } from 'kysely';
+import { trustedFor } from '../db/changeFeed';
 import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
@@ -115,8 +116,8 @@ export async function readHead(db: Q, userId: number, lock: boolean): Promise<Di
 /**
  * Versions read or written recently, per database and account, so the version check
  * that every device makes every few seconds usually costs no query. Writes of this
- * process update it as they commit; a write by another server process on the same
- * database shows here within VERSION_CACHE_MS. Versions only grow, so the greater of
+ * process update it as they commit, and writes by other server processes on the same
+ * PostgreSQL come by the change feed; while that is down, it is not used. Versions only grow, so the greater of
  * two readings is always the newer.
  */
 const VERSION_CACHE_MS = 5_000;
@@ -140,7 +141,7 @@ export function noteVersion(db: Q, userId: number, version: number): void {
 
 export async function readVersion(db: Q, userId: number): Promise<number> {
   const hit = versionsOf(db).get(userId);
-  if (hit && performance.now() - hit.readAt < VERSION_CACHE_MS) return hit.version;
+  if (hit && performance.now() - hit.readAt < trustedFor(VERSION_CACHE_MS)) return hit.version;
   const row = (await versionOf(db, userId)).rows[0];
   const version = row ? Number(row.version) : 0;
   noteVersion(db, userId, version);

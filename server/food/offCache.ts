@@ -1,16 +1,20 @@
 // Open Food Facts through a cache of our own. Answers are kept in the database:
 // a found product for days, a search for hours, "not found" for an hour. Identical
-// requests under way are joined into one upstream request; a per-account and a
-// global limit keep the server under the open database's own limits (about 10
-// searches and 100 product reads a minute per address); and when the open database
-// is slow, down or over our limit, the last answer we had is served however old.
+// requests under way are joined into one upstream request; a global limit keeps the
+// server under the open database's own limits (about 10 searches and 100 product
+// reads a minute per address), and each account may spend only a small share of it,
+// with a reserve kept for an account's first upstream request of the minute. The
+// limits are counted in the database, so all server processes share them. When the
+// open database is slow, down or over our limit, the last answer we had is served
+// however old.
 // Every product a search brings is kept by its barcode too, so a product one user
 // found is found by everyone, also while the open database is down.
 import type { Kysely } from 'kysely';
 import type { StoreProduct } from '../../src/food/storeProduct';
-import { WindowCounter } from '../auth/limits';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
+import { takeHit } from '../limits/sharedLimit';
+import { checkedProduct } from './offValues';
 import type { OffClient } from './openFoodFacts';
 
 export const OFF_CACHE_TEXTS = {
@@ -26,13 +30,39 @@ export const FRESH_MS = {
 
 /** Upstream requests a minute. */
 export interface OffLimits {
+  /** For the whole server. */
   searches: number;
   products: number;
+  /** For one account. */
   accountSearches: number;
   accountProducts: number;
+  /** Of the server's, kept for accounts asking upstream for the first time in the minute. */
+  reserveSearches: number;
+  reserveProducts: number;
 }
 
-export const OFF_LIMITS: OffLimits = { searches: 10, products: 90, accountSearches: 6, accountProducts: 30 };
+export const OFF_LIMITS: OffLimits = {
+  searches: 10,
+  products: 90,
+  accountSearches: 2,
+  accountProducts: 15,
+  reserveSearches: 4,
+  reserveProducts: 30,
+};
+
+const MINUTE = 60_000;
+const limitOf = (name: string) => ({ name: `Open Food Facts ${name} a minute`, windowMs: MINUTE, max: 0 });
+const OFF_COUNTERS = {
+  search: { all: limitOf('searches'), account: limitOf('searches per account') },
+  product: { all: limitOf('product reads'), account: limitOf('product reads per account') },
+} as const;
+
+/** What an account's request may take of the server's minute: all of it for a first one. */
+export function serverShare(limits: OffLimits, kind: 'search' | 'product', accountHits: number): number {
+  const [all, reserve] =
+    kind === 'search' ? [limits.searches, limits.reserveSearches] : [limits.products, limits.reserveProducts];
+  return accountHits === 1 ? all : all - reserve;
+}
 
 export interface OffCacheOptions {
   db: Kysely<Database>;
@@ -68,7 +98,6 @@ interface Entry<T> {
 
 export function createCachedOff(opts: OffCacheOptions): CachedOff {
   const { db, upstream, now } = opts;
-  const minute = new WindowCounter(60_000, now);
   const inFlight = new Map<string, Promise<unknown>>();
   /** Upstream requests under way, which may outlive the answer they were started for. */
   const refreshing = new Map<string, Promise<unknown>>();
@@ -99,12 +128,21 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
   }
 
   /** True when this account and the server may still ask upstream this minute. */
-  function mayAsk(kind: 'search' | 'product', accountId: number): boolean {
+  async function mayAsk(kind: 'search' | 'product', accountId: number): Promise<boolean> {
     const l = opts.limits;
     if (!l) return true;
-    const [all, mine] = kind === 'search' ? [l.searches, l.accountSearches] : [l.products, l.accountProducts];
-    // The account's own limit first, so one account cannot use up the global one.
-    return minute.take(`${kind}:${accountId}`, mine) && minute.take(kind, all);
+    const counters = OFF_COUNTERS[kind];
+    const t = now();
+    // The account's own share first, so one account cannot use up the server's.
+    const mine = await takeHit(
+      db,
+      counters.account,
+      String(accountId),
+      t,
+      kind === 'search' ? l.accountSearches : l.accountProducts,
+    );
+    if (mine === null) return false;
+    return (await takeHit(db, counters.all, '', t, serverShare(l, kind, mine))) !== null;
   }
 
   /**
@@ -125,7 +163,7 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
       if (cached && now() - cached.fetchedAt < freshFor(cached.value)) return cached.value;
       // A request already under way is joined without counting against any limit.
       const running = refreshing.get(key) as Promise<T> | undefined;
-      if (!running && !mayAsk(kind, accountId)) {
+      if (!running && !(await mayAsk(kind, accountId))) {
         if (cached) return cached.value;
         throw new DomainError('tooMany', OFF_CACHE_TEXTS.busy);
       }
@@ -176,17 +214,19 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
   }
 
   return {
-    product(code, accountId) {
-      return resolve<StoreProduct | null>(
+    async product(code, accountId) {
+      const found = await resolve<StoreProduct | null>(
         productKey(code),
         'product',
         accountId,
         (p) => (p ? FRESH_MS.product : FRESH_MS.notFound),
         async () => ({ value: await upstream.product(code), also: [] }),
       );
+      // Answers cached before the values were checked are checked on the way out.
+      return found && checkedProduct(found, code);
     },
-    search(query, accountId) {
-      return resolve<StoreProduct[]>(
+    async search(query, accountId) {
+      const list = await resolve<StoreProduct[]>(
         searchKey(query),
         'search',
         accountId,
@@ -196,6 +236,7 @@ export function createCachedOff(opts: OffCacheOptions): CachedOff {
           return { value: products, also: products.map((p) => ({ key: productKey(p.code), value: p })) };
         },
       );
+      return list.flatMap((p) => checkedProduct(p) ?? []);
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { StoreProduct } from '../../src/food/storeProduct';
 import { DomainError } from '../domainError';
 import { OFF_FIELDS, offToStoreProduct } from './offProduct';
+import { checkedProduct } from './offValues';
 
 export const OFF_TEXTS = {
   unavailable: 'Open Food Facts сейчас недоступен. Попробуйте позже.',
@@ -83,7 +84,9 @@ export function createOffClient(opts: OffOptions): OffClient {
       if (typeof answer !== 'object' || answer === null) return null;
       const a = answer as Raw;
       if (a.status !== 1 && a.status !== '1') return null;
-      return offToStoreProduct(a.product, code);
+      const p = offToStoreProduct(a.product, code);
+      // An answer about another product is no answer for this code.
+      return p && checkedProduct(p, code);
     },
     async search(query) {
       const params = new URLSearchParams({
@@ -100,7 +103,8 @@ export function createOffClient(opts: OffOptions): OffClient {
       const out: StoreProduct[] = [];
       const seen = new Set<string>();
       for (const raw of products) {
-        const p = offToStoreProduct(raw);
+        const mapped = offToStoreProduct(raw);
+        const p = mapped && checkedProduct(mapped);
         if (p && !seen.has(p.code)) {
           seen.add(p.code);
           out.push(p);

@@ -2,7 +2,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../auth/email';
-import { CONSUMES_PER_10_MIN_PER_CLIENT, WindowCounter } from '../auth/limits';
 import { consume, issueLetter, purgeSignInRows, SIGN_IN_TEXTS } from '../auth/signIn';
 import { signInLetter } from '../mail/signInLetter';
 import type { ServerContext } from '../context';
@@ -15,7 +14,6 @@ const NEED_PROOF = 'Нужна ссылка из письма или адрес 
 
 export async function authRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const consumes = new WindowCounter(10 * 60_000, ctx.config.now);
   let lastPurge = 0;
 
   app.post(
@@ -45,17 +43,15 @@ export async function authRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
     },
     async (request) => {
       const body = request.body;
-      if (ctx.config.rateLimits && !consumes.take(clientKey(request.ip), CONSUMES_PER_10_MIN_PER_CLIENT)) {
-        throw new DomainError('tooMany', SIGN_IN_TEXTS.clientConsumes);
-      }
+      const client = clientKey(request.ip);
       const device = body.device?.trim() || null;
-      if (body.token !== undefined) return consume(ctx.signIn, { token: body.token }, device);
+      if (body.token !== undefined) return consume(ctx.signIn, { token: body.token }, device, client);
       if (body.email === undefined || body.code === undefined) throw new DomainError('invalid', NEED_PROOF);
       const email = normalizeEmail(body.email);
       if (!email) throw new DomainError('invalid', SIGN_IN_TEXTS.badEmail);
       const code = body.code.trim();
       if (!/^\d{6}$/.test(code)) throw new DomainError('invalid', SIGN_IN_TEXTS.badCode);
-      return consume(ctx.signIn, { email, code }, device);
+      return consume(ctx.signIn, { email, code }, device, client);
     },
   );
 }

@@ -44,7 +44,13 @@ const errorHead = (error?: string) => (error ? `"error":${JSON.stringify(error)}
  * neither parsed nor serialised again. Absent moments and devices are left out.
  */
 export function copyJson(copy: DiaryCopy, error?: string): string {
-  return `{${errorHead(error)}"data":${copy.data ?? 'null'},${copyMembers(copy)}}`;
+  const [head, tail] = copyJsonAround(copy, error);
+  return head + (copy.data ?? 'null') + tail;
+}
+
+/** A copy's answer split where its data goes, for data written out in pieces. */
+export function copyJsonAround(copy: Omit<DiaryCopy, 'data'>, error?: string): [string, string] {
+  return [`{${errorHead(error)}"data":`, `,${copyMembers(copy)}}`];
 }
 
 const copyMembers = (c: Omit<DiaryCopy, 'data'>) => `"version":${c.version}${momentAndDevice(c.updatedAt, c.device)}`;
@@ -61,6 +67,13 @@ export function changesJson(c: DiaryChanges, error?: string): string {
 
 export const sendJsonText = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('application/json; charset=utf-8').send(text);
+
+/** JSON already encoded (by a worker thread), sent as it is. */
+export const sendJsonBytes = (reply: FastifyReply, status: number, bytes: Uint8Array) =>
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
 /** Refuses a bad write key before the body is read. */
 export const checkWriteKey = async (request: FastifyRequest) => {

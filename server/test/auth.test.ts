@@ -114,43 +114,106 @@ describe.each(DB_KINDS)('sign-in and sessions (%s)', (kind) => {
     expect((await consume({ email: onTime, code: l2.code })).statusCode).toBe(200);
   });
 
-  it('kills a code after five wrong tries, even for the right digits', async () => {
+  const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111');
+  const tokenOf = (link: string) => new URL(link).searchParams.get('token');
+
+  it('lets each client try a code five times an hour; the owner still signs in', async () => {
     const email = uniqueEmail('guess');
     const { code } = await requestLetter(s, email);
-    const wrong = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) expect((await consume({ email, code: wrong })).statusCode).toBe(400);
-    const r = await consume({ email, code });
-    expect(r.statusCode).toBe(400);
-    expect(r.json().error).toBeTruthy();
+    const stranger = nextIp();
+    for (let i = 0; i < 5; i++) expect((await consume({ email, code: wrongFor(code) }, stranger)).statusCode).toBe(400);
+    const locked = await consume({ email, code }, stranger);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().error).toBe('Слишком много неверных попыток. Попробуйте через час.');
+    expect((await consume({ email, code }, nextIp())).statusCode).toBe(200);
   });
 
-  it('caps failed tries per address per day across re-sent letters', async () => {
+  it('kills a code after ten tries from all clients, but never the link of the letter', async () => {
+    const email = uniqueEmail('crowd');
+    const { code, link } = await requestLetter(s, email);
+    for (let i = 0; i < 10; i++) await consume({ email, code: wrongFor(code) }, nextIp());
+    const dead = await consume({ email, code }, nextIp());
+    expect(dead.statusCode).toBe(400);
+    expect(dead.json().error).toMatch(/код/);
+    expect((await consume({ token: tokenOf(link) })).statusCode).toBe(200);
+  });
+
+  it('counts wrong codes only while the address has a live code', async () => {
+    const email = uniqueEmail('nocode');
+    const stranger = nextIp();
+    for (let i = 0; i < 25; i++) expect((await consume({ email, code: '123456' }, stranger)).statusCode).toBe(400);
+    const { code } = await requestLetter(s, email);
+    expect((await consume({ email, code: wrongFor(code) }, stranger)).statusCode).toBe(400);
+    expect((await consume({ email, code }, nextIp())).statusCode).toBe(200);
+  });
+
+  it('caps tries per address and client at twenty a day, across letters', async () => {
     const email = uniqueEmail('cap');
-    for (let letter = 0; letter < 4; letter++) {
+    const stranger = nextIp();
+    for (let hour = 0; hour < 4; hour++) {
       const { code } = await requestLetter(s, email);
-      const wrong = code === '111111' ? '222222' : '111111';
-      for (let i = 0; i < 5; i++) await consume({ email, code: wrong });
-      s.clock.advance(61 * 60_000); // past the letter limits, still inside the day
+      for (let i = 0; i < 5; i++) await consume({ email, code: wrongFor(code) }, stranger);
+      s.clock.advance(61 * 60_000);
     }
     const { code } = await requestLetter(s, email);
-    const r = await consume({ email, code });
+    const r = await consume({ email, code }, stranger);
     expect(r.statusCode).toBe(429);
-    expect(r.json().error).toMatch(/попыт/);
-    // A day later the address may try again.
-    s.clock.advance(24 * 60 * 60_000);
-    const fresh = await requestLetter(s, email);
-    expect((await consume({ email, code: fresh.code })).statusCode).toBe(200);
+    expect(r.json().error).toBe('Слишком много неверных попыток. Попробуйте завтра.');
+    expect((await consume({ email, code }, nextIp())).statusCode).toBe(200);
   });
 
-  it('voids the older code and link when a new letter is sent', async () => {
+  it('voids the older letter of the same client only', async () => {
     const email = uniqueEmail('resend');
-    const first = await requestLetter(s, email);
+    const owner = nextIp();
+    const first = await requestLetter(s, email, owner);
     s.clock.advance(61_000);
-    const second = await requestLetter(s, email);
-    const oldToken = new URL(first.link).searchParams.get('token');
-    expect((await consume({ token: oldToken })).statusCode).toBe(400);
+    const second = await requestLetter(s, email, owner);
+    expect((await consume({ token: tokenOf(first.link) })).statusCode).toBe(400);
     if (first.code !== second.code) expect((await consume({ email, code: first.code })).statusCode).toBe(400);
-    expect((await consume({ email, code: second.code })).statusCode).toBe(200);
+
+    // A stranger's letter to the same address leaves the owner's good, and the owner
+    // may ask for another at once.
+    await requestLetter(s, email, nextIp());
+    expect((await s.call('POST', '/api/auth/magic', { body: { email }, ip: owner })).statusCode).toBe(429);
+    const stranger = nextIp();
+    expect((await s.call('POST', '/api/auth/magic', { body: { email }, ip: stranger })).statusCode).toBe(200);
+    expect((await consume({ token: tokenOf(second.link) })).statusCode).toBe(200);
+  });
+
+  it('sends at most ten letters an hour to one address from clients it does not know, any number to one it knows', async () => {
+    const email = uniqueEmail('mailbox');
+    const home = nextIp();
+    const { code } = await requestLetter(s, email, home);
+    expect((await consume({ email, code }, home)).statusCode).toBe(200);
+    s.clock.advance(61 * 60_000);
+    const ask = (ip: string) => s.call('POST', '/api/auth/magic', { body: { email }, ip });
+    const strangers = [];
+    for (let i = 0; i < 11; i++) strangers.push((await ask(nextIp())).statusCode);
+    expect(strangers).toEqual([...Array<number>(10).fill(200), 429]);
+    expect((await ask(home)).statusCode).toBe(200);
+  });
+
+  it('compares exactly the allowed tries of a burst of 200 guesses', async () => {
+    const email = uniqueEmail('burst');
+    const { code, link } = await requestLetter(s, email);
+    const attacker = nextIp();
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const one = await Promise.all(Array.from({ length: 200 }, (_, i) => consume({ email, code: wrong(i) }, attacker)));
+    expect(one.filter((r) => r.statusCode === 400)).toHaveLength(5);
+    expect(one.filter((r) => r.statusCode === 429)).toHaveLength(195);
+    const attempts = async () =>
+      (
+        await s.app.vilkovod.db.db
+          .selectFrom('sign_in_codes')
+          .select('attempts')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow()
+      ).attempts;
+    expect(await attempts()).toBe(5);
+    // From 200 clients, the letter's own allowance: ten in all.
+    await Promise.all(Array.from({ length: 200 }, (_, i) => consume({ email, code: wrong(i) }, nextIp())));
+    expect(await attempts()).toBe(10);
+    expect((await consume({ token: tokenOf(link) })).statusCode).toBe(200);
   });
 
   it('does not accept one address’s code for another', async () => {

@@ -198,6 +198,8 @@ describe.each(DB_KINDS)('food routes on %s', (kind) => {
   beforeEach(() => {
     off.mode = 'ok';
     off.requests.length = 0;
+    // A new minute for the account's share of the open database.
+    s.clock.advance(61_000);
   });
 
   const get = (url: string, t: string | null = token) => s.call('GET', url, { token: t ?? undefined });

@@ -30,7 +30,14 @@ describe.each(DB_KINDS)('the Open Food Facts cache (%s)', (kind) => {
       offBaseUrl: off.url,
       offTimeoutMs: 1000,
       offStaleAfterMs: 150,
-      offLimits: { searches: 8, products: 90, accountSearches: 4, accountProducts: 30 },
+      offLimits: {
+        searches: 8,
+        products: 90,
+        accountSearches: 4,
+        accountProducts: 30,
+        reserveSearches: 0,
+        reserveProducts: 0,
+      },
     });
     token = (await signIn(s)).token;
   });

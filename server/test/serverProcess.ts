@@ -26,6 +26,7 @@ export interface Running {
 export async function startProcess(
   storage: Pick<TestStorage, 'dataDir' | 'databaseUrl'>,
   port: number,
+  env: Record<string, string> = {},
 ): Promise<Running> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -37,6 +38,7 @@ export async function startProcess(
       CLIENT_DIR: '',
       LOG_LEVEL: 'silent',
       RATE_LIMITS: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -72,9 +74,9 @@ export async function signInOver(
   let letters: string[] = [];
   for (let i = 0; i < 100 && letters.length === 0; i++) {
     await new Promise((res) => setTimeout(res, 50));
-    letters = outboxLetters(dataDir);
+    letters = outboxLetters(dataDir).filter((l) => readLetter(l).to.includes(email));
   }
-  const { code } = readLetter(letters[0]);
+  const { code } = readLetter(letters[letters.length - 1]);
   const r = await api(port, 'POST', '/api/auth/magic/consume', JSON.stringify({ email, code, device: null }));
   const body = JSON.parse(r.text);
   return { token: body.token, userId: body.user.id };
