@@ -1,6 +1,8 @@
 // Worker threads for the history jobs: started on first need, a few at most, each
 // running one job at a time in arrival order. A worker that dies fails its job and is
 // replaced by the next one needed.
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { OpenOptions } from '../db/database';
 import type { HistoryJob, HistoryResult } from './historyJobs';
@@ -23,7 +25,9 @@ interface Slot {
   busy: Pending | null;
 }
 
-const WORKER_URL = new URL('./historyWorker.ts', import.meta.url).href;
+// The worker's file, found from this module's path (a test runner that serves modules
+// rewrites `new URL('./x', import.meta.url)` into an http: address).
+const WORKER_URL = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'historyWorker.ts')).href;
 const WORKER_HEAP_MB = 256;
 
 /**

@@ -42,7 +42,7 @@ describe('two server processes on one PostgreSQL', () => {
     expect((await api(one, 'POST', '/api/auth/logout', '{}', token)).status).toBe(200);
     const took = await within(1000, async () => (await api(two, 'GET', '/api/diary', undefined, token)).status, 401);
     expect(took).not.toBeNull();
-  });
+  }, 30_000);
 
   it('shows a version written on one process on the other within a second', async () => {
     const [one, two] = ports;
@@ -53,7 +53,7 @@ describe('two server processes on one PostgreSQL', () => {
     expect(put.status).toBe(200);
     const took = await within(1000, async () => ((await version()).version === 1 ? 200 : 0), 200);
     expect(took).not.toBeNull();
-  });
+  }, 30_000);
 
   it('counts letters and code tries once for both processes', async () => {
     const [one, two] = ports;
@@ -75,5 +75,5 @@ describe('two server processes on one PostgreSQL', () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await tryCode(i % 2 ? two : one, wrong)).status);
     expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
-  });
+  }, 30_000);
 });

@@ -4,7 +4,7 @@
 // fingerprint per day and per field (for example `payloadHash` of its JSON text), so
 // the device need not keep a second copy of the whole diary.
 import type { DiaryState } from '../core/diary';
-import { diaryPartValues, partJson } from '../core/diaryJson';
+import { diaryPartValues, partJson, partJsonOnce } from '../core/diaryJson';
 import { payloadHash } from './hash';
 
 /** Fingerprints of the copy last agreed with the server. */
@@ -35,10 +35,29 @@ export function partPrint(value: unknown, fingerprint: Fingerprint = payloadHash
   if (fingerprint !== payloadHash || typeof value !== 'object' || value === null) return fingerprint(partJson(value));
   let print = prints.get(value);
   if (print === undefined) {
-    print = payloadHash(partJson(value));
+    print = payloadHash(partJsonOnce(value));
     prints.set(value, print);
   }
   return print;
+}
+
+/** Days fingerprinted between two turns of the browser. */
+const WARM_SLICE = 150;
+
+/**
+ * Fingerprints every part not fingerprinted yet, a slice of days at a time with the browser
+ * getting a turn between slices: the first comparison after a start (years of days read from
+ * storage) then never runs as one long task.
+ */
+export async function warmPrints(state: DiaryState, turn: () => Promise<void>): Promise<void> {
+  const { days, fields } = diaryPartValues(state);
+  for (const value of fields.values()) partPrint(value);
+  let fresh = 0;
+  for (const value of days.values()) {
+    if (typeof value !== 'object' || value === null || prints.has(value)) continue;
+    partPrint(value);
+    if (++fresh % WARM_SLICE === 0) await turn();
+  }
 }
 
 /** The fingerprints to keep after the server has taken (or handed over) this state. */

@@ -11,6 +11,7 @@ import type { DateKey } from '../core/dates';
 import { diaryToJson } from '../core/diaryJson';
 import { storeStatus } from '../core/storeStatus';
 import { siteLocks, type Locks } from '../platform/locks';
+import { yieldToBrowser } from '../platform/tasks';
 import type { KeyValueStore } from '../platform/storage';
 import { replaceLocation } from '../platform/web';
 import {
@@ -33,7 +34,7 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
-import { diffSinceBase, patchBodyJson } from './diaryPatch';
+import { diffSinceBase, patchBodyJson, warmPrints } from './diaryPatch';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
@@ -738,6 +739,8 @@ export function createSyncEngine(deps: SyncDeps) {
     try {
       // One run at a time across the tabs too: they share this device's bookkeeping.
       const locks = deps.locks === undefined ? siteLocks() : deps.locks;
+      // Fingerprints first, in slices: after a start the diary's days have none yet.
+      await warmPrints(deps.getState(), yieldToBrowser);
       const run = async () => {
         await catchUpWithStore();
         return work();

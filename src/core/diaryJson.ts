@@ -83,6 +83,12 @@ export function diaryJsonParts(state: DiaryState): { days: Map<string, string>; 
   return { days, fields };
 }
 
+/** The same text, without keeping it: for work that needs it once (a fingerprint), so years of days are not held twice. */
+export function partJsonOnce(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return pieces.get(value) ?? JSON.stringify(value);
+  return JSON.stringify(value) ?? 'undefined';
+}
+
 /** The JSON text of one part of the record (a day, a list, a value), cached for objects. */
 export function partJson(value: unknown): string {
   if (typeof value === 'object' && value !== null) return cached(value);
