@@ -13,6 +13,7 @@ import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
 import { sessionOf } from '../auth/requireSession';
 import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
+import { fullText, type AccountSpace } from '../diary/space';
 import { noteSessionBase } from '../diary/sessionBases';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
@@ -29,8 +30,11 @@ export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
   badUtf8: 'Тело запроса — не текст в UTF-8',
   damaged: 'Копия дневника повреждена',
-  full: (capBytes: number) =>
-    `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
+  /** With the account's space at hand, the text names what fills it. */
+  full: (capBytes: number, space?: AccountSpace) =>
+    space
+      ? fullText('diary', capBytes, space)
+      : `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
 } as const;
 
 const momentAndDevice = (updatedAt: number | null, device: string | null) =>
@@ -215,7 +219,8 @@ export async function diaryRoutes(
         await handOut(db, request, versionIn(answer));
         return sendJsonText(reply, 200, answer);
       }
-      if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
+      if (result.reason === 'full')
+        throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes, result.space));
       return sendJsonText(reply, 409, await stale());
     };
 

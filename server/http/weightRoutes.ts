@@ -22,7 +22,7 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
       const since = parseSince(request.query.since);
       if (!ctx.config.weightsEnabled) return { enabled: false, rows: [], rev: 0 };
       const page = await weightsSince(db, auth.userId, since);
-      return { enabled: true, rows: page.rows, rev: page.rev };
+      return page.more ? { enabled: true, ...page } : { enabled: true, rows: page.rows, rev: page.rev };
     },
   );
 
@@ -47,7 +47,8 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
       const recorded = key ? await appliedAnswer(db, auth.userId, key) : null;
       if (recorded !== null) return sendJsonText(reply, 200, recorded);
       const rows = parseWeightRows(request.body.rows);
-      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, key && { key, now: ctx.config.now() }));
+      const keyed = key && { key, now: ctx.config.now() };
+      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, ctx.config.diaryCapBytes, keyed));
     },
   );
 }
