@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { flushSeen } from './auth/sessions';
 import { openDatabase } from './db/database';
+import { createLogSink, flushWithin } from './logSink';
 import { requireSession } from './auth/requireSession';
 import { accountRoutes } from './http/accountRoutes';
 import { appLinksRoutes } from './http/appLinks';
@@ -39,12 +40,15 @@ function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((add
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  // The log goes to stdout in the background; a full disk there drops lines, never the process.
+  const logSink = config.logLevel === 'silent' ? null : createLogSink(1);
   const app = Fastify({
     logger:
-      config.logLevel === 'silent'
+      logSink === null
         ? false
         : {
             level: config.logLevel,
+            stream: logSink,
             redact: ['req.headers.authorization', 'req.body.token', 'req.body.code'],
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -94,6 +98,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await mail.close();
     await flushSeen(db.db);
     await db.close();
+    if (logSink) await flushWithin(logSink);
   });
 
   await app.register(async (scope) => authRoutes(scope, ctx));

@@ -208,3 +208,22 @@ async function accountFor(trx: Transaction<Database>, email: string, now: number
     .execute();
   return { id: Number(user.id), email: user.email };
 }
+
+/**
+ * Takes back a letter that could not go out: its code goes, and so does its count
+ * against the letter limits, so asking again is not held back by a letter never sent.
+ */
+export async function withdrawLetter(ctx: SignInContext, email: string, client: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sign_in_codes').where('email', '=', email).where('used_at', 'is', null).execute();
+    const last = await trx
+      .selectFrom('sign_in_letters')
+      .select((eb) => eb.fn.max<number>('id').as('id'))
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .executeTakeFirst();
+    if (last?.id !== null && last?.id !== undefined) {
+      await trx.deleteFrom('sign_in_letters').where('id', '=', Number(last.id)).execute();
+    }
+  });
+}

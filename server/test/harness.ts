@@ -104,9 +104,17 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** A server over fresh storage with a test clock; close() removes everything again. */
-export async function startTestServer(kind: DbKind, overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server over fresh storage with a test clock; close() removes everything again.
+ * `prepare` may change the storage before the server opens it.
+ */
+export async function startTestServer(
+  kind: DbKind,
+  overrides: Partial<ServerConfig> = {},
+  prepare?: (storage: TestStorage) => Promise<void>,
+): Promise<TestServer> {
   const storage = await createTestStorage(kind);
+  await prepare?.(storage);
   const clock = new TestClock();
   const config = testConfig(storage, { now: clock.now, ...overrides });
   const app = await buildServer(config);
