@@ -1,7 +1,7 @@
 // Builds the HTTP server from a configuration; tests build it with their own.
 // Order: hygiene (parsers, CORS, headers, errors), storage and mail, public routes,
 // routes behind a session, then the client.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { flushSeen } from './auth/sessions';
@@ -18,6 +18,8 @@ import { createDiaryWriter } from './diary/writer';
 import { TEXTS } from './http/errors';
 import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
+import { clientErrorAnswer, refuseSocket } from './http/rawAnswer';
+import { registerSlowClients } from './http/slowClients';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
 import { writeRoutes } from './http/writeRoutes';
@@ -69,10 +71,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter: fieldTexts(),
+    // Refusals the framework makes itself come in the app's own shape too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: TEXTS.badUrl });
+    },
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') return socket.destroy();
+      const [status, text] = clientErrorAnswer((error as NodeJS.ErrnoException).code);
+      refuseSocket(socket, status, text);
+    },
   });
 
   // Past the cap, new connections are closed at once instead of piling up.
   app.server.maxConnections = config.maxConnections;
+  registerSlowClients(app, config);
   await registerHygiene(app, config);
 
   const db = await openDatabase({
