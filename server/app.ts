@@ -7,6 +7,7 @@ import type { ServerContext } from './context';
 import { flushSeen } from './auth/sessions';
 import { openDatabase } from './db/database';
 import { createLogSink, flushWithin } from './logSink';
+import { WorkBudget } from './http/workBudget';
 import { requireSession } from './auth/requireSession';
 import { accountRoutes } from './http/accountRoutes';
 import { appLinksRoutes } from './http/appLinks';
@@ -103,6 +104,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db,
     mail,
     signIn: { db: db.db, now: config.now, rateLimits: config.rateLimits, publicOrigin: config.publicOrigin },
+    work: new WorkBudget(config.now, config.workPace),
   };
   app.decorate('vilkovod', ctx);
   // Letters still under way go out before the database closes.

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { OFF_LIMITS, type OffLimits } from './food/offCache';
 import { BODY_PACE, type BodyPace } from './http/slowClients';
+import { WORK_PACE, type WorkPace } from './http/workBudget';
 
 export interface ServerConfig {
   port: number;
@@ -41,6 +42,8 @@ export interface ServerConfig {
   maxConnectionsPerClient: number;
   /** How fast and how soon a request body must arrive. */
   bodyPace: BodyPace;
+  /** What one account may make the server do in a while; RATE_LIMITS=off lifts it. */
+  workPace: WorkPace;
   /** Time for a client to send its request headers, in milliseconds. */
   headersTimeoutMs: number;
   /** Checks every answer against its route's schema (tests). */
@@ -191,6 +194,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections,
     maxConnectionsPerClient: perClient,
     bodyPace: BODY_PACE,
+    workPace: env.RATE_LIMITS === 'off' ? { size: Number.MAX_SAFE_INTEGER, perSecond: 0 } : WORK_PACE,
     headersTimeoutMs: 10_000,
     checkAnswers: false,
     logLevel: env.LOG_LEVEL?.trim() || 'info',

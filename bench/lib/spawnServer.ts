@@ -16,7 +16,13 @@ export interface BenchServer {
 
 export async function spawnServer(
   accounts: number,
-  opts: { databaseUrl?: string; clientDir?: string } = {},
+  opts: {
+    databaseUrl?: string;
+    clientDir?: string;
+    capMb?: number;
+    connectionsPerClient?: number;
+    workLimits?: boolean;
+  } = {},
 ): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -24,6 +30,9 @@ export async function spawnServer(
       ...process.env,
       BENCH_DATABASE_URL: opts.databaseUrl ?? '',
       BENCH_CLIENT_DIR: opts.clientDir ?? '',
+      BENCH_DIARY_CAP_MB: opts.capMb === undefined ? '' : String(opts.capMb),
+      BENCH_CONNECTIONS_PER_CLIENT: opts.connectionsPerClient === undefined ? '' : String(opts.connectionsPerClient),
+      BENCH_WORK_LIMITS: opts.workLimits ? '1' : '',
     },
   });
   const exited = new Promise<void>((res) => child.once('exit', () => res()));

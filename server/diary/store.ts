@@ -285,9 +285,10 @@ export interface KeyedWrite extends WriteKey {
 }
 
 export type WriteResult =
-  | { ok: true; version: number; updatedAt: number }
+  /** `rows`: the day rows the write changed, or would have changed. */
+  | { ok: true; version: number; updatedAt: number; rows: number }
   | { ok: false; reason: 'stale'; current: number }
-  | { ok: false; reason: 'full'; space: AccountSpace }
+  | { ok: false; reason: 'full'; space: AccountSpace; rows: number }
   /** Already applied under its key: nothing is written, and the first answer stands. */
   | { ok: false; reason: 'repeat'; answer: string };
 
@@ -500,7 +501,7 @@ export async function writeInTransaction(
   const needed = totalOf(space);
   // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
   if (needed > w.capBytes && needed > planned.current.bytes + history.before + weights)
-    return { ok: false, reason: 'full', space } as const;
+    return { ok: false, reason: 'full', space, rows: plan.days.size } as const;
 
   const headValues = {
     version: next,
@@ -559,7 +560,7 @@ export async function writeInTransaction(
   }
   await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
   if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
-  return { ok: true, version: next, updatedAt: w.now } as const;
+  return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
 }
 
 /** The versions that can be rebuilt, oldest first. */

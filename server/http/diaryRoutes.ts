@@ -14,6 +14,7 @@ import { memberSpan } from '../diary/rawMember';
 import { sessionOf } from '../auth/requireSession';
 import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
 import { fullText, type AccountSpace } from '../diary/space';
+import { answerUnits } from './workBudget';
 import { noteSessionBase } from '../diary/sessionBases';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
@@ -214,6 +215,9 @@ export async function diaryRoutes(
       result: Awaited<ReturnType<typeof writer.write>>,
       stale: () => Promise<string>,
     ) => {
+      const userId = sessionOf(request).userId;
+      // Rows written or planned, one for the request itself, and the size of a refusal's copy.
+      ctx.work.spend(userId, 1 + (result.ok || result.reason === 'full' ? result.rows : 0));
       if (result.ok || result.reason === 'repeat') {
         const answer = result.ok ? writtenJson(result.version, result.updatedAt) : result.answer;
         await handOut(db, request, versionIn(answer));
@@ -221,7 +225,9 @@ export async function diaryRoutes(
       }
       if (result.reason === 'full')
         throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes, result.space));
-      return sendJsonText(reply, 409, await stale());
+      const copy = await stale();
+      ctx.work.spend(userId, answerUnits(copy.length));
+      return sendJsonText(reply, 409, copy);
     };
 
     /** A repeat of an applied write gets its first answer before anything is read or judged. */
@@ -232,6 +238,9 @@ export async function diaryRoutes(
       if (answer !== null) await handOut(db, request, versionIn(answer));
       return { key: { ...key, answer: writtenJson }, answer };
     };
+
+    // An account that has spent its work is refused before its body is read.
+    writes.addHook('onRequest', async (request) => ctx.work.check(sessionOf(request).userId));
 
     const put = { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'], onRequest: checkWriteKey };
     writes.put('/api/diary', put, async (request, reply) => {

@@ -81,6 +81,9 @@ export function testConfig(storage: TestStorage, overrides: Partial<ServerConfig
     databaseUrl: storage.databaseUrl,
     // Every answer of every server test is checked against its route's schema.
     checkAnswers: true,
+    // The clock of a test stands still, so no bucket would fill again; the tests of the
+    // work budget ask for it.
+    workPace: { size: Number.MAX_SAFE_INTEGER, perSecond: 0 },
     ...overrides,
   };
 }
