@@ -157,7 +157,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(maxConnections) || maxConnections <= 0) {
     throw new ConfigError(`MAX_CONNECTIONS must be a positive whole number, got "${env.MAX_CONNECTIONS}"`);
   }
-  const perClient = env.MAX_CONNECTIONS_PER_CLIENT ? Number(env.MAX_CONNECTIONS_PER_CLIENT) : 50;
+  // RATE_LIMITS=off (browser tests, all from one address) lifts this limit too, unless it is set.
+  const perClient = env.MAX_CONNECTIONS_PER_CLIENT
+    ? Number(env.MAX_CONNECTIONS_PER_CLIENT)
+    : env.RATE_LIMITS === 'off'
+      ? maxConnections
+      : 50;
   if (!Number.isInteger(perClient) || perClient <= 0) {
     throw new ConfigError(
       `MAX_CONNECTIONS_PER_CLIENT must be a positive whole number, got "${env.MAX_CONNECTIONS_PER_CLIENT}"`,
