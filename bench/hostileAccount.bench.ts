@@ -134,7 +134,7 @@ for (const attack of ATTACKS) {
   const s = summarize(under.times);
   console.log(
     `${attack.padEnd(9)}: p50 ${fmt(s.p50)} ms, p90 ${fmt(p90)} ms = ${fmt(ratio)}× quiet (goal ≤ 3×), max ${fmt(s.max)} ms, ` +
-      `failed ${under.failed}/${s.n}; server RSS ${fmt(await rssMb(server.pid))} MB; attacker got ${JSON.stringify(statuses)}`,
+      `failed ${under.failed}/${s.n}; server RSS ${fmt(await rssMb(server.pid))} MB (peak so far ${fmt(await peakRssMb(server.pid))}); attacker got ${JSON.stringify(statuses)}`,
   );
 }
 

@@ -34,6 +34,13 @@ export function rawAnswer(status: number, error: string): string {
 /** How long a refused client may take to read its answer before the socket goes. */
 const LINGER_MS = 2000;
 
+/** Destroys the socket after LINGER_MS unless it closes before; nothing is held once it has. */
+export function closeSoon(socket: Duplex): void {
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 /**
  * Writes the answer and closes the socket: ended first, so the answer is not lost to a
  * reset over bytes the client still sends, and destroyed soon after in any case.
@@ -41,7 +48,7 @@ const LINGER_MS = 2000;
 export function refuseSocket(socket: Duplex, status: number, error: string): void {
   if (socket.destroyed) return;
   if (socket.writable) socket.end(rawAnswer(status, error));
-  setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  closeSoon(socket);
 }
 
 /** The status and text for a client error the HTTP parser or the server's timers raised. */

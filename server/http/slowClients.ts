@@ -12,7 +12,7 @@ import type { ServerConfig } from '../config';
 import { DomainError } from '../domainError';
 import { clientKey } from './clientAddress';
 import { TEXTS } from './errors';
-import { RAW_TEXTS, refuseSocket } from './rawAnswer';
+import { closeSoon, RAW_TEXTS, refuseSocket } from './rawAnswer';
 
 export interface BodyPace {
   /** The body is measured over windows of this length… */
@@ -108,9 +108,6 @@ class Held {
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
-/** How long a closed connection may take to read its answer before its socket goes. */
-const LINGER_MS = 2000;
-
 export function registerSlowClients(app: FastifyInstance, config: ServerConfig): void {
   const limit = config.maxConnectionsPerClient;
   const pace = config.bodyPace;
@@ -181,6 +178,6 @@ export function registerSlowClients(app: FastifyInstance, config: ServerConfig):
     if (request.raw.complete !== false) return;
     const socket = request.raw.socket;
     socket.end();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    closeSoon(socket);
   });
 }
