@@ -162,11 +162,15 @@ export async function diaryRoutes(
   // The copy, or what changed since a version, is answered as the stored texts; the schema describes it.
   app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
     const userId = sessionOf(request).userId;
+    ctx.work.check(userId);
     const since = request.query.since;
     const answer =
       since === undefined ? await readCopy(db, dialect, userId) : await readChanges(db, dialect, userId, Number(since));
     await handOut(db, request, answer.version);
-    return sendJsonText(reply, 200, 'data' in answer ? copyJson(answer) : changesJson(answer));
+    const text = 'data' in answer ? copyJson(answer) : changesJson(answer);
+    // Reading costs less than writing: a quarter of the answer's kilobytes.
+    ctx.work.spend(userId, Math.ceil(answerUnits(text.length) / 4));
+    return sendJsonText(reply, 200, text);
   });
 
   app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({

@@ -1,5 +1,5 @@
 // What one account may make the server do in a while, counted in rows written or read
-// (days, weighings) and in kilobytes answered: a bucket per account that fills at a
+// (days, weighings) and in kilobytes of diary answered: a bucket per account that fills at a
 // steady pace up to its size. A device's ordinary synchronisation spends a few rows a
 // minute, its first upload of years of diary some thousands once; an account that
 // spends faster is refused with 429 until the bucket has filled again, so its work

@@ -1,5 +1,6 @@
-// What one account may make the server do in a while: rows written and read come out of
-// a bucket that fills again at a steady pace; past it the account is refused, others not.
+// What one account may make the server do in a while: rows written and read, and the
+// size of diaries read, come out of a bucket that fills again at a steady pace; past it
+// the account is refused, others not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refilled, WORK_TEXTS, type WorkPace } from '../http/workBudget';
 import { DB_KINDS, signIn, startTestServer, type TestServer } from './harness';
@@ -45,12 +46,26 @@ describe.each(DB_KINDS)('the work budget (%s)', (kind) => {
       expect(r.statusCode).toBe(429);
       expect(r.json()).toEqual({ error: WORK_TEXTS.tooMuch });
     }
-    // Reading the diary and its version is not held back.
+    // Asking the version is never held back; reading the diary is, as it costs too.
     expect((await s.call('GET', '/api/diary/version', { token: a.token })).json()).toEqual({ version: 1 });
+    expect((await s.call('GET', '/api/diary', { token: a.token })).statusCode).toBe(429);
     expect((await put(b.token, 0, 20)).statusCode).toBe(200);
 
     s.clock.advance(60_000);
     expect((await put(a.token, 1, 10)).statusCode).toBe(200);
+  });
+
+  it('counts diary reads by their size', async () => {
+    const a = await signIn(s);
+    const put = await s.call('PUT', '/api/diary', {
+      token: a.token,
+      raw: `{"baseVersion":0,"data":{"days":{"2026-01-01":{"note":"${'a'.repeat(150 * 1024)}"}}}}`,
+    });
+    expect(put.statusCode).toBe(200);
+    // 2 spent; each read of 150 KB costs 38.
+    const reads = [];
+    for (let i = 0; i < 4; i++) reads.push((await s.call('GET', '/api/diary', { token: a.token })).statusCode);
+    expect(reads).toEqual([200, 200, 200, 429]);
   });
 
   it('counts weighings posted and read', async () => {
