@@ -114,7 +114,8 @@ function diary(bytes: number, seed: number): string {
       carbs: 5.4,
       at: 1767225600000 + d * 86400000 + j,
     }));
-    const day = `"2026-${String(1 + (d % 12)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}x${d}":{"entries":${JSON.stringify(entries)},"waterMl":1500}`;
+    const key = new Date(Date.UTC(2000, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+    const day = `"${key}":{"entries":${JSON.stringify(entries)},"waterMl":1500}`;
     days.push(day);
     size += day.length + 1;
   }

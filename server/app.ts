@@ -1,12 +1,14 @@
 // Builds the HTTP server from a configuration; tests build it with their own.
 // Order: hygiene (parsers, CORS, headers, errors), storage and mail, public routes,
 // routes behind a session, then the client.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { flushSeen, sessionsEnded } from './auth/sessions';
 import { listenForChanges } from './db/changeFeed';
 import { openDatabase } from './db/database';
+import { createLogSink, flushWithin } from './logSink';
+import { WorkBudget } from './http/workBudget';
 import { requireSession } from './auth/requireSession';
 import { accountRoutes } from './http/accountRoutes';
 import { appLinksRoutes } from './http/appLinks';
@@ -19,6 +21,8 @@ import { noteVersion } from './diary/store';
 import { TEXTS } from './http/errors';
 import { fieldTexts } from './http/validation';
 import { redactUrl, registerHygiene } from './http/hygiene';
+import { clientErrorAnswer, refuseSocket } from './http/rawAnswer';
+import { registerSlowClients } from './http/slowClients';
 import { createMailer } from './mail/mailer';
 import { weightRoutes } from './http/weightRoutes';
 import { writeRoutes } from './http/writeRoutes';
@@ -41,12 +45,15 @@ function proxyTrust(trust: ServerConfig['trustProxy']): false | string[] | ((add
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  // The log goes to stdout in the background; a full disk there drops lines, never the process.
+  const logSink = config.logLevel === 'silent' ? null : createLogSink(1);
   const app = Fastify({
     logger:
-      config.logLevel === 'silent'
+      logSink === null
         ? false
         : {
             level: config.logLevel,
+            stream: logSink,
             redact: ['req.headers.authorization', 'req.body.token', 'req.body.code'],
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -67,10 +74,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // Types are checked as sent: "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     schemaErrorFormatter: fieldTexts(),
+    // Refusals the framework makes itself come in the app's own shape too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: TEXTS.badUrl });
+    },
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') return socket.destroy();
+      const [status, text] = clientErrorAnswer((error as NodeJS.ErrnoException).code);
+      refuseSocket(socket, status, text);
+    },
   });
 
   // Past the cap, new connections are closed at once instead of piling up.
   app.server.maxConnections = config.maxConnections;
+  registerSlowClients(app, config);
   await registerHygiene(app, config);
 
   const db = await openDatabase({
@@ -98,6 +115,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db,
     mail,
     signIn: { db: db.db, now: config.now, rateLimits: config.rateLimits, publicOrigin: config.publicOrigin },
+    work: new WorkBudget(config.now, config.workPace),
   };
   app.decorate('vilkovod', ctx);
   // Letters still under way go out before the database closes.
@@ -106,6 +124,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await feed?.close();
     await flushSeen(db.db);
     await db.close();
+    if (logSink) await flushWithin(logSink);
   });
 
   await app.register(async (scope) => authRoutes(scope, ctx));

@@ -2,6 +2,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { OFF_LIMITS, type OffLimits } from './food/offCache';
+import { BODY_PACE, type BodyPace } from './http/slowClients';
+import { WORK_PACE, type WorkPace } from './http/workBudget';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +38,12 @@ export interface ServerConfig {
   trustProxy: false | number | string[];
   /** Open connections at most; more are closed at once. */
   maxConnections: number;
+  /** Connections one address may hold open (behind trusted proxies: requests under way per forwarded client). */
+  maxConnectionsPerClient: number;
+  /** How fast and how soon a request body must arrive. */
+  bodyPace: BodyPace;
+  /** What one account may make the server do in a while; RATE_LIMITS=off lifts it. */
+  workPace: WorkPace;
   /** Time for a client to send its request headers, in milliseconds. */
   headersTimeoutMs: number;
   /** Checks every answer against its route's schema (tests). */
@@ -149,6 +157,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(maxConnections) || maxConnections <= 0) {
     throw new ConfigError(`MAX_CONNECTIONS must be a positive whole number, got "${env.MAX_CONNECTIONS}"`);
   }
+  // RATE_LIMITS=off (browser tests, all from one address) lifts this limit too, unless it is set.
+  const perClient = env.MAX_CONNECTIONS_PER_CLIENT
+    ? Number(env.MAX_CONNECTIONS_PER_CLIENT)
+    : env.RATE_LIMITS === 'off'
+      ? maxConnections
+      : 50;
+  if (!Number.isInteger(perClient) || perClient <= 0) {
+    throw new ConfigError(
+      `MAX_CONNECTIONS_PER_CLIENT must be a positive whole number, got "${env.MAX_CONNECTIONS_PER_CLIENT}"`,
+    );
+  }
   const storeProductsFile = env.STORE_PRODUCTS_FILE?.trim()
     ? resolve(env.STORE_PRODUCTS_FILE.trim())
     : clientDir
@@ -178,6 +197,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     diaryCapBytes: Math.round(diaryCapMb * 1024 * 1024),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     maxConnections,
+    maxConnectionsPerClient: perClient,
+    bodyPace: BODY_PACE,
+    workPace: env.RATE_LIMITS === 'off' ? { size: Number.MAX_SAFE_INTEGER, perSecond: 0 } : WORK_PACE,
     headersTimeoutMs: 10_000,
     checkAnswers: false,
     logLevel: env.LOG_LEVEL?.trim() || 'info',

@@ -3,6 +3,10 @@
 import { buildServer } from './app';
 import { readConfig } from './config';
 
+// A start-up line that stdout cannot take (a full disk) must not stop the server; the
+// request log writes to the same place on its own terms (server/logSink.ts).
+process.stdout.on('error', () => undefined);
+
 const config = readConfig();
 const app = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });

@@ -16,7 +16,15 @@ export interface BenchServer {
 
 export async function spawnServer(
   accounts: number,
-  opts: { databaseUrl?: string; clientDir?: string; offUrl?: string; rateLimits?: boolean } = {},
+  opts: {
+    databaseUrl?: string;
+    clientDir?: string;
+    offUrl?: string;
+    rateLimits?: boolean;
+    capMb?: number;
+    connectionsPerClient?: number;
+    workLimits?: boolean;
+  } = {},
 ): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -26,6 +34,9 @@ export async function spawnServer(
       BENCH_CLIENT_DIR: opts.clientDir ?? '',
       BENCH_OFF_URL: opts.offUrl ?? '',
       BENCH_RATE_LIMITS: opts.rateLimits ? 'on' : 'off',
+      BENCH_DIARY_CAP_MB: opts.capMb === undefined ? '' : String(opts.capMb),
+      BENCH_CONNECTIONS_PER_CLIENT: opts.connectionsPerClient === undefined ? '' : String(opts.connectionsPerClient),
+      BENCH_WORK_LIMITS: opts.workLimits ? '1' : '',
     },
   });
   const exited = new Promise<void>((res) => child.once('exit', () => res()));

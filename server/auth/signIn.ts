@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
-import { purgeCounters, takeHit, type SharedLimit } from '../limits/sharedLimit';
+import { giveBackHit, purgeCounters, takeHit, type SharedLimit } from '../limits/sharedLimit';
 import { hashCode, hashToken, newCode, newSalt, newToken, sameHash } from './secrets';
 import { sessionsEnded, trimSessions } from './sessions';
 import { displayEmail } from './email';
@@ -231,4 +231,36 @@ async function accountFor(trx: Transaction<Database>, email: string, now: number
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
   return { id: Number(user.id), email: user.email };
+}
+
+/**
+ * Takes back a letter that could not be written or sent: its code and link go, and so do
+ * the hits it took of the letter limits, so the owner may ask again at once. Letters other
+ * clients asked for stay good.
+ */
+export async function withdrawLetter(ctx: SignInContext, email: string, client: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sign_in_codes')
+      .where('email', '=', email)
+      .where('client', '=', pairKey('letter', email, client))
+      .where('used_at', 'is', null)
+      .execute();
+    const last = await trx
+      .selectFrom('sign_in_letters')
+      .select((eb) => eb.fn.max<number>('id').as('id'))
+      .where('email', '=', email)
+      .where('client', '=', client)
+      .executeTakeFirst();
+    if (last?.id !== null && last?.id !== undefined) {
+      await trx.deleteFrom('sign_in_letters').where('id', '=', Number(last.id)).execute();
+    }
+  });
+  if (!ctx.rateLimits) return;
+  const pair = `${email}\n${client}`;
+  await giveBackHit(ctx.db, LIMITS.lettersMinute, pair, now);
+  await giveBackHit(ctx.db, LIMITS.lettersHour, pair, now);
+  await giveBackHit(ctx.db, LIMITS.clientLetters, client, now);
+  if (!(await isKnownClient(ctx, email, client, now))) await giveBackHit(ctx.db, LIMITS.addressLetters, email, now);
 }

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { keepingCause } from './keepCause';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
@@ -103,7 +104,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    db = new Kysely<Database>({ dialect: keepingCause(new SqliteDialect({ database: withStatementCache(file) })) });
   }
   if (opts.readOnly) return { db, dialect, close: () => db.destroy() };
   try {

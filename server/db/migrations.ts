@@ -2,6 +2,8 @@
 // only the column types of generated keys and blobs differ.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { moveCopiesToDays } from '../diary/moveCopies';
+import { REMOVED_DAYS_INDEX } from '../diary/removedDays';
+import { DAY_ROW_BYTES } from '../diary/space';
 import type { Dialect } from './database';
 
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -154,6 +156,30 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_session_bases': {
       async up(db) {
         await db.schema.alterTable('sessions').addColumn('base_version', bigint).execute();
+      },
+    },
+    // Space counted per row, removed days purged, weighings counted.
+    '0006_account_space': {
+      async up(db) {
+        const step = async (q: Kysely<unknown>) => {
+          await q.schema
+            .alterTable('diaries')
+            .addColumn('purged_version', bigint, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await q.schema
+            .alterTable('users')
+            .addColumn('weight_rows', bigint, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await sql`update users set weight_rows = (select count(*) from weights where weights.user_id = users.id)`.execute(
+            q,
+          );
+          await sql`update diaries set bytes = bytes + ${sql.lit(DAY_ROW_BYTES)} * (select count(*) from diary_days
+            where diary_days.user_id = diaries.user_id and diary_days.data is not null)`.execute(q);
+          await REMOVED_DAYS_INDEX.execute(q);
+        };
+        await (db.isTransaction
+          ? step(db)
+          : db.transaction().execute((trx) => step(trx as unknown as Kysely<unknown>)));
       },
     },
     // Limits kept in the database, so every server process on it counts the same hits;

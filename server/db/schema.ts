@@ -8,6 +8,8 @@ export interface UsersTable {
   created_at: number;
   /** Last revision handed to a weight row of this account. */
   weight_rev: number;
+  /** Rows of the account's weight list, deleted weighings included. */
+  weight_rows: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -70,13 +72,21 @@ export interface DiariesTable {
   rest: string | null;
   /** The version that last changed `rest`. */
   rest_version: number;
-  /** Bytes of the current copy: the rest and every day's key and text. */
+  /** Bytes of the current copy: the rest and every day's key and text and row. */
   bytes: number;
+  /**
+   * The newest version whose removed-day rows are gone: a device on an older base
+   * would miss those removals, so it is answered a whole copy.
+   */
+  purged_version: Generated<number>;
   updated_at: number | null;
   device: string | null;
 }
 
-/** One day of the current diary; a removed day stays as a row without text, so devices learn of it. */
+/**
+ * One day of the current diary; a removed day stays as a row without text, so devices
+ * learn of it, until no device needs it (see purgeRemovedDays).
+ */
 export interface DiaryDaysTable {
   user_id: number;
   day: string;

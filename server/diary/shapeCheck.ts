@@ -1,9 +1,12 @@
 // A cheap check of a diary copy's shape, made on its JSON bytes without building it:
-// the known top-level fields must have their types, every day must be an object whose
-// `entries` (when present) is a list of objects and whose `waterMl` (when present) is a
-// number, and the weighings must be a list of objects. A copy that fails would break
-// the devices that load it, so it is refused before anything is stored. Unknown fields
-// are not looked at. The bytes must already be known to hold one valid JSON object.
+// the known top-level fields must have their types, every day must be named by a real
+// calendar day and be an object whose `entries` (when present) is a list of objects and
+// whose `waterMl` (when present) is a number, the weighings must be a list of objects,
+// and no number anywhere may be too large to read (1e999 reads as Infinity). A copy
+// that fails would break the devices that load it, so it is refused before anything is
+// stored. Unknown fields are looked at for their numbers only. The bytes must already
+// be known to hold one valid JSON object.
+import { isDateKey } from '../../src/core/dates';
 
 type Kind = 'object' | 'list' | 'string' | 'number' | 'boolean' | 'null';
 
@@ -32,12 +35,41 @@ const TOP: Record<string, readonly Kind[]> = {
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+const isNumberStart = (c: number) => c === 0x2d || (c >= 0x30 && c <= 0x39);
+
+/** A number token that reads as a finite number; only long ones or ones with an exponent can overflow. */
+function finiteToken(b: Buffer, start: number, end: number): boolean {
+  if (end - start <= 15) {
+    let plain = true;
+    for (let k = start; k < end; k++) if (b[k] === 0x65 || b[k] === 0x45) plain = false;
+    if (plain) return true;
+  }
+  return Number.isFinite(Number(b.toString('latin1', start, end)));
+}
+
+export const TOO_LARGE_NUMBER = 'число слишком велико';
+
 class Reader {
+  /** The first fault met while skipping values, if any. */
+  problem: string | null = null;
+
   constructor(
     readonly b: Buffer,
     public i: number,
     readonly end: number,
   ) {}
+
+  /** Moves past the number or literal at i, noting a fault when a number does not read as a finite one. */
+  skipNumber(): void {
+    const b = this.b;
+    const start = this.i;
+    while (this.i < this.end) {
+      const d = b[this.i];
+      if (d === 0x2c || d === 0x7d || d === 0x5d || isSpace(d)) break;
+      this.i++;
+    }
+    if (isNumberStart(b[start]) && !finiteToken(b, start, this.i)) this.problem ??= TOO_LARGE_NUMBER;
+  }
 
   space(): void {
     while (this.i < this.end && isSpace(this.b[this.i])) this.i++;
@@ -89,11 +121,7 @@ class Reader {
       return;
     }
     if (c !== 0x7b && c !== 0x5b) {
-      while (this.i < this.end) {
-        const d = b[this.i];
-        if (d === 0x2c || d === 0x7d || d === 0x5d || isSpace(d)) break;
-        this.i++;
-      }
+      this.skipNumber();
       return;
     }
     let depth = 0;
@@ -101,6 +129,10 @@ class Reader {
       const d = b[this.i];
       if (d === QUOTE) {
         this.skipString();
+        continue;
+      }
+      if (isNumberStart(d)) {
+        this.skipNumber();
         continue;
       }
       if (d === 0x7b || d === 0x5b) depth++;
@@ -129,7 +161,7 @@ class Reader {
       this.space();
       this.i++; // :
       this.space();
-      const problem = member(key);
+      const problem = member(key) ?? this.problem;
       if (problem) return problem;
       this.space();
       if (this.b[this.i] === 0x2c) {
@@ -151,7 +183,7 @@ class Reader {
     }
     for (;;) {
       this.space();
-      const problem = item();
+      const problem = item() ?? this.problem;
       if (problem) return problem;
       this.space();
       if (this.b[this.i] === 0x2c) {
@@ -172,6 +204,8 @@ class Reader {
     });
   }
 }
+
+const badDayName = (date: string | null) => `неверный день «${(date ?? '').slice(0, 40)}»`;
 
 function checkDay(r: Reader, date: string): string | null {
   if (r.kind() !== 'object') return `день ${date} записан не так`;
@@ -200,7 +234,7 @@ export function diaryShapeProblem(b: Buffer, start = 0, end = b.length): string 
     const kind = r.kind();
     if (allowed && !allowed.includes(kind)) return `поле ${key} неверного типа`;
     if (key === 'days') {
-      return r.members((date) => checkDay(r, date ?? ''));
+      return r.members((date) => (date !== null && isDateKey(date) ? checkDay(r, date) : badDayName(date)));
     }
     if (key === 'weights' || key === 'customFoods' || key === 'meds') {
       return r.listOfObjects(`в поле ${key} повреждён элемент`);
@@ -211,8 +245,8 @@ export function diaryShapeProblem(b: Buffer, start = 0, end = b.length): string 
 }
 
 /**
- * Null when every day and every known top-level field a patch writes has a sound
- * shape (null days, which remove a day, need none), otherwise the first fault found.
+ * Null when every day and every top-level field a patch writes has a sound shape
+ * (null days, which remove a day, need none), otherwise the first fault found.
  */
 export function patchShapeProblem(days: ReadonlyMap<string, string | null>, fields: ReadonlyMap<string, string>) {
   for (const [date, text] of days) {
@@ -222,7 +256,6 @@ export function patchShapeProblem(days: ReadonlyMap<string, string | null>, fiel
     if (problem) return problem;
   }
   for (const [key, text] of fields) {
-    if (!Object.hasOwn(TOP, key)) continue;
     const problem = diaryShapeProblem(Buffer.from(`{${JSON.stringify(key)}:${text}}`));
     if (problem) return problem;
   }

@@ -28,6 +28,8 @@ import {
   type Undo,
 } from './history';
 import { sessionBases } from './sessionBases';
+import { purgeRemovedDays } from './removedDays';
+import { DAY_ROW_BYTES, totalOf, weightBytes, weightRows, type AccountSpace } from './space';
 
 export type Q = Kysely<Database> | Transaction<Database>;
 
@@ -38,9 +40,19 @@ export interface DiaryHead {
   bytes: number;
   updatedAt: number | null;
   device: string | null;
+  /** Bases older than this miss removed days whose rows are gone. */
+  purgedVersion: number;
 }
 
-export const NO_HEAD: DiaryHead = { version: 0, rest: null, restVersion: 0, bytes: 0, updatedAt: null, device: null };
+export const NO_HEAD: DiaryHead = {
+  version: 0,
+  rest: null,
+  restVersion: 0,
+  bytes: 0,
+  updatedAt: null,
+  device: null,
+  purgedVersion: 0,
+};
 
 /** The account's copy put together: the diary text (null before the first write) and its moment. */
 export interface DiaryCopy {
@@ -70,7 +82,7 @@ export interface DiaryChanges {
 const headOf = reusable(1, (db: Kysely<Database>, userId: number) =>
   db
     .selectFrom('diaries')
-    .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device'])
+    .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device', 'purged_version'])
     .where('user_id', '=', userId),
 );
 const versionOf = reusable(1, (db: Kysely<Database>, userId: number) =>
@@ -90,6 +102,7 @@ const toHead = (row: {
   bytes: number;
   updated_at: number | null;
   device: string | null;
+  purged_version: number;
 }): DiaryHead => ({
   version: Number(row.version),
   rest: row.rest,
@@ -97,13 +110,14 @@ const toHead = (row: {
   bytes: Number(row.bytes),
   updatedAt: row.updated_at === null ? null : Number(row.updated_at),
   device: row.device,
+  purgedVersion: Number(row.purged_version),
 });
 
 export async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
   if (lock) {
     const row = await db
       .selectFrom('diaries')
-      .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device'])
+      .select(['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device', 'purged_version'])
       .where('user_id', '=', userId)
       .forUpdate()
       .executeTakeFirst();
@@ -178,7 +192,8 @@ export function readCopy(db: Kysely<Database>, dialect: Dialect, userId: number)
 
 /**
  * The changes since version `since`. A base the server never reached (greater than
- * the current version) gets everything, as from 0.
+ * the current version), or one older than removed days that are no longer kept, gets
+ * everything, as from 0.
  */
 export function readChanges(db: Kysely<Database>, dialect: Dialect, userId: number, since: number) {
   return snapshot(db, dialect, (q) => changesIn(q, userId, since));
@@ -186,7 +201,7 @@ export function readChanges(db: Kysely<Database>, dialect: Dialect, userId: numb
 
 async function changesIn(q: Q, userId: number, since: number): Promise<DiaryChanges> {
   const head = (await readHead(q, userId, false)) ?? NO_HEAD;
-  const from = since > head.version ? 0 : since;
+  const from = since > head.version || since < head.purgedVersion ? 0 : since;
   const rows = from === 0 ? (await liveDays(q, userId)).rows : (await daysSince(q, userId, from)).rows;
   const days = rows.map((r) => [r.day, r.data] as [string, string | null]).sort((a, b) => byKey(a[0], b[0]));
   const fieldsChanged = head.rest !== null && head.restVersion > from;
@@ -271,14 +286,16 @@ export interface KeyedWrite extends WriteKey {
 }
 
 export type WriteResult =
-  | { ok: true; version: number; updatedAt: number }
+  /** `rows`: the day rows the write changed, or would have changed. */
+  | { ok: true; version: number; updatedAt: number; rows: number }
   | { ok: false; reason: 'stale'; current: number }
-  | { ok: false; reason: 'full'; needed: number }
+  | { ok: false; reason: 'full'; space: AccountSpace; rows: number }
   /** Already applied under its key: nothing is written, and the first answer stands. */
   | { ok: false; reason: 'repeat'; answer: string };
 
 const bytesOf = (s: string | null) => (s === null ? 0 : Buffer.byteLength(s, 'utf8'));
-const dayBytes = (key: string, text: string | null) => (text === null ? 0 : bytesOf(key) + bytesOf(text));
+const dayBytes = (key: string, text: string | null) =>
+  text === null ? 0 : bytesOf(key) + bytesOf(text) + DAY_ROW_BYTES;
 
 const IN_CHUNK = 500;
 
@@ -480,10 +497,12 @@ export async function writeInTransaction(
       ? ahead
       : await planAll(trx, w, head);
   const { plan, history } = planned;
-  const needed = plan.bytes + history.bytes;
+  const weights = weightBytes(await weightRows(trx, w.userId));
+  const space: AccountSpace = { diary: plan.bytes, history: history.bytes, weights };
+  const needed = totalOf(space);
   // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
-  if (needed > w.capBytes && needed > planned.current.bytes + history.before)
-    return { ok: false, reason: 'full', needed } as const;
+  if (needed > w.capBytes && needed > planned.current.bytes + history.before + weights)
+    return { ok: false, reason: 'full', space, rows: plan.days.size } as const;
 
   const headValues = {
     version: next,
@@ -540,8 +559,9 @@ export async function writeInTransaction(
       .where('version', 'in', history.drop)
       .execute();
   }
+  await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
   if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
-  return { ok: true, version: next, updatedAt: w.now } as const;
+  return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
 }
 
 /** The versions that can be rebuilt, oldest first. */

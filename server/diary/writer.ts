@@ -1,6 +1,6 @@
 // Runs diary writes: one at a time per account (so two large writes of one account
 // never work side by side), and on SQLite several accounts' writes per commit.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database';
 import type { Database } from '../db/schema';
 import { answerOfWinner } from '../writes/appliedWrites';
@@ -66,27 +66,6 @@ const sizeOf = (w: DiaryWrite) => {
  * compare-and-write in arrival order, and every answer waits for the commit that
  * made it durable.
  */
-/**
- * Runs fn in a transaction. SQLite ends a transaction itself on some failures (a full
- * disk), and the rollback that follows then fails too: the first failure is the one
- * thrown, so it is answered for what it is.
- */
-async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  let failure: { error: unknown } | null = null;
-  try {
-    return await db.transaction().execute(async (trx) => {
-      try {
-        return await fn(trx);
-      } catch (error) {
-        failure = { error };
-        throw error;
-      }
-    });
-  } catch (error) {
-    throw failure ? (failure as { error: unknown }).error : error;
-  }
-}
-
 export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const writer = writerOf(db, dialect);
   return {
@@ -112,7 +91,7 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
     return r;
   };
   const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>
-    committed(w, await inTransaction(db, (trx) => writeInTransaction(trx, w, dialect, ahead)));
+    committed(w, await db.transaction().execute((trx) => writeInTransaction(trx, w, dialect, ahead)));
 
   if (dialect === 'postgres') {
     return {
@@ -138,7 +117,7 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
         }
         const batch = queue.splice(0, n);
         try {
-          const results = await inTransaction(db, async (trx) => {
+          const results = await db.transaction().execute(async (trx) => {
             const out: WriteResult[] = [];
             for (const q of batch) out.push(await writeInTransaction(trx, q.w, dialect, q.ahead));
             return out;

@@ -2,7 +2,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { normalizeEmail } from '../auth/email';
-import { consume, issueLetter, purgeSignInRows, SIGN_IN_TEXTS } from '../auth/signIn';
+import { consume, issueLetter, purgeSignInRows, SIGN_IN_TEXTS, withdrawLetter } from '../auth/signIn';
 import { signInLetter } from '../mail/signInLetter';
 import type { ServerContext } from '../context';
 import { DomainError } from '../domainError';
@@ -23,9 +23,16 @@ export async function authRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
       // The address grammar comes before every limit and every letter.
       const email = normalizeEmail(request.body.email);
       if (!email) throw new DomainError('invalid', SIGN_IN_TEXTS.badEmail);
-      const letter = await issueLetter(ctx.signIn, email, clientKey(request.ip));
-      // The letter leaves after the answer, so the answer takes the same time for every address.
-      setImmediate(() => ctx.mail.send(signInLetter(letter.email, letter.code, letter.link)));
+      const client = clientKey(request.ip);
+      const letter = await issueLetter(ctx.signIn, email, client);
+      // Every address gets a letter, known or not, so waiting for it takes the same time
+      // for all; a letter that could not go out is taken back and answered with the reason.
+      try {
+        await ctx.mail.send(signInLetter(letter.email, letter.code, letter.link));
+      } catch (error) {
+        await withdrawLetter(ctx.signIn, letter.email, client).catch(() => undefined);
+        throw error;
+      }
       const now = ctx.config.now();
       if (now - lastPurge > 10 * 60_000) {
         lastPurge = now;

@@ -13,6 +13,8 @@ import { readPatch } from '../diary/patch';
 import { memberSpan } from '../diary/rawMember';
 import { sessionOf } from '../auth/requireSession';
 import { diaryShapeProblem, patchShapeProblem } from '../diary/shapeCheck';
+import { fullText, type AccountSpace } from '../diary/space';
+import { answerUnits } from './workBudget';
 import { noteSessionBase } from '../diary/sessionBases';
 import { readChanges, readCopy, readVersion, type DiaryChanges, type DiaryCopy } from '../diary/store';
 import { createDiaryWriter, prepareWrite, type DiaryWriter } from '../diary/writer';
@@ -29,8 +31,11 @@ export const DIARY_TEXTS = {
   stale: 'На сервере другая копия дневника',
   badUtf8: 'Тело запроса — не текст в UTF-8',
   damaged: 'Копия дневника повреждена',
-  full: (capBytes: number) =>
-    `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
+  /** With the account's space at hand, the text names what fills it. */
+  full: (capBytes: number, space?: AccountSpace) =>
+    space
+      ? fullText('diary', capBytes, space)
+      : `Дневник не помещается на сервере: аккаунту отведено ${Math.round(capBytes / 1024 / 1024)} МБ вместе с прошлыми копиями`,
 } as const;
 
 const momentAndDevice = (updatedAt: number | null, device: string | null) =>
@@ -170,11 +175,15 @@ export async function diaryRoutes(
   // The copy, or what changed since a version, is answered as the stored texts; the schema describes it.
   app.get('/api/diary', { schema: API['GET /api/diary'] }, async (request, reply) => {
     const userId = sessionOf(request).userId;
+    ctx.work.check(userId);
     const since = request.query.since;
     const answer =
       since === undefined ? await readCopy(db, dialect, userId) : await readChanges(db, dialect, userId, Number(since));
     await handOut(db, request, answer.version);
-    return sendJsonText(reply, 200, 'data' in answer ? copyJson(answer) : changesJson(answer));
+    const text = 'data' in answer ? copyJson(answer) : changesJson(answer);
+    // Reading costs less than writing: a quarter of the answer's kilobytes.
+    ctx.work.spend(userId, Math.ceil(answerUnits(text.length) / 4));
+    return sendJsonText(reply, 200, text);
   });
 
   app.get('/api/diary/version', { schema: API['GET /api/diary/version'] }, async (request) => ({
@@ -223,13 +232,19 @@ export async function diaryRoutes(
       result: Awaited<ReturnType<typeof writer.write>>,
       stale: () => Promise<string>,
     ) => {
+      const userId = sessionOf(request).userId;
+      // Rows written or planned, one for the request itself, and the size of a refusal's copy.
+      ctx.work.spend(userId, 1 + (result.ok || result.reason === 'full' ? result.rows : 0));
       if (result.ok || result.reason === 'repeat') {
         const answer = result.ok ? writtenJson(result.version, result.updatedAt) : result.answer;
         await handOut(db, request, versionIn(answer));
         return sendJsonText(reply, 200, answer);
       }
-      if (result.reason === 'full') throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes));
-      return sendJsonText(reply, 409, await stale());
+      if (result.reason === 'full')
+        throw new DomainError('tooLarge', DIARY_TEXTS.full(ctx.config.diaryCapBytes, result.space));
+      const copy = await stale();
+      ctx.work.spend(userId, answerUnits(copy.length));
+      return sendJsonText(reply, 409, copy);
     };
 
     /** A repeat of an applied write gets its first answer before anything is read or judged. */
@@ -240,6 +255,9 @@ export async function diaryRoutes(
       if (answer !== null) await handOut(db, request, versionIn(answer));
       return { key: { ...key, answer: writtenJson }, answer };
     };
+
+    // An account that has spent its work is refused before its body is read.
+    writes.addHook('onRequest', async (request) => ctx.work.check(sessionOf(request).userId));
 
     const put = { bodyLimit: DIARY_BODY_LIMIT, schema: API['PUT /api/diary'], onRequest: checkWriteKey };
     writes.put('/api/diary', put, async (request, reply) => {

@@ -23,6 +23,7 @@ export const STATUS_OF: Record<ErrorKind, number> = {
 export const TEXTS = {
   badJson: 'Тело запроса — не JSON или содержит запрещённые ключи',
   badRequest: 'Неверный запрос',
+  badUrl: 'Неверный адрес запроса',
   tooLarge: 'Слишком большой запрос',
   badMedia: 'Нужен JSON (content-type: application/json)',
   notFound: 'Не найдено',

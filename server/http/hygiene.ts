@@ -74,7 +74,25 @@ export async function registerHygiene(app: FastifyInstance, config: ServerConfig
   });
 }
 
-/** Request log lines without tokens or codes in the address. */
+/** Query parameters whose values may stand in the log: numbers that say nothing of the user. */
+const LOGGED_PARAMS = new Set(['since']);
+
+/**
+ * Request log lines without what the address says of the user: tokens and codes,
+ * what was searched for, and which barcode was looked up. Only the path's shape and
+ * parameters in LOGGED_PARAMS stay.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[скрыто]');
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/^(\/api\/food\/barcode\/)[^/]+/i, '$1[скрыто]');
+  if (q < 0) return path;
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((p) => {
+      const eq = p.indexOf('=');
+      const name = eq < 0 ? p : p.slice(0, eq);
+      return eq < 0 || LOGGED_PARAMS.has(name.toLowerCase()) ? p : `${name}=[скрыто]`;
+    });
+  return `${path}?${params.join('&')}`;
 }

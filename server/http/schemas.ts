@@ -154,7 +154,12 @@ export const API = {
   'GET /api/weight': {
     querystring: Type.Object({ since: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })) }),
     response: {
-      200: Type.Object({ enabled: Type.Boolean(), rows: Type.Array(WeightRow), rev: Type.Integer({ minimum: 0 }) }),
+      200: Type.Object({
+        enabled: Type.Boolean(),
+        rows: Type.Array(WeightRow),
+        rev: Type.Integer({ minimum: 0 }),
+        more: Type.Optional(Type.Boolean()),
+      }),
       ...refusals,
     },
   },

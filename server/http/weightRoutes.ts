@@ -10,6 +10,9 @@ import { checkWriteKey, sendJsonText, writeKeyOf } from './diaryRoutes';
 import { API } from './schemas';
 import { fieldTexts } from './validation';
 
+/** Reading rows costs less than writing them. */
+const ROWS_READ_PER_UNIT = 10;
+
 export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.db;
@@ -21,8 +24,10 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
       const auth = sessionOf(request);
       const since = parseSince(request.query.since);
       if (!ctx.config.weightsEnabled) return { enabled: false, rows: [], rev: 0 };
+      ctx.work.check(auth.userId);
       const page = await weightsSince(db, auth.userId, since);
-      return { enabled: true, rows: page.rows, rev: page.rev };
+      ctx.work.spend(auth.userId, 1 + Math.ceil(page.rows.length / ROWS_READ_PER_UNIT));
+      return page.more ? { enabled: true, ...page } : { enabled: true, rows: page.rows, rev: page.rev };
     },
   );
 
@@ -37,7 +42,8 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
         'rows.*.date': WEIGHT_TEXTS.badDate,
         'rows.*.kg': WEIGHT_TEXTS.badKg,
       }),
-      onRequest: checkWriteKey,
+      // An account that has spent its work is refused before its rows are read.
+      onRequest: [checkWriteKey, async (request) => ctx.work.check(sessionOf(request).userId)],
     },
     async (request, reply) => {
       const auth = sessionOf(request);
@@ -47,7 +53,9 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
       const recorded = key ? await appliedAnswer(db, auth.userId, key) : null;
       if (recorded !== null) return sendJsonText(reply, 200, recorded);
       const rows = parseWeightRows(request.body.rows);
-      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, key && { key, now: ctx.config.now() }));
+      ctx.work.spend(auth.userId, 1 + rows.length);
+      const keyed = key && { key, now: ctx.config.now() };
+      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, ctx.config.diaryCapBytes, keyed));
     },
   );
 }

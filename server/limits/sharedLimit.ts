@@ -76,6 +76,28 @@ export async function takeHit(
   return null;
 }
 
+/**
+ * Takes back a hit of the window holding `now` (the request it counted was not served, a
+ * letter that could not be written say), so asking again is not refused for it.
+ */
+export async function giveBackHit(
+  db: Kysely<Database>,
+  limit: SharedLimit,
+  subject: string,
+  now: number,
+): Promise<void> {
+  const start = windowStart(now, limit.windowMs);
+  const key = counterKey(limit, subject);
+  fullOf(db).delete(key);
+  await db
+    .updateTable('rate_counters')
+    .set({ hits: sql<number>`hits - 1` })
+    .where('key', '=', key)
+    .where('window_start', '=', start)
+    .where('hits', '>', 0)
+    .execute();
+}
+
 /** Drops counters of windows long past (the longest window is a day). */
 export async function purgeCounters(db: Kysely<Database>, now: number): Promise<void> {
   await db

@@ -103,9 +103,8 @@ describe.each(DB_KINDS)('API answers (%s)', (kind) => {
     const { token } = await signIn(s);
     // Spacing as one device wrote it: the server keeps each day's text and the rest byte
     // for byte, and answers the days in the order of their dates.
-    const days = Object.fromEntries(
-      Array.from({ length: 200 }, (_, i) => [`2025-01-01x${String(i).padStart(3, '0')}`, { waterMl: i }]),
-    );
+    const dayAfter = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+    const days = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [dayAfter(i), { waterMl: i }]));
     const data = `{\n "version": 1,\n "days": ${JSON.stringify(days)},\n "note": "ёлка  "\n}`;
     const put = await s.call('PUT', '/api/diary', { token, raw: `{"baseVersion":0,"data":${data}}` });
     expect(put.statusCode).toBe(200);

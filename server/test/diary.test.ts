@@ -11,6 +11,10 @@ const sentText = (n: number) =>
   `{ "version":1,"days": {"2026-01-15":{"entries":[{"id":"e${n}","name":"Каша \\"овсяная\\"","kcal":${n}.50}] }},"zeta":null }`;
 
 /** A diary JSON text of at least `bytes` characters. */
+/** The calendar day `n` days after `from`, as a day key. */
+export const dayAfter = (from: string, n: number) =>
+  new Date(Date.parse(`${from}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+
 export function bigDiaryText(bytes: number): string {
   const days: string[] = [];
   let size = 0;
@@ -21,7 +25,7 @@ export function bigDiaryText(bytes: number): string {
       grams: 150 + j,
     }));
     // Keys in the order the server writes days back, so the copy returns byte for byte.
-    const day = `"d${String(i).padStart(6, '0')}":${JSON.stringify({ entries })}`;
+    const day = `"${dayAfter('2000-01-01', i)}":${JSON.stringify({ entries })}`;
     days.push(day);
     size += day.length + 1;
   }

@@ -284,14 +284,17 @@ describe.each(DB_KINDS)('storage cap (%s)', (kind) => {
       raw: `{"baseVersion":1,"days":{"2026-01-02":${pad(150_000)},"2026-01-03":${pad(150_000)}}}`,
     });
     expect(r.statusCode).toBe(413);
-    expect(r.json().error).toBe('Дневник не помещается на сервере: аккаунту отведено 1 МБ вместе с прошлыми копиями');
+    // The text names the cap and what would fill the account.
+    expect(r.json().error).toMatch(
+      /^Дневник не помещается на сервере: аккаунту отведено 1 МБ, а нужно 1,\d МБ \(дневник 1,\d МБ, прошлые копии \d+ КБ, взвешивания 0 КБ\)$/,
+    );
     expect((await s.call('GET', '/api/diary', { token: a.token })).body).toBe(before);
     expect(await storedBytes(db, a.user.id)).toBe(bytesBefore);
     expect(
       (
         await s.call('PUT', '/api/diary', {
           token: a.token,
-          raw: `{"baseVersion":1,"data":{"days":{"a":${pad(300_000)},"b":${pad(300_000)}}}}`,
+          raw: `{"baseVersion":1,"data":{"days":{"2026-01-05":${pad(300_000)},"2026-01-06":${pad(300_000)}}}}`,
         })
       ).statusCode,
     ).toBe(413);

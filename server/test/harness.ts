@@ -81,6 +81,9 @@ export function testConfig(storage: TestStorage, overrides: Partial<ServerConfig
     databaseUrl: storage.databaseUrl,
     // Every answer of every server test is checked against its route's schema.
     checkAnswers: true,
+    // The clock of a test stands still, so no bucket would fill again; the tests of the
+    // work budget ask for it.
+    workPace: { size: Number.MAX_SAFE_INTEGER, perSecond: 0 },
     ...overrides,
   };
 }
@@ -104,9 +107,17 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-/** A server over fresh storage with a test clock; close() removes everything again. */
-export async function startTestServer(kind: DbKind, overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * A server over fresh storage with a test clock; close() removes everything again.
+ * `prepare` may change the storage before the server opens it.
+ */
+export async function startTestServer(
+  kind: DbKind,
+  overrides: Partial<ServerConfig> = {},
+  prepare?: (storage: TestStorage) => Promise<void>,
+): Promise<TestServer> {
   const storage = await createTestStorage(kind);
+  await prepare?.(storage);
   const clock = new TestClock();
   const config = testConfig(storage, { now: clock.now, ...overrides });
   const app = await buildServer(config);

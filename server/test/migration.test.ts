@@ -9,6 +9,7 @@ import { openDatabase, type Db } from '../db/database';
 import { migrate } from '../db/migrations';
 import { compressCopy } from '../diary/history';
 import { readChanges, readCopy, rebuildVersion } from '../diary/store';
+import { DAY_ROW_BYTES } from '../diary/space';
 import { createDiaryWriter } from '../diary/writer';
 import { createTestStorage, DB_KINDS, type TestStorage } from './harness';
 
@@ -94,5 +95,47 @@ describe.each(DB_KINDS)('moving stored copies to days (%s)', (kind) => {
     expect((await readChanges(db.db, db.dialect, 1, 7)).days).toBe('{"2026-01-02":null}');
     expect(await rebuildVersion(db.db, db.dialect, 1, 7)).toBe(PAST[3][1]);
     expect(await rebuildVersion(db.db, db.dialect, 1, 3)).toBe(PAST[0][1]);
+  });
+});
+
+describe.each(DB_KINDS)('counting the space of stored accounts (%s)', (kind) => {
+  let storage: TestStorage;
+  afterAll(async () => {
+    await storage?.drop();
+  });
+
+  it('counts each live day row and each weighing, and purges nothing yet', async () => {
+    storage = await createTestStorage(kind);
+    const old = new Kysely<unknown>({
+      dialect:
+        kind === 'sqlite'
+          ? new SqliteDialect({ database: new BetterSqlite3(join(storage.dataDir, 'vilkovod.sqlite')) })
+          : new PostgresDialect({ pool: new pg.Pool({ connectionString: storage.databaseUrl! }) }),
+    });
+    await migrate(old, kind, '0005_session_bases');
+    await sql`insert into users (id, email, created_at, weight_rev) values (1, 'a@example.test', 0, 3), (2, 'b@example.test', 0, 0)`.execute(
+      old,
+    );
+    await sql`insert into diaries (user_id, version, rest, rest_version, bytes, updated_at, device)
+      values (1, 2, '{"days":{}}', 1, 1000, 0, null)`.execute(old);
+    await sql`insert into diary_days (user_id, day, data, version) values
+      (1, '2026-01-01', '{}', 1), (1, '2026-01-02', '{}', 1), (1, '2026-01-03', null, 2)`.execute(old);
+    await sql`insert into weights (user_id, date, kg, rev) values
+      (1, '2026-01-01', 70, 1), (1, '2026-01-02', null, 2), (1, '2026-01-03', 71, 3)`.execute(old);
+    await old.destroy();
+
+    const db = await openDatabase({ dataDir: storage.dataDir, databaseUrl: storage.databaseUrl });
+    try {
+      const users = await db.db.selectFrom('users').select(['id', 'weight_rows']).orderBy('id').execute();
+      expect(users.map((u) => [Number(u.id), Number(u.weight_rows)])).toEqual([
+        [1, 3],
+        [2, 0],
+      ]);
+      const head = await db.db.selectFrom('diaries').select(['bytes', 'purged_version']).executeTakeFirstOrThrow();
+      expect([Number(head.bytes), Number(head.purged_version)]).toEqual([1000 + 2 * DAY_ROW_BYTES, 0]);
+      expect((await readChanges(db.db, db.dialect, 1, 1)).days).toBe('{"2026-01-03":null}');
+    } finally {
+      await db.close();
+    }
   });
 });

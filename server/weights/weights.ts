@@ -5,10 +5,13 @@ import type { Database } from '../db/schema';
 import { isDateKey } from '../../src/core/dates';
 import { DomainError } from '../domainError';
 import { answerOfWinner, appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
+import { accountSpace, fullText, totalOf, weightBytes } from '../diary/space';
 
 export const MIN_KG = 20;
 export const MAX_KG = 500;
 export const MAX_ROWS_PER_POST = 5000;
+/** Rows in one answer of the weight list; a device asks again from the page's revision for the rest. */
+export const WEIGHT_PAGE_ROWS = 2000;
 
 export const WEIGHT_TEXTS = {
   notList: 'Поле rows должно быть списком',
@@ -54,26 +57,38 @@ export function parseSince(value: unknown): number {
 export interface WeightPage {
   rows: WeightRow[];
   rev: number;
+  /** More rows follow: ask again with `rev` as since. */
+  more: boolean;
 }
 
 /**
- * The rows written after `since`, and the revision they bring the reader to.
- * The revision is read first and rows are taken only up to it: writes are ordered
- * by the account row, so every row up to that revision is already visible, and a
- * row written later arrives with the next page.
+ * The rows written after `since`, at most `pageRows` of them, and the revision they
+ * bring the reader to. The revision is read first and rows are taken only up to it:
+ * writes are ordered by the account row, so every row up to that revision is already
+ * visible, and a row written later arrives with the next exchange. A cut page brings
+ * the reader to the revision of its last row.
  */
-export async function weightsSince(db: Kysely<Database>, userId: number, since: number): Promise<WeightPage> {
-  const rev = await weightRev(db, userId);
-  if (rev <= since) return { rows: [], rev };
-  const rows = await db
+export async function weightsSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+  pageRows = WEIGHT_PAGE_ROWS,
+): Promise<WeightPage> {
+  const top = await weightRev(db, userId);
+  if (top <= since) return { rows: [], rev: top, more: false };
+  const found = await db
     .selectFrom('weights')
     .select(['date', 'kg', 'rev'])
     .where('user_id', '=', userId)
     .where('rev', '>', since)
-    .where('rev', '<=', rev)
+    .where('rev', '<=', top)
     .orderBy('rev')
+    .limit(pageRows + 1)
     .execute();
-  return { rows: rows.map((r) => ({ date: r.date, kg: r.kg === null ? null : Number(r.kg) })), rev };
+  const more = found.length > pageRows;
+  const page = more ? found.slice(0, pageRows) : found;
+  const rows = page.map((r) => ({ date: r.date, kg: r.kg === null ? null : Number(r.kg) }));
+  return { rows, rev: more ? Number(page[page.length - 1].rev) : top, more };
 }
 
 export async function weightRev(db: Kysely<Database> | Transaction<Database>, userId: number): Promise<number> {
@@ -95,15 +110,17 @@ export async function writeWeights(
   db: Kysely<Database>,
   userId: number,
   rows: WeightRow[],
+  capBytes: number,
   keyed: { key: WriteKey; now: number } | null = null,
 ): Promise<string> {
-  if (!keyed) return weightsAnswer(rows.length ? await storeRows(db, userId, rows) : await weightRev(db, userId));
+  const storeRows = (q: Q, list: WeightRow[]) => storeRowsIn(q, userId, list, capBytes);
+  if (!keyed) return weightsAnswer(rows.length ? await storeRows(db, rows) : await weightRev(db, userId));
   const { key, now } = keyed;
   try {
     return await db.transaction().execute(async (trx) => {
       const had = await appliedAnswer(trx, userId, key);
       if (had !== null) return had;
-      const answer = weightsAnswer(rows.length ? await storeRows(trx, userId, rows) : await weightRev(trx, userId));
+      const answer = weightsAnswer(rows.length ? await storeRows(trx, rows) : await weightRev(trx, userId));
       await recordApplied(trx, userId, key, answer, now);
       return answer;
     });
@@ -115,8 +132,30 @@ export async function writeWeights(
   }
 }
 
-async function storeRows(db: Kysely<Database> | Transaction<Database>, userId: number, rows: WeightRow[]) {
-  const run = async (trx: Kysely<Database> | Transaction<Database>) => {
+type Q = Kysely<Database> | Transaction<Database>;
+
+/** How many of these dates the account's list does not have yet. */
+async function newDates(trx: Q, userId: number, rows: WeightRow[]): Promise<number> {
+  let had = 0;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const found = await trx
+      .selectFrom('weights')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where(
+        'date',
+        'in',
+        rows.slice(i, i + CHUNK).map((r) => r.date),
+      )
+      .executeTakeFirstOrThrow();
+    had += Number(found.n);
+  }
+  return rows.length - had;
+}
+
+/** Stores the rows (dates unique) unless new ones would take the account past its cap. */
+async function storeRowsIn(db: Q, userId: number, rows: WeightRow[], capBytes: number) {
+  const run = async (trx: Q) => {
     // Taking the account row first orders concurrent writers of one account.
     const user = await trx
       .updateTable('users')
@@ -125,6 +164,18 @@ async function storeRows(db: Kysely<Database> | Transaction<Database>, userId: n
       .returning('weight_rev')
       .executeTakeFirstOrThrow();
     const top = Number(user.weight_rev);
+    const added = await newDates(trx, userId, rows);
+    if (added > 0) {
+      const space = await accountSpace(trx, userId);
+      space.weights += weightBytes(added);
+      // Changing or deleting a weighing the list already has is always taken.
+      if (totalOf(space) > capBytes) throw new DomainError('tooLarge', fullText('weights', capBytes, space));
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ weight_rows: eb('weight_rows', '+', added) }))
+        .where('id', '=', userId)
+        .execute();
+    }
     const first = top - rows.length + 1;
     for (let i = 0; i < rows.length; i += CHUNK) {
       const values = rows

@@ -251,7 +251,11 @@ async function writeDiary(method: 'PUT' | 'PATCH', bodyJson: string, writeId: st
 export type WeightRow = Wire.WeightRow;
 export type WeightsAnswer = Wire.WeightsAnswer;
 
-export async function fetchWeights(since: number): Promise<WeightsAnswer> {
+/** Pages of the weight list one exchange follows at most; each brings a thousand rows or more. */
+const WEIGHT_PAGES_MAX = 1000;
+
+/** One page of the weight list changed since a revision. */
+async function fetchWeightPage(since: number): Promise<WeightsAnswer> {
   const answer = await apiRequest<Partial<WeightsAnswer> | null>(
     `/api/weight?since=${encodeURIComponent(String(since))}`,
   );
@@ -264,7 +268,25 @@ export async function fetchWeights(since: number): Promise<WeightsAnswer> {
           (r.kg === null || typeof r.kg === 'number'),
       )
     : [];
-  return { enabled: answer?.enabled !== false, rows, rev: asNumber(answer?.rev) };
+  return { enabled: answer?.enabled !== false, rows, rev: asNumber(answer?.rev), more: answer?.more === true };
+}
+
+/**
+ * The weight list changed since a revision, following the server's pages to the end:
+ * a later row for a date replaces an earlier one, and the revision is the last page's.
+ */
+export async function fetchWeights(since: number): Promise<WeightsAnswer> {
+  let page = await fetchWeightPage(since);
+  const byDate = new Map(page.rows.map((r) => [r.date, r] as const));
+  for (let n = 1; page.more && page.rev > since && n < WEIGHT_PAGES_MAX; n++) {
+    since = page.rev;
+    page = await fetchWeightPage(since);
+    for (const r of page.rows) {
+      byDate.delete(r.date);
+      byDate.set(r.date, r);
+    }
+  }
+  return { enabled: page.enabled, rows: [...byDate.values()], rev: page.rev };
 }
 
 /** Posts changed weighings; the account's weight revision after them, when the answer names one. */

@@ -1058,6 +1058,30 @@ describe.each(DB_KINDS)('the engine against the server on %s', (kind) => {
       expect(a.state.weights).toEqual([]);
     });
 
+    it('takes a weight list longer than one page of the server whole, and the next run from its end', async () => {
+      const acc = await account();
+      const start = Date.UTC(2010, 0, 1);
+      const dates = Array.from({ length: 4500 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+      const posted = await s.call('POST', '/api/weight', {
+        token: acc.token,
+        body: { rows: dates.map((d, i) => ({ date: d, kg: 60 + (i % 20) })) },
+      });
+      expect(posted.statusCode).toBe(200);
+      const first = (await s.call('GET', '/api/weight?since=0', { token: acc.token })).json();
+      expect(first.more).toBe(true);
+
+      const b = await deviceOf(acc, withProfile());
+      await b.sync();
+      expect(b.state.weights).toHaveLength(4500);
+      expect(b.state.weights[4499]).toEqual(w(dates[4499], 60 + (4499 % 20)));
+
+      // A change made after the pages were read comes with the next run alone.
+      await s.call('POST', '/api/weight', { token: acc.token, body: { rows: [{ date: dates[0], kg: 99 }] } });
+      await b.sync();
+      expect(b.state.weights).toHaveLength(4500);
+      expect(b.state.weights).toContainEqual(w(dates[0], 99));
+    });
+
     it('its own weighings do not come back on its next run; one another device posts meanwhile does', async () => {
       const acc = await account();
       const a = await deviceOf(acc, withProfile({ weights: [w('2025-01-01', 70), w('2025-01-02', 69)] }));

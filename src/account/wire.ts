@@ -128,6 +128,8 @@ export interface WeightsAnswer {
   enabled: boolean;
   rows: WeightRow[];
   rev: number;
+  /** The list goes on: ask again with `rev` as since. */
+  more?: boolean;
 }
 
 /** POST /api/weight */
