@@ -138,8 +138,8 @@ describe('searchLocalFoods', () => {
       food('same', 'Молоко'),
       food('same-later', 'Коктейль «молоко» с бананом'),
     ];
-    // A whole word is not met by a longer word that only begins like it.
-    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'stem', 'same-later', 'inside']);
+    // A whole word is not met by a longer word that only begins like it, nor inside one.
+    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'stem', 'same-later']);
     // A word still being typed is.
     expect(ids(searchLocalFoods(foods, 'моло', NONE))).toEqual(['same', 'stem', 'prefix', 'same-later', 'inside']);
     // Short words never match inside another word.
@@ -183,7 +183,7 @@ describe('searchLocalFoods', () => {
     // An adjective with the noun's stem is another word: boiled buckwheat is no jam.
     expect(ids(searchLocalFoods(jam, 'варенье', NONE))).toEqual(['jam']);
     const within = [food('heavy', 'Сухоемолоко', { weight: 9 }), food('plain', 'Молоко')];
-    expect(ids(searchLocalFoods(within, 'молоко', NONE))).toEqual(['plain', 'heavy']);
+    expect(ids(searchLocalFoods(within, 'моло', NONE))).toEqual(['plain', 'heavy']);
   });
 
   it('a name or alias beginning with the whole query wins a tie of word meetings', () => {
@@ -407,6 +407,22 @@ describe('searchFoodSections', () => {
     expect(ids(searchLocalFoods(foods, 'омлет с молоком и зеленью', NONE))).toEqual(ids(s.near));
   });
 
+  it('takes the next word that some food holds when none holds the main one', () => {
+    const s = searchFoodSections(foods, 'натуральный творожок', NONE);
+    expect(s.nearWord).toBe('натуральный');
+    expect(ids(s.near)).toEqual(['yogurt']);
+  });
+
+  it('leaves out of the near matches a food that says it is without another word of the query', () => {
+    const drinks = [
+      food('plain', 'Чай зелёный без сахара'),
+      food('sweet', 'Чай с сахаром'),
+      food('mint', 'Чай мятный'),
+    ];
+    const s = searchFoodSections(drinks, 'чай зелёный с сахаром', NONE);
+    expect(ids(s.near)).toEqual(['sweet', 'mint']);
+  });
+
   it('offers typo guesses apart, the whole word met with a slip before a word beginning', () => {
     const s = searchFoodSections(foods, 'йогкрт', NONE);
     expect(s.matches).toEqual([]);
@@ -432,7 +448,7 @@ describe('searchFoodSections', () => {
 
   it('is empty for a blank query and for a query nothing meets', () => {
     expect(searchFoodSections(foods, '  ', NONE)).toEqual({ matches: [], near: [], nearWord: null, guesses: [] });
-    expect(searchFoodSections(foods, 'ананас с сыром', NONE)).toEqual({
+    expect(searchFoodSections(foods, 'ананас с киви', NONE)).toEqual({
       matches: [],
       near: [],
       nearWord: null,

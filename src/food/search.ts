@@ -151,6 +151,7 @@ const ADJECTIVE_ENDINGS = new Set([
 ]);
 /** Endings that adjectives and nouns share (картошкой, гречневой). */
 const SHARED_ENDINGS = new Set(['ой', 'ей', 'ий', 'ом', 'ем', 'им']);
+const SHORT_STEM = 4;
 /** The endings a noun with none (сыр, творог) takes in its other forms; not «сырой». */
 const BARE_NOUN_FORMS = new Set([
   '',
@@ -190,6 +191,8 @@ export function endingKind(word: string, stem: string): EndingKind {
 export function sameWordForms(a: string, b: string, stem: string): boolean {
   const ea = a.slice(stem.length);
   const eb = b.slice(stem.length);
+  // A short stem is too little to go by: only short endings join it (сыр, сыра; not сало, салями).
+  if (stem.length < SHORT_STEM && (ea.length > 2 || eb.length > 2)) return false;
   if ((ea === '' && !BARE_NOUN_FORMS.has(eb)) || (eb === '' && !BARE_NOUN_FORMS.has(ea))) return false;
   const ka = endingKind(a, stem);
   const kb = endingKind(b, stem);
@@ -357,7 +360,7 @@ function tiersFor(word: string, typos: boolean): Uint8Array {
     const t = dictWords[i];
     if (t.startsWith(word)) tiers[i] = whole ? TIER.derived : TIER.prefix;
     else if (t.includes(' ')) continue;
-    else if (inside && t.includes(word)) tiers[i] = TIER.inside;
+    else if (inside && t.includes(word)) tiers[i] = whole ? TIER.derived : TIER.inside;
     else if (typo) {
       if (withinOneEdit(word, t)) tiers[i] = TIER.typo;
       else if (typoMatches(word, t)) tiers[i] = TIER.typoStart;
@@ -420,6 +423,8 @@ interface PassWords {
   required: readonly string[];
   /** Words a match may lack, each lack ranking it lower. */
   optional: readonly string[];
+  /** Tokens a match must not hold ("без сахар" when sugar is asked for). */
+  forbidden?: readonly string[];
 }
 
 function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; named: number; head: number } {
@@ -439,6 +444,7 @@ function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; named: nu
 function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: boolean): PassHits {
   const required = words.required.map((w) => tiersFor(w, typos));
   const optional = words.optional.map((w) => tiersFor(w, typos));
+  const forbidden = (words.forbidden ?? []).map((w) => tiersFor(w, false));
   const sumRange = WORST_TIER * (required.length + optional.length) + 1;
   const hits: number[] = [];
   const primaries: number[] = [];
@@ -459,6 +465,7 @@ function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: 
       if (best === TIER.derived) group = 2;
       else if (k === 0 && named === TIER.none && group < 1) group = 1;
     }
+    for (const tiers of forbidden) if (bestMeeting(tiers, t).best <= TIER.prefix) continue outer;
     let missing = 0;
     for (const tiers of optional) {
       const { best } = bestMeeting(tiers, t);
@@ -572,9 +579,8 @@ function rankPass(list: PreparedList, ranks: DateRanks, phrase: string, words: P
  * The local results of a query in three parts, only one of them filled:
  * `matches`, the foods that hold every word; else `guesses`, the foods that
  * hold every word with one slip of a letter in some; else `near`, the foods
- * that hold the main word (`nearWord`), those holding more of the other
- * words first; else `guesses` again, the foods holding the main word with a
- * slip.
+ * that hold the main word — or, when none does, the next word that some food
+ * holds (`nearWord`) — those holding more of the other words first.
  */
 export interface FoodSections {
   matches: Food[];
@@ -623,11 +629,16 @@ export function searchFoodSections(
   const slips = rankPass(list, ranks, phrase, all, true);
   if (slips.length > 0) return { ...NO_SECTIONS, guesses: pick(slips) };
   if (words.rest.length === 0) return NO_SECTIONS;
-  const mainOnly: PassWords = { required: [words.main], optional: words.rest };
-  const near = rankPass(list, ranks, phrase, mainOnly, false);
-  if (near.length > 0) return { ...NO_SECTIONS, near: pick(near), nearWord: words.main };
-  const guesses = rankPass(list, ranks, phrase, mainOnly, true);
-  return { ...NO_SECTIONS, guesses: pick(guesses) };
+  // Near matches: the foods holding the main word, else those holding another
+  // word; a food that says it is without one of the other words is no match.
+  const content = [words.main, ...words.rest];
+  for (const word of content) {
+    const others = content.filter((w) => w !== word);
+    const forbidden = others.filter((w) => /^[а-я]+$/.test(w)).map((w) => `${WITHOUT} ${stemWord(w)}`);
+    const near = rankPass(list, ranks, phrase, { required: [word], optional: others, forbidden }, false);
+    if (near.length > 0) return { ...NO_SECTIONS, near: pick(near), nearWord: word };
+  }
+  return NO_SECTIONS;
 }
 
 /** All local results of a query in one list: whichever section of FoodSections is filled. */
