@@ -413,6 +413,23 @@ describe('searchFoodSections', () => {
     expect(ids(s.near)).toEqual(['yogurt']);
   });
 
+  it('takes a word followed by another as typed to its end', () => {
+    const list = [food('tomato', 'Томат'), food('yam', 'Ямс'), food('breast', 'Куриная грудка'), food('poppy', 'Мак')];
+    // Neither «том» nor «ям» is a word of any name: no near matches from word beginnings.
+    expect(searchFoodSections(list, 'том ям', NONE)).toEqual({ matches: [], near: [], nearWord: null, guesses: [] });
+    // A shortened word still finds its food when the other words agree.
+    expect(ids(searchLocalFoods(list, 'кур грудка', NONE))).toEqual(['breast']);
+    // The last word may still be being typed.
+    expect(ids(searchLocalFoods(list, 'томат', NONE))).toEqual(['tomato']);
+    expect(ids(searchLocalFoods(list, 'тома', NONE))).toEqual(['tomato']);
+  });
+
+  it('never falls back to a word after a joining one («маком» of «баранки с маком»)', () => {
+    const list = [food('poppy', 'Мак'), food('buns', 'Булочка с маком')];
+    expect(searchFoodSections(list, 'баранки с маком', NONE).near).toEqual([]);
+    expect(ids(searchFoodSections(list, 'булочка с маком', NONE).matches)).toEqual(['buns']);
+  });
+
   it('leaves out of the near matches a food that says it is without another word of the query', () => {
     const drinks = [
       food('plain', 'Чай зелёный без сахара'),

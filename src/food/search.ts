@@ -333,8 +333,8 @@ function stemAt(i: number): string {
   return (dictStems[i] ??= stemWord(dictWords[i]));
 }
 
-function tiersFor(word: string, typos: boolean): Uint8Array {
-  const key = typos ? `~${word}` : word;
+function tiersFor(word: string, typos: boolean, complete = false): Uint8Array {
+  const key = `${typos ? '~' : ''}${complete ? '!' : ''}${word}`;
   const size = dictWords.length;
   const memo = tierMemo.get(key);
   if (memo && memo.size === size) return memo.tiers;
@@ -342,7 +342,7 @@ function tiersFor(word: string, typos: boolean): Uint8Array {
   const joined = word.includes(' ');
   const stem = stemWord(word);
   // First the same word and its forms: a word that has them is a whole word.
-  let whole = false;
+  let whole = complete;
   for (let i = 0; i < size; i++) {
     const t = dictWords[i];
     if (t === word) {
@@ -425,6 +425,9 @@ interface PassWords {
   optional: readonly string[];
   /** Tokens a match must not hold ("без сахар" when sugar is asked for). */
   forbidden?: readonly string[];
+  /** Words the user has finished typing: a longer word that only begins like one does not meet it. */
+  complete?: ReadonlySet<string>; /** Leave out matches that meet a word only by a longer word that begins like it. */
+  realOnly?: boolean;
 }
 
 function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; named: number; head: number } {
@@ -442,8 +445,9 @@ function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; named: nu
 }
 
 function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: boolean): PassHits {
-  const required = words.required.map((w) => tiersFor(w, typos));
-  const optional = words.optional.map((w) => tiersFor(w, typos));
+  const done = (w: string) => words.complete?.has(w) ?? false;
+  const required = words.required.map((w) => tiersFor(w, typos, done(w)));
+  const optional = words.optional.map((w) => tiersFor(w, typos, done(w)));
   const forbidden = (words.forbidden ?? []).map((w) => tiersFor(w, false));
   const sumRange = WORST_TIER * (required.length + optional.length) + 1;
   const hits: number[] = [];
@@ -484,7 +488,20 @@ function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: 
     primaries.push((((missing * 2 + headMiss) * (MAX_WEIGHT + 1) + MAX_WEIGHT - weight) * sumRange + sum) * 2 + starts);
     groups.push(group);
   }
-  return keepBestGroup({ hits, primaries, groups });
+  const pass = { hits, primaries, groups };
+  return keepBestGroup(words.realOnly ? withoutGroup(pass, 2) : pass);
+}
+
+function withoutGroup(pass: PassHits, group: number): PassHits {
+  if (!pass.groups.includes(group)) return pass;
+  const out: PassHits = { hits: [], primaries: [], groups: [] };
+  pass.groups.forEach((g, j) => {
+    if (g === group) return;
+    out.hits.push(pass.hits[j]);
+    out.primaries.push(pass.primaries[j]);
+    out.groups.push(g);
+  });
+  return out;
 }
 
 /**
@@ -618,11 +635,14 @@ export function searchFoodSections(
   const tokens = searchTokens(text).slice(0, MAX_QUERY_WORDS);
   const words = queryWords(tokens);
   if (!words) return NO_SECTIONS;
+  // Every word but the last is typed to its end; so is the last one when a space or a sign follows it.
+  const typing = /[a-z0-9а-яё]$/i.test(text) ? tokens.at(-1) : undefined;
+  const complete = new Set(tokens.filter((w, i) => i < tokens.length - 1 || w !== typing));
   const phrase = foodWords(text).slice(0, MAX_QUERY_WORDS).join(' ');
   const list = prepare(foods);
   const ranks = ranksFor(foods, eaten);
   const pick = (order: number[]) => order.map((i) => foods[i]);
-  const all: PassWords = { required: [words.main, ...words.rest], optional: [] };
+  const all: PassWords = { required: [words.main, ...words.rest], optional: [], complete };
   const matches = rankPass(list, ranks, phrase, all, false);
   if (matches.length > 0) return { ...NO_SECTIONS, matches: pick(matches) };
   // A slip in a word accounts for every word at once, so it goes before the near matches.
@@ -630,12 +650,24 @@ export function searchFoodSections(
   if (slips.length > 0) return { ...NO_SECTIONS, guesses: pick(slips) };
   if (words.rest.length === 0) return NO_SECTIONS;
   // Near matches: the foods holding the main word, else those holding another
-  // word; a food that says it is without one of the other words is no match.
+  // word before any joining one (not «маком» of «баранки с маком»); a food
+  // that says it is without one of the other words is no match.
   const content = [words.main, ...words.rest];
+  const joint = tokens.findIndex((w) => JOINING.has(w));
+  const lead = new Set(joint < 0 ? tokens : tokens.slice(0, joint));
+  // Here every word counts as typed to its end, but a main word still being typed.
+  const finished = new Set(tokens.filter((w) => w !== typing || w !== words.main));
   for (const word of content) {
+    if (word !== words.main && !lead.has(word)) continue;
     const others = content.filter((w) => w !== word);
     const forbidden = others.filter((w) => /^[а-я]+$/.test(w)).map((w) => `${WITHOUT} ${stemWord(w)}`);
-    const near = rankPass(list, ranks, phrase, { required: [word], optional: others, forbidden }, false);
+    const near = rankPass(
+      list,
+      ranks,
+      phrase,
+      { required: [word], optional: others, forbidden, complete: finished, realOnly: true },
+      false,
+    );
     if (near.length > 0) return { ...NO_SECTIONS, near: pick(near), nearWord: word };
   }
   return NO_SECTIONS;
