@@ -134,12 +134,12 @@ describe('searchLocalFoods', () => {
     const foods = [
       food('inside', 'Сухоемолоко'),
       food('stem', 'Молоке свежее'),
-      food('prefix', 'Молокосодержащий продукт'),
+      food('prefix', 'Молокопродукт сухой'),
       food('same', 'Молоко'),
-      food('same-later', 'Коктейль «молоко» с бананом'),
+      food('same-later', 'Свежее молоко'),
     ];
     // A whole word is not met by a longer word that only begins like it, nor inside one.
-    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'stem', 'same-later']);
+    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'same-later', 'stem']);
     // A word still being typed is.
     expect(ids(searchLocalFoods(foods, 'моло', NONE))).toEqual(['same', 'stem', 'prefix', 'same-later', 'inside']);
     // Short words never match inside another word.
@@ -314,6 +314,9 @@ describe('no unrelated food among the matches', () => {
     food('syrup', 'Сироп для блинов'),
     food('milk', 'Молоко 2,5%'),
     food('milk-tea', 'Чай с молоком'),
+    food('lemon', 'Лимон'),
+    food('lemonade', 'Лимонад лимон-лайм'),
+    food('breast', 'Куриная грудка'),
   ];
 
   it.each<[string, string, string[]]>([
@@ -332,6 +335,8 @@ describe('no unrelated food among the matches', () => {
     ['a food only for the word yields to the food named by it', 'блины', ['pancakes']],
     ['the mentioning food is found when asked for with its own name', 'сироп', ['syrup']],
     ['the main word decides, the others may sit after a preposition', 'чай молоко', ['milk-tea']],
+    ['a name that only mentions the word yields to one headed by it', 'лимон', ['lemon']],
+    ['adjectives before the first noun do not head a name', 'грудка', ['breast']],
   ])('%s: %j', (_, query, expected) => {
     expect(ids(searchLocalFoods(list, query, NONE))).toEqual(expected);
   });

@@ -261,9 +261,12 @@ function termsOf(food: Food): FoodTerms {
       if (typeof text !== 'string') continue;
       const tokens = searchTokens(text);
       let after = false;
+      // The word a name is headed by: its first noun, past adjectives before it («Куриная грудка»).
+      const lead = tokens.findIndex((w) => !looksAdjective(w));
+      const headAt = lead < 0 ? 0 : lead;
       tokens.forEach((w, i) => {
         const id = wordId(w);
-        const role = i === 0 ? ROLE.head : after ? ROLE.after : ROLE.plain;
+        const role = i === headAt ? ROLE.head : after ? ROLE.after : ROLE.plain;
         roles.set(id, Math.min(role, roles.get(id) ?? ROLE.after));
         if (PREPOSITIONS.has(w) || w.startsWith(`${WITHOUT} `)) after = true;
       });
@@ -403,9 +406,10 @@ function ranksFor(foods: readonly Food[], eaten: ReadonlyMap<string, string>): D
  * weight counts only when every query word meets the food as a whole word or
  * a word beginning, or by its stem on the word that heads the name or an
  * alias: "молока" lifts "Молоко 2,5%", but "варенье" does not lift "Гречка
- * варёная". Each match also gets its group: 0 when the main word meets a word
- * the food is named by, 1 when only words after a preposition, 2 when some
- * word is met only by a longer word that begins like it.
+ * варёная". Each match also gets its group: 0 when the main word meets the
+ * word that heads the name or an alias (its first noun), 1 when it meets only
+ * other words (after a preposition, or a mere mention: «Лимонад лимон-лайм»),
+ * 2 when some word is met only by a longer word that begins like it.
  */
 export interface PassHits {
   hits: number[];
@@ -430,18 +434,16 @@ interface PassWords {
   realOnly?: boolean;
 }
 
-function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; named: number; head: number } {
+function bestMeeting(tiers: Uint8Array, t: FoodTerms): { best: number; head: number } {
   let best: number = TIER.none;
-  let named: number = TIER.none;
   let head: number = TIER.none;
   const { words: ids, roles } = t;
   for (let j = 0; j < ids.length; j++) {
     const v = tiers[ids[j]];
     if (v < best) best = v;
-    if (roles[j] !== ROLE.after && v < named) named = v;
     if (roles[j] === ROLE.head && v < head) head = v;
   }
-  return { best, named, head };
+  return { best, head };
 }
 
 function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: boolean): PassHits {
@@ -461,13 +463,13 @@ function matchPass(list: PreparedList, phrase: string, words: PassWords, typos: 
     let group = 0;
     let headMiss = 0;
     for (let k = 0; k < required.length; k++) {
-      const { best, named, head } = bestMeeting(required[k], t);
+      const { best, head } = bestMeeting(required[k], t);
       if (best === TIER.none) continue outer;
       sum += best;
       if (k === 0 && head > TIER.stem) headMiss = 1;
       if (best > TIER.prefix && head > TIER.stem) weighs = false;
       if (best === TIER.derived) group = 2;
-      else if (k === 0 && named === TIER.none && group < 1) group = 1;
+      else if (k === 0 && head > TIER.inside && group < 1) group = 1;
     }
     for (const tiers of forbidden) if (bestMeeting(tiers, t).best <= TIER.prefix) continue outer;
     let missing = 0;
