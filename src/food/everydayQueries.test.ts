@@ -298,6 +298,17 @@ const EVERYDAY: readonly (readonly [string, readonly string[]])[] = [
   ['донер', ['shaurma-chicken']],
   ['хот дог', ['usda-21118']],
   ['печенье овсяное', ['usda-18178']],
+  // said tenderly
+  ['супчик', ['soup-chicken-noodle', 'soup-pea']],
+  ['хлебушек', ['bread-rye', 'baton', 'bread-borodinsky']],
+  ['гречечка', ['buckwheat']],
+  ['винегретик', ['vinegret']],
+  ['рыбку', ['pollock-fried', 'usda-15236']],
+  ['конфетку', ['usda-19083']],
+  ['мороженку', ['plombir', 'ice-cream-milk', 'ice-cream-cream']],
+  ['молочко', ['milk-25', 'milk-32', 'milk-15']],
+  ['капустка', ['usda-11109']],
+  ['пивко', ['usda-14003']],
 ];
 
 /**

@@ -11,6 +11,7 @@ import {
   orderByComparator,
   orderByPackedKeys,
   primaryRange,
+  diminutiveBases,
   queryWords,
   sameWordForms,
   searchFoodSections,
@@ -383,6 +384,35 @@ describe('no unrelated food among the matches', () => {
     ['красная', { main: 'красная', rest: [] }],
   ])('queryWords(%j): the main word is the first noun-like content word', (query, out) => {
     expect(queryWords(searchTokens(query))).toEqual(out);
+  });
+});
+
+describe('diminutives', () => {
+  it.each<[string, string]>([
+    ['супчик', 'суп'],
+    ['помидорчик', 'помидор'],
+    ['огурчик', 'огурец'],
+    ['хлебушек', 'хлеб'],
+    ['винегретик', 'винегрет'],
+    ['гречечка', 'гречка'],
+    ['яблочко', 'яблоко'],
+    ['рыбку', 'рыба'],
+    ['мороженку', 'мороженое'],
+    ['печенька', 'печенье'],
+  ])('%j may come from %j', (word, base) => {
+    expect(diminutiveBases(word)).toContain(base);
+  });
+
+  it.each(['суп', 'сыр', 'latte', 'чай'])('%j is too short or not Russian to take apart', (word) => {
+    expect(diminutiveBases(word)).toEqual([]);
+  });
+
+  it('meet the forms of their word, but only when the word itself is not in any name', () => {
+    const foods = [food('soup', 'Суп гороховый'), food('fish', 'Рыба жареная'), food('syrnik', 'Сырник')];
+    expect(ids(searchLocalFoods(foods, 'супчик', NONE))).toEqual(['soup']);
+    expect(ids(searchLocalFoods(foods, 'рыбку', NONE))).toEqual(['fish']);
+    // «сырник» is a word of its own, never taken for a diminutive of «сыр».
+    expect(ids(searchLocalFoods([...foods, food('cheese', 'Сыр')], 'сырник', NONE))).toEqual(['syrnik']);
   });
 });
 

@@ -329,6 +329,29 @@ function charCount(text: string): number {
 export const TIER = { same: 0, prefix: 1, stem: 2, inside: 3, typo: 4, typoStart: 5, derived: 6, none: 255 } as const;
 const WORST_TIER = TIER.derived;
 
+const DIMINUTIVES: readonly [RegExp, readonly string[]][] = [
+  [/^(.+[^аеиоуыэюя])чик(?:а|у|ом|и|ов)?$/, ['$1', '$1ец']],
+  [/^(.+)[уюе]ш(?:ек|ка|ку|ки|кой)$/, ['$1']],
+  [/^(.+[^аеиоуыэюя])ик(?:а|у|ом|и|ов)?$/, ['$1']],
+  [/^(.+)[ео]чк(а|о|у|и|ой|е)$/, ['$1к$2', '$1ок$2', '$1ка', '$1ко']],
+  [/^(.+[^аеиоуыэюяьй])к(?:а|у|и|ой|е|ою)$/, ['$1а', '$1о', '$1ое']],
+  [/^(.+ен)ьк(?:а|у|и|ой)$/, ['$1ье']],
+];
+
+/** The words a diminutive may come from: «супчик» → «суп», «рыбку» → «рыба», «гречечка» → «гречка». */
+export function diminutiveBases(word: string): string[] {
+  if (word.length < TYPO_MIN || !/^[а-я]+$/.test(word)) return [];
+  const out: string[] = [];
+  for (const [re, forms] of DIMINUTIVES) {
+    if (!re.test(word)) continue;
+    for (const f of forms) {
+      const base = word.replace(re, f);
+      if (base.length >= 3 && base !== word && !out.includes(base)) out.push(base);
+    }
+  }
+  return out;
+}
+
 /** The tier of one query word against every dictionary word, memoised for the last few words. */
 const tierMemo = new Map<string, { size: number; tiers: Uint8Array }>();
 
@@ -354,6 +377,20 @@ function tiersFor(word: string, typos: boolean, complete = false): Uint8Array {
     } else if (!joined && t.startsWith(stem) && stemAt(i) === stem && sameWordForms(word, t, stem)) {
       tiers[i] = t.startsWith(word) ? TIER.prefix : TIER.stem;
       whole = true;
+    }
+  }
+  // A diminutive (супчик, рыбку, гречечка) meets the forms of the word it comes from.
+  if (!whole && !joined) {
+    for (const base of diminutiveBases(word)) {
+      // A short stem is met only by the base word itself (рыбку: рыба; сушки: no «суша» in a name, so no суши).
+      const b = stemWord(base);
+      const byStem = b.length >= SHORT_STEM;
+      for (let i = 0; i < size; i++) {
+        const t = dictWords[i];
+        if (tiers[i] !== TIER.none) continue;
+        if (t === base || (byStem && t.startsWith(b) && stemAt(i) === b && sameWordForms(base, t, b)))
+          tiers[i] = TIER.stem;
+      }
     }
   }
   const inside = !joined && word.length >= INSIDE_MIN;
