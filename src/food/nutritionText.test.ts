@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { round1 } from '../core/rounding';
 import {
+  kcalFittingMacros,
   kcalInColumn,
   KCAL_NAME_STEMS,
   normalizeNutritionText,
@@ -145,6 +146,18 @@ const CASES: [string, Expect][] = [
   ],
   ['На порцию / на 100 мл: энергетическая ценность 45 кДж (11 ккал) / 180 кДж (43 ккал)', { kcal: 43 }],
   ['Калорийность на 100 г: 230', { kcal: 230 }],
+  [
+    'Пищевая ценность\tна порцию 30 г\tна 100 г\nЭнергетическая ценность\nкДж\t380\t1265\nккал\t91\t302\nБелки, г\t2,4\t8\nЖиры, г\t3\t10\nУглеводы, г\t13,5\t45',
+    { kcal: 302, protein: 8, fat: 10, carbs: 45 },
+  ],
+  ['Энергетическая ценность (на порцию 30 г / на 100 г): 380 кДж/91 ккал / 1265 кДж/302 ккал', { kcal: 302 }],
+  ['Энергетическая ценность, ккал/кДж: 302/1265', { kcal: 302 }],
+  // the kcal that fit the macros win over the kcal of a serving written first
+  [
+    'Одна порция (30 г) — 91 ккал. В 100 г: белки 8, жиры 10, углеводы 45, 302 ккал',
+    { kcal: 302, protein: 8, fat: 10, carbs: 45 },
+  ],
+  ['Белки 8 г, жиры 10 г, углеводы 45 г, 91 ккал', { kcal: 91, protein: 8, fat: 10, carbs: 45 }],
   ['Белки 6 г. Жиры, в т.ч. насыщенные 2 г — 9 г. Углеводы 60 г', { protein: 6, fat: 9, carbs: 60 }],
   [
     'Жиры 9 г, в т.ч. насыщенные 2 г; углеводы 20 г, в том числе сахара 5 г; белки 4 г',
@@ -259,7 +272,7 @@ function referenceParse(text: string): ParsedNutrition {
   }
   rec(
     'kcal',
-    inColumn(t, read(rx(`${V}\\s*(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)), column) ??
+    inColumn(t, read(rx(`${V}${INLINE}(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)), column) ??
       readEnergy(t, `((?:${alt(KCAL_NAME_STEMS)})\\p{L}*)${GAP}${VA}${NOT_KJ}`, column) ??
       inColumn(t, read(rx(`(?:ккал|kcal)\\.?\\s*[:—–-]?\\s*${V}`).exec(t)), column),
   );
@@ -278,6 +291,8 @@ function referenceParse(text: string): ParsedNutrition {
       : (readNamed(t, nameFirst(k), column) ?? read(numFirst(k)));
     rec(k, first ?? read(letter(k)));
   }
+  const kcal = kcalFittingMacros(t, out);
+  if (kcal !== undefined) out.kcal = kcal;
   return out;
 }
 

@@ -88,16 +88,29 @@ const SUB_ITEM = /т\.\s*ч|том числе|насыщ|сахар|saturat|suga
 const PER_100_HEAD = /100\s*(?:г|мл|g|ml)/;
 const SERVING_HEAD = /порци|serving|portion/;
 
+const MASS_NUMBER = /\d+(?:\.\d+)?\s*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})/gu;
+
+/**
+ * The part of a line that can hold column heads: up to its first number that
+ * is not a mass ("на порцию 40 г / на 100 г: 685 кДж…" up to the 685).
+ */
+function headPart(line: string): string {
+  const masked = line.replace(MASS_NUMBER, (m) => 'm'.repeat(m.length));
+  const value = masked.search(/\d/);
+  return value < 0 ? line : line.slice(0, value);
+}
+
 /**
  * 2 when the column heads put a serving before 100 g or ml ("на порцию /
  * на 100 г"), so the values per 100 are the second of each row; otherwise 1.
- * The heads are read off the first line that names both, else off the text
- * before the first nutrient.
+ * The heads are read off the first line that names both before its first
+ * value, else off the text before the first nutrient.
  */
 export function valueColumn(t: string): 1 | 2 {
   for (const line of t.split(/[\n\r]/)) {
-    const per100 = line.search(PER_100_HEAD);
-    const serving = line.search(SERVING_HEAD);
+    const heads = headPart(line);
+    const per100 = heads.search(PER_100_HEAD);
+    const serving = heads.search(SERVING_HEAD);
     if (per100 >= 0 && serving >= 0) return serving < per100 ? 2 : 1;
   }
   let first = t.length;
@@ -408,12 +421,13 @@ function triple(s: Scan, from: number): [number, number, number] | null {
   return null;
 }
 
-/** Value, optional space, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
+/** Value, optional space on its line, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
 function kcalAfterNumber(s: Scan, column: 1 | 2): Value | null {
   const t = s.t;
   for (const i of s.numberStarts()) {
     for (const v of s.values(i)) {
-      const j = s.skipSpace(v.end);
+      // The unit stays on the number's line: "ккал" heading the next row is no unit of it.
+      const j = s.skipLineSpace(v.end);
       if (
         t.startsWith('ккал', j) ||
         t.startsWith('килокал', j) ||
@@ -513,6 +527,34 @@ function letterThenValue(s: Scan, letter: string): Value | null {
   return null;
 }
 
+/** Limits of kcal that fit the macros, as the own-product form checks them. */
+const FIT_SHARE = 0.25;
+const FIT_KCAL = 40;
+
+function fits(kcal: number, fromMacros: number): boolean {
+  const off = Math.abs(kcal - fromMacros);
+  return off <= FIT_KCAL || off <= FIT_SHARE * fromMacros;
+}
+
+/**
+ * When the kcal found do not fit the macros found (4·protein + 9·fat +
+ * 4·carbs) but another number marked as kcal in the text does, that one:
+ * the kcal of the other column or of a serving were taken. Otherwise the kcal
+ * as found.
+ */
+export function kcalFittingMacros(t: string, found: ParsedNutrition): number | undefined {
+  const { kcal, protein, fat, carbs } = found;
+  if (kcal === undefined || protein === undefined || fat === undefined || carbs === undefined) return kcal;
+  const fromMacros = 4 * protein + 9 * fat + 4 * carbs;
+  if (!(fromMacros > 0) || fits(kcal, fromMacros)) return kcal;
+  let best: number | undefined;
+  for (const m of t.matchAll(/(\d+(?:\.\d+)?)[ \t]*(?:ккал|kcal|килокал)/g)) {
+    const v = Number(m[1]);
+    if (fits(v, fromMacros) && (best === undefined || Math.abs(v - fromMacros) < Math.abs(best - fromMacros))) best = v;
+  }
+  return best ?? kcal;
+}
+
 export function parseNutritionText(text: string): ParsedNutrition {
   const out: ParsedNutrition = { averaged: false };
   try {
@@ -551,6 +593,8 @@ export function parseNutritionText(text: string): ParsedNutrition {
         : (nameThenValue(s, stems, column) ?? numberThenName(s, stems));
       record(m, v ?? letterThenValue(s, LETTERS[m]));
     }
+    const kcal = kcalFittingMacros(s.t, out);
+    if (kcal !== undefined) out.kcal = kcal;
   } catch {
     // Never fails: whatever was found before a fault is kept.
   }
