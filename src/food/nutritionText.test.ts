@@ -418,6 +418,12 @@ describe('parseNutritionText on hostile input', () => {
     ['a stem repeated, one digit at the end', 'белок'.repeat(50_000) + '1'],
     ['one long digit run', '1'.repeat(200_000) + ' г'],
     ['digits and points', '1.'.repeat(100_000)],
+    ['one long digit run without a unit', '7'.repeat(200_000)],
+    [
+      'macros that do not fit, then a long digit run before kcal',
+      'белки 1 жиры 1 углеводы 1 ' + '9'.repeat(200_000) + ' ккал',
+    ],
+    ['column heads, then a long digit run', 'на порцию 30 г / на 100 г ' + '5'.repeat(200_000)],
     ['numbers before gram marks without stems', '12 граммм '.repeat(25_000)],
     ['letters after a gram sign', '5 г' + 'б'.repeat(200_000)],
     ['marker then no triple', 'бжу ' + '1/2 '.repeat(50_000)],

@@ -88,7 +88,8 @@ const SUB_ITEM = /т\.\s*ч|том числе|насыщ|сахар|saturat|suga
 const PER_100_HEAD = /100\s*(?:г|мл|g|ml)/;
 const SERVING_HEAD = /порци|serving|portion/;
 
-const MASS_NUMBER = /\d+(?:\.\d+)?\s*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})/gu;
+// Each starts only where a run of digits starts, so a long run costs its length once.
+const MASS_NUMBER = /(?<![\d.])\d+(?:\.\d+)?[ \t]*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})/gu;
 
 /**
  * The part of a line that can hold column heads: up to its first number that
@@ -164,6 +165,8 @@ function labelUnits(label: string): EnergyUnit[] {
 
 const MASS_AFTER = /^[ \t]*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})\.?/u;
 const MAX_ENERGY_CELLS = 6;
+/** Longest number read after a column head; longer runs of digits are no value of a label. */
+const MAX_NUMBER_CHARS = 40;
 
 /**
  * The kcal of an energy row whose name ends at `gapFrom` and whose first
@@ -189,7 +192,7 @@ export function placeEnergyValue(
     const gap = /^[^\d\n\r]{0,24}(?=\d)/.exec(t.slice(from, from + 25));
     if (!gap) return null;
     start = from + gap[0].length;
-    const m = /^\d+(?:\.\d+)?/.exec(t.slice(start));
+    const m = /^\d+(?:\.\d+)?/.exec(t.slice(start, start + MAX_NUMBER_CHARS));
     if (!m) return null;
     first = { end: start + m[0].length, value: Number(m[0]), ranged: false };
   }
@@ -548,7 +551,7 @@ export function kcalFittingMacros(t: string, found: ParsedNutrition): number | u
   const fromMacros = 4 * protein + 9 * fat + 4 * carbs;
   if (!(fromMacros > 0) || fits(kcal, fromMacros)) return kcal;
   let best: number | undefined;
-  for (const m of t.matchAll(/(\d+(?:\.\d+)?)[ \t]*(?:ккал|kcal|килокал)/g)) {
+  for (const m of t.matchAll(/(?<![\d.])(\d+(?:\.\d+)?)[ \t]*(?:ккал|kcal|килокал)/g)) {
     const v = Number(m[1]);
     if (fits(v, fromMacros) && (best === undefined || Math.abs(v - fromMacros) < Math.abs(best - fromMacros))) best = v;
   }
