@@ -130,6 +130,19 @@ describe('search', () => {
     expect(screen.getByRole('button', { name: /Создать «сырники»/ })).toBeTruthy();
   });
 
+  it('puts near matches and typo guesses under a line of their own, and the create chip stays', async () => {
+    const soup = own('custom-f', 'Суп куриный мой');
+    mount('/add/lunch', diaryState({ customFoods: [soup] }));
+    const input = screen.getByLabelText('Поиск продуктов и блюд');
+    fireEvent.input(input, { target: { value: 'суп с фрикадельками из индейки' } });
+    const near = await screen.findByRole('region', { name: /Со всеми словами сразу ничего нет.*«суп»/ });
+    expect(within(near).getByRole('link', { name: /Суп куриный мой/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Создать «суп с фрикадельками из индейки»/ })).toBeTruthy();
+    fireEvent.input(input, { target: { value: 'запиканка' } });
+    const guesses = await screen.findByRole('region', { name: 'Может быть, вы имели в виду:' });
+    expect(within(guesses).getByRole('link', { name: /Запеканка творожная/ })).toBeTruthy();
+  });
+
   it('replaces the history entry while typing', async () => {
     const m = mount('/add/lunch', diaryState(), ['/']);
     const input = screen.getByLabelText('Поиск продуктов и блюд');

@@ -53,7 +53,8 @@ import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
-import { lastEatenDates, localFoodResults } from './search';
+import { lastEatenDates, localFoodSections } from './search';
+import { resultBlocks } from './searchSections';
 import { StoreResults } from './StoreResults';
 import { useCatalogue } from './useCatalogue';
 import './food.css';
@@ -109,7 +110,10 @@ function AddFood({ meal }: { meal: MealId }) {
   const { customFoods, days, recentFoodIds } = state;
   const foods = useMemo(() => allFoods(customFoods, catalogue.foods), [customFoods, catalogue.foods]);
   const eaten = useMemo(() => lastEatenDates({ days, customFoods }), [days, customFoods]);
-  const results = useMemo(() => (query ? localFoodResults(foods, query, eaten) : []), [foods, query, eaten]);
+  const blocks = useMemo(
+    () => (query ? resultBlocks(localFoodSections(foods, query, eaten)) : []),
+    [foods, query, eaten],
+  );
 
   const lastUse = useMemo(() => lastUseByFood({ days }, today), [days, today]);
   const recent = useMemo(
@@ -141,7 +145,8 @@ function AddFood({ meal }: { meal: MealId }) {
   const recommended = mealRecommendation(targets.kcal, meal, state.mealsEnabled) ?? null;
   const badge = dayBadge(day, today);
   const chip = createChip(query);
-  const noResults = query !== '' && results.length === 0;
+  // The create chip stands out while no food holds every word of the query.
+  const noResults = query !== '' && !blocks.some((b) => b.key === 'matches');
 
   const foodLink = (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day);
 
@@ -228,11 +233,14 @@ function AddFood({ meal }: { meal: MealId }) {
 
       {query !== '' ? (
         <>
-          {results.length > 0 ? (
-            <FoodList foods={results} linkTo={foodLink} />
-          ) : (
-            catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>
-          )}
+          {blocks.length > 0
+            ? blocks.map((b) => (
+                <section key={b.key} className="food-results" aria-label={b.note ?? undefined}>
+                  {b.note !== null && <p className="add-food-note">{b.note}</p>}
+                  <FoodList foods={b.foods} linkTo={foodLink} />
+                </section>
+              ))
+            : catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>}
           {searchesStore(query) && <StoreResults query={query} meal={meal} day={day} />}
         </>
       ) : (

@@ -101,6 +101,31 @@ describe('the own-product form', () => {
     ).toBeTruthy();
   });
 
+  it('tells kcal that do not fit the macros after a paste, and saves them when asked', async () => {
+    const m = mount('/add/lunch/new?name=Печенье');
+    paste(screen.getByLabelText('Название'), 'Белки 10 г, жиры 12 г, углеводы 65 г, 163 ккал');
+    expect(screen.getByText('Калории не сходятся с БЖУ: по ним выходит около 408 ккал')).toBeTruthy();
+    await userEvent.click(saveButton());
+    expect(m.diary().state.customFoods[0]).toMatchObject({ kcal: 163, protein: 10, fat: 12, carbs: 65 });
+  });
+
+  it('a save with kcal that do not fit shows the check first; fixing it clears it', async () => {
+    const m = mount('/add/lunch/new?name=Печенье');
+    fireEvent.input(input('Калории'), { target: { value: '163' } });
+    fireEvent.input(input('Белки'), { target: { value: '10' } });
+    fireEvent.input(input('Жиры'), { target: { value: '12' } });
+    fireEvent.input(input('Углеводы'), { target: { value: '65' } });
+    expect(screen.queryByText(/Калории не сходятся/)).toBeNull();
+    await userEvent.click(saveButton());
+    expect(m.diary().state.customFoods).toEqual([]);
+    expect(screen.getByText('Калории не сходятся с БЖУ: по ним выходит около 408 ккал')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Взять 408 ккал' }));
+    expect(input('Калории').value).toBe('408');
+    expect(screen.queryByText(/Калории не сходятся/)).toBeNull();
+    await userEvent.click(saveButton());
+    expect(m.diary().state.customFoods[0]).toMatchObject({ kcal: 408 });
+  });
+
   it('pasting a bare number into a number field pastes it as usual', () => {
     mount();
     expect(paste(input('Жиры'), '12,5')).toBe(false);

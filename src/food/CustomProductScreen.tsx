@@ -19,12 +19,16 @@ import {
   computedKcal,
   FIELD_LABELS,
   formErrors,
-  hasErrors,
+  fieldText,
   KCAL_FROM_MACROS_HINT,
+  KCAL_MISMATCH_CHOICE,
+  kcalMismatch,
+  kcalMismatchNote,
   NUMBER_FIELDS,
   PASTE_HINT,
   pasteIntoName,
   pasteIntoNumber,
+  saveStep,
   startingValues,
   yandexSearchUrl,
   type Applied,
@@ -78,6 +82,8 @@ function CustomProductForm({ meal }: { meal: string }) {
   const [fields, setFields] = useState<FieldTexts>(start.fields);
   const [note, setNote] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
+  // The kcal check is shown after a parse or a save press, then follows every change.
+  const [checkKcal, setCheckKcal] = useState(false);
 
   const latest = useRef({ fields, unit });
   latest.current = { fields, unit };
@@ -90,11 +96,13 @@ function CustomProductForm({ meal }: { meal: string }) {
   const computed = computedKcal(fields);
   const errors = formErrors(name, unit, fields);
   const shown = submitted ? errors : {};
+  const mismatch = checkKcal ? kcalMismatch(fields) : null;
   const addPath = dayLink(`/add/${meal}`, day);
 
   const apply = (r: Applied) => {
     setFields(r.fields);
     setNote(r.note);
+    setCheckKcal(true);
   };
 
   const onNamePaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -119,7 +127,9 @@ function CustomProductForm({ meal }: { meal: string }) {
 
   const save = () => {
     setSubmitted(true);
-    if (hasErrors(errors)) {
+    const step = saveStep(errors, fields, mismatch !== null);
+    if (step !== 'save') {
+      if (step === 'warn') setCheckKcal(true);
       keypad.blur();
       return;
     }
@@ -178,6 +188,15 @@ function CustomProductForm({ meal }: { meal: string }) {
         </div>
         {showKcalHint && <p className="custom-hint">{KCAL_FROM_MACROS_HINT}</p>}
         {shown.kcal && <p className="custom-error">Калории: {shown.kcal}</p>}
+        {mismatch !== null && !shown.kcal && (
+          <div role="status">
+            <p className="custom-error">{kcalMismatchNote(mismatch)}</p>
+            <p className="custom-hint">{KCAL_MISMATCH_CHOICE}</p>
+            <div className="custom-chips">
+              <Chip onClick={() => setFields((f) => ({ ...f, kcal: fieldText(mismatch) }))}>Взять {mismatch} ккал</Chip>
+            </div>
+          </div>
+        )}
         {shown.sum && <p className="custom-error">{shown.sum}</p>}
         <div className="custom-chips">
           <Chip disabled={name.trim() === ''} onClick={() => void openExternal(yandexSearchUrl(name, unit))}>

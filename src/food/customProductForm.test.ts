@@ -8,9 +8,12 @@ import {
   CLIPBOARD_NOTHING_FOUND,
   computedKcal,
   formErrors,
+  kcalMismatch,
+  kcalMismatchNote,
   oneLineName,
   pasteIntoName,
   pasteIntoNumber,
+  saveStep,
   startingValues,
   yandexSearchUrl,
   type FieldTexts,
@@ -78,6 +81,34 @@ describe('form errors', () => {
     expect(computedKcal(F('', '10', '5', '20'))).toBe(165);
     expect(computedKcal(F('', '2,5', '', ''))).toBe(10);
     expect(computedKcal(F())).toBe(0);
+  });
+});
+
+describe('kcal against the macros', () => {
+  it.each<[string, FieldTexts, number | null]>([
+    ['a label read from the wrong column', F('163', '10', '12', '65'), 408],
+    ['kcal that fit', F('405', '10', '12', '65'), null],
+    ['more than a quarter off but within 40 kcal', F('30', '2', '1', '5'), null],
+    ['more than 40 kcal off but within a quarter', F('460', '10', '12', '65'), null],
+    ['both limits passed upwards', F('520', '10', '12', '65'), 408],
+    ['blank kcal are the macros’ own', F('', '10', '12', '65'), null],
+    ['no macros to compare with', F('250', '', '', ''), null],
+    ['comma decimals', F('52', '3,2', '3,6', '14,8'), 104],
+  ])('%s', (_, fields, expected) => {
+    expect(kcalMismatch(fields)).toBe(expected);
+  });
+
+  it('says what the macros give', () => {
+    expect(kcalMismatchNote(408)).toBe('Калории не сходятся с БЖУ: по ним выходит около 408 ккал');
+  });
+
+  it.each<[string, FieldTexts, boolean, string]>([
+    ['errors first', F('', '', '', ''), false, 'errors'],
+    ['a mismatch not yet in sight is shown first', F('163', '10', '12', '65'), false, 'warn'],
+    ['a mismatch in sight is saved as it is', F('163', '10', '12', '65'), true, 'save'],
+    ['values that fit are saved', F('408', '10', '12', '65'), false, 'save'],
+  ])('saveStep: %s', (_, fields, shown, step) => {
+    expect(saveStep(formErrors('Печенье', 'г', fields), fields, shown)).toBe(step);
   });
 });
 

@@ -82,6 +82,42 @@ export function kcalValue(fields: FieldTexts): number {
   return isBlank(fields.kcal) ? computedKcal(fields) : parseNumber(fields.kcal);
 }
 
+/** How far typed kcal may stray from the macros' before the form says so: both limits must be passed. */
+export const KCAL_MISMATCH_SHARE = 0.25;
+export const KCAL_MISMATCH_KCAL = 40;
+
+/**
+ * The macros' kcal when the typed kcal stray from them by more than a
+ * quarter and more than 40 kcal, otherwise null. Alcohol and polyols are not
+ * on the form, so a drink or a sweet with them may be told too: the user can
+ * keep the figure. Blank kcal (computed from the macros) and blank or zero
+ * macros give nothing to compare.
+ */
+export function kcalMismatch(fields: FieldTexts): number | null {
+  if (isBlank(fields.kcal)) return null;
+  const kcal = parseNumber(fields.kcal);
+  const fromMacros = computedKcal(fields);
+  if (!Number.isFinite(kcal) || !(fromMacros > 0)) return null;
+  const off = Math.abs(kcal - fromMacros);
+  return off > KCAL_MISMATCH_KCAL && off > KCAL_MISMATCH_SHARE * fromMacros ? fromMacros : null;
+}
+
+export function kcalMismatchNote(fromMacros: number): string {
+  return `Калории не сходятся с БЖУ: по ним выходит около ${fromMacros} ккал`;
+}
+
+export const KCAL_MISMATCH_CHOICE = 'Исправьте цифры или сохраните как есть.';
+
+/**
+ * What a press of the save button does: show the errors; show the kcal
+ * warning that was not in sight yet (the next press saves); or save.
+ */
+export function saveStep(errors: FormErrors, fields: FieldTexts, warningShown: boolean): 'errors' | 'warn' | 'save' {
+  if (hasErrors(errors)) return 'errors';
+  if (kcalMismatch(fields) !== null && !warningShown) return 'warn';
+  return 'save';
+}
+
 export interface FormErrors {
   name?: string;
   kcal?: string;

@@ -1,11 +1,14 @@
 // Everyday queries typed as people type them (inflected, plural, colloquial,
-// two words) against the whole catalogue: each should find the food meant in
-// the first three results. Prints the hit rate and every miss; fails below the
+// two words, dishes cooked at home, store shelves, drinks, sweets, bakery and
+// fast food) against the whole catalogue: each should find the food meant in
+// the first three results; words that only share letters must not bring
+// foods of another kind there; a query no food fully holds offers near
+// matches, one with a slipped letter offers guesses. Prints the hit rate and every miss; fails below the
 // floor, so a change to the ranking or the names that loses everyday foods is
 // caught without tying the test to a perfect score.
 import { describe, expect, it } from 'vitest';
 import { FOOD_CATALOGUE } from './catalogue';
-import { searchLocalFoods } from './search';
+import { searchFoodSections, searchLocalFoods } from './search';
 
 /** Query → ids any of which counts as the food meant. */
 const EVERYDAY: readonly (readonly [string, readonly string[]])[] = [
@@ -34,9 +37,9 @@ const EVERYDAY: readonly (readonly [string, readonly string[]])[] = [
   ['пшенка', ['kasha-psheno-milk', 'usda-20032']],
   ['рисовая каша', ['rice-milk']],
   ['рис', ['rice-boiled']],
-  ['макароны', ['pasta-boiled', 'usda-20100']],
-  ['макарошки', ['pasta-boiled']],
-  ['спагетти', ['pasta-boiled', 'usda-20121']],
+  ['макароны', ['usda-20100']],
+  ['макарошки', ['usda-20100']],
+  ['спагетти', ['usda-20121']],
   ['хлеб', ['bread-rye', 'baton', 'usda-18069']],
   ['батон', ['baton']],
   ['черный хлеб', ['bread-rye', 'bread-borodinsky']],
@@ -225,6 +228,130 @@ const EVERYDAY: readonly (readonly [string, readonly string[]])[] = [
   ['сырнеки', ['syrniki']],
   ['пельмини', ['pelmeni']],
   ['картошкка', ['potato', 'potato-boiled']],
+  // dishes cooked at home
+  ['шарлотка', ['sharlotka']],
+  ['пирог с яблоками', ['sharlotka', 'usda-18301']],
+  ['торт наполеон', ['tort-napoleon']],
+  ['медовик', ['tort-medovik']],
+  ['омлет с сыром', ['omelet-cheese']],
+  ['блинчики с творогом', ['bliny-tvorog']],
+  ['блины с творогом', ['bliny-tvorog']],
+  ['суп с фрикадельками', ['soup-frikadelki']],
+  ['гречка с мясом', ['grechka-s-myasom']],
+  ['гречка по-купечески', ['grechka-s-myasom']],
+  ['тушёная капуста', ['kapusta-tushenaya']],
+  ['рагу из овощей', ['ragu-ovoshchnoe']],
+  ['рыбные котлеты', ['kotlety-rybnye']],
+  ['бефстроганов', ['befstroganov']],
+  ['картофельная запеканка', ['zapekanka-kartofel']],
+  ['пирожок с картошкой', ['pirozhok-kartofel']],
+  ['пирожки с мясом', ['pirozhok-myaso']],
+  ['беляши', ['belyashi']],
+  ['ватрушки', ['vatrushka']],
+  ['люля-кебаб', ['lyulya-kebab']],
+  ['драники', ['usda-11672', 'usda-11370']],
+  ['салат цезарь', ['salad-caesar']],
+  ['цезарь с курицей', ['salad-caesar']],
+  // the common form first
+  ['картошка фри', ['usda-21138']],
+  ['картофель фри', ['usda-21138']],
+  ['шашлык', ['usda-10082']],
+  ['шашлык из курицы', ['usda-05098']],
+  ['бородинский хлеб', ['bread-borodinsky']],
+  ['мука', ['usda-20081']],
+  ['глазунья', ['usda-01128']],
+  ['рис сырой', ['rice-dry']],
+  ['вермишель', ['usda-20100']],
+  ['яйцо всмятку', ['usda-01129', 'egg']],
+  ['картошка в мундире', ['potato-boiled']],
+  // store shelves
+  ['тушенка', ['usda-10158', 'usda-13166']],
+  ['сгущенное молоко', ['usda-01095', 'sgushenka']],
+  ['крупа гречневая', ['buckwheat-dry', 'usda-20009']],
+  ['мука пшеничная', ['usda-20081']],
+  ['соевый соус', ['usda-16123']],
+  ['тунец консервированный', ['usda-15121', 'usda-15119']],
+  ['салями', ['usda-07071', 'usda-07926', 'usda-07068']],
+  ['буженина', ['usda-10009']],
+  ['соль', ['usda-02047']],
+  // drinks
+  ['раф', ['coffee-raf']],
+  ['пепси', ['usda-14400']],
+  ['минералка', ['usda-14384']],
+  ['морс', ['mors']],
+  ['какао на молоке', ['usda-01105', 'usda-14177']],
+  ['чай черный', ['tea']],
+  ['кефир 2.5', ['kefir-25']],
+  // sweets
+  ['конфеты', ['usda-19083']],
+  ['шоколадные конфеты', ['usda-19083']],
+  ['сникерс', ['usda-19155']],
+  ['халва', ['halva', 'usda-19117']],
+  ['мёд', ['usda-19296']],
+  ['пломбир', ['plombir']],
+  // bakery and fast food
+  ['батон', ['baton']],
+  ['круассан', ['usda-18239']],
+  ['пончик', ['usda-18248']],
+  ['чизбургер', ['usda-21089']],
+  ['наггетсы', ['usda-22974', 'usda-05322']],
+  ['донер', ['shaurma-chicken']],
+  ['хот дог', ['usda-21118']],
+  ['печенье овсяное', ['usda-18178']],
+  // said tenderly
+  ['супчик', ['soup-chicken-noodle', 'soup-pea']],
+  ['хлебушек', ['bread-rye', 'baton', 'bread-borodinsky']],
+  ['гречечка', ['buckwheat']],
+  ['винегретик', ['vinegret']],
+  ['рыбку', ['pollock-fried', 'usda-15236']],
+  ['конфетку', ['usda-19083']],
+  ['мороженку', ['plombir', 'ice-cream-milk', 'ice-cream-cream']],
+  ['молочко', ['milk-25', 'milk-32', 'milk-15']],
+  ['капустка', ['usda-11109']],
+  ['пивко', ['usda-14003']],
+];
+
+/**
+ * Queries whose first three must hold no food of another kind that only
+ * shares letters with them, described by a pattern of the names.
+ */
+const NOT_AMONG_THE_FIRST: readonly (readonly [string, RegExp])[] = [
+  ['печенье', /печень(?![а-яё])/i],
+  ['варенье', /варён|отварн/i],
+  ['морс', /морск/i],
+  ['мёд', /медвеж|медов|меджул/i],
+  ['батон', /батончик/i],
+  ['молока', /сыр|рикотт|моцарел/i],
+  ['блины', /сироп/i],
+  ['сахар', /без сахара/i],
+  ['чай с сахаром', /без сахара/i],
+  ['кофе с сахаром', /без сахара/i],
+  ['сыр', /сыр(ой|ая|ое|ые)(?![а-яё])/i],
+  ['соль', /рассольник|фасоль/i],
+  ['салями', /^сало/i],
+  ['рис', /рисов/i],
+  ['молоко', /каша|чай|кофе/i],
+  ['творожная масса', /мука|маниок/i],
+  ['баранки с маком', /^мак|биг мак/i],
+  ['том ям', /томат|помидор/i],
+  ['йогурт', /глазурь/i],
+];
+
+/** Queries where no food holds every word: the near matches hold the food meant. */
+const NEAR: readonly (readonly [string, readonly string[]])[] = [
+  ['блины с икрой', ['bliny']],
+  ['йогурт греческий', ['yogurt-32']],
+  ['печенье юбилейное', ['usda-18155']],
+  ['сырники со сметаной и вареньем', ['syrniki']],
+  ['пицца маргарита', ['usda-21224', 'usda-21277', 'usda-21271']],
+];
+
+/** Queries with a slipped letter: found only as guesses, never as matches. */
+const SLIPS: readonly (readonly [string, readonly string[]])[] = [
+  ['йогкрт', ['yogurt-32']],
+  ['шарлодка', ['sharlotka']],
+  ['ватрушька', ['vatrushka']],
+  ['бефстраганов', ['befstroganov']],
 ];
 
 /** Below this share of hits the test fails. */
@@ -250,7 +377,26 @@ describe('everyday queries over the whole catalogue', () => {
 
   it('every wanted id is a catalogue row', () => {
     const ids = new Set(FOOD_CATALOGUE.map((f) => f.id));
-    const unknown = EVERYDAY.flatMap(([q, wanted]) => wanted.filter((id) => !ids.has(id)).map((id) => `${q}: ${id}`));
+    const unknown = [...EVERYDAY, ...NEAR, ...SLIPS].flatMap(([q, wanted]) =>
+      wanted.filter((id) => !ids.has(id)).map((id) => `${q}: ${id}`),
+    );
     expect(unknown).toEqual([]);
+  });
+
+  it.each(NOT_AMONG_THE_FIRST)('«%s» has no food of another kind in the first three', (query, other) => {
+    const top = searchLocalFoods(FOOD_CATALOGUE, query, new Map()).slice(0, 3);
+    expect(top.map((f) => f.name).filter((name) => other.test(name))).toEqual([]);
+  });
+
+  it.each(NEAR)('«%s» offers the food meant among the first three near matches', (query, wanted) => {
+    const s = searchFoodSections(FOOD_CATALOGUE, query, new Map());
+    expect(s.matches).toEqual([]);
+    expect(s.near.slice(0, 3).some((f) => wanted.includes(f.id))).toBe(true);
+  });
+
+  it.each(SLIPS)('«%s» finds the food meant among the first three guesses', (query, wanted) => {
+    const s = searchFoodSections(FOOD_CATALOGUE, query, new Map());
+    expect(s.matches).toEqual([]);
+    expect(s.guesses.slice(0, 3).some((f) => wanted.includes(f.id))).toBe(true);
   });
 });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { round1 } from '../core/rounding';
 import {
+  kcalFittingMacros,
+  kcalInColumn,
   KCAL_NAME_STEMS,
-  nextValueOnLine,
   normalizeNutritionText,
   parseNutritionText,
+  placeEnergyValue,
   placeNamedValue,
   STEMS,
   valueColumn,
@@ -120,6 +122,42 @@ const CASES: [string, Expect][] = [
     'Пищевая ценность\tна 100 г\tна порцию 30 г\nБелки, г\t7\t2,1\nЖиры, г\t25\t7,5\nУглеводы, г\t52\t15,6\nЭнергетическая ценность, ккал\t470\t141',
     { kcal: 470, protein: 7, fat: 25, carbs: 52 },
   ],
+  // Energy rows: the unit in the row's name, cells of «кДж / ккал», heads read from the head line
+  [
+    'Энергетическая ценность, кДж 250\nЭнергетическая ценность, ккал 60\nБелки, г 1,5\nЖиры, г 0,5\nУглеводы, г 12',
+    { kcal: 60, protein: 1.5, fat: 0.5, carbs: 12 },
+  ],
+  ['Калорийность, kJ 920\nКалорийность, kcal 220', { kcal: 220 }],
+  [
+    'Пищевая ценность\tна 25 г (1 порция)\tна 100 г\nЭнергетическая ценность\t530 кДж / 127 ккал\t2120 кДж / 507 ккал\nБелки\t1,6 г\t6,4 г\nЖиры\t7 г\t28 г\nУглеводы\t14,5 г\t58 г',
+    { kcal: 507, protein: 6.4, fat: 28, carbs: 58 },
+  ],
+  [
+    'Пищевая ценность\tна 100 г\tна 1 порцию (25 г)\nЭнергетическая ценность\t2120 кДж / 507 ккал\t530 кДж / 127 ккал\nБелки\t6,4 г\t1,6 г\nЖиры\t28 г\t7 г\nУглеводы\t58 г\t14,5 г',
+    { kcal: 507, protein: 6.4, fat: 28, carbs: 58 },
+  ],
+  [
+    'Пищевая и энергетическая ценность\tна порцию 50 г\tна 100 г\nЭнергетическая ценность, кДж/ккал\t410/98\t820/196\nБелки, г\t3\t6\nЖиры, г\t4\t8\nУглеводы, г\t12,5\t25',
+    { kcal: 196, protein: 6, fat: 8, carbs: 25 },
+  ],
+  [
+    'Пищевая и энергетическая ценность\tна 100 г\tна порцию 50 г\nЭнергетическая ценность, кДж/ккал\t820/196\t410/98\nБелки, г\t6\t3\nЖиры, г\t8\t4\nУглеводы, г\t25\t12,5',
+    { kcal: 196, protein: 6, fat: 8, carbs: 25 },
+  ],
+  ['На порцию / на 100 мл: энергетическая ценность 45 кДж (11 ккал) / 180 кДж (43 ккал)', { kcal: 43 }],
+  ['Калорийность на 100 г: 230', { kcal: 230 }],
+  [
+    'Пищевая ценность\tна порцию 30 г\tна 100 г\nЭнергетическая ценность\nкДж\t380\t1265\nккал\t91\t302\nБелки, г\t2,4\t8\nЖиры, г\t3\t10\nУглеводы, г\t13,5\t45',
+    { kcal: 302, protein: 8, fat: 10, carbs: 45 },
+  ],
+  ['Энергетическая ценность (на порцию 30 г / на 100 г): 380 кДж/91 ккал / 1265 кДж/302 ккал', { kcal: 302 }],
+  ['Энергетическая ценность, ккал/кДж: 302/1265', { kcal: 302 }],
+  // the kcal that fit the macros win over the kcal of a serving written first
+  [
+    'Одна порция (30 г) — 91 ккал. В 100 г: белки 8, жиры 10, углеводы 45, 302 ккал',
+    { kcal: 302, protein: 8, fat: 10, carbs: 45 },
+  ],
+  ['Белки 8 г, жиры 10 г, углеводы 45 г, 91 ккал', { kcal: 91, protein: 8, fat: 10, carbs: 45 }],
   ['Белки 6 г. Жиры, в т.ч. насыщенные 2 г — 9 г. Углеводы 60 г', { protein: 6, fat: 9, carbs: 60 }],
   [
     'Жиры 9 г, в т.ч. насыщенные 2 г; углеводы 20 г, в том числе сахара 5 г; белки 4 г',
@@ -192,18 +230,30 @@ function toRead(v: LabelValue, start: number): Read {
 }
 
 /** A name-first match: group 1 the name and its letters, then the value from group 2. */
-function readNamed(t: string, m: RegExpExecArray | null, column: 1 | 2, energy = false): Read | null {
+function readNamed(t: string, m: RegExpExecArray | null, column: 1 | 2): Read | null {
   const r = read(m, 2);
   if (!r || !m?.indices) return null;
   const value = { value: r.v, ranged: r.r, end: r.end };
-  const placed = placeNamedValue(t, m.indices[1][1], r.start, value, column, energy);
-  return toRead(placed, r.start);
+  return toRead(placeNamedValue(t, m.indices[1][1], r.start, value, column), r.start);
+}
+
+/** The leftmost energy row that holds kcal: each match in turn, placed by the parser's own rule. */
+function readEnergy(t: string, src: string, column: 1 | 2): Read | null {
+  const re = new RegExp(src, 'dgu');
+  for (let m = re.exec(t); m; m = re.exec(t)) {
+    const r = read(m, 2);
+    if (r && m.indices) {
+      const placed = placeEnergyValue(t, m.indices[1][1], r.start, { value: r.v, ranged: r.r, end: r.end }, column);
+      if (placed) return toRead(placed, r.start);
+    }
+    re.lastIndex = m.index + 1;
+  }
+  return null;
 }
 
 function inColumn(t: string, r: Read | null, column: 1 | 2): Read | null {
-  if (!r || column === 1) return r;
-  const next = nextValueOnLine(t, r.end);
-  return next ? toRead(next, r.start) : r;
+  if (!r) return r;
+  return toRead(kcalInColumn(t, { value: r.v, ranged: r.r, end: r.end }, column), r.start);
 }
 
 function referenceParse(text: string): ParsedNutrition {
@@ -222,8 +272,8 @@ function referenceParse(text: string): ParsedNutrition {
   }
   rec(
     'kcal',
-    inColumn(t, read(rx(`${V}\\s*(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)), column) ??
-      readNamed(t, rx(`((?:${alt(KCAL_NAME_STEMS)})\\p{L}*)${GAP}${VA}${NOT_KJ}`).exec(t), column, true) ??
+    inColumn(t, read(rx(`${V}${INLINE}(?:ккал|килокал\\p{L}*|kcal|кал(?!\\p{L}))`).exec(t)), column) ??
+      readEnergy(t, `((?:${alt(KCAL_NAME_STEMS)})\\p{L}*)${GAP}${VA}${NOT_KJ}`, column) ??
       inColumn(t, read(rx(`(?:ккал|kcal)\\.?\\s*[:—–-]?\\s*${V}`).exec(t)), column),
   );
   const keys = ['protein', 'fat', 'carbs'] as const;
@@ -241,6 +291,8 @@ function referenceParse(text: string): ParsedNutrition {
       : (readNamed(t, nameFirst(k), column) ?? read(numFirst(k)));
     rec(k, first ?? read(letter(k)));
   }
+  const kcal = kcalFittingMacros(t, out);
+  if (kcal !== undefined) out.kcal = kcal;
   return out;
 }
 
@@ -366,6 +418,12 @@ describe('parseNutritionText on hostile input', () => {
     ['a stem repeated, one digit at the end', 'белок'.repeat(50_000) + '1'],
     ['one long digit run', '1'.repeat(200_000) + ' г'],
     ['digits and points', '1.'.repeat(100_000)],
+    ['one long digit run without a unit', '7'.repeat(200_000)],
+    [
+      'macros that do not fit, then a long digit run before kcal',
+      'белки 1 жиры 1 углеводы 1 ' + '9'.repeat(200_000) + ' ккал',
+    ],
+    ['column heads, then a long digit run', 'на порцию 30 г / на 100 г ' + '5'.repeat(200_000)],
     ['numbers before gram marks without stems', '12 граммм '.repeat(25_000)],
     ['letters after a gram sign', '5 г' + 'б'.repeat(200_000)],
     ['marker then no triple', 'бжу ' + '1/2 '.repeat(50_000)],

@@ -71,10 +71,10 @@ export interface LabelValue {
   ranged: boolean;
 }
 
-// The next number on the same line after a value: past its unit and one
-// separator ("/", "|", a dash, ";" or ","). Bounded, so it costs little.
+// The next number on the same line after a value: past its unit, a closing
+// bracket, one separator ("/", "|", a dash, ";" or ",") and an opening bracket. Bounded, so it costs little.
 const NEXT_ON_LINE =
-  /[ \t]*(?:граммов|грамма|грамм|гр|г|мл|ккал|kcal|g|ml|%)?\.?[ \t]*[/|—–−;,-]?[ \t]*(\d+(?:\.\d+)?)/y;
+  /[ \t]*(?:граммов|грамма|грамм|гр|г|мл|ккал|kcal|кдж|kj|g|ml|%)?\.?[ \t]*\)?[ \t]*[/|—–−;,-]?[ \t]*\(?[ \t]*(\d+(?:\.\d+)?)/y;
 
 export function nextValueOnLine(t: string, from: number): LabelValue | null {
   NEXT_ON_LINE.lastIndex = from;
@@ -85,28 +85,50 @@ export function nextValueOnLine(t: string, from: number): LabelValue | null {
 /** Words between a nutrient and its value that say the value is of a part of it ("в т.ч. насыщенные"). */
 const SUB_ITEM = /т\.\s*ч|том числе|насыщ|сахар|saturat|sugar|of which/;
 
+const PER_100_HEAD = /100\s*(?:г|мл|g|ml)/;
+const SERVING_HEAD = /порци|serving|portion/;
+
+// Each starts only where a run of digits starts, so a long run costs its length once.
+const MASS_NUMBER = /(?<![\d.])\d+(?:\.\d+)?[ \t]*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})/gu;
+
 /**
- * 2 when the column heads before the first nutrient put a serving before
- * 100 g or ml ("на порцию / на 100 г"), so the values per 100 are the second
- * of each row; otherwise 1.
+ * The part of a line that can hold column heads: up to its first number that
+ * is not a mass ("на порцию 40 г / на 100 г: 685 кДж…" up to the 685).
+ */
+function headPart(line: string): string {
+  const masked = line.replace(MASS_NUMBER, (m) => 'm'.repeat(m.length));
+  const value = masked.search(/\d/);
+  return value < 0 ? line : line.slice(0, value);
+}
+
+/**
+ * 2 when the column heads put a serving before 100 g or ml ("на порцию /
+ * на 100 г"), so the values per 100 are the second of each row; otherwise 1.
+ * The heads are read off the first line that names both before its first
+ * value, else off the text before the first nutrient.
  */
 export function valueColumn(t: string): 1 | 2 {
+  for (const line of t.split(/[\n\r]/)) {
+    const heads = headPart(line);
+    const per100 = heads.search(PER_100_HEAD);
+    const serving = heads.search(SERVING_HEAD);
+    if (per100 >= 0 && serving >= 0) return serving < per100 ? 2 : 1;
+  }
   let first = t.length;
   for (const w of [...STEMS.protein, ...STEMS.fat, ...STEMS.carbs, ...KCAL_NAME_STEMS, 'ккал', 'kcal']) {
     const i = t.indexOf(w);
     if (i >= 0 && i < first) first = i;
   }
   const head = t.slice(0, first);
-  const serving = head.search(/порци|serving|portion/);
-  const per100 = head.search(/100\s*(?:г|мл|g|ml)/);
+  const serving = head.search(SERVING_HEAD);
+  const per100 = head.search(PER_100_HEAD);
   return serving >= 0 && per100 > serving ? 2 : 1;
 }
 
 /**
  * A value found after a nutrient's name, moved to the right number: past a
- * part of the nutrient ("Жиры, в т.ч. насыщенные 2 г — 9 г" gives 9), past
- * the kilojoules of an energy row headed "кДж/ккал", and to the second column
- * when that holds the values per 100.
+ * part of the nutrient ("Жиры, в т.ч. насыщенные 2 г — 9 г" gives 9), and to
+ * the second column when that holds the values per 100.
  */
 export function placeNamedValue(
   t: string,
@@ -114,17 +136,92 @@ export function placeNamedValue(
   valueStart: number,
   v: LabelValue,
   column: 1 | 2,
-  energy = false,
 ): LabelValue {
   let out = v;
   const gap = t.slice(gapFrom, valueStart);
   if (SUB_ITEM.test(gap)) out = nextValueOnLine(t, out.end) ?? out;
-  if (energy) {
-    const kj = gap.search(/кдж|kj/);
-    if (kj >= 0 && gap.slice(kj).search(/ккал|kcal/) > 0) out = nextValueOnLine(t, out.end) ?? out;
-  }
   if (column === 2) out = nextValueOnLine(t, out.end) ?? out;
   return out;
+}
+
+type EnergyUnit = 'kj' | 'kcal';
+const KJ = /^[ \t]*(?:кдж|kj)/;
+const KCAL = /^[ \t]*(?:ккал|kcal)/;
+
+/** The unit written right after a number at `end`, if any. */
+function unitAfter(t: string, end: number): EnergyUnit | null {
+  const after = t.slice(end, end + 12);
+  return KJ.test(after) ? 'kj' : KCAL.test(after) ? 'kcal' : null;
+}
+
+/** The energy units a row's label names, in its order ("кДж/ккал"); kcal when it names none. */
+function labelUnits(label: string): EnergyUnit[] {
+  const units: { at: number; unit: EnergyUnit }[] = [];
+  for (const m of label.matchAll(/кдж|kj|ккал|kcal/g)) {
+    units.push({ at: m.index, unit: m[0] === 'кдж' || m[0] === 'kj' ? 'kj' : 'kcal' });
+  }
+  return units.length === 0 ? ['kcal'] : units.map((u) => u.unit);
+}
+
+const MASS_AFTER = /^[ \t]*(?:г|гр|грамм\p{L}*|мл|g|ml)(?!\p{L})\.?/u;
+const MAX_ENERGY_CELLS = 6;
+/** Longest number read after a column head; longer runs of digits are no value of a label. */
+const MAX_NUMBER_CHARS = 40;
+
+/**
+ * The kcal of an energy row whose name ends at `gapFrom` and whose first
+ * number `v` starts at `valueStart`, or null when the row holds none. A
+ * number with a mass after it is a column head ("на 100 г") and belongs to
+ * the label. The row's numbers are its cells: each in the unit written after
+ * it, else in the units of the label taken in turn ("кДж/ккал 1700/408");
+ * of the cells in kcal, the one of the column that holds the values per 100.
+ */
+export function placeEnergyValue(
+  t: string,
+  gapFrom: number,
+  valueStart: number,
+  v: LabelValue,
+  column: 1 | 2,
+): LabelValue | null {
+  let first = v;
+  let start = valueStart;
+  for (let heads = 0; MASS_AFTER.test(t.slice(first.end, first.end + 12)); heads++) {
+    if (heads >= 2) return null;
+    const unit = MASS_AFTER.exec(t.slice(first.end, first.end + 12));
+    const from = first.end + (unit ? unit[0].length : 0);
+    const gap = /^[^\d\n\r]{0,24}(?=\d)/.exec(t.slice(from, from + 25));
+    if (!gap) return null;
+    start = from + gap[0].length;
+    const m = /^\d+(?:\.\d+)?/.exec(t.slice(start, start + MAX_NUMBER_CHARS));
+    if (!m) return null;
+    first = { end: start + m[0].length, value: Number(m[0]), ranged: false };
+  }
+  const order = labelUnits(t.slice(gapFrom, start));
+  const kcal: LabelValue[] = [];
+  let cell: LabelValue | null = first;
+  for (let i = 0; cell && i < MAX_ENERGY_CELLS; i++) {
+    if ((unitAfter(t, cell.end) ?? order[i % order.length]) === 'kcal') kcal.push(cell);
+    cell = nextValueOnLine(t, cell.end);
+  }
+  if (kcal.length === 0) return null;
+  return column === 2 ? (kcal[1] ?? kcal[0]) : kcal[0];
+}
+
+/**
+ * A kcal value found by its unit, moved to the second column when that holds
+ * the values per 100: to the next number in kcal on the line, past numbers in
+ * kJ, else to the next number.
+ */
+export function kcalInColumn(t: string, v: LabelValue, column: 1 | 2): LabelValue {
+  if (column === 1) return v;
+  const next = nextValueOnLine(t, v.end);
+  let cell = next;
+  for (let i = 0; cell && i < MAX_ENERGY_CELLS; i++) {
+    const unit = unitAfter(t, cell.end);
+    if (unit === 'kcal') return cell;
+    cell = nextValueOnLine(t, cell.end);
+  }
+  return next && unitAfter(t, next.end) !== 'kj' ? next : v;
 }
 
 /** Whether the text at i (after spaces) names kilojoules. */
@@ -327,19 +424,20 @@ function triple(s: Scan, from: number): [number, number, number] | null {
   return null;
 }
 
-/** Value, optional space, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
+/** Value, optional space on its line, a kcal word ("ккал", "килокал…", "kcal", "кал" alone). */
 function kcalAfterNumber(s: Scan, column: 1 | 2): Value | null {
   const t = s.t;
   for (const i of s.numberStarts()) {
     for (const v of s.values(i)) {
-      const j = s.skipSpace(v.end);
+      // The unit stays on the number's line: "ккал" heading the next row is no unit of it.
+      const j = s.skipLineSpace(v.end);
       if (
         t.startsWith('ккал', j) ||
         t.startsWith('килокал', j) ||
         t.startsWith('kcal', j) ||
         (t.startsWith('кал', j) && !s.isLetter(j + 3))
       )
-        return column === 2 ? (nextValueOnLine(t, v.end) ?? v) : v;
+        return kcalInColumn(t, v, column);
     }
   }
   return null;
@@ -347,16 +445,20 @@ function kcalAfterNumber(s: Scan, column: 1 | 2): Value | null {
 
 /**
  * A stem, any letters, a gap of at most 24 non-digits, then a value, placed
- * by `placeNamedValue`. With `notKj`, a value in kilojoules does not count.
+ * by `placeNamedValue`. With `energy`, the value of an energy row placed by
+ * `placeEnergyValue`: a value in kilojoules, or a row without kcal, does not
+ * count.
  */
-function nameThenValue(s: Scan, stems: readonly string[], column: 1 | 2, notKj = false): Value | null {
+function nameThenValue(s: Scan, stems: readonly string[], column: 1 | 2, energy = false): Value | null {
   for (const p of s.occurrences(stems)) {
     const q = s.lettersFrom(p);
     const gap = s.gapToDigit(q);
     if (gap < 0 || gap > MAX_GAP) continue;
     const v = s.values(q + gap)[0];
-    if (notKj && kilojoulesAt(s.t, v.end)) continue;
-    return placeNamedValue(s.t, q, q + gap, v, column, notKj);
+    if (!energy) return placeNamedValue(s.t, q, q + gap, v, column);
+    if (kilojoulesAt(s.t, v.end)) continue;
+    const placed = placeEnergyValue(s.t, q, q + gap, v, column);
+    if (placed) return placed;
   }
   return null;
 }
@@ -369,7 +471,7 @@ function kcalWordThenValue(s: Scan, column: 1 | 2): Value | null {
     let x = p + 4;
     if (s.t[x] === '.') x++;
     const v = separatorThenValue(s, x);
-    if (v) return column === 2 ? (nextValueOnLine(s.t, v.end) ?? v) : v;
+    if (v) return kcalInColumn(s.t, v, column);
   }
   return null;
 }
@@ -428,6 +530,34 @@ function letterThenValue(s: Scan, letter: string): Value | null {
   return null;
 }
 
+/** Limits of kcal that fit the macros, as the own-product form checks them. */
+const FIT_SHARE = 0.25;
+const FIT_KCAL = 40;
+
+function fits(kcal: number, fromMacros: number): boolean {
+  const off = Math.abs(kcal - fromMacros);
+  return off <= FIT_KCAL || off <= FIT_SHARE * fromMacros;
+}
+
+/**
+ * When the kcal found do not fit the macros found (4·protein + 9·fat +
+ * 4·carbs) but another number marked as kcal in the text does, that one:
+ * the kcal of the other column or of a serving were taken. Otherwise the kcal
+ * as found.
+ */
+export function kcalFittingMacros(t: string, found: ParsedNutrition): number | undefined {
+  const { kcal, protein, fat, carbs } = found;
+  if (kcal === undefined || protein === undefined || fat === undefined || carbs === undefined) return kcal;
+  const fromMacros = 4 * protein + 9 * fat + 4 * carbs;
+  if (!(fromMacros > 0) || fits(kcal, fromMacros)) return kcal;
+  let best: number | undefined;
+  for (const m of t.matchAll(/(?<![\d.])(\d+(?:\.\d+)?)[ \t]*(?:ккал|kcal|килокал)/g)) {
+    const v = Number(m[1]);
+    if (fits(v, fromMacros) && (best === undefined || Math.abs(v - fromMacros) < Math.abs(best - fromMacros))) best = v;
+  }
+  return best ?? kcal;
+}
+
 export function parseNutritionText(text: string): ParsedNutrition {
   const out: ParsedNutrition = { averaged: false };
   try {
@@ -466,6 +596,8 @@ export function parseNutritionText(text: string): ParsedNutrition {
         : (nameThenValue(s, stems, column) ?? numberThenName(s, stems));
       record(m, v ?? letterThenValue(s, LETTERS[m]));
     }
+    const kcal = kcalFittingMacros(s.t, out);
+    if (kcal !== undefined) out.kcal = kcal;
   } catch {
     // Never fails: whatever was found before a fault is kept.
   }

@@ -11,7 +11,12 @@ import {
   orderByComparator,
   orderByPackedKeys,
   primaryRange,
+  diminutiveBases,
+  queryWords,
+  sameWordForms,
+  searchFoodSections,
   searchLocalFoods,
+  searchTokens,
   stemWord,
   withinOneEdit,
 } from './search';
@@ -113,13 +118,14 @@ describe('searchLocalFoods', () => {
   it.each<[string, string, string[]]>([
     ['blank query', '   ', []],
     ['empty query', '', []],
-    ['whole words first, then word beginnings by length', 'сыр', ['a', 'b', 'c', 'd']],
-    ['a longer inflected form meets the name by its stem', 'сыра', ['a', 'b', 'c']],
+    // «Пирог с сыром» only mentions cheese; «сырная» is another word that begins like it.
+    ['foods named by the word, shorter first', 'сыр', ['a', 'b']],
+    ['a longer inflected form meets the name by its stem', 'сыра', ['a', 'b']],
     ['"ё" in the name matches "е" in the query', 'ежики', ['f']],
     ['"Ё" in the query matches "е" in the name', 'ЁЖЕВИКА', ['g']],
     ['upper case query', 'МАСЛО', ['e']],
     ['two words in any order', 'сыр творожный', ['b']],
-    ['two words where one is missing', 'сыр сливочное', []],
+    ['two words where one is missing: the near matches of the main word', 'сыр сливочное', ['a', 'b']],
     ['nothing at all', 'ананас', []],
   ])('%s', (_, query, expected) => {
     expect(ids(searchLocalFoods(list, query, NONE))).toEqual(expected);
@@ -128,12 +134,15 @@ describe('searchLocalFoods', () => {
   it('ranks the same word, then a word beginning, then the same stem, then inside a word', () => {
     const foods = [
       food('inside', 'Сухоемолоко'),
-      food('stem', 'Каша на молоке'),
-      food('prefix', 'Молокосодержащий продукт'),
+      food('stem', 'Молоке свежее'),
+      food('prefix', 'Молокопродукт сухой'),
       food('same', 'Молоко'),
-      food('same-later', 'Коктейль «молоко» с бананом'),
+      food('same-later', 'Свежее молоко'),
     ];
-    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'same-later', 'prefix', 'stem', 'inside']);
+    // A whole word is not met by a longer word that only begins like it, nor inside one.
+    expect(ids(searchLocalFoods(foods, 'молоко', NONE))).toEqual(['same', 'same-later', 'stem']);
+    // A word still being typed is.
+    expect(ids(searchLocalFoods(foods, 'моло', NONE))).toEqual(['same', 'stem', 'prefix', 'same-later', 'inside']);
     // Short words never match inside another word.
     expect(ids(searchLocalFoods([food('w', 'Пересыр')], 'сыр', NONE))).toEqual([]);
   });
@@ -169,12 +178,13 @@ describe('searchLocalFoods', () => {
     // Heavier first when both are weighted; "яблочн" is no word of the fresh apple.
     expect(ids(searchLocalFoods(foods, 'яблочный', NONE))).toEqual(['juice']);
     // A stem lifts a weighted row only on the word that heads its name or an alias.
-    const milk = [food('cheese', 'Сыр из цельного молока'), food('milk', 'Молоко 2,5%', { weight: 5 })];
-    expect(ids(searchLocalFoods(milk, 'молока', NONE))).toEqual(['milk', 'cheese']);
+    const milk = [food('cheese', 'Сыр молочный цельный'), food('milk', 'Молоко 2,5%', { weight: 5 })];
+    expect(ids(searchLocalFoods(milk, 'молока', NONE))).toEqual(['milk']);
     const jam = [food('buck', 'Гречка отварная', { weight: 5, aliases: ['гречка варёная'] }), food('jam', 'Варенье')];
-    expect(ids(searchLocalFoods(jam, 'варенье', NONE))).toEqual(['jam', 'buck']);
+    // An adjective with the noun's stem is another word: boiled buckwheat is no jam.
+    expect(ids(searchLocalFoods(jam, 'варенье', NONE))).toEqual(['jam']);
     const within = [food('heavy', 'Сухоемолоко', { weight: 9 }), food('plain', 'Молоко')];
-    expect(ids(searchLocalFoods(within, 'молоко', NONE))).toEqual(['plain', 'heavy']);
+    expect(ids(searchLocalFoods(within, 'моло', NONE))).toEqual(['plain', 'heavy']);
   });
 
   it('a name or alias beginning with the whole query wins a tie of word meetings', () => {
@@ -274,12 +284,228 @@ describe('searchLocalFoods', () => {
     const first = [a, b];
     expect(ids(searchLocalFoods(first, 'банан', NONE))).toEqual(['a', 'b']);
     expect(ids(searchLocalFoods(first, 'суше', NONE))).toEqual(['b']);
-    const c = food('c', 'Банановый хлеб', { custom: true });
+    const c = food('c', 'Банан в шоколаде', { custom: true });
     const second = [c, a, b];
     expect(ids(searchLocalFoods(second, 'банан', NONE))).toEqual(['a', 'c', 'b']);
     // A new word in a new own product is found too.
     const d = food('d', 'Кумкват', { custom: true });
     expect(ids(searchLocalFoods([d, ...second], 'кумкват', NONE))).toEqual(['d']);
+  });
+});
+
+describe('no unrelated food among the matches', () => {
+  const list = [
+    food('cookie', 'Печенье сливочное'),
+    food('liver', 'Куриная печень'),
+    food('jam', 'Варенье клубничное'),
+    food('potato', 'Картофель варёный'),
+    food('mors', 'Морс клюквенный'),
+    food('bass', 'Морской окунь'),
+    food('honey', 'Мёд'),
+    food('bear', 'Медвежатина'),
+    food('melon', 'Дыня медовая'),
+    food('loaf', 'Батон нарезной'),
+    food('bar', 'Батончик шоколадный'),
+    food('cheese', 'Сыр твёрдый'),
+    food('pollock', 'Минтай сырой'),
+    food('sugar', 'Сахар-песок'),
+    food('tea', 'Чай чёрный без сахара'),
+    food('coffee', 'Кофе без сахара и молока'),
+    food('pancakes', 'Блины'),
+    food('syrup', 'Сироп для блинов'),
+    food('milk', 'Молоко 2,5%'),
+    food('milk-tea', 'Чай с молоком'),
+    food('lemon', 'Лимон'),
+    food('lemonade', 'Лимонад лимон-лайм'),
+    food('breast', 'Куриная грудка'),
+  ];
+
+  it.each<[string, string, string[]]>([
+    ['a noun in -ье is not a noun in -ь', 'печенье', ['cookie']],
+    ['and the other way round', 'печень', ['liver']],
+    ['a noun is not an adjective of its stem', 'варенье', ['jam']],
+    ['a bare noun is not an adjective in -ой', 'сыр', ['cheese']],
+    ['a whole word is not lifted by a longer word', 'морс', ['mors']],
+    ['a short whole word neither', 'мёд', ['honey']],
+    ['a diminutive is another word', 'батон', ['loaf']],
+    ['the longer word is found by its own beginning', 'батонч', ['bar']],
+    ['«без X» never meets X', 'сахар', ['sugar']],
+    ['nor the second of «без X и Y»', 'молоко', ['milk']],
+    ['«без X» meets «без X»', 'чай без сахара', ['tea']],
+    ['a word still being typed meets «без X»', 'кофе без', ['coffee']],
+    ['a food only for the word yields to the food named by it', 'блины', ['pancakes']],
+    ['the mentioning food is found when asked for with its own name', 'сироп', ['syrup']],
+    ['the main word decides, the others may sit after a preposition', 'чай молоко', ['milk-tea']],
+    ['a name that only mentions the word yields to one headed by it', 'лимон', ['lemon']],
+    ['adjectives before the first noun do not head a name', 'грудка', ['breast']],
+  ])('%s: %j', (_, query, expected) => {
+    expect(ids(searchLocalFoods(list, query, NONE))).toEqual(expected);
+  });
+
+  it('shows foods that only mention the word when no food is named by it', () => {
+    const foods = [food('soup', 'Суп с фрикадельками'), food('bread', 'Хлеб')];
+    expect(ids(searchLocalFoods(foods, 'фрикадельки', NONE))).toEqual(['soup']);
+  });
+
+  it('shows a longer word that begins like a whole one when nothing else holds it', () => {
+    const foods = [food('bass', 'Морской окунь'), food('mors', 'Морс')];
+    expect(ids(searchLocalFoods(foods, 'морс', NONE))).toEqual(['mors']);
+    expect(ids(searchLocalFoods(foods, 'морс окунь', NONE))).toEqual(['bass']);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['печень', 'печени', 'печен', true],
+    ['печенье', 'печенья', 'печен', true],
+    ['печенье', 'печень', 'печен', false],
+    ['варенье', 'вареный', 'варен', false],
+    ['гречневая', 'гречневой', 'гречнев', true],
+    ['картошка', 'картошкой', 'картошк', true],
+    ['сыр', 'сыра', 'сыр', true],
+    ['сыр', 'сырой', 'сыр', false],
+    ['молок', 'молоко', 'молок', true],
+  ])('sameWordForms(%j, %j) over the stem %j is %s', (a, b, stem, yes) => {
+    expect(sameWordForms(a, b, stem)).toBe(yes);
+    expect(sameWordForms(b, a, stem)).toBe(yes);
+  });
+
+  it.each<[string, string[]]>([
+    ['Чай без сахара', ['чай', 'без сахара']],
+    ['Кофе без сахара и молока', ['кофе', 'без сахара', 'без молока']],
+    ['Кефир, без', ['кефир', 'без']],
+  ])('searchTokens(%j)', (text, out) => {
+    expect(searchTokens(text)).toEqual(out);
+  });
+
+  it.each<[string, { main: string; rest: string[] } | null]>([
+    ['омлет с сыром', { main: 'омлет', rest: ['сыром'] }],
+    ['греческий йогурт', { main: 'йогурт', rest: ['греческий'] }],
+    ['молоко 2 5', { main: 'молоко', rest: ['2', '5'] }],
+    ['с', { main: 'с', rest: [] }],
+    ['красная', { main: 'красная', rest: [] }],
+  ])('queryWords(%j): the main word is the first noun-like content word', (query, out) => {
+    expect(queryWords(searchTokens(query))).toEqual(out);
+  });
+});
+
+describe('diminutives', () => {
+  it.each<[string, string]>([
+    ['супчик', 'суп'],
+    ['помидорчик', 'помидор'],
+    ['огурчик', 'огурец'],
+    ['хлебушек', 'хлеб'],
+    ['винегретик', 'винегрет'],
+    ['гречечка', 'гречка'],
+    ['яблочко', 'яблоко'],
+    ['рыбку', 'рыба'],
+    ['мороженку', 'мороженое'],
+    ['печенька', 'печенье'],
+  ])('%j may come from %j', (word, base) => {
+    expect(diminutiveBases(word)).toContain(base);
+  });
+
+  it.each(['суп', 'сыр', 'latte', 'чай'])('%j is too short or not Russian to take apart', (word) => {
+    expect(diminutiveBases(word)).toEqual([]);
+  });
+
+  it('meet the forms of their word, but only when the word itself is not in any name', () => {
+    const foods = [food('soup', 'Суп гороховый'), food('fish', 'Рыба жареная'), food('syrnik', 'Сырник')];
+    expect(ids(searchLocalFoods(foods, 'супчик', NONE))).toEqual(['soup']);
+    expect(ids(searchLocalFoods(foods, 'рыбку', NONE))).toEqual(['fish']);
+    // «сырник» is a word of its own, never taken for a diminutive of «сыр».
+    expect(ids(searchLocalFoods([...foods, food('cheese', 'Сыр')], 'сырник', NONE))).toEqual(['syrnik']);
+  });
+});
+
+describe('searchFoodSections', () => {
+  const foods = [
+    food('omelet', 'Омлет с молоком'),
+    food('omelet-plain', 'Омлет'),
+    food('cheese-pie', 'Пирог с сыром'),
+    food('cheese-omelet-ham', 'Омлет с ветчиной и сыром'),
+    food('yogurt', 'Йогурт натуральный'),
+    food('glaze', 'Глазурь йогуртовая'),
+    food('sushi', 'Суши с лососем'),
+  ];
+
+  it('holds the foods with every word as matches, nothing else', () => {
+    const s = searchFoodSections(foods, 'омлет с сыром', NONE);
+    expect(ids(s.matches)).toEqual(['cheese-omelet-ham']);
+    expect(s.near).toEqual([]);
+    expect(s.guesses).toEqual([]);
+  });
+
+  it('offers the foods with the main word when none holds every word, those with more words first', () => {
+    const s = searchFoodSections(foods, 'омлет с молоком и зеленью', NONE);
+    expect(s.matches).toEqual([]);
+    expect(s.nearWord).toBe('омлет');
+    expect(ids(s.near)).toEqual(['omelet', 'omelet-plain', 'cheese-omelet-ham']);
+    expect(ids(searchLocalFoods(foods, 'омлет с молоком и зеленью', NONE))).toEqual(ids(s.near));
+  });
+
+  it('takes the next word that some food holds when none holds the main one', () => {
+    const s = searchFoodSections(foods, 'натуральный творожок', NONE);
+    expect(s.nearWord).toBe('натуральный');
+    expect(ids(s.near)).toEqual(['yogurt']);
+  });
+
+  it('takes a word followed by another as typed to its end', () => {
+    const list = [food('tomato', 'Томат'), food('yam', 'Ямс'), food('breast', 'Куриная грудка'), food('poppy', 'Мак')];
+    // Neither «том» nor «ям» is a word of any name: no near matches from word beginnings.
+    expect(searchFoodSections(list, 'том ям', NONE)).toEqual({ matches: [], near: [], nearWord: null, guesses: [] });
+    // A shortened word still finds its food when the other words agree.
+    expect(ids(searchLocalFoods(list, 'кур грудка', NONE))).toEqual(['breast']);
+    // The last word may still be being typed.
+    expect(ids(searchLocalFoods(list, 'томат', NONE))).toEqual(['tomato']);
+    expect(ids(searchLocalFoods(list, 'тома', NONE))).toEqual(['tomato']);
+  });
+
+  it('never falls back to a word after a joining one («маком» of «баранки с маком»)', () => {
+    const list = [food('poppy', 'Мак'), food('buns', 'Булочка с маком')];
+    expect(searchFoodSections(list, 'баранки с маком', NONE).near).toEqual([]);
+    expect(ids(searchFoodSections(list, 'булочка с маком', NONE).matches)).toEqual(['buns']);
+  });
+
+  it('leaves out of the near matches a food that says it is without another word of the query', () => {
+    const drinks = [
+      food('plain', 'Чай зелёный без сахара'),
+      food('sweet', 'Чай с сахаром'),
+      food('mint', 'Чай мятный'),
+    ];
+    const s = searchFoodSections(drinks, 'чай зелёный с сахаром', NONE);
+    expect(ids(s.near)).toEqual(['sweet', 'mint']);
+  });
+
+  it('offers typo guesses apart, the whole word met with a slip before a word beginning', () => {
+    const s = searchFoodSections(foods, 'йогкрт', NONE);
+    expect(s.matches).toEqual([]);
+    expect(ids(s.guesses)).toEqual(['yogurt', 'glaze']);
+    expect(ids(searchFoodSections(foods, 'сушки', NONE).guesses)).toEqual(['sushi']);
+  });
+
+  it('never guesses when a food holds the words as typed', () => {
+    const s = searchFoodSections([...foods, food('sushki', 'Сушки')], 'сушки', NONE);
+    expect(ids(s.matches)).toEqual(['sushki']);
+    expect(s.guesses).toEqual([]);
+  });
+
+  it('takes a slip in one word of several before the near matches', () => {
+    const s = searchFoodSections(
+      [...foods, food('kasha', 'Гречневая каша'), food('manna', 'Каша манная')],
+      'гречнивая каша',
+      NONE,
+    );
+    expect(ids(s.guesses)).toEqual(['kasha']);
+    expect(s.near).toEqual([]);
+  });
+
+  it('is empty for a blank query and for a query nothing meets', () => {
+    expect(searchFoodSections(foods, '  ', NONE)).toEqual({ matches: [], near: [], nearWord: null, guesses: [] });
+    expect(searchFoodSections(foods, 'ананас с киви', NONE)).toEqual({
+      matches: [],
+      near: [],
+      nearWord: null,
+      guesses: [],
+    });
   });
 });
 
