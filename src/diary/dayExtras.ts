@@ -1,0 +1,122 @@
+// The day's fibre, sugars, saturated fat and salt: sums over the entries that
+// have each, how many entries have none, and the reference amounts of public
+// guidance (WHO) the sums are read against.
+import { EXTRAS, EXTRA_KEYS, extrasOf, type ExtraKey } from '../core/extraNutrients';
+import { formatNumber, pluralForm } from '../core/format';
+
+export interface ExtraTotals {
+  /** Sum over the entries that have the value; null when none has it. */
+  sums: Record<ExtraKey, number | null>;
+  /** Entries without this value. */
+  missing: Record<ExtraKey, number>;
+  /** Entries with none of the four. */
+  noData: number;
+  entries: number;
+}
+
+export function extraTotals(entries: readonly object[]): ExtraTotals {
+  const sums = { fibre: null, sugars: null, saturatedFat: null, salt: null } as Record<ExtraKey, number | null>;
+  const missing = { fibre: 0, sugars: 0, saturatedFat: 0, salt: 0 } as Record<ExtraKey, number>;
+  let noData = 0;
+  for (const entry of entries) {
+    const known = extrasOf(entry);
+    let any = false;
+    for (const key of EXTRA_KEYS) {
+      const v = known[key];
+      if (v === undefined) missing[key]++;
+      else {
+        sums[key] = (sums[key] ?? 0) + v;
+        any = true;
+      }
+    }
+    if (!any) noData++;
+  }
+  return { sums, missing, noData, entries: entries.length };
+}
+
+/** "at least" for fibre, "at most" for the rest. */
+export interface ExtraReference {
+  kind: 'min' | 'max';
+  grams: number;
+}
+
+export const FIBRE_MIN_G = 25;
+export const SALT_MAX_G = 5;
+/** Free sugars and saturated fat: each under this share of the day's energy. */
+export const ENERGY_SHARE_MAX = 0.1;
+
+/**
+ * Reference amounts for a day of `kcal`: fibre at least 25 g, salt under 5 g,
+ * sugars (4 kcal/g) and saturated fat (9 kcal/g) under 10 % of the energy, in whole grams.
+ * Without a target energy the two shares have no reference.
+ */
+export function extraReferences(kcal: number): Record<ExtraKey, ExtraReference | null> {
+  const share = (perGram: number) =>
+    kcal > 0 ? { kind: 'max' as const, grams: Math.round((kcal * ENERGY_SHARE_MAX) / perGram) } : null;
+  return {
+    fibre: { kind: 'min', grams: FIBRE_MIN_G },
+    sugars: share(4),
+    saturatedFat: share(9),
+    salt: { kind: 'max', grams: SALT_MAX_G },
+  };
+}
+
+function grams(key: ExtraKey, value: number): string {
+  const info = EXTRAS.find((e) => e.key === key);
+  return formatNumber(value, info?.digits ?? 0);
+}
+
+/**
+ * The quiet line: "Клетчатка 18 из 25 г · Сахара 42 г · Насыщенные жиры 14 г · Соль 4,2 из 5 г".
+ * Fibre and salt are shown against their fixed amounts; a value no entry has is left out.
+ * Null when no entry has any of the four.
+ */
+export function extrasLine(totals: ExtraTotals): string | null {
+  const parts: string[] = [];
+  for (const { key, label } of EXTRAS) {
+    const sum = totals.sums[key];
+    if (sum === null) continue;
+    const fixed = key === 'fibre' ? FIBRE_MIN_G : key === 'salt' ? SALT_MAX_G : null;
+    parts.push(fixed === null ? `${label} ${grams(key, sum)} г` : `${label} ${grams(key, sum)} из ${fixed} г`);
+  }
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
+/** "нет данных для 3 записей из 12"; null when every entry has some value. */
+export function noDataText(missing: number, entries: number): string | null {
+  if (missing <= 0) return null;
+  return `нет данных для ${missing} ${pluralForm(missing, ['записи', 'записей', 'записей'])} из ${entries}`;
+}
+
+export interface ExtraRow {
+  key: ExtraKey;
+  label: string;
+  /** "18 г", or "нет данных". */
+  value: string;
+  /** "от 25 г", "до 35 г"; null without a reference. */
+  reference: string | null;
+  /** The sum is past an upper bound (a lower one may still be reached later in the day). */
+  over: boolean;
+  /** "без 2 записей" when more entries lack this value than lack all four. */
+  partial: string | null;
+}
+
+/** The card's rows: each value against its reference. */
+export function extraRows(totals: ExtraTotals, kcal: number): ExtraRow[] {
+  const refs = extraReferences(kcal);
+  return EXTRAS.map(({ key, label }) => {
+    const sum = totals.sums[key];
+    const ref = refs[key];
+    const over = sum !== null && ref !== null && ref.kind === 'max' && sum > ref.grams;
+    const extra = totals.missing[key] - totals.noData;
+    return {
+      key,
+      label,
+      value: sum === null ? 'нет данных' : `${grams(key, sum)} г`,
+      reference: ref === null ? null : `${ref.kind === 'min' ? 'от' : 'до'} ${formatNumber(ref.grams)} г`,
+      over,
+      partial:
+        sum !== null && extra > 0 ? `без ${extra} ${pluralForm(extra, ['записи', 'записей', 'записей'])}` : null,
+    };
+  });
+}
