@@ -1,6 +1,7 @@
 // Arithmetic of home dishes: what each ingredient brings, the weight of the dish,
 // the values per 100 g and the portions. A recipe is always counted in grams; an
 // ingredient measured in millilitres weighs as many grams as it has millilitres.
+import { extrasOf, roundExtras, sumKnownExtras, type ExtraNutrients } from '../core/extraNutrients';
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100, sumNutrients } from '../core/nutrients';
 import { round1 } from '../core/rounding';
@@ -24,6 +25,7 @@ export function ingredientOf(food: Food, amount: number): RecipeIngredient {
     protein: food.protein,
     fat: food.fat,
     carbs: food.carbs,
+    ...extrasOf(food),
   };
 }
 
@@ -66,6 +68,23 @@ export function recipePer100(recipe: Recipe): Nutrients | null {
   return roundNutrients({ kcal: t.kcal * f, protein: t.protein * f, fat: t.fat * f, carbs: t.carbs * f });
 }
 
+/**
+ * Fibre, sugars, saturated fat and salt per 100 g of the dish, to one decimal: each only
+ * when every ingredient has it (an unknown one is never taken as 0); none without a weight.
+ */
+export function recipeExtrasPer100(recipe: Recipe): ExtraNutrients {
+  const weight = dishWeight(recipe);
+  if (!(weight > 0) || recipe.ingredients.length === 0) return {};
+  const parts = recipe.ingredients.map((ing) => {
+    const known = extrasOf(ing);
+    const out: ExtraNutrients = {};
+    for (const [key, v] of Object.entries(known) as [keyof ExtraNutrients, number][])
+      out[key] = ing.amount > 0 ? (v * ing.amount) / weight : 0;
+    return out;
+  });
+  return roundExtras(sumKnownExtras(parts));
+}
+
 /** Each ingredient's share of the dish's energy in whole percent; null for a dish without energy. */
 export function ingredientShares(ingredients: readonly RecipeIngredient[]): (number | null)[] {
   const total = recipeTotals(ingredients).kcal;
@@ -97,6 +116,7 @@ function ingredientFrom(value: unknown): RecipeIngredient | null {
     protein: v.protein as number,
     fat: v.fat as number,
     carbs: v.carbs as number,
+    ...extrasOf(v),
   };
 }
 

@@ -12,6 +12,7 @@ import {
   ingredientValues,
   rawWeight,
   recipeOf,
+  recipeExtrasPer100,
   recipePer100,
   recipePortions,
   recipeTotals,
@@ -214,6 +215,7 @@ export function buildRecipeFood(draft: RecipeDraft, edit?: Food): Food {
     fat: per100.fat,
     carbs: per100.carbs,
     unit: 'г',
+    ...recipeExtrasPer100(recipe),
     custom: true,
   };
   const portions = recipePortions(recipe.cookedWeight ?? rawWeight(recipe.ingredients), recipe.portions);
