@@ -111,7 +111,10 @@ describe('fibre, sugars, saturated fat and salt of a dish', () => {
     const ing = ingredientOf(cheese, 50);
     expect(ing).toMatchObject({ fibre: 0, saturatedFat: 17.3, salt: 1.6 });
     expect(ing).not.toHaveProperty('sugars');
-    const stored = { ...food('custom-toast', 1, 0, 0, 0), recipe: { ingredients: [{ ...ing, salt: 'x' }] } };
+    const stored = {
+      ...food('custom-toast', 1, 0, 0, 0),
+      recipe: { ingredients: [{ ...ing, salt: 'x' }] },
+    } as unknown as Food;
     const { salt: _damaged, ...withoutSalt } = ing;
     expect(recipeOf(stored)?.ingredients).toEqual([withoutSalt]);
   });
