@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { extraReferences, extraRows, extrasLine, extraTotals, noDataText } from './dayExtras';
+
+const known = { fibre: 10, sugars: 30, saturatedFat: 8, salt: 2.5 };
+const noSugars = { fibre: 8.4, saturatedFat: 6, salt: 1.7 };
+const unknown = { kcal: 200 };
+
+describe('the day’s fibre, sugars, saturated fat and salt', () => {
+  it('sums each over the entries that have it and counts those with none', () => {
+    expect(extraTotals([known, noSugars, unknown])).toEqual({
+      sums: { fibre: 18.4, sugars: 30, saturatedFat: 14, salt: 4.2 },
+      missing: { fibre: 1, sugars: 2, saturatedFat: 1, salt: 1 },
+      noData: 1,
+      entries: 3,
+    });
+  });
+
+  it('knows nothing of a day whose entries have none; a value that is not an amount is none', () => {
+    const t = extraTotals([unknown, { salt: 'много', fibre: -1 }]);
+    expect(t.sums).toEqual({ fibre: null, sugars: null, saturatedFat: null, salt: null });
+    expect(t.noData).toBe(2);
+  });
+
+  it.each<[string, object[], string | null]>([
+    [
+      'all four, fibre and salt against their amounts',
+      [known, noSugars, unknown],
+      'Клетчатка 18 из 25 г · Сахара 30 г · Насыщенные жиры 14 г · Соль 4,2 из 5 г',
+    ],
+    ['a value no entry has is left out', [noSugars], 'Клетчатка 8 из 25 г · Насыщенные жиры 6 г · Соль 1,7 из 5 г'],
+    ['zeros are values', [{ sugars: 0 }], 'Сахара 0 г'],
+    ['nothing known', [unknown], null],
+  ])('the line: %s', (_, entries, line) => {
+    expect(extrasLine(extraTotals(entries))).toBe(line);
+  });
+
+  it.each<[number, number, string | null]>([
+    [0, 5, null],
+    [1, 2, 'нет данных для 1 записи из 2'],
+    [3, 12, 'нет данных для 3 записей из 12'],
+    [5, 12, 'нет данных для 5 записей из 12'],
+    [11, 30, 'нет данных для 11 записей из 30'],
+    [21, 30, 'нет данных для 21 записи из 30'],
+  ])('%i of %i without data', (missing, entries, text) => {
+    expect(noDataText(missing, entries)).toBe(text);
+  });
+
+  it('takes sugars and saturated fat as 10 % of the day’s energy, fibre and salt as fixed amounts', () => {
+    expect(extraReferences(2000)).toEqual({
+      fibre: { kind: 'min', grams: 25 },
+      sugars: { kind: 'max', grams: 50 },
+      saturatedFat: { kind: 'max', grams: 22 },
+      salt: { kind: 'max', grams: 5 },
+    });
+    expect(extraReferences(0).sugars).toBeNull();
+  });
+
+  it('the card: each value against its reference, over an upper bound marked, partial gaps named', () => {
+    const rows = extraRows(extraTotals([known, noSugars, unknown, { salt: 1 }]), 1400);
+    expect(rows.map((r) => [r.label, r.value, r.reference, r.over, r.partial])).toEqual([
+      ['Клетчатка', '18 г', 'от 25 г', false, 'без 1 записи'],
+      ['Сахара', '30 г', 'до 35 г', false, 'без 2 записей'],
+      ['Насыщенные жиры', '14 г', 'до 16 г', false, 'без 1 записи'],
+      ['Соль', '5,2 г', 'до 5 г', true, null],
+    ]);
+    expect(extraRows(extraTotals([unknown]), 1400)[0].value).toBe('нет данных');
+  });
+});
