@@ -28,13 +28,14 @@ import {
   totalLine,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
+import { FoodExtras } from './FoodExtras';
 import { MACROS } from '../core/macros';
 import './diary.css';
 
 export interface AmountEditorProps {
   title: ReactNode;
   subtitle?: ReactNode;
-  /** Energy and macros per 100 of the unit. */
+  /** Energy and macros per 100 of the unit; fibre, sugars, saturated fat and salt are shown where it has them. */
   per100: Nutrients;
   unit: FoodUnit;
   portions?: readonly FoodPortion[];
@@ -238,6 +239,7 @@ export function AmountEditor({
           ))}
         </div>
       </div>
+      <FoodExtras per100={per100} amount={round1(derived.total)} unit={unit} />
       {spacer > 0 && <div style={{ height: spacer }} aria-hidden />}
 
       <BottomBar>

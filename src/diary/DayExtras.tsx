@@ -6,7 +6,7 @@ import { capitalize, formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
-import { extraRows, extrasLine, extraTotals, noDataText } from './dayExtras';
+import { extraRows, extrasLine, extraTotals, noDataText } from './dayExtraTotals';
 import './diary.css';
 
 export const NO_EXTRAS_LINE = 'Клетчатка, сахара, насыщенные жиры, соль';

@@ -115,8 +115,7 @@ export function extraRows(totals: ExtraTotals, kcal: number): ExtraRow[] {
       value: sum === null ? 'нет данных' : `${grams(key, sum)} г`,
       reference: ref === null ? null : `${ref.kind === 'min' ? 'от' : 'до'} ${formatNumber(ref.grams)} г`,
       over,
-      partial:
-        sum !== null && extra > 0 ? `без ${extra} ${pluralForm(extra, ['записи', 'записей', 'записей'])}` : null,
+      partial: sum !== null && extra > 0 ? `без ${extra} ${pluralForm(extra, ['записи', 'записей', 'записей'])}` : null,
     };
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extraReferences, extraRows, extrasLine, extraTotals, noDataText } from './dayExtras';
+import { extraReferences, extraRows, extrasLine, extraTotals, noDataText } from './dayExtraTotals';
 
 const known = { fibre: 10, sugars: 30, saturatedFat: 8, salt: 2.5 };
 const noSugars = { fibre: 8.4, saturatedFat: 6, salt: 1.7 };
