@@ -96,3 +96,34 @@ export function withExtras<T extends object>(record: T, values: ExtraNutrients):
   for (const key of EXTRA_KEYS) if (values[key] !== undefined) out[key] = values[key];
   return out as T;
 }
+
+/** Sums of a list of entries (a day, a week): what is known, and how much is not. */
+export interface ExtraTotals {
+  /** Sum over the entries that have the value; null when none has it. */
+  sums: Record<ExtraKey, number | null>;
+  /** Entries without this value. */
+  missing: Record<ExtraKey, number>;
+  /** Entries with none of the four. */
+  noData: number;
+  entries: number;
+}
+
+export function extraTotals(entries: readonly object[]): ExtraTotals {
+  const sums = { fibre: null, sugars: null, saturatedFat: null, salt: null } as Record<ExtraKey, number | null>;
+  const missing = { fibre: 0, sugars: 0, saturatedFat: 0, salt: 0 } as Record<ExtraKey, number>;
+  let noData = 0;
+  for (const entry of entries) {
+    const known = extrasOf(entry);
+    let any = false;
+    for (const key of EXTRA_KEYS) {
+      const v = known[key];
+      if (v === undefined) missing[key]++;
+      else {
+        sums[key] = (sums[key] ?? 0) + v;
+        any = true;
+      }
+    }
+    if (!any) noData++;
+  }
+  return { sums, missing, noData, entries: entries.length };
+}

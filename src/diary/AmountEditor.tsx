@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PageHeader } from '../ui/PageHeader';
 import { formatNumber } from '../core/format';
+import type { ExtraNutrients } from '../core/extraNutrients';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
 import type { FoodPortion, FoodUnit } from '../core/food';
@@ -36,7 +37,7 @@ export interface AmountEditorProps {
   title: ReactNode;
   subtitle?: ReactNode;
   /** Energy and macros per 100 of the unit; fibre, sugars, saturated fat and salt are shown where it has them. */
-  per100: Nutrients;
+  per100: Nutrients & ExtraNutrients;
   unit: FoodUnit;
   portions?: readonly FoodPortion[];
   /** Starting amount in the food's unit; without it the editor starts at one portion or 100. */

@@ -6,7 +6,8 @@ import { capitalize, formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
-import { extraRows, extrasLine, extraTotals, noDataText } from './dayExtraTotals';
+import { extraTotals, type ExtraTotals } from '../core/extraNutrients';
+import { extraRows, extrasLine, noDataText } from './dayExtraTotals';
 import './diary.css';
 
 export const NO_EXTRAS_LINE = 'Клетчатка, сахара, насыщенные жиры, соль';
@@ -32,15 +33,7 @@ export function DayExtras({ entries, kcal }: { entries: readonly object[]; kcal:
   );
 }
 
-function ExtrasCard({
-  totals,
-  kcal,
-  onClose,
-}: {
-  totals: ReturnType<typeof extraTotals>;
-  kcal: number;
-  onClose: () => void;
-}) {
+function ExtrasCard({ totals, kcal, onClose }: { totals: ExtraTotals; kcal: number; onClose: () => void }) {
   const noData = noDataText(totals.noData, totals.entries);
   return (
     <Modal

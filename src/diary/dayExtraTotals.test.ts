@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { extraReferences, extraRows, extrasLine, extraTotals, noDataText } from './dayExtraTotals';
+import { extraTotals } from '../core/extraNutrients';
+import { extraReferences, extraRows, extrasLine, noDataText } from './dayExtraTotals';
 
 const known = { fibre: 10, sugars: 30, saturatedFat: 8, salt: 2.5 };
 const noSugars = { fibre: 8.4, saturatedFat: 6, salt: 1.7 };
 const unknown = { kcal: 200 };
 
 describe('the day’s fibre, sugars, saturated fat and salt', () => {
-  it('sums each over the entries that have it and counts those with none', () => {
-    expect(extraTotals([known, noSugars, unknown])).toEqual({
-      sums: { fibre: 18.4, sugars: 30, saturatedFat: 14, salt: 4.2 },
-      missing: { fibre: 1, sugars: 2, saturatedFat: 1, salt: 1 },
-      noData: 1,
-      entries: 3,
-    });
-  });
-
-  it('knows nothing of a day whose entries have none; a value that is not an amount is none', () => {
-    const t = extraTotals([unknown, { salt: 'много', fibre: -1 }]);
-    expect(t.sums).toEqual({ fibre: null, sugars: null, saturatedFat: null, salt: null });
-    expect(t.noData).toBe(2);
-  });
-
   it.each<[string, object[], string | null]>([
     [
       'all four, fibre and salt against their amounts',

@@ -1,38 +1,8 @@
 // The day's fibre, sugars, saturated fat and salt: sums over the entries that
 // have each, how many entries have none, and the reference amounts of public
 // guidance (WHO) the sums are read against.
-import { EXTRAS, EXTRA_KEYS, extrasOf, type ExtraKey } from '../core/extraNutrients';
+import { EXTRAS, type ExtraKey, type ExtraTotals } from '../core/extraNutrients';
 import { formatNumber, pluralForm } from '../core/format';
-
-export interface ExtraTotals {
-  /** Sum over the entries that have the value; null when none has it. */
-  sums: Record<ExtraKey, number | null>;
-  /** Entries without this value. */
-  missing: Record<ExtraKey, number>;
-  /** Entries with none of the four. */
-  noData: number;
-  entries: number;
-}
-
-export function extraTotals(entries: readonly object[]): ExtraTotals {
-  const sums = { fibre: null, sugars: null, saturatedFat: null, salt: null } as Record<ExtraKey, number | null>;
-  const missing = { fibre: 0, sugars: 0, saturatedFat: 0, salt: 0 } as Record<ExtraKey, number>;
-  let noData = 0;
-  for (const entry of entries) {
-    const known = extrasOf(entry);
-    let any = false;
-    for (const key of EXTRA_KEYS) {
-      const v = known[key];
-      if (v === undefined) missing[key]++;
-      else {
-        sums[key] = (sums[key] ?? 0) + v;
-        any = true;
-      }
-    }
-    if (!any) noData++;
-  }
-  return { sums, missing, noData, entries: entries.length };
-}
 
 /** "at least" for fibre, "at most" for the rest. */
 export interface ExtraReference {
