@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { extraTotals, saltFromSodium, scaleExtras, sumKnownExtras, withExtras } from './extraNutrients';
+import {
+  extraReferences,
+  extraTotals,
+  saltFromSodium,
+  scaleExtras,
+  sumKnownExtras,
+  withExtras,
+} from './extraNutrients';
 
 const known = { fibre: 10, sugars: 30, saturatedFat: 8, salt: 2.5 };
 const noSugars = { fibre: 8.4, saturatedFat: 6, salt: 1.7 };
@@ -46,5 +53,15 @@ describe('fibre, sugars, saturated fat and salt', () => {
     const t = extraTotals([unknown, { salt: 'много', fibre: -1 }]);
     expect(t.sums).toEqual({ fibre: null, sugars: null, saturatedFat: null, salt: null });
     expect(t.noData).toBe(2);
+  });
+
+  it('takes sugars and saturated fat as 10 % of the day’s energy, fibre and salt as fixed amounts', () => {
+    expect(extraReferences(2000)).toEqual({
+      fibre: { kind: 'min', grams: 25 },
+      sugars: { kind: 'max', grams: 50 },
+      saturatedFat: { kind: 'max', grams: 22 },
+      salt: { kind: 'max', grams: 5 },
+    });
+    expect(extraReferences(0).sugars).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Fibre, sugars, saturated fat and salt: four optional values beside energy and
 // macros. A food carries them per 100 of its unit, an entry for the eaten amount.
 // An absent value is unknown, never zero: sums and recipes say so instead of guessing.
+import { pluralForm } from './format';
 import { round1 } from './rounding';
 
 export type ExtraKey = 'fibre' | 'sugars' | 'saturatedFat' | 'salt';
@@ -127,3 +128,40 @@ export function extraTotals(entries: readonly object[]): ExtraTotals {
   }
   return { sums, missing, noData, entries: entries.length };
 }
+
+/** "at least" for fibre, "at most" for the rest. */
+export interface ExtraReference {
+  kind: 'min' | 'max';
+  grams: number;
+}
+
+export const FIBRE_MIN_G = 25;
+export const SALT_MAX_G = 5;
+/** Free sugars and saturated fat: each under this share of the day's energy. */
+export const ENERGY_SHARE_MAX = 0.1;
+
+/**
+ * Reference amounts for a day of `kcal`: fibre at least 25 g, salt under 5 g,
+ * sugars (4 kcal/g) and saturated fat (9 kcal/g) under 10 % of the energy, in whole grams.
+ * Without a target energy the two shares have no reference.
+ */
+export function extraReferences(kcal: number): Record<ExtraKey, ExtraReference | null> {
+  const share = (perGram: number) =>
+    kcal > 0 ? { kind: 'max' as const, grams: Math.round((kcal * ENERGY_SHARE_MAX) / perGram) } : null;
+  return {
+    fibre: { kind: 'min', grams: FIBRE_MIN_G },
+    sugars: share(4),
+    saturatedFat: share(9),
+    salt: { kind: 'max', grams: SALT_MAX_G },
+  };
+}
+
+/** "нет данных для 3 записей из 12"; null when every entry has some value. */
+export function noDataText(missing: number, entries: number): string | null {
+  if (missing <= 0) return null;
+  return `нет данных для ${missing} ${pluralForm(missing, ['записи', 'записей', 'записей'])} из ${entries}`;
+}
+
+/** The guidance the sums are read against, named in small print wherever they are shown. */
+export const EXTRAS_SOURCE =
+  'Ориентиры ВОЗ на день: клетчатки не меньше 25 г, соли меньше 5 г, свободных сахаров и насыщенных жиров — меньше 10 % калорий дня.';

@@ -6,8 +6,8 @@ import { capitalize, formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { IconChevronRight } from '../ui/icons';
 import { Modal } from '../ui/Modal';
-import { extraTotals, type ExtraTotals } from '../core/extraNutrients';
-import { extraRows, extrasLine, noDataText } from './dayExtraTotals';
+import { EXTRAS_SOURCE, extraReferences, extraTotals, noDataText, type ExtraTotals } from '../core/extraNutrients';
+import { extraRows, extrasLine } from './dayExtraTotals';
 import './diary.css';
 
 export const NO_EXTRAS_LINE = 'Клетчатка, сахара, насыщенные жиры, соль';
@@ -35,6 +35,7 @@ export function DayExtras({ entries, kcal }: { entries: readonly object[]; kcal:
 
 function ExtrasCard({ totals, kcal, onClose }: { totals: ExtraTotals; kcal: number; onClose: () => void }) {
   const noData = noDataText(totals.noData, totals.entries);
+  const refs = extraReferences(kcal);
   return (
     <Modal
       open
@@ -60,9 +61,10 @@ function ExtrasCard({ totals, kcal, onClose }: { totals: ExtraTotals; kcal: numb
       </ul>
       {noData && <p className="extras-note">{capitalize(noData)}: их продукты не знают этих значений.</p>}
       <p className="extras-source">
-        Ориентиры ВОЗ на день: клетчатки не меньше 25 г, соли меньше 5 г, свободных сахаров и насыщенных жиров — меньше
-        10 % калорий дня{kcal > 0 ? ` (от нормы ${formatNumber(kcal)} ккал)` : ''}. Сахара здесь — все, вместе с
-        сахарами фруктов и молока.
+        {EXTRAS_SOURCE}
+        {kcal > 0 &&
+          ` От нормы ${formatNumber(kcal)} ккал это до ${formatNumber(refs.sugars?.grams ?? 0)} г сахаров и до ${formatNumber(refs.saturatedFat?.grams ?? 0)} г насыщенных жиров.`}{' '}
+        Сахара здесь — все, вместе с сахарами фруктов и молока.
       </p>
     </Modal>
   );

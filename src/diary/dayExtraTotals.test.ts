@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { extraTotals } from '../core/extraNutrients';
-import { extraReferences, extraRows, extrasLine, noDataText } from './dayExtraTotals';
+import { extraTotals, noDataText } from '../core/extraNutrients';
+import { extraRows, extrasLine } from './dayExtraTotals';
 
 const known = { fibre: 10, sugars: 30, saturatedFat: 8, salt: 2.5 };
 const noSugars = { fibre: 8.4, saturatedFat: 6, salt: 1.7 };
@@ -29,16 +29,6 @@ describe('the day’s fibre, sugars, saturated fat and salt', () => {
     [21, 30, 'нет данных для 21 записи из 30'],
   ])('%i of %i without data', (missing, entries, text) => {
     expect(noDataText(missing, entries)).toBe(text);
-  });
-
-  it('takes sugars and saturated fat as 10 % of the day’s energy, fibre and salt as fixed amounts', () => {
-    expect(extraReferences(2000)).toEqual({
-      fibre: { kind: 'min', grams: 25 },
-      sugars: { kind: 'max', grams: 50 },
-      saturatedFat: { kind: 'max', grams: 22 },
-      salt: { kind: 'max', grams: 5 },
-    });
-    expect(extraReferences(0).sugars).toBeNull();
   });
 
   it('the card: each value against its reference, over an upper bound marked, partial gaps named', () => {

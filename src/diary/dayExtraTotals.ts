@@ -1,35 +1,15 @@
-// The day's fibre, sugars, saturated fat and salt: sums over the entries that
-// have each, how many entries have none, and the reference amounts of public
-// guidance (WHO) the sums are read against.
-import { EXTRAS, type ExtraKey, type ExtraTotals } from '../core/extraNutrients';
+// The day's fibre, sugars, saturated fat and salt as the day screen words them:
+// the quiet line, the count of entries without data, and the card's rows against
+// the reference amounts.
+import {
+  EXTRAS,
+  extraReferences,
+  FIBRE_MIN_G,
+  SALT_MAX_G,
+  type ExtraKey,
+  type ExtraTotals,
+} from '../core/extraNutrients';
 import { formatNumber, pluralForm } from '../core/format';
-
-/** "at least" for fibre, "at most" for the rest. */
-export interface ExtraReference {
-  kind: 'min' | 'max';
-  grams: number;
-}
-
-export const FIBRE_MIN_G = 25;
-export const SALT_MAX_G = 5;
-/** Free sugars and saturated fat: each under this share of the day's energy. */
-export const ENERGY_SHARE_MAX = 0.1;
-
-/**
- * Reference amounts for a day of `kcal`: fibre at least 25 g, salt under 5 g,
- * sugars (4 kcal/g) and saturated fat (9 kcal/g) under 10 % of the energy, in whole grams.
- * Without a target energy the two shares have no reference.
- */
-export function extraReferences(kcal: number): Record<ExtraKey, ExtraReference | null> {
-  const share = (perGram: number) =>
-    kcal > 0 ? { kind: 'max' as const, grams: Math.round((kcal * ENERGY_SHARE_MAX) / perGram) } : null;
-  return {
-    fibre: { kind: 'min', grams: FIBRE_MIN_G },
-    sugars: share(4),
-    saturatedFat: share(9),
-    salt: { kind: 'max', grams: SALT_MAX_G },
-  };
-}
 
 function grams(key: ExtraKey, value: number): string {
   const info = EXTRAS.find((e) => e.key === key);
@@ -50,12 +30,6 @@ export function extrasLine(totals: ExtraTotals): string | null {
     parts.push(fixed === null ? `${label} ${grams(key, sum)} г` : `${label} ${grams(key, sum)} из ${fixed} г`);
   }
   return parts.length > 0 ? parts.join(' · ') : null;
-}
-
-/** "нет данных для 3 записей из 12"; null when every entry has some value. */
-export function noDataText(missing: number, entries: number): string | null {
-  if (missing <= 0) return null;
-  return `нет данных для ${missing} ${pluralForm(missing, ['записи', 'записей', 'записей'])} из ${entries}`;
 }
 
 export interface ExtraRow {
