@@ -51,7 +51,7 @@ test.describe('fibre, sugars, saturated fat and salt', () => {
     await expect(line).toContainText('Клетчатка 18 из 25 г · Сахара 42 г · Насыщенные жиры 14 г · Соль 4,2 из 5 г');
     await expect(line).toContainText('нет данных для 1 записи из 2');
     await line.click();
-    const card = page.getByRole('dialog', { name: 'Клетчатка, сахара, жиры и соль' });
+    const card = page.getByRole('dialog', { name: 'Состав за день' });
     await expect(card.locator('.extras-row').filter({ hasText: 'Соль' })).toContainText('4,2 гдо 5 г');
     await expect(card).toContainText('Нет данных для 1 записи из 2');
     await expect(card).toContainText('Ориентиры ВОЗ');

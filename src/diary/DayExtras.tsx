@@ -40,7 +40,7 @@ function ExtrasCard({ totals, kcal, onClose }: { totals: ExtraTotals; kcal: numb
     <Modal
       open
       onClose={onClose}
-      title="Клетчатка, сахара, жиры и соль"
+      title="Состав за день"
       footer={
         <Button variant="primary" block onClick={onClose}>
           Понятно
@@ -59,7 +59,7 @@ function ExtrasCard({ totals, kcal, onClose }: { totals: ExtraTotals; kcal: numb
           </li>
         ))}
       </ul>
-      {noData && <p className="extras-note">{capitalize(noData)}: их продукты не знают этих значений.</p>}
+      {noData && <p className="extras-note">{capitalize(noData)} — они в суммы не вошли.</p>}
       <p className="extras-source">
         {EXTRAS_SOURCE}
         {kcal > 0 &&

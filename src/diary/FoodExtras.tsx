@@ -9,25 +9,27 @@ export function FoodExtras({ per100, amount, unit }: { per100: object; amount: n
   const rows = foodExtraRows(per100, amount);
   if (rows.length === 0) return null;
   return (
-    <table className="card food-extras">
-      <thead>
-        <tr>
-          <td />
-          <th scope="col">на 100 {unit}</th>
-          <th scope="col">
-            в {formatNumber(amount, 1)} {unit}
-          </th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((r) => (
-          <tr key={r.label}>
-            <th scope="row">{r.label}</th>
-            <td>{r.per100}</td>
-            <td>{r.forAmount}</td>
+    <div className="card">
+      <table className="food-extras">
+        <thead>
+          <tr>
+            <td />
+            <th scope="col">на 100 {unit}</th>
+            <th scope="col">
+              в {formatNumber(amount, 1)} {unit}
+            </th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {rows.map((r) => (
+            <tr key={r.label}>
+              <th scope="row">{r.label}</th>
+              <td>{r.per100}</td>
+              <td>{r.forAmount}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -129,7 +129,7 @@ describe('the own-product form', () => {
       screen.getByLabelText('Название'),
       'Белки 3 г, жиры 2,5 г, в т.ч. насыщенные 1,6 г, углеводы 4,7 г, в т.ч. сахара 4,7 г, 53 ккал',
     );
-    expect([input('Сахара').value, input('Насыщ. жиры').value, input('Соль').value]).toEqual(['4,7', '1,6', '']);
+    expect([input('Сахара').value, input('Насыщенные жиры').value, input('Соль').value]).toEqual(['4,7', '1,6', '']);
   });
 
   it('pasting a bare number into a number field pastes it as usual', () => {

@@ -215,10 +215,10 @@ function CustomProductForm({ meal }: { meal: string }) {
         <Disclosure
           // A paste that fills one of these, or an error in them, opens the panel anew.
           key={extrasReveal}
-          label="Ещё: клетчатка, сахара, насыщенные жиры, соль"
+          label="Ещё"
           defaultOpen={anyExtraText(extras)}
         >
-          <div className="custom-values-row" ref={extrasKeypad.rowRef}>
+          <div className="custom-values-row custom-extras-row" ref={extrasKeypad.rowRef}>
             {EXTRA_KEYS.map((k) => (
               <KeypadField
                 key={k}

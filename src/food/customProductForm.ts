@@ -33,7 +33,7 @@ export type ExtraTexts = Record<ExtraKey, string>;
 export const EXTRA_FIELD_LABELS: Record<ExtraKey, string> = {
   fibre: 'Клетчатка',
   sugars: 'Сахара',
-  saturatedFat: 'Насыщ. жиры',
+  saturatedFat: 'Насыщенные жиры',
   salt: 'Соль',
 };
 
