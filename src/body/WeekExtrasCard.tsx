@@ -19,7 +19,7 @@ export function WeekExtrasCard({ today, targetKcal }: { today: DateKey; targetKc
   const noData = noDataText(week.noData, week.entries);
   return (
     <Card className="progress-card" role="region" aria-label="Клетчатка, сахара, жиры и соль за неделю">
-      <p className="progress-note">В среднем за день, последние {WEEK_DAYS} дней</p>
+      <p className="progress-note">Средние за день, последние {WEEK_DAYS} дней</p>
       <div className="progress-tiles progress-extras">
         {EXTRAS.map(({ key, label, digits }) => {
           const avg = week.averages[key];
