@@ -1,5 +1,6 @@
 // A product record of the open database Open Food Facts mapped to a store
 // product. Pure: the fetching lives in openFoodFacts.
+import type { ExtraNutrients } from '../../src/core/extraNutrients';
 import { isBarcodeLike, type StoreProduct } from '../../src/food/storeProduct';
 
 /** The product fields asked for: what the mapping reads. */
@@ -90,5 +91,28 @@ export function offToStoreProduct(raw: unknown, fallbackCode?: string): StorePro
     carbs: macro('carbohydrates'),
     portion: portion !== null && portion > 0 ? portion : null,
     pack: pack !== null && pack > 0 ? pack : null,
+    ...offExtras(n),
   };
+}
+
+/**
+ * Fibre, sugars, saturated fat and salt per 100 from the product's nutriments, each
+ * only when given (and not above 100 g); salt from sodium (g) × 2.5 when only sodium is.
+ */
+export function offExtras(nutriments: Raw): ExtraNutrients {
+  const read = (key: string) => {
+    const v = num(nutriments[`${key}_100g`]);
+    return v !== null && v <= 100 ? v : null;
+  };
+  const out: ExtraNutrients = {};
+  const fibre = read('fiber');
+  const sugars = read('sugars');
+  const saturatedFat = read('saturated-fat');
+  const sodium = read('sodium');
+  const salt = read('salt') ?? (sodium !== null && sodium <= 40 ? sodium * 2.5 : null);
+  if (fibre !== null) out.fibre = round2(fibre);
+  if (sugars !== null) out.sugars = round2(sugars);
+  if (saturatedFat !== null) out.saturatedFat = round2(saturatedFat);
+  if (salt !== null) out.salt = round2(salt);
+  return out;
 }

@@ -22,6 +22,7 @@ import type { CalorieDay } from './chartGeometry';
 import { CALORIE_PERIODS, caloriePeriod, targetDifference, type CaloriePeriod } from './caloriePeriod';
 import { ExpenditureCard } from './ExpenditureCard';
 import { weightTrend } from './expenditure';
+import { WeekExtrasCard } from './WeekExtrasCard';
 import { WeightChart } from './WeightChart';
 import {
   kgText,
@@ -241,6 +242,7 @@ function Calories({ targetKcal, today }: { targetKcal: number; today: DateKey })
         <StatTile label="Цель" value={formatNumber(targetKcal)} sub="ккал" />
         <StatTile label="С записями" value={String(summary.daysWithCalories)} sub={`из ${period} дней`} />
       </div>
+      <WeekExtrasCard today={today} targetKcal={targetKcal} />
       <Card className="progress-card">
         <CalorieChart days={summary.days} target={targetKcal} />
         <Disclosure label="таблицей" defaultOpen className="progress-disclosure">

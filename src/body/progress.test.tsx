@@ -284,6 +284,21 @@ describe('calories', () => {
     expect(within(table).getAllByRole('row')).toHaveLength(14);
   });
 
+  it('shows the week’s average fibre, sugars, saturated fat and salt beside them', () => {
+    mount({
+      days: {
+        [TODAY]: { entries: [{ ...entry(500), fibre: 20, salt: 6 }, entry(300)], waterMl: 0 },
+        [ago(2)]: { entries: [{ ...entry(400), fibre: 10, salt: 3.5 }], waterMl: 0 },
+      },
+    });
+    const card = screen.getByRole('region', { name: 'Клетчатка, сахара, жиры и соль за неделю' });
+    const tile = (label: string) => within(card).getByText(label).parentElement!.textContent;
+    expect(tile('Клетчатка')).toBe('Клетчатка15 гот 25 г');
+    expect(tile('Соль')).toBe('Соль4,8 гдо 5 г');
+    expect(tile('Сахара')).toBe('Сахара—нет данных');
+    expect(within(card).getByText(/^Нет данных для 1 записи из 3\. Ориентиры ВОЗ/)).toBeTruthy();
+  });
+
   it('shows "—" as the average of a period without calories', () => {
     mount({});
     expect(screen.getByText('В среднем').parentElement!.textContent).toBe('В среднем—ккал в день');

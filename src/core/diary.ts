@@ -1,4 +1,5 @@
 // The diary record and the pure functions that read and change it.
+import type { ExtraNutrients } from './extraNutrients';
 import type { Food } from './food';
 import type { MedIntake, Medication } from './medication';
 import type { DateKey } from './dates';
@@ -9,7 +10,8 @@ export { normalizeDiaryState } from './diaryShape';
 
 export type EntryUnit = 'г' | 'мл' | 'ккал';
 
-export interface DiaryEntry {
+/** One eaten item; fibre, sugars, saturated fat and salt for the amount, where its food had them. */
+export interface DiaryEntry extends ExtraNutrients {
   id: string;
   meal: MealId;
   foodId: string | null;

@@ -192,6 +192,35 @@ describe('normalizeDiaryState on damaged records', () => {
           'mealsEnabled',
         ]),
     ],
+    [
+      'an entry keeps its fibre, sugars, saturated fat and salt; damaged ones are dropped',
+      {
+        days: {
+          '2025-01-01': day([
+            { ...entry, fibre: 0, sugars: 0.2, saturatedFat: 1.6, salt: 0.2 },
+            { ...entry, id: 'e2', fibre: '3', sugars: -1, saturatedFat: null, salt: 0.4 },
+          ]),
+        },
+      },
+      (s) =>
+        expect(s.days['2025-01-01'].entries).toEqual([
+          { ...entry, fibre: 0, sugars: 0.2, saturatedFat: 1.6, salt: 0.2 },
+          { ...entry, id: 'e2', salt: 0.4 },
+        ]),
+    ],
+    [
+      'an own product keeps its sourced values; damaged ones are dropped',
+      {
+        days: {},
+        customFoods: [
+          { id: 'custom-1', name: 'Хлеб', kcal: 250, protein: 8, fat: 3, carbs: 48, unit: 'г', fibre: 6, salt: 'x' },
+        ],
+      },
+      (s) =>
+        expect(s.customFoods).toEqual([
+          { id: 'custom-1', name: 'Хлеб', kcal: 250, protein: 8, fat: 3, carbs: 48, unit: 'г', fibre: 6 },
+        ]),
+    ],
     ['a list instead of a record', [1, 2], (s) => expect(s.days).toEqual({})],
     ['null', null, (s) => expect(s.days).toEqual({})],
   ];

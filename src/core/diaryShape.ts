@@ -3,6 +3,7 @@
 // (a wrong one falls back to its default), damaged days, entries, weighings and list
 // items are dropped or repaired, keys that are not calendar days are dropped, and
 // fields this client does not know survive everywhere, in their order.
+import { EXTRA_KEYS } from './extraNutrients';
 import type { Food } from './food';
 import type { MedIntake, Medication } from './medication';
 import { isDateKey } from './dates';
@@ -29,6 +30,13 @@ function copyOf(value: Obj): Obj {
   return out;
 }
 
+const isAmount = (v: unknown) => isNumber(v) && v >= 0;
+
+/** The optional fibre, sugars, saturated fat and salt that are present but not amounts of 0 or more. */
+function badExtras(value: Obj): string[] {
+  return EXTRA_KEYS.filter((k) => value[k] !== undefined && !isAmount(value[k]));
+}
+
 /** Keeps the list's items that `read` accepts (possibly repaired); the same list when all pass unchanged. */
 function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] | null {
   if (!Array.isArray(value)) return null;
@@ -49,10 +57,12 @@ export function normalizeEntry(value: unknown): DiaryEntry | null {
   for (const k of MACROS) if (!isNumber(value[k])) return null;
   const foodOk = value.foodId === null || isText(value.foodId);
   const timeOk = value.time === undefined || isText(value.time);
-  if (foodOk && timeOk) return value as unknown as DiaryEntry;
+  const bad = badExtras(value);
+  if (foodOk && timeOk && bad.length === 0) return value as unknown as DiaryEntry;
   const out = copyOf(value);
   if (!foodOk) out.foodId = null;
   if (!timeOk) delete out.time;
+  for (const k of bad) delete out[k];
   return out as unknown as DiaryEntry;
 }
 
@@ -87,8 +97,10 @@ function normalizeFood(value: unknown): Food | null {
     value.portions === undefined
       ? undefined
       : listOf(value.portions, (p) => (isPlainObject(p) && isText(p.label) && isNumber(p.grams) ? p : null));
-  if (portions === value.portions) return value as unknown as Food;
+  const bad = badExtras(value);
+  if (portions === value.portions && bad.length === 0) return value as unknown as Food;
   const out = copyOf(value);
+  for (const k of bad) delete out[k];
   if (portions === null) delete out.portions;
   else if (portions !== undefined) out.portions = portions;
   return out as unknown as Food;

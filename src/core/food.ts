@@ -1,4 +1,5 @@
 // The one record every food screen shows, searches and logs.
+import type { ExtraNutrients } from './extraNutrients';
 
 export type FoodUnit = 'г' | 'мл';
 
@@ -8,7 +9,8 @@ export interface FoodPortion {
   grams: number;
 }
 
-export interface Food {
+/** Fibre, sugars, saturated fat and salt per 100 of the unit, each where a source gives it. */
+export interface Food extends ExtraNutrients {
   id: string;
   name: string;
   kcal: number;
@@ -29,7 +31,7 @@ export interface Food {
 }
 
 /** One ingredient of a recipe: the food it came from and a copy of its values per 100. */
-export interface RecipeIngredient {
+export interface RecipeIngredient extends ExtraNutrients {
   /** The food it was taken from; its values are kept here should the food disappear. */
   foodId: string | null;
   name: string;

@@ -56,4 +56,12 @@ describe('nutrient arithmetic', () => {
     expect(e.id).not.toBe(makeEntry(milk, 250, 'breakfast').id);
     expect(e).not.toHaveProperty('time');
   });
+
+  it('an entry keeps the fibre, sugars, saturated fat and salt its food has, for the amount', () => {
+    const bread: Food = { ...apple, id: 'bread', fibre: 6.5, saturatedFat: 0, salt: 1.25 };
+    const e = makeEntry(bread, 30, 'lunch');
+    expect([e.fibre, e.saturatedFat, e.salt]).toEqual([2, 0, 0.4]);
+    expect(e).not.toHaveProperty('sugars');
+    expect(makeEntry(apple, 100, 'lunch')).not.toHaveProperty('fibre');
+  });
 });

@@ -1,6 +1,7 @@
 // Scaling, summing and rounding of nutrient values, and making an entry from a food.
 import type { Food } from './food';
 import type { DiaryEntry } from './diary';
+import { scaleExtras } from './extraNutrients';
 import { newId } from './ids';
 import type { MealId, Nutrients } from './norm';
 import { round1, roundHalfUp } from './rounding';
@@ -44,5 +45,6 @@ export function makeEntry(food: Food, amount: number, meal: MealId): DiaryEntry 
     amount,
     unit: food.unit,
     ...roundNutrients(scalePer100(food, amount)),
+    ...scaleExtras(food, amount),
   };
 }

@@ -51,6 +51,23 @@ const kcalShown = () => document.querySelector('.amount-kcal-value')!.textConten
 const activeMeasure = () =>
   within(document.querySelector('.amount-measures') as HTMLElement).getByRole('button', { pressed: true }).textContent;
 
+describe('fibre, sugars, saturated fat and salt under the amount', () => {
+  it('lists the known ones per 100 and for the amount, following the amount', () => {
+    mount({ per100: { ...PER100, fibre: 6, salt: 1.2 }, startAmount: 150 });
+    const table = screen.getByRole('table');
+    expect(within(table).getByRole('columnheader', { name: 'в 150 г' })).toBeTruthy();
+    expect(within(table).getByRole('row', { name: 'Соль 1,2 г 1,8 г' })).toBeTruthy();
+    expect(within(table).queryByText('Сахара')).toBeNull();
+    fireEvent.input(field(), { target: { value: '50' } });
+    expect(within(table).getByRole('row', { name: 'Клетчатка 6 г 3 г' })).toBeTruthy();
+  });
+
+  it('shows none for a food without them', () => {
+    mount();
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+});
+
 describe('the amount editor', () => {
   it('a food with portions starts at one first portion; with a starting amount, in grams', () => {
     mount({ portions: [SLICE] });

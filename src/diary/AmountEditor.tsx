@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PageHeader } from '../ui/PageHeader';
 import { formatNumber } from '../core/format';
+import type { ExtraNutrients } from '../core/extraNutrients';
 import type { MealId, Nutrients } from '../core/norm';
 import { round1, roundHalfUp } from '../core/rounding';
 import type { FoodPortion, FoodUnit } from '../core/food';
@@ -29,14 +30,15 @@ import {
   totalLine,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
+import { FoodExtras } from './FoodExtras';
 import { MACROS } from '../core/macros';
 import './diary.css';
 
 export interface AmountEditorProps {
   title: ReactNode;
   subtitle?: ReactNode;
-  /** Energy and macros per 100 of the unit. */
-  per100: Nutrients;
+  /** Energy and macros per 100 of the unit; fibre, sugars, saturated fat and salt are shown where it has them. */
+  per100: Nutrients & ExtraNutrients;
   unit: FoodUnit;
   portions?: readonly FoodPortion[];
   /** Starting amount in the food's unit; without it the editor starts at one portion or 100. */
@@ -258,6 +260,7 @@ export function AmountEditor({
           ))}
         </div>
       </div>
+      <FoodExtras per100={per100} amount={round1(derived.total)} unit={unit} />
       {spacer > 0 && <div style={{ height: spacer }} aria-hidden />}
 
       <BottomBar>

@@ -41,6 +41,23 @@ function mount(entries: DiaryEntry[], fields = {}, at = '/') {
 const card = (title: string) => screen.getByRole('region', { name: title });
 
 describe('the day screen', () => {
+  it('shows fibre, sugars, saturated fat and salt in one line that opens their card', async () => {
+    mount([{ ...entry('a', 'breakfast'), fibre: 18, sugars: 42, saturatedFat: 14, salt: 4.2 }, entry('b', 'lunch')]);
+    const line = screen.getByRole('button', { name: /^Клетчатка 18 из 25 г/ });
+    expect(line.textContent).toContain('Клетчатка 18 из 25 г · Сахара 42 г · Насыщенные жиры 14 г · Соль 4,2 из 5 г');
+    expect(within(line).getByText('нет данных для 1 записи из 2')).toBeTruthy();
+    await userEvent.click(line);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('до 5 г')).toBeTruthy();
+    expect(within(dialog).getByText(/ВОЗ/)).toBeTruthy();
+    expect(within(dialog).getByText(/^Нет данных для 1 записи из 2/)).toBeTruthy();
+  });
+
+  it('an empty day has no line of fibre, sugars, saturated fat and salt', () => {
+    mount([]);
+    expect(screen.queryByRole('button', { name: /Клетчатка/ })).toBeNull();
+  });
+
   it('an empty day shows every enabled meal at 0 against its recommendation and the full rest', () => {
     mount([]);
     expect(screen.getByRole('heading', { name: 'Еда' })).toBeTruthy();

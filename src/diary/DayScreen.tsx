@@ -13,6 +13,7 @@ import { EntryDragArea } from './EntryDragArea';
 import { useJustAdded } from './JustAdded';
 import { useShownAfterPaint } from '../ui/useShownAfterPaint';
 import { mealCards, moveEntryInDay } from './dayRules';
+import { DayExtras } from './DayExtras';
 import { DaySummary } from './DaySummary';
 import { MealCard } from './MealCard';
 import { openMeal } from './openMeals';
@@ -74,6 +75,7 @@ export function DayScreen() {
         day={day}
         footer={showsStatusLine(plan, day, todayKey()) ? <FastingStatusLine plan={plan} day={day} /> : undefined}
       />
+      <DayExtras entries={entries} kcal={targets.kcal} />
       {lower && <WeightReminderCard />}
       {lower && (
         <EntryDragArea entries={entries} onMove={onMove}>

@@ -202,6 +202,15 @@ describe('saving entries', () => {
     });
   });
 
+  it('fibre, sugars, saturated fat and salt follow the amount; unknown ones stay unknown', () => {
+    const withSome = { ...entry, fibre: 2.5, salt: 1.5 };
+    expect(entryWithAmount(withSome, per100FromEntry(withSome), 500, 'lunch')).toMatchObject({ fibre: 5, salt: 3 });
+    expect(entryWithAmount(withSome, per100FromEntry(withSome), 500, 'lunch')).not.toHaveProperty('sugars');
+    // From a food that now has other values, the entry takes the food's.
+    const fromFood = entryWithAmount(withSome, { kcal: 100, protein: 1, fat: 1, carbs: 1, sugars: 4 }, 50, 'lunch');
+    expect([fromFood.sugars, fromFood.fibre, fromFood.salt]).toEqual([2, undefined, undefined]);
+  });
+
   it('an amount of 0 derives zeros', () => {
     expect(per100FromEntry({ ...entry, amount: 0 })).toEqual({ kcal: 0, protein: 0, fat: 0, carbs: 0 });
   });

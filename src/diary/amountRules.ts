@@ -1,6 +1,7 @@
 // Rules of the amount editor and the quick-entry form: measures, steps, chips,
 // the derived values and the records they save.
 import type { DiaryEntry, EntryUnit } from '../core/diary';
+import { extrasOf, scaleExtras, withExtras, type ExtraKey, type ExtraNutrients } from '../core/extraNutrients';
 import { formatNumber, parseNumber } from '../core/format';
 import { newId } from '../core/ids';
 import { MEALS, type MealId, type Nutrients } from '../core/norm';
@@ -147,16 +148,26 @@ export function mealMenuOptions(
   }));
 }
 
-/** Per-100 values recovered from an entry whose food is gone (all 0 for an amount of 0). */
-export function per100FromEntry(entry: DiaryEntry): Nutrients {
+/** Per-100 values recovered from an entry whose food is gone (all 0 for an amount of 0); unknown extras stay unknown. */
+export function per100FromEntry(entry: DiaryEntry): Nutrients & ExtraNutrients {
   if (!entry.amount) return { kcal: 0, protein: 0, fat: 0, carbs: 0 };
   const f = 100 / entry.amount;
-  return { kcal: entry.kcal * f, protein: entry.protein * f, fat: entry.fat * f, carbs: entry.carbs * f };
+  const extras: ExtraNutrients = {};
+  for (const [key, v] of Object.entries(extrasOf(entry)) as [ExtraKey, number][]) extras[key] = v * f;
+  return { kcal: entry.kcal * f, protein: entry.protein * f, fat: entry.fat * f, carbs: entry.carbs * f, ...extras };
 }
 
-/** The entry with a new amount and meal; values recomputed from the per-100 record, the rest kept. */
-export function entryWithAmount(entry: DiaryEntry, per100: Nutrients, amount: number, meal: MealId): DiaryEntry {
-  return { ...entry, meal, amount, ...roundNutrients(scalePer100(per100, amount)) };
+/** The entry with a new amount and meal; values (the extras too) recomputed from the per-100 record, the rest kept. */
+export function entryWithAmount(
+  entry: DiaryEntry,
+  per100: Nutrients & ExtraNutrients,
+  amount: number,
+  meal: MealId,
+): DiaryEntry {
+  return withExtras(
+    { ...entry, meal, amount, ...roundNutrients(scalePer100(per100, amount)) },
+    scaleExtras(per100, amount),
+  );
 }
 
 /**

@@ -126,6 +126,38 @@ describe('the own-product form', () => {
     expect(m.diary().state.customFoods[0]).toMatchObject({ kcal: 408 });
   });
 
+  it('keeps fibre, sugars, saturated fat and salt typed under «Ещё»; blank ones stay unknown', async () => {
+    const m = mount('/add/lunch/new?name=Хлеб');
+    // kcal that fit the macros, so the save goes through without the kcal check
+    fireEvent.input(input('Калории'), { target: { value: '200' } });
+    fireEvent.input(input('Углеводы'), { target: { value: '48' } });
+    expect(screen.queryByLabelText('Соль')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: /^Ещё/ }));
+    act(() => input('Соль').focus());
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    fireEvent.click(screen.getByRole('button', { name: ',' }));
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    expect(screen.getByRole('button', { name: 'Готово' })).toBeTruthy();
+    fireEvent.input(input('Сахара'), { target: { value: '50' } });
+    await userEvent.click(saveButton());
+    expect(screen.getByText('сахаров не больше, чем углеводов')).toBeTruthy();
+    expect(m.diary().state.customFoods).toEqual([]);
+    fireEvent.input(input('Сахара'), { target: { value: '' } });
+    await userEvent.click(saveButton());
+    const [saved] = m.diary().state.customFoods;
+    expect(saved).toMatchObject({ name: 'Хлеб', salt: 1.2 });
+    expect(saved).not.toHaveProperty('sugars');
+  });
+
+  it('a pasted label with «в т.ч.» lines fills the fields under «Ещё» and shows them', () => {
+    mount('/add/lunch/new?name=Йогурт');
+    paste(
+      screen.getByLabelText('Название'),
+      'Белки 3 г, жиры 2,5 г, в т.ч. насыщенные 1,6 г, углеводы 4,7 г, в т.ч. сахара 4,7 г, 53 ккал',
+    );
+    expect([input('Сахара').value, input('Насыщенные жиры').value, input('Соль').value]).toEqual(['4,7', '1,6', '']);
+  });
+
   it('pasting a bare number into a number field pastes it as usual', () => {
     mount();
     expect(paste(input('Жиры'), '12,5')).toBe(false);

@@ -10,6 +10,7 @@ import { dayLink, goBack, useViewedDay } from '../ui/viewedDay';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
+import { Disclosure } from '../ui/Disclosure';
 import { IconPlus } from '../ui/icons';
 import { Segmented } from '../ui/Segmented';
 import { upsertCustomFood } from './customFoods';
@@ -17,6 +18,7 @@ import {
   applyClipboard,
   buildCustomFood,
   computedKcal,
+  EXTRA_FIELD_LABELS,
   FIELD_LABELS,
   formErrors,
   fieldText,
@@ -32,10 +34,12 @@ import {
   startingValues,
   yandexSearchUrl,
   type Applied,
+  type ExtraTexts,
   type FieldTexts,
   type FormSource,
   type NumberFieldKey,
 } from './customProductForm';
+import { EXTRA_KEYS, type ExtraKey } from '../core/extraNutrients';
 import type { Food, FoodUnit } from '../core/food';
 import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
 import { NameField } from './NameField';
@@ -46,6 +50,8 @@ const UNIT_OPTIONS = [
   { value: 'г' as const, label: 'Продукт, г' },
   { value: 'мл' as const, label: 'Напиток, мл' },
 ];
+
+const anyExtraText = (extras: ExtraTexts) => EXTRA_KEYS.some((k) => extras[k].trim() !== '');
 
 function isOwnFood(value: unknown): value is Food {
   const f = value as Food | null;
@@ -80,40 +86,47 @@ function CustomProductForm({ meal }: { meal: string }) {
   const [name, setName] = useState(start.name);
   const [unit, setUnit] = useState<FoodUnit>(start.unit);
   const [fields, setFields] = useState<FieldTexts>(start.fields);
+  const [extras, setExtras] = useState<ExtraTexts>(start.extras);
+  const [extrasReveal, setExtrasReveal] = useState(0);
   const [note, setNote] = useState<string | null>(null);
   const [submitted, setSubmitted] = useState(false);
   // The kcal check is shown after a parse or a save press, then follows every change.
   const [checkKcal, setCheckKcal] = useState(false);
 
-  const latest = useRef({ fields, unit });
-  latest.current = { fields, unit };
+  const latest = useRef({ fields, unit, extras });
+  latest.current = { fields, unit, extras };
   const keypad = useKeypadFields<NumberFieldKey>(NUMBER_FIELDS, (k, change) =>
     setFields((f) => ({ ...f, [k]: change(f[k]) })),
+  );
+  const extrasKeypad = useKeypadFields<ExtraKey>(EXTRA_KEYS, (k, change) =>
+    setExtras((x) => ({ ...x, [k]: change(x[k]) })),
   );
 
   const editing = source.edit !== undefined;
   const barcode = source.edit?.barcode ?? source.barcode;
   const computed = computedKcal(fields);
-  const errors = formErrors(name, unit, fields);
+  const errors = formErrors(name, unit, fields, extras);
   const shown = submitted ? errors : {};
   const mismatch = checkKcal ? kcalMismatch(fields) : null;
   const addPath = dayLink(`/add/${meal}`, day);
 
   const apply = (r: Applied) => {
     setFields(r.fields);
+    setExtras(r.extras);
     setNote(r.note);
     setCheckKcal(true);
+    if (EXTRA_KEYS.some((k) => r.extras[k] !== latest.current.extras[k])) setExtrasReveal((n) => n + 1);
   };
 
   const onNamePaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
-    const r = pasteIntoName(e.clipboardData.getData('text'), fields, unit);
+    const r = pasteIntoName(e.clipboardData.getData('text'), fields, unit, extras);
     if (!r) return;
     e.preventDefault();
     apply(r);
   };
 
   const onNumberPaste = (e: ClipboardEvent<HTMLInputElement>) => {
-    const r = pasteIntoNumber(e.clipboardData.getData('text'), fields, unit);
+    const r = pasteIntoNumber(e.clipboardData.getData('text'), fields, unit, extras);
     if (!r) return;
     e.preventDefault();
     apply(r);
@@ -121,8 +134,8 @@ function CustomProductForm({ meal }: { meal: string }) {
 
   const readClipboard = async () => {
     const text = await readClipboardText();
-    const { fields: now, unit: u } = latest.current;
-    apply(applyClipboard(text, now, u));
+    const { fields: now, unit: u, extras: x } = latest.current;
+    apply(applyClipboard(text, now, u, x));
   };
 
   const save = () => {
@@ -131,12 +144,20 @@ function CustomProductForm({ meal }: { meal: string }) {
     if (step !== 'save') {
       if (step === 'warn') setCheckKcal(true);
       keypad.blur();
+      extrasKeypad.blur();
+      if (errors.extras) setExtrasReveal((n) => n + 1);
       return;
     }
-    const food = buildCustomFood(name, unit, fields, source);
+    const food = buildCustomFood(name, unit, fields, source, extras);
     setState((s) => ({ ...s, customFoods: upsertCustomFood(s.customFoods, food) }));
     navigate(dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day), { replace: true });
   };
+
+  const saveButton = (
+    <Button variant="primary" size="lg" block onClick={save}>
+      {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
+    </Button>
+  );
 
   const showKcalHint = fields.kcal.trim() === '' && computed > 0 && !shown.kcal;
 
@@ -209,11 +230,42 @@ function CustomProductForm({ meal }: { meal: string }) {
         </p>
       </Card>
 
-      <KeypadBar fields={keypad}>
-        <Button variant="primary" size="lg" block onClick={save}>
-          {editing ? 'Сохранить' : 'Сохранить и выбрать количество'}
-        </Button>
-      </KeypadBar>
+      <Card className="custom-values-card">
+        <Disclosure
+          // A paste that fills one of these, or an error in them, opens the panel anew.
+          key={extrasReveal}
+          label="Ещё"
+          defaultOpen={anyExtraText(extras)}
+        >
+          <div className="custom-values-row custom-extras-row" ref={extrasKeypad.rowRef}>
+            {EXTRA_KEYS.map((k) => (
+              <KeypadField
+                key={k}
+                label={EXTRA_FIELD_LABELS[k]}
+                value={extras[k]}
+                placeholder="—"
+                invalid={!!shown.extras}
+                onPaste={onNumberPaste}
+                binding={extrasKeypad.bind(k)}
+              />
+            ))}
+          </div>
+          <p className="custom-hint">
+            {shown.extras ? (
+              <span className="custom-error">{shown.extras}</span>
+            ) : (
+              `Граммы на 100 ${unit}, если они есть на упаковке; пустое поле — нет данных.`
+            )}
+          </p>
+        </Disclosure>
+      </Card>
+
+      {/* One bar; its keypad types into whichever row has the focus. */}
+      {extrasKeypad.open ? (
+        <KeypadBar fields={extrasKeypad}>{saveButton}</KeypadBar>
+      ) : (
+        <KeypadBar fields={keypad}>{saveButton}</KeypadBar>
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Food } from '../core/food';
+import { extrasOf } from '../core/extraNutrients';
 import { buildCatalogue, CATALOGUE_TABLES, FOOD_CATALOGUE, OWN_ROWS, rowToFood, USDA_ROWS } from './catalogue';
 import { allFoods, defaultFoods, DEFAULT_FOOD_IDS, findFood } from './foods';
 import { catalogueNow, loadCatalogue } from './catalogueLoader';
@@ -31,6 +32,32 @@ const source = new Map(
       return [cells[0], cells] as const;
     }),
 );
+
+const morePath = fileURLToPath(new URL('../../tools/catalogue/source/usda-sr24-more.tsv', import.meta.url));
+const more = new Map(
+  readFileSync(morePath, 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const cells = line.split('\t');
+      return [cells[0], cells.slice(1)] as const;
+    }),
+);
+const recipesPath = fileURLToPath(new URL('../../tools/catalogue/recipes.tsv', import.meta.url));
+const dishIds = new Set(
+  readFileSync(recipesPath, 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('dish\t'))
+    .map((line) => line.split('\t')[1]),
+);
+
+/** Salt in g to one decimal, halves up, from whole mg of sodium: mg × 2.5 / 1000 × 10 = mg / 40. */
+function saltFromMg(text: string): number {
+  const mg = Number(text);
+  if (!Number.isInteger(mg)) throw new Error(`sodium "${text}" is not whole mg`);
+  return Math.floor((mg + 20) / 40) / 10;
+}
 
 describe('the built-in catalogue', () => {
   it('joins the four tables in order, own foods first', () => {
@@ -117,6 +144,36 @@ describe('the built-in catalogue', () => {
       }
     }
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe('fibre, sugars, saturated fat and salt in the catalogue', () => {
+  it('carries the source file’s four values on every USDA row, unknown where the source has none', () => {
+    const mismatches: string[] = [];
+    let known = 0;
+    for (const food of FOOD_CATALOGUE) {
+      if (!food.id.startsWith('usda-')) continue;
+      const [fibre = '', sugars = '', satfat = '', sodium = ''] = more.get(food.id.slice('usda-'.length)) ?? [];
+      const expected: Record<string, number> = {};
+      if (fibre !== '') expected.fibre = roundText(fibre, 1);
+      if (sugars !== '') expected.sugars = roundText(sugars, 1);
+      if (satfat !== '') expected.saturatedFat = roundText(satfat, 1);
+      if (sodium !== '') expected.salt = saltFromMg(sodium);
+      const got = extrasOf(food);
+      if (JSON.stringify(got) !== JSON.stringify(expected))
+        mismatches.push(`${food.id} ${food.name}: ${JSON.stringify(got)} ≠ ${JSON.stringify(expected)}`);
+      if (Object.keys(got).length > 0) known++;
+    }
+    expect(mismatches).toEqual([]);
+    expect(known).toBeGreaterThan(1000);
+  });
+
+  it('gives them to no other row than a USDA row or a dish computed from USDA rows', () => {
+    const typedIn = FOOD_CATALOGUE.filter(
+      (f) => !f.id.startsWith('usda-') && !dishIds.has(f.id) && Object.keys(extrasOf(f)).length > 0,
+    );
+    expect(typedIn.map((f) => f.id)).toEqual([]);
+    expect(FOOD_CATALOGUE.some((f) => dishIds.has(f.id) && f.fibre !== undefined)).toBe(true);
   });
 });
 

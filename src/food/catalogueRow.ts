@@ -32,3 +32,15 @@ export type CatalogueRow =
 
 /** A catalogue row's search words: its id, a weight of 1–9 or null, and aliases (searched, not shown). */
 export type SearchWordsRow = readonly [id: string, weight: number | null, aliases: readonly string[]];
+
+/**
+ * A catalogue row's fibre, sugars, saturated fat and salt per 100 of its unit, in
+ * grams; null where the source has no value. Rows with none of the four have no such row.
+ */
+export type ExtrasRow = readonly [
+  id: string,
+  fibre: number | null,
+  sugars: number | null,
+  saturatedFat: number | null,
+  salt: number | null,
+];

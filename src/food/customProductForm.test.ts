@@ -3,6 +3,7 @@ import { upsertCustomFood } from './customFoods';
 import {
   applyClipboard,
   applyParsed,
+  BLANK_EXTRAS,
   buildCustomFood,
   CLIPBOARD_EMPTY,
   CLIPBOARD_NOTHING_FOUND,
@@ -158,17 +159,38 @@ describe('the saved product', () => {
 
 describe('starting values', () => {
   it.each<[string, Parameters<typeof startingValues>[0], ReturnType<typeof startingValues>]>([
-    ['nothing', {}, { name: '', unit: 'г', fields: F() }],
-    ['the query name', { name: 'Пирог' }, { name: 'Пирог', unit: 'г', fields: F() }],
+    ['nothing', {}, { name: '', unit: 'г', fields: F(), extras: BLANK_EXTRAS }],
+    ['the query name', { name: 'Пирог' }, { name: 'Пирог', unit: 'г', fields: F(), extras: BLANK_EXTRAS }],
     [
       'a corrected product',
-      { edit: own('custom-1', { name: 'Сыр', kcal: 350, protein: 25.5, fat: 0, unit: 'мл' }), name: 'x' },
-      { name: 'Сыр', unit: 'мл', fields: F('350', '25,5', '0', '1') },
+      {
+        edit: own('custom-1', {
+          name: 'Сыр',
+          kcal: 350,
+          protein: 25.5,
+          fat: 0,
+          unit: 'мл',
+          saturatedFat: 0,
+          salt: 1.5,
+        }),
+        name: 'x',
+      },
+      {
+        name: 'Сыр',
+        unit: 'мл',
+        fields: F('350', '25,5', '0', '1'),
+        extras: { ...BLANK_EXTRAS, saturatedFat: '0', salt: '1,5' },
+      },
     ],
     [
       'a store product with a missing value',
-      { product: product(), name: 'x' },
-      { name: 'Кефир 2,5%, Простоквашино', unit: 'мл', fields: F('53', '2,9', '2,5', '') },
+      { product: product({ sugars: 4 }), name: 'x' },
+      {
+        name: 'Кефир 2,5%, Простоквашино',
+        unit: 'мл',
+        fields: F('53', '2,9', '2,5', ''),
+        extras: { ...BLANK_EXTRAS, sugars: '4' },
+      },
     ],
   ])('%s', (_, src, expected) => {
     expect(startingValues(src)).toEqual(expected);
@@ -189,6 +211,7 @@ describe('applying parsed text', () => {
     const r = applyParsed({ kcal: 61, protein: 2.5, fat: 3.6, averaged: true }, F('', '', '', '7'), 'г');
     expect(r).toEqual({
       fields: F('61', '2,5', '3,6', '7'),
+      extras: BLANK_EXTRAS,
       note: 'Подставлено: калории 61, белки 2,5, жиры 3,6. Где был диапазон «от — до», взято среднее. Не нашлись: углеводы. Проверьте, что это на 100 г.',
     });
   });
@@ -226,6 +249,52 @@ describe('applying parsed text', () => {
     ['found', '170 ккал', 'Подставлено: калории 170. Не нашлись: белки, жиры, углеводы. Проверьте, что это на 100 г.'],
   ])('clipboard: %s', (_, text, note) => {
     expect(applyClipboard(text, F(), 'г').note).toBe(note);
+  });
+});
+
+describe('fibre, sugars, saturated fat and salt under «Ещё»', () => {
+  const X = (fibre = '', sugars = '', saturatedFat = '', salt = '') => ({ fibre, sugars, saturatedFat, salt });
+
+  it.each<[string, FieldTexts, ReturnType<typeof X>, string | undefined]>([
+    ['all blank: unknown, no error', F('100'), X(), undefined],
+    ['zeros are values', F('100'), X('0', '0', '0', '0'), undefined],
+    ['above 100 per 100', F('100', '', '', '50'), X('', '', '', '101'), 'не больше 100 г на 100 г'],
+    ['more sugars than carbohydrates', F('100', '', '', '10'), X('', '10,5'), 'сахаров не больше, чем углеводов'],
+    ['more saturated fat than fat', F('100', '', '5'), X('', '', '6'), 'насыщенных жиров не больше, чем всех жиров'],
+    ['sugars equal to the carbohydrates', F('100', '', '5', '10'), X('', '10', '5'), undefined],
+  ])('%s', (_, fields, extras, error) => {
+    expect(formErrors('Сыр', 'г', fields, extras).extras).toBe(error);
+  });
+
+  it('saves the typed ones to one decimal and leaves blank ones unknown', () => {
+    const food = buildCustomFood('Хлеб', 'г', F('250', '8', '3', '48'), {}, X('6,25', '', '0', ''));
+    expect(food).toMatchObject({ fibre: 6.3, saturatedFat: 0 });
+    expect(food).not.toHaveProperty('sugars');
+    expect(food).not.toHaveProperty('salt');
+  });
+
+  it('a correction that blanks a value drops it', () => {
+    const edit = own('custom-1', { salt: 1.2, fibre: 3 });
+    const food = buildCustomFood('Хлеб', 'г', F('250'), { edit }, X('3'));
+    expect([food.fibre, food.salt]).toEqual([3, undefined]);
+  });
+
+  it('a pasted label fills them too and names them in the note', () => {
+    const r = applyClipboard(
+      'Белки 3 г, жиры 2,5 г, в т.ч. насыщенные 1,6 г, углеводы 4,7 г, в т.ч. сахара 4,7 г, соль 0,13 г. 52 ккал',
+      F(),
+      'г',
+      X('9'),
+    );
+    expect(r.fields).toEqual(F('52', '3', '2,5', '4,7'));
+    expect(r.extras).toEqual(X('9', '4,7', '1,6', '0,13'));
+    expect(r.note).toBe(
+      'Подставлено: калории 52, белки 3, жиры 2,5, углеводы 4,7, сахара 4,7, насыщенные жиры 1,6, соль 0,13. Проверьте, что это на 100 г.',
+    );
+  });
+
+  it('a paste of one extra line into a number field applies it', () => {
+    expect(pasteIntoNumber('Соль 1,5 г', F(), 'г')?.extras.salt).toBe('1,5');
   });
 });
 

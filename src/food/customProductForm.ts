@@ -1,9 +1,11 @@
 // Rules of the own-product form: starting values, computed kcal, errors, the
 // saved record, applying a parsed nutrition text and the web-search address.
+import { EXTRA_KEYS, extrasOf, type ExtraKey, type ExtraNutrients } from '../core/extraNutrients';
 import { formatNumber, parseNumber } from '../core/format';
 import { newId } from '../core/ids';
 import { round1, roundHalfUp } from '../core/rounding';
 import type { Food, FoodUnit } from '../core/food';
+import { parseExtrasText } from './nutritionExtrasText';
 import { foundCount, parseNutritionText, type NutrientKey, type ParsedNutrition } from './nutritionText';
 import { productDisplayName, type StoreProduct } from './storeProduct';
 
@@ -25,6 +27,32 @@ const NOTE_NAMES: Record<NutrientKey, string> = {
   carbs: 'углеводы',
 };
 
+/** The optional values under «Ещё», per 100 of the unit. */
+export type ExtraTexts = Record<ExtraKey, string>;
+
+export const EXTRA_FIELD_LABELS: Record<ExtraKey, string> = {
+  fibre: 'Клетчатка',
+  sugars: 'Сахара',
+  saturatedFat: 'Насыщенные жиры',
+  salt: 'Соль',
+};
+
+const EXTRA_NOTE_NAMES: Record<ExtraKey, string> = {
+  fibre: 'клетчатка',
+  sugars: 'сахара',
+  saturatedFat: 'насыщенные жиры',
+  salt: 'соль',
+};
+
+export const BLANK_EXTRAS: ExtraTexts = { fibre: '', sugars: '', saturatedFat: '', salt: '' };
+
+/** A parsed text: kcal and macros, and the extras it names. */
+export type ParsedLabel = ParsedNutrition & { extras: ExtraNutrients };
+
+export function parseLabel(text: string): ParsedLabel {
+  return { ...parseNutritionText(text), extras: parseExtrasText(text) };
+}
+
 export const PASTE_HINT =
   'Скопируй ответ с лишним текстом — приложение найдёт нужные цифры само, и они разойдутся по полям.';
 export const CLIPBOARD_EMPTY = 'Буфер обмена пуст или телефон не дал его прочитать. Можно вставить текст в любое поле.';
@@ -35,6 +63,7 @@ export interface FormStart {
   name: string;
   unit: FoodUnit;
   fields: FieldTexts;
+  extras: ExtraTexts;
 }
 
 /** What the form was opened with. */
@@ -60,9 +89,12 @@ export function startingValues(src: FormSource): FormStart {
     fat: fieldText(from?.fat),
     carbs: fieldText(from?.carbs),
   };
+  const known = from ? extrasOf(from) : {};
+  const extras = { ...BLANK_EXTRAS };
+  for (const k of EXTRA_KEYS) extras[k] = fieldText(known[k]);
   const unit: FoodUnit = from?.unit === 'мл' ? 'мл' : 'г';
   const name = src.edit ? src.edit.name : src.product ? productDisplayName(src.product) : (src.name ?? '');
-  return { name: oneLineName(name), unit, fields };
+  return { name: oneLineName(name), unit, fields, extras };
 }
 
 /** Line breaks with the white space around them become one space. */
@@ -122,10 +154,19 @@ export interface FormErrors {
   name?: string;
   kcal?: string;
   sum?: string;
+  /** Of the values under «Ещё». */
+  extras?: string;
 }
 
-export function formErrors(name: string, unit: FoodUnit, fields: FieldTexts): FormErrors {
+export function formErrors(
+  name: string,
+  unit: FoodUnit,
+  fields: FieldTexts,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): FormErrors {
   const out: FormErrors = {};
+  const extrasProblem = extrasError(extras, fields, unit);
+  if (extrasProblem) out.extras = extrasProblem;
   if (isBlank(name)) out.name = 'введите название';
   const kcal = kcalValue(fields);
   if (!(kcal >= 1 && kcal <= 900)) out.kcal = `от 1 до 900 ккал на 100 ${unit}`;
@@ -137,10 +178,36 @@ export function formErrors(name: string, unit: FoodUnit, fields: FieldTexts): Fo
   return out;
 }
 
-export const hasErrors = (e: FormErrors) => e.name !== undefined || e.kcal !== undefined || e.sum !== undefined;
+export const hasErrors = (e: FormErrors) =>
+  e.name !== undefined || e.kcal !== undefined || e.sum !== undefined || e.extras !== undefined;
+
+/**
+ * The optional values: each at most 100 per 100, sugars no more than the carbohydrates
+ * and saturated fat no more than the fat they are part of. Blank fields are unknown and pass.
+ */
+export function extrasError(extras: ExtraTexts, fields: FieldTexts, unit: FoodUnit): string | undefined {
+  const v = extrasFromTexts(extras);
+  if (EXTRA_KEYS.some((k) => (v[k] ?? 0) > 100)) return `не больше 100 г на 100 ${unit}`;
+  if ((v.sugars ?? 0) > parseNumber(fields.carbs)) return 'сахаров не больше, чем углеводов';
+  if ((v.saturatedFat ?? 0) > parseNumber(fields.fat)) return 'насыщенных жиров не больше, чем всех жиров';
+  return undefined;
+}
+
+/** The values typed in, to one decimal; a blank field stays unknown, a typed 0 is 0. */
+export function extrasFromTexts(extras: ExtraTexts): ExtraNutrients {
+  const out: ExtraNutrients = {};
+  for (const k of EXTRA_KEYS) if (!isBlank(extras[k])) out[k] = round1(parseNumber(extras[k]));
+  return out;
+}
 
 /** The own product the form saves. */
-export function buildCustomFood(name: string, unit: FoodUnit, fields: FieldTexts, src: FormSource): Food {
+export function buildCustomFood(
+  name: string,
+  unit: FoodUnit,
+  fields: FieldTexts,
+  src: FormSource,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): Food {
   const food: Food = {
     id: src.edit?.id ?? `custom-${newId()}`,
     name: name.trim(),
@@ -149,6 +216,7 @@ export function buildCustomFood(name: string, unit: FoodUnit, fields: FieldTexts
     fat: round1(parseNumber(fields.fat)),
     carbs: round1(parseNumber(fields.carbs)),
     unit,
+    ...extrasFromTexts(extras),
     custom: true,
   };
   if (src.edit) {
@@ -163,41 +231,74 @@ export function buildCustomFood(name: string, unit: FoodUnit, fields: FieldTexts
 
 export interface Applied {
   fields: FieldTexts;
+  extras: ExtraTexts;
   note: string;
 }
 
-/** The fields and the note after a parsed text; null when nothing was found. */
-export function applyParsed(parsed: ParsedNutrition, fields: FieldTexts, unit: FoodUnit): Applied | null {
+/**
+ * The fields and the note after a parsed text; null when nothing was found. The
+ * extras it names fill their fields under «Ещё» and are listed after the macros;
+ * only the four main values are reported as not found.
+ */
+export function applyParsed(
+  parsed: ParsedNutrition & { extras?: ExtraNutrients },
+  fields: FieldTexts,
+  unit: FoodUnit,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): Applied | null {
   const found = NUMBER_FIELDS.filter((k) => parsed[k] !== undefined);
-  if (found.length === 0) return null;
+  const extrasFound = parsed.extras ?? {};
+  const foundExtras = EXTRA_KEYS.filter((k) => extrasFound[k] !== undefined);
+  if (found.length === 0 && foundExtras.length === 0) return null;
   const next = { ...fields };
   for (const k of found) next[k] = fieldText(parsed[k]);
+  const nextExtras = { ...extras };
+  for (const k of foundExtras) nextExtras[k] = fieldText(extrasFound[k]);
   const missing = NUMBER_FIELDS.filter((k) => parsed[k] === undefined);
-  let note = `Подставлено: ${found.map((k) => `${NOTE_NAMES[k]} ${formatNumber(parsed[k] as number, 1)}`).join(', ')}.`;
+  const named = [
+    ...found.map((k) => `${NOTE_NAMES[k]} ${formatNumber(parsed[k] as number, 1)}`),
+    ...foundExtras.map((k) => `${EXTRA_NOTE_NAMES[k]} ${formatNumber(extrasFound[k] as number, 2)}`),
+  ];
+  let note = `Подставлено: ${named.join(', ')}.`;
   if (parsed.averaged) note += ' Где был диапазон «от — до», взято среднее.';
   if (missing.length > 0) note += ` Не нашлись: ${missing.map((k) => NOTE_NAMES[k]).join(', ')}.`;
   note += ` Проверьте, что это на 100 ${unit}.`;
-  return { fields: next, note };
+  return { fields: next, extras: nextExtras, note };
 }
 
 /** A paste into the name goes to the number fields when it holds at least two values. */
-export function pasteIntoName(text: string, fields: FieldTexts, unit: FoodUnit): Applied | null {
-  const parsed = parseNutritionText(text);
-  return foundCount(parsed) >= 2 ? applyParsed(parsed, fields, unit) : null;
+export function pasteIntoName(
+  text: string,
+  fields: FieldTexts,
+  unit: FoodUnit,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): Applied | null {
+  const parsed = parseLabel(text);
+  return foundCount(parsed) + Object.keys(parsed.extras).length >= 2 ? applyParsed(parsed, fields, unit, extras) : null;
 }
 
 const HAS_LETTER = /\p{L}/u;
 
 /** A paste into a number field is parsed when it holds a letter and at least one value. */
-export function pasteIntoNumber(text: string, fields: FieldTexts, unit: FoodUnit): Applied | null {
+export function pasteIntoNumber(
+  text: string,
+  fields: FieldTexts,
+  unit: FoodUnit,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): Applied | null {
   if (!HAS_LETTER.test(text)) return null;
-  return applyParsed(parseNutritionText(text), fields, unit);
+  return applyParsed(parseLabel(text), fields, unit, extras);
 }
 
 /** The clipboard button: the note, and the fields when something was found. */
-export function applyClipboard(text: string, fields: FieldTexts, unit: FoodUnit): Applied {
-  if (isBlank(text)) return { fields, note: CLIPBOARD_EMPTY };
-  return applyParsed(parseNutritionText(text), fields, unit) ?? { fields, note: CLIPBOARD_NOTHING_FOUND };
+export function applyClipboard(
+  text: string,
+  fields: FieldTexts,
+  unit: FoodUnit,
+  extras: ExtraTexts = BLANK_EXTRAS,
+): Applied {
+  if (isBlank(text)) return { fields, extras, note: CLIPBOARD_EMPTY };
+  return applyParsed(parseLabel(text), fields, unit, extras) ?? { fields, extras, note: CLIPBOARD_NOTHING_FOUND };
 }
 
 export function yandexSearchUrl(name: string, unit: FoodUnit): string {

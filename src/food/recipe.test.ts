@@ -6,6 +6,7 @@ import {
   ingredientShares,
   isRecipe,
   rawWeight,
+  recipeExtrasPer100,
   recipeOf,
   recipePer100,
   recipePortions,
@@ -74,6 +75,48 @@ describe('values per 100 g of a dish', () => {
     // 1032, 935, 70 and 449.5 of 2486.5 kcal
     expect(ingredientShares(PLOV)).toEqual([42, 38, 3, 18]);
     expect(ingredientShares([ingredientOf(food('water', 0, 0, 0, 0), 200)])).toEqual([null]);
+  });
+});
+
+describe('fibre, sugars, saturated fat and salt of a dish', () => {
+  const bread = { ...food('bread', 250, 8, 3, 48), fibre: 6, sugars: 4, saturatedFat: 0.6, salt: 1.2 };
+  const cheese = { ...food('cheese', 350, 25, 27, 0), fibre: 0, saturatedFat: 17.3, salt: 1.6 };
+  const butter = { ...food('butter', 717, 0.9, 81, 0.1), saturatedFat: 51.4 };
+
+  it.each<[string, Recipe, Record<string, number>]>([
+    // 100 g bread + 50 g cheese in 150 g: fibre 6 / 1.5 = 4; satfat (0.6 + 8.65) / 1.5 = 6.17; salt (1.2 + 0.8) / 1.5 = 1.33
+    [
+      'each summed over the ingredients that all have it, per 100 g of the dish',
+      { ingredients: [ingredientOf(bread, 100), ingredientOf(cheese, 50)] },
+      { fibre: 4, saturatedFat: 6.2, salt: 1.3 },
+    ],
+    [
+      'one ingredient without a value makes it unknown, not 0',
+      { ingredients: [ingredientOf(bread, 100), ingredientOf(butter, 10)] },
+      // (0.6 + 5.14) / 1.1 = 5.22
+      { saturatedFat: 5.2 },
+    ],
+    [
+      'a cooked weight divides as for the macros',
+      { ingredients: [ingredientOf(bread, 100)], cookedWeight: 50 },
+      { fibre: 12, sugars: 8, saturatedFat: 1.2, salt: 2.4 },
+    ],
+    ['an ingredient with none of them: none', { ingredients: [ingredientOf(bread, 100), ingredientOf(RICE, 50)] }, {}],
+    ['no ingredients: none', { ingredients: [] }, {}],
+  ])('%s', (_, recipe, expected) => {
+    expect(recipeExtrasPer100(recipe)).toEqual(expected);
+  });
+
+  it('an ingredient keeps a copy of its food’s values, also when read back from a stored record', () => {
+    const ing = ingredientOf(cheese, 50);
+    expect(ing).toMatchObject({ fibre: 0, saturatedFat: 17.3, salt: 1.6 });
+    expect(ing).not.toHaveProperty('sugars');
+    const stored = {
+      ...food('custom-toast', 1, 0, 0, 0),
+      recipe: { ingredients: [{ ...ing, salt: 'x' }] },
+    } as unknown as Food;
+    const { salt: _damaged, ...withoutSalt } = ing;
+    expect(recipeOf(stored)?.ingredients).toEqual([withoutSalt]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Arithmetic of home dishes: what each ingredient brings, the weight of the dish,
 // the values per 100 g and the portions. A recipe is always counted in grams; an
 // ingredient measured in millilitres weighs as many grams as it has millilitres.
+import { EXTRA_KEYS, extrasOf, roundExtras, sumKnownExtras, type ExtraNutrients } from '../core/extraNutrients';
 import type { Nutrients } from '../core/norm';
 import { roundNutrients, scalePer100, sumNutrients } from '../core/nutrients';
 import { round1 } from '../core/rounding';
@@ -24,6 +25,7 @@ export function ingredientOf(food: Food, amount: number): RecipeIngredient {
     protein: food.protein,
     fat: food.fat,
     carbs: food.carbs,
+    ...extrasOf(food),
   };
 }
 
@@ -75,6 +77,23 @@ export function recipePer100(recipe: Recipe): Nutrients | null {
   return exact && roundNutrients(exact);
 }
 
+/**
+ * Fibre, sugars, saturated fat and salt per 100 g of the dish, to one decimal: each only
+ * when every ingredient has it (an unknown one is never taken as 0); none without a weight.
+ */
+export function recipeExtrasPer100(recipe: Recipe): ExtraNutrients {
+  const weight = dishWeight(recipe);
+  if (!(weight > 0) || recipe.ingredients.length === 0) return {};
+  const parts = recipe.ingredients.map((ing) => {
+    const known = extrasOf(ing);
+    const out: ExtraNutrients = {};
+    for (const [key, v] of Object.entries(known) as [keyof ExtraNutrients, number][])
+      out[key] = ing.amount > 0 ? (v * ing.amount) / weight : 0;
+    return out;
+  });
+  return roundExtras(sumKnownExtras(parts));
+}
+
 /** Each ingredient's share of the dish's energy in whole percent; null for a dish without energy. */
 export function ingredientShares(ingredients: readonly RecipeIngredient[]): (number | null)[] {
   const total = recipeTotals(ingredients).kcal;
@@ -106,6 +125,7 @@ function ingredientFrom(value: unknown): RecipeIngredient | null {
     protein: v.protein as number,
     fat: v.fat as number,
     carbs: v.carbs as number,
+    ...extrasOf(v),
   };
 }
 
@@ -172,11 +192,16 @@ function countedExactly(food: Food, recipe: Recipe): boolean {
   );
 }
 
-/** The recipe product counted again from its ingredients: values per 100 g and its measures. */
+/**
+ * The recipe product counted again from its ingredients: values per 100 g (fibre, sugars,
+ * saturated fat and salt only where every ingredient has them) and its measures.
+ */
 export function withRecipe(food: Food, recipe: Recipe): Food {
   const per100 = recipePer100Exact(recipe);
   if (!per100) return { ...food, recipe };
   const next: Food = { ...food, ...per100, recipe };
+  for (const key of EXTRA_KEYS) delete next[key];
+  Object.assign(next, recipeExtrasPer100(recipe));
   const portions = recipePortions(dishWeight(recipe), recipe.portions);
   if (portions.length > 0) next.portions = portions;
   else delete next.portions;

@@ -159,6 +159,22 @@ describe('the saved own product', () => {
     expect(JSON.parse(JSON.stringify(saved))).toEqual(saved);
   });
 
+  it('carries fibre, sugars, saturated fat and salt only where every ingredient has them', () => {
+    const withFibre = (f: Food, fibre: number): Food => ({ ...f, fibre, salt: 0 });
+    const d: RecipeDraft = {
+      name: 'Рис с морковью',
+      ingredients: [
+        { ingredient: ingredientOf(withFibre(RICE, 1.3), 100), missing: false },
+        { ingredient: ingredientOf({ ...withFibre(CARROT, 2.8), sugars: 4.7 }, 100), missing: false },
+      ],
+      cookedText: '',
+      portionsText: '',
+    };
+    const saved = buildRecipeFood(d);
+    expect([saved.fibre, saved.salt, saved.sugars, saved.saturatedFat]).toEqual([2.1, 0, undefined, undefined]);
+    expect(buildRecipeFood(draft())).not.toHaveProperty('fibre');
+  });
+
   it('without a cooked weight or portions, neither is stored', () => {
     const saved = buildRecipeFood(draft({ cookedText: ' ', portionsText: '' }));
     expect(saved.recipe).not.toHaveProperty('cookedWeight');

@@ -60,6 +60,12 @@ describe('storeProductToFood', () => {
     });
   });
 
+  it('keeps the known fibre, sugars, saturated fat and salt rounded to one decimal, and no others', () => {
+    const food = storeProductToFood(product({ fibre: 0, sugars: 10.25, salt: 0.125 }), fixedId)!;
+    expect(food).toMatchObject({ fibre: 0, sugars: 10.3, salt: 0.1 });
+    expect(food).not.toHaveProperty('saturatedFat');
+  });
+
   it('keeps a store code as the store reference', () => {
     const food = storeProductToFood(product({ code: 'perek-123' }), fixedId)!;
     expect(food.storeRef).toBe('perek-123');

@@ -1,5 +1,6 @@
 // Turning a store product into an own product, and finding the own product
 // that an earlier tap on the same store product made.
+import { extrasOf, roundExtras } from '../core/extraNutrients';
 import { newId } from '../core/ids';
 import { round1, roundHalfUp } from '../core/rounding';
 import type { Food, FoodPortion } from '../core/food';
@@ -37,6 +38,7 @@ export function storeProductToFood(p: StoreProduct, makeId: () => string = newId
     fat: round1(p.fat as number),
     carbs: round1(p.carbs as number),
     unit: p.unit,
+    ...roundExtras(extrasOf(p)),
     custom: true,
   };
   if (portions.length > 0) food.portions = portions;

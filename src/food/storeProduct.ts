@@ -1,7 +1,9 @@
 // A packaged product from the store-products file or the server's search.
+import type { ExtraNutrients } from '../core/extraNutrients';
 import type { FoodUnit } from '../core/food';
 
-export interface StoreProduct {
+/** Fibre, sugars, saturated fat and salt per 100, each only where the source gives it. */
+export interface StoreProduct extends ExtraNutrients {
   /** A barcode of 8 to 14 digits, or a store's own code ("prefix-number"). */
   code: string;
   name: string;

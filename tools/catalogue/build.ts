@@ -1,7 +1,7 @@
 // Builds the catalogue tables in src/food/data/ from the USDA source file and
 // the reviewed mapping files beside this script. Fails, writing nothing, when
 // a row breaks a content rule.
-//   npm run catalogue [-- --source path/to/usda-sr24.tsv]
+//   npm run catalogue [-- --source path/to/usda-sr24.tsv] [--more path/to/usda-sr24-more.tsv]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const sourceArg = process.argv.indexOf('--source');
 const sourcePath = sourceArg > 0 ? resolve(process.argv[sourceArg + 1]) : join(here, 'source/usda-sr24.tsv');
+const moreArg = process.argv.indexOf('--more');
+const morePath = moreArg > 0 ? resolve(process.argv[moreArg + 1]) : join(here, 'source/usda-sr24-more.tsv');
 
 const read = (name: string) => readFileSync(join(here, name), 'utf8');
 const { tables, errors, recipeRows } = buildCatalogueTables({
@@ -22,6 +24,7 @@ const { tables, errors, recipeRows } = buildCatalogueTables({
   chains: read('chains.tsv'),
   recipes: read('recipes.tsv'),
   searchWords: read('search-words.tsv'),
+  usdaMore: readFileSync(morePath, 'utf8'),
 });
 
 if (errors.length > 0) {
@@ -37,11 +40,13 @@ writeFileSync(join(out, 'usda.generated.json'), tableJson(tables.usda));
 writeFileSync(join(out, 'ciqual.generated.json'), tableJson(tables.ciqual));
 writeFileSync(join(out, 'chains.generated.json'), tableJson(tables.chains));
 writeFileSync(join(out, 'words.generated.json'), tableJson(tables.words));
+writeFileSync(join(out, 'extras.generated.json'), tableJson(tables.extras));
 
 const all = [...tables.own, ...tables.usda, ...tables.ciqual, ...tables.chains];
 const ml = all.filter((r) => r[7] === 'мл').length;
 const withPortions = all.filter((r) => (r[6]?.length ?? 0) > 0).length;
 console.log(
   `own ${tables.own.length} (${recipeRows} from recipes), usda ${tables.usda.length}, ciqual ${tables.ciqual.length}, chains ${tables.chains.length}; ` +
-    `total ${all.length}, in ml ${ml}, with portions ${withPortions}; search words for ${tables.words.length} rows`,
+    `total ${all.length}, in ml ${ml}, with portions ${withPortions}; search words for ${tables.words.length} rows; ` +
+    `fibre, sugars, saturated fat or salt for ${tables.extras.length} rows`,
 );

@@ -190,6 +190,51 @@ describe('catalogue tables from the mapping', () => {
     });
   });
 
+  describe('fibre, sugars, saturated fat and salt', () => {
+    // Egg: all four; milk: no sugars; apple: none at all.
+    const MORE = [
+      'ndb\tfibre\tsugars\tsatfat\tsodium_mg',
+      '01123\t0\t0.37\t3.126\t142',
+      '01077\t0\t\t1.865\t43',
+      '09003\t\t\t\t',
+    ].join('\n');
+    const dish = (...ingredients: string[]) =>
+      ['dish\tomlet-home\tОмлет домашний\t160\tПорция=150', ...ingredients].join('\n');
+
+    const usdaRows = [
+      // 3.126 → 3.1; 43 mg sodium → 0.1075 g salt → 0.1; 142 mg → 0.355 → 0.4.
+      ['usda-01077', 0, null, 1.9, 0.1],
+      ['usda-01123', 0, 0.4, 3.1, 0.4],
+    ];
+    it.each<[string, Partial<CatalogueSources>, unknown[]]>([
+      [
+        'USDA rows take them from the source, salt as sodium × 2.5, rounded to one decimal; a row without any has none',
+        {},
+        usdaRows,
+      ],
+      [
+        'a dish adds up its ingredients per cooked weight; one unknown ingredient makes the value unknown',
+        { recipes: dish('\t01123\t100', '\t01077\t100') },
+        // sugars unknown (milk has none); satfat (3.126 + 1.865) / 1.6 = 3.12; salt (0.355 + 0.1075) / 1.6 = 0.29.
+        [['omlet-home', 0, null, 3.1, 0.3], ...usdaRows],
+      ],
+      [
+        'a dish with an ingredient that has none of them has none',
+        { recipes: dish('\t01123\t100', '\t09003\t50') },
+        usdaRows,
+      ],
+    ])('%s', (_, change, expected) => {
+      const { tables, errors } = buildCatalogueTables({ ...GOOD, usdaMore: MORE, ...change });
+      expect(errors).toEqual([]);
+      expect(tables.extras).toEqual(expected);
+    });
+
+    it('fails on a value that is not one', () => {
+      const { errors } = buildCatalogueTables({ ...GOOD, usdaMore: 'ndb\tf\ts\tsf\tna\n01123\tx\t0\t0\t1' });
+      expect(errors.join('\n')).toMatch(/"x" is not a value/);
+    });
+  });
+
   describe('search words', () => {
     it('gives each named row its weight and aliases', () => {
       const { tables, errors } = buildCatalogueTables({

@@ -2,7 +2,7 @@
 // catalogue tables and checks every content rule on the result. Pure: the
 // command-line wrapper (build.ts) does the reading and writing.
 import { round1, roundHalfUp } from '../../src/core/rounding';
-import type { CatalogueRow, CatalogueRowPortion, SearchWordsRow } from '../../src/food/catalogueRow';
+import type { CatalogueRow, CatalogueRowPortion, ExtrasRow, SearchWordsRow } from '../../src/food/catalogueRow';
 
 export interface CatalogueSources {
   /** The USDA SR file: header line, then ndb, group, name, kcal, protein, fat, carbs, water, measures. */
@@ -21,6 +21,8 @@ export interface CatalogueSources {
   recipes?: string;
   /** Search words of any catalogue row: id, weight (1–9 or empty), aliases separated by ";". */
   searchWords?: string;
+  /** Four more values of the USDA foods: header line, then ndb, fibre, sugars, satfat (g), sodium_mg; empty = unknown. */
+  usdaMore?: string;
 }
 
 export interface CatalogueTables {
@@ -30,6 +32,8 @@ export interface CatalogueTables {
   ciqual: CatalogueRow[];
   chains: CatalogueRow[];
   words: SearchWordsRow[];
+  /** Fibre, sugars, saturated fat and salt of the USDA rows and the dishes computed from them. */
+  extras: ExtrasRow[];
 }
 
 export interface BuildResult {
@@ -107,6 +111,41 @@ function parseUsdaSource(text: string, errors: string[]): Map<string, UsdaRecord
     });
   }
   return records;
+}
+
+/** Per NDB: fibre, sugars, saturated fat and salt per 100 g (salt = sodium × 2.5); undefined where unknown. */
+type SourceExtras = Map<string, (number | undefined)[]>;
+
+function parseUsdaMore(text: string, errors: string[]): SourceExtras {
+  const out: SourceExtras = new Map();
+  const all = text.split(/\r?\n/);
+  for (let i = 1; i < all.length; i++) {
+    const line = all[i];
+    if (line.trim() === '') continue;
+    const [ndb = '', ...cells] = line.split('\t');
+    if (cells.length < 4) {
+      errors.push(`more:${i + 1}: expected ndb and four values`);
+      continue;
+    }
+    const values = cells.slice(0, 4).map((cell, k) => {
+      if (cell.trim() === '') return undefined;
+      const n = Number(cell);
+      if (!Number.isFinite(n) || n < 0) {
+        errors.push(`more:${i + 1}: "${cell}" is not a value`);
+        return undefined;
+      }
+      return k === 3 ? (n * 2.5) / 1000 : n;
+    });
+    out.set(ndb.trim(), values);
+  }
+  return out;
+}
+
+/** The row of four rounded to one decimal like the macros; null when all are unknown. */
+function extrasRow(id: string, values: readonly (number | undefined)[]): ExtrasRow | null {
+  if (values.every((v) => v === undefined)) return null;
+  const [fibre, sugars, saturatedFat, salt] = values.map((v) => (v === undefined ? null : round1(v)));
+  return [id, fibre, sugars, saturatedFat, salt];
 }
 
 function parseLabels(text: string, errors: string[]): Map<string, string | null> {
@@ -204,6 +243,8 @@ function buildUsda(
   source: Map<string, UsdaRecord>,
   labels: Map<string, string | null>,
   errors: string[],
+  more: SourceExtras,
+  extras: ExtrasRow[],
 ): { row: CatalogueRow; where: string }[] {
   const out: { row: CatalogueRow; where: string }[] = [];
   const seen = new Set<string>();
@@ -231,6 +272,8 @@ function buildUsda(
       row: makeRow(`usda-${ndb}`, name.trim(), nums, portions, parseUnit(unitCell, where, errors)),
       where,
     });
+    const four = extrasRow(`usda-${ndb}`, more.get(ndb) ?? []);
+    if (four) extras.push(four);
   }
   return out;
 }
@@ -286,6 +329,8 @@ function buildRecipes(
   text: string,
   source: Map<string, UsdaRecord>,
   errors: string[],
+  more: SourceExtras,
+  extras: ExtrasRow[],
 ): { row: CatalogueRow; where: string }[] {
   interface Dish {
     where: string;
@@ -296,6 +341,8 @@ function buildRecipes(
     unit: 'мл' | undefined;
     totals: [number, number, number, number];
     ingredients: number;
+    /** Fibre, sugars, saturated fat, salt; undefined once an ingredient lacks it. */
+    extras: (number | undefined)[];
   }
   const dishes: Dish[] = [];
   for (const { where, cells } of lines(text, 'recipes')) {
@@ -312,6 +359,7 @@ function buildRecipes(
         unit: parseUnit(unit, where, errors),
         totals: [0, 0, 0, 0],
         ingredients: 0,
+        extras: [0, 0, 0, 0],
       });
       continue;
     }
@@ -336,6 +384,11 @@ function buildRecipes(
       continue;
     }
     record.values.forEach((v, i) => (dish.totals[i] += (Number(v) * g) / 100));
+    const four = more.get(record.ndb) ?? [];
+    dish.extras = dish.extras.map((sum, i) => {
+      const v = four[i];
+      return sum === undefined || v === undefined ? undefined : sum + (v * g) / 100;
+    });
     dish.ingredients++;
   }
   return dishes.map((d) => {
@@ -347,6 +400,14 @@ function buildRecipes(
       round1(per100[2]),
       round1(per100[3]),
     ];
+    const four =
+      d.ingredients > 0
+        ? extrasRow(
+            d.id,
+            d.extras.map((t) => (t === undefined ? t : (t * 100) / d.cooked)),
+          )
+        : null;
+    if (four) extras.push(four);
     return { row: makeRow(d.id, d.name, nums, d.portions, d.unit), where: d.where };
   });
 }
@@ -468,9 +529,12 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
   const errors: string[] = [];
   const source = parseUsdaSource(src.usdaSource, errors);
   const labels = parseLabels(src.measureLabels, errors);
-  const recipes = buildRecipes(src.recipes ?? '', source, errors);
+  const more = parseUsdaMore(src.usdaMore ?? '', errors);
+  const recipeExtras: ExtrasRow[] = [];
+  const usdaExtras: ExtrasRow[] = [];
+  const recipes = buildRecipes(src.recipes ?? '', source, errors, more, recipeExtras);
   const own = [...buildOwnLike(src.own, 'own', errors), ...recipes];
-  const usda = buildUsda(src.usdaNames, source, labels, errors);
+  const usda = buildUsda(src.usdaNames, source, labels, errors, more, usdaExtras);
   const ciqual = buildOwnLike(src.ciqual, 'ciqual', errors);
   const chains = buildChains(src.chains, errors);
 
@@ -518,6 +582,7 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
       ciqual: ciqual.map((r) => r.row),
       chains: chains.map((r) => r.row),
       words,
+      extras: [...recipeExtras, ...usdaExtras],
     },
     errors,
     recipeRows: recipes.length,
@@ -529,7 +594,7 @@ export function buildCatalogueTables(src: CatalogueSources): BuildResult {
  * that changes read well in a diff. An empty portions position before a unit is
  * written as null. JSON is read back far faster than the same rows as a script.
  */
-export function tableJson(rows: readonly (CatalogueRow | SearchWordsRow)[]): string {
+export function tableJson(rows: readonly (CatalogueRow | SearchWordsRow | ExtrasRow)[]): string {
   const lines = rows.map((row) => JSON.stringify(row.map((cell) => (cell === undefined ? null : cell))));
   return lines.length === 0 ? '[]\n' : `[\n${lines.join(',\n')}\n]\n`;
 }
