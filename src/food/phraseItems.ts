@@ -1,0 +1,335 @@
+// Turns a read phrase into foods with amounts. Each food is found by the same
+// search as the search field; words the search does not find are reported, never
+// guessed, and an amount that cannot be told is left open for the user.
+import type { Food, FoodPortion } from '../core/food';
+import { formatNumber, pluralForm } from '../core/format';
+import type { MealId } from '../core/norm';
+import { round1 } from '../core/rounding';
+import { parsePhrase, type PhrasePart } from './phraseParse';
+import {
+  MAX_BARE_COUNT,
+  MAX_ITEM_AMOUNT,
+  MEASURE_BY_WORD,
+  measureRule,
+  SIDES,
+  type MeasureKey,
+  type SideRule,
+} from './phraseRules';
+import { foodWords, searchLocalFoods, stemWord } from './search';
+
+export interface PhraseItem {
+  food: Food;
+  /** In the food's unit, one decimal; null when it could not be told («сколько?»). */
+  amount: number | null;
+  /** The measure as said, shown beside the amount: «2 шт», «1 стакан»; null when the amount says it all. */
+  said: string | null;
+  /** No amount was said: the food's usual portion was taken. */
+  usual: boolean;
+  /** The words the food was found by (the search text offered for changing it). */
+  query: string;
+  /** Taken «с …» in a small usual amount beside another food. */
+  side: boolean;
+}
+
+export interface PhraseReading {
+  meal: MealId | null;
+  items: PhraseItem[];
+  /** Words that name no food the search knows, one text per food. */
+  unknown: string[];
+  /** Whether the text reads as a phrase (several foods, an amount or a meal) rather than one search. */
+  isPhrase: boolean;
+}
+
+/** Search results read per food while choosing; more are never looked at. */
+const CANDIDATES = 12;
+
+type Search = (text: string) => readonly Food[];
+
+function memoSearch(foods: readonly Food[], eaten: ReadonlyMap<string, string>): Search {
+  const memo = new Map<string, readonly Food[]>();
+  return (text) => {
+    let r = memo.get(text);
+    if (r === undefined) {
+      r = searchLocalFoods(foods, text, eaten).slice(0, CANDIDATES);
+      memo.set(text, r);
+    }
+    return r;
+  };
+}
+
+/** Shortest word that may meet another as its beginning. */
+const PREFIX_MIN = 4;
+
+function sameStem(a: string, b: string): boolean {
+  if (a === b || stemWord(a) === stemWord(b)) return true;
+  return Math.min(a.length, b.length) >= PREFIX_MIN && (a.startsWith(b) || b.startsWith(a));
+}
+
+/** Whether the food's name or one of its aliases begins with this word (by stem). */
+function headedBy(food: Food, word: string): boolean {
+  for (const text of [food.name, ...(food.aliases ?? [])]) {
+    const first = foodWords(text)[0];
+    if (first !== undefined && sameStem(first, word)) return true;
+  }
+  return false;
+}
+
+/** Whether the food's name says it has this (a word with the same stem not right after «без»). */
+function mentions(food: Food, word: string): boolean {
+  const words = foodWords(food.name);
+  return words.some((w, i) => words[i - 1] !== 'без' && sameStem(w, word));
+}
+
+function saysWithout(food: Food, word: string): boolean {
+  const words = foodWords(food.name);
+  return words.some((w, i) => words[i - 1] === 'без' && sameStem(w, word));
+}
+
+/**
+ * The food these words mean among the search's best: one named by the first word
+ * first («сахаром» is sugar, not condensed milk «с сахаром»), else the best found;
+ * a food whose name has the words only after «без» is not it.
+ */
+function bestOf(found: readonly Food[], words: readonly string[]): Food | undefined {
+  const fit = found.filter((f) => !words.every((w) => saysWithout(f, w) && !mentions(f, w)));
+  return fit.find((f) => headedBy(f, words[0])) ?? fit[0];
+}
+
+/** The food found by these words, or, failing that, by their longest run. */
+function findByWords(search: Search, words: readonly string[]): { food: Food; query: string } | null {
+  for (let len = words.length; len >= 1; len--) {
+    for (let start = 0; start + len <= words.length; start++) {
+      const run = words.slice(start, start + len);
+      const query = run.join(' ');
+      const food = bestOf(search(query), run);
+      if (food) return { food, query };
+    }
+  }
+  return null;
+}
+
+/** A variant without what «без» names: «кофе без сахара», «чай без сахара». */
+function findWithout(search: Search, words: readonly string[], without: readonly string[]): Food | null {
+  const whole = search([...words, 'без', ...without].join(' '));
+  if (whole[0] && headedBy(whole[0], words[0])) return whole[0];
+  const found = search(words.join(' '));
+  const clean = found.filter((f) => !without.some((w) => mentions(f, w)));
+  return clean.find((f) => without.some((w) => saysWithout(f, w))) ?? clean[0] ?? null;
+}
+
+function portionBy(food: Food, labels: readonly string[] | undefined): FoodPortion | undefined {
+  if (!food.portions || !labels) return undefined;
+  for (const label of labels) {
+    const l = label.toLowerCase();
+    const exact = food.portions.find((p) => p.label.toLowerCase() === l);
+    if (exact) return exact;
+    const begins = food.portions.find((p) => p.label.toLowerCase().startsWith(l));
+    if (begins) return begins;
+  }
+  return undefined;
+}
+
+/** A count as shown: «2», «1,5», «½». */
+function countText(n: number): string {
+  return n === 0.5 ? '½' : formatNumber(n, 2);
+}
+
+function measureText(count: number, key: MeasureKey): string {
+  const rule = measureRule(key);
+  const form = Number.isInteger(count) ? pluralForm(count, rule.forms) : rule.forms[1];
+  return `${countText(count)} ${form}`;
+}
+
+/** A count of the food's own portion, named by its label: «2 ломтика», «1 порция», «2 × половинка грудки». */
+function portionText(count: number, portion: FoodPortion): string {
+  const label = portion.label.toLowerCase();
+  const rule = MEASURE_BY_WORD.get(label);
+  if (rule) return measureText(count, rule.key);
+  return count === 1 ? `1 ${label}` : `${countText(count)} × ${label}`;
+}
+
+interface Amount {
+  amount: number | null;
+  said: string | null;
+  usual: boolean;
+  /** The count when the food was counted in pieces, for sides that go with each piece. */
+  pieces: number | null;
+}
+
+function checked(amount: number): number | null {
+  const a = round1(amount);
+  return Number.isFinite(a) && a > 0 && a <= MAX_ITEM_AMOUNT ? a : null;
+}
+
+const PIECE_LABELS = ['Штука', 'Шт'];
+
+/** The amount of a food from what was said about it. */
+export function amountOf(food: Food, count: number | null, measure: MeasureKey | null): Amount {
+  const first = food.portions?.[0];
+  if (measure !== null) {
+    const rule = measureRule(measure);
+    const n = count ?? 1;
+    if (rule.base !== undefined) {
+      const plain = (measure === 'g' && food.unit === 'г') || (measure === 'ml' && food.unit === 'мл');
+      return {
+        amount: checked(n * rule.base),
+        said: plain ? null : measureText(n, measure),
+        usual: false,
+        pieces: null,
+      };
+    }
+    const portion = portionBy(food, rule.portions) ?? (measure === 'piece' ? first : undefined);
+    const size = portion?.grams ?? rule.usual;
+    return {
+      amount: size === undefined ? null : checked(n * size),
+      said: measureText(n, measure),
+      usual: false,
+      pieces: rule.pieces ? n : null,
+    };
+  }
+  if (count !== null) {
+    if (count > MAX_BARE_COUNT) return { amount: checked(count), said: null, usual: false, pieces: null };
+    const portion = portionBy(food, PIECE_LABELS) ?? first;
+    if (!portion) return { amount: null, said: measureText(count, 'piece'), usual: false, pieces: count };
+    return { amount: checked(count * portion.grams), said: portionText(count, portion), usual: false, pieces: count };
+  }
+  if (!first) return { amount: null, said: null, usual: false, pieces: null };
+  return { amount: checked(first.grams), said: portionText(1, first), usual: true, pieces: null };
+}
+
+function sideRule(word: string): SideRule | undefined {
+  return SIDES.find((r) => r.stems.some((s) => word.startsWith(s)));
+}
+
+interface Resolved {
+  items: PhraseItem[];
+  unknown: string[];
+}
+
+function resolveSide(search: Search, side: PhrasePart, head: PhraseItem | null, pieces: number | null): Resolved {
+  const rule = side.count === null && side.measure === null ? sideRule(side.words[0]) : undefined;
+  if (!rule) return resolvePart(search, side);
+  const food = search(rule.query)[0] ?? findByWords(search, side.words)?.food;
+  if (!food) return { items: [], unknown: [side.words.join(' ')] };
+  const each = head && head.food.unit === 'г' && rule.besideSolid !== undefined ? rule.besideSolid : rule.amount;
+  return {
+    items: [
+      {
+        food,
+        amount: checked(each * (pieces ?? 1)),
+        said: null,
+        usual: false,
+        query: side.words.join(' '),
+        side: true,
+      },
+    ],
+    unknown: [],
+  };
+}
+
+function resolvePart(search: Search, part: PhrasePart): Resolved {
+  const words = part.words;
+  if (words.length === 0) return { items: [], unknown: [] };
+  let food: Food | null = null;
+  let query = words.join(' ');
+  let count = part.count;
+  let sides = part.sides;
+
+  // «кофе с молоком» as one food when the catalogue has it under that name.
+  // With several sides the first ones may make the food and the rest go beside it.
+  for (let n = sides.length; n >= 1 && food === null; n--) {
+    const taken = sides.slice(0, n);
+    if (taken.some((s) => s.count !== null || s.measure !== null)) continue;
+    const whole = [...words, ...taken.flatMap((s) => ['с', ...s.words])];
+    const found = search(whole.join(' ')).find((f) => headedBy(f, words[0]));
+    if (!found) continue;
+    const variant = part.without.length > 0 ? findWithout(search, whole, part.without) : found;
+    if (variant && headedBy(variant, words[0])) {
+      food = variant;
+      query = whole.join(' ');
+      sides = sides.slice(n);
+    }
+  }
+  // «молоко 2,5», «творог 5»: a number at the end that the name carries is no amount.
+  if (food === null && part.trailingNumber !== null) {
+    const named = search(`${query} ${part.trailingNumber}`)[0];
+    const digits = part.trailingNumber.replace('.', ',');
+    if (named && /\d/.test(digits) && named.name.replace('.', ',').includes(digits)) {
+      food = named;
+      query = `${query} ${part.trailingNumber}`;
+      count = null;
+    }
+  }
+  if (food === null && part.without.length > 0) {
+    food = findWithout(search, words, part.without);
+    if (food) query = [...words, 'без', ...part.without].join(' ');
+  }
+  if (food === null) {
+    const found = findByWords(search, words);
+    if (found) {
+      food = found.food;
+      query = found.query;
+    }
+  }
+  if (food === null) return { items: [], unknown: [words.join(' ')] };
+
+  const amount = amountOf(food, count, part.measure);
+  const head: PhraseItem = { food, amount: amount.amount, said: amount.said, usual: amount.usual, query, side: false };
+  const out: Resolved = { items: [head], unknown: [] };
+  for (const side of sides) {
+    const r = resolveSide(search, side, head, amount.pieces);
+    out.items.push(...r.items);
+    out.unknown.push(...r.unknown);
+  }
+  return out;
+}
+
+/** A part with nothing said beside its words, which may join the next into one name. */
+function joinable(part: PhrasePart): boolean {
+  return part.count === null && part.measure === null && part.sides.length === 0 && part.without.length === 0;
+}
+
+/**
+ * Reads a phrase into foods with amounts, found in `foods` by the search
+ * (ranked with `eaten`). Never fails.
+ */
+export function readPhrase(text: string, foods: readonly Food[], eaten: ReadonlyMap<string, string>): PhraseReading {
+  const parsed = parsePhrase(text);
+  const search = memoSearch(foods, eaten);
+  const items: PhraseItem[] = [];
+  const unknown: string[] = [];
+  let saidAmount = false;
+  let last: { part: PhrasePart; start: number; unknown: number } | null = null;
+  for (const part of parsed.parts) {
+    // «салат из огурцов и помидоров»: «и» inside one food's name.
+    if (last && part.afterAnd && joinable(last.part) && joinable(part) && part.words.length > 0) {
+      const merged: PhrasePart = { ...last.part, words: [...last.part.words, 'и', ...part.words] };
+      const found = bestOf(search(merged.words.join(' ')), merged.words);
+      if (found && headedBy(found, merged.words[0]) && mentions(found, part.words[part.words.length - 1])) {
+        const r = resolvePart(search, merged);
+        items.splice(last.start, items.length - last.start, ...r.items);
+        unknown.splice(last.unknown, unknown.length - last.unknown, ...r.unknown);
+        last = { part: merged, start: last.start, unknown: last.unknown };
+        continue;
+      }
+    }
+    // «гречка, 200 г»: an amount on its own belongs to the food before it.
+    if (part.words.length === 0) {
+      const prev = items[items.length - 1];
+      if (prev && prev.usual && part.count !== null) {
+        const a = amountOf(prev.food, part.count, part.measure);
+        items[items.length - 1] = { ...prev, amount: a.amount, said: a.said, usual: false };
+        saidAmount = true;
+      }
+      continue;
+    }
+    last = { part, start: items.length, unknown: unknown.length };
+    const r = resolvePart(search, part);
+    if (part.count !== null || part.measure !== null) saidAmount ||= r.items.some((i) => !i.usual);
+    items.push(...r.items);
+    unknown.push(...r.unknown);
+  }
+  const pieces = items.length + unknown.length;
+  const isPhrase = items.length > 0 && (pieces >= 2 || saidAmount || parsed.meal !== null);
+  return { meal: parsed.meal, items, unknown, isPhrase };
+}
