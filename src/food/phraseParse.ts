@@ -221,7 +221,7 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
       if (fraction !== undefined) {
         pendingNumber = { value: fraction, text: word };
       } else {
-        const sum = (pendingNumber?.value ?? 0) + (numberWord as number);
+        const sum: number = (pendingNumber?.value ?? 0) + (numberWord as number);
         pendingNumber = { value: sum, text: pendingNumber ? `${pendingNumber.text} ${word}` : word };
       }
       continue;
