@@ -53,6 +53,8 @@ import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
+import { usePhraseBlock } from './PhraseBlock';
+import { canListen, PhraseMicButton } from './PhraseMicButton';
 import { lastEatenDates, localFoodResults } from './search';
 import { StoreResults } from './StoreResults';
 import { useCatalogue } from './useCatalogue';
@@ -143,6 +145,8 @@ function AddFood({ meal }: { meal: MealId }) {
   const chip = createChip(query);
   const noResults = query !== '' && results.length === 0;
 
+  const phrase = usePhraseBlock({ query, meal, day, foods, eaten, ready: catalogue.ready });
+
   const foodLink = (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day);
 
   const addFood = (food: Food) => {
@@ -168,6 +172,8 @@ function AddFood({ meal }: { meal: MealId }) {
       setState((s) => ({ ...s, recentFoodIds: restoreRecentId(s.recentFoodIds, food.id, at) })),
     );
   };
+
+  if (phrase.screen) return phrase.screen;
 
   return (
     <div className="add-food">
@@ -198,7 +204,7 @@ function AddFood({ meal }: { meal: MealId }) {
         )}
       </Card>
 
-      <FoodSearchInput value={q} onChange={setQ}>
+      <FoodSearchInput value={q} onChange={setQ} voice={canListen() ? <PhraseMicButton onText={setQ} /> : undefined}>
         <Link to={dayLink(`/add/${meal}/scan`, day)} className="food-search-scan" aria-label="Сканировать штрихкод">
           <IconBarcode size={20} />
         </Link>
@@ -228,6 +234,7 @@ function AddFood({ meal }: { meal: MealId }) {
 
       {query !== '' ? (
         <>
+          {phrase.block}
           {results.length > 0 ? (
             <FoodList foods={results} linkTo={foodLink} />
           ) : (

@@ -29,6 +29,9 @@ export interface PhraseItem {
   query: string;
   /** Taken «с …» in a small usual amount beside another food. */
   side: boolean;
+  /** What was said, so that another food chosen for the item gets its amount the same way. */
+  count: number | null;
+  measure: MeasureKey | null;
 }
 
 export interface PhraseReading {
@@ -221,6 +224,8 @@ function resolveSide(search: Search, side: PhrasePart, head: PhraseItem | null, 
         usual: false,
         query: side.words.join(' '),
         side: true,
+        count: null,
+        measure: null,
       },
     ],
     unknown: [],
@@ -274,7 +279,16 @@ function resolvePart(search: Search, part: PhrasePart): Resolved {
   if (food === null) return { items: [], unknown: [words.join(' ')] };
 
   const amount = amountOf(food, count, part.measure);
-  const head: PhraseItem = { food, amount: amount.amount, said: amount.said, usual: amount.usual, query, side: false };
+  const head: PhraseItem = {
+    food,
+    amount: amount.amount,
+    said: amount.said,
+    usual: amount.usual,
+    query,
+    side: false,
+    count,
+    measure: part.measure,
+  };
   const out: Resolved = { items: [head], unknown: [] };
   for (const side of sides) {
     const r = resolveSide(search, side, head, amount.pieces);
@@ -318,7 +332,14 @@ export function readPhrase(text: string, foods: readonly Food[], eaten: Readonly
       const prev = items[items.length - 1];
       if (prev && prev.usual && part.count !== null) {
         const a = amountOf(prev.food, part.count, part.measure);
-        items[items.length - 1] = { ...prev, amount: a.amount, said: a.said, usual: false };
+        items[items.length - 1] = {
+          ...prev,
+          amount: a.amount,
+          said: a.said,
+          usual: false,
+          count: part.count,
+          measure: part.measure,
+        };
         saidAmount = true;
       }
       continue;
