@@ -146,9 +146,11 @@ function measureText(count: number, key: MeasureKey): string {
 /** A count of the food's own portion, named by its label: «2 ломтика», «1 порция», «2 × половинка грудки». */
 function portionText(count: number, portion: FoodPortion): string {
   const label = portion.label.toLowerCase();
-  const rule = MEASURE_BY_WORD.get(label);
+  const rule = MEASURE_BY_WORD.get(label) ?? (label.startsWith('штука') ? measureRule('piece') : undefined);
   if (rule) return measureText(count, rule.key);
-  return count === 1 ? `1 ${label}` : `${countText(count)} × ${label}`;
+  // «10 ягод» already carries its number.
+  if (count === 1) return /^\d/.test(label) ? label : `1 ${label}`;
+  return `${countText(count)} × ${label}`;
 }
 
 interface Amount {
@@ -196,8 +198,44 @@ export function amountOf(food: Food, count: number | null, measure: MeasureKey |
     if (!portion) return { amount: null, said: measureText(count, 'piece'), usual: false, pieces: count };
     return { amount: checked(count * portion.grams), said: portionText(count, portion), usual: false, pieces: count };
   }
-  if (!first) return { amount: null, said: null, usual: false, pieces: null };
-  return { amount: checked(first.grams), said: portionText(1, first), usual: true, pieces: null };
+  const usual = usualPortion(food);
+  if (usual) return { amount: checked(usual.grams), said: portionText(1, usual), usual: true, pieces: null };
+  if (food.unit === 'мл') {
+    const glass = measureRule('glass').usual as number;
+    return { amount: glass, said: measureText(1, 'glass'), usual: true, pieces: null };
+  }
+  return { amount: null, said: null, usual: false, pieces: null };
+}
+
+/** Portions a food is eaten by when nothing is said, the likeliest first. */
+const USUAL_LABELS = [
+  'Штука',
+  'Порция',
+  'Тарелка',
+  'Чашка',
+  'Кружка',
+  'Стакан',
+  'Батончик',
+  'Ломтик',
+  'Кусок',
+  'Ст. ложка',
+];
+/** A drink's portion larger than this is a stock (a litre, a pack), not one drink. */
+const MAX_USUAL_DRINK = 500;
+
+/**
+ * The portion taken when no amount is said: a piece, a serving, a cup, a glass
+ * of a drink; else the first portion, unless it is a glass of something eaten
+ * (a glass of honey is nobody's usual) or a stock of a drink.
+ */
+function usualPortion(food: Food): FoodPortion | undefined {
+  const portions = food.portions ?? [];
+  const labels = food.unit === 'мл' ? USUAL_LABELS : USUAL_LABELS.filter((l) => l !== 'Стакан');
+  const named = portionBy(food, labels);
+  if (named && !(food.unit === 'мл' && named.grams > MAX_USUAL_DRINK)) return named;
+  return portions.find((p) =>
+    food.unit === 'мл' ? p.grams <= MAX_USUAL_DRINK : !p.label.toLowerCase().startsWith('стакан'),
+  );
 }
 
 function sideRule(word: string): SideRule | undefined {

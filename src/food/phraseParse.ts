@@ -31,6 +31,8 @@ export interface PhrasePart {
   without: string[];
   /** Joined to the part before by «и» rather than by a comma or a line. */
   afterAnd: boolean;
+  /** The amount came after the food's words: «вареники с картошкой 5 штук». */
+  amountLate: boolean;
 }
 
 export interface ParsedPhrase {
@@ -138,6 +140,7 @@ function readPart(tokens: readonly Token[], afterAnd: boolean): PhrasePart {
     sides: [],
     without: [],
     afterAnd,
+    amountLate: false,
   };
   // «с» and «без» cut the tokens into the head and what goes with it.
   const groups: { kind: 'head' | 'with' | 'without'; tokens: Token[] }[] = [{ kind: 'head', tokens: [] }];
@@ -161,9 +164,17 @@ function readPart(tokens: readonly Token[], afterAnd: boolean): PhrasePart {
     groups[groups.length - 1].tokens.push(t);
   }
   readAmount(groups[0].tokens, part);
-  for (const g of groups.slice(1)) {
+  for (const [k, g] of groups.slice(1).entries()) {
     if (g.kind === 'with') {
       const side = readPart(g.tokens, false);
+      // An amount said at the very end is the whole food's: «вареники с картошкой 5 штук».
+      if (side.amountLate && k === groups.length - 2 && part.count === null && part.measure === null) {
+        part.count = side.count;
+        part.measure = side.measure;
+        side.count = null;
+        side.measure = null;
+        side.trailingNumber = null;
+      }
       if (side.words.length > 0) part.sides.push(side);
     } else {
       for (const t of g.tokens) if (t.kind === 'word') part.without.push(t.text);
@@ -178,12 +189,16 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
   let amountDone = false;
   let sawWords = false;
   let pendingNumber: { value: number; text: string } | null = null;
+  let late = false;
+  // After «из» the words and numbers name the food: «омлет из двух яиц».
+  let inName = false;
 
   const closeNumber = () => {
     if (pendingNumber === null) return;
     if (!amountDone) {
       count = pendingNumber.value;
       amountDone = true;
+      late = sawWords;
       if (sawWords) part.trailingNumber = pendingNumber.text;
     } else {
       part.words.push(pendingNumber.text);
@@ -195,6 +210,10 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
     const t = tokens[i];
     if (t.kind === 'break') continue;
     if (t.kind === 'number') {
+      if (inName) {
+        part.words.push(t.text);
+        continue;
+      }
       if (t.percent) {
         closeNumber();
         part.words.push(t.text);
@@ -204,7 +223,11 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
         pendingNumber = { value: pendingNumber.value + 0.5, text: `${pendingNumber.text} с половиной` };
         continue;
       }
-      if (pendingNumber !== null) closeNumber();
+      // «молоко 3,2 200 мл»: of two numbers in a row the first belongs to the name.
+      if (pendingNumber !== null && !amountDone) {
+        part.words.push(pendingNumber.text);
+        pendingNumber = null;
+      }
       if (amountDone) {
         part.words.push(t.text);
         continue;
@@ -215,6 +238,14 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
     const word = t.text;
     const prev = tokens[i - 1];
     const before = prev?.kind === 'word' ? prev.text : undefined;
+    if (word === 'из') {
+      closeNumber();
+      inName = true;
+    }
+    if (inName) {
+      part.words.push(word);
+      continue;
+    }
     const numberWord = wordNumber(word);
     const fraction = FRACTION_WORDS.get(word);
     if (!amountDone && (numberWord !== undefined || fraction !== undefined)) {
@@ -232,7 +263,8 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
       if (/^ложк/.test(next) || MEASURE_BY_WORD.has(next)) continue;
     }
     const key = measureOf(word, before);
-    if (key !== undefined && !amountDone && measure === null) {
+    if (key !== undefined && !amountDone && measure === null && !inName) {
+      late = sawWords;
       measure = key;
       count = pendingNumber?.value ?? 1;
       pendingNumber = null;
@@ -261,6 +293,7 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
   closeNumber();
   part.count = count;
   part.measure = measure;
+  part.amountLate = late && count !== null;
   // A number is part of the name only when it came last, after the words, with no measure.
   if (part.trailingNumber !== null && (measure !== null || part.words.length === 0)) part.trailingNumber = null;
 }

@@ -87,7 +87,9 @@ export type MeasureKey =
   | 'can'
   | 'bottle'
   | 'pack'
-  | 'ladle';
+  | 'ladle'
+  | 'wineglass'
+  | 'shot';
 
 export interface MeasureRule {
   key: MeasureKey;
@@ -240,9 +242,23 @@ export const MEASURES: readonly MeasureRule[] = [
     usual: 150,
     forms: forms('половник', 'половника', 'половников'),
   },
+  {
+    key: 'wineglass',
+    words: ['бокал', 'бокала', 'бокалов', 'бокалы', 'бокальчик', 'бокальчика'],
+    portions: ['Бокал'],
+    usual: 150,
+    forms: forms('бокал', 'бокала', 'бокалов'),
+  },
+  {
+    key: 'shot',
+    words: ['рюмка', 'рюмки', 'рюмку', 'рюмок', 'рюмочка', 'рюмочку', 'стопка', 'стопку', 'стопки', 'стопок'],
+    portions: ['Рюмка', 'Стопка'],
+    usual: 50,
+    forms: forms('рюмка', 'рюмки', 'рюмок'),
+  },
 ];
 
-/** Words that turn the ladle of «ложка» into a table or a tea spoon when they stand before it. */
+/** Words that turn «ложка» into a table or a tea spoon when they stand before it. */
 export const SPOON_KINDS: ReadonlyMap<string, MeasureKey> = new Map([
   ['ст', 'tbsp'],
   ['столовая', 'tbsp'],
