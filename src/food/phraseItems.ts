@@ -12,10 +12,11 @@ import {
   MEASURE_BY_WORD,
   measureRule,
   SIDES,
+  WORD_FORMS,
   type MeasureKey,
   type SideRule,
 } from './phraseRules';
-import { foodWords, searchLocalFoods, stemWord } from './search';
+import { foodWords, searchLocalFoods, stemWord, withinOneEdit } from './search';
 
 export interface PhraseItem {
   food: Food;
@@ -53,7 +54,8 @@ function memoSearch(foods: readonly Food[], eaten: ReadonlyMap<string, string>):
   return (text) => {
     let r = memo.get(text);
     if (r === undefined) {
-      r = searchLocalFoods(foods, text, eaten).slice(0, CANDIDATES);
+      const said = text.split(' ').map((w) => WORD_FORMS.get(w) ?? w);
+      r = searchLocalFoods(foods, said.join(' '), eaten).slice(0, CANDIDATES);
       memo.set(text, r);
     }
     return r;
@@ -63,9 +65,14 @@ function memoSearch(foods: readonly Food[], eaten: ReadonlyMap<string, string>):
 /** Shortest word that may meet another as its beginning. */
 const PREFIX_MIN = 4;
 
+/** Shortest word that may meet another with one letter wrong, as in the search. */
+const TYPO_MIN = 5;
+
 function sameStem(a: string, b: string): boolean {
   if (a === b || stemWord(a) === stemWord(b)) return true;
-  return Math.min(a.length, b.length) >= PREFIX_MIN && (a.startsWith(b) || b.startsWith(a));
+  const shorter = Math.min(a.length, b.length);
+  if (shorter >= PREFIX_MIN && (a.startsWith(b) || b.startsWith(a))) return true;
+  return shorter >= TYPO_MIN && withinOneEdit(a, b);
 }
 
 /** Whether the food's name or one of its aliases begins with this word (by stem). */
@@ -224,18 +231,17 @@ const USUAL_LABELS = [
 const MAX_USUAL_DRINK = 500;
 
 /**
- * The portion taken when no amount is said: a piece, a serving, a cup, a glass
- * of a drink; else the first portion, unless it is a glass of something eaten
- * (a glass of honey is nobody's usual) or a stock of a drink.
+ * The portion taken when no amount is said: the food's first portion, unless it
+ * is a glass of something eaten (a glass of honey is nobody's usual) or a stock
+ * of a drink (a litre); then a piece, a serving, a cup, a bar, a spoon.
  */
 function usualPortion(food: Food): FoodPortion | undefined {
   const portions = food.portions ?? [];
-  const labels = food.unit === 'мл' ? USUAL_LABELS : USUAL_LABELS.filter((l) => l !== 'Стакан');
-  const named = portionBy(food, labels);
-  if (named && !(food.unit === 'мл' && named.grams > MAX_USUAL_DRINK)) return named;
-  return portions.find((p) =>
-    food.unit === 'мл' ? p.grams <= MAX_USUAL_DRINK : !p.label.toLowerCase().startsWith('стакан'),
-  );
+  const fits = (p: FoodPortion) =>
+    food.unit === 'мл' ? p.grams <= MAX_USUAL_DRINK : !p.label.toLowerCase().startsWith('стакан');
+  if (portions[0] && fits(portions[0])) return portions[0];
+  const suitable = portions.filter(fits);
+  return portionBy({ ...food, portions: suitable }, USUAL_LABELS) ?? suitable[0];
 }
 
 function sideRule(word: string): SideRule | undefined {

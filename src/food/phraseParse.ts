@@ -257,9 +257,18 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
       }
       continue;
     }
-    // «ст» and «ч» only count as spoons right before «ложка».
+    // «ст» and «ч» only count as spoons right before «ложка», or before «л» («ст. л.»).
     if (SPOON_KINDS.has(word) && tokens[i + 1]?.kind === 'word') {
       const next = (tokens[i + 1] as { text: string }).text;
+      if (next === 'л' && !amountDone && measure === null) {
+        late = sawWords;
+        measure = SPOON_KINDS.get(word) as MeasureKey;
+        count = pendingNumber?.value ?? 1;
+        pendingNumber = null;
+        amountDone = true;
+        i++;
+        continue;
+      }
       if (/^ложк/.test(next) || MEASURE_BY_WORD.has(next)) continue;
     }
     const key = measureOf(word, before);

@@ -360,6 +360,16 @@ export const SIDES: readonly SideRule[] = [
   { stems: ['горчиц'], query: 'горчица', amount: 5 },
 ];
 
+/** Forms whose stem is not the stem of the name («яиц» of «яйцо»), searched as the name's form. */
+export const WORD_FORMS: ReadonlyMap<string, string> = new Map([
+  ['яиц', 'яйца'],
+  ['яичек', 'яйца'],
+  ['щей', 'щи'],
+  ['кур', 'курица'],
+  ['семечек', 'семечки'],
+  ['огурчиков', 'огурчики'],
+]);
+
 /** Amounts above this are not read (they are asked for). */
 export const MAX_ITEM_AMOUNT = 5000;
 
