@@ -28,7 +28,7 @@ import {
   removeEntries,
   type ItemEdit,
 } from './phraseAdd';
-import { readPhrase, type PhraseItem, type PhraseReading } from './phraseItems';
+import { createPhraseReader, type PhraseItem, type PhraseReading } from './phraseItems';
 import { localFoodResults } from './search';
 import './phrase.css';
 
@@ -69,9 +69,10 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
   });
   const [step, setStep] = useState<Step>(null);
 
+  const read = useMemo(() => createPhraseReader(foods, eaten), [foods, eaten]);
   const reading: PhraseReading | null = useMemo(
-    () => (ready && query !== '' ? readPhrase(query, foods, eaten) : null),
-    [ready, query, foods, eaten],
+    () => (ready && query !== '' ? read(query) : null),
+    [ready, query, read],
   );
   const list = edits.query === query ? edits.list : NO_EDITS;
   const items = useMemo(() => (reading ? applyEdits(reading.items, list) : []), [reading, list]);

@@ -44,16 +44,20 @@ export interface PhraseReading {
   isPhrase: boolean;
 }
 
-/** Search results read per food while choosing; more are never looked at. */
-const CANDIDATES = 12;
+/** Search results read per food while choosing, as many as the screen lists; more are never looked at. */
+const CANDIDATES = 60;
 
 type Search = (text: string) => readonly Food[];
+
+/** Searches a reader keeps; past this the oldest are dropped. */
+const MEMO_LIMIT = 500;
 
 function memoSearch(foods: readonly Food[], eaten: ReadonlyMap<string, string>): Search {
   const memo = new Map<string, readonly Food[]>();
   return (text) => {
     let r = memo.get(text);
     if (r === undefined) {
+      if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
       const said = text.split(' ').map((w) => WORD_FORMS.get(w) ?? w);
       r = searchLocalFoods(foods, said.join(' '), eaten).slice(0, CANDIDATES);
       memo.set(text, r);
@@ -119,12 +123,27 @@ function findByWords(search: Search, words: readonly string[]): { food: Food; qu
 }
 
 /** A variant without what «без» names: «кофе без сахара», «чай без сахара». */
-function findWithout(search: Search, words: readonly string[], without: readonly string[]): Food | null {
-  const whole = search([...words, 'без', ...without].join(' '));
-  if (whole[0] && headedBy(whole[0], words[0])) return whole[0];
-  const found = search(words.join(' '));
+function findWithout(found: readonly Food[], without: readonly string[]): Food | null {
   const clean = found.filter((f) => !without.some((w) => mentions(f, w)));
   return clean.find((f) => without.some((w) => saysWithout(f, w))) ?? clean[0] ?? null;
+}
+
+/** Whether some word of the food's name or aliases meets this word, not right after «без». */
+function carries(food: Food, word: string): boolean {
+  return [food.name, ...(food.aliases ?? [])].some((text) => {
+    const words = foodWords(text);
+    return words.some((w, i) => words[i - 1] !== 'без' && sameStem(w, word));
+  });
+}
+
+/**
+ * One food named by the head's words together with more words («кофе с молоком»,
+ * «салат из огурцов и помидоров»), looked for among what the head's words find:
+ * it must begin with the head's first word and carry every other word.
+ */
+function findCombined(search: Search, head: readonly string[], more: readonly string[]): readonly Food[] {
+  const words = more.filter((w) => w.length > 2);
+  return search(head.join(' ')).filter((f) => headedBy(f, head[0]) && words.every((w) => carries(f, w)));
 }
 
 function portionBy(food: Food, labels: readonly string[] | undefined): FoodPortion | undefined {
@@ -276,6 +295,13 @@ function resolveSide(search: Search, side: PhrasePart, head: PhraseItem | null, 
   };
 }
 
+/** Names carry fat shares and the like: a decimal, or a whole number up to this. */
+const MAX_NAME_NUMBER = 40;
+
+function mayBeInName(number: string): boolean {
+  return /[.,]/.test(number) || Number(number) <= MAX_NAME_NUMBER;
+}
+
 function resolvePart(search: Search, part: PhrasePart): Resolved {
   const words = part.words;
   if (words.length === 0) return { items: [], unknown: [] };
@@ -289,18 +315,20 @@ function resolvePart(search: Search, part: PhrasePart): Resolved {
   for (let n = sides.length; n >= 1 && food === null; n--) {
     const taken = sides.slice(0, n);
     if (taken.some((s) => s.count !== null || s.measure !== null)) continue;
-    const whole = [...words, ...taken.flatMap((s) => ['с', ...s.words])];
-    const found = search(whole.join(' ')).find((f) => headedBy(f, words[0]));
-    if (!found) continue;
-    const variant = part.without.length > 0 ? findWithout(search, whole, part.without) : found;
-    if (variant && headedBy(variant, words[0])) {
-      food = variant;
-      query = whole.join(' ');
+    const found = findCombined(
+      search,
+      words,
+      taken.flatMap((s) => s.words),
+    );
+    const chosen = part.without.length > 0 ? findWithout(found, part.without) : (found[0] ?? null);
+    if (chosen) {
+      food = chosen;
+      query = [...words, ...taken.flatMap((s) => ['с', ...s.words])].join(' ');
       sides = sides.slice(n);
     }
   }
   // «молоко 2,5», «творог 5»: a number at the end that the name carries is no amount.
-  if (food === null && part.trailingNumber !== null) {
+  if (food === null && part.trailingNumber !== null && mayBeInName(part.trailingNumber)) {
     const named = search(`${query} ${part.trailingNumber}`)[0];
     const digits = part.trailingNumber.replace('.', ',');
     if (named && /\d/.test(digits) && named.name.replace('.', ',').includes(digits)) {
@@ -310,7 +338,7 @@ function resolvePart(search: Search, part: PhrasePart): Resolved {
     }
   }
   if (food === null && part.without.length > 0) {
-    food = findWithout(search, words, part.without);
+    food = findWithout(search(words.join(' ')), part.without);
     if (food) query = [...words, 'без', ...part.without].join(' ');
   }
   if (food === null) {
@@ -347,13 +375,25 @@ function joinable(part: PhrasePart): boolean {
   return part.count === null && part.measure === null && part.sides.length === 0 && part.without.length === 0;
 }
 
+/** Reads phrases against one list of foods; what the search found is kept for the next phrase. */
+export type PhraseReader = (text: string) => PhraseReading;
+
 /**
- * Reads a phrase into foods with amounts, found in `foods` by the search
- * (ranked with `eaten`). Never fails.
+ * A reader over `foods` (ranked with `eaten`). It keeps every search it made, so
+ * reading the phrase again after each keystroke searches only the words that changed.
  */
-export function readPhrase(text: string, foods: readonly Food[], eaten: ReadonlyMap<string, string>): PhraseReading {
-  const parsed = parsePhrase(text);
+export function createPhraseReader(foods: readonly Food[], eaten: ReadonlyMap<string, string>): PhraseReader {
   const search = memoSearch(foods, eaten);
+  return (text) => readWith(search, text);
+}
+
+/** Reads one phrase into foods with amounts, found in `foods` by the search. Never fails. */
+export function readPhrase(text: string, foods: readonly Food[], eaten: ReadonlyMap<string, string>): PhraseReading {
+  return createPhraseReader(foods, eaten)(text);
+}
+
+function readWith(search: Search, text: string): PhraseReading {
+  const parsed = parsePhrase(text);
   const items: PhraseItem[] = [];
   const unknown: string[] = [];
   let saidAmount = false;
@@ -362,8 +402,7 @@ export function readPhrase(text: string, foods: readonly Food[], eaten: Readonly
     // «салат из огурцов и помидоров»: «и» inside one food's name.
     if (last && part.afterAnd && joinable(last.part) && joinable(part) && part.words.length > 0) {
       const merged: PhrasePart = { ...last.part, words: [...last.part.words, 'и', ...part.words] };
-      const found = bestOf(search(merged.words.join(' ')), merged.words);
-      if (found && headedBy(found, merged.words[0]) && mentions(found, part.words[part.words.length - 1])) {
+      if (findCombined(search, last.part.words, part.words).length > 0) {
         const r = resolvePart(search, merged);
         items.splice(last.start, items.length - last.start, ...r.items);
         unknown.splice(last.unknown, unknown.length - last.unknown, ...r.unknown);
