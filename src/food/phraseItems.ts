@@ -79,23 +79,36 @@ function sameStem(a: string, b: string): boolean {
   return shorter >= TYPO_MIN && withinOneEdit(a, b);
 }
 
-/** Whether the food's name or one of its aliases begins with this word (by stem). */
-function headedBy(food: Food, word: string): boolean {
-  for (const text of [food.name, ...(food.aliases ?? [])]) {
-    const first = foodWords(text)[0];
-    if (first !== undefined && sameStem(first, word)) return true;
+/** The words of a food's name and of each alias, kept per food (foods are never changed in place). */
+const textsOf = new WeakMap<Food, string[][]>();
+
+function foodTexts(food: Food): string[][] {
+  let t = textsOf.get(food);
+  if (t === undefined) {
+    t = [food.name, ...(food.aliases ?? [])].map((text) => (typeof text === 'string' ? foodWords(text) : []));
+    textsOf.set(food, t);
   }
-  return false;
+  return t;
 }
 
-/** Whether the food's name says it has this (a word with the same stem not right after «без»). */
-function mentions(food: Food, word: string): boolean {
-  const words = foodWords(food.name);
+/** Whether the food's name or one of its aliases begins with this word (by stem). */
+function headedBy(food: Food, word: string): boolean {
+  return foodTexts(food).some((words) => words.length > 0 && sameStem(words[0], word));
+}
+
+/** Whether these words have this one (by stem), not right after «без». */
+function has(words: readonly string[], word: string): boolean {
   return words.some((w, i) => words[i - 1] !== 'без' && sameStem(w, word));
 }
 
+/** Whether the food's name says it has this. */
+function mentions(food: Food, word: string): boolean {
+  return has(foodTexts(food)[0], word);
+}
+
+/** Whether the food's name says it is without this («без сахара»). */
 function saysWithout(food: Food, word: string): boolean {
-  const words = foodWords(food.name);
+  const words = foodTexts(food)[0];
   return words.some((w, i) => words[i - 1] === 'без' && sameStem(w, word));
 }
 
@@ -130,10 +143,7 @@ function findWithout(found: readonly Food[], without: readonly string[]): Food |
 
 /** Whether some word of the food's name or aliases meets this word, not right after «без». */
 function carries(food: Food, word: string): boolean {
-  return [food.name, ...(food.aliases ?? [])].some((text) => {
-    const words = foodWords(text);
-    return words.some((w, i) => words[i - 1] !== 'без' && sameStem(w, word));
-  });
+  return foodTexts(food).some((words) => has(words, word));
 }
 
 /**
