@@ -3,6 +3,8 @@
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { SPEECH_LANG, SpeechError } from './speechTypes';
 
+const SILENCE = /no match|no speech|speech timeout/i;
+
 async function ensurePermission(): Promise<void> {
   let state = (await SpeechRecognition.checkPermissions()).speechRecognition;
   if (state !== 'granted') state = (await SpeechRecognition.requestPermissions()).speechRecognition;
@@ -24,6 +26,8 @@ export async function listenNative(): Promise<string> {
     return (r.matches?.[0] ?? '').trim();
   } catch (e) {
     if (e instanceof SpeechError) throw e;
+    // Silence ends the listening with an error on Android; it is an empty phrase, not a failure.
+    if (SILENCE.test(String((e as { message?: unknown } | null)?.message ?? ''))) return '';
     throw new SpeechError('failed');
   }
 }
