@@ -161,6 +161,17 @@ describe('the microphone', () => {
     expect(screen.getByRole('button', { name: 'Сказать, что съели' }).getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('stops listening when the screen is left', async () => {
+    const fake = createFakeSpeech();
+    installSpeech(fake.speech);
+    const m = open('');
+    await userEvent.click(await screen.findByRole('button', { name: 'Сказать, что съели' }));
+    await act(async () => {
+      await m.router.navigate('/');
+    });
+    expect(fake.state.stops).toBe(1);
+  });
+
   it('stops listening on a second tap, and an empty phrase leaves the field as it was', async () => {
     const fake = createFakeSpeech();
     installSpeech(fake.speech);

@@ -20,14 +20,17 @@ export function PhraseMicButton({ onText }: { onText: (text: string) => void }) 
   const [listening, setListening] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const alive = useRef(true);
+  const listeningRef = useRef(false);
+  listeningRef.current = listening;
   const onTextRef = useRef(onText);
   onTextRef.current = onText;
 
+  // Leaving the screen while listening stops the recogniser.
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      speech().stop();
+      if (listeningRef.current) speech().stop();
     };
   }, []);
 
