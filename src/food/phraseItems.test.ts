@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Food } from '../core/food';
 import { FOOD_CATALOGUE } from './catalogue';
-import { amountOf, readPhrase } from './phraseItems';
+import { amountOf, MAX_PHRASE_FOODS, readPhrase } from './phraseItems';
 
 const NONE = new Map<string, string>();
 
@@ -236,5 +236,20 @@ describe('amountOf', () => {
     ['too much to be one item', cheese, 10, 'kg', null, '10 кг'],
   ])('%s', (_name, food, count, measure, amount, said) => {
     expect(amountOf(food, count, measure)).toMatchObject({ amount, said });
+  });
+});
+
+describe('limits', () => {
+  it('reads at most 20 foods of a long text', () => {
+    const text = Array.from({ length: 30 }, () => 'банан').join(', ');
+    expect(items(text).items).toHaveLength(MAX_PHRASE_FOODS);
+  });
+
+  it('finds a food by part of its words when all of them find nothing', () => {
+    const r = items('2 яйца всмятку и хлеб');
+    expect(r.items.map((i) => [i.food.id, i.query])).toEqual([
+      ['egg', 'яйца'],
+      ['bread-rye', 'хлеб'],
+    ]);
   });
 });

@@ -122,15 +122,22 @@ function bestOf(found: readonly Food[], words: readonly string[]): Food | undefi
   return fit.find((f) => headedBy(f, words[0])) ?? fit[0];
 }
 
-/** The food found by these words, or, failing that, by their longest run. */
-function findByWords(search: Search, words: readonly string[]): { food: Food; query: string } | null {
-  for (let len = words.length; len >= 1; len--) {
-    for (let start = 0; start + len <= words.length; start++) {
-      const run = words.slice(start, start + len);
-      const query = run.join(' ');
-      const food = bestOf(search(query), run);
-      if (food) return { food, query };
-    }
+/** Most words of one food that are searched; a longer run is mostly not the food's name. */
+const MAX_FOOD_WORDS = 6;
+
+/**
+ * The food found by these words, or, failing that, by fewer of them: dropping
+ * words from the end first («яйца всмятку»), then from the start.
+ */
+function findByWords(search: Search, all: readonly string[]): { food: Food; query: string } | null {
+  const words = all.slice(0, MAX_FOOD_WORDS);
+  const runs: string[][] = [];
+  for (let len = words.length; len >= 1; len--) runs.push(words.slice(0, len));
+  for (let start = 1; start < words.length; start++) runs.push(words.slice(start));
+  for (const run of runs) {
+    const query = run.join(' ');
+    const food = bestOf(search(query), run);
+    if (food) return { food, query };
   }
   return null;
 }
@@ -402,8 +409,12 @@ export function readPhrase(text: string, foods: readonly Food[], eaten: Readonly
   return createPhraseReader(foods, eaten)(text);
 }
 
+/** Most foods read from one phrase; the rest of a longer text is left to the search. */
+export const MAX_PHRASE_FOODS = 20;
+
 function readWith(search: Search, text: string): PhraseReading {
   const parsed = parsePhrase(text);
+  parsed.parts = parsed.parts.slice(0, MAX_PHRASE_FOODS);
   const items: PhraseItem[] = [];
   const unknown: string[] = [];
   let saidAmount = false;
