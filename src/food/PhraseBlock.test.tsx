@@ -105,6 +105,21 @@ describe('the «Из фразы» block', () => {
     expect(dayLog(m.diary().state, todayKey()).entries.map((e) => e.amount)).toEqual([100, 250]);
   });
 
+  it('a step is a history entry of its own: going back closes it and changes nothing', async () => {
+    const m = open('2 яйца, тарелка борща');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await userEvent.click(screen.getByRole('button', { name: 'Количество: 2 шт · 100 г' }));
+    fireEvent.input(screen.getByLabelText('Количество'), { target: { value: '3' } });
+    await act(async () => {
+      await m.router.navigate(-1);
+    });
+    expect(rows()[0].textContent).toContain('2 шт · 100 г');
+    await userEvent.click(within(rows()[1]).getByRole('button', { name: /Другой продукт вместо/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(rows()[1].textContent).toContain('Борщ'));
+    expect(m.where()).toBe(`/add/lunch?q=${encodeURIComponent('2 яйца, тарелка борща')}`);
+  });
+
   it('changes a food through the search, starting from its words', async () => {
     open('2 котлеты и хлеб');
     await waitFor(() => expect(rows()).toHaveLength(2));

@@ -2,7 +2,7 @@
 // text with their amounts and kcal, one button that adds them all, and the two
 // steps that change an item (another food, another amount).
 import { useMemo, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { DateKey } from '../core/dates';
 import { useDiary } from '../core/DiaryProvider';
 import type { Food } from '../core/food';
@@ -39,6 +39,16 @@ const NO_EDITS: EditList = [];
 
 type Step = { kind: 'food' | 'amount'; index: number } | null;
 
+/**
+ * The step open, kept in the history entry's state: a step is a history entry of
+ * its own, so the back button (the browser's or the phone's) closes it.
+ */
+function stepOf(state: unknown): Step {
+  const s = (state as { phraseStep?: unknown } | null)?.phraseStep as { kind?: unknown; index?: unknown } | undefined;
+  if (!s || (s.kind !== 'food' && s.kind !== 'amount') || typeof s.index !== 'number') return null;
+  return { kind: s.kind, index: s.index };
+}
+
 export interface PhraseBlockInput {
   /** The search text, trimmed. */
   query: string;
@@ -63,11 +73,18 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
   const addEntries = useAddEntries(day);
   const showUndo = useUndo();
   const navigate = useNavigate();
+  const location = useLocation();
   const [edits, setEdits] = useState<{ query: string; list: EditList }>({
     query,
     list: [],
   });
-  const [step, setStep] = useState<Step>(null);
+  const step = stepOf(location.state);
+  const openStep = (next: NonNullable<Step>) =>
+    navigate(
+      { pathname: location.pathname, search: location.search },
+      { state: { ...(location.state as object | null), phraseStep: next } },
+    );
+  const closeStep = () => navigate(-1);
 
   const read = useMemo(() => createPhraseReader(foods, eaten), [foods, eaten]);
   const reading: PhraseReading | null = useMemo(
@@ -80,13 +97,13 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
 
   const edit = (index: number, change: ItemEdit) => {
     setEdits({ query, list: [...list, { index, edit: change }] });
-    setStep(null);
+    closeStep();
   };
 
   const addAll = () => {
     const missing = firstUnknownAmount(items);
     if (missing >= 0) {
-      setStep({ kind: 'amount', index: missing });
+      openStep({ kind: 'amount', index: missing });
       return;
     }
     const entries = phraseEntries(items, target);
@@ -109,7 +126,7 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
           foods={foods}
           eaten={eaten}
           onPick={(food) => edit(step.index, { kind: 'food', food })}
-          onBack={() => setStep(null)}
+          onBack={closeStep}
         />
       ) : (
         <AmountEditor
@@ -124,7 +141,7 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
           hideMeal
           confirmLabel="Готово"
           onConfirm={(amount) => edit(step.index, { kind: 'amount', amount })}
-          onBack={() => setStep(null)}
+          onBack={closeStep}
         />
       );
   }
@@ -135,8 +152,8 @@ export function usePhraseBlock({ query, meal, day, foods, eaten, ready }: Phrase
         items={items}
         unknown={reading.unknown}
         meal={reading.meal !== null && reading.meal !== meal ? reading.meal : null}
-        onFood={(index) => setStep({ kind: 'food', index })}
-        onAmount={(index) => setStep({ kind: 'amount', index })}
+        onFood={(index) => openStep({ kind: 'food', index })}
+        onAmount={(index) => openStep({ kind: 'amount', index })}
         onAddAll={addAll}
         onCreate={create}
       />
