@@ -121,11 +121,31 @@ describe('phrases from the catalogue', () => {
       ],
     ],
     // the name carries the number
-    ['творог 5', [[['tvorog-5'], 200]]],
+    ['творог 5', [[['tvorog-5'], 100, '1 порция']]],
     ['молоко 3,2 200 мл', [[['milk-32'], 200]]],
     ['кефир 1% стакан', [[['kefir-1'], 250]]],
     // «и» inside a name
     ['салат из огурцов и помидоров', [[['salad-vegetable'], 150]]],
+    // «пол» run together with a food, a bare fraction of a drink, scoops
+    ['полбанана', [[['banana'], 60, '½ шт']]],
+    ['пиво 0,5', [[['usda-14003'], 500, '½ л']]],
+    ['2 шарика мороженого', [[['plombir', 'ice-cream-milk', 'ice-cream-cream'], 100, '2 шарика']]],
+    // the usual portion is the food's own kind, never a glass of something eaten
+    ['мороженое', [[['plombir'], 80, '1 стаканчик']]],
+    ['мёд', [[['usda-19296'], 21, '1 ст. ложка']]],
+    ['шоколадка', [[['usda-19120'], 44, '1 батончик']]],
+    // a side that is a food of its own, found by its stem
+    [
+      'овсянка с бананом',
+      [
+        [['oatmeal-milk', 'oatmeal-water'], 250],
+        [['banana'], 120],
+      ],
+    ],
+    // the words after «из» never make the name end in «из»
+    ['омлет из трех яиц', [[['omelet', 'usda-01130'], 120]]],
+    // a word close to another food's name picks the one it names
+    ['вино 150 мл', [[['usda-14096'], 150, null]]],
   ])('%s', (text, want) => {
     expectItems(text, want);
   });

@@ -9,11 +9,12 @@ import { parsePhrase, type PhrasePart } from './phraseParse';
 import {
   MAX_BARE_COUNT,
   MAX_ITEM_AMOUNT,
-  MEASURE_BY_WORD,
+  MEASURES,
   measureRule,
   SIDES,
   WORD_FORMS,
   type MeasureKey,
+  type MeasureRule,
   type SideRule,
 } from './phraseRules';
 import { foodWords, searchLocalFoods, stemWord, withinOneEdit } from './search';
@@ -72,10 +73,11 @@ const PREFIX_MIN = 4;
 /** Shortest word that may meet another with one letter wrong, as in the search. */
 const TYPO_MIN = 5;
 
-function sameStem(a: string, b: string): boolean {
+/** Whether two words are one word: the same, of one stem, one letter apart, or (unless strict) one beginning the other. */
+function sameStem(a: string, b: string, strict = false): boolean {
   if (a === b || stemWord(a) === stemWord(b)) return true;
   const shorter = Math.min(a.length, b.length);
-  if (shorter >= PREFIX_MIN && (a.startsWith(b) || b.startsWith(a))) return true;
+  if (!strict && shorter >= PREFIX_MIN && (a.startsWith(b) || b.startsWith(a))) return true;
   return shorter >= TYPO_MIN && withinOneEdit(a, b);
 }
 
@@ -92,8 +94,8 @@ function foodTexts(food: Food): string[][] {
 }
 
 /** Whether the food's name or one of its aliases begins with this word (by stem). */
-function headedBy(food: Food, word: string): boolean {
-  return foodTexts(food).some((words) => words.length > 0 && sameStem(words[0], word));
+function headedBy(food: Food, word: string, strict = false): boolean {
+  return foodTexts(food).some((words) => words.length > 0 && sameStem(words[0], word, strict));
 }
 
 /** Whether these words have this one (by stem), not right after «без». */
@@ -119,7 +121,7 @@ function saysWithout(food: Food, word: string): boolean {
  */
 function bestOf(found: readonly Food[], words: readonly string[]): Food | undefined {
   const fit = found.filter((f) => !words.every((w) => saysWithout(f, w) && !mentions(f, w)));
-  return fit.find((f) => headedBy(f, words[0])) ?? fit[0];
+  return fit.find((f) => headedBy(f, words[0], true)) ?? fit.find((f) => headedBy(f, words[0])) ?? fit[0];
 }
 
 /** Most words of one food that are searched; a longer run is mostly not the food's name. */
@@ -135,12 +137,23 @@ function findByWords(search: Search, all: readonly string[]): { food: Food; quer
   for (let len = words.length; len >= 1; len--) runs.push(words.slice(0, len));
   for (let start = 1; start < words.length; start++) runs.push(words.slice(start));
   for (const run of runs) {
+    if (run.length > 1 && LINK_WORDS.has(run[run.length - 1])) continue;
     const query = run.join(' ');
-    const food = bestOf(search(query), run);
+    const found = search(query);
+    // «бананом» may find only «банановые чипсы»; its stem finds «банан».
+    if (run.length === 1 && !found.some((f) => headedBy(f, run[0], true))) {
+      const stem = stemWord(run[0]);
+      const byStem = stem !== run[0] && stem.length >= PREFIX_MIN ? bestOf(search(stem), run) : undefined;
+      if (byStem && headedBy(byStem, stem, true)) return { food: byStem, query: stem };
+    }
+    const food = bestOf(found, run);
     if (food) return { food, query };
   }
   return null;
 }
+
+/** Words that only join others in a name; a shortened name never ends with one. */
+const LINK_WORDS: ReadonlySet<string> = new Set(['из', 'на', 'в', 'по', 'с', 'со', 'и', 'без', 'для']);
 
 /** A variant without what «без» names: «кофе без сахара», «чай без сахара». */
 function findWithout(found: readonly Food[], without: readonly string[]): Food | null {
@@ -186,10 +199,13 @@ function measureText(count: number, key: MeasureKey): string {
   return `${countText(count)} ${form}`;
 }
 
+/** Measures by the word they are written with after one: «ломтик», «ст. ложка». */
+const MEASURE_BY_FORM: ReadonlyMap<string, MeasureRule> = new Map(MEASURES.map((m) => [m.forms[0], m]));
+
 /** A count of the food's own portion, named by its label: «2 ломтика», «1 порция», «2 × половинка грудки». */
 function portionText(count: number, portion: FoodPortion): string {
   const label = portion.label.toLowerCase();
-  const rule = MEASURE_BY_WORD.get(label) ?? (label.startsWith('штука') ? measureRule('piece') : undefined);
+  const rule = MEASURE_BY_FORM.get(label) ?? (label.startsWith('штука') ? measureRule('piece') : undefined);
   if (rule) return measureText(count, rule.key);
   // «10 ягод» already carries its number.
   if (count === 1) return /^\d/.test(label) ? label : `1 ${label}`;
@@ -210,6 +226,8 @@ function checked(amount: number): number | null {
 }
 
 const PIECE_LABELS = ['Штука', 'Шт'];
+/** A bare fraction up to this beside a drink is litres. */
+const MAX_BARE_LITRES = 3;
 
 /** The amount of a food from what was said about it. */
 export function amountOf(food: Food, count: number | null, measure: MeasureKey | null): Amount {
@@ -237,7 +255,11 @@ export function amountOf(food: Food, count: number | null, measure: MeasureKey |
   }
   if (count !== null) {
     if (count > MAX_BARE_COUNT) return { amount: checked(count), said: null, usual: false, pieces: null };
-    const portion = portionBy(food, PIECE_LABELS) ?? first;
+    // «пиво 0,5»: a fraction of a drink said bare is litres.
+    if (food.unit === 'мл' && !Number.isInteger(count) && count <= MAX_BARE_LITRES) {
+      return { amount: checked(count * 1000), said: measureText(count, 'l'), usual: false, pieces: null };
+    }
+    const portion = portionBy(food, PIECE_LABELS) ?? usualPortion(food);
     if (!portion) return { amount: null, said: measureText(count, 'piece'), usual: false, pieces: count };
     return { amount: checked(count * portion.grams), said: portionText(count, portion), usual: false, pieces: count };
   }
@@ -252,32 +274,35 @@ export function amountOf(food: Food, count: number | null, measure: MeasureKey |
 
 /** Portions a food is eaten by when nothing is said, the likeliest first. */
 const USUAL_LABELS = [
-  'Штука',
   'Порция',
+  'Штука',
   'Тарелка',
   'Чашка',
   'Кружка',
   'Стакан',
+  'Баночка',
   'Батончик',
   'Ломтик',
   'Кусок',
   'Ст. ложка',
 ];
+/** A glass as a measure («Стакан», «Стакан, тёртый»), not a cup the food comes in («Стаканчик»). */
+const GLASS_LABEL = /^стакан(?![а-я])/i;
 /** A drink's portion larger than this is a stock (a litre, a pack), not one drink. */
 const MAX_USUAL_DRINK = 500;
 
 /**
- * The portion taken when no amount is said: the food's first portion, unless it
- * is a glass of something eaten (a glass of honey is nobody's usual) or a stock
- * of a drink (a litre); then a piece, a serving, a cup, a bar, a spoon.
+ * The portion taken when no amount is said: the food's first portion when it is
+ * one of the usual kinds, else the likeliest usual kind it has, else its first
+ * portion; never a glass of something eaten (a glass of honey is nobody's usual)
+ * nor a stock of a drink (a litre).
  */
 function usualPortion(food: Food): FoodPortion | undefined {
-  const portions = food.portions ?? [];
-  const fits = (p: FoodPortion) =>
-    food.unit === 'мл' ? p.grams <= MAX_USUAL_DRINK : !p.label.toLowerCase().startsWith('стакан');
-  if (portions[0] && fits(portions[0])) return portions[0];
-  const suitable = portions.filter(fits);
-  return portionBy({ ...food, portions: suitable }, USUAL_LABELS) ?? suitable[0];
+  const fits = (p: FoodPortion) => (food.unit === 'мл' ? p.grams <= MAX_USUAL_DRINK : !GLASS_LABEL.test(p.label));
+  const suitable = (food.portions ?? []).filter(fits);
+  const first = suitable[0];
+  if (first && first === food.portions?.[0] && portionBy({ ...food, portions: [first] }, USUAL_LABELS)) return first;
+  return portionBy({ ...food, portions: suitable }, USUAL_LABELS) ?? first;
 }
 
 function sideRule(word: string): SideRule | undefined {
@@ -363,6 +388,17 @@ function resolvePart(search: Search, part: PhrasePart): Resolved {
     if (found) {
       food = found.food;
       query = found.query;
+    }
+  }
+  // «полбанана»: half of the food, when the word itself names no food.
+  const half = part.halfOf;
+  if (half && count === null && part.measure === null && !(food && headedBy(food, half.word, true))) {
+    const rest = words.map((w) => (w === half.word ? half.rest : w));
+    const found = findByWords(search, rest);
+    if (found && headedBy(found.food, half.rest, true)) {
+      food = found.food;
+      query = found.query;
+      count = 0.5;
     }
   }
   if (food === null) return { items: [], unknown: [words.join(' ')] };

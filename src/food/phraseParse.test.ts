@@ -47,8 +47,9 @@ describe('numbers', () => {
     expect(brief('поллитра молока')).toEqual([{ words: 'молока', count: 0.5, measure: 'l' }]);
     expect(brief('полбанки сгущенки')).toEqual([{ words: 'сгущенки', count: 0.5, measure: 'can' }]);
     expect(brief('пол-яблока')).toEqual([{ words: 'яблока', count: 0.5, measure: null }]);
-    // A food that only begins with «пол» stays a food.
+    // A food that only begins with «пол» stays a food; the search decides whether it is half of one.
     expect(brief('полента')).toEqual([{ words: 'полента', count: null, measure: null }]);
+    expect(parsePhrase('полбанана').parts[0].halfOf).toEqual({ word: 'полбанана', rest: 'банана' });
   });
 
   it('keeps a fat percentage and a number after the words as possible parts of the name', () => {

@@ -33,6 +33,8 @@ export interface PhrasePart {
   afterAnd: boolean;
   /** The amount came after the food's words: «вареники с картошкой 5 штук». */
   amountLate: boolean;
+  /** A word that may be «пол» and a food run together («полбанана»): the word and the food's part. */
+  halfOf: { word: string; rest: string } | null;
 }
 
 export interface ParsedPhrase {
@@ -120,6 +122,9 @@ function measureOf(word: string, before: string | undefined): MeasureKey | undef
   return rule.key;
 }
 
+/** Shortest food that «пол» may be run together with. */
+const HALF_REST_MIN = 4;
+
 /** «полстакана», «пол-литра», «пол-яблока»: half, and the word that follows «пол». */
 function halfWord(word: string): string | null {
   if (word.startsWith('пол-')) return word.slice(4) || null;
@@ -141,6 +146,7 @@ function readPart(tokens: readonly Token[], afterAnd: boolean): PhrasePart {
     without: [],
     afterAnd,
     amountLate: false,
+    halfOf: null,
   };
   // «с» and «без» cut the tokens into the head and what goes with it.
   const groups: { kind: 'head' | 'with' | 'without'; tokens: Token[] }[] = [{ kind: 'head', tokens: [] }];
@@ -296,6 +302,9 @@ function readAmount(tokens: readonly Token[], part: PhrasePart): void {
     }
     closeNumber();
     if (FILLER_WORDS.has(word)) continue;
+    if (!amountDone && part.halfOf === null && word.startsWith('пол') && word.length >= 3 + HALF_REST_MIN) {
+      part.halfOf = { word, rest: word.slice(3) };
+    }
     part.words.push(word);
     sawWords = true;
   }

@@ -89,7 +89,8 @@ export type MeasureKey =
   | 'pack'
   | 'ladle'
   | 'wineglass'
-  | 'shot';
+  | 'shot'
+  | 'scoop';
 
 export interface MeasureRule {
   key: MeasureKey;
@@ -256,6 +257,13 @@ export const MEASURES: readonly MeasureRule[] = [
     usual: 50,
     forms: forms('рюмка', 'рюмки', 'рюмок'),
   },
+  {
+    key: 'scoop',
+    words: ['шарик', 'шарика', 'шарики', 'шариков'],
+    portions: ['Шарик'],
+    usual: 50,
+    forms: forms('шарик', 'шарика', 'шариков'),
+  },
 ];
 
 /** Words that turn «ложка» into a table or a tea spoon when they stand before it. */
@@ -368,6 +376,8 @@ export const WORD_FORMS: ReadonlyMap<string, string> = new Map([
   ['кур', 'курица'],
   ['семечек', 'семечки'],
   ['огурчиков', 'огурчики'],
+  ['тунца', 'тунец'],
+  ['тунцом', 'тунец'],
 ]);
 
 /** Amounts above this are not read (they are asked for). */
