@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mealAtStart, parsePhrase } from './phraseParse';
 
 /** A part in short: its words, count and measure, and its sides and «без» words when any. */
-function brief(text: string) {
+function summary(text: string) {
   return parsePhrase(text).parts.map((p) => ({
     words: p.words.join(' '),
     count: p.count,
@@ -38,23 +38,23 @@ describe('numbers', () => {
     ['пара мандаринов', 2],
     ['два с половиной стакана молока', 2.5],
   ])('%s → %s', (text, count) => {
-    expect(brief(text)[0].count).toBe(count);
+    expect(summary(text)[0].count).toBe(count);
   });
 
   it('reads «пол-» and «пол…» before a measure or a food as a half', () => {
-    expect(brief('пол-литра кваса')).toEqual([{ words: 'кваса', count: 0.5, measure: 'l' }]);
-    expect(brief('полстакана кефира')).toEqual([{ words: 'кефира', count: 0.5, measure: 'glass' }]);
-    expect(brief('поллитра молока')).toEqual([{ words: 'молока', count: 0.5, measure: 'l' }]);
-    expect(brief('полбанки сгущенки')).toEqual([{ words: 'сгущенки', count: 0.5, measure: 'can' }]);
-    expect(brief('пол-яблока')).toEqual([{ words: 'яблока', count: 0.5, measure: null }]);
+    expect(summary('пол-литра кваса')).toEqual([{ words: 'кваса', count: 0.5, measure: 'l' }]);
+    expect(summary('полстакана кефира')).toEqual([{ words: 'кефира', count: 0.5, measure: 'glass' }]);
+    expect(summary('поллитра молока')).toEqual([{ words: 'молока', count: 0.5, measure: 'l' }]);
+    expect(summary('полбанки сгущенки')).toEqual([{ words: 'сгущенки', count: 0.5, measure: 'can' }]);
+    expect(summary('пол-яблока')).toEqual([{ words: 'яблока', count: 0.5, measure: null }]);
     // A food that only begins with «пол» stays a food; the search decides whether it is half of one.
-    expect(brief('полента')).toEqual([{ words: 'полента', count: null, measure: null }]);
+    expect(summary('полента')).toEqual([{ words: 'полента', count: null, measure: null }]);
     expect(parsePhrase('полбанана').parts[0].halfOf).toEqual({ word: 'полбанана', rest: 'банана' });
   });
 
   it('keeps a fat percentage and a number after the words as possible parts of the name', () => {
-    expect(brief('творог 5% 200 г')).toEqual([{ words: 'творог 5', count: 200, measure: 'g' }]);
-    expect(brief('молоко 3,2 200 мл')).toEqual([{ words: 'молоко 3,2', count: 200, measure: 'ml' }]);
+    expect(summary('творог 5% 200 г')).toEqual([{ words: 'творог 5', count: 200, measure: 'g' }]);
+    expect(summary('молоко 3,2 200 мл')).toEqual([{ words: 'молоко 3,2', count: 200, measure: 'ml' }]);
     const [kefir] = parsePhrase('кефир 1').parts;
     expect(kefir).toMatchObject({ words: ['кефир'], count: 1, trailingNumber: '1' });
     // A number before the words, or one with a measure, is an amount only.
@@ -63,7 +63,7 @@ describe('numbers', () => {
   });
 
   it('keeps the words after «из» in the name', () => {
-    expect(brief('омлет из двух яиц')).toEqual([{ words: 'омлет из двух яиц', count: null, measure: null }]);
+    expect(summary('омлет из двух яиц')).toEqual([{ words: 'омлет из двух яиц', count: null, measure: null }]);
   });
 });
 
@@ -103,17 +103,17 @@ describe('measures', () => {
     ['пачка творога', 1, 'pack'],
     ['гречка 200 г', 200, 'g'],
   ])('%s → %s %s', (text, count, measure) => {
-    expect(brief(text)[0]).toMatchObject({ count, measure });
+    expect(summary(text)[0]).toMatchObject({ count, measure });
   });
 
   it('leaves the amount unset when nothing is said', () => {
-    expect(brief('банан')).toEqual([{ words: 'банан', count: null, measure: null }]);
+    expect(summary('банан')).toEqual([{ words: 'банан', count: null, measure: null }]);
   });
 });
 
 describe('parting and joining', () => {
   it('parts foods at commas, «и», «+», «ещё», semicolons, full stops and new lines', () => {
-    const words = (text: string) => brief(text).map((p) => p.words);
+    const words = (text: string) => summary(text).map((p) => p.words);
     expect(words('хлеб, сыр и чай + банан; яблоко\nкефир ещё йогурт')).toEqual([
       'хлеб',
       'сыр',
@@ -125,25 +125,25 @@ describe('parting and joining', () => {
     ]);
     expect(words('гречка 200. котлета')).toEqual(['гречка', 'котлета']);
     // A decimal comma is no parting, nor the dot of «ст.».
-    expect(brief('1,5 ст. ложки меда')).toEqual([{ words: 'меда', count: 1.5, measure: 'tbsp' }]);
+    expect(summary('1,5 ст. ложки меда')).toEqual([{ words: 'меда', count: 1.5, measure: 'tbsp' }]);
   });
 
   it('reads «с …» as what goes with a food and «без …» as the variant', () => {
-    expect(brief('2 куска хлеба с маслом')).toEqual([
+    expect(summary('2 куска хлеба с маслом')).toEqual([
       { words: 'хлеба', count: 2, measure: 'chunk', sides: ['маслом'] },
     ]);
-    expect(brief('кофе с молоком без сахара')).toEqual([
+    expect(summary('кофе с молоком без сахара')).toEqual([
       { words: 'кофе', count: null, measure: null, sides: ['молоком'], without: 'сахара' },
     ]);
-    expect(brief('пельмени со сметаной')[0].sides).toEqual(['сметаной']);
+    expect(summary('пельмени со сметаной')[0].sides).toEqual(['сметаной']);
   });
 
   it('keeps a lone word in the instrumental after «и» with the same food', () => {
-    expect(brief('кофе с молоком и сахаром')).toEqual([
+    expect(summary('кофе с молоком и сахаром')).toEqual([
       { words: 'кофе', count: null, measure: null, sides: ['молоком', 'сахаром'] },
     ]);
     // Any other word after «и» is a food of its own.
-    expect(brief('хлеб с маслом и чай').map((p) => p.words)).toEqual(['хлеб', 'чай']);
+    expect(summary('хлеб с маслом и чай').map((p) => p.words)).toEqual(['хлеб', 'чай']);
   });
 
   it('gives an amount said at the very end to the whole food, not to what goes with it', () => {
@@ -157,11 +157,11 @@ describe('parting and joining', () => {
   });
 
   it('reads «два с половиной» as a number, not as a side', () => {
-    expect(brief('два с половиной стакана молока')).toEqual([{ words: 'молока', count: 2.5, measure: 'glass' }]);
+    expect(summary('два с половиной стакана молока')).toEqual([{ words: 'молока', count: 2.5, measure: 'glass' }]);
   });
 
   it('drops words that say nothing about the food, and text with no food at all', () => {
-    expect(brief('я съел примерно 2 яйца')).toEqual([{ words: 'яйца', count: 2, measure: null }]);
+    expect(summary('я съел примерно 2 яйца')).toEqual([{ words: 'яйца', count: 2, measure: null }]);
     expect(parsePhrase(' , и ; ').parts).toEqual([]);
     expect(parsePhrase('').parts).toEqual([]);
   });
