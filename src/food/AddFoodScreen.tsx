@@ -53,6 +53,8 @@ import { FoodList } from './FoodList';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
+import { usePhraseBlock } from './PhraseBlock';
+import { canListen, PhraseMicButton } from './PhraseMicButton';
 import { lastEatenDates, localFoodSections } from './search';
 import { resultBlocks } from './searchSections';
 import { StoreResults } from './StoreResults';
@@ -148,6 +150,8 @@ function AddFood({ meal }: { meal: MealId }) {
   // The create chip stands out while no food holds every word of the query.
   const noResults = query !== '' && !blocks.some((b) => b.key === 'matches');
 
+  const phrase = usePhraseBlock({ query, meal, day, foods, eaten, ready: catalogue.ready });
+
   const foodLink = (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day);
 
   const addFood = (food: Food) => {
@@ -173,6 +177,8 @@ function AddFood({ meal }: { meal: MealId }) {
       setState((s) => ({ ...s, recentFoodIds: restoreRecentId(s.recentFoodIds, food.id, at) })),
     );
   };
+
+  if (phrase.screen) return phrase.screen;
 
   return (
     <div className="add-food">
@@ -203,7 +209,7 @@ function AddFood({ meal }: { meal: MealId }) {
         )}
       </Card>
 
-      <FoodSearchInput value={q} onChange={setQ}>
+      <FoodSearchInput value={q} onChange={setQ} voice={canListen() ? <PhraseMicButton onText={setQ} /> : undefined}>
         <Link to={dayLink(`/add/${meal}/scan`, day)} className="food-search-scan" aria-label="Сканировать штрихкод">
           <IconBarcode size={20} />
         </Link>
@@ -233,6 +239,7 @@ function AddFood({ meal }: { meal: MealId }) {
 
       {query !== '' ? (
         <>
+          {phrase.block}
           {blocks.length > 0
             ? blocks.map((b) => (
                 <section key={b.key} className="food-results" aria-label={b.note ?? undefined}>
@@ -240,7 +247,7 @@ function AddFood({ meal }: { meal: MealId }) {
                   <FoodList foods={b.foods} linkTo={foodLink} />
                 </section>
               ))
-            : catalogue.ready && <p className="add-food-note">{noResultsNote(query)}</p>}
+            : catalogue.ready && phrase.block === null && <p className="add-food-note">{noResultsNote(query)}</p>}
           {searchesStore(query) && <StoreResults query={query} meal={meal} day={day} />}
         </>
       ) : (

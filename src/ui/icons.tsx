@@ -12,6 +12,7 @@ import {
   ChevronRight,
   Delete,
   History,
+  Mic,
   Minus,
   Moon,
   Palette,
@@ -113,6 +114,8 @@ export const IconReset = lucide(History, 'IconReset');
 export const IconMoon = lucide(Moon, 'IconMoon');
 /** Scanning: a barcode in a frame. */
 export const IconBarcode = lucide(ScanBarcode, 'IconBarcode');
+/** Speak instead of typing. */
+export const IconMic = lucide(Mic, 'IconMic');
 /** Pick a day. */
 export const IconCalendar = lucide(Calendar, 'IconCalendar');
 /** Colours. */

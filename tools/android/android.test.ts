@@ -273,12 +273,14 @@ describe('cap sync android on a fresh checkout', () => {
     }
     // The plugins are copied, not linked: the CLI writes their real paths into the Gradle settings.
     const modules = join(dir, 'node_modules');
-    for (const name of readdirSync(join(ROOT, 'node_modules', '@capacitor'))) {
-      if (name !== 'cli')
-        cpSync(join(ROOT, 'node_modules', '@capacitor', name), join(modules, '@capacitor', name), {
-          recursive: true,
-          dereference: true,
-        });
+    for (const scope of ['@capacitor', '@capgo']) {
+      for (const name of readdirSync(join(ROOT, 'node_modules', scope))) {
+        if (name !== 'cli')
+          cpSync(join(ROOT, 'node_modules', scope, name), join(modules, scope, name), {
+            recursive: true,
+            dereference: true,
+          });
+      }
     }
     symlinkSync(join(ROOT, 'node_modules', 'typescript'), join(modules, 'typescript'));
     mkdirSync(join(dir, 'dist'));
