@@ -55,6 +55,7 @@ import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
 import { lastEatenDates, localFoodResults } from './search';
 import { StoreResults } from './StoreResults';
+import { CATALOGUE_NOT_LOADED } from './catalogueLoader';
 import { useCatalogue } from './useCatalogue';
 import './food.css';
 
@@ -226,6 +227,7 @@ function AddFood({ meal }: { meal: MealId }) {
         </Chip>
       </div>
 
+      {catalogue.failed && <p className="add-food-note">{CATALOGUE_NOT_LOADED}</p>}
       {query !== '' ? (
         <>
           {results.length > 0 ? (
