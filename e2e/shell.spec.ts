@@ -30,8 +30,8 @@ test.describe('the page', () => {
       viewport: expect.stringContaining('viewport-fit=cover'),
       root: true,
     });
-    expect(head.viewport).toContain('user-scalable=no');
-    expect(head.viewport).toContain('maximum-scale=1');
+    // Pinch zoom stays allowed.
+    expect(head.viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
 
   test('the served page starts with the fixed theme colour', async ({ request }) => {
