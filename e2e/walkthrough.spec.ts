@@ -407,7 +407,7 @@ test.describe('dialogs', () => {
     {
       name: 'weigh-day',
       path: '/progress',
-      open: (p) => p.getByRole('button', { name: 'День взвешивания' }).click(),
+      open: (p) => p.getByRole('button', { name: /, день взвешивания$/ }).click(),
       title: 'День взвешивания',
     },
     {

@@ -12,6 +12,7 @@ import { MakerCredit } from '../ui/MakerCredit';
 export function SettingsScreen() {
   return (
     <div className="settings-screen">
+      <h1 className="screen-heading">Настройки</h1>
       <AppearanceCard />
       <MealRemindersCard />
       <PermissionsCard />
