@@ -6,11 +6,19 @@ import { openSignedIn, startPagesAtFixedNow } from './fixtures';
 import { fullDiary, MAIN_SCREENS, showScreen } from './lib/mainScreens';
 
 startPagesAtFixedNow();
+// Panels that fade in would be judged half-faded.
+test.use({ reducedMotion: 'reduce' });
 
 const THEMES = ['light', 'dark'] as const;
 
 /** The serious and critical violations on the page, one line per element. */
 async function violations(page: Page): Promise<string[]> {
+  // Text scrolled under the fixed bottom bar would be judged as seen through it.
+  await page.evaluate(() => {
+    const bottom = document.querySelector<HTMLElement>('.bottom-area');
+    bottom?.style.setProperty('position', 'static', 'important');
+    bottom?.style.setProperty('transform', 'none', 'important');
+  });
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
