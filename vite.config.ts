@@ -37,7 +37,7 @@ export default defineConfig(({ command, mode }) => {
           // The page, its style sheet and every chunk a screen needs; .br/.gz are the server's copies.
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
           // The catalogue and the barcode decoder are cached on first use (OFFLINE_ROUTES).
-          globIgnores: ['sw.js', '**/*.{br,gz}', 'assets/catalogue-*', 'assets/barcode-*', 'vilkovod.apk'],
+          globIgnores: ['sw.js', '**/*.{br,gz}', 'assets/catalogue-*', 'assets/barcode-*', 'vilkovod.apk', 'screenshots/**'],
           // A new version waits until every window of the old one is closed: it is taken on the next start.
           skipWaiting: false,
           // The first visit is served by the worker as soon as it runs, so what it loads later is cached.

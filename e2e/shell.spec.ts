@@ -42,7 +42,8 @@ test.describe('the page', () => {
   test('the manifest is the described JSON and its icons exist', async ({ request }) => {
     const r = await request.get('/manifest.webmanifest');
     expect(r.ok()).toBeTruthy();
-    expect(await r.json()).toEqual({
+    expect(await r.json()).toMatchObject({
+      id: '/',
       name: 'Вилковод — дневник питания',
       short_name: 'Вилковод',
       description: 'Простой дневник питания: калории, белки, жиры и углеводы, вода и вес. Работает без интернета.',

@@ -32,6 +32,7 @@ import {
   type FormSource,
   type NumberFieldKey,
 } from './customProductForm';
+import { startFromShared } from './sharedText';
 import type { Food, FoodUnit } from '../core/food';
 import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
 import { NameField } from './NameField';
@@ -71,12 +72,17 @@ function CustomProductForm({ meal }: { meal: string }) {
   const [day] = useViewedDay();
   const { setState } = useDiary();
   const [source] = useState(() => formSourceOf(location.state, params.get('name')));
-  const [start] = useState(() => startingValues(source));
+  // Text shared from another app starts the form as if it had been pasted.
+  const [start] = useState(() => {
+    const values = startingValues(source);
+    const shared = params.get('shared');
+    return shared === null ? { ...values, note: null } : startFromShared(shared, values);
+  });
 
   const [name, setName] = useState(start.name);
   const [unit, setUnit] = useState<FoodUnit>(start.unit);
   const [fields, setFields] = useState<FieldTexts>(start.fields);
-  const [note, setNote] = useState<string | null>(null);
+  const [note, setNote] = useState<string | null>(start.note);
   const [submitted, setSubmitted] = useState(false);
 
   const latest = useRef({ fields, unit });
