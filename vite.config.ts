@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHints } from './tools/build/firstScreenHints';
+import { licenseNotices } from './tools/build/licenseNotices';
 import { OFFLINE_ROUTES } from './tools/build/offlineRoutes';
 import { precompress } from './tools/build/precompress';
 import { preactCompat } from './tools/build/preactCompat';
@@ -37,7 +38,14 @@ export default defineConfig(({ command, mode }) => {
           // The page, its style sheet and every chunk a screen needs; .br/.gz are the server's copies.
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
           // The catalogue and the barcode decoder are cached on first use (OFFLINE_ROUTES).
-          globIgnores: ['sw.js', '**/*.{br,gz}', 'assets/catalogue-*', 'assets/barcode-*', 'vilkovod.apk', 'screenshots/**'],
+          globIgnores: [
+            'sw.js',
+            '**/*.{br,gz}',
+            'assets/catalogue-*',
+            'assets/barcode-*',
+            'vilkovod.apk',
+            'screenshots/**',
+          ],
           // A new version waits until every window of the old one is closed: it is taken on the next start.
           skipWaiting: false,
           // The first visit is served by the worker as soon as it runs, so what it loads later is cached.
@@ -45,12 +53,20 @@ export default defineConfig(({ command, mode }) => {
           cleanupOutdatedCaches: true,
           inlineWorkboxRuntime: true,
           navigateFallback: 'index.html',
-          // Only the app's own screens fall back to the page; API calls, the APK and the old worker's file never do.
-          navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/vilkovod\.apk$/, /^\/sw\.js$/, /^\/\.well-known\//],
+          // Only the app's own screens fall back to the page; API calls, the APK, the old worker's file
+          // and the licence notices never do.
+          navigateFallbackDenylist: [
+            /^\/api(?:\/|$)/,
+            /^\/vilkovod\.apk$/,
+            /^\/sw\.js$/,
+            /^\/\.well-known\//,
+            /^\/licenses\.txt$/,
+          ],
           runtimeCaching: OFFLINE_ROUTES,
         },
       }),
       firstScreenHints({ signIn: 'src/account/SignInScreen.tsx', diary: 'src/app/DiaryApp.tsx' }),
+      licenseNotices(),
       precompress(),
     ],
     resolve: {

@@ -63,3 +63,21 @@ test('shared text without values becomes the name', async ({ page }) => {
   await expect(page).toHaveURL(/\/add\/dinner\/new\?/);
   await expect(page.getByLabel('Название')).toHaveValue('Творог мягкий 5%');
 });
+
+test('the licence notices are served and linked from the settings', async ({ page, request }) => {
+  const r = await request.get('/licenses.txt');
+  expect(r.ok()).toBe(true);
+  expect(r.headers()['content-type']).toMatch(/^text\/plain.*charset=utf-8/i);
+  const text = await r.text();
+  for (const name of ['preact', 'react-router', 'idb', 'lucide-react'])
+    expect(text).toMatch(new RegExp(`^${name} \\d`, 'm'));
+  expect(text).toContain('Licence: MIT');
+  expect(text).toMatch(/Permission is hereby granted, free of charge/);
+  // The app's own code and its build tools are not listed.
+  expect(text).not.toMatch(/^(?:vilkovod|vite|typescript) \d/m);
+
+  await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
+  await page.getByRole('link', { name: 'Лицензии открытых библиотек' }).click();
+  await expect(page).toHaveURL(/\/licenses\.txt$/);
+  await expect(page.locator('body')).toContainText('preact');
+});
