@@ -162,6 +162,17 @@ export async function headRequest(url: string): Promise<{ status: number; lastMo
   return { status: r.status, lastModified: r.headers.get('last-modified') };
 }
 
+/** A JSON file that no cache answers; null for an error status or a body that is no JSON. */
+export async function fetchJson(url: string): Promise<unknown> {
+  const r = await fetch(url, { cache: 'no-store' });
+  if (!r.ok) return null;
+  try {
+    return (await r.json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** True when the page runs as an installed web app (standalone display, or iOS Safari's home-screen mode). */
 export function isStandalone(): boolean {
   try {
