@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/harness';
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
@@ -178,14 +178,13 @@ describe('downloadAndInstall', () => {
 
 describe('an install carried over a restart of the app', () => {
   const AT = 1767600000000;
-  function withStore() {
-    const store = createMemoryStore();
+  let store: ReturnType<typeof createMemoryStore>;
+  beforeEach(() => {
+    store = createMemoryStore();
     useStoresForTests({ local: store });
-    return store;
-  }
+  });
 
   it('notes the download before the installer; a restart soon after opens the installer again, once', async () => {
-    const store = withStore();
     const f = fake();
     // Android ends the app while the user allows installing apps: the installer call never returns.
     f.notes.failing.add('apk.install');
@@ -214,7 +213,6 @@ describe('an install carried over a restart of the app', () => {
   });
 
   it('forgets the note once that version runs, and does not reopen an installer turned down long ago', async () => {
-    const store = withStore();
     const f = fake();
     store.set(
       KEYS.pendingInstall,
@@ -231,7 +229,6 @@ describe('an install carried over a restart of the app', () => {
   });
 
   it('a kept file that is gone is forgotten without an error', async () => {
-    const store = withStore();
     const f = fake();
     f.notes.failing.add('apk.install');
     store.set(KEYS.pendingInstall, JSON.stringify({ path: 'file:///cache/updates/gone.apk', code: 11, atMs: AT }));
