@@ -13,12 +13,14 @@ export type StatTileProps = Omit<HTMLAttributes<HTMLDivElement>, 'children'> & {
  */
 export function StatTile({ label, value, sub, className, style, ...rest }: StatTileProps) {
   const chars = typeof value === 'string' || typeof value === 'number' ? String(value).length : null;
+  // The label's longest word sizes the label likewise, so a word is not broken in two.
+  const word = typeof label === 'string' ? Math.max(1, ...label.split(/\s+/).map((w) => w.length)) : null;
+  const sizes = {
+    ...(chars !== null ? { '--chars': String(Math.max(chars, 1)) } : {}),
+    ...(word !== null ? { '--word': String(word) } : {}),
+  };
   return (
-    <div
-      className={cx('ui-stat', className)}
-      style={chars === null ? style : ({ ...style, '--chars': String(Math.max(chars, 1)) } as CSSProperties)}
-      {...rest}
-    >
+    <div className={cx('ui-stat', className)} style={{ ...style, ...sizes } as CSSProperties} {...rest}>
       <div className="ui-stat-label">{label}</div>
       <div className="ui-stat-value ui-tabular">{value}</div>
       {sub != null && <div className="ui-stat-sub">{sub}</div>}
