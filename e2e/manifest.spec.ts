@@ -71,7 +71,7 @@ test('the licence notices are served and linked from the settings', async ({ pag
   const text = await r.text();
   for (const name of ['preact', 'react-router', 'idb', 'lucide-react'])
     expect(text).toMatch(new RegExp(`^${name} \\d`, 'm'));
-  expect(text).toContain('Licence: MIT');
+  expect(text).toContain('Лицензия: MIT');
   expect(text).toMatch(/Permission is hereby granted, free of charge/);
   // The app's own code and its build tools are not listed.
   expect(text).not.toMatch(/^(?:vilkovod|vite|typescript) \d/m);

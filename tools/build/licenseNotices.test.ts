@@ -66,7 +66,7 @@ describe('licence notices', () => {
       { name: '@scope/alpha', version: '1.0.0', license: 'ISC', texts: [] },
     ]);
     expect(text.indexOf('@scope/alpha 1.0.0')).toBeLessThan(text.indexOf('zeta 2.0.0'));
-    expect(text).toContain('zeta 2.0.0\n\nLicence: MIT\n\nMIT License\nCopyright (c) Zeta');
-    expect(text).toContain('@scope/alpha 1.0.0\n\nLicence: ISC\n\n(no licence text shipped)');
+    expect(text).toContain('zeta 2.0.0\n\nЛицензия: MIT\n\nMIT License\nCopyright (c) Zeta');
+    expect(text).toContain('@scope/alpha 1.0.0\n\nЛицензия: ISC\n\n(текста лицензии в пакете нет)');
   });
 });

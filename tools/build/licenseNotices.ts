@@ -54,12 +54,12 @@ export function noticesText(notices: readonly PackageNotice[]): string {
   const blocks = sorted.map((n) =>
     [
       `${n.name} ${n.version}`,
-      `Licence: ${n.license}`,
-      ...(n.texts.length ? n.texts : ['(no licence text shipped)']),
+      `Лицензия: ${n.license}`,
+      ...(n.texts.length ? n.texts : ['(текста лицензии в пакете нет)']),
     ].join('\n\n'),
   );
   const line = '-'.repeat(72);
-  return `Вилковод uses the following open-source packages.\n\n${line}\n\n${blocks.join(`\n\n${line}\n\n`)}\n`;
+  return `Вилковод использует эти библиотеки с открытым кодом; ниже — их лицензии.\n\n${line}\n\n${blocks.join(`\n\n${line}\n\n`)}\n`;
 }
 
 export function licenseNotices(): Plugin {
