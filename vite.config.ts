@@ -3,6 +3,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHints } from './tools/build/firstScreenHints';
+import { licenseNotices } from './tools/build/licenseNotices';
+import { OFFLINE_ROUTES } from './tools/build/offlineRoutes';
 import { precompress } from './tools/build/precompress';
 import { preactCompat } from './tools/build/preactCompat';
 
@@ -10,9 +12,6 @@ import { preactCompat } from './tools/build/preactCompat';
 const OFFLINE_WORKER = 'app-sw.js';
 
 const local = (path: string) => fileURLToPath(new URL(`./${path}`, import.meta.url));
-
-/** Chunks fetched on first need that the worker caches after that first use rather than at install. */
-const ON_FIRST_USE = /^assets\/(?:catalogue|barcode)-/;
 
 // The phone app is built with VITE_API_ORIGIN set to the service's origin;
 // the website leaves it empty and talks to its own origin. Only the website gets
@@ -38,7 +37,15 @@ export default defineConfig(({ command, mode }) => {
         workbox: {
           // The page, its style sheet and every chunk a screen needs; .br/.gz are the server's copies.
           globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-          globIgnores: ['sw.js', '**/*.{br,gz}', 'assets/catalogue-*', 'assets/barcode-*', 'vilkovod.apk'],
+          // The catalogue and the barcode decoder are cached on first use (OFFLINE_ROUTES).
+          globIgnores: [
+            'sw.js',
+            '**/*.{br,gz}',
+            'assets/catalogue-*',
+            'assets/barcode-*',
+            'vilkovod.apk',
+            'screenshots/**',
+          ],
           // A new version waits until every window of the old one is closed: it is taken on the next start.
           skipWaiting: false,
           // The first visit is served by the worker as soon as it runs, so what it loads later is cached.
@@ -46,25 +53,20 @@ export default defineConfig(({ command, mode }) => {
           cleanupOutdatedCaches: true,
           inlineWorkboxRuntime: true,
           navigateFallback: 'index.html',
-          // Only the app's own screens fall back to the page; API calls, the APK and the old worker's file never do.
-          navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/vilkovod\.apk$/, /^\/sw\.js$/, /^\/\.well-known\//],
-          runtimeCaching: [
-            {
-              // The catalogue and the barcode decoder: hashed files, cached once used; old versions drop out.
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && ON_FIRST_USE.test(url.pathname.slice(1)),
-              handler: 'CacheFirst',
-              options: { cacheName: 'vilkovod-chunks', expiration: { maxEntries: 6 } },
-            },
-            {
-              // The store-products file: large, loaded on first need; refreshed at most once a day.
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/store-products.tsv',
-              handler: 'CacheFirst',
-              options: { cacheName: 'vilkovod-store-products', expiration: { maxEntries: 1, maxAgeSeconds: 86_400 } },
-            },
+          // Only the app's own screens fall back to the page; API calls, the APK, the old worker's file
+          // and the licence notices never do.
+          navigateFallbackDenylist: [
+            /^\/api(?:\/|$)/,
+            /^\/vilkovod\.apk$/,
+            /^\/sw\.js$/,
+            /^\/\.well-known\//,
+            /^\/licenses\.txt$/,
           ],
+          runtimeCaching: OFFLINE_ROUTES,
         },
       }),
       firstScreenHints({ signIn: 'src/account/SignInScreen.tsx', diary: 'src/app/DiaryApp.tsx' }),
+      licenseNotices(),
       precompress(),
     ],
     resolve: {

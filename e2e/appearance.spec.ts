@@ -19,7 +19,8 @@ test.describe('appearance card', () => {
   test('comes first in the settings; themes switch at once and "Авто" follows the system', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSettings(page);
-    const firstCard = page.locator('.settings-screen > *').first();
+    // The first card under the screen's title.
+    const firstCard = page.locator('.settings-screen > .card').first();
     await expect(firstCard.getByRole('heading', { name: 'Оформление' })).toBeVisible();
     const themes = page.getByRole('group', { name: 'Тема' });
     await expect(themes.getByRole('button', { name: 'Авто' })).toHaveAttribute('aria-pressed', 'true');

@@ -329,3 +329,75 @@ test("the phone app's build carries no worker and registers none; the website's 
     }
   }
 });
+
+const foodSearch = (page: Page) => page.getByRole('searchbox', { name: 'Поиск продуктов и блюд' });
+
+test('the catalogue searched once online is found offline, with the browser cache emptied', async ({ browser }) => {
+  const server = new Server(BASE_PORT + 4, website);
+  await server.start();
+  const context = await freshContext(browser);
+  try {
+    await seed(context, await server.signIn());
+    const page = await context.newPage();
+    // Same-origin requests the worker has no route for must not make it fail.
+    const workerErrors: string[] = [];
+    context.on('serviceworker', (worker) =>
+      worker.on('console', (m) => m.type() === 'error' && workerErrors.push(m.text())),
+    );
+    await page.goto(server.origin + '/');
+    await diaryShown(page);
+    await workerInCharge(page);
+
+    await page.goto(server.origin + '/add/lunch');
+    await foodSearch(page).fill('гречка');
+    await expect(page.getByRole('link', { name: /^Гречка отварная/ }).first()).toBeVisible();
+    // The catalogue's chunk is in the worker's cache now.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open('vilkovod-chunks');
+          return (await cache.keys()).some((r) => /\/assets\/catalogue-/.test(new URL(r.url).pathname));
+        }),
+      )
+      .toBe(true);
+
+    // Nothing left in the browser's own cache; no network and no server.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await foodSearch(page).fill('гречка');
+    await expect(page.getByRole('link', { name: /^Гречка отварная/ }).first()).toBeVisible();
+    await expect(page.getByText('Справочник ещё не загружен')).toHaveCount(0);
+    expect(workerErrors).toEqual([]);
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('offline before the catalogue ever loaded, the search says so', async ({ browser }) => {
+  const server = new Server(BASE_PORT + 5, website);
+  await server.start();
+  const context = await freshContext(browser);
+  try {
+    await seed(context, await server.signIn());
+    // The catalogue's chunk never arrives, as on a connection lost before it was fetched.
+    await context.route(/\/assets\/catalogue-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
+    await diaryShown(page);
+    await workerInCharge(page);
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await diaryShown(page);
+    await page.getByRole('link', { name: 'Добавить: Обед' }).click();
+    await foodSearch(page).fill('гречка');
+    await expect(page.getByText('Справочник ещё не загружен — подключитесь к интернету один раз')).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});

@@ -30,8 +30,8 @@ test.describe('the page', () => {
       viewport: expect.stringContaining('viewport-fit=cover'),
       root: true,
     });
-    expect(head.viewport).toContain('user-scalable=no');
-    expect(head.viewport).toContain('maximum-scale=1');
+    // Pinch zoom stays allowed.
+    expect(head.viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
 
   test('the served page starts with the fixed theme colour', async ({ request }) => {
@@ -42,7 +42,8 @@ test.describe('the page', () => {
   test('the manifest is the described JSON and its icons exist', async ({ request }) => {
     const r = await request.get('/manifest.webmanifest');
     expect(r.ok()).toBeTruthy();
-    expect(await r.json()).toEqual({
+    expect(await r.json()).toMatchObject({
+      id: '/',
       name: 'Вилковод — дневник питания',
       short_name: 'Вилковод',
       description: 'Простой дневник питания: калории, белки, жиры и углеводы, вода и вес. Работает без интернета.',

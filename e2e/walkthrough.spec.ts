@@ -138,13 +138,13 @@ const SCREENS: Screen[] = [
   { name: 'barcode', path: '/add/breakfast/scan', heading: 'Штрихкод', back: '/add/breakfast' },
   { name: 'own-product', path: '/add/lunch/new', heading: 'Свой продукт', back: '/add/lunch' },
   { name: 'recipe', path: '/add/lunch/recipe', heading: 'Рецепт', back: '/add/lunch' },
-  { name: 'progress', path: '/progress', heading: 'Вес' },
+  { name: 'progress', path: '/progress', heading: 'Прогресс' },
   { name: 'meds', path: '/meds', heading: 'Таблетки и БАДы' },
   { name: 'med-new', path: '/meds/new', heading: 'Новый препарат', back: '/meds' },
   { name: 'med-edit', path: '/meds/med1', heading: 'Магний B6', back: '/meds' },
   { name: 'norm', path: '/norm', heading: 'Настройки питания', back: '/' },
   { name: 'profile', path: '/norm/profile', heading: 'Мои данные', back: '/norm' },
-  { name: 'settings', path: '/settings', heading: 'Оформление' },
+  { name: 'settings', path: '/settings', heading: 'Настройки' },
   { name: 'colors', path: '/colors', heading: 'Цвета', back: '/settings' },
 ];
 
@@ -310,7 +310,7 @@ for (const win of WINDOWS) {
       await roundTrip(page, page.getByRole('link', { name: /Гречка отварная/ }).first(), '/entry/t3', /Гречка/);
       await page.getByRole('button', { name: /Пора взвеситься/ }).click();
       await expect(page).toHaveURL(/\/progress\?weigh=1$/);
-      await expect(page.getByRole('heading').first()).toHaveText('Вес');
+      await expect(page.getByRole('heading').first()).toHaveText('Прогресс');
       await page.goBack();
       await expect(page).toHaveURL((u) => u.pathname === '/' && u.search === '');
     });
@@ -361,7 +361,7 @@ for (const win of WINDOWS) {
 
       await nav(page, 'прогресс').click();
       await expect(page).toHaveURL(/\/progress$/);
-      await expect(page.getByRole('heading').first()).toHaveText('Вес');
+      await expect(page.getByRole('heading').first()).toHaveText('Прогресс');
 
       await nav(page, 'настройки').click();
       await expect(page).toHaveURL(/\/settings$/);
@@ -407,7 +407,7 @@ test.describe('dialogs', () => {
     {
       name: 'weigh-day',
       path: '/progress',
-      open: (p) => p.getByRole('button', { name: 'День взвешивания' }).click(),
+      open: (p) => p.getByRole('button', { name: /, день взвешивания$/ }).click(),
       title: 'День взвешивания',
     },
     {

@@ -16,6 +16,8 @@ const ROOT_SCRIPT = /^\/[^/]+\.js$/;
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 /** The Android app, placed beside the client; the app's update check reads its last-modified date. */
 export const APK_FILE = '/vilkovod.apk';
+/** The APK's version (name and build number), written beside it by the release build; the update check reads it. */
+export const APK_VERSION_FILE = '/vilkovod.apk.json';
 
 /** Serves the client from clientDir; false when there is no built client there. */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<boolean> {
@@ -37,7 +39,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       const rel = path.slice(clientDir.length).replace(COMPRESSED_COPY, '');
       if (HASHED_ASSET.test(rel)) {
         res.header('cache-control', 'public, max-age=31536000, immutable');
-      } else if (ROOT_SCRIPT.test(rel) || rel === APK_FILE) {
+      } else if (ROOT_SCRIPT.test(rel) || rel === APK_FILE || rel === APK_VERSION_FILE) {
         res.header('cache-control', 'no-cache');
       } else {
         res.header('cache-control', 'public, max-age=3600');
@@ -70,8 +72,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     }
     // A missing hashed asset is a real 404, not a route of the app.
     if (HASHED_ASSET.test(path)) return reply.code(404).send({ error: 'Не найдено' });
-    // Neither is a missing APK: the page saved as an .apk would be a broken download.
-    if (path === APK_FILE) return reply.code(404).send({ error: 'Не найдено' });
+    // Neither is a missing APK or version file: the page saved as an .apk would be a broken download.
+    if (path === APK_FILE || path === APK_VERSION_FILE) return reply.code(404).send({ error: 'Не найдено' });
     return sendPage(req, reply);
   });
   return true;

@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from './harness';
 
 const APK = Buffer.from('PK\u0003\u0004 not really an android package', 'latin1');
 const MODIFIED = new Date(Date.UTC(2026, 0, 7, 11, 45, 0));
+const VERSION = JSON.stringify({ versionName: '0.2.0', versionCode: 6_000_000 });
 
 function clientDir(withApk: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), 'vilkovod-apk-'));
@@ -15,6 +16,7 @@ function clientDir(withApk: boolean): string {
   if (withApk) {
     writeFileSync(join(dir, 'vilkovod.apk'), APK);
     utimesSync(join(dir, 'vilkovod.apk'), MODIFIED, MODIFIED);
+    writeFileSync(join(dir, 'vilkovod.apk.json'), VERSION);
   }
   return dir;
 }
@@ -48,6 +50,14 @@ describe('the APK file', () => {
     expect(r.rawPayload.equals(APK)).toBe(true);
   });
 
+  it('its version file is served fresh, to the phone app too', async () => {
+    const r = await s.app.inject({ url: '/vilkovod.apk.json', headers: { origin: 'https://localhost' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ versionName: '0.2.0', versionCode: 6_000_000 });
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
   it('a site outside the allowed origins gets no CORS permission', async () => {
     const r = await s.app.inject({ method: 'HEAD', url: '/vilkovod.apk', headers: { origin: 'https://evil.example' } });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
@@ -66,8 +76,12 @@ describe('without an APK beside the client', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['GET', 'HEAD'] as const)('%s is a 404, not the page saved as an .apk', async (method) => {
-    const r = await s.app.inject({ method, url: '/vilkovod.apk' });
+  it.each([
+    ['GET', '/vilkovod.apk'],
+    ['HEAD', '/vilkovod.apk'],
+    ['GET', '/vilkovod.apk.json'],
+  ] as const)('%s %s is a 404, not the page', async (method, url) => {
+    const r = await s.app.inject({ method, url });
     expect(r.statusCode).toBe(404);
     expect(r.headers['content-type']).not.toMatch(/text\/html/);
     expect(r.headers['last-modified']).toBeUndefined();

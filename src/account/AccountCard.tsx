@@ -191,7 +191,7 @@ export function AccountCard({ children }: { children?: ReactNode }) {
       <div className="account-head">
         <div className="account-head-text">
           <h2 className="account-title">Аккаунт</h2>
-          <div className="account-email ui-one-line">{email}</div>
+          <div className="account-email">{email}</div>
           <p className="account-status">{status}</p>
           {tooLarge && !sending && (
             <p className="account-refusal" role="alert">

@@ -336,7 +336,7 @@ export function SignInScreen() {
   }
 
   return (
-    <div className="sign-in-screen">
+    <main className="sign-in-screen">
       <div className="sign-in-brand">
         <img className="sign-in-icon" src="/favicon.svg" alt="" width={64} height={64} />
         <div className="sign-in-name">Вилковод</div>
@@ -406,6 +406,6 @@ export function SignInScreen() {
         </p>
         {fileNote && <p className="ui-muted-text">{fileNote}</p>}
       </Modal>
-    </div>
+    </main>
   );
 }

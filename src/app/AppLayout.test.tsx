@@ -77,7 +77,7 @@ describe('the settings footer', () => {
   const api = apiServerForFile();
   afterEach(() => removeSession());
 
-  it('states the sources and the maker', async () => {
+  it('states the sources, links the licences and names the maker', async () => {
     const account = await signIn(api.server);
     saveSession(account.token, account.user);
     render(
@@ -94,7 +94,11 @@ describe('the settings footer', () => {
     const lines = [...footer.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines[0]).toMatch(/^Вилковод · \S+$/);
     expect(lines[1]).toBe('Состав продуктов: USDA FoodData Central, Open Food Facts (ODbL).');
-    expect(lines[2]).toBe('Сделано командой Вилковода');
+    expect(lines[2]).toBe('Лицензии открытых библиотек');
+    expect(screen.getByRole('link', { name: 'Лицензии открытых библиотек' }).getAttribute('href')).toBe(
+      '/licenses.txt',
+    );
+    expect(lines[3]).toBe('Сделано командой Вилковода');
     expect(screen.getByText('Open Food Facts').getAttribute('target')).toBe('_blank');
     expect(screen.getByText('ODbL').getAttribute('rel')).toContain('noopener');
   });

@@ -8,10 +8,14 @@ import { BUILD, LINKS } from '../platform/buildConfig';
 import { ExternalLink } from '../ui/ExternalLink';
 import { MakerCredit } from '../ui/MakerCredit';
 
+/** The licence texts of the libraries in the app, written into the build beside the page. */
+const NOTICES_PATH = '/licenses.txt';
+
 /** Gathers the settings cards of the app, then the footer lines. */
 export function SettingsScreen() {
   return (
     <div className="settings-screen">
+      <h1 className="screen-heading">Настройки</h1>
       <AppearanceCard />
       <MealRemindersCard />
       <PermissionsCard />
@@ -25,6 +29,9 @@ export function SettingsScreen() {
           Состав продуктов: USDA FoodData Central,{' '}
           <ExternalLink href={LINKS.openFoodFacts}>Open Food Facts</ExternalLink> (
           <ExternalLink href={LINKS.odbl}>ODbL</ExternalLink>).
+        </p>
+        <p className="small-line">
+          <a href={NOTICES_PATH}>Лицензии открытых библиотек</a>
         </p>
         <MakerCredit />
       </footer>

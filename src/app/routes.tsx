@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { DayScreen } from '../diary/DayScreen';
 import { lazyScreen } from './lazyScreen';
+import { ShareRedirect } from './ShareRedirect';
 
 const SettingsScreen = lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
 const ColorsScreen = lazyScreen(() => import('../ui/appearance/ColorsScreen').then((m) => m.ColorsScreen));
@@ -37,6 +38,8 @@ export const ROUTES: RouteDef[] = [
   { path: '/entry/:id', element: <EntryScreen /> },
   { path: '/water', element: <WaterSettingsScreen /> },
   { path: '/water/add', element: <WaterAmountScreen /> },
+  { path: '/add', element: <ShareRedirect /> },
+  { path: '/share', element: <ShareRedirect /> },
   { path: '/add/:meal', element: <AddFoodScreen /> },
   { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
   { path: '/add/:meal/new', element: <CustomProductScreen /> },

@@ -28,7 +28,7 @@ vi.mock('../platform/offlineWorker', () => ({
 import { installBridge } from '../platform/bridge';
 import { createFakeBridge } from '../platform/bridge.fake';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
-import { removeOldServiceWorkers, runStartup, startOfflineWorker } from './startup';
+import { removeOldServiceWorkers, resumeUpdate, runStartup, startOfflineWorker } from './startup';
 
 beforeEach(() => {
   web.controlled = true;
@@ -87,5 +87,27 @@ describe('the offline worker', () => {
     installBridge(createFakeBridge({ native }).bridge);
     startOfflineWorker(workerUrl);
     expect(registered).toEqual(expected);
+  });
+});
+
+describe('an update cut short by a restart', () => {
+  const kept = () =>
+    JSON.stringify({ path: 'file:///cache/updates/vilkovod-update.apk', code: null, atMs: Date.now() - 10_000 });
+
+  it('the phone app opens the installer again at start', async () => {
+    useStoresForTests({ local: createMemoryStore({ 'vilkovod.update.pending': kept() }) });
+    const f = createFakeBridge({ native: true });
+    installBridge(f.bridge);
+    resumeUpdate();
+    await vi.waitFor(() => expect(f.callNames()).toContain('apk.install'));
+  });
+
+  it('the website never does', async () => {
+    useStoresForTests({ local: createMemoryStore({ 'vilkovod.update.pending': kept() }) });
+    const f = createFakeBridge();
+    installBridge(f.bridge);
+    resumeUpdate();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.callNames()).not.toContain('apk.install');
   });
 });

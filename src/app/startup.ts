@@ -5,6 +5,7 @@ import { registerOfflineWorker } from '../platform/offlineWorker';
 import { sessionStore } from '../platform/storage';
 import { reloadPage, removeServiceWorkers, supportsServiceWorkers } from '../platform/web';
 import { BUILD } from '../platform/buildConfig';
+import { resumePendingInstall } from '../distribution/update';
 import { enablePressFeedback, wireNativeApp } from './glue';
 
 /** In the phone app an old offline worker may still control the web view: remove it, reload once. */
@@ -32,8 +33,18 @@ export function startOfflineWorker(workerUrl: string = BUILD.offlineWorker): voi
   }
 }
 
+/** In the phone app, an update whose install Android cut short (by ending the app) carries on. */
+export function resumeUpdate(): void {
+  try {
+    if (bridge().isNative) void resumePendingInstall().catch(() => undefined);
+  } catch {
+    // ignored: the update card offers the update again
+  }
+}
+
 export function runStartup(applyAppearance: () => void): void {
   void removeOldServiceWorkers();
+  resumeUpdate();
   startOfflineWorker();
   void wireNativeApp();
   try {

@@ -4,6 +4,7 @@ import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import { dropMeasuredExpenditure, takeMeasuredExpenditure } from '../core/measuredExpenditure';
 import { Button } from '../ui/Button';
+import { dayKcal } from './caloriePeriod';
 import { Card } from '../ui/Card';
 import { StatTile } from '../ui/StatTile';
 import {
@@ -14,9 +15,9 @@ import {
   FORMULA_FITS,
   FORMULA_OFF,
   IMPLAUSIBLE,
+  leadText,
   missingLines,
   offerText,
-  rangeText,
   TAKE_BUTTON,
   takenText,
   UNDO_BUTTON,
@@ -33,6 +34,7 @@ export function ExpenditureCard({ today }: { today: DateKey }) {
     () => expenditureView({ days, weights, profile, measuredExpenditure }, today),
     [days, weights, profile, measuredExpenditure, today],
   );
+  const todayLogged = dayKcal({ days }, today) > 0;
   if (!view) return null;
   const undo = () => setState(dropMeasuredExpenditure);
 
@@ -45,25 +47,22 @@ export function ExpenditureCard({ today }: { today: DateKey }) {
         <>
           <p className="progress-note">{EXPENDITURE_INTRO}</p>
           <ul className="expenditure-missing">
-            {missingLines(view.estimate).map((line) => (
+            {missingLines(view.estimate, todayLogged).map((line) => (
               <li key={line}>{line}</li>
             ))}
           </ul>
         </>
       ) : (
         <>
-          <p className="expenditure-lead">
-            Вы тратите примерно <b>{formatNumber(view.estimate.kcal)} ккал</b> в день — {rangeText(view.estimate)}.
-          </p>
+          {view.implausible && <p className="progress-note tone-warn">{IMPLAUSIBLE}</p>}
+          <p className="expenditure-lead">{leadText(view)}</p>
           <div className="progress-tiles">
             <StatTile label="По дневнику" value={formatNumber(view.estimate.kcal)} sub="ккал в день" />
             <StatTile label="По формуле" value={formatNumber(view.formulaKcal)} sub="ккал в день" />
             <StatTile label="Разница" value={differenceText(view.difference)} sub="ккал" />
           </div>
           <p className="progress-note">{basisText(view.estimate)}</p>
-          {view.implausible ? (
-            <p className="progress-note tone-warn">{IMPLAUSIBLE}</p>
-          ) : view.offer ? (
+          {view.implausible ? null : view.offer ? (
             <div className="expenditure-offer">
               <p className="expenditure-offer-text">
                 {view.offer === 'take' ? FORMULA_OFF : updateReason(view.taken!)} {offerText(view)}

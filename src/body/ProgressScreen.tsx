@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { shortDate, todayKey, weekdayShort, type DateKey } from '../core/dates';
 import { sortedWeights, type WeightRecord } from '../core/diary';
@@ -9,7 +9,8 @@ import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
 import { Disclosure } from '../ui/Disclosure';
 import { focusOnMount } from '../ui/focusOnMount';
-import { IconCalendar, IconTrash } from '../ui/icons';
+import { cx } from '../ui/cx';
+import { IconCalendar, IconChevronDown, IconTrash } from '../ui/icons';
 import { Modal } from '../ui/Modal';
 import { MonthCalendar } from '../ui/MonthCalendar';
 import { Segmented } from '../ui/Segmented';
@@ -55,6 +56,7 @@ export function ProgressScreen() {
 
   return (
     <div className="progress-screen">
+      <h1 className="screen-heading">Прогресс</h1>
       <h2 className="progress-heading">Вес</h2>
       <div className="progress-tiles">
         <StatTile label="Сейчас" value={figures.now.value} sub={figures.now.sub} />
@@ -64,9 +66,9 @@ export function ProgressScreen() {
       <Card className="progress-card">
         <WeightChart weights={weights} target={target} trend={trend} />
         <WeighingForm weights={weights} today={today} onRecord={onRecord} />
-        {weights.length > 0 && <WeighingList weights={weights} />}
       </Card>
       <ExpenditureCard today={today} />
+      {weights.length > 0 && <WeighingList weights={weights} />}
       <ReminderSetting days={reminderDays(state)} onChange={(days) => setState((s) => setReminderDays(s, days))} />
       <Calories targetKcal={targets.kcal} today={today} />
     </div>
@@ -91,6 +93,7 @@ function WeighingForm({
   const day = chosen !== null && chosen < today ? chosen : null;
   const weighed = useMemo(() => new Set(weights.map((w) => w.date)), [weights]);
   const weighFirst = params.get('weigh') === '1';
+  const dayShown = day ? shortDate(day) : 'сегодня';
 
   const choose = (d: DateKey) => {
     setChosen(d < today ? d : null);
@@ -109,9 +112,14 @@ function WeighingForm({
           setChosen(null);
         }}
       >
-        <button type="button" className="weigh-day" aria-label="День взвешивания" onClick={() => setPicking(true)}>
+        <button
+          type="button"
+          className="weigh-day"
+          aria-label={`${dayShown}, день взвешивания`}
+          onClick={() => setPicking(true)}
+        >
           <IconCalendar size={18} />
-          <span>{day ? shortDate(day) : 'сегодня'}</span>
+          <span>{dayShown}</span>
         </button>
         <TextInput
           ref={weighFirst ? focusOnMount : undefined}
@@ -148,6 +156,8 @@ function WeighingForm({
 function WeighingList({ weights }: { weights: readonly WeightRecord[] }) {
   const { setState } = useDiary();
   const showUndo = useUndo();
+  const [open, setOpen] = useState(false);
+  const listId = useId();
   const remove = useCallback(
     (w: WeightRecord) => {
       setState((s) => removeWeighing(s, w.date));
@@ -158,19 +168,37 @@ function WeighingList({ weights }: { weights: readonly WeightRecord[] }) {
     [setState, showUndo],
   );
   const rows = useMemo(() => newestFirst(weights), [weights]);
-  const shown = useRevealedCount(rows.length, FIRST_ROWS, MORE_ROWS);
+  const wanted = open ? rows.length : Math.min(rows.length, FOLDED_ROWS);
+  const shown = useRevealedCount(wanted, FIRST_ROWS, MORE_ROWS);
   return (
-    <Disclosure label="все взвешивания" defaultOpen className="progress-disclosure">
-      <ul className="progress-list" aria-busy={shown < rows.length || undefined}>
+    <Card className="progress-card" role="region" aria-labelledby="weighings-title">
+      <h2 className="card-heading" id="weighings-title">
+        Взвешивания
+      </h2>
+      <ul id={listId} className="progress-list" aria-busy={shown < wanted || undefined}>
         {rows.slice(0, shown).map((r) => (
           <WeighingRow key={r.key} weighing={r.weighing} onRemove={remove} />
         ))}
       </ul>
-    </Disclosure>
+      {rows.length > FOLDED_ROWS && (
+        <button
+          type="button"
+          className="ui-disclosure-toggle"
+          aria-expanded={open}
+          aria-controls={listId}
+          onClick={() => setOpen((o) => !o)}
+        >
+          <span>{open ? 'свернуть' : `все взвешивания · ${rows.length}`}</span>
+          <IconChevronDown size={18} className={cx('ui-disclosure-chevron', open && 'ui-disclosure-chevron-open')} />
+        </button>
+      )}
+    </Card>
   );
 }
 
-// A screenful of rows renders with the screen; the older ones follow while the page is idle.
+/** The newest weighings always in view; the rest behind «все взвешивания». */
+const FOLDED_ROWS = 5;
+// Once unfolded, a screenful of rows renders at once; the older ones follow while the page is idle.
 const FIRST_ROWS = 30;
 const MORE_ROWS = 50;
 

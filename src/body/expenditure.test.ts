@@ -3,7 +3,7 @@ import { addDays, type DateKey } from '../core/dates';
 import { defaultDiaryState, type DayLog, type DiaryState, type WeightRecord } from '../core/diary';
 import type { Profile } from '../core/norm';
 import { estimateExpenditure, robustLine, weightTrend } from './expenditure';
-import { basisText, expenditureView, missingLines, trendLegend } from './expenditureCard';
+import { basisText, expenditureView, leadText, missingLines, trendLegend } from './expenditureCard';
 
 const TODAY: DateKey = '2026-03-01';
 const ago = (n: number) => addDays(TODAY, -n);
@@ -188,6 +188,32 @@ describe('the expenditure estimate', () => {
     }
   });
 
+  it.each([
+    // today logged, nothing before it: the day counts once it is over
+    [
+      'only today logged',
+      (i: number) => (i === 0 ? 2000 : 0),
+      true,
+      'Сегодняшний день войдёт в расчёт завтра — считаются только прошедшие дни. Нужны записи хотя бы за 14 дней.',
+    ],
+    [
+      'five days before today and today',
+      (i: number) => (i <= 5 ? 2000 : 0),
+      true,
+      'Еда записана за 5 дней из 14 нужных. Сегодняшний день войдёт в расчёт завтра.',
+    ],
+    [
+      'five days before today, today empty',
+      (i: number) => (i >= 1 && i <= 5 ? 2000 : 0),
+      false,
+      'Еда записана за 5 дней из 14 нужных.',
+    ],
+  ])('says when today is not counted yet: %s', (_name, kcalOf, todayLogged, line) => {
+    const e = estimateExpenditure(diary(kcalOf, losing), TODAY);
+    expect(e.status).toBe('missing');
+    if (e.status === 'missing') expect(missingLines(e, todayLogged)[0]).toBe(line);
+  });
+
   it('is ready at exactly 14 days of records and a 14-day span of weighings', () => {
     const e = estimateExpenditure(
       diary(
@@ -273,6 +299,8 @@ describe('the card', () => {
     if (view.status !== 'ready') return;
     expect(view.implausible).toBe(true);
     expect(view.offer).toBe(null);
+    // The figure is not presented as what the user spends.
+    expect(leadText(view)).toMatch(/^По записям выходит \d+ ккал в день — скорее всего, от/);
   });
 
   it('keeps the floors of the norm when the estimate is low', () => {

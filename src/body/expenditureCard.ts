@@ -73,15 +73,23 @@ export const EXPENDITURE_INTRO =
   'Здесь появится, сколько вы на самом деле тратите за день: по тому, что вы едите, и по тому, как меняется вес. ' +
   'Нужны записи еды хотя бы за 2 недели из последних 4 и взвешивания, между которыми не меньше 2 недель.';
 
-/** What the estimate still waits for, one line each. */
-export function missingLines(m: Missing): string[] {
+/**
+ * What the estimate still waits for, one line each. Only finished days count, so food logged
+ * today (`todayLogged`) is said to count from tomorrow rather than seeming lost.
+ */
+export function missingLines(m: Missing, todayLogged = false): string[] {
   const lines: string[] = [];
   if (m.recordDaysNeeded > 0) {
-    lines.push(
-      m.recordDays === 0
-        ? `Еды за 4 недели в дневнике нет — нужны записи хотя бы за ${MIN_RECORD_DAYS} дней.`
-        : `Еда записана за ${plural(m.recordDays, DAY_FORMS)} из ${MIN_RECORD_DAYS} нужных.`,
-    );
+    if (m.recordDays === 0 && todayLogged) {
+      lines.push(
+        `Сегодняшний день войдёт в расчёт завтра — считаются только прошедшие дни. Нужны записи хотя бы за ${MIN_RECORD_DAYS} дней.`,
+      );
+    } else if (m.recordDays === 0) {
+      lines.push(`Еды за 4 недели в дневнике нет — нужны записи хотя бы за ${MIN_RECORD_DAYS} дней.`);
+    } else {
+      const today = todayLogged ? ' Сегодняшний день войдёт в расчёт завтра.' : '';
+      lines.push(`Еда записана за ${plural(m.recordDays, DAY_FORMS)} из ${MIN_RECORD_DAYS} нужных.${today}`);
+    }
   }
   if (m.weighInDays !== null) {
     if (m.noWeighings) lines.push('Взвешиваний за 4 недели нет — взвесьтесь сегодня и ещё раз через 2 недели.');
@@ -92,6 +100,14 @@ export function missingLines(m: Missing): string[] {
     }
   }
   return lines;
+}
+
+/** The card's first sentence: the figure, or for an implausible one, what the records alone give. */
+export function leadText(v: Extract<ExpenditureView, { status: 'ready' }>): string {
+  const figure = `${kcal(v.estimate.kcal)} ккал`;
+  return v.implausible
+    ? `По записям выходит ${figure} в день — ${rangeText(v.estimate)}.`
+    : `Вы тратите примерно ${figure} в день — ${rangeText(v.estimate)}.`;
 }
 
 /** "скорее всего, от 2490 до 2610 ккал". */
@@ -125,8 +141,9 @@ export const differenceText = (n: number) => signed(n, kcal);
 
 export const FORMULA_FITS = 'Формула попадает в этот диапазон — норму можно не менять.';
 export const FORMULA_OFF = 'Формула ошибается для вас больше, чем погрешность оценки.';
+/** Said before the figure when it lies below the energy spent at rest. */
 export const IMPLAUSIBLE =
-  'Это меньше, чем тело тратит в покое, — похоже, в дневник попадает не вся еда. Норму по такой оценке не меняем.';
+  'Эта оценка не может быть верной: она меньше, чем тело тратит в покое, — похоже, в дневник попадает не вся еда. Норму по ней не меняем.';
 
 export const TAKE_BUTTON = 'Считать норму по дневнику';
 export const UPDATE_BUTTON = 'Обновить норму по дневнику';

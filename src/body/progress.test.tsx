@@ -110,7 +110,7 @@ describe('weighing form', () => {
       { date: TODAY, kg: 72.5 },
     ]);
     expect((weightField() as HTMLInputElement).value).toBe('');
-    const list = screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('ul')!;
+    const list = screen.getByRole('region', { name: 'Взвешивания' }).querySelector('ul')!;
     expect(
       within(list)
         .getAllByRole('listitem')
@@ -120,7 +120,7 @@ describe('weighing form', () => {
 
   it('records for an earlier day picked in the dialog, then returns to today', async () => {
     const user = mount({ weights: [{ date: ago(40), kg: 81 }] });
-    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    await user.click(screen.getByRole('button', { name: /, день взвешивания$/ }));
     const dialog = screen.getByRole('dialog', { name: 'День взвешивания' });
     expect(within(dialog).getByText(/Точкой отмечены дни/)).toBeTruthy();
     // Days after today cannot be chosen.
@@ -134,23 +134,23 @@ describe('weighing form', () => {
     await user.click(within(dialog).getByRole('button', { name: '15' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     const d = `${addDays(TODAY.slice(0, 8) + '01', -1).slice(0, 8)}15`;
-    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe(shortDate(d));
+    expect(screen.getByRole('button', { name: /, день взвешивания$/ }).textContent).toBe(shortDate(d));
     await user.type(screen.getByRole('textbox', { name: `Вес за ${shortDate(d)}, кг` }), '79.5');
     await user.click(record());
     expect(ctx.state.weights).toContainEqual({ date: d, kg: 79.5 });
-    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe('сегодня');
+    expect(screen.getByRole('button', { name: /, день взвешивания$/ }).textContent).toBe('сегодня');
     expect(weightField().getAttribute('aria-label')).toBe('Вес сегодня, кг');
   });
 
   it('"Сегодня" in the dialog chooses today again', async () => {
     const user = mount({});
-    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    await user.click(screen.getByRole('button', { name: /, день взвешивания$/ }));
     await user.click(screen.getByRole('button', { name: 'Раньше' }));
     await user.click(screen.getByRole('button', { name: '10' }));
-    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).not.toBe('сегодня');
-    await user.click(screen.getByRole('button', { name: 'День взвешивания' }));
+    expect(screen.getByRole('button', { name: /, день взвешивания$/ }).textContent).not.toBe('сегодня');
+    await user.click(screen.getByRole('button', { name: /, день взвешивания$/ }));
     await user.click(screen.getByRole('button', { name: 'Сегодня' }));
-    expect(screen.getByRole('button', { name: 'День взвешивания' }).textContent).toBe('сегодня');
+    expect(screen.getByRole('button', { name: /, день взвешивания$/ }).textContent).toBe('сегодня');
   });
 
   it('takes the focus when opened to weigh', () => {
@@ -182,7 +182,8 @@ describe('weighings list', () => {
   it.each([30, 140])('reaches every row of a list of %i, newest first, and shows a new weighing at once', async (n) => {
     const weights = Array.from({ length: n }, (_, i) => ({ date: ago(i + 1), kg: 70 + (i % 10) / 10 }));
     const user = mount({ weights });
-    const list = () => screen.getByRole('button', { name: 'все взвешивания' }).parentElement!.querySelector('ul')!;
+    const list = () => screen.getByRole('region', { name: 'Взвешивания' }).querySelector('ul')!;
+    await user.click(screen.getByRole('button', { name: `все взвешивания · ${n}` }));
     const dates = () =>
       within(list())
         .getAllByRole('button', { name: /^Удалить взвешивание за / })
@@ -198,9 +199,35 @@ describe('weighings list', () => {
     expect(dates()[n]).toBe(shortDate(ago(n)));
   });
 
+  it('shows the newest five and folds the older ones until asked', async () => {
+    const weights = Array.from({ length: 43 }, (_, i) => ({ date: ago(i + 1), kg: 70 }));
+    const user = mount({ weights });
+    const region = screen.getByRole('region', { name: 'Взвешивания' });
+    const rows = () => within(region).getAllByRole('listitem').length;
+    expect(rows()).toBe(5);
+    const toggle = within(region).getByRole('button', { name: 'все взвешивания · 43' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    await user.click(toggle);
+    await waitFor(() => expect(rows()).toBe(43));
+    await user.click(within(region).getByRole('button', { name: 'свернуть' }));
+    expect(rows()).toBe(5);
+  });
+
+  it('comes right after the weight chart and the expenditure card, and folds nothing for five', () => {
+    mount({ weights: Array.from({ length: 5 }, (_, i) => ({ date: ago(i + 1), kg: 70 })) });
+    const region = screen.getByRole('region', { name: 'Взвешивания' });
+    expect(within(region).getAllByRole('listitem')).toHaveLength(5);
+    expect(within(region).queryByRole('button', { name: /^все взвешивания/ })).toBeNull();
+    // The weight card (chart and form) comes first, then the expenditure card, then the list.
+    const order = [weightField(), screen.getByRole('region', { name: 'Расход по дневнику' }), region];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
   it('is absent without weighings, and the chart asks for two', () => {
     mount({ weights: [] });
-    expect(screen.queryByRole('button', { name: 'все взвешивания' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Взвешивания' })).toBeNull();
     expect(screen.getByText('Запишите вес хотя бы два дня, чтобы увидеть график')).toBeTruthy();
   });
 });

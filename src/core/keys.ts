@@ -51,6 +51,8 @@ export const KEYS = {
   waterColor: 'vilkovod.water.color',
   waterCustom: 'vilkovod.water.custom',
   fontScale: 'vilkovod.fontScale',
+  /** The phone app's downloaded update handed to the installer, kept across a restart of the app. */
+  pendingInstall: 'vilkovod.update.pending',
 } as const;
 
 export const SESSION_KEYS = {

@@ -31,7 +31,10 @@ interface DayLabel {
 function weekLabels(start: DateKey): DayLabel[] {
   return weekOf(start).map((d) => {
     const date = parseDateKey(d);
-    return { day: d, number: date.getDate(), weekday: weekdayShort(d), name: fullDate.format(date) };
+    const number = date.getDate();
+    const weekday = weekdayShort(d);
+    // The spoken name starts with what the button shows («5 вт»), so voice control finds it by sight.
+    return { day: d, number, weekday, name: `${number} ${weekday}, ${fullDate.format(date)}` };
   });
 }
 
@@ -78,8 +81,7 @@ const WeekRow = memo(function WeekRow({
             aria-current={current ? 'date' : undefined}
             onClick={() => onPick(l.day)}
           >
-            <span className="week-day-num">{l.number}</span>
-            <span className="week-day-name">{l.weekday}</span>
+            <span className="week-day-num">{l.number}</span> <span className="week-day-name">{l.weekday}</span>
           </button>
         );
       })}

@@ -178,7 +178,7 @@ describe('the update card in the phone app', () => {
     expect(
       await screen.findByText('Открылась установка — нажмите «Обновить» в окне Android. Дневник сохранится.'),
     ).toBeTruthy();
-    expect(f.calls.find((c) => c.name === 'apk.install')?.args).toEqual(['file:///cache/vilkovod-update.apk']);
+    expect(f.calls.find((c) => c.name === 'apk.install')?.args).toEqual(['file:///cache/updates/vilkovod-update.apk']);
     expect(screen.queryByRole('button', { name: 'Скачать через браузер' })).toBeNull();
   });
 

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { openExternal } from '../platform/bridgeCalls';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { buildMoment, checkForUpdate, downloadAndInstall, updateAddress } from './update';
+import { buildMoment, checkForUpdate, downloadAndInstall, ownVersion, updateAddress } from './update';
 import {
-  formatBuildTime,
   offersBrowserDownload,
+  ownVersionText,
   updateButtonLabel,
   updateLine,
   updateNote,
@@ -24,7 +24,10 @@ export function UpdateCard() {
     void checkForUpdate().then((found) => {
       if (!live) return;
       if (!found) setCheck({ kind: 'offline' });
-      else setCheck(found.newer ? { kind: 'newer', serverMs: found.serverMs } : { kind: 'latest' });
+      else
+        setCheck(
+          found.newer ? { kind: 'newer', serverMs: found.serverMs, version: found.version } : { kind: 'latest' },
+        );
     });
     return () => {
       live = false;
@@ -34,8 +37,11 @@ export function UpdateCard() {
   async function update() {
     setDownload({ kind: 'loading', percent: 0 });
     try {
-      await downloadAndInstall((percent) =>
-        setDownload((d) => (d.kind === 'loading' ? { kind: 'loading', percent } : d)),
+      await downloadAndInstall(
+        (percent) => setDownload((d) => (d.kind === 'loading' ? { kind: 'loading', percent } : d)),
+        updateAddress(),
+        Date.now,
+        check.kind === 'newer' ? check.version : null,
       );
       setDownload({ kind: 'opened' });
     } catch {
@@ -47,7 +53,7 @@ export function UpdateCard() {
     <Card className="distribution-card">
       <h2 className="distribution-title">Обновление приложения</h2>
       <p className="distribution-text" aria-live="polite">
-        {updateLine(check, formatBuildTime(buildMoment()))}
+        {updateLine(check, ownVersionText(ownVersion(), buildMoment()))}
       </p>
       {check.kind === 'newer' && (
         <>

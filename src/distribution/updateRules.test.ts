@@ -10,6 +10,12 @@ import {
   progressPercent,
   updateButtonLabel,
   updateLine,
+  isNewerUpdate,
+  ownVersionText,
+  parseAppVersion,
+  parsePendingInstall,
+  resumeStep,
+  versionAddress,
   updateNote,
   type DownloadState,
   type UpdateCheck,
@@ -105,18 +111,119 @@ describe('addresses', () => {
   });
 });
 
+describe('versions', () => {
+  it.each([
+    [
+      { versionName: '0.2.0', versionCode: 1234 },
+      { name: '0.2.0', code: 1234 },
+    ],
+    [
+      { versionName: ' 1.0 ', versionCode: 1 },
+      { name: '1.0', code: 1 },
+    ],
+    [{ versionName: '0.2.0', versionCode: 0 }, null],
+    [{ versionName: '0.2.0', versionCode: 1.5 }, null],
+    [{ versionName: '0.2.0', versionCode: '1234' }, null],
+    [{ versionName: '', versionCode: 3 }, null],
+    [{ versionCode: 3 }, null],
+    ['0.2.0', null],
+    [null, null],
+  ])('the version file %j reads as %j', (json, version) => {
+    expect(parseAppVersion(json)).toEqual(version);
+  });
+
+  it('lies beside the APK', () => {
+    expect(versionAddress('https://vilkovod.ru/vilkovod.apk')).toBe('https://vilkovod.ru/vilkovod.apk.json');
+  });
+
+  const day = Date.UTC(2026, 0, 5, 8, 0);
+  it.each([
+    // build numbers decide when both are known, whatever the dates say
+    [
+      'a higher build number with an older file',
+      { ms: day - 86_400_000, version: { name: '0.2.0', code: 11 } },
+      { ms: day, code: 10 },
+      true,
+    ],
+    [
+      'a lower build number with a newer file',
+      { ms: day + 86_400_000, version: { name: '0.1.0', code: 9 } },
+      { ms: day, code: 10 },
+      false,
+    ],
+    [
+      'the same build number',
+      { ms: day + 86_400_000, version: { name: '0.2.0', code: 10 } },
+      { ms: day, code: 10 },
+      false,
+    ],
+    // without one of them, the dates
+    ['no version file, a newer file', { ms: day + 3_600_000, version: null }, { ms: day, code: 10 }, true],
+    [
+      'a build without a number, an older file',
+      { ms: day - 3_600_000, version: { name: '0.2.0', code: 11 } },
+      { ms: day, code: null },
+      false,
+    ],
+  ])('%s', (_name, server, own, newer) => {
+    expect(isNewerUpdate(server, own)).toBe(newer);
+  });
+});
+
+describe('an install carried over a restart', () => {
+  const at = Date.UTC(2026, 0, 5, 8, 0);
+  const pending = { path: 'file:///cache/updates/vilkovod-update.apk', code: 11, atMs: at };
+  it.each([
+    ['nothing kept', null, 10, at, { kind: 'none' }],
+    ['a restart a minute later', pending, 10, at + 60_000, { kind: 'install', path: pending.path }],
+    ['that version installed meanwhile', pending, 11, at + 60_000, { kind: 'drop' }],
+    ['a newer one installed meanwhile', pending, 12, at + 60_000, { kind: 'drop' }],
+    ['an hour later', pending, 10, at + 3_600_000, { kind: 'drop' }],
+    ['a clock set back', pending, 10, at - 60_000, { kind: 'drop' }],
+    ['no build numbers', { ...pending, code: null }, null, at + 60_000, { kind: 'install', path: pending.path }],
+  ] as const)('%s', (_name, kept, own, now, step) => {
+    expect(resumeStep(kept, own, now)).toEqual(step);
+  });
+
+  it.each([
+    [
+      { path: 'p', code: 3, atMs: 5 },
+      { path: 'p', code: 3, atMs: 5 },
+    ],
+    [
+      { path: 'p', atMs: 5 },
+      { path: 'p', code: null, atMs: 5 },
+    ],
+    [{ path: '', code: 3, atMs: 5 }, null],
+    [{ path: 'p', code: 3 }, null],
+    ['p', null],
+  ])('reads the kept record %j', (json, record) => {
+    expect(parsePendingInstall(json)).toEqual(record);
+  });
+});
+
 describe('the update card texts', () => {
-  const build = '5 января в 09:00';
+  const build = 'от 5 января в 09:00';
   it.each<[UpdateCheck, string]>([
     [{ kind: 'checking' }, 'Проверяю, есть ли новая версия…'],
     [{ kind: 'latest' }, 'Установлена последняя версия — от 5 января в 09:00. Обновлять не нужно.'],
     [
-      { kind: 'newer', serverMs: Date.UTC(2026, 0, 7, 11, 45) },
+      { kind: 'newer', serverMs: Date.UTC(2026, 0, 7, 11, 45), version: null },
       'Есть новая версия — от 7 января в 12:45. Сейчас установлена от 5 января в 09:00.',
+    ],
+    [
+      { kind: 'newer', serverMs: Date.UTC(2026, 0, 7, 11, 45), version: { name: '0.2.0', code: 1300 } },
+      'Есть новая версия — 0.2.0 (сборка 1300). Сейчас установлена от 5 января в 09:00.',
     ],
     [{ kind: 'offline' }, 'Не удалось проверить обновление — нет связи. Установлена версия от 5 января в 09:00.'],
   ])('line for %j', (check, line) => {
     expect(updateLine(check, build)).toBe(line);
+  });
+
+  it('names this build by its version, or by its build moment without one', () => {
+    expect(ownVersionText({ name: '0.1.0', code: 1234 }, null)).toBe('0.1.0 (сборка 1234)');
+    expect(ownVersionText(null, Date.UTC(2026, 0, 5, 8, 0))).toBe('от 5 января в 09:00');
+    expect(ownVersionText(null, null)).toBe('без даты сборки');
   });
 
   const idleNote =
@@ -135,9 +242,9 @@ describe('the update card texts', () => {
 
   it.each<[UpdateCheck, DownloadState, boolean]>([
     [{ kind: 'offline' }, { kind: 'idle' }, true],
-    [{ kind: 'newer', serverMs: 1 }, { kind: 'failed' }, true],
-    [{ kind: 'newer', serverMs: 1 }, { kind: 'idle' }, false],
-    [{ kind: 'newer', serverMs: 1 }, { kind: 'opened' }, false],
+    [{ kind: 'newer', serverMs: 1, version: null }, { kind: 'failed' }, true],
+    [{ kind: 'newer', serverMs: 1, version: null }, { kind: 'idle' }, false],
+    [{ kind: 'newer', serverMs: 1, version: null }, { kind: 'opened' }, false],
     [{ kind: 'latest' }, { kind: 'idle' }, false],
     [{ kind: 'checking' }, { kind: 'idle' }, false],
   ])('browser download offered for %j / %j: %s', (check, download, offered) => {

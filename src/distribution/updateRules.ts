@@ -1,14 +1,24 @@
-// Rules of the phone app's update: where the APK lives, when the server's file counts as
-// newer, download progress, and the texts of the update card for each state.
+// Rules of the phone app's update: where the APK and its version live, when the server's file
+// counts as newer, download progress, an install carried over a restart, and the texts of the
+// update card for each state.
 
 export const APK_PATH = '/vilkovod.apk';
 /** The server's file must be this much younger than the build to count as a newer version. */
 export const NEWER_MARGIN_MS = 600_000;
-/** The downloaded file's name in the app's cache directory. */
-export const UPDATE_FILE_NAME = 'vilkovod-update.apk';
+/** The downloaded file, in the one cache folder the app shares with the installer (file_paths.xml). */
+export const UPDATE_FILE_NAME = 'updates/vilkovod-update.apk';
+
+/** An APK's version: the name people read and the build number that only grows. */
+export interface AppVersion {
+  name: string;
+  code: number;
+}
 
 export type UpdateCheck =
-  { kind: 'checking' } | { kind: 'newer'; serverMs: number } | { kind: 'latest' } | { kind: 'offline' };
+  | { kind: 'checking' }
+  | { kind: 'newer'; serverMs: number; version: AppVersion | null }
+  | { kind: 'latest' }
+  | { kind: 'offline' };
 
 export type DownloadState =
   | { kind: 'idle' }
@@ -46,6 +56,70 @@ export function parseMoment(text: string | null | undefined): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+/** The version file beside an APK: `vilkovod.apk.json`, written by the release build. */
+export function versionAddress(apkAddress: string): string {
+  return `${apkAddress}.json`;
+}
+
+/** The version in a version file's JSON; null for anything else. */
+export function parseAppVersion(json: unknown): AppVersion | null {
+  if (!json || typeof json !== 'object') return null;
+  const { versionName, versionCode } = json as Record<string, unknown>;
+  if (typeof versionName !== 'string' || versionName.trim() === '') return null;
+  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 1) return null;
+  return { name: versionName.trim(), code: versionCode };
+}
+
+/**
+ * Whether the server's APK is a newer version than this build: by build numbers when both are
+ * known (an older APK with a later file date is not offered), else by the file's date.
+ */
+export function isNewerUpdate(
+  server: { ms: number; version: AppVersion | null },
+  own: { ms: number | null; code: number | null },
+): boolean {
+  if (server.version && own.code !== null) return server.version.code > own.code;
+  return isNewerThanBuild(server.ms, own.ms);
+}
+
+/** "0.2.0 (сборка 1234)". */
+export function versionText(v: AppVersion): string {
+  return `${v.name} (сборка ${v.code})`;
+}
+
+/** A downloaded update handed to the installer, kept so a restart of the app can carry on with it. */
+export interface PendingInstall {
+  path: string;
+  /** The downloaded version's build number, when the server named it. */
+  code: number | null;
+  atMs: number;
+}
+
+/**
+ * How long after the download a start carries on with the install. Android 11 ends the app
+ * when the user allows it to install apps; the restart comes seconds later. An install the
+ * user turned down is not offered again on every start.
+ */
+export const PENDING_INSTALL_MS = 30 * 60_000;
+
+export function parsePendingInstall(json: unknown): PendingInstall | null {
+  if (!json || typeof json !== 'object') return null;
+  const { path, code, atMs } = json as Record<string, unknown>;
+  if (typeof path !== 'string' || path === '' || typeof atMs !== 'number' || !Number.isFinite(atMs)) return null;
+  return { path, code: typeof code === 'number' && Number.isSafeInteger(code) ? code : null, atMs };
+}
+
+export type ResumeStep = { kind: 'none' } | { kind: 'drop' } | { kind: 'install'; path: string };
+
+/** What a start does with a kept install: open the installer again, forget it, or nothing. */
+export function resumeStep(pending: PendingInstall | null, ownCode: number | null, nowMs: number): ResumeStep {
+  if (!pending) return { kind: 'none' };
+  // Installed meanwhile (this build is that version or newer), or too old to carry on.
+  if (pending.code !== null && ownCode !== null && pending.code <= ownCode) return { kind: 'drop' };
+  if (nowMs - pending.atMs > PENDING_INSTALL_MS || nowMs < pending.atMs) return { kind: 'drop' };
+  return { kind: 'install', path: pending.path };
+}
+
 /** True when the server's file lies more than the margin after the build moment. */
 export function isNewerThanBuild(serverMs: number, buildMs: number | null): boolean {
   if (buildMs === null) return true;
@@ -71,18 +145,29 @@ export function formatBuildTime(ms: number | null): string {
   return BUILD_TIME.format(new Date(ms));
 }
 
-/** The card's line for a check state; build is the formatted build moment. */
+/**
+ * The card's line for a check state; build is this version as people read it: its version
+ * text when the build has one, else its formatted build moment («от 5 января в 09:03»).
+ */
 export function updateLine(check: UpdateCheck, build: string): string {
   switch (check.kind) {
     case 'checking':
       return 'Проверяю, есть ли новая версия…';
     case 'latest':
-      return `Установлена последняя версия — от ${build}. Обновлять не нужно.`;
-    case 'newer':
-      return `Есть новая версия — от ${formatBuildTime(check.serverMs)}. Сейчас установлена от ${build}.`;
+      return `Установлена последняя версия — ${build}. Обновлять не нужно.`;
+    case 'newer': {
+      const next = check.version ? versionText(check.version) : `от ${formatBuildTime(check.serverMs)}`;
+      return `Есть новая версия — ${next}. Сейчас установлена ${build}.`;
+    }
     case 'offline':
-      return `Не удалось проверить обновление — нет связи. Установлена версия от ${build}.`;
+      return `Не удалось проверить обновление — нет связи. Установлена версия ${build}.`;
   }
+}
+
+/** This build as the card names it: «0.2.0 (сборка 1234)», or «от 5 января в 09:03» without a version. */
+export function ownVersionText(version: AppVersion | null, buildMs: number | null): string {
+  if (version) return versionText(version);
+  return buildMs === null ? 'без даты сборки' : `от ${formatBuildTime(buildMs)}`;
 }
 
 /** The update button's label. */

@@ -58,6 +58,7 @@ import { canListen, PhraseMicButton } from './PhraseMicButton';
 import { lastEatenDates, localFoodSections } from './search';
 import { resultBlocks } from './searchSections';
 import { StoreResults } from './StoreResults';
+import { CATALOGUE_NOT_LOADED } from './catalogueLoader';
 import { useCatalogue } from './useCatalogue';
 import './food.css';
 
@@ -237,6 +238,7 @@ function AddFood({ meal }: { meal: MealId }) {
         </Chip>
       </div>
 
+      {catalogue.failed && <p className="add-food-note">{CATALOGUE_NOT_LOADED}</p>}
       {query !== '' ? (
         <>
           {phrase.block}

@@ -40,6 +40,7 @@ import {
   type NumberFieldKey,
 } from './customProductForm';
 import { EXTRA_KEYS, type ExtraKey } from '../core/extraNutrients';
+import { startFromShared } from './sharedText';
 import type { Food, FoodUnit } from '../core/food';
 import { KeypadBar, KeypadField, useKeypadFields } from './KeypadFields';
 import { NameField } from './NameField';
@@ -81,14 +82,19 @@ function CustomProductForm({ meal }: { meal: string }) {
   const [day] = useViewedDay();
   const { setState } = useDiary();
   const [source] = useState(() => formSourceOf(location.state, params.get('name')));
-  const [start] = useState(() => startingValues(source));
+  // Text shared from another app starts the form as if it had been pasted.
+  const [start] = useState(() => {
+    const values = startingValues(source);
+    const shared = params.get('shared');
+    return shared === null ? { ...values, note: null } : startFromShared(shared, values);
+  });
 
   const [name, setName] = useState(start.name);
   const [unit, setUnit] = useState<FoodUnit>(start.unit);
   const [fields, setFields] = useState<FieldTexts>(start.fields);
   const [extras, setExtras] = useState<ExtraTexts>(start.extras);
   const [extrasReveal, setExtrasReveal] = useState(0);
-  const [note, setNote] = useState<string | null>(null);
+  const [note, setNote] = useState<string | null>(start.note);
   const [submitted, setSubmitted] = useState(false);
   // The kcal check is shown after a parse or a save press, then follows every change.
   const [checkKcal, setCheckKcal] = useState(false);

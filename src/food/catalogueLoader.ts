@@ -5,9 +5,18 @@ import type { Food } from '../core/food';
 
 let loaded: readonly Food[] | undefined;
 let pending: Promise<readonly Food[]> | undefined;
+/** The last load failed (offline before the chunk was ever fetched) and none is under way. */
+let failed = false;
 const listeners = new Set<() => void>();
 
 const EMPTY: readonly Food[] = Object.freeze([]);
+
+/** Said while the catalogue cannot be had: this device never fetched it and is offline now. */
+export const CATALOGUE_NOT_LOADED = 'Справочник ещё не загружен — подключитесь к интернету один раз';
+
+const notify = () => {
+  for (const listener of [...listeners]) listener();
+};
 
 /** Loads the catalogue once; resolves with the same list on every call. */
 export function loadCatalogue(): Promise<readonly Food[]> {
@@ -16,12 +25,15 @@ export function loadCatalogue(): Promise<readonly Food[]> {
     pending = import('./catalogue').then(
       (m) => {
         loaded = m.FOOD_CATALOGUE;
-        for (const listener of [...listeners]) listener();
+        failed = false;
+        notify();
         return loaded;
       },
       (error: unknown) => {
         // A failed chunk fetch (e.g. offline before the chunk was cached) may be retried later.
         pending = undefined;
+        failed = true;
+        notify();
         throw error;
       },
     );
@@ -38,8 +50,13 @@ export function isCatalogueLoaded(): boolean {
   return loaded !== undefined;
 }
 
-/** Calls `listener` once the catalogue has arrived; returns the unsubscribe function. */
-export function onCatalogueLoaded(listener: () => void): () => void {
+/** Whether the last try to load the catalogue failed. */
+export function catalogueFailed(): boolean {
+  return failed;
+}
+
+/** Calls `listener` once the catalogue has arrived or a load of it failed; returns the unsubscribe function. */
+export function onCatalogueChange(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -20,10 +20,12 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
   const apk = {
     /** The HEAD answer; null rejects as when there is no connection. */
     head: { status: 200, lastModified: null } as { status: number; lastModified: string | null } | null,
+    /** The version file beside the APK as JSON; undefined rejects as when there is no connection. */
+    json: null as unknown,
     /** Reports sent while the download runs, as [bytes, contentLength]. */
     reports: [] as [number, number][],
     /** The path the download yields; null yields no file. */
-    path: 'file:///cache/vilkovod-update.apk' as string | null,
+    path: 'file:///cache/updates/vilkovod-update.apk' as string | null,
     /** While set, the download waits for release() before it finishes. */
     hold: false,
     release: () => {},
@@ -179,6 +181,11 @@ export function createFakeBridge(opts: { native?: boolean; platform?: NativePlat
         rec('apk.head', url);
         if (!apk.head) throw new TypeError('Failed to fetch');
         return { ...apk.head };
+      },
+      async json(url: string) {
+        rec('apk.json', url);
+        if (apk.json === undefined) throw new TypeError('Failed to fetch');
+        return apk.json;
       },
       async progressListener(handler: (bytes: number, contentLength: number) => void) {
         rec('apk.progressListener');

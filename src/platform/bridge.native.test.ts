@@ -47,7 +47,62 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
+/** The file plugins: what the download was asked for, and the progress listener it left. */
+const files = vi.hoisted(() => ({
+  mkdirs: [] as unknown[],
+  downloads: [] as unknown[],
+  progress: null as null | ((p: unknown) => void),
+}));
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    mkdir: async (options: unknown) => {
+      files.mkdirs.push(options);
+      // The folder is there from an earlier update.
+      throw new Error('Directory exists');
+    },
+    getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/ru.vilkovod.app/cache/${path}` }),
+    downloadFile: async () => {
+      throw new Error('the deprecated download must not be used');
+    },
+  },
+}));
+
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: async (options: { path: string }) => {
+      files.downloads.push(options);
+      return { path: options.path };
+    },
+    addListener: async (_event: string, handler: (p: unknown) => void) => {
+      files.progress = handler;
+      return { remove: async () => undefined };
+    },
+  },
+}));
+
 const { createNativeBridge } = await import('./bridge.native');
+
+describe('the update download', () => {
+  it('goes through the file-transfer plugin into the cache folder of updates', async () => {
+    const apk = createNativeBridge().apk;
+    const seen: [number, number][] = [];
+    await apk.progressListener((bytes, length) => seen.push([bytes, length]));
+    const path = await apk.download('https://vilkovod.ru/vilkovod.apk?t=1', 'updates/vilkovod-update.apk');
+    expect(path).toBe('file:///data/user/0/ru.vilkovod.app/cache/updates/vilkovod-update.apk');
+    expect(files.mkdirs).toEqual([{ path: 'updates', directory: 'CACHE', recursive: true }]);
+    expect(files.downloads).toEqual([{ url: 'https://vilkovod.ru/vilkovod.apk?t=1', path: path, progress: true }]);
+    // Download reports only; a length the server did not send is reported as 0.
+    files.progress!({ type: 'download', url: '', bytes: 10, contentLength: 100, lengthComputable: true });
+    files.progress!({ type: 'download', url: '', bytes: 20, contentLength: -1, lengthComputable: false });
+    files.progress!({ type: 'upload', url: '', bytes: 5, contentLength: 5, lengthComputable: true });
+    expect(seen).toEqual([
+      [10, 100],
+      [20, 0],
+    ]);
+  });
+});
 
 const reminder = {
   id: 7001,

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Bridge, NativePlatform, PermissionKind, ReminderPermissions } from './bridge';
-import { headRequest } from './web';
+import { fetchJson, headRequest } from './web';
 
 /** The app's own native plugin; its Android side reads and opens the three permissions. */
 interface RemindersPlugin {
@@ -211,14 +211,27 @@ export function createNativeBridge(): Bridge {
     },
     apk: {
       head: headRequest,
+      json: fetchJson,
       async progressListener(handler) {
-        const { Filesystem } = await import('@capacitor/filesystem');
-        return Filesystem.addListener('progress', (p) => handler(p.bytes, p.contentLength));
+        const { FileTransfer } = await import('@capacitor/file-transfer');
+        return FileTransfer.addListener('progress', (p) => {
+          if (p.type === 'download') handler(p.bytes, p.lengthComputable ? p.contentLength : 0);
+        });
       },
       async download(url, fileName) {
-        const { Filesystem, Directory } = await import('@capacitor/filesystem');
-        const r = await Filesystem.downloadFile({ url, path: fileName, directory: Directory.Cache, progress: true });
-        return r.path ?? null;
+        const [{ FileTransfer }, { Filesystem, Directory }] = await Promise.all([
+          import('@capacitor/file-transfer'),
+          import('@capacitor/filesystem'),
+        ]);
+        // The file transfer writes to a full path: the cache folder's, with the update's folder in it.
+        const folder = fileName.includes('/') ? fileName.slice(0, fileName.lastIndexOf('/')) : '';
+        if (folder) {
+          // Refused when the folder is already there; any other failure shows in the download below.
+          await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+        }
+        const { uri } = await Filesystem.getUri({ path: fileName, directory: Directory.Cache });
+        const r = await FileTransfer.downloadFile({ url, path: uri, progress: true });
+        return r.path ?? uri;
       },
       async install(path) {
         await ApkInstaller.install({ path });

@@ -118,9 +118,11 @@ export interface Bridge {
   apk: {
     /** A HEAD request that no cache answers; rejects when there is no connection. */
     head(url: string): Promise<HeadAnswer>;
+    /** A JSON file that no cache answers: its value, or null for an error status or a body that is no JSON; rejects when there is no connection. */
+    json(url: string): Promise<unknown>;
     /** Calls the handler with each download report: bytes received and the content length (0 when unknown). */
     progressListener(handler: (bytes: number, contentLength: number) => void): Promise<Removable>;
-    /** Downloads the address into the app's cache directory under the name; yields the file's path, if one came. */
+    /** Downloads the address into the app's cache directory under the name (folders made as needed); yields the file's path, if one came. */
     download(url: string, fileName: string): Promise<string | null>;
     /** Opens Android's package installer for a downloaded file; returns once it is open. */
     install(path: string): Promise<void>;

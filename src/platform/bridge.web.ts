@@ -1,5 +1,5 @@
 import type { Bridge, Removable } from './bridge';
-import { headRequest } from './web';
+import { fetchJson, headRequest } from './web';
 
 const none: Removable = { remove() {} };
 
@@ -72,6 +72,7 @@ export function createWebBridge(): Bridge {
     // The website offers the APK as a plain link; only the phone app downloads and installs it.
     apk: {
       head: headRequest,
+      json: fetchJson,
       progressListener: async () => none,
       download: async () => {
         throw new Error('no app download in a browser');

@@ -162,6 +162,24 @@ export async function headRequest(url: string): Promise<{ status: number; lastMo
   return { status: r.status, lastModified: r.headers.get('last-modified') };
 }
 
+/** Calls `listener` each time the browser's connection comes back; returns the unsubscribe function. */
+export function onBackOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** A JSON file that no cache answers; null for an error status or a body that is no JSON. */
+export async function fetchJson(url: string): Promise<unknown> {
+  const r = await fetch(url, { cache: 'no-store' });
+  if (!r.ok) return null;
+  try {
+    return (await r.json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** True when the page runs as an installed web app (standalone display, or iOS Safari's home-screen mode). */
 export function isStandalone(): boolean {
   try {

@@ -34,7 +34,7 @@ export function NumberField({
   const red = hasError || invalid;
   return (
     <div className={cx('ui-field', 'ui-number-field', className)}>
-      <label className="ui-field-label ui-one-line" htmlFor={inputId}>
+      <label className="ui-field-label" htmlFor={inputId}>
         {label}
       </label>
       <input

@@ -12,6 +12,7 @@ import { ROOT, ensureNode22, runCap } from './cap';
 import { readGradleSettings, writeGradleSettings } from './gradleSettings';
 import { annotationString, javaClasses, type JavaClass } from './javaSource';
 import { jsPlugins, stringUnion } from './jsPlugins';
+import { UPDATE_FILE_NAME } from '../../src/distribution/updateRules';
 
 const ANDROID = join(ROOT, 'android');
 const APP_MAIN = join(ANDROID, 'app', 'src', 'main');
@@ -172,10 +173,40 @@ describe('the manifest and the build settings', () => {
     expect(attr(provider, 'grantUriPermissions')).toBe('true');
     const meta = provider.getElementsByTagName('meta-data')[0];
     expect(attr(meta, 'resource')).toBe('@xml/file_paths');
-    // The download lands in the app's cache directory itself.
+    // Only the cache folder the update is downloaded into is shared: nothing of external storage.
     const paths = xml(read(join(APP_MAIN, 'res', 'xml', 'file_paths.xml')));
-    const cache = [...paths.getElementsByTagName('cache-path')].map((p) => p.getAttribute('path'));
-    expect(cache).toContain('.');
+    const shared = [...paths.documentElement.children].map((p) => [p.tagName, p.getAttribute('path')]);
+    const folder = UPDATE_FILE_NAME.slice(0, UPDATE_FILE_NAME.lastIndexOf('/') + 1);
+    expect(folder).not.toBe('');
+    expect(shared).toEqual([['cache-path', folder]]);
+  });
+
+  it('keeps the diary and the sign-in token out of backups and device transfers', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(attr(app, 'allowBackup')).toBe('false');
+    expect(attr(app, 'fullBackupContent')).toBe('false');
+    const rulesName = /^@xml\/(\w+)$/.exec(attr(app, 'dataExtractionRules') ?? '')?.[1];
+    expect(rulesName).toBeDefined();
+    const rules = xml(read(join(APP_MAIN, 'res', 'xml', `${rulesName}.xml`)));
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = rules.getElementsByTagName(part)[0];
+      expect(section, part).toBeDefined();
+      expect(section.getElementsByTagName('include')).toHaveLength(0);
+      const excluded = [...section.getElementsByTagName('exclude')].map((e) => e.getAttribute('domain')).sort();
+      expect(excluded, part).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+  });
+
+  it('takes its version name and build number from the file the build writes, not fixed values', () => {
+    const build = read(join(ANDROID, 'app', 'build.gradle'));
+    expect(build).not.toMatch(/^\s*versionCode\s+\d+\s*$/m);
+    expect(build).not.toMatch(/^\s*versionName\s+"/m);
+    expect(build).toContain("file('version.properties')");
+    expect(build).toMatch(/versionCode\(\(appVersion\.getProperty\('versionCode'\)/);
+    expect(build).toMatch(/versionName\(appVersion\.getProperty\('versionName'\)/);
+    // The file is the build's, never committed.
+    const r = spawnSync('git', ['check-ignore', '-q', 'android/app/version.properties'], { cwd: ROOT });
+    expect(r.status).toBe(0);
   });
 
   it('opens https://{host}/enter links in the app, verified as App Links', () => {

@@ -11,11 +11,22 @@ export const TOOLS_DIR = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(TOOLS_DIR, '../..');
 const NODE_22 = join(TOOLS_DIR, 'node_modules', '.bin', process.platform === 'win32' ? 'node.cmd' : 'node');
 
-/** Installs the tools folder's packages when they are missing. */
+/**
+ * The install of the tools folder's packages: from npm's cache when it has them, so a first run
+ * without a network does not wait on timeouts; quiet about audits and funding.
+ */
+export const NODE_22_INSTALL = ['ci', '--prefer-offline', '--no-audit', '--no-fund'];
+
+/** Installs the tools folder's packages when they are missing, saying so first. */
 export function ensureNode22(): string {
   if (!existsSync(NODE_22)) {
-    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOLS_DIR, stdio: 'inherit' });
-    if (r.status !== 0 || !existsSync(NODE_22)) throw new Error('could not install Node 22 into tools/android');
+    console.log(
+      'Installing Node 22 for the Capacitor CLI into tools/android (once; about 30 MB, from npm\'s cache when it is there)…',
+    );
+    const r = spawnSync('npm', NODE_22_INSTALL, { cwd: TOOLS_DIR, stdio: 'inherit' });
+    if (r.status !== 0 || !existsSync(NODE_22)) {
+      throw new Error('could not install Node 22 into tools/android: npm needs the network the first time');
+    }
   }
   return NODE_22;
 }

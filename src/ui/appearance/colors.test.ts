@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ACCENTS,
   THEME_BACKGROUNDS,
+  THEME_GROUNDS,
   WATER_COLORS,
   accentTone,
   colorList,
@@ -105,8 +106,8 @@ describe('accentTone', () => {
 
   it.each([
     ['#7a5cff', 'light', { solid: '#7a5cff', ink: '#ffffff', soft: 'rgba(122, 92, 255, 0.22)', text: '#664dd6' }],
-    ['#7a5cff', 'dark', { solid: '#7a5cff', ink: '#ffffff', soft: 'rgba(122, 92, 255, 0.16)', text: '#8569ff' }],
-    ['#7A5CFF', 'black', { solid: '#7a5cff', ink: '#ffffff', soft: 'rgba(122, 92, 255, 0.16)', text: '#7a5cff' }],
+    ['#7a5cff', 'dark', { solid: '#7a5cff', ink: '#ffffff', soft: 'rgba(122, 92, 255, 0.16)', text: '#9a83ff' }],
+    ['#7A5CFF', 'black', { solid: '#7a5cff', ink: '#ffffff', soft: 'rgba(122, 92, 255, 0.16)', text: '#8f76ff' }],
     // already readable: no walk at all
     ['#101319', 'light', { solid: '#101319', ink: '#ffffff', soft: 'rgba(16, 19, 25, 0.22)', text: '#101319' }],
   ] as const)('own colour %s in %s', (accent, theme, tone) => {
@@ -125,6 +126,19 @@ describe('accentTone', () => {
     for (const theme of ['dark', 'black'] as const) {
       const tone = accentTone('#2a0f5c', theme);
       expect(contrastRatio(tone.text, THEME_BACKGROUNDS[theme])).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('reads 4.5:1 on every ground of its theme (page, cards, inner boxes), palette and own colours alike', () => {
+    for (const theme of ['light', 'dark', 'black'] as const) {
+      const tones = [
+        ...ACCENTS.map((a) => accentTone(a.key, theme)),
+        accentTone('#ffe680', theme),
+        accentTone('#2a0f5c', theme),
+      ];
+      for (const tone of tones)
+        for (const ground of THEME_GROUNDS[theme])
+          expect(contrastRatio(tone.text, ground), `${tone.text} on ${ground}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 

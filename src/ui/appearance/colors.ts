@@ -15,6 +15,13 @@ export const THEME_BACKGROUNDS: Record<Theme, string> = {
   black: '#000000',
 };
 
+/** Every ground text is drawn on in each theme: the page, the cards and the inner boxes (theme.css). */
+export const THEME_GROUNDS: Record<Theme, readonly string[]> = {
+  light: ['#e8ecf2', '#fbfcfd', '#eef1f6'],
+  dark: ['#101319', '#181c24', '#212631'],
+  black: ['#000000', '#0e1014', '#181b21'],
+};
+
 export interface AccentTone {
   /** Fills: primary buttons, active chips. */
   solid: string;
@@ -38,13 +45,13 @@ export const ACCENTS: readonly AccentEntry[] = [
     key: 'yellow',
     label: 'Жёлтый',
     dark: { solid: '#ffcc00', ink: '#16181d', soft: 'rgba(255, 204, 0, 0.16)', text: '#ffcc00' },
-    light: { solid: '#ffcc00', ink: '#16181d', soft: 'rgba(255, 204, 0, 0.22)', text: '#a76a00' },
+    light: { solid: '#ffcc00', ink: '#16181d', soft: 'rgba(255, 204, 0, 0.22)', text: '#8c5900' },
   },
   {
     key: 'green',
     label: 'Зелёный',
     dark: { solid: '#9bcb3b', ink: '#131a06', soft: 'rgba(155, 203, 59, 0.18)', text: '#9bcb3b' },
-    light: { solid: '#6fae00', ink: '#111a02', soft: 'rgba(111, 174, 0, 0.20)', text: '#4a7a00' },
+    light: { solid: '#6fae00', ink: '#111a02', soft: 'rgba(111, 174, 0, 0.20)', text: '#447000' },
   },
   {
     key: 'blue',
@@ -182,15 +189,19 @@ export function softColor(hex: string, alpha: number): string {
 const TEXT_CONTRAST = 4.5;
 const WALK_STEP = 0.08;
 
+/** The lowest contrast of a text colour over every ground of a theme. */
+function leastContrast(text: string, theme: Theme): number {
+  return Math.min(...THEME_GROUNDS[theme].map((ground) => contrastRatio(text, ground)));
+}
+
 /**
- * The colour as accent text on the theme background: moved towards black (light theme)
- * or white (dark themes) in steps of 0.08 until the contrast reaches 4.5.
+ * The colour as accent text in a theme: moved towards black (light theme) or white (dark
+ * themes) in steps of 0.08 until the contrast reaches 4.5 on every ground of that theme.
  */
 export function accentText(hex: string, theme: Theme): string {
-  const bg = THEME_BACKGROUNDS[theme];
   const toward = theme === 'light' ? '#000000' : '#ffffff';
   let text = hex;
-  for (let k = 1; k * WALK_STEP <= 1 + 1e-9 && contrastRatio(text, bg) < TEXT_CONTRAST; k++) {
+  for (let k = 1; k * WALK_STEP <= 1 + 1e-9 && leastContrast(text, theme) < TEXT_CONTRAST; k++) {
     text = mixColors(hex, toward, k * WALK_STEP);
   }
   return text;
