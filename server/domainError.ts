@@ -11,6 +11,8 @@ export type ErrorKind =
   | 'tooLarge'
   /** The body is sent in a form the route cannot read. */
   | 'unsupportedMedia'
+  /** Another device changed what the request was based on: nothing was stored. */
+  | 'conflict'
   /** A limit on how often something may be asked. */
   | 'tooMany'
   /** The request took too long to arrive. */

@@ -18,6 +18,7 @@ export const STATUS_OF: Record<ErrorKind, number> = {
   unavailable: 503,
   upstreamTimeout: 504,
   storageFull: 507,
+  conflict: 409,
 };
 
 export const TEXTS = {

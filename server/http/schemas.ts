@@ -164,7 +164,11 @@ export const API = {
     },
   },
   'POST /api/weight': {
-    body: Type.Object({ rows: Type.Array(WeightRow, { maxItems: MAX_ROWS_PER_POST }) }),
+    body: Type.Object({
+      rows: Type.Array(WeightRow, { maxItems: MAX_ROWS_PER_POST }),
+      /** The list's revision the rows were planned against: rows of these dates written since refuse the post. */
+      base: Type.Optional(Type.Integer({ minimum: 0 })),
+    }),
     response: { 200: Type.Object({ rev: Type.Integer({ minimum: 0 }) }), ...refusals },
   },
   'GET /api/writes/:key': {

@@ -55,7 +55,8 @@ export async function weightRoutes(scope: FastifyInstance, ctx: ServerContext): 
       const rows = parseWeightRows(request.body.rows);
       ctx.work.spend(auth.userId, 1 + rows.length);
       const keyed = key && { key, now: ctx.config.now() };
-      return sendJsonText(reply, 200, await writeWeights(db, auth.userId, rows, ctx.config.diaryCapBytes, keyed));
+      const answer = await writeWeights(db, auth.userId, rows, ctx.config.diaryCapBytes, keyed, request.body.base);
+      return sendJsonText(reply, 200, answer);
     },
   );
 }

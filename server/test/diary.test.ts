@@ -274,6 +274,32 @@ describe.each(DB_KINDS)('weighings (%s)', (kind) => {
     expect((await since(a.token, 0)).rows).toEqual([{ date: '2026-02-01', kg: 71 }]);
   });
 
+  it('a post planned against an older revision is refused when another device wrote one of its dates since', async () => {
+    const a = await signIn(s);
+    await post(a.token, [{ date: '2026-03-01', kg: 70 }]);
+    // Both devices read the list at revision 1; the other one weighs first.
+    await post(a.token, [{ date: '2026-03-02', kg: 84.5 }]);
+    const late = await s.call('POST', '/api/weight', {
+      token: a.token,
+      body: { rows: [{ date: '2026-03-02', kg: 84.4 }], base: 1 },
+    });
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toHaveProperty('error');
+    expect((await since(a.token, 0)).rows).toContainEqual({ date: '2026-03-02', kg: 84.5 });
+    // Other dates, and the same date planned against the newer revision, are taken.
+    const other = await s.call('POST', '/api/weight', {
+      token: a.token,
+      body: { rows: [{ date: '2026-03-03', kg: 84 }], base: 1 },
+    });
+    expect(other.statusCode).toBe(200);
+    const replanned = await s.call('POST', '/api/weight', {
+      token: a.token,
+      body: { rows: [{ date: '2026-03-02', kg: 84.4 }], base: 3 },
+    });
+    expect(replanned.statusCode).toBe(200);
+    expect((await since(a.token, 0)).rows).toContainEqual({ date: '2026-03-02', kg: 84.4 });
+  });
+
   it('an empty post changes nothing', async () => {
     const a = await signIn(s);
     await post(a.token, [{ date: '2026-02-01', kg: 70 }]);

@@ -21,6 +21,7 @@ export const WEIGHT_TEXTS = {
   badKg: `Вес должен быть числом от ${MIN_KG} до ${MAX_KG} кг или null`,
   badSince: 'Параметр since должен быть целым числом не меньше нуля',
   disabled: 'Обмен взвешиваниями выключен',
+  moved: 'Взвешивания за эти дни изменились на другом устройстве. Обновите список и попробуйте снова.',
 } as const;
 
 export interface WeightRow {
@@ -112,8 +113,10 @@ export async function writeWeights(
   rows: WeightRow[],
   capBytes: number,
   keyed: { key: WriteKey; now: number } | null = null,
+  /** The revision the rows were planned against; none: stored whatever was written since. */
+  base?: number,
 ): Promise<string> {
-  const storeRows = (q: Q, list: WeightRow[]) => storeRowsIn(q, userId, list, capBytes);
+  const storeRows = (q: Q, list: WeightRow[]) => storeRowsIn(q, userId, list, capBytes, base);
   if (!keyed) return weightsAnswer(rows.length ? await storeRows(db, rows) : await weightRev(db, userId));
   const { key, now } = keyed;
   try {
@@ -153,8 +156,33 @@ async function newDates(trx: Q, userId: number, rows: WeightRow[]): Promise<numb
   return rows.length - had;
 }
 
-/** Stores the rows (dates unique) unless new ones would take the account past its cap. */
-async function storeRowsIn(db: Q, userId: number, rows: WeightRow[], capBytes: number) {
+/**
+ * Whether a row of these dates was written after `base`: then the rows were planned
+ * without another device's weighing, and storing them would silently replace it.
+ */
+async function writtenSince(trx: Q, userId: number, rows: WeightRow[], base: number): Promise<boolean> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const found = await trx
+      .selectFrom('weights')
+      .select('date')
+      .where('user_id', '=', userId)
+      .where('rev', '>', base)
+      .where(
+        'date',
+        'in',
+        rows.slice(i, i + CHUNK).map((r) => r.date),
+      )
+      .executeTakeFirst();
+    if (found) return true;
+  }
+  return false;
+}
+
+/**
+ * Stores the rows (dates unique) unless new ones would take the account past its cap, or
+ * (with `base`) another device wrote one of their dates after that revision.
+ */
+async function storeRowsIn(db: Q, userId: number, rows: WeightRow[], capBytes: number, base?: number) {
   const run = async (trx: Q) => {
     // Taking the account row first orders concurrent writers of one account.
     const user = await trx
@@ -164,6 +192,9 @@ async function storeRowsIn(db: Q, userId: number, rows: WeightRow[], capBytes: n
       .returning('weight_rev')
       .executeTakeFirstOrThrow();
     const top = Number(user.weight_rev);
+    if (base !== undefined && (await writtenSince(trx, userId, rows, base))) {
+      throw new DomainError('conflict', WEIGHT_TEXTS.moved);
+    }
     const added = await newDates(trx, userId, rows);
     if (added > 0) {
       const space = await accountSpace(trx, userId);

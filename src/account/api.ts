@@ -290,10 +290,14 @@ export async function fetchWeights(since: number): Promise<WeightsAnswer> {
 }
 
 /** Posts changed weighings; the account's weight revision after them, when the answer names one. */
-export async function postWeights(rows: WeightRow[], writeId?: string): Promise<number | null> {
+/**
+ * Posts weighings; with `base` (the list's revision they were planned against) the server
+ * refuses them with 409 when another device wrote one of their dates since.
+ */
+export async function postWeights(rows: WeightRow[], writeId?: string, base?: number): Promise<number | null> {
   const answer = await apiRequest<Partial<Wire.WeightsWriteAnswer> | null>('/api/weight', {
     method: 'POST',
-    body: json({ rows }),
+    body: json(base === undefined ? { rows } : { rows, base }),
     headers: writeIdHeaders(writeId),
   });
   return typeof answer?.rev === 'number' && Number.isFinite(answer.rev) ? answer.rev : null;

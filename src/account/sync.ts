@@ -404,7 +404,10 @@ export function createSyncEngine(deps: SyncDeps) {
    * rows are in the record: should storing that record fail, the unsaved mark keeps the
    * bookkeeping of the record storage still holds, not of one with rows it never got.
    */
-  async function exchangeWeights(state: DiaryState): Promise<{ incoming: WeightRow[]; agree: () => void }> {
+  async function exchangeWeights(
+    state: DiaryState,
+    attempt = 0,
+  ): Promise<{ incoming: WeightRow[]; agree: () => void }> {
     const none = { incoming: [], agree: () => undefined };
     if (weightsSyncOff) return none;
     // After a clearing or a loaded file, the device's weighings replace the account's: with
@@ -438,10 +441,14 @@ export function createSyncEngine(deps: SyncDeps) {
       book.rememberWeightPost({ key, what: changes });
       let after: number | null;
       try {
-        after = await postWeights(changes, key);
+        // Planned against the list at `answer.rev`: a weighing another device wrote since on
+        // one of these dates refuses the post instead of being replaced by it unseen.
+        after = await postWeights(changes, key, answer.rev);
       } catch (e) {
         // Refused: nothing of it was applied. Without an answer it may have been: the id tells next time.
         if (e instanceof ApiError && e.status !== 0) book.forgetWeightPost();
+        // Planned anew with that weighing: the plan shows both sides where they differ.
+        if (e instanceof ApiError && e.status === 409 && attempt === 0) return exchangeWeights(state, 1);
         throw e;
       }
       book.forgetWeightPost();

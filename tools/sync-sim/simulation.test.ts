@@ -94,6 +94,14 @@ describe('seeds that found faults (sqlite)', () => {
     expectClean(await runSimulation({ seed: 8164762, steps: 800, devices: 4, kind: 'sqlite', server: s }));
   }, 180_000);
 
+  // d2 and d0 weigh the same date; d2's run had read the weight list before d0 posted, and
+  // its post replaced d0's weighing unseen. Now a post carries the revision it was planned
+  // against, the server refuses it when the date was written since, and d2 plans again: the
+  // two weighings meet in the sheet.
+  it('seed 4681220: a weighing planned before another device weighed the same date does not replace it unseen', async () => {
+    expectClean(await runSimulation({ seed: 4681220, steps: 1100, devices: 4, kind: 'sqlite', server: s }));
+  }, 180_000);
+
   // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
   // the bookkeeping of that moment) and then sends water the store did hold. A restart put
   // that older bookkeeping back: the water already sent read as this device's change and as
