@@ -35,7 +35,11 @@ describe('the change feed (postgres)', () => {
     ]);
   const listeners = async () =>
     Number(
-      (await other.query(`select count(*) as n from pg_stat_activity where query like 'LISTEN vilkovod%'`)).rows[0].n,
+      (
+        await other.query(
+          `select count(*) as n from pg_stat_activity where datname = current_database() and query like 'LISTEN vilkovod%'`,
+        )
+      ).rows[0].n,
     );
   const until = async (check: () => Promise<boolean>) => {
     for (let i = 0; i < 100; i++) {
@@ -55,7 +59,10 @@ describe('the change feed (postgres)', () => {
     const b = await signIn(s);
     expect(await me(b.token)).toBe(200);
     expect(await listeners()).toBe(1);
-    await other.query(`select pg_terminate_backend(pid) from pg_stat_activity where query like 'LISTEN vilkovod%'`);
+    // Only this test's database: other suites' servers share the throwaway cluster.
+    await other.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN vilkovod%'`,
+    );
     await until(async () => (await listeners()) === 0);
     await other.query('alter table sessions disable trigger sessions_ended');
     await endElsewhere(b.user.id);
