@@ -42,6 +42,16 @@ export interface RequestOptions {
   /** JSON text, or its gzip bytes (then with a content-encoding header). */
   body?: string | Uint8Array<ArrayBuffer>;
   headers?: Record<string, string>;
+  /** The session's token to send; undefined: the stored session's, null: none. */
+  token?: string | null;
+}
+
+/** How an endpoint reaches the server: the stored session's requests by default. */
+export type Requester = <T = unknown>(path: string, opts?: RequestOptions) => Promise<T>;
+
+/** Requests that always go with this token, whatever session the device stores meanwhile. */
+export function requesterFor(token: string | null): Requester {
+  return (path, opts = {}) => apiRequest(path, { ...opts, token });
 }
 
 function parseBody(text: string): unknown {
@@ -61,8 +71,8 @@ function errorText(body: unknown): string | null {
 
 export async function apiRequest<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  const session = readSession();
-  if (session) headers.authorization = `Bearer ${session.token}`;
+  const token = opts.token === undefined ? (readSession()?.token ?? null) : opts.token;
+  if (token !== null) headers.authorization = `Bearer ${token}`;
   Object.assign(headers, opts.headers);
   let response: Response;
   let text: string;
@@ -148,12 +158,12 @@ export async function endSession(id: number | string): Promise<void> {
   await apiRequest(`/api/sessions/${encodeURIComponent(String(id))}`, { method: 'DELETE' });
 }
 
-export async function fetchMe(): Promise<void> {
-  await apiRequest('/api/me');
+export async function fetchMe(via: Requester = apiRequest): Promise<void> {
+  await via('/api/me');
 }
 
-export async function deleteAccount(): Promise<void> {
-  await apiRequest('/api/me', { method: 'DELETE' });
+export async function deleteAccount(via: Requester = apiRequest): Promise<void> {
+  await via('/api/me', { method: 'DELETE' });
 }
 
 /** The server's copy of the diary; `updatedAt` and `device` come only with a refused write. */
@@ -176,13 +186,13 @@ export function readServerCopy(value: unknown): ServerCopy | null {
   return copy;
 }
 
-export async function fetchDiary(): Promise<ServerCopy> {
-  const answer = await apiRequest('/api/diary');
+export async function fetchDiary(via: Requester = apiRequest): Promise<ServerCopy> {
+  const answer = await via('/api/diary');
   return readServerCopy(answer) ?? { data: null, version: 0 };
 }
 
-export async function fetchDiaryVersion(): Promise<number> {
-  const answer = await apiRequest<Partial<Wire.VersionAnswer> | null>('/api/diary/version');
+export async function fetchDiaryVersion(via: Requester = apiRequest): Promise<number> {
+  const answer = await via<Partial<Wire.VersionAnswer> | null>('/api/diary/version');
   return asNumber(answer?.version);
 }
 
@@ -193,10 +203,16 @@ export async function fetchDiaryVersion(): Promise<number> {
 export const writeIdHeaders = (writeId: string | undefined): Record<string, string> =>
   writeId === undefined ? {} : { 'idempotency-key': writeId };
 
-export function putDiary(baseVersion: number, data: DiaryState, dataJson?: string, writeId?: string): Promise<number> {
+export function putDiary(
+  baseVersion: number,
+  data: DiaryState,
+  dataJson?: string,
+  writeId?: string,
+  via: Requester = apiRequest,
+): Promise<number> {
   // The diary's compact JSON is spliced in as is, so the server gets exactly the text that was hashed.
   const body = `{"baseVersion":${json(baseVersion)},"data":${dataJson ?? json(data)},"device":${json(deviceLabel())}}`;
-  return writeDiary('PUT', body, writeId);
+  return writeDiary('PUT', body, writeId, via);
 }
 
 /** What changed on the server since a version: the changed days (null: removed) and, when changed, the top-level fields. */
@@ -216,8 +232,8 @@ export function readDiaryChanges(value: unknown): DiaryChanges | null {
   return c;
 }
 
-export async function fetchDiaryChanges(since: number): Promise<DiaryChanges> {
-  const answer = await apiRequest(`/api/diary?since=${encodeURIComponent(String(since))}`);
+export async function fetchDiaryChanges(since: number, via: Requester = apiRequest): Promise<DiaryChanges> {
+  const answer = await via(`/api/diary?since=${encodeURIComponent(String(since))}`);
   const changes = readDiaryChanges(answer);
   if (!changes) throw new ApiError(200, 'Сервер ответил непонятно', answer);
   return changes;
@@ -231,15 +247,20 @@ const GZIP_FROM = 1024;
  * browser can. A stale base is refused with 409, the error's body then being the
  * `DiaryChanges` since that base.
  */
-export function patchDiary(bodyJson: string, writeId?: string): Promise<number> {
-  return writeDiary('PATCH', bodyJson, writeId);
+export function patchDiary(bodyJson: string, writeId?: string, via: Requester = apiRequest): Promise<number> {
+  return writeDiary('PATCH', bodyJson, writeId, via);
 }
 
 /** A diary write, its body gzip-compressed where the browser can; the new version. */
-async function writeDiary(method: 'PUT' | 'PATCH', bodyJson: string, writeId: string | undefined): Promise<number> {
+async function writeDiary(
+  method: 'PUT' | 'PATCH',
+  bodyJson: string,
+  writeId: string | undefined,
+  via: Requester,
+): Promise<number> {
   const packed = bodyJson.length >= GZIP_FROM ? await gzipText(bodyJson) : null;
   const headers = writeIdHeaders(writeId);
-  const answer = await apiRequest<Partial<Wire.DiaryWriteAnswer> | null>(
+  const answer = await via<Partial<Wire.DiaryWriteAnswer> | null>(
     '/api/diary',
     packed
       ? { method, body: packed, headers: { ...headers, 'content-encoding': 'gzip' } }
@@ -255,10 +276,8 @@ export type WeightsAnswer = Wire.WeightsAnswer;
 const WEIGHT_PAGES_MAX = 1000;
 
 /** One page of the weight list changed since a revision. */
-async function fetchWeightPage(since: number): Promise<WeightsAnswer> {
-  const answer = await apiRequest<Partial<WeightsAnswer> | null>(
-    `/api/weight?since=${encodeURIComponent(String(since))}`,
-  );
+async function fetchWeightPage(since: number, via: Requester): Promise<WeightsAnswer> {
+  const answer = await via<Partial<WeightsAnswer> | null>(`/api/weight?since=${encodeURIComponent(String(since))}`);
   const rows = Array.isArray(answer?.rows)
     ? answer.rows.filter(
         (r): r is WeightRow =>
@@ -275,12 +294,12 @@ async function fetchWeightPage(since: number): Promise<WeightsAnswer> {
  * The weight list changed since a revision, following the server's pages to the end:
  * a later row for a date replaces an earlier one, and the revision is the last page's.
  */
-export async function fetchWeights(since: number): Promise<WeightsAnswer> {
-  let page = await fetchWeightPage(since);
+export async function fetchWeights(since: number, via: Requester = apiRequest): Promise<WeightsAnswer> {
+  let page = await fetchWeightPage(since, via);
   const byDate = new Map(page.rows.map((r) => [r.date, r] as const));
   for (let n = 1; page.more && page.rev > since && n < WEIGHT_PAGES_MAX; n++) {
     since = page.rev;
-    page = await fetchWeightPage(since);
+    page = await fetchWeightPage(since, via);
     for (const r of page.rows) {
       byDate.delete(r.date);
       byDate.set(r.date, r);
@@ -289,13 +308,18 @@ export async function fetchWeights(since: number): Promise<WeightsAnswer> {
   return { enabled: page.enabled, rows: [...byDate.values()], rev: page.rev };
 }
 
-/** Posts changed weighings; the account's weight revision after them, when the answer names one. */
 /**
- * Posts weighings; with `base` (the list's revision they were planned against) the server
- * refuses them with 409 when another device wrote one of their dates since.
+ * Posts changed weighings; the account's weight revision after them, when the answer names
+ * one. With `base` (the list's revision they were planned against) the server refuses them
+ * with 409 when another device wrote one of their dates since.
  */
-export async function postWeights(rows: WeightRow[], writeId?: string, base?: number): Promise<number | null> {
-  const answer = await apiRequest<Partial<Wire.WeightsWriteAnswer> | null>('/api/weight', {
+export async function postWeights(
+  rows: WeightRow[],
+  writeId?: string,
+  base?: number,
+  via: Requester = apiRequest,
+): Promise<number | null> {
+  const answer = await via<Partial<Wire.WeightsWriteAnswer> | null>('/api/weight', {
     method: 'POST',
     body: json(base === undefined ? { rows } : { rows, base }),
     headers: writeIdHeaders(writeId),

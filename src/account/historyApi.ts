@@ -1,6 +1,14 @@
 // The account's restore points on the server: the list, the copy of one, and the
 // restore that writes that copy as a new version on the version this device is based on.
-import { ApiError, apiRequest, deviceLabel, readServerCopy, writeIdHeaders, type ServerCopy } from './api';
+import {
+  ApiError,
+  apiRequest,
+  deviceLabel,
+  readServerCopy,
+  writeIdHeaders,
+  type Requester,
+  type ServerCopy,
+} from './api';
 import type * as Wire from './wire';
 
 export type RestorePoint = Wire.RestorePoint;
@@ -40,7 +48,12 @@ export async function fetchRestorePoint(version: number): Promise<ServerCopy> {
  * copy written. A stale base is refused with 409, the error's body being the current copy.
  * With `writeId` a repeat of the restore is answered the copy it wrote, not a second restore.
  */
-export async function restoreDiary(version: number, baseVersion: number, writeId?: string): Promise<ServerCopy> {
+export async function restoreDiary(
+  version: number,
+  baseVersion: number,
+  writeId?: string,
+  via: Requester = apiRequest,
+): Promise<ServerCopy> {
   const body = JSON.stringify({ version, baseVersion, device: deviceLabel() });
-  return copyOf(await apiRequest('/api/diary/restore', { method: 'POST', body, headers: writeIdHeaders(writeId) }));
+  return copyOf(await via('/api/diary/restore', { method: 'POST', body, headers: writeIdHeaders(writeId) }));
 }

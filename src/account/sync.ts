@@ -17,6 +17,8 @@ import { replaceLocation } from '../platform/web';
 import {
   ApiError,
   deleteAccount,
+  requesterFor,
+  type Requester,
   deviceLabel,
   fetchDiary,
   fetchDiaryChanges,
@@ -170,6 +172,7 @@ async function send(
   /** Whether the session this engine works for is still the stored one; nothing goes out otherwise. */
   ours: () => boolean,
   book: SyncBook,
+  via: Requester,
 ): Promise<SendResult> {
   const hash = diaryHash(state);
   const agreed = book.agreed();
@@ -185,8 +188,8 @@ async function send(
   book.rememberWrite({ key, what: { hash, parts } });
   try {
     const version = patch
-      ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key)
-      : await putDiary(baseVersion, state, diaryToJson(state), key);
+      ? await patchDiary(patchBodyJson(baseVersion, patch, deviceLabel()), key, via)
+      : await putDiary(baseVersion, state, diaryToJson(state), key, via);
     book.setLastHash(hash);
     book.setVersion(version);
     book.setAgreed(parts);
@@ -205,7 +208,7 @@ async function send(
       if (changes && changes.since === baseVersion) return { state: 'refused', copy: copyOfChanges(changes, state) };
       // The account does not know this base (its diary was put back from an older copy, say):
       // everything is merged against its whole copy.
-      const copy = await fetchDiary();
+      const copy = await fetchDiary(via);
       if (copy.data) return { state: 'refused', copy };
       book.setVersion(copy.version);
       return { state: 'offline' };
@@ -243,6 +246,11 @@ export interface SyncDeps {
   locks?: Locks | null;
   /** Where the engine keeps its bookkeeping; the device's storage of the moment by default. */
   store?: KeyValueStore;
+  /**
+   * How the engine reaches the server; by default every request goes with the token of the
+   * session the engine started for, never with another one the device stores meanwhile.
+   */
+  request?: Requester;
   now?(): number;
 }
 
@@ -261,6 +269,9 @@ export function createSyncEngine(deps: SyncDeps) {
   let running = false;
   /** Whether the session this engine started with is still the device's (another tab may have changed it). */
   const ours = () => engineGuard(deps).holds();
+  // The guard binds to the session at the engine's first run; requests ask it each time.
+  const via: Requester =
+    deps.request ?? ((path, opts) => requesterFor(engineGuard(deps).session?.token ?? null)(path, opts));
   let weightsSyncOff = false;
   let startChecked = false;
   /** Weighings both sides changed differently at the last exchange; shown in the sheet with the diary's conflicts. */
@@ -419,7 +430,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const known = agreed?.known ?? null;
     const clearing = known === null && book.clearing();
     const since = agreed?.rev ?? 0;
-    const answer = await fetchWeights(clearing ? 0 : since);
+    const answer = await fetchWeights(clearing ? 0 : since, via);
     if (!answer.enabled) {
       weightsSyncOff = true;
       // No weight list on the server: nothing is left to delete there.
@@ -443,7 +454,7 @@ export function createSyncEngine(deps: SyncDeps) {
       try {
         // Planned against the list at `answer.rev`: a weighing another device wrote since on
         // one of these dates refuses the post instead of being replaced by it unseen.
-        after = await postWeights(changes, key, answer.rev);
+        after = await postWeights(changes, key, answer.rev, via);
       } catch (e) {
         // Refused: nothing of it was applied. Without an answer it may have been: the id tells next time.
         if (e instanceof ApiError && e.status !== 0) book.forgetWeightPost();
@@ -474,7 +485,7 @@ export function createSyncEngine(deps: SyncDeps) {
   async function settleUnansweredWeights(): Promise<void> {
     const pending = book.weightPost();
     if (!pending) return;
-    const outcome = await fetchWriteOutcome(pending.key);
+    const outcome = await fetchWriteOutcome(pending.key, via);
     book.forgetWeightPost();
     if (!outcome.applied) return;
     const known = knownOrNone();
@@ -590,7 +601,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       if (r.kind === 'conflict') return raiseConflict(copy, r.conflicts);
       // The sheet's choice goes as a whole copy; a merge of its own as the changes.
-      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined, ours, book));
+      const sent = afterSend(await send(r.state, copy.version, attempt === 0 && choice !== undefined, ours, book, via));
       if (sent.state !== 'refused') return sent;
       copy = sent.copy;
     }
@@ -611,12 +622,12 @@ export function createSyncEngine(deps: SyncDeps) {
     const own = reconcile(copy, 'local', shown);
     if (own.kind === 'conflict') return raiseConflict(copy, own.conflicts);
     if (own.kind === 'push') {
-      const kept = afterSend(await send(own.state, copy.version, true, ours, book));
+      const kept = afterSend(await send(own.state, copy.version, true, ours, book, via));
       if (kept.state !== 'sent') return kept;
     }
     const ownSide = book.agreed();
     deps.update((current) => mergeDiaries(current, serverSide, ownSide).merged);
-    return afterSend(await send(deps.getState(), book.version(), false, ours, book));
+    return afterSend(await send(deps.getState(), book.version(), false, ours, book, via));
   }
 
   /**
@@ -631,7 +642,7 @@ export function createSyncEngine(deps: SyncDeps) {
       book.forgetWrite();
       return;
     }
-    const outcome = await fetchWriteOutcome(pending.key);
+    const outcome = await fetchWriteOutcome(pending.key, via);
     book.forgetWrite();
     if (!outcome.applied) return;
     const version = Number(outcome.answer.version);
@@ -651,10 +662,10 @@ export function createSyncEngine(deps: SyncDeps) {
   async function newerCopy(): Promise<ServerCopy> {
     const since = book.version();
     if (since > 0 && book.agreed() !== null) {
-      const changes = await fetchDiaryChanges(since);
+      const changes = await fetchDiaryChanges(since, via);
       if (changes.since === since) return copyOfChanges(changes, deps.getState());
     }
-    return fetchDiary();
+    return fetchDiary(via);
   }
 
   /** The diary step: send what changed, or look for a newer copy; merge when the server holds one. */
@@ -665,7 +676,7 @@ export function createSyncEngine(deps: SyncDeps) {
       // A diary the account's cap refused is not sent again as it is; newer copies still come in.
       const refused = !force && tooLarge !== null && tooLarge.hash === diaryHash(state) ? tooLarge : null;
       if (refused || (!force && !hasUnsentDiary(state, book))) {
-        const version = await fetchDiaryVersion();
+        const version = await fetchDiaryVersion(via);
         if (version > book.version()) {
           const copy = await newerCopy();
           if (copy.data !== null) return await settle(copy);
@@ -679,13 +690,13 @@ export function createSyncEngine(deps: SyncDeps) {
       const wasFull = agreed ? agreed.empty === false : book.version() !== 0;
       const bare = diaryHash(state) === diaryHash(defaultDiaryState());
       if (bare && wasFull && !book.allowEmpty()) {
-        const copy = await fetchDiary();
+        const copy = await fetchDiary(via);
         if (copy.data !== null && !isDiaryEmpty(normalizeDiaryState(copy.data))) {
           takeServerCopy(copy);
           return { state: 'taken', copy };
         }
       }
-      const sent = afterSend(await send(deps.getState(), book.version(), false, ours, book));
+      const sent = afterSend(await send(deps.getState(), book.version(), false, ours, book, via));
       if (sent.state === 'refused') return await settle(sent.copy);
       return sent;
     } catch (e) {
@@ -811,7 +822,7 @@ export function createSyncEngine(deps: SyncDeps) {
       if (!ours()) return;
       const key = nextWriteId(book);
       book.rememberWeightPost({ key, what: send });
-      await postWeights(send, key);
+      await postWeights(send, key, undefined, via);
       book.forgetWeightPost();
     }
     if (apply.length > 0) deps.update((current) => mergeWeightRows(current, apply));
@@ -861,10 +872,10 @@ export function createSyncEngine(deps: SyncDeps) {
     checkUnsavedStart();
     const fresh = book.fresh();
     try {
-      await fetchMe();
+      await fetchMe(via);
       if (fresh) {
         if (isDiaryEmpty(deps.getState())) {
-          const copy = await fetchDiary();
+          const copy = await fetchDiary(via);
           if (!guard.holds()) return { state: 'signedOut' };
           if (copy.data !== null) takeServerCopy(copy);
         }
@@ -898,7 +909,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
     if (!guard.holds()) return { left: true };
     try {
-      await logout();
+      await logout(guard.session?.token);
     } catch {
       // ignored: the session ends on this device either way
     }
@@ -914,7 +925,7 @@ export function createSyncEngine(deps: SyncDeps) {
   async function removeAccount(): Promise<void> {
     const guard = engineGuard(deps);
     if (!guard.holds()) return;
-    await deleteAccount();
+    await deleteAccount(via);
     guard.stop();
     try {
       await signOutDevice();
@@ -930,7 +941,7 @@ export function createSyncEngine(deps: SyncDeps) {
     for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
       let copy: ServerCopy;
       try {
-        copy = await restoreDiary(version, book.version(), nextWriteId(book));
+        copy = await restoreDiary(version, book.version(), nextWriteId(book), via);
       } catch (e) {
         if (isUnauthorized(e)) throw e;
         const current = e instanceof ApiError && e.status === 409 ? readServerCopy(e.body) : null;

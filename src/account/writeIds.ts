@@ -2,7 +2,7 @@
 // the server applies it once: a write whose answer was lost is asked about by its id,
 // never sent again as a new write that would be judged against newer data.
 import { newId } from '../core/ids';
-import { apiRequest } from './api';
+import { apiRequest, type Requester } from './api';
 import { syncBook, type SyncBook } from './syncBook';
 
 /** This device's id for its writes: made once, kept across sign-ins (it names no account). */
@@ -29,10 +29,8 @@ export type WriteOutcome = { applied: true; answer: Record<string, unknown> } | 
  * Whether the server applied the write with this id, with its answer then. Once asked,
  * a write the server has not seen is refused should it still arrive.
  */
-export async function fetchWriteOutcome(key: string): Promise<WriteOutcome> {
-  const answer = await apiRequest<{ applied?: unknown; answer?: unknown } | null>(
-    `/api/writes/${encodeURIComponent(key)}`,
-  );
+export async function fetchWriteOutcome(key: string, via: Requester = apiRequest): Promise<WriteOutcome> {
+  const answer = await via<{ applied?: unknown; answer?: unknown } | null>(`/api/writes/${encodeURIComponent(key)}`);
   if (answer?.applied === true && typeof answer.answer === 'object' && answer.answer !== null) {
     return { applied: true, answer: answer.answer as Record<string, unknown> };
   }
