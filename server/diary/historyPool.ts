@@ -28,7 +28,7 @@ interface Slot {
 // The worker's file, found from this module's path (a test runner that serves modules
 // rewrites `new URL('./x', import.meta.url)` into an http: address).
 const WORKER_URL = pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), 'historyWorker.ts')).href;
-const WORKER_HEAP_MB = 256;
+const WORKER_HEAP_MB = 192;
 
 /**
  * The worker is TypeScript: a process started by tsx hands its loader on to the

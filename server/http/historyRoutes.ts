@@ -4,7 +4,6 @@
 // on, like any other write: a stale base gets 409 and the current copy.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { availableParallelism } from 'node:os';
 import type { ServerContext } from '../context';
 import { sessionOf } from '../auth/requireSession';
 import { assembleCopy } from '../diary/copyParts';
@@ -49,7 +48,8 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
 
   // The list and the copies are built in worker threads; an account's history
   // requests run one at a time, so one account holds at most one worker.
-  const pool = createHistoryPool(ctx.config, Math.max(1, Math.min(2, availableParallelism() - 1)));
+  // One worker: history is asked rarely, and each worker may hold a copy of the largest diary in memory.
+  const pool = createHistoryPool(ctx.config, 1);
   scope.addHook('onClose', () => pool.close());
   const oneAtATime = new KeyedLock();
   const turn = async <T>(request: FastifyRequest, task: (userId: number) => Promise<T>): Promise<T> => {
