@@ -3,7 +3,7 @@
 // changed top-level fields and the removed ones. The agreed copy is kept as one
 // fingerprint per day and per field (for example `payloadHash` of its JSON text), so
 // the device need not keep a second copy of the whole diary.
-import type { DiaryState } from '../core/diary';
+import { daysSetSince, type DiaryState } from '../core/diary';
 import { diaryPartValues, partJson, partJsonOnce } from '../core/diaryJson';
 import { payloadHash } from './hash';
 
@@ -42,7 +42,7 @@ export function partPrint(value: unknown, fingerprint: Fingerprint = payloadHash
 }
 
 /** Days fingerprinted between two turns of the browser. */
-const WARM_SLICE = 150;
+const WARM_SLICE = 60;
 
 /**
  * Fingerprints every part not fingerprinted yet, a slice of days at a time with the browser
@@ -69,8 +69,69 @@ export function agreedParts(state: DiaryState, fingerprint: Fingerprint): Agreed
   return out;
 }
 
+/** The days found to differ from an agreed copy at the last look, for the next look to start from. */
+let lastLook: { base: AgreedParts; days: Record<string, unknown>; differ: ReadonlySet<string> } | null = null;
+
+/** JSON leaves these out of an object: such a day counts as absent. */
+const absent = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+function dayDiffers(base: AgreedParts, days: Record<string, unknown>, key: string): boolean {
+  const value = days[key];
+  if (absent(value)) return Object.hasOwn(base.days, key);
+  return base.days[key] !== partPrint(value);
+}
+
+/**
+ * The days of `days` that differ from the agreed copy, removed ones included. Against the
+ * same agreed copy, a days map made by `updateDay` from the last one looked at is checked
+ * only on the days it set: a periodic run over years of diary looks at what changed.
+ */
+function differingDays(base: AgreedParts, days: Record<string, unknown>): ReadonlySet<string> {
+  if (lastLook && lastLook.base === base) {
+    const set =
+      lastLook.days === days ? [] : daysSetSince(lastLook.days as DiaryState['days'], days as DiaryState['days']);
+    if (set) {
+      let differ = lastLook.differ;
+      if (set.length > 0) {
+        const next = new Set(differ);
+        for (const key of set) {
+          if (dayDiffers(base, days, key)) next.add(key);
+          else next.delete(key);
+        }
+        differ = next;
+      }
+      lastLook = { base, days, differ };
+      return differ;
+    }
+  }
+  const differ = new Set<string>();
+  for (const key of Object.keys(days)) if (dayDiffers(base, days, key)) differ.add(key);
+  for (const key of Object.keys(base.days)) if (!Object.hasOwn(days, key)) differ.add(key);
+  lastLook = { base, days, differ };
+  return differ;
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** The parts of `state` that differ from the agreed copy; a null base sends everything. */
 export function diffSinceBase(base: AgreedParts | null, state: DiaryState, fingerprint: Fingerprint): DiaryPatch {
+  const record = state as unknown as Record<string, unknown>;
+  if (base !== null && fingerprint === payloadHash && isPlainObject(record.days)) {
+    const patch: DiaryPatch = { days: new Map(), fields: new Map(), dropFields: [] };
+    const days = record.days;
+    for (const key of differingDays(base, days)) {
+      const value = days[key];
+      patch.days.set(key, absent(value) ? null : partJson(value));
+    }
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (key === 'days' || absent(value)) continue;
+      if (base.fields[key] !== partPrint(value)) patch.fields.set(key, partJson(value));
+    }
+    for (const key of Object.keys(base.fields)) if (absent(record[key])) patch.dropFields.push(key);
+    return patch;
+  }
   const { days, fields } = diaryPartValues(state);
   const patch: DiaryPatch = { days: new Map(), fields: new Map(), dropFields: [] };
   const agreedDays = base?.days ?? {};

@@ -36,7 +36,7 @@ import {
   type ServerCopy,
   type WeightRow,
 } from './api';
-import { diffSinceBase, patchBodyJson, warmPrints } from './diaryPatch';
+import { diffSinceBase, partPrint, patchBodyJson, warmPrints } from './diaryPatch';
 import { isLegacyHash, legacyPayloadHash, payloadHash } from './hash';
 import { hasLegacyPrints, upgradeParts } from './hashUpgrade';
 import { restoreDiary } from './historyApi';
@@ -794,7 +794,12 @@ export function createSyncEngine(deps: SyncDeps) {
         const untouched = deps.getState() === planned;
         deps.update((current) => mergeWeightRows(current, rowsStillToApply(rows, planned, current)));
         // Weighings from the account are no edit of this device: an agreed diary stays agreed.
-        if (agreedBefore && untouched) book.setLastHash(diaryHash(deps.getState()));
+        if (agreedBefore && untouched) {
+          const now = deps.getState();
+          book.setLastHash(diaryHash(now));
+          const agreed = book.agreed();
+          if (agreed) book.setAgreed({ ...agreed, fields: { ...agreed.fields, weights: partPrint(now.weights) } });
+        }
       }
       agree();
       // A cleared diary goes out only together with the deletion of its weighings:

@@ -64,7 +64,7 @@ describe('unsentPartsOf', () => {
     [
       'a weighing deleted',
       { ...sent, weights: [] },
-      agreedOn(sent, { last: diaryHash({ ...sent, weights: [] }) }),
+      agreedOn({ ...sent, weights: [] }, { known: agreedOn(sent).known }),
       ['weighings'],
     ],
     ['a deletion of the account’s weighings waiting', sent, agreedOn(sent, { clearing: true }), ['weighings']],

@@ -76,13 +76,15 @@ export function readAgreedMarks(book: SyncBook = syncBook()): AgreedMarks {
  */
 export function unsentPartsOf(state: DiaryState, marks: AgreedMarks): UnsentPart[] {
   const parts: UnsentPart[] = [];
-  const hash = diaryHash(state);
-  const diary =
-    hash !== marks.last &&
-    (marks.base === null
-      ? // nothing agreed yet: only a diary beyond the bare default record has anything to send
-        marks.last !== null || hash !== diaryHash(defaultDiaryState())
-      : !isEmptyPatch(diffSinceBase(marks.base, state, payloadHash)));
+  let diary: boolean;
+  if (marks.base !== null) {
+    // The agreed parts decide; a diary with none of its parts changed is agreed.
+    diary = !isEmptyPatch(diffSinceBase(marks.base, state, payloadHash));
+  } else {
+    // Nothing agreed yet: only a diary beyond the bare default record has anything to send.
+    const hash = diaryHash(state);
+    diary = hash !== marks.last && (marks.last !== null || hash !== diaryHash(defaultDiaryState()));
+  }
   if (diary) parts.push('diary');
   if (marks.clearing || (marks.known !== null && !sameWeighings(state.weights ?? [], marks.known))) {
     parts.push('weighings');
