@@ -57,12 +57,12 @@ test.describe('appearance card', () => {
     const sizes = page.getByRole('group', { name: 'Размер текста' });
     const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     expect(await rootFontSize()).toBe('16px');
-    await sizes.getByRole('button', { name: 'Крупный' }).click();
+    await sizes.getByRole('button', { name: 'Очень крупный' }).click();
     expect(await rootVar(page, '--fs')).toBe('1.25');
     expect(await rootFontSize()).toBe('20px');
     await page.reload();
     await expect(
-      page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Крупный' }),
+      page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Очень крупный' }),
     ).toHaveAttribute('aria-pressed', 'true');
     expect(await rootVar(page, '--fs')).toBe('1.25');
     await page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Обычный' }).click();

@@ -26,7 +26,7 @@ export function NormScreen() {
         <Card className="norm-profile-card">
           <div className="norm-profile-head">
             <h2 className="card-title">Мои данные</h2>
-            <Link className="norm-profile-edit" to={dayLink('/norm/profile', day)}>
+            <Link className="norm-profile-edit ui-hit" to={dayLink('/norm/profile', day)}>
               изменить
             </Link>
           </div>

@@ -217,7 +217,7 @@ const WeighingRow = memo(function WeighingRow({
       <span className="progress-num">{kgText(weighing.kg)} кг</span>
       <button
         type="button"
-        className="progress-delete"
+        className="progress-delete ui-hit"
         aria-label={`Удалить взвешивание за ${day}`}
         onClick={() => onRemove(weighing)}
       >

@@ -156,7 +156,7 @@ export function AmountEditor({
           onBack={onBack}
           action={
             onCorrect && (
-              <button type="button" className="text-action" onClick={onCorrect}>
+              <button type="button" className="text-action ui-hit" onClick={onCorrect}>
                 исправить
               </button>
             )

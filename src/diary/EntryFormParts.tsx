@@ -29,7 +29,7 @@ export function MealPickerRow({
 /** "Удалить запись" as a quiet text action at the end of the editor; the caller removes at once and offers the undo bar. */
 export function DeleteEntryButton({ onDelete }: { onDelete: () => void }) {
   return (
-    <button type="button" className="text-action entry-delete" onClick={onDelete}>
+    <button type="button" className="text-action entry-delete ui-hit" onClick={onDelete}>
       <IconTrash size={18} aria-hidden /> Удалить запись
     </button>
   );
