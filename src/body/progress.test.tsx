@@ -11,6 +11,7 @@ import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { UndoProvider } from '../ui/UndoProvider';
 import { WeightReminderCard } from './WeightReminderCard';
+import { WeightReminderSettingCard } from './WeightReminderSettingCard';
 import { startClockAt } from '../test/fixedClock';
 
 // "Today" is one fixed day for every test here, whenever the suite runs.
@@ -267,8 +268,20 @@ describe('weight figures and chart', () => {
 });
 
 describe('reminder setting', () => {
+  it('lives on the settings screen, not on progress', () => {
+    mount({});
+    expect(screen.queryByRole('heading', { name: 'Напоминание о весе' })).toBeNull();
+  });
+
   it('stores the chosen interval, the default as an absent field', async () => {
-    const user = mount({});
+    const user = userEvent.setup();
+    render(
+      <DiaryProvider initial={{ ...defaultDiaryState(), profile: PROFILE }}>
+        <Probe />
+        <WeightReminderSettingCard />
+      </DiaryProvider>,
+      { wrapper: MemoryRouter },
+    );
     const card = screen.getByRole('heading', { name: 'Напоминание о весе' }).closest('.card') as HTMLElement;
     expect(within(card).getByRole('button', { name: 'Раз в неделю' }).getAttribute('aria-pressed')).toBe('true');
     expect(card.textContent).toContain('Если не взвешивались 7 дней, в дневнике появится «Пора взвеситься».');
@@ -280,6 +293,24 @@ describe('reminder setting', () => {
     expect(card.textContent).toContain('Напоминание выключено.');
     await user.click(within(card).getByRole('button', { name: 'Раз в неделю' }));
     expect('weightReminderDays' in ctx.state).toBe(false);
+  });
+});
+
+describe('the week first', () => {
+  it("opens with this week's average against the norm, and tints the bars over the norm", async () => {
+    // The fixed today is a Wednesday: Monday and today have calories, Tuesday none.
+    mount({
+      days: {
+        [TODAY]: { entries: [entry(3000)], waterMl: 0 },
+        [ago(2)]: { entries: [entry(1001)], waterMl: 0 },
+        [ago(3)]: { entries: [entry(9000)], waterMl: 0 },
+      },
+    });
+    const first = document.querySelector('.progress-screen > .card')!;
+    expect(first.textContent).toBe(`Эта неделя: в среднем 2001 ккал · норма ${ctx.targets.kcal}`);
+    await waitFor(() => expect(document.querySelectorAll('.chart-bar').length).toBeGreaterThan(0));
+    const over = [...document.querySelectorAll('.chart-bar')].map((b) => b.classList.contains('chart-bar-over'));
+    expect(over).toEqual([true, false, true]);
   });
 });
 
