@@ -14,13 +14,11 @@ describe('the first rows of the settings screen', () => {
     ]);
   });
 
-  it.each([
-    ['meals switched off', { mealsEnabled: ['breakfast', 'dinner'] as const }, 2, 'завтрак, ужин'],
+  it.each<[string, Parameters<typeof settingsLinks>[0], number, string]>([
+    ['meals switched off', { mealsEnabled: ['breakfast', 'dinner'] }, 2, 'завтрак, ужин'],
     ['water not tracked', { waterOff: true }, 3, 'Не отслеживается'],
     ['an hour plan', { fasting: { fastHours: 16, eatStart: '12:00' } }, 4, '16:8 · окно питания 12:00–20:00'],
   ])('say what they hold now: %s', (_, state, row, hint) => {
-    expect(
-      settingsLinks({ ...state, mealsEnabled: state.mealsEnabled && [...state.mealsEnabled] }, TARGETS)[row].hint,
-    ).toBe(hint);
+    expect(settingsLinks(state, TARGETS)[row].hint).toBe(hint);
   });
 });

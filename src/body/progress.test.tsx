@@ -116,7 +116,7 @@ describe('weighing form', () => {
       within(list)
         .getAllByRole('listitem')
         .map((r) => r.textContent),
-    ).toEqual([`${shortDate(TODAY)}72,5 кг`, `${shortDate(ago(10))}75 кг`]);
+    ).toEqual([`${shortDate(TODAY)}72,5 кг`, `${shortDate(ago(10))}75,0 кг`]);
   });
 
   it('records for an earlier day picked in the dialog, then returns to today', async () => {
@@ -245,7 +245,7 @@ describe('weight figures and chart', () => {
     expect(tile('Сейчас')).toBe('Сейчас78,4кг');
     expect(tile('С начала')).toBe('С начала−3,6кг');
     expect(tile('До цели')).toBe('До цели8,4кг');
-    expect(screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Вес: от 82,0 до 78,4 кг' })).toBeTruthy();
   });
 
   it('shows the tooltip of the point nearest to the pointer until it leaves', () => {
@@ -256,11 +256,11 @@ describe('weight figures and chart', () => {
         { date: ago(0), kg: 78.4 },
       ],
     });
-    const chart = screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' });
+    const chart = screen.getByRole('img', { name: 'Вес: от 82,0 до 78,4 кг' });
     const svg = chart.querySelector('svg')!;
     // 320 px wide until measured: points at 34, 157 and 280.
     fireEvent.pointerMove(svg, { clientX: 150, clientY: 50 });
-    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(`${shortDate(ago(15))} · 80 кг`);
+    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(`${shortDate(ago(15))} · 80,0 кг`);
     expect(chart.querySelectorAll('circle[r="6"]')).toHaveLength(1);
     fireEvent.pointerLeave(svg);
     expect(chart.querySelector('.chart-tooltip')).toBeNull();

@@ -10,8 +10,8 @@ export const WEIGHT_MAX_KG = 300;
 
 const DAY_FORMS: PluralForms = ['день', 'дня', 'дней'];
 
-/** A weight with at most one decimal: "72,4". */
-export const kgText = (kg: number): string => formatNumber(kg, 1);
+/** A weight always with one decimal, so weighings line up: "75,0" beside "74,6". */
+export const kgText = (kg: number): string => round1(kg).toFixed(1).replace('.', ',');
 
 /** The typed weight when it is a number from 30 to 300 kg, else null. */
 export function parseWeighing(text: string): number | null {
