@@ -28,6 +28,7 @@ import {
   kgText,
   newestFirst,
   parseWeighing,
+  weighingRefusal,
   recordWeighing,
   removeWeighing,
   restoreWeighing,
@@ -85,6 +86,8 @@ function WeighingForm({
   const [chosen, setChosen] = useState<DateKey | null>(null);
   const [picking, setPicking] = useState(false);
   const kg = parseWeighing(text);
+  const refusal = weighingRefusal(text);
+  const refusalId = useId();
   const day = chosen !== null && chosen < today ? chosen : null;
   const weighed = useMemo(() => new Set(weights.map((w) => w.date)), [weights]);
   const weighFirst = params.get('weigh') === '1';
@@ -123,11 +126,23 @@ function WeighingForm({
           placeholder="Вес, кг"
           aria-label={day ? `Вес за ${shortDate(day)}, кг` : 'Вес сегодня, кг'}
           value={text}
+          aria-invalid={refusal ? true : undefined}
+          aria-describedby={refusal ? refusalId : undefined}
           onChange={(e) => setText(e.target.value)}
         />
-        <Button type="submit" variant="primary" disabled={kg === null}>
+        <Button
+          type="submit"
+          variant="primary"
+          disabled={kg === null}
+          aria-describedby={refusal ? refusalId : undefined}
+        >
           Записать
         </Button>
+        {refusal && (
+          <p className="weigh-refusal" id={refusalId} role="alert">
+            {refusal}
+          </p>
+        )}
       </form>
       <Modal
         open={picking}

@@ -296,6 +296,21 @@ describe('reminder setting', () => {
   });
 });
 
+describe('a refused weight', () => {
+  it('says the range under the form, and the greyed button points at it', async () => {
+    const user = mount({});
+    const field = screen.getByRole('textbox', { name: 'Вес сегодня, кг' });
+    await user.type(field, '7,42');
+    const button = screen.getByRole('button', { name: 'Записать' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toBe('от 30 до 300 кг');
+    await user.clear(field);
+    await user.type(field, '74,2');
+    expect(screen.queryByText('от 30 до 300 кг')).toBeNull();
+    expect(button.disabled).toBe(false);
+  });
+});
+
 describe('the week first', () => {
   it("opens with this week's average against the norm, and tints the bars over the norm", async () => {
     // The fixed today is a Wednesday: Monday and today have calories, Tuesday none.

@@ -5,6 +5,7 @@ import {
   dismissReminder,
   newestFirst,
   parseWeighing,
+  weighingRefusal,
   recordWeighing,
   reminderDue,
   reminderLine,
@@ -48,6 +49,17 @@ describe('the typed weight', () => {
     ['вес', null],
   ])('%j gives %j', (text, kg) => {
     expect(parseWeighing(text)).toBe(kg);
+  });
+
+  it.each([
+    ['7,42', 'от 30 до 300 кг'],
+    ['742', 'от 30 до 300 кг'],
+    ['вес', 'от 30 до 300 кг'],
+    ['74,2', null],
+    ['', null],
+    ['  ', null],
+  ])('%j is refused with %j', (text, why) => {
+    expect(weighingRefusal(text)).toBe(why);
   });
 
   it.each([

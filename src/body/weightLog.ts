@@ -19,6 +19,12 @@ export function parseWeighing(text: string): number | null {
   return kg >= WEIGHT_MIN_KG && kg <= WEIGHT_MAX_KG ? kg : null;
 }
 
+/** Why a typed weight is refused, shown under the form; null while it is empty or fine. */
+export function weighingRefusal(text: string): string | null {
+  if (text.trim() === '' || parseWeighing(text) !== null) return null;
+  return `от ${WEIGHT_MIN_KG} до ${WEIGHT_MAX_KG} кг`;
+}
+
 /** The day a weighing is stored under: a chosen day after today becomes today. */
 export function weighingDay(chosen: DateKey, today: DateKey): DateKey {
   return chosen > today ? today : chosen;
