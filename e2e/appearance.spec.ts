@@ -19,9 +19,10 @@ test.describe('appearance card', () => {
   test('comes first in the settings; themes switch at once and "Авто" follows the system', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSettings(page);
-    // The first card under the screen's title.
-    const firstCard = page.locator('.settings-screen > .card').first();
-    await expect(firstCard.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+    // Under the screen's title the diary's own settings come first, then the appearance card.
+    const cards = page.locator('.settings-screen > .card');
+    await expect(cards.first().getByRole('navigation', { name: 'Дневник' })).toBeVisible();
+    await expect(cards.nth(1).getByRole('heading', { name: 'Оформление' })).toBeVisible();
     const themes = page.getByRole('group', { name: 'Тема' });
     await expect(themes.getByRole('button', { name: 'Авто' })).toHaveAttribute('aria-pressed', 'true');
     expect(await rootTheme(page)).toBe('dark');
