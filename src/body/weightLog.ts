@@ -2,7 +2,7 @@
 // At most one weighing per date: every writer drops the date's weighings, then appends.
 import { daysBetween, type DateKey } from '../core/dates';
 import { latestWeightKg, sortedWeights, type DiaryState, type WeightRecord } from '../core/diary';
-import { formatNumber, parseNumber, plural, signed, type PluralForms } from '../core/format';
+import { parseNumber, plural, signed, type PluralForms } from '../core/format';
 import { round1 } from '../core/rounding';
 
 export const WEIGHT_MIN_KG = 30;

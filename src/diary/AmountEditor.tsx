@@ -29,7 +29,6 @@ import {
   presetActive,
   presetLabel,
   stepText,
-  tooMuchText,
   totalLine,
   unitLabel,
 } from './amountRules';
