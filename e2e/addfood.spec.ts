@@ -42,11 +42,12 @@ test('from the day screen to a logged entry, then an own product from pasted tex
   await expect(page).toHaveURL(/\/add\/lunch\/food\/buckwheat$/);
 
   // 150 g with the keypad.
-  await page.getByRole('button', { name: 'граммы' }).click();
+  await page.getByRole('button', { name: /^Единица: / }).click();
+  await page.getByRole('option', { name: 'граммы' }).click();
   await page.getByLabel('Количество').click();
   for (const key of ['1', '5', '0']) await page.getByRole('button', { name: key, exact: true }).click();
   await expect(page.getByLabel('Количество')).toHaveValue('150');
-  await page.getByRole('button', { name: 'Готово' }).click();
+  // With the keypad open its tall key is the one confirm button.
   await page.getByRole('button', { name: 'Добавить', exact: true }).click();
 
   // Back on the add-food screen: the search is empty and the new row is highlighted.

@@ -19,9 +19,10 @@ test.describe('appearance card', () => {
   test('comes first in the settings; themes switch at once and "Авто" follows the system', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSettings(page);
-    // The first card under the screen's title.
-    const firstCard = page.locator('.settings-screen > .card').first();
-    await expect(firstCard.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+    // Under the screen's title the diary's own settings come first, then the appearance card.
+    const cards = page.locator('.settings-screen > .card');
+    await expect(cards.first().getByRole('navigation', { name: 'Дневник' })).toBeVisible();
+    await expect(cards.nth(1).getByRole('heading', { name: 'Оформление' })).toBeVisible();
     const themes = page.getByRole('group', { name: 'Тема' });
     await expect(themes.getByRole('button', { name: 'Авто' })).toHaveAttribute('aria-pressed', 'true');
     expect(await rootTheme(page)).toBe('dark');
@@ -57,12 +58,12 @@ test.describe('appearance card', () => {
     const sizes = page.getByRole('group', { name: 'Размер текста' });
     const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
     expect(await rootFontSize()).toBe('16px');
-    await sizes.getByRole('button', { name: 'Крупный' }).click();
+    await sizes.getByRole('button', { name: 'Очень крупный' }).click();
     expect(await rootVar(page, '--fs')).toBe('1.25');
     expect(await rootFontSize()).toBe('20px');
     await page.reload();
     await expect(
-      page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Крупный' }),
+      page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Очень крупный' }),
     ).toHaveAttribute('aria-pressed', 'true');
     expect(await rootVar(page, '--fs')).toBe('1.25');
     await page.getByRole('group', { name: 'Размер текста' }).getByRole('button', { name: 'Обычный' }).click();

@@ -142,6 +142,11 @@ test.describe('the day screen', () => {
     await mealCard(page, 'Завтрак').locator('.meal-toggle').click();
     const lunchToggle = mealCard(page, 'Обед').locator('.meal-toggle');
     await expect(lunchToggle).toHaveAttribute('aria-expanded', 'false');
+    // The meal cards in the middle of the window, away from the edges where a drag scrolls the page.
+    await page.evaluate(() => {
+      const cards = document.querySelector('.meal-cards')!.getBoundingClientRect();
+      window.scrollBy({ top: cards.top - 120, behavior: 'instant' });
+    });
 
     const row = (await page.locator('[data-entry-id="b2"]').boundingBox())!;
     await page.mouse.move(row.x + 40, row.y + row.height / 2);

@@ -49,7 +49,7 @@ test('the reminder leads to a weighing, which the charts and a reload keep', asy
   await expect(calories).toBeVisible();
   await expect(calories.locator('path.chart-bar')).toHaveCount(2);
   await expect(page.getByText('С записями').locator('..')).toContainText('2из 7 дней');
-  await expect(page.getByText('В среднем').locator('..')).toContainText('1400');
+  await expect(page.getByText('В среднем', { exact: true }).locator('..')).toContainText('1400');
 
   await field.fill('71,8');
   await page.getByRole('button', { name: 'Записать' }).click();

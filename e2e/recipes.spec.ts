@@ -33,12 +33,11 @@ async function addIngredient(page: Page, find: (page: Page) => Promise<void>, gr
   await find(page);
   await expect(page.getByRole('button', { name: 'Добавить в рецепт' })).toBeVisible();
   await expect(page.getByText('Приём пищи')).toHaveCount(0);
-  const grammes = page.getByRole('button', { name: 'граммы', exact: true });
-  await grammes.click();
+  await page.getByRole('button', { name: /^Единица: / }).click();
+  await page.getByRole('option', { name: 'граммы' }).click();
   await page.getByLabel('Количество').click();
   await typeKeys(page, grams);
   await expect(page.getByLabel('Количество')).toHaveValue(grams);
-  await page.getByRole('button', { name: 'Готово' }).click();
   await page.getByRole('button', { name: 'Добавить в рецепт' }).click();
   await expect(page.getByRole('heading', { name: 'Рецепт', exact: true })).toBeVisible();
 }
@@ -150,7 +149,7 @@ test('плов from four ingredients: built, logged by the portion, corrected, a
 
   // One portion into lunch; the day's totals show it.
   await expect(page.getByText(`${Math.round(recipe.kcal)} ккал на 100 г · рецепт`)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Порция · 350 г' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Единица: порция · 350 г' })).toBeVisible();
   await page.getByRole('button', { name: 'Добавить', exact: true }).click();
   await expect(page).toHaveURL(/\/add\/lunch$/);
   await page.getByRole('button', { name: 'Назад' }).click();
@@ -176,7 +175,6 @@ test('плов from four ingredients: built, logged by the portion, corrected, a
   await expect(page.getByLabel('Количество')).toHaveValue('300');
   await page.getByLabel('Количество').click();
   await typeKeys(page, '600');
-  await page.getByRole('button', { name: 'Готово' }).click();
   await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Исправить рецепт' })).toBeVisible();
   await expect(rows.nth(1)).toContainText('600 г');
@@ -249,7 +247,7 @@ test('a recipe travels in the backup file and to a second device', async ({ brow
   await expect(found).toContainText('Борщ');
   await expect(found).toContainText('рецепт');
   await found.click();
-  await expect(pageB.getByRole('button', { name: 'Порция · 333 г' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(pageB.getByRole('button', { name: 'Единица: порция · 333 г' })).toBeVisible();
   await pageB.getByRole('button', { name: 'исправить' }).click();
   const rows = pageB.getByRole('list', { name: 'Продукты рецепта' }).getByRole('listitem');
   await expect(rows).toHaveCount(3);

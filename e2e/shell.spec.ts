@@ -75,7 +75,7 @@ test.describe('the page', () => {
   test('an unknown path returns the page; an unknown API path does not', async ({ request }) => {
     const page = await request.get('/no/such/screen?d=2020-01-01');
     expect(page.status()).toBe(200);
-    expect(await page.text()).toContain('<div id="root"></div>');
+    expect(await page.text()).toContain('<div id="root">');
     const api = await request.get('/api/no-such-endpoint');
     expect(api.status()).toBe(404);
     expect(await api.json()).toEqual({ error: expect.any(String) });

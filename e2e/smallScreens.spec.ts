@@ -10,8 +10,8 @@ test.use({ hasTouch: true, isMobile: true });
 
 const TEXT_SIZES = [
   ['normal', 'Обычный'],
-  ['large', 'Крупнее'],
-  ['xl', 'Крупный'],
+  ['large', 'Крупный'],
+  ['xl', 'Очень крупный'],
 ] as const;
 
 for (const width of [360, 390])

@@ -411,12 +411,6 @@ test.describe('dialogs', () => {
       title: 'День взвешивания',
     },
     {
-      name: 'delete-entry',
-      path: '/entry/t3',
-      open: (p) => p.getByRole('button', { name: 'Удалить запись' }).click(),
-      title: /./,
-    },
-    {
       name: 'meal-choice',
       path: '/entry/t3',
       open: (p) => p.getByText('Обед', { exact: true }).last().click(),

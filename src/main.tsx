@@ -14,7 +14,10 @@ import { startAppearance } from './ui/appearance/startAppearance';
 runStartup(startAppearance);
 
 function render() {
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  // The static frame of the page goes; the app draws its own.
+  root.replaceChildren();
+  createRoot(root).render(
     <StrictMode>
       <BrowserRouter>
         <ErrorBoundary>

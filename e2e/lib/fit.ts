@@ -1,5 +1,6 @@
 // What does not fit a narrow screen: the page scrolling sideways, text cut by its box
-// (an ellipsis or a clip), and text that runs out of its card or off the screen.
+// (an ellipsis or a clip), text that runs out of its card or off the screen, and pieces of
+// text drawn over one another.
 import type { Page } from '@playwright/test';
 
 /** One line per fault found on the page as it is drawn now. */
@@ -18,6 +19,16 @@ export function misfits(page: Page): Promise<string[]> {
     const hasOwnText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
     const scrollsSideways = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowX);
+
+    // Fixed bars lie over the scrolled page by design; their own text is checked for overlap among itself.
+    const layer = (el: Element) => {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const p = getComputedStyle(a).position;
+        if (p === 'fixed' || p === 'sticky') return a;
+      }
+      return null;
+    };
+    const texts: { el: Element; layer: Element | null; rects: DOMRect[] }[] = [];
 
     for (const el of document.querySelectorAll('body *')) {
       if (!hasOwnText(el) || el.closest('[aria-hidden="true"], [inert], script, style, title, svg')) continue;
@@ -38,6 +49,14 @@ export function misfits(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const text = range.getBoundingClientRect();
+      const rects: DOMRect[] = [];
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        rects.push(...[...r.getClientRects()].filter((b) => b.width > 0 && b.height > 0));
+      }
+      texts.push({ el, layer: layer(el), rects });
       const left = Math.min(box.left, text.left);
       const right = Math.max(box.right, text.right);
       if (left < -1 || right > root.clientWidth + 1) {
@@ -51,6 +70,20 @@ export function misfits(page: Page): Promise<string[]> {
           found.push(
             `out of its ${describe(frame).split(' ')[0]}: ${describe(el)} spans ${Math.round(left)}…${Math.round(right)}, the frame ${Math.round(f.left)}…${Math.round(f.right)}`,
           );
+        }
+      }
+    }
+    // Two pieces of text overlap when their glyph boxes share more than 2 px each way.
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const a = texts[i];
+        const b = texts[j];
+        if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) {
+          found.push(`drawn over each other: ${describe(a.el)} and ${describe(b.el)}`);
         }
       }
     }

@@ -17,7 +17,7 @@ const entry = (id: string, meal: string, name: string, amount: number, kcal: num
   carbs: Math.round(kcal / 8),
 });
 
-/** Four weeks of full days, well over the formula, with a weight that hardly moves: large figures everywhere. */
+/** Four weeks of full days, well over the formula, with a weight that hardly moves: large figures everywhere; a fasting plan. */
 export function fullDiary() {
   const days: Record<string, unknown> = {};
   for (let i = 27; i >= 0; i -= 1) {
@@ -34,6 +34,8 @@ export function fullDiary() {
   for (let i = 27; i >= 0; i -= 3) weights.push({ date: fixedDay(-i), kg: 77.6 + (i % 2) * 0.1 });
   return diaryWith({
     waterGoalMl: 2000,
+    // Fasting at noon: the status line's longest detail («15 ч 15 мин из 16 ч») beside its times.
+    fasting: { fastHours: 16, eatStart: '12:45' },
     days,
     weights,
     meds: [

@@ -233,3 +233,19 @@ describe('a sign-in link on a signed-in device', () => {
     await act(async () => {});
   });
 });
+
+describe('a wrong code', () => {
+  it('is refused right under the code field, which points at the message', async () => {
+    const user = userEvent.setup();
+    show();
+    await user.type(screen.getByLabelText('Почта'), uniqueEmail('wrong'));
+    await user.click(screen.getByRole('button', { name: 'Получить код' }));
+    const field = await screen.findByLabelText('Код из письма');
+    await user.type(field, '000000');
+    const message = await screen.findByRole('alert');
+    expect(message.textContent).not.toBe('');
+    expect(field.nextElementSibling).toBe(message);
+    expect(field.getAttribute('aria-describedby')).toBe(message.id);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+  });
+});

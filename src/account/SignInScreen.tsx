@@ -1,5 +1,5 @@
 // The only way in: an e-mail letter with a six-digit code and a sign-in link.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BUILD } from '../platform/buildConfig';
 import { linkNoticeState } from './linkNotice';
@@ -79,6 +79,7 @@ export function SignInScreen() {
   const [held, setHeld] = useState<string | null>(() => syncBook().held());
   const [email, setEmail] = useState(() => held ?? '');
   const [code, setCode] = useState('');
+  const messageId = useId();
   const [step, setStep] = useState<'email' | 'code'>('email');
   // The notice of an ended session shows on this screen only; the key goes right after reading.
   const [message, setMessage] = useState<string | null>(() => {
@@ -282,14 +283,20 @@ export function SignInScreen() {
           aria-label="Почта"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
+          aria-invalid={message ? true : undefined}
+          aria-describedby={message ? messageId : undefined}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && canRequest) void requestLetter();
           }}
         />
+        {message && (
+          <p className="sign-in-message" id={messageId} role="alert">
+            {message}
+          </p>
+        )}
         <Button variant="primary" size="lg" block disabled={!canRequest} onClick={() => void requestLetter()}>
           Получить код
         </Button>
-        {message && <p className="sign-in-message">{message}</p>}
       </Card>
     );
   } else {
@@ -307,12 +314,20 @@ export function SignInScreen() {
           placeholder="000 000"
           aria-label="Код из письма"
           value={code}
+          aria-invalid={message ? true : undefined}
+          aria-describedby={message ? messageId : undefined}
           onChange={(e) => {
             const next = codeDigits(e.target.value);
             setCode(next);
             if (next.length === 6 && !busy) void checkCode(next);
           }}
         />
+        {/* Beside the field it is about, not under the links below. */}
+        {message && (
+          <p className="sign-in-message" id={messageId} role="alert">
+            {message}
+          </p>
+        )}
         <Button
           variant="primary"
           size="lg"
@@ -330,7 +345,6 @@ export function SignInScreen() {
             Прислать ещё раз
           </Button>
         </div>
-        {message && <p className="sign-in-message">{message}</p>}
       </Card>
     );
   }

@@ -1,5 +1,5 @@
-// What a screen shows while its chunk is on the way. Usually that takes a moment, so the
-// first half second stays blank rather than flashing a line; a slow network then sees it.
+// What a screen shows while its chunk is on the way: the screen's frame at once (grey shapes
+// for the heading and the cards), and after the first half second, for a slow network, a line.
 import { useEffect, useState } from 'react';
 import { TIMINGS } from '../core/keys';
 import { after } from '../platform/timers';
@@ -13,7 +13,10 @@ export function ScreenFallback() {
   }, []);
   return (
     <div className="screen-fallback" role="status" aria-live="polite">
-      {shown ? SCREEN_WAIT_TEXT : null}
+      <div className="frame-heading" aria-hidden="true" />
+      {shown && <p className="screen-fallback-text">{SCREEN_WAIT_TEXT}</p>}
+      <div className="frame-card" aria-hidden="true" />
+      <div className="frame-card frame-card-short" aria-hidden="true" />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { memo, useMemo, type PointerEvent } from 'react';
 import { shortDate, weekdayShort } from '../core/dates';
 import { formatNumber } from '../core/format';
-import { calorieTooltipTail } from './caloriePeriod';
+import { calorieTooltipTail, overNorm } from './caloriePeriod';
 import { ChartTooltip } from './ChartTooltip';
 import { calorieGeometry, CHART, slotAt, type CalorieDay } from './chartGeometry';
 import { useChartSelection } from './useChartSelection';
@@ -67,7 +67,15 @@ export const CalorieChart = memo(function CalorieChart({
             </text>
           </g>
         ))}
-        {g.bars.map((b) => (b.path ? <path key={b.date} d={b.path} className="chart-bar" /> : null))}
+        {g.bars.map((b) =>
+          b.path ? (
+            <path
+              key={b.date}
+              d={b.path}
+              className={overNorm(b.kcal, target) ? 'chart-bar chart-bar-over' : 'chart-bar'}
+            />
+          ) : null,
+        )}
         <g className="chart-target">
           <line x1={g.plotLeft} x2={g.plotRight} y1={g.targetY} y2={g.targetY} />
           <text x={g.plotRight} y={g.targetY - 5} textAnchor="end">

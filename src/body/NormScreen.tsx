@@ -1,4 +1,5 @@
-import { Link } from 'react-router';
+import { useEffect, useRef } from 'react';
+import { Link, useLocation } from 'react-router';
 import { SectionPage } from '../ui/SectionPage';
 import { useDiary } from '../core/DiaryProvider';
 import { latestWeightKg } from '../core/diary';
@@ -18,6 +19,12 @@ import './body.css';
 export function NormScreen() {
   const { state, setState, targets } = useDiary();
   const measured = measuredExpenditureOf(state);
+  const { hash } = useLocation();
+  const sections = useRef<Record<string, HTMLDivElement | null>>({});
+  // Opened from a settings row for one card («#meals», «#fasting»): that card comes into view.
+  useEffect(() => {
+    sections.current[hash.slice(1)]?.scrollIntoView({ block: 'start' });
+  }, [hash]);
   const [day] = useViewedDay();
   const profile = state.profile;
   return (
@@ -26,7 +33,7 @@ export function NormScreen() {
         <Card className="norm-profile-card">
           <div className="norm-profile-head">
             <h2 className="card-title">Мои данные</h2>
-            <Link className="norm-profile-edit" to={dayLink('/norm/profile', day)}>
+            <Link className="norm-profile-edit ui-hit" to={dayLink('/norm/profile', day)}>
               изменить
             </Link>
           </div>
@@ -48,9 +55,13 @@ export function NormScreen() {
           )}
         </Card>
         <MacroSplitCard />
-        <MealsCard />
+        <div id="meals" className="norm-section" ref={(el) => void (sections.current.meals = el)}>
+          <MealsCard />
+        </div>
         <WaterSwitchCard />
-        <FastingCard />
+        <div id="fasting" className="norm-section" ref={(el) => void (sections.current.fasting = el)}>
+          <FastingCard />
+        </div>
       </div>
     </SectionPage>
   );

@@ -6,7 +6,6 @@ import { useDiary } from '../core/DiaryProvider';
 import { formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { Chip } from '../ui/Chip';
 import { Disclosure } from '../ui/Disclosure';
 import { focusOnMount } from '../ui/focusOnMount';
 import { cx } from '../ui/cx';
@@ -20,7 +19,7 @@ import { useUndo } from '../ui/UndoProvider';
 import { useRevealedCount } from '../ui/useRevealedCount';
 import { CalorieChart } from './CalorieChart';
 import type { CalorieDay } from './chartGeometry';
-import { CALORIE_PERIODS, caloriePeriod, targetDifference, type CaloriePeriod } from './caloriePeriod';
+import { CALORIE_PERIODS, caloriePeriod, targetDifference, weekLine, type CaloriePeriod } from './caloriePeriod';
 import { ExpenditureCard } from './ExpenditureCard';
 import { weightTrend } from './expenditure';
 import { WeekExtrasCard } from './WeekExtrasCard';
@@ -29,13 +28,10 @@ import {
   kgText,
   newestFirst,
   parseWeighing,
+  weighingRefusal,
   recordWeighing,
-  REMINDER_OPTIONS,
-  reminderDays,
-  reminderNote,
   removeWeighing,
   restoreWeighing,
-  setReminderDays,
   weighingDay,
   weightFigures,
 } from './weightLog';
@@ -57,6 +53,7 @@ export function ProgressScreen() {
   return (
     <div className="progress-screen">
       <h1 className="screen-heading">Прогресс</h1>
+      <WeekLine targetKcal={targets.kcal} today={today} />
       <h2 className="progress-heading">Вес</h2>
       <div className="progress-tiles">
         <StatTile label="Сейчас" value={figures.now.value} sub={figures.now.sub} />
@@ -69,7 +66,6 @@ export function ProgressScreen() {
       </Card>
       <ExpenditureCard today={today} />
       {weights.length > 0 && <WeighingList weights={weights} />}
-      <ReminderSetting days={reminderDays(state)} onChange={(days) => setState((s) => setReminderDays(s, days))} />
       <Calories targetKcal={targets.kcal} today={today} />
     </div>
   );
@@ -90,6 +86,8 @@ function WeighingForm({
   const [chosen, setChosen] = useState<DateKey | null>(null);
   const [picking, setPicking] = useState(false);
   const kg = parseWeighing(text);
+  const refusal = weighingRefusal(text);
+  const refusalId = useId();
   const day = chosen !== null && chosen < today ? chosen : null;
   const weighed = useMemo(() => new Set(weights.map((w) => w.date)), [weights]);
   const weighFirst = params.get('weigh') === '1';
@@ -128,11 +126,23 @@ function WeighingForm({
           placeholder="Вес, кг"
           aria-label={day ? `Вес за ${shortDate(day)}, кг` : 'Вес сегодня, кг'}
           value={text}
+          aria-invalid={refusal ? true : undefined}
+          aria-describedby={refusal ? refusalId : undefined}
           onChange={(e) => setText(e.target.value)}
         />
-        <Button type="submit" variant="primary" disabled={kg === null}>
+        <Button
+          type="submit"
+          variant="primary"
+          disabled={kg === null}
+          aria-describedby={refusal ? refusalId : undefined}
+        >
           Записать
         </Button>
+        {refusal && (
+          <p className="weigh-refusal" id={refusalId} role="alert">
+            {refusal}
+          </p>
+        )}
       </form>
       <Modal
         open={picking}
@@ -217,7 +227,7 @@ const WeighingRow = memo(function WeighingRow({
       <span className="progress-num">{kgText(weighing.kg)} кг</span>
       <button
         type="button"
-        className="progress-delete"
+        className="progress-delete ui-hit"
         aria-label={`Удалить взвешивание за ${day}`}
         onClick={() => onRemove(weighing)}
       >
@@ -227,18 +237,14 @@ const WeighingRow = memo(function WeighingRow({
   );
 });
 
-function ReminderSetting({ days, onChange }: { days: number; onChange: (days: number) => void }) {
+/** This week's average against the norm, the first thing the screen answers. */
+function WeekLine({ targetKcal, today }: { targetKcal: number; today: DateKey }) {
+  const { state } = useDiary();
+  const days = state.days;
+  const text = useMemo(() => weekLine({ days }, today, targetKcal), [days, today, targetKcal]);
   return (
-    <Card className="progress-card">
-      <h2 className="card-heading">Напоминание о весе</h2>
-      <p className="progress-note">{reminderNote(days)}</p>
-      <div className="progress-chips">
-        {REMINDER_OPTIONS.map((o) => (
-          <Chip key={o.days} active={o.days === days} onClick={() => onChange(o.days)}>
-            {o.label}
-          </Chip>
-        ))}
-      </div>
+    <Card className="progress-week">
+      <p>{text}</p>
     </Card>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo, type PointerEvent } from 'react';
 import { shortDate } from '../core/dates';
 import type { WeightRecord } from '../core/diary';
+import { formatNumber } from '../core/format';
 import { ChartTooltip } from './ChartTooltip';
 import { CHART, nearestPoint, weightGeometry } from './chartGeometry';
 import type { WeightTrend } from './expenditure';
@@ -76,7 +77,7 @@ export function WeightChart({
             <g key={t.value}>
               <line x1={g.plotLeft} x2={g.plotRight} y1={t.y} y2={t.y} className="chart-grid" />
               <text x={g.plotLeft - 8} y={t.y} textAnchor="end" dominantBaseline="middle" className="chart-axis">
-                {kgText(t.value)}
+                {formatNumber(t.value, 1)}
               </text>
             </g>
           ))}

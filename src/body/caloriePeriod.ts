@@ -1,5 +1,5 @@
 // The calories of the last 7, 14 or 30 days for the progress screen.
-import { addDays, type DateKey } from '../core/dates';
+import { addDays, isoWeekday, type DateKey } from '../core/dates';
 import { dayLog, type DiaryState } from '../core/diary';
 import { formatNumber, signed } from '../core/format';
 import { sumNutrients } from '../core/nutrients';
@@ -43,6 +43,22 @@ export function caloriePeriod(state: Pick<DiaryState, 'days'>, today: DateKey, p
 }
 
 const whole = (n: number) => formatNumber(n);
+
+/**
+ * The answer to "how am I doing this week", first on the progress screen: the average of the
+ * calendar week so far (Monday to today, days with calories only) against the norm.
+ */
+export function weekLine(state: Pick<DiaryState, 'days'>, today: DateKey, targetKcal: number): string {
+  const week = caloriePeriod(state, today, isoWeekday(today));
+  const norm = `норма ${whole(roundHalfUp(targetKcal))}`;
+  if (week.average === null) return `Эта неделя: записей пока нет · ${norm}`;
+  return `Эта неделя: в среднем ${whole(week.average)} ккал · ${norm}`;
+}
+
+/** Whether a day's bar is drawn as over the norm. */
+export function overNorm(kcal: number, target: number): boolean {
+  return target > 0 && kcal > target;
+}
 
 /** The tooltip of one day: its calories and how they stand against the target. */
 export function calorieTooltipTail(kcal: number, target: number): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoutes } from '../app/AppRoutes';
 import { preloadAllScreens } from '../app/routes';
 import { todayKey } from '../core/dates';
@@ -98,6 +98,27 @@ describe('welcome', () => {
 });
 
 describe('norm summary', () => {
+  describe('opened for one card from the settings screen', () => {
+    const scrolled: Element[] = [];
+    beforeEach(() => {
+      scrolled.length = 0;
+      Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
+        scrolled.push(this);
+      });
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+    it.each([
+      ['/norm#meals', 'Приёмы пищи'],
+      ['/norm#fasting', 'Интервальное голодание'],
+    ])('%s brings «%s» into view', (address, title) => {
+      mount({ profile: PROFILE }, [address]);
+      expect(scrolled).toHaveLength(1);
+      expect(scrolled[0].textContent).toContain(title);
+    });
+  });
+
   it('states the profile and the norm in two sentences', () => {
     mount({
       profile: { ...PROFILE, sex: 'female', birthYear: Y - 35, heightCm: 168, targetWeightKg: 65, activity: 1.375 },
@@ -110,7 +131,7 @@ describe('norm summary', () => {
       `Норма — ${norm.kcal} ккал, белки ${norm.protein} г, жиры ${norm.fat} г, углеводы ${norm.carbs} г. Калории считаются`,
     );
     expect(within(c).getByRole('link', { name: 'изменить' }).getAttribute('href')).toBe('/norm/profile');
-    const cards = Array.from(document.querySelectorAll('.norm-cards > .card')).map(
+    const cards = Array.from(document.querySelectorAll('.norm-cards .card')).map(
       (c) => c.querySelector('.card-title')?.textContent ?? c.className,
     );
     expect(cards).toEqual([

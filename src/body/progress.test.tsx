@@ -11,6 +11,7 @@ import type { Profile } from '../core/norm';
 import { createMemoryStore, useStoresForTests } from '../platform/storage';
 import { UndoProvider } from '../ui/UndoProvider';
 import { WeightReminderCard } from './WeightReminderCard';
+import { WeightReminderSettingCard } from './WeightReminderSettingCard';
 import { startClockAt } from '../test/fixedClock';
 
 // "Today" is one fixed day for every test here, whenever the suite runs.
@@ -115,7 +116,7 @@ describe('weighing form', () => {
       within(list)
         .getAllByRole('listitem')
         .map((r) => r.textContent),
-    ).toEqual([`${shortDate(TODAY)}72,5 кг`, `${shortDate(ago(10))}75 кг`]);
+    ).toEqual([`${shortDate(TODAY)}72,5 кг`, `${shortDate(ago(10))}75,0 кг`]);
   });
 
   it('records for an earlier day picked in the dialog, then returns to today', async () => {
@@ -244,7 +245,7 @@ describe('weight figures and chart', () => {
     expect(tile('Сейчас')).toBe('Сейчас78,4кг');
     expect(tile('С начала')).toBe('С начала−3,6кг');
     expect(tile('До цели')).toBe('До цели8,4кг');
-    expect(screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Вес: от 82,0 до 78,4 кг' })).toBeTruthy();
   });
 
   it('shows the tooltip of the point nearest to the pointer until it leaves', () => {
@@ -255,11 +256,11 @@ describe('weight figures and chart', () => {
         { date: ago(0), kg: 78.4 },
       ],
     });
-    const chart = screen.getByRole('img', { name: 'Вес: от 82 до 78,4 кг' });
+    const chart = screen.getByRole('img', { name: 'Вес: от 82,0 до 78,4 кг' });
     const svg = chart.querySelector('svg')!;
     // 320 px wide until measured: points at 34, 157 and 280.
     fireEvent.pointerMove(svg, { clientX: 150, clientY: 50 });
-    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(`${shortDate(ago(15))} · 80 кг`);
+    expect(chart.querySelector('.chart-tooltip')!.textContent).toBe(`${shortDate(ago(15))} · 80,0 кг`);
     expect(chart.querySelectorAll('circle[r="6"]')).toHaveLength(1);
     fireEvent.pointerLeave(svg);
     expect(chart.querySelector('.chart-tooltip')).toBeNull();
@@ -267,8 +268,20 @@ describe('weight figures and chart', () => {
 });
 
 describe('reminder setting', () => {
+  it('lives on the settings screen, not on progress', () => {
+    mount({});
+    expect(screen.queryByRole('heading', { name: 'Напоминание о весе' })).toBeNull();
+  });
+
   it('stores the chosen interval, the default as an absent field', async () => {
-    const user = mount({});
+    const user = userEvent.setup();
+    render(
+      <DiaryProvider initial={{ ...defaultDiaryState(), profile: PROFILE }}>
+        <Probe />
+        <WeightReminderSettingCard />
+      </DiaryProvider>,
+      { wrapper: MemoryRouter },
+    );
     const card = screen.getByRole('heading', { name: 'Напоминание о весе' }).closest('.card') as HTMLElement;
     expect(within(card).getByRole('button', { name: 'Раз в неделю' }).getAttribute('aria-pressed')).toBe('true');
     expect(card.textContent).toContain('Если не взвешивались 7 дней, в дневнике появится «Пора взвеситься».');
@@ -280,6 +293,39 @@ describe('reminder setting', () => {
     expect(card.textContent).toContain('Напоминание выключено.');
     await user.click(within(card).getByRole('button', { name: 'Раз в неделю' }));
     expect('weightReminderDays' in ctx.state).toBe(false);
+  });
+});
+
+describe('a refused weight', () => {
+  it('says the range under the form, and the greyed button points at it', async () => {
+    const user = mount({});
+    const field = screen.getByRole('textbox', { name: 'Вес сегодня, кг' });
+    await user.type(field, '7,42');
+    const button = screen.getByRole('button', { name: 'Записать' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(document.getElementById(button.getAttribute('aria-describedby')!)?.textContent).toBe('от 30 до 300 кг');
+    await user.clear(field);
+    await user.type(field, '74,2');
+    expect(screen.queryByText('от 30 до 300 кг')).toBeNull();
+    expect(button.disabled).toBe(false);
+  });
+});
+
+describe('the week first', () => {
+  it("opens with this week's average against the norm, and tints the bars over the norm", async () => {
+    // The fixed today is a Wednesday: Monday and today have calories, Tuesday none.
+    mount({
+      days: {
+        [TODAY]: { entries: [entry(3000)], waterMl: 0 },
+        [ago(2)]: { entries: [entry(1001)], waterMl: 0 },
+        [ago(3)]: { entries: [entry(9000)], waterMl: 0 },
+      },
+    });
+    const first = document.querySelector('.progress-screen > .card')!;
+    expect(first.textContent).toBe(`Эта неделя: в среднем 2001 ккал · норма ${ctx.targets.kcal}`);
+    await waitFor(() => expect(document.querySelectorAll('.chart-bar').length).toBeGreaterThan(0));
+    const over = [...document.querySelectorAll('.chart-bar')].map((b) => b.classList.contains('chart-bar-over'));
+    expect(over).toEqual([true, false, true]);
   });
 });
 

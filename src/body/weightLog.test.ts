@@ -5,6 +5,7 @@ import {
   dismissReminder,
   newestFirst,
   parseWeighing,
+  weighingRefusal,
   recordWeighing,
   reminderDue,
   reminderLine,
@@ -48,6 +49,17 @@ describe('the typed weight', () => {
     ['вес', null],
   ])('%j gives %j', (text, kg) => {
     expect(parseWeighing(text)).toBe(kg);
+  });
+
+  it.each([
+    ['7,42', 'от 30 до 300 кг'],
+    ['742', 'от 30 до 300 кг'],
+    ['вес', 'от 30 до 300 кг'],
+    ['74,2', null],
+    ['', null],
+    ['  ', null],
+  ])('%j is refused with %j', (text, why) => {
+    expect(weighingRefusal(text)).toBe(why);
   });
 
   it.each([
@@ -134,14 +146,14 @@ describe('the reminder', () => {
     [
       'every 3 days, 22 days old',
       { weightReminderDays: 3, weights: [{ date: ago(22), kg: 80 }] },
-      '22 дня назад было 80 кг · записать',
+      '22 дня назад было 80,0 кг · записать',
     ],
     ['switched off', { weightReminderDays: 0 }, null],
     ['hidden today, weighing old', { weightReminderDismissedAt: TODAY, weights: [{ date: ago(40), kg: 70 }] }, null],
     [
       'hidden a week ago, weighing older',
       { weightReminderDismissedAt: ago(7), weights: [{ date: ago(40), kg: 70 }] },
-      '40 дней назад было 70 кг · записать',
+      '40 дней назад было 70,0 кг · записать',
     ],
     ['only a weighing after today', { weights: [{ date: '2025-03-25', kg: 70 }] }, 'вес ещё не записан · записать'],
     [
@@ -192,7 +204,7 @@ describe('weight figures', () => {
   const lose = PROFILE;
   type Row = [string, Partial<DiaryState>, [string, string, string, string]];
   it.each<Row>([
-    ['no weighings: the profile is start and now', {}, ['80', '0', '10', 'кг']],
+    ['no weighings: the profile is start and now', {}, ['80,0', '0,0', '10,0', 'кг']],
     [
       'losing, on the way',
       {
@@ -203,7 +215,11 @@ describe('weight figures', () => {
       },
       ['76,4', '−4,8', '6,4', 'кг'],
     ],
-    ['losing, at the target', { weights: [{ date: '2025-03-10', kg: 70 }] }, ['70', '0', 'готово', 'цель достигнута']],
+    [
+      'losing, at the target',
+      { weights: [{ date: '2025-03-10', kg: 70 }] },
+      ['70,0', '0,0', 'готово', 'цель достигнута'],
+    ],
     [
       'losing, below the target',
       {
@@ -225,7 +241,7 @@ describe('weight figures', () => {
       },
       ['61,5', '+1,5', '3,5', 'кг'],
     ],
-    ['maintaining', { profile: { ...lose, goal: 'maintain', targetWeightKg: 80 } }, ['80', '0', '—', 'держим вес']],
+    ['maintaining', { profile: { ...lose, goal: 'maintain', targetWeightKg: 80 } }, ['80,0', '0,0', '—', 'держим вес']],
   ])('%s', (_, fields, [now, since, goal, goalSub]) => {
     const f = weightFigures(diary(fields));
     expect([f.now.value, f.sinceStart.value, f.toGoal.value, f.toGoal.sub]).toEqual([now, since, goal, goalSub]);

@@ -2,7 +2,7 @@
 // At most one weighing per date: every writer drops the date's weighings, then appends.
 import { daysBetween, type DateKey } from '../core/dates';
 import { latestWeightKg, sortedWeights, type DiaryState, type WeightRecord } from '../core/diary';
-import { formatNumber, parseNumber, plural, signed, type PluralForms } from '../core/format';
+import { parseNumber, plural, signed, type PluralForms } from '../core/format';
 import { round1 } from '../core/rounding';
 
 export const WEIGHT_MIN_KG = 30;
@@ -10,13 +10,19 @@ export const WEIGHT_MAX_KG = 300;
 
 const DAY_FORMS: PluralForms = ['день', 'дня', 'дней'];
 
-/** A weight with at most one decimal: "72,4". */
-export const kgText = (kg: number): string => formatNumber(kg, 1);
+/** A weight always with one decimal, so weighings line up: "75,0" beside "74,6". */
+export const kgText = (kg: number): string => round1(kg).toFixed(1).replace('.', ',');
 
 /** The typed weight when it is a number from 30 to 300 kg, else null. */
 export function parseWeighing(text: string): number | null {
   const kg = parseNumber(text);
   return kg >= WEIGHT_MIN_KG && kg <= WEIGHT_MAX_KG ? kg : null;
+}
+
+/** Why a typed weight is refused, shown under the form; null while it is empty or fine. */
+export function weighingRefusal(text: string): string | null {
+  if (text.trim() === '' || parseWeighing(text) !== null) return null;
+  return `от ${WEIGHT_MIN_KG} до ${WEIGHT_MAX_KG} кг`;
 }
 
 /** The day a weighing is stored under: a chosen day after today becomes today. */

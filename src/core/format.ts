@@ -47,7 +47,8 @@ export function formatNumber(value: number, maxFractionDigits = 0): string {
     f = new Intl.NumberFormat('ru-RU', {
       minimumFractionDigits: 0,
       maximumFractionDigits: maxFractionDigits,
-      useGrouping: false,
+      // Five digits and more are grouped by thousands (75 000); four stay as they are (1578).
+      useGrouping: 'min2',
       roundingMode: 'halfExpand',
       // A negative value that rounds to zero shows as "0", not "-0".
       signDisplay: 'negative',

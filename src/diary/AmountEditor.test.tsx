@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MealId } from '../core/norm';
@@ -48,8 +48,11 @@ function mount(props: Partial<AmountEditorProps> = {}, mealsEnabled?: MealId[]) 
 const field = () => screen.getByLabelText('Количество') as HTMLInputElement;
 const main = () => screen.getByRole('button', { name: 'Сохранить' }) as HTMLButtonElement;
 const kcalShown = () => document.querySelector('.amount-kcal-value')!.textContent;
-const activeMeasure = () =>
-  within(document.querySelector('.amount-measures') as HTMLElement).getByRole('button', { pressed: true }).textContent;
+const activeMeasure = () => document.querySelector('.amount-unit .ui-select-value')!.textContent;
+async function chooseUnit(user: ReturnType<typeof userEvent.setup>, label: string) {
+  await user.click(screen.getByRole('button', { name: /^Единица: / }));
+  await user.click(within(screen.getByRole('dialog', { name: 'Единица' })).getByRole('option', { name: label }));
+}
 
 describe('fibre, sugars, saturated fat and salt under the amount', () => {
   it('lists the known ones per 100 and for the amount, following the amount', () => {
@@ -72,7 +75,7 @@ describe('the amount editor', () => {
   it('a food with portions starts at one first portion; with a starting amount, in grams', () => {
     mount({ portions: [SLICE] });
     expect(field().value).toBe('1');
-    expect(activeMeasure()).toBe('Ломтик · 28 г');
+    expect(activeMeasure()).toBe('ломтик · 28 г');
     expect(kcalShown()).toBe('56');
     expect(screen.getByText('итого 28 г · 200 ккал на 100 г')).toBeTruthy();
   });
@@ -89,9 +92,9 @@ describe('the amount editor', () => {
     await user.click(screen.getByRole('button', { name: /1½/ }));
     expect(field().value).toBe('1,5');
     expect(screen.getByText('итого 42 г · 200 ккал на 100 г')).toBeTruthy();
-    await user.click(screen.getByRole('button', { name: 'граммы' }));
+    await chooseUnit(user, 'граммы');
     expect(field().value).toBe('42');
-    await user.click(screen.getByRole('button', { name: 'Ломтик · 28 г' }));
+    await chooseUnit(user, 'ломтик · 28 г');
     expect(field().value).toBe('1');
   });
 
@@ -113,7 +116,7 @@ describe('the amount editor', () => {
   it('a portion of size exactly 1 is shown by its label and behaves like grams', async () => {
     const user = userEvent.setup();
     mount({ portions: [{ label: 'Грамм', grams: 1 }] });
-    expect(activeMeasure()).toBe('Грамм');
+    expect(activeMeasure()).toBe('грамм');
     expect(screen.getByRole('button', { name: '150 г' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Больше' }));
     expect(field().value).toBe('11');
@@ -132,9 +135,10 @@ describe('the amount editor', () => {
   });
 
   it.each([
-    ['5000', false, '10000', null],
-    ['5000,1', true, '10000', 'Не больше 5000 г за раз — разделите на две записи'],
-    ['abc', true, '0', null],
+    ['5000', false, '10\u00a0000', null],
+    ['5000,1', true, '10\u00a0000', 'Не больше 5000 г за раз — разделите на две записи'],
+    ['abc', true, '0', 'Нужно больше 0'],
+    ['', true, '0', 'Введите количество'],
     ['12,5', false, '25', null],
   ])('a typed amount of %s: disabled %s, kcal %s, said %s', (typed, disabled, kcal, said) => {
     mount();
@@ -142,6 +146,19 @@ describe('the amount editor', () => {
     expect(main().disabled).toBe(disabled);
     expect(kcalShown()).toBe(kcal);
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(said);
+    // A greyed button points at the words that say why.
+    const why = main().getAttribute('aria-describedby');
+    expect(why ? document.getElementById(why)?.textContent : null).toBe(said);
+  });
+
+  it('the amount and its unit form one field; the refusal sits right under it', () => {
+    mount({ portions: [SLICE] });
+    fireEvent.input(field(), { target: { value: '300' } });
+    const group = field().closest('.amount-field-group')!;
+    expect(group.querySelector('.amount-unit')?.textContent).toBe('ломтик · 28 г');
+    expect(group.closest('.amount-stepper')?.nextElementSibling?.textContent).toBe(
+      'Не больше 5000 г за раз — разделите на две записи',
+    );
   });
 
   it('the first keypad key after focusing replaces the amount; erase edits it', async () => {
@@ -154,12 +171,43 @@ describe('the amount editor', () => {
     expect(field().value).toBe('25');
     expect(document.activeElement).toBe(field());
 
-    await user.click(screen.getByRole('button', { name: 'Готово' }));
+    act(() => field().blur());
     expect(screen.queryByRole('button', { name: 'Стереть' })).toBeNull();
     fireEvent.input(field(), { target: { value: '150' } });
     await user.click(field());
     await user.click(screen.getByRole('button', { name: 'Стереть' }));
     expect(field().value).toBe('15');
+  });
+
+  it('every tap into the field takes the whole value, also while it has the focus', async () => {
+    const user = userEvent.setup();
+    mount({ portions: [SLICE], startAmount: 100 });
+    await user.click(field());
+    await user.click(screen.getByRole('button', { name: '3' }));
+    expect(field().value).toBe('3');
+    await user.click(screen.getByRole('button', { name: 'Прибавить 50 г' }));
+    expect(document.activeElement).toBe(field());
+    await user.click(field());
+    expect([field().selectionStart, field().selectionEnd]).toEqual([0, field().value.length]);
+    await user.click(screen.getByRole('button', { name: '7' }));
+    expect(field().value).toBe('7');
+  });
+
+  it('with the keypad open: one confirm key, the kcal in view above it, greyed with a reason', async () => {
+    const user = userEvent.setup();
+    const { onConfirm } = mount({ startAmount: 100 });
+    await user.click(field());
+    expect(screen.getAllByRole('button', { name: 'Сохранить' })).toHaveLength(1);
+    expect(document.querySelector('.amount-live')?.textContent).toBe('200 ккал · итого 100 г');
+    await user.click(screen.getByRole('button', { name: 'Стереть' }));
+    await user.click(screen.getByRole('button', { name: 'Стереть' }));
+    await user.click(screen.getByRole('button', { name: 'Стереть' }));
+    const key = main();
+    expect(key.getAttribute('aria-disabled')).toBe('true');
+    expect(document.getElementById(key.getAttribute('aria-describedby')!)?.textContent).toBe('Введите количество');
+    await user.click(key);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field());
   });
 
   it('chips and the main button keep the keypad open', async () => {
@@ -194,17 +242,15 @@ describe('the amount editor', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['Завтрак', 'Обед', 'Ужин', 'Перекусы']);
   });
 
-  it('deletes only after the confirmation; "исправить" shows only when asked for', async () => {
+  it('delete is a quiet action after the amount; "исправить" shows only when asked for', async () => {
     const user = userEvent.setup();
     const onDelete = vi.fn();
     const onCorrect = vi.fn();
     mount({ onDelete, onCorrect });
-    await user.click(screen.getByRole('button', { name: 'Удалить запись' }));
-    const dialog = screen.getByRole('dialog', { name: 'Удалить запись?' });
-    await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
-    expect(onDelete).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: 'Удалить запись' }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+    const button = screen.getByRole('button', { name: 'Удалить запись' });
+    expect(button.className).not.toMatch(/ui-btn/);
+    expect(field().compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(button);
     expect(onDelete).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'исправить' }));
     expect(onCorrect).toHaveBeenCalledTimes(1);

@@ -9,25 +9,28 @@ import { BottomBar, bottomBarOverlap, scrollAboveBottomBar } from '../ui/BottomB
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Chip } from '../ui/Chip';
+import { cx } from '../ui/cx';
 import { IconMinus, IconPlus } from '../ui/icons';
 import { editAmountText, type KeypadKey } from '../ui/amountText';
 import { Keypad } from '../ui/Keypad';
+import { SelectSheet } from '../ui/SelectSheet';
 import {
+  amountRefusal,
   amountText,
   deriveAmount,
   incrementLabel,
   incrementText,
   initialAmount,
   keypadText,
+  liveLine,
   measureChangeText,
   measureChips,
-  measureLabel,
   measuresFor,
   presetActive,
   presetLabel,
   stepText,
-  tooMuchText,
   totalLine,
+  unitLabel,
 } from './amountRules';
 import { DeleteEntryButton, MealPickerRow } from './EntryFormParts';
 import { FoodExtras } from './FoodExtras';
@@ -89,10 +92,16 @@ export function AmountEditor({
   const cardRef = useRef<HTMLDivElement>(null);
   const [spacer, setSpacer] = useState(0);
   const fieldId = useId();
+  const refusalId = `${fieldId}-why`;
 
   const measure = measures[measureIndex] ?? measures[0];
   const chips = measureChips(measure, unit);
   const derived = deriveAmount(text, measure, per100);
+  const refusal = amountRefusal(text, derived, unit, hideMeal);
+  const unitOptions = useMemo(
+    () => measures.map((m, i) => ({ value: i, label: unitLabel(m, unit) })),
+    [measures, unit],
+  );
 
   // With the keypad open, leave room below the card and bring it above the bar.
   useLayoutEffect(() => {
@@ -131,6 +140,12 @@ export function AmountEditor({
     if (derived.valid) onConfirm(round1(derived.total), meal);
   };
 
+  // Every tap into the field takes the whole value, so the next digit starts a new amount.
+  const takeWholeValue = (input: HTMLInputElement) => {
+    input.select();
+    justFocused.current = true;
+  };
+
   return (
     <div className="amount-editor">
       <Card className="amount-head">
@@ -140,7 +155,7 @@ export function AmountEditor({
           onBack={onBack}
           action={
             onCorrect && (
-              <button type="button" className="text-action" onClick={onCorrect}>
+              <button type="button" className="text-action ui-hit" onClick={onCorrect}>
                 исправить
               </button>
             )
@@ -163,26 +178,11 @@ export function AmountEditor({
         {!hideMeal && <MealPickerRow startMeal={startMeal} meal={meal} onChange={setMeal} />}
       </Card>
 
-      {notice}
-
-      {onRemoveFood && (
-        <Button variant="outline" block className="food-remove" onClick={onRemoveFood}>
-          Удалить
-        </Button>
-      )}
-
-      {onDelete && <DeleteEntryButton onDelete={onDelete} />}
-
       <div ref={cardRef} className="card amount-card" onMouseDown={keepFocus}>
         <div className="amount-line">
           <label htmlFor={fieldId}>Количество</label>
           <span className="amount-total">{totalLine(derived.total, unit, per100.kcal)}</span>
         </div>
-        {derived.tooMuch && (
-          <p className="amount-limit" role="alert">
-            {tooMuchText(unit, hideMeal)}
-          </p>
-        )}
         <div className="amount-stepper">
           <button
             type="button"
@@ -192,33 +192,45 @@ export function AmountEditor({
           >
             <IconMinus size={22} />
           </button>
-          <input
-            ref={fieldRef}
-            id={fieldId}
-            className="ui-input amount-field"
-            inputMode="none"
-            autoComplete="off"
-            value={text}
-            onChange={(e) => {
-              justFocused.current = false;
-              setText(e.target.value);
-            }}
-            onFocus={(e) => {
-              e.currentTarget.select();
-              justFocused.current = true;
-              setKeypadOpen(true);
-            }}
-            onBlur={() => {
-              justFocused.current = false;
-              setKeypadOpen(false);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                e.currentTarget.blur();
-              }
-            }}
-          />
+          <div className={cx('amount-field-group', refusal && 'amount-field-group-error')}>
+            <input
+              ref={fieldRef}
+              id={fieldId}
+              className="ui-input amount-field"
+              inputMode="none"
+              autoComplete="off"
+              value={text}
+              aria-invalid={refusal ? true : undefined}
+              aria-describedby={refusal ? refusalId : undefined}
+              onChange={(e) => {
+                justFocused.current = false;
+                setText(e.target.value);
+              }}
+              onFocus={(e) => {
+                takeWholeValue(e.currentTarget);
+                setKeypadOpen(true);
+              }}
+              onClick={(e) => takeWholeValue(e.currentTarget)}
+              onBlur={() => {
+                justFocused.current = false;
+                setKeypadOpen(false);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                }
+              }}
+            />
+            <SelectSheet
+              title="Единица"
+              className="amount-unit"
+              aria-label={`Единица: ${unitOptions[measureIndex]?.label ?? ''}`}
+              value={measureIndex}
+              options={unitOptions}
+              onChange={chooseMeasure}
+            />
+          </div>
           <button
             type="button"
             className="square-button"
@@ -228,6 +240,11 @@ export function AmountEditor({
             <IconPlus size={22} />
           </button>
         </div>
+        {refusal && (
+          <p className="amount-limit" id={refusalId} role="alert">
+            {refusal}
+          </p>
+        )}
         <div className="amount-chips">
           {chips.presets.map((p) => {
             const label = presetLabel(p, measure, unit);
@@ -252,24 +269,47 @@ export function AmountEditor({
             );
           })}
         </div>
-        <div className="amount-measures">
-          {measures.map((m, i) => (
-            <Chip key={`${m.label}-${i}`} active={i === measureIndex} onClick={() => chooseMeasure(i)}>
-              {measureLabel(m, unit)}
-            </Chip>
-          ))}
-        </div>
       </div>
+
+      {notice}
+
       <FoodExtras per100={per100} amount={round1(derived.total)} unit={unit} />
+
+      {onRemoveFood && (
+        <Button variant="outline" block className="food-remove" onClick={onRemoveFood}>
+          Удалить
+        </Button>
+      )}
+
+      {onDelete && <DeleteEntryButton onDelete={onDelete} />}
       {spacer > 0 && <div style={{ height: spacer }} aria-hidden />}
 
       <BottomBar>
-        {keypadOpen && <Keypad onKey={onKey} onNext={() => fieldRef.current?.blur()} nextLabel="Готово" />}
-        <div onMouseDown={keepFocus}>
-          <Button variant="primary" size="lg" block disabled={!derived.valid} onClick={confirm}>
+        {keypadOpen ? (
+          <>
+            <p className="amount-live" aria-hidden>
+              {liveLine(derived, unit)}
+            </p>
+            <Keypad
+              onKey={onKey}
+              onNext={confirm}
+              nextLabel={confirmLabel}
+              nextDisabled={!derived.valid}
+              nextDescribedBy={refusal ? refusalId : undefined}
+            />
+          </>
+        ) : (
+          <Button
+            variant="primary"
+            size="lg"
+            block
+            disabled={!derived.valid}
+            aria-describedby={refusal ? refusalId : undefined}
+            onClick={confirm}
+          >
             {confirmLabel}
           </Button>
-        </div>
+        )}
       </BottomBar>
     </div>
   );

@@ -83,12 +83,13 @@ describe('the day screen', () => {
     mount([entry('s1', 'snack', 'Яблоко', 52)], { mealsEnabled: ['breakfast', 'lunch', 'dinner'] }, '/?d=2025-05-07');
     const snack = card('Перекусы');
     expect(snack.querySelector('.meal-kcal')!.textContent).toBe('52 к');
+    // Water comes first, so its chips are in reach without scrolling.
     expect(screen.queryAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Вода',
       'Завтрак',
       'Обед',
       'Ужин',
       'Перекусы',
-      'Вода',
     ]);
   });
 

@@ -76,6 +76,18 @@ export function DayScreen() {
         footer={showsStatusLine(plan, day, todayKey()) ? <FastingStatusLine plan={plan} day={day} /> : undefined}
       />
       <DayExtras entries={entries} kcal={targets.kcal} />
+      {/* Water sits above the meals, so its quick chips are in reach without scrolling. */}
+      {lower && !state.waterOff && (
+        <WaterCard
+          waterMl={log.waterMl}
+          normMl={targets.waterMl}
+          presets={presets}
+          minusMl={waterMinusOf(state)}
+          settingsTo={dayLink('/water', day)}
+          amountTo={dayLink('/water/add', day)}
+          onChange={onWater}
+        />
+      )}
       {lower && <WeightReminderCard />}
       {lower && (
         <EntryDragArea entries={entries} onMove={onMove}>
@@ -96,17 +108,6 @@ export function DayScreen() {
             ))}
           </div>
         </EntryDragArea>
-      )}
-      {lower && !state.waterOff && (
-        <WaterCard
-          waterMl={log.waterMl}
-          normMl={targets.waterMl}
-          presets={presets}
-          minusMl={waterMinusOf(state)}
-          settingsTo={dayLink('/water', day)}
-          amountTo={dayLink('/water/add', day)}
-          onChange={onWater}
-        />
       )}
     </div>
   );

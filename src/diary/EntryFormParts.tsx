@@ -1,9 +1,8 @@
 // Pieces shared by the two entry editors (amount editor and quick entry).
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useDiary } from '../core/DiaryProvider';
 import type { MealId } from '../core/norm';
-import { Button } from '../ui/Button';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { IconTrash } from '../ui/icons';
 import { SelectSheet } from '../ui/SelectSheet';
 import { mealMenuOptions } from './amountRules';
 
@@ -27,20 +26,11 @@ export function MealPickerRow({
   );
 }
 
-/** "Удалить запись" with its confirmation; nothing is removed before the user confirms. */
+/** "Удалить запись" as a quiet text action at the end of the editor; the caller removes at once and offers the undo bar. */
 export function DeleteEntryButton({ onDelete }: { onDelete: () => void }) {
-  const [confirmOpen, setConfirmOpen] = useState(false);
   return (
-    <>
-      <Button variant="danger" block onClick={() => setConfirmOpen(true)}>
-        Удалить запись
-      </Button>
-      <ConfirmDialog
-        open={confirmOpen}
-        title="Удалить запись?"
-        onConfirm={onDelete}
-        onClose={() => setConfirmOpen(false)}
-      />
-    </>
+    <button type="button" className="text-action entry-delete ui-hit" onClick={onDelete}>
+      <IconTrash size={18} aria-hidden /> Удалить запись
+    </button>
   );
 }

@@ -95,7 +95,7 @@ export const WaterCard = memo(function WaterCard({
               +{formatVolume(ml)}
             </Chip>
           ))}
-          <Link to={settingsTo} className="water-settings" aria-label="Настройки воды">
+          <Link to={settingsTo} className="water-settings ui-hit" aria-label="Настройки воды">
             <IconSliders size={18} />
           </Link>
         </div>

@@ -83,6 +83,14 @@ export function tooMuchText(unit: FoodUnit, inRecipe: boolean): string {
   return `Не больше ${MAX_TOTAL} ${unit} за раз — ${inRecipe ? 'добавьте продукт двумя строками' : 'разделите на две записи'}`;
 }
 
+/** Why the main button is greyed out, shown right under the field; null while the amount can be saved. */
+export function amountRefusal(text: string, derived: AmountDerived, unit: FoodUnit, inRecipe: boolean): string | null {
+  if (derived.valid) return null;
+  if (derived.tooMuch) return tooMuchText(unit, inRecipe);
+  if (text.trim() === '') return 'Введите количество';
+  return 'Нужно больше 0';
+}
+
 export function stepText(text: string, step: number, direction: 1 | -1): string {
   return amountText(Math.max(0, round1(parseNumber(text) + direction * step)));
 }
@@ -131,6 +139,17 @@ export function incrementLabel(n: number, m: Measure, unit: FoodUnit): { text: s
 
 export function measureLabel(m: Measure, unit: FoodUnit): string {
   return isBaseLike(m) ? m.label : `${m.label} · ${roundHalfUp(m.size)} ${unit}`;
+}
+
+/** The measure as the field's unit part: "граммы", "ломтик · 28 г". */
+export function unitLabel(m: Measure, unit: FoodUnit): string {
+  const label = measureLabel(m, unit);
+  return label.charAt(0).toLocaleLowerCase('ru-RU') + label.slice(1);
+}
+
+/** The live result kept in view above the keypad: "420 ккал · итого 210 г". */
+export function liveLine(derived: AmountDerived, unit: FoodUnit): string {
+  return `${formatNumber(roundHalfUp(derived.shown.kcal))} ккал · итого ${formatNumber(derived.total, 1)} ${unit}`;
 }
 
 export function totalLine(total: number, unit: FoodUnit, per100Kcal: number): string {

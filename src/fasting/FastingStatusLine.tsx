@@ -14,8 +14,9 @@ export function FastingStatusLine({ plan, day }: { plan: FastingPlan; day: DateK
     <div className="fasting-status" data-testid="fasting-status">
       <IconMoon size={16} className="fasting-status-moon" />
       <span className="fasting-status-text">
+        {/* On a narrow card the detail moves under the title; the separator stays behind on the first row. */}
         <b>{v.title}</b>
-        {/* On a narrow card the detail moves under the title instead of running into the times. */}
+        <span className="fasting-status-sep"> · </span>
         <wbr />
         <span className="fasting-status-detail">{v.detail}</span>
       </span>

@@ -7,7 +7,7 @@ const hours = (fastHours: number, eatStart: string): FastingPlan => ({ fastHours
 const at = (clock: string, day = '2025-06-02') => new Date(`${day}T${clock}:00`);
 const line = (plan: FastingPlan, now: Date, day = '2025-06-02') => {
   const v = statusLine(plan, day, now);
-  return `${v.title}${v.detail} | ${v.aside}`;
+  return `${v.title} · ${v.detail} | ${v.aside}`;
 };
 
 describe('the eating window of an hour plan', () => {

@@ -20,7 +20,7 @@ export function windowState(plan: FastingPlan, now: Date): WindowState {
 export interface StatusLineView {
   /** In bold: the state now or the kind of day. */
   title: string;
-  /** Muted, after the title (with its separator). */
+  /** Muted, after the title and a separator the line puts in between. */
   detail: string;
   /** At the right: the window or the plan. */
   aside: string;
@@ -32,14 +32,14 @@ export function statusLine(plan: FastingPlan, day: DateKey, now: Date): StatusLi
     const low = isLowDay(plan, day);
     return {
       title: low ? 'Разгрузочный день' : 'Обычный день',
-      detail: low ? ` · до ${lowKcalOf(plan)} ккал` : ' · без ограничений 5:2',
+      detail: low ? `до ${lowKcalOf(plan)} ккал` : 'без ограничений 5:2',
       aside: `5:2 · ${lowDayList(plan)}`,
     };
   }
   const w = windowState(plan, now);
   return {
     title: w.open ? 'Окно питания' : 'Голодание',
-    detail: w.open ? ` · ещё ${formatDuration(w.leftMin)}` : ` · ${formatDuration(w.fastedMin)} из ${plan.fastHours} ч`,
+    detail: w.open ? `ещё ${formatDuration(w.leftMin)}` : `${formatDuration(w.fastedMin)} из ${plan.fastHours} ч`,
     aside: `${plan.eatStart}–${windowEnd(plan)}`,
   };
 }

@@ -50,6 +50,7 @@ import {
 } from './addFoodRules';
 import type { Food } from '../core/food';
 import { FoodList } from './FoodList';
+import { SearchingRows } from './SearchingRows';
 import { FoodSearchInput } from './FoodSearchInput';
 import { allFoods, defaultFoods } from './foods';
 import { PreviousMeals } from './PreviousMeals';
@@ -250,6 +251,7 @@ function AddFood({ meal }: { meal: MealId }) {
                 </section>
               ))
             : catalogue.ready && phrase.block === null && <p className="add-food-note">{noResultsNote(query)}</p>}
+          {!catalogue.ready && !catalogue.failed && <SearchingRows />}
           {searchesStore(query) && <StoreResults query={query} meal={meal} day={day} />}
         </>
       ) : (

@@ -159,7 +159,9 @@ describe('the entry screen', () => {
     const user = userEvent.setup();
     // Logged when buckwheat had other values; the catalogue now says 110 kcal per 100 g.
     const m = mount(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
-    expect(await screen.findByRole('button', { name: 'Порция · 200 г' }, { timeout: 10_000 })).toBeTruthy();
+    await user.click(await screen.findByRole('button', { name: 'Единица: граммы' }, { timeout: 10_000 }));
+    expect(within(screen.getByRole('dialog')).getByRole('option', { name: 'порция · 200 г' })).toBeTruthy();
+    await user.click(within(screen.getByRole('dialog')).getByRole('option', { name: 'граммы' }));
     expect(field().value).toBe('200');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(entries(m)[1]).toEqual(entry({ foodId: 'buckwheat', name: 'Гречка', amount: 200, kcal: 999 }));
@@ -179,15 +181,16 @@ describe('the entry screen', () => {
     expect(isMealOpen(DAY, 'dinner')).toBe(true);
   });
 
-  it('deletes after the confirmation, without undo, and opens the meal', async () => {
+  it('deletes at once, opens the meal and offers the way back to the same place', async () => {
     const user = userEvent.setup();
     const m = mount(entry({}));
     await user.click(screen.getByRole('button', { name: 'Удалить запись' }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
     expect(entries(m).map((x) => x.id)).toEqual(['e0', 'e2']);
     expect(isMealOpen(DAY, 'breakfast')).toBe(true);
     expect(m.where()).toBe(`/?d=${DAY}`);
-    expect(screen.queryByText('Вернуть')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('«Каша» удалён');
+    await user.click(screen.getByRole('button', { name: 'Вернуть' }));
+    expect(entries(m).map((x) => x.id)).toEqual(['e0', 'e1', 'e2']);
   });
 
   it('back returns without changing anything', async () => {

@@ -13,8 +13,9 @@ import { formatNumber } from '../core/format';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { isRecipe, refreshRecipes } from './recipe';
-import { removeEntryFromDay, replaceEntry } from '../diary/dayRules';
+import { replaceEntry } from '../diary/dayRules';
 import { openMeal } from '../diary/openMeals';
+import { useRemoveEntry } from '../diary/useRemoveEntry';
 import { QuickEntryForm } from '../diary/QuickEntryForm';
 
 /** One logged entry of the viewed day, in the editor that fits it. */
@@ -31,6 +32,7 @@ export function EntryScreen() {
   // Without the catalogue the values are derived from the entry itself.
   const [catalogueFailed, setCatalogueFailed] = useState(false);
   const [recount, setRecount] = useState(false);
+  const removeEntry = useRemoveEntry(day);
   useEffect(() => {
     loadCatalogue().catch(() => setCatalogueFailed(true));
   }, []);
@@ -55,10 +57,10 @@ export function EntryScreen() {
     setState((s) => replaceEntry(s, day, next));
     back();
   };
+  // Removed at once; the undo bar on the day screen brings it back to its place.
   const remove = () => {
     leaving.current = true;
-    openMeal(day, entry.meal);
-    setState((s) => removeEntryFromDay(s, day, entry.id));
+    removeEntry(entry);
     back();
   };
 

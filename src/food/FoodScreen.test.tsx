@@ -91,7 +91,8 @@ describe('a recipe on its food screen', () => {
     mount('custom-box', [{ ...staleBox, kcal: Math.round(staleBox.kcal) }, STEW, OWN_LAMB, OWN_CARROT]);
     // Stew now: 300 g of lamb (627 kcal) and 200 g of carrot (70 kcal) over 500 g.
     expect(screen.getByText('139 ккал на 100 г · рецепт')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Всё блюдо · 300 г' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Единица: / }));
+    await userEvent.click(screen.getByRole('option', { name: 'всё блюдо · 300 г' }));
     expect(screen.getByText('418')).toBeTruthy();
   });
 });

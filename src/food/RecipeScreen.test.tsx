@@ -153,8 +153,9 @@ describe('an ingredient', () => {
     });
     await userEvent.click((await screen.findAllByRole('link', { name: /Гречневая крупа/ }))[0]);
     expect((screen.getByLabelText('Количество') as HTMLInputElement).value).toBe('100');
-    expect(screen.getByRole('button', { name: 'граммы' }).className).toMatch(/ui-chip-on/);
-    expect(screen.getByRole('button', { name: 'Ст. ложка · 25 г' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Единица: граммы' }));
+    expect(screen.getByRole('option', { name: 'граммы', selected: true })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'ст. ложка · 25 г' })).toBeTruthy();
   });
 });
 

@@ -102,7 +102,7 @@ describe('bad input blocks saving with a clear message', () => {
         cookedText: '10',
       },
       {
-        result: 'выходит 11750 ккал на 100 г, а больше 902 не бывает — проверьте количества и вес готового блюда',
+        result: 'выходит 11\u00a0750 ккал на 100 г, а больше 902 не бывает — проверьте количества и вес готового блюда',
       },
     ],
   ])('%s', (_, change, expected) => {
@@ -224,7 +224,7 @@ describe('a cooked weight far above the raw weight', () => {
     [
       'above three times it is asked about',
       '25000',
-      'Продукты весят 1050 г, а готовое блюдо — 25000 г, в 24 раза больше. Так бывает разве что с бульоном.',
+      'Продукты весят 1050 г, а готовое блюдо — 25\u00a0000 г, в 24 раза больше. Так бывает разве что с бульоном.',
     ],
   ])('%s', (_, cookedText, question) => {
     expect(cookedWeightQuestion(draft({ cookedText }))).toBe(question);

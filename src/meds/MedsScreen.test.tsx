@@ -128,10 +128,10 @@ describe('the medication list', () => {
     const links = screen.getAllByRole('link').filter((a) => a.classList.contains('med-row'));
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['/meds/a', '/meds/b']);
     expect(links[0].querySelector('.med-row-line')!.textContent).toBe('БАД · пн, ср, пт · 09:00, 21:00 · постоянно');
-    expect(links[0].querySelector('.med-row-stats')!.textContent).toBe('1 день · 0 раз');
+    expect(links[0].querySelector('.med-row-stats')!.textContent).toBe('1 день · принято 0 из 0');
     expect(within(links[0]).getByRole('img', { name: 'напоминания включены' })).toBeTruthy();
     expect(links[1].querySelector('.med-row-line')!.textContent).toBe('таблетка · 09:00 · до 31 марта');
-    expect(links[1].querySelector('.med-row-stats')!.textContent).toBe('3 дня · 1 раз, 2 пропуска');
+    expect(links[1].querySelector('.med-row-stats')!.textContent).toBe('3 дня · принято 1 из 3');
     expect(within(links[1]).getByRole('img', { name: 'без напоминаний' })).toBeTruthy();
 
     const toggle = screen.getByRole('button', { name: 'больше не принимаю · 1' });

@@ -11,10 +11,11 @@ import { cx } from '../ui/cx';
 import { Disclosure } from '../ui/Disclosure';
 import { IconBell, IconBellOff, IconCheck, IconPlus } from '../ui/icons';
 import { IntakeTimeSheet } from './IntakeTimeSheet';
-import { countsText, intakeSummary, missedIntakes, takeAll, WEB_REMINDER_NOTE, type SummaryLine } from './medEdits';
+import { intakeSummary, takenText, missedIntakes, takeAll, WEB_REMINDER_NOTE, type SummaryLine } from './medEdits';
 import {
   courseDuration,
   courseStats,
+  type CourseStats,
   hasIntakes,
   intakeStatus,
   longDate,
@@ -190,7 +191,7 @@ function IntakeRow({
   );
 }
 
-function MedRow({ med, stats }: { med: Medication; stats: { days: number; count: number; missed: number } }) {
+function MedRow({ med, stats }: { med: Medication; stats: CourseStats }) {
   const weekdays = weekdaysLabel(med);
   const course = med.stoppedAt
     ? `остановлен ${longDate(med.stoppedAt)}`
@@ -207,7 +208,7 @@ function MedRow({ med, stats }: { med: Medication; stats: { days: number; count:
           {med.times.join(', ')} · {course}
         </span>
         <span className="med-row-stats">
-          {courseDuration(stats.days)} · {countsText(stats.count, stats.missed)}
+          {courseDuration(stats.days)} · {takenText(stats.count, stats.planned)}
         </span>
       </span>
       {bell ? (

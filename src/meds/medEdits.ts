@@ -199,6 +199,11 @@ export function countsText(count: number, missed: number): string {
   return plural(count, COUNT_FORMS) + (missed > 0 ? `, ${plural(missed, MISS_FORMS)}` : '');
 }
 
+/** The course row's count: "принято 3 из 4", the planned intakes counted up to the end of today. */
+export function takenText(count: number, planned: number): string {
+  return `принято ${count} из ${planned}`;
+}
+
 export type SummaryLine =
   | { kind: 'empty'; text: string }
   | { kind: 'none'; text: string }

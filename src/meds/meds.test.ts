@@ -3,6 +3,7 @@ import { defaultDiaryState, type DiaryState } from '../core/diary';
 import {
   courseDuration,
   courseStats,
+  type CourseStats,
   hasIntakes,
   intakeStatus,
   longDate,
@@ -274,34 +275,34 @@ describe('courseStats', () => {
   const stats = (m: Medication, log: Record<string, MedIntake[]>, now: Date) => courseStats(state([m], log), m, now);
   const mark = (time: string): MedIntake => ({ medId: 'a', time, at: time });
 
-  it.each<[string, Medication, Record<string, MedIntake[]>, Date, { days: number; count: number; missed: number }]>([
+  it.each<[string, Medication, Record<string, MedIntake[]>, Date, CourseStats]>([
     [
       'created today, asked before its time',
       med('a', { startDate: '2025-03-06', times: ['20:00'] }),
       {},
       at('2025-03-06', '10:00'),
-      { days: 1, count: 0, missed: 0 },
+      { days: 1, count: 0, missed: 0, planned: 1 },
     ],
     [
       'created yesterday, nothing marked',
       med('a', { startDate: '2025-03-05', times: ['20:00'] }),
       {},
       at('2025-03-06', '10:00'),
-      { days: 2, count: 0, missed: 1 },
+      { days: 2, count: 0, missed: 1, planned: 2 },
     ],
     [
       "at the very minute of today's time",
       med('a', { startDate: '2025-03-06', times: ['10:00'] }),
       {},
       at('2025-03-06', '10:00'),
-      { days: 1, count: 0, missed: 0 },
+      { days: 1, count: 0, missed: 0, planned: 1 },
     ],
     [
       "a minute after today's time",
       med('a', { startDate: '2025-03-06', times: ['10:00'] }),
       {},
       at('2025-03-06', '10:01'),
-      { days: 1, count: 0, missed: 1 },
+      { days: 1, count: 0, missed: 1, planned: 1 },
     ],
     [
       'across a month end and a clock change',
@@ -309,42 +310,42 @@ describe('courseStats', () => {
       { '2025-03-29': [mark('09:00'), mark('21:00')], '2025-03-30': [mark('09:00')], '2025-04-01': [mark('09:00')] },
       at('2025-04-02', '12:00'),
       // 28: 2, 29: 0, 30: 1, 31: 2, 1: 1, 2: 09:00 → 7
-      { days: 6, count: 4, missed: 7 },
+      { days: 6, count: 4, missed: 7, planned: 12 },
     ],
     [
       'stopped: counted up to the day before the stop',
       med('a', { startDate: '2025-03-01', stoppedAt: '2025-03-04' }),
       { '2025-03-01': [mark('09:00')], '2025-03-05': [mark('09:00')] },
       at('2025-03-20', '12:00'),
-      { days: 3, count: 2, missed: 2 },
+      { days: 3, count: 2, missed: 2, planned: 3 },
     ],
     [
       'a course that ended earlier',
       med('a', { startDate: '2025-01-30', endDate: '2025-02-02' }),
       {},
       at('2025-03-20', '12:00'),
-      { days: 4, count: 0, missed: 4 },
+      { days: 4, count: 0, missed: 4, planned: 4 },
     ],
     [
       'only the chosen weekdays can be missed',
       med('a', { startDate: '2025-03-03', days: [1, 3, 5] }),
       { '2025-03-05': [mark('09:00')] },
       at('2025-03-09', '12:00'),
-      { days: 7, count: 1, missed: 2 },
+      { days: 7, count: 1, missed: 2, planned: 3 },
     ],
     [
       'marks at times no longer planned count but do not cover a planned time',
       med('a', { startDate: '2025-03-05', times: ['21:00'] }),
       { '2025-03-05': [mark('08:00')] },
       at('2025-03-06', '12:00'),
-      { days: 2, count: 1, missed: 1 },
+      { days: 2, count: 1, missed: 1, planned: 2 },
     ],
     [
       'a start after today',
       med('a', { startDate: '2025-03-10' }),
       {},
       at('2025-03-06', '12:00'),
-      { days: 0, count: 0, missed: 0 },
+      { days: 0, count: 0, missed: 0, planned: 0 },
     ],
   ])('%s', (_, m, log, now, expected) => {
     expect(stats(m, log, now)).toEqual(expected);
@@ -353,7 +354,7 @@ describe('courseStats', () => {
   it('ignores the marks of other medications', () => {
     const a = med('a', { startDate: '2025-03-06' });
     const s = state([a, med('b')], { '2025-03-06': [{ medId: 'b', time: '09:00', at: '09:00' }] });
-    expect(courseStats(s, a, at('2025-03-06', '12:00'))).toEqual({ days: 1, count: 0, missed: 1 });
+    expect(courseStats(s, a, at('2025-03-06', '12:00'))).toEqual({ days: 1, count: 0, missed: 1, planned: 1 });
   });
 });
 

@@ -161,6 +161,8 @@ export interface CourseStats {
   count: number;
   /** Planned intakes of the course so far without a mark. */
   missed: number;
+  /** Planned intakes of the course up to the end of today, later ones of today included. */
+  planned: number;
 }
 
 export function courseStats(state: DiaryState, med: Medication, now: Date = new Date()): CourseStats {
@@ -179,17 +181,19 @@ export function courseStats(state: DiaryState, med: Medication, now: Date = new 
   }
 
   let missed = 0;
+  let planned = 0;
   const nowMinute = minutesNow(now);
   let day = med.startDate;
   for (let i = 0; i < days && day <= today; i += 1, day = addDays(day, 1)) {
     if (!isMedActiveOn(med, day)) continue;
     const marks = dayIntakes(state, day);
+    planned += med.times.length;
     for (const time of med.times) {
       if (day === today && minutesOf(time) >= nowMinute) continue;
       if (!marks.some((m) => m.medId === med.id && m.time === time)) missed += 1;
     }
   }
-  return { days, count, missed };
+  return { days, count, missed, planned };
 }
 
 export function courseDuration(n: number): string {

@@ -8,6 +8,10 @@ export type KeypadProps = {
   onNext: () => void;
   /** The tall key: "Готово" or "Далее". */
   nextLabel: ReactNode;
+  /** The tall key is greyed and does nothing; the focus stays where it is. */
+  nextDisabled?: boolean;
+  /** The id of the text that says why the tall key is greyed. */
+  nextDescribedBy?: string;
   className?: string;
 };
 
@@ -19,21 +23,30 @@ function Key({
   onPress,
   className,
   label,
+  disabled = false,
+  describedBy,
   children,
 }: {
   onPress: () => void;
   className?: string;
   label?: string;
+  disabled?: boolean;
+  describedBy?: string;
   children: ReactNode;
 }) {
+  // Greyed by aria-disabled rather than disabled: a disabled button would let the press move the focus.
   return (
     <button
       type="button"
-      className={cx('ui-key', className)}
+      className={cx('ui-key', disabled && 'ui-key-off', className)}
       aria-label={label}
+      aria-disabled={disabled || undefined}
+      aria-describedby={describedBy}
       onPointerDown={keepFocus}
       onMouseDown={keepFocus}
-      onClick={onPress}
+      onClick={() => {
+        if (!disabled) onPress();
+      }}
     >
       {children}
     </button>
@@ -41,7 +54,7 @@ function Key({
 }
 
 /** An on-screen digit keypad: three rows of digits with erase, comma and a tall next key, then 0. */
-export function Keypad({ onKey, onNext, nextLabel, className }: KeypadProps) {
+export function Keypad({ onKey, onNext, nextLabel, nextDisabled, nextDescribedBy, className }: KeypadProps) {
   const digit = (d: KeypadKey) => (
     <Key key={d} onPress={() => onKey(d)}>
       {d}
@@ -64,7 +77,7 @@ export function Keypad({ onKey, onNext, nextLabel, className }: KeypadProps) {
       {digit('7')}
       {digit('8')}
       {digit('9')}
-      <Key onPress={onNext} className="ui-key-next">
+      <Key onPress={onNext} className="ui-key-next" disabled={nextDisabled} describedBy={nextDescribedBy}>
         {nextLabel}
       </Key>
       <Key onPress={() => onKey('0')} className="ui-key-zero">

@@ -154,8 +154,8 @@ export type FontScale = 'normal' | 'large' | 'xl';
 
 export const FONT_SCALES: readonly { key: FontScale; label: string; factor: number }[] = [
   { key: 'normal', label: 'Обычный', factor: 1 },
-  { key: 'large', label: 'Крупнее', factor: 1.12 },
-  { key: 'xl', label: 'Крупный', factor: 1.25 },
+  { key: 'large', label: 'Крупный', factor: 1.12 },
+  { key: 'xl', label: 'Очень крупный', factor: 1.25 },
 ];
 
 export function savedFontScale(): FontScale {

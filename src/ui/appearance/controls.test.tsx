@@ -169,13 +169,13 @@ describe('AppearanceCard', () => {
     store.data.set(KEYS.fontScale, 'large');
     renderCard();
     expect(screen.getByRole('button', { name: 'Чёрная', pressed: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Крупнее', pressed: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Крупный', pressed: true })).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Авто' }));
     expect(store.data.has(KEYS.theme)).toBe(false);
     expect(screen.getByRole('button', { name: 'Авто', pressed: true })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Крупный' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Очень крупный' }));
     expect(store.data.get(KEYS.fontScale)).toBe('xl');
     expect(document.documentElement.style.getPropertyValue('--fs')).toBe('1.25');
     fireEvent.click(screen.getByRole('button', { name: 'Обычный' }));
