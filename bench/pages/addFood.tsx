@@ -1,0 +1,152 @@
+// Runs in the page: the add-food screen over a generated diary ending today. Opening the
+// screen, search keystrokes and adding an entry from the search, each timed to the next paint.
+import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { addDays, todayKey } from '../../src/core/dates';
+import { DiaryProvider } from '../../src/core/DiaryProvider';
+import { JustAddedProvider } from '../../src/diary/JustAdded';
+import { AddFoodScreen } from '../../src/food/AddFoodScreen';
+import { loadCatalogue } from '../../src/food/catalogueLoader';
+import { FoodScreen } from '../../src/food/FoodScreen';
+import { UndoProvider } from '../../src/ui/UndoProvider';
+import { bigDiary } from './bigDiary';
+
+type W = Window & Record<string, unknown>;
+const w = window as unknown as W;
+
+/** Resolves after the next paint: a frame, then a task queued from inside it. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve();
+      ch.port2.postMessage(null);
+    }),
+  );
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; !test(); i++) {
+    if (i > 2000) throw new Error('the screen never showed what was waited for');
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+}
+
+type Router = ReturnType<typeof createMemoryRouter>;
+let router: Router | null = null;
+
+const searchField = () => document.querySelector<HTMLInputElement>('input[type="search"]');
+
+/** Types into the search field as a keyboard does: the value, then an input event. */
+function typeText(text: string): void {
+  const input = searchField()!;
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  set.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** A diary of `days` days ending today, the catalogue loaded, the app at a blank screen. */
+w.setup = async (days: number) => {
+  const state = bigDiary(days, addDays(todayKey(), -(days - 1)));
+  await loadCatalogue();
+  const main = document.createElement('main');
+  main.className = 'content';
+  const host = document.createElement('div');
+  host.innerHTML = '<div id="undo-slot"></div><div id="bottom-slot"></div>';
+  document.body.append(main, host);
+  router = createMemoryRouter(
+    [
+      { path: '/', element: <div className="bench-home">home</div> },
+      { path: '/add/:meal', element: <AddFoodScreen /> },
+      { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
+    ],
+    { initialEntries: ['/'] },
+  );
+  createRoot(main).render(
+    <DiaryProvider initial={state}>
+      <UndoProvider>
+        <JustAddedProvider>
+          <RouterProvider router={router} />
+        </JustAddedProvider>
+      </UndoProvider>
+    </DiaryProvider>,
+  );
+  await until(() => document.querySelector('.bench-home') !== null);
+  await nextPaint();
+  return Object.keys(state.days).length;
+};
+
+async function open(): Promise<number> {
+  const t = performance.now();
+  void router!.navigate('/add/lunch');
+  await until(() => searchField() !== null);
+  await nextPaint();
+  return performance.now() - t;
+}
+
+async function home(): Promise<void> {
+  void router!.navigate('/');
+  await until(() => document.querySelector('.bench-home') !== null);
+  await nextPaint();
+  await pause(50);
+}
+
+/** Opens the add-food screen `runs` times from the blank screen. */
+w.opens = async (runs: number) => {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    out.push(await open());
+    await pause(50);
+    await home();
+  }
+  return out;
+};
+
+const WORDS = ['гречка', 'творог', 'яблоко', 'борщ', 'курица', 'мой продукт'];
+
+/** Types the words one letter at a time (a letter every 120 ms), each keystroke timed to the next paint. */
+w.keystrokes = async () => {
+  await open();
+  const first: number[] = [];
+  const later: number[] = [];
+  for (const word of WORDS) {
+    for (let i = 1; i <= word.length; i++) {
+      const t = performance.now();
+      typeText(word.slice(0, i));
+      await nextPaint();
+      (i === 1 ? first : later).push(performance.now() - t);
+      await pause(120);
+    }
+    typeText('');
+    await nextPaint();
+    await pause(600);
+  }
+  await home();
+  return { first, later };
+};
+
+/** Searches, opens a found food and confirms it: the confirm timed until the add-food screen is painted again. */
+w.adds = async (runs: number) => {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await open();
+    typeText('творог');
+    await until(() => document.querySelector('.food-results a') !== null);
+    await pause(400);
+    document.querySelector<HTMLAnchorElement>('.food-results a')!.click();
+    const confirm = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Добавить');
+    await until(() => confirm() !== undefined);
+    await nextPaint();
+    await pause(100);
+    const t = performance.now();
+    confirm()!.click();
+    await until(() => searchField() !== null && searchField()!.value === '');
+    await nextPaint();
+    out.push(performance.now() - t);
+    await pause(400);
+    await home();
+  }
+  return out;
+};
