@@ -14,7 +14,7 @@ import { bundle, fmt, launchChromium, summarize } from './lib/chromium';
 
 const ORIGIN = 'http://bench.local/';
 const CPU = 4;
-const ROUNDS = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const OPENS = 6;
 const ADDS = 4;
 const YEARS_DAYS = 10 * 365 + 2;

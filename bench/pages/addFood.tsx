@@ -1,14 +1,12 @@
-// Runs in the page: the add-food screen over a generated diary ending today. Opening the
-// screen, search keystrokes and adding an entry from the search, each timed to the next paint.
+// Runs in the page: the app's routes over a generated diary ending today. Opening the add-food
+// screen from the day screen, search keystrokes and adding an entry from the search, each
+// timed to the paint after which the screen stops changing.
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { addDays, todayKey } from '../../src/core/dates';
 import { DiaryProvider } from '../../src/core/DiaryProvider';
-import { JustAddedProvider } from '../../src/diary/JustAdded';
-import { AddFoodScreen } from '../../src/food/AddFoodScreen';
+import { AppRoutes } from '../../src/app/AppRoutes';
 import { loadCatalogue } from '../../src/food/catalogueLoader';
-import { FoodScreen } from '../../src/food/FoodScreen';
-import { UndoProvider } from '../../src/ui/UndoProvider';
 import { bigDiary } from './bigDiary';
 
 type W = Window & Record<string, unknown>;
@@ -23,6 +21,27 @@ function nextPaint(): Promise<void> {
       ch.port2.postMessage(null);
     }),
   );
+}
+
+// Changes of the page, to tell when a screen has stopped changing.
+let mutations = 0;
+new MutationObserver((list) => (mutations += list.length)).observe(document.documentElement, {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  characterData: true,
+});
+
+/** Time from `t0` to the paint after the last frame that changed the page. */
+async function settled(t0: number): Promise<number> {
+  await nextPaint();
+  let end = performance.now();
+  for (;;) {
+    const before = mutations;
+    await nextPaint();
+    if (mutations === before) return end - t0;
+    end = performance.now();
+  }
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -56,40 +75,32 @@ w.setup = async (days: number) => {
   const host = document.createElement('div');
   host.innerHTML = '<div id="undo-slot"></div><div id="bottom-slot"></div>';
   document.body.append(main, host);
-  router = createMemoryRouter(
-    [
-      { path: '/', element: <div className="bench-home">home</div> },
-      { path: '/add/:meal', element: <AddFoodScreen /> },
-      { path: '/add/:meal/food/:foodId', element: <FoodScreen /> },
-    ],
-    { initialEntries: ['/'] },
-  );
+  router = createMemoryRouter([{ path: '*', element: <AppRoutes /> }], { initialEntries: ['/'] });
   createRoot(main).render(
     <DiaryProvider initial={state}>
-      <UndoProvider>
-        <JustAddedProvider>
-          <RouterProvider router={router} />
-        </JustAddedProvider>
-      </UndoProvider>
+      <RouterProvider router={router} />
     </DiaryProvider>,
   );
-  await until(() => document.querySelector('.bench-home') !== null);
-  await nextPaint();
+  await until(atHome);
+  await settled(performance.now());
+  // The screens the app preloads, and the reminders planned after start, are in.
+  await pause(2500);
   return Object.keys(state.days).length;
 };
+
+const atHome = () => document.querySelector('.water-card') !== null;
 
 async function open(): Promise<number> {
   const t = performance.now();
   void router!.navigate('/add/lunch');
   await until(() => searchField() !== null);
-  await nextPaint();
-  return performance.now() - t;
+  return settled(t);
 }
 
 async function home(): Promise<void> {
   void router!.navigate('/');
-  await until(() => document.querySelector('.bench-home') !== null);
-  await nextPaint();
+  await until(atHome);
+  await settled(performance.now());
   await pause(50);
 }
 
@@ -115,8 +126,7 @@ w.keystrokes = async () => {
     for (let i = 1; i <= word.length; i++) {
       const t = performance.now();
       typeText(word.slice(0, i));
-      await nextPaint();
-      (i === 1 ? first : later).push(performance.now() - t);
+      (i === 1 ? first : later).push(await settled(t));
       await pause(120);
     }
     typeText('');
@@ -143,8 +153,7 @@ w.adds = async (runs: number) => {
     const t = performance.now();
     confirm()!.click();
     await until(() => searchField() !== null && searchField()!.value === '');
-    await nextPaint();
-    out.push(performance.now() - t);
+    out.push(await settled(t));
     await pause(400);
     await home();
   }
