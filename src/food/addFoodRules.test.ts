@@ -76,9 +76,10 @@ describe('lastUseByFood', () => {
       [d(-2)]: [entry('tea', 'lunch', 150), entry('egg', 'breakfast', 60)],
     });
     const uses = lastUseByFood(state, TODAY);
-    expect(Object.fromEntries(uses)).toEqual({
+    expect(Object.fromEntries(['tea', 'egg', 'never'].map((id) => [id, uses.get(id)]))).toEqual({
       tea: { day: d(0), meal: 'snack', amount: 200 },
       egg: { day: d(-2), meal: 'breakfast', amount: 60 },
+      never: undefined,
     });
   });
 });
