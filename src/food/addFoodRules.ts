@@ -115,7 +115,7 @@ export function whenLabel(use: LastUse | undefined, today: DateKey): string | un
   return `${relative} ${phrase}`.trim();
 }
 
-export function entriesOfMeal(state: DiaryState, day: DateKey, meal: MealId): DiaryEntry[] {
+export function entriesOfMeal(state: Pick<DiaryState, 'days'>, day: DateKey, meal: MealId): DiaryEntry[] {
   const entries = state.days[day]?.entries;
   return Array.isArray(entries) ? entries.filter((e) => e.meal === meal) : [];
 }
@@ -134,7 +134,12 @@ export interface PreviousDay {
  * This meal on other days of the window, latest first; days left empty are dropped.
  * Only the window's days are looked up, however long the diary.
  */
-export function previousDays(state: DiaryState, meal: MealId, viewed: DateKey, today: DateKey): PreviousDay[] {
+export function previousDays(
+  state: Pick<DiaryState, 'days'>,
+  meal: MealId,
+  viewed: DateKey,
+  today: DateKey,
+): PreviousDay[] {
   const cutoff = recentCutoff(today);
   const out: PreviousDay[] = [];
   for (let day = today; day >= cutoff; day = addDays(day, -1)) {
