@@ -1,6 +1,7 @@
 // The add-food screen in headless Chromium at 4× CPU slowdown, a generated 10-year diary
 // (12 entries a day, 300 own products) against a 1-month diary in the same run: opening the
-// screen, search keystroke → next paint, and confirming a food found by the search until
+// screen, search keystroke → the paint that shows its results (and until the screen stops
+// changing), and confirming a food found by the search until
 // the screen is painted again. Pages open side by side, taken in alternating rounds.
 // BENCH_BASE=<git revision> also measures that revision's client in the same run.
 // Goals: keystroke p95 ≤ 50 ms with 10 years and ≤ 1.3× the 1-month figure; opening and
@@ -67,6 +68,8 @@ interface Figures {
   open: number[];
   firstKey: number[];
   key: number[];
+  firstKeySettled: number[];
+  keySettled: number[];
   add: number[];
 }
 
@@ -79,16 +82,25 @@ interface Subject {
 async function subject(browser: Browser, script: string, label: string, days: number): Promise<Subject> {
   const page = await openPage(browser, script);
   await call(page, 'setup', days);
-  return { label, page, figures: { firstOpen: [], open: [], firstKey: [], key: [], add: [] } };
+  return {
+    label,
+    page,
+    figures: { firstOpen: [], open: [], firstKey: [], key: [], firstKeySettled: [], keySettled: [], add: [] },
+  };
 }
 
 async function round(s: Subject): Promise<void> {
   const opens = await call<number[]>(s.page, 'opens', OPENS);
   if (s.figures.firstOpen.length === 0) s.figures.firstOpen.push(opens.shift()!);
   s.figures.open.push(...opens);
-  const keys = await call<{ first: number[]; later: number[] }>(s.page, 'keystrokes');
+  const keys = await call<{ first: number[]; later: number[]; firstSettled: number[]; laterSettled: number[] }>(
+    s.page,
+    'keystrokes',
+  );
   s.figures.firstKey.push(...keys.first);
   s.figures.key.push(...keys.later);
+  s.figures.firstKeySettled.push(...keys.firstSettled);
+  s.figures.keySettled.push(...keys.laterSettled);
   s.figures.add.push(...(await call<number[]>(s.page, 'adds', ADDS)));
 }
 
@@ -128,6 +140,9 @@ try {
     line('open the add-food screen', y.open, m.open, '(goal ratio ≤ 1.2)');
     line('first search letter', y.firstKey, m.firstKey, '(goal p95 ≤ 50 ms, ratio ≤ 1.3)');
     line('later search letters', y.key, m.key, '(goal p95 ≤ 50 ms, ratio ≤ 1.3)');
+    line('every letter', [...y.firstKey, ...y.key], [...m.firstKey, ...m.key], '(goal p95 ≤ 50 ms, ratio ≤ 1.3)');
+    line('first letter, settled', y.firstKeySettled, m.firstKeySettled, '(until the screen stops changing)');
+    line('later letters, settled', y.keySettled, m.keySettled, '(until the screen stops changing)');
     line('add from search', y.add, m.add, '(goal ratio ≤ 1.2)');
   }
 } finally {

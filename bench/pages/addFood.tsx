@@ -117,16 +117,31 @@ w.opens = async (runs: number) => {
 
 const WORDS = ['гречка', 'творог', 'яблоко', 'борщ', 'курица', 'мой продукт'];
 
-/** Types the words one letter at a time (a letter every 120 ms), each keystroke timed to the next paint. */
+/** The screen shows what it found for this text: the create chip names it, and results or the note are there. */
+const showsResultsOf = (text: string) =>
+  [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(`Создать «${text.trim()}»`)) &&
+  document.querySelector('.food-results, .add-food-note') !== null;
+
+/**
+ * Types the words one letter at a time (a letter every 120 ms). Each keystroke is timed to
+ * the first paint that shows the results of the new text, and to the paint after which the
+ * screen stops changing.
+ */
 w.keystrokes = async () => {
   await open();
   const first: number[] = [];
   const later: number[] = [];
+  const firstSettled: number[] = [];
+  const laterSettled: number[] = [];
   for (const word of WORDS) {
     for (let i = 1; i <= word.length; i++) {
+      const text = word.slice(0, i);
       const t = performance.now();
-      typeText(word.slice(0, i));
-      (i === 1 ? first : later).push(await settled(t));
+      typeText(text);
+      await until(() => showsResultsOf(text));
+      await nextPaint();
+      (i === 1 ? first : later).push(performance.now() - t);
+      (i === 1 ? firstSettled : laterSettled).push(await settled(t));
       await pause(120);
     }
     typeText('');
@@ -134,7 +149,7 @@ w.keystrokes = async () => {
     await pause(600);
   }
   await home();
-  return { first, later };
+  return { first, later, firstSettled, laterSettled };
 };
 
 /** Searches, opens a found food and confirms it: the confirm timed until the add-food screen is painted again. */
