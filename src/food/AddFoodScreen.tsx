@@ -30,6 +30,8 @@ import {
   createChip,
   dayBadge,
   defaultAmount,
+  FIRST_RESULT_ROWS,
+  firstRowsOf,
   entriesOfMeal,
   foldEntries,
   isDigitsOnly,
@@ -56,7 +58,7 @@ import { PreviousMeals } from './PreviousMeals';
 import { usePhraseBlock } from './PhraseBlock';
 import { canListen, PhraseMicButton } from './PhraseMicButton';
 import { lastEatenDates, localFoodSections } from './search';
-import { resultBlocks } from './searchSections';
+import { resultBlocks, type ResultBlock } from './searchSections';
 import { StoreResults } from './StoreResults';
 import { CATALOGUE_NOT_LOADED } from './catalogueLoader';
 import { useCatalogue } from './useCatalogue';
@@ -313,17 +315,25 @@ const AddFoodHead = memo(function AddFoodHead({
   );
 });
 
-/** The found foods, section by section; drawn again only when the results change. */
+/**
+ * The found foods, section by section; drawn again only when the results change. A new
+ * search paints its first rows at once and the rest in the next task, so the first letter
+ * shows without waiting for rows below the fold.
+ */
 const SearchResults = memo(function SearchResults({
   blocks,
   linkTo,
 }: {
-  blocks: ReturnType<typeof resultBlocks>;
+  blocks: ResultBlock[];
   linkTo: (food: Food) => string;
 }) {
+  const [whole, setWhole] = useState(false);
+  // Effects run after the paint, so the rest comes in a task of its own.
+  useEffect(() => setWhole(true), []);
+  const shown = useMemo(() => (whole ? blocks : firstRowsOf(blocks, FIRST_RESULT_ROWS)), [whole, blocks]);
   return (
     <>
-      {blocks.map((b) => (
+      {shown.map((b) => (
         <section key={b.key} className="food-results" aria-label={b.note ?? undefined}>
           {b.note !== null && <p className="add-food-note">{b.note}</p>}
           <FoodList foods={b.foods} linkTo={linkTo} />

@@ -5,6 +5,7 @@ import type { MealId } from '../core/norm';
 import {
   copyEntries,
   createChip,
+  firstRowsOf,
   dayBadge,
   defaultAmount,
   foldEntries,
@@ -274,5 +275,25 @@ describe('small texts', () => {
     ['12а', true],
   ])('store search for %j: %s', (q, yes) => {
     expect(searchesStore(q)).toBe(yes);
+  });
+});
+
+describe('firstRowsOf', () => {
+  const block = (key: string, n: number) => ({ key, foods: Array.from({ length: n }, (_, i) => food(`${key}${i}`)) });
+  const shape = (blocks: { key: string; foods: Food[] | readonly Food[] }[]) =>
+    blocks.map((b) => `${b.key}:${b.foods.length}`);
+
+  it.each<[string, { key: string; foods: Food[] }[], number, string[]]>([
+    ['keeps blocks that fit whole', [block('m', 3), block('n', 2)], 12, ['m:3', 'n:2']],
+    ['cuts the block that runs over', [block('m', 10), block('n', 5)], 12, ['m:10', 'n:2']],
+    ['drops blocks past the cut', [block('m', 12), block('n', 5)], 12, ['m:12']],
+    ['gives nothing for no blocks', [], 12, []],
+  ])('%s', (_name, blocks, rows, expected) => {
+    expect(shape(firstRowsOf(blocks, rows))).toEqual(expected);
+  });
+
+  it('hands back a block that fits as the same object', () => {
+    const whole = block('m', 2);
+    expect(firstRowsOf([whole], 12)[0]).toBe(whole);
   });
 });

@@ -231,3 +231,18 @@ export function noResultsNote(query: string): string {
 export function searchesStore(query: string): boolean {
   return [...query].length >= 3 && !isDigitsOnly(query);
 }
+
+/** Result rows drawn in the first paint of a new search; the rest follow right after it. */
+export const FIRST_RESULT_ROWS = 12;
+
+/** The blocks cut to their first `rows` foods in all, dropping blocks left empty. */
+export function firstRowsOf<B extends { foods: readonly Food[] }>(blocks: readonly B[], rows: number): B[] {
+  const out: B[] = [];
+  let left = rows;
+  for (const b of blocks) {
+    if (left <= 0) break;
+    out.push(b.foods.length <= left ? b : { ...b, foods: b.foods.slice(0, left) });
+    left -= b.foods.length;
+  }
+  return out;
+}
