@@ -1,10 +1,13 @@
-// Runs in the page: the app's routes over a generated diary ending today. Opening the add-food
+// Runs in the page: the app's routes over a generated diary ending today, read from the device's store. Opening the add-food
 // screen from the day screen, search keystrokes and adding an entry from the search, each
 // timed to the paint after which the screen stops changing.
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { addDays, todayKey } from '../../src/core/dates';
 import { DiaryProvider } from '../../src/core/DiaryProvider';
+import { storeWholeDiary } from '../../src/core/diaryStore';
+import { diaryDb } from '../../src/platform/diaryDb';
+import { localStore } from '../../src/platform/storage';
 import { AppRoutes } from '../../src/app/AppRoutes';
 import { loadCatalogue } from '../../src/food/catalogueLoader';
 import { bigDiary } from './bigDiary';
@@ -69,6 +72,8 @@ function typeText(text: string): void {
 /** A diary of `days` days ending today, the catalogue loaded, the app at a blank screen. */
 w.setup = async (days: number) => {
   const state = bigDiary(days, addDays(todayKey(), -(days - 1)));
+  // Kept as the app keeps it: one stored record per day, each change writing only its days.
+  await storeWholeDiary(state, diaryDb()!, localStore());
   await loadCatalogue();
   const main = document.createElement('main');
   main.className = 'content';
@@ -77,7 +82,7 @@ w.setup = async (days: number) => {
   document.body.append(main, host);
   router = createMemoryRouter([{ path: '*', element: <AppRoutes /> }], { initialEntries: ['/'] });
   createRoot(main).render(
-    <DiaryProvider initial={state}>
+    <DiaryProvider>
       <RouterProvider router={router} />
     </DiaryProvider>,
   );
