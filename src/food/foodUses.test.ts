@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { updateDay, type DayLog, type DiaryEntry, type DiaryState } from '../core/diary';
 import type { MealId } from '../core/norm';
-import { buildFoodUses, dayFoods, foodUsesOf, lastUseOf, nextFoodUses, type FoodUses } from './foodUses';
+import {
+  buildFoodUses,
+  buildFoodUsesInSlices,
+  dayFoods,
+  foodUsesOf,
+  lastUseOf,
+  nextFoodUses,
+  type FoodUses,
+} from './foodUses';
 
 type Days = DiaryState['days'];
 
@@ -52,6 +60,28 @@ describe('buildFoodUses', () => {
   it('skips quick entries and days without a list of entries', () => {
     const odd = { '2024-05-01': { waterMl: 500 } as unknown as DayLog, '2024-05-02': log(entry(null)) };
     expect(plain(buildFoodUses(odd))).toEqual({ daysOf: {}, latest: {} });
+  });
+});
+
+describe('buildFoodUsesInSlices', () => {
+  it('builds the same index, pausing between slices', async () => {
+    let pauses = 0;
+    const pause = async () => void (pauses += 1);
+    const built = await buildFoodUsesInSlices(START, pause, () => false, 1);
+    expect(plain(built!)).toEqual(plain(buildFoodUses(START)));
+    expect(pauses).toBe(Object.keys(START).length - 1);
+  });
+
+  it('gives up between slices when told to', async () => {
+    let pauses = 0;
+    const built = await buildFoodUsesInSlices(
+      START,
+      async () => void (pauses += 1),
+      () => pauses >= 2,
+      1,
+    );
+    expect(built).toBeNull();
+    expect(pauses).toBe(2);
   });
 });
 

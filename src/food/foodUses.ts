@@ -48,16 +48,15 @@ export function dayFoods(log: DayLog | undefined): DayFoods {
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The index of a whole days map, reading every day. */
-export function buildFoodUses(days: Days): FoodUses {
-  const daysOf = new Map<string, DateKey[]>();
-  for (const day of Object.keys(days)) {
-    for (const id of dayFoods(days[day]).keys()) {
-      const list = daysOf.get(id);
-      if (list) list.push(day);
-      else daysOf.set(id, [day]);
-    }
+function addDay(daysOf: Map<string, DateKey[]>, day: DateKey, log: DayLog | undefined): void {
+  for (const id of dayFoods(log).keys()) {
+    const list = daysOf.get(id);
+    if (list) list.push(day);
+    else daysOf.set(id, [day]);
   }
+}
+
+function finish(days: Days, daysOf: Map<string, DateKey[]>): FoodUses {
   const latest = new Map<string, DateKey>();
   for (const [id, list] of daysOf) {
     list.sort(byText);
@@ -65,6 +64,38 @@ export function buildFoodUses(days: Days): FoodUses {
   }
   return { days, daysOf, latest };
 }
+
+/** The index of a whole days map, reading every day. */
+export function buildFoodUses(days: Days): FoodUses {
+  const daysOf = new Map<string, DateKey[]>();
+  for (const day of Object.keys(days)) addDay(daysOf, day, days[day]);
+  return finish(days, daysOf);
+}
+
+/**
+ * The same index built in slices of `sliceDays` days, waiting on `pause` between them,
+ * so that no task of the build is long; null when `stop` says so between two slices.
+ */
+export async function buildFoodUsesInSlices(
+  days: Days,
+  pause: () => Promise<void>,
+  stop: () => boolean,
+  sliceDays = SLICE_DAYS,
+): Promise<FoodUses | null> {
+  const keys = Object.keys(days);
+  const daysOf = new Map<string, DateKey[]>();
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0 && i % sliceDays === 0) {
+      await pause();
+      if (stop()) return null;
+    }
+    addDay(daysOf, keys[i], days[keys[i]]);
+  }
+  return finish(days, daysOf);
+}
+
+/** Days read in one slice of a build ahead of need (about 1,800 entries). */
+const SLICE_DAYS = 150;
 
 /** Where `day` stands or would stand in an ascending list. */
 function place(list: readonly DateKey[], day: DateKey): number {
@@ -148,4 +179,14 @@ let current: FoodUses | null = null;
 export function foodUsesOf(days: Days): FoodUses {
   current = current === null ? buildFoodUses(days) : nextFoodUses(current, days);
   return current;
+}
+
+/**
+ * Builds the shared index ahead of need, in slices, so the first food screen finds it
+ * ready. Nothing is done when a screen has built it already, also meanwhile.
+ */
+export async function prepareFoodUses(days: Days, pause: () => Promise<void>): Promise<void> {
+  if (current !== null) return;
+  const built = await buildFoodUsesInSlices(days, pause, () => current !== null);
+  if (built && current === null) current = built;
 }
