@@ -138,6 +138,9 @@ function AddFood({ meal }: { meal: MealId }) {
   };
 
   const mealEntries = useMemo(() => entriesOfMeal({ days }, day, meal), [days, day, meal]);
+  // Kept here, so a phrase step taking the whole screen leaves the fold as it was.
+  const [unfolded, setUnfolded] = useState(false);
+  const toggleFold = useCallback(() => setUnfolded((u) => !u), []);
   const recommended = mealRecommendation(targets.kcal, meal, state.mealsEnabled) ?? null;
   const chip = createChip(query);
   // The create chip stands out while no food holds every word of the query.
@@ -185,6 +188,8 @@ function AddFood({ meal }: { meal: MealId }) {
         day={day}
         today={today}
         entries={mealEntries}
+        unfolded={unfolded}
+        onToggle={toggleFold}
         recommended={recommended}
         fresh={justAdded}
         onRemove={removeEntry}
@@ -273,6 +278,8 @@ const AddFoodHead = memo(function AddFoodHead({
   day,
   today,
   entries,
+  unfolded,
+  onToggle,
   recommended,
   fresh,
   onRemove,
@@ -282,12 +289,13 @@ const AddFoodHead = memo(function AddFoodHead({
   day: DateKey;
   today: DateKey;
   entries: DiaryEntry[];
+  unfolded: boolean;
+  onToggle: () => void;
   recommended: number | null;
   fresh: readonly string[];
   onRemove: (entry: DiaryEntry) => void;
   onBack: () => void;
 }) {
-  const [unfolded, setUnfolded] = useState(false);
   const fold = foldEntries(entries, unfolded);
   const badge = dayBadge(day, today);
   return (
@@ -306,7 +314,7 @@ const AddFoodHead = memo(function AddFoodHead({
           entries={fold.visible}
           foldLabel={fold.label}
           unfolded={unfolded}
-          onToggle={() => setUnfolded((u) => !u)}
+          onToggle={onToggle}
           fresh={fresh}
           onRemove={onRemove}
         />
