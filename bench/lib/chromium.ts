@@ -1,8 +1,9 @@
 // Shared tools for benchmarks that run client code in headless Chromium.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { build } from 'esbuild';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { build, type Plugin } from 'esbuild';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,6 +17,24 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
+const EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.css', '.json'];
+
+/**
+ * Relative imports resolved with the file name's exact case: esbuild's own lookup may take
+ * `ExpenditureCard.tsx` for `./expenditureCard` when an `expenditureCard.ts` sits beside it.
+ */
+const exactCase: Plugin = {
+  name: 'exact-case',
+  setup(b) {
+    b.onResolve({ filter: /^\.\.?\// }, (args) => {
+      const base = resolve(args.resolveDir || dirname(args.importer), args.path);
+      const tries = [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => `${base}/index${e}`)];
+      const path = tries.find((p) => existsSync(p) && statSync(p).isFile());
+      return path ? { path } : undefined;
+    });
+  },
+};
+
 /** Bundles a TypeScript entry into one script that runs in the page. */
 export async function bundle(entry: string): Promise<string> {
   const r = await build({
@@ -23,6 +42,7 @@ export async function bundle(entry: string): Promise<string> {
     loader: { '.css': 'empty' },
     entryPoints: [entry],
     bundle: true,
+    plugins: [exactCase],
     write: false,
     format: 'iife',
     platform: 'browser',

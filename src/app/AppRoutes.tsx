@@ -13,6 +13,7 @@ import { usePreloadCatalogue } from './usePreloadCatalogue';
 import { usePreloadScreens } from './usePreloadScreens';
 import { useRescheduleTimer } from './useRescheduleTimer';
 import { JustAddedProvider } from '../diary/JustAdded';
+import { usePrepareFoodUses } from '../food/usePrepareFoodUses';
 
 /** Reminder planning has a chunk of its own: it first runs 1.5 s after start-up. */
 function rescheduleReminders(state: DiaryState): Promise<void> {
@@ -31,6 +32,7 @@ export function AppRoutes() {
   const location = useLocation();
   useRescheduleTimer(whole ? state : null, rescheduleReminders);
   usePreloadCatalogue();
+  usePrepareFoodUses(whole ? state.days : null);
   usePreloadScreens(LIKELY_NEXT);
   if (!state.profile) {
     return (

@@ -89,7 +89,10 @@ function dayCountOf(days: Record<DateKey, DayLog>): number {
  * `updateDay` names the days it set, so only those are looked at; any other new
  * days map is compared day by day.
  */
-export function changedDays(prev: DiaryState, next: DiaryState): { put: DateKey[]; removed: DateKey[] } {
+export function changedDays(
+  prev: Pick<DiaryState, 'days'>,
+  next: Pick<DiaryState, 'days'>,
+): { put: DateKey[]; removed: DateKey[] } {
   const put: DateKey[] = [];
   const removed: DateKey[] = [];
   const before = prev.days;

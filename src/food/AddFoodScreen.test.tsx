@@ -123,7 +123,7 @@ describe('search', () => {
   it('lists matching foods, own products marked, and keeps q in the address', async () => {
     const m = mount('/add/lunch', diaryState({ customFoods: [SYRNIKI, SUP] }));
     fireEvent.input(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'сырники' } });
-    expect(m.where()).toBe('/add/lunch?q=%D1%81%D1%8B%D1%80%D0%BD%D0%B8%D0%BA%D0%B8');
+    await waitFor(() => expect(m.where()).toBe('/add/lunch?q=%D1%81%D1%8B%D1%80%D0%BD%D0%B8%D0%BA%D0%B8'));
     const first = (await screen.findAllByRole('link', { name: /Сырники/ }))[0];
     expect(first.textContent).toContain('Сырники домашние');
     expect(first.textContent).toContain('мой продукт');
@@ -141,6 +141,29 @@ describe('search', () => {
     fireEvent.input(input, { target: { value: 'запиканка' } });
     const guesses = await screen.findByRole('region', { name: 'Может быть, вы имели в виду:' });
     expect(within(guesses).getByRole('link', { name: /Запеканка творожная/ })).toBeTruthy();
+  });
+
+  it('writes the text to the address once typing pauses, not at every letter', async () => {
+    const m = mount('/add/lunch', diaryState({ customFoods: [SYRNIKI] }));
+    let navigations = 0;
+    const stop = m.router.subscribe(() => (navigations += 1));
+    const input = screen.getByLabelText('Поиск продуктов и блюд');
+    for (const text of ['с', 'сы', 'сыр', 'сырн']) fireEvent.input(input, { target: { value: text } });
+    expect((await screen.findAllByRole('link', { name: /Сырники домашние/ })).length).toBeGreaterThan(0);
+    expect(m.where()).toBe('/add/lunch');
+    await waitFor(() => expect(decodeURIComponent(m.where())).toBe('/add/lunch?q=сырн'));
+    stop();
+    expect(navigations).toBe(1);
+  });
+
+  it('a press that leaves the screen takes the text still waiting for its pause', async () => {
+    const m = mount('/add/lunch', diaryState({ customFoods: [SUP] }), ['/']);
+    fireEvent.input(screen.getByLabelText('Поиск продуктов и блюд'), { target: { value: 'суп' } });
+    fireEvent.click(screen.getAllByRole('link', { name: /Суп гороховый/ })[0]);
+    await waitFor(() => expect(m.where()).toBe('/add/lunch/food/custom-p'));
+    await act(() => m.router.navigate(-1));
+    expect(decodeURIComponent(m.where())).toBe('/add/lunch?q=суп');
+    expect((screen.getByLabelText('Поиск продуктов и блюд') as HTMLInputElement).value).toBe('суп');
   });
 
   it('replaces the history entry while typing', async () => {

@@ -1,6 +1,6 @@
 // Where food goes into one meal of one day: the meal so far, the search, and
 // while nothing is typed the same meal on previous days or the recent foods.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, Navigate, useLocation, useNavigate, useParams } from 'react-router';
 import { tapFeedback } from '../platform/haptics';
 import { todayKey, type DateKey } from '../core/dates';
@@ -30,6 +30,8 @@ import {
   createChip,
   dayBadge,
   defaultAmount,
+  FIRST_RESULT_ROWS,
+  firstRowsOf,
   entriesOfMeal,
   foldEntries,
   isDigitsOnly,
@@ -57,10 +59,11 @@ import { PreviousMeals } from './PreviousMeals';
 import { usePhraseBlock } from './PhraseBlock';
 import { canListen, PhraseMicButton } from './PhraseMicButton';
 import { lastEatenDates, localFoodSections } from './search';
-import { resultBlocks } from './searchSections';
+import { resultBlocks, type ResultBlock } from './searchSections';
 import { StoreResults } from './StoreResults';
 import { CATALOGUE_NOT_LOADED } from './catalogueLoader';
 import { useCatalogue } from './useCatalogue';
+import { searchTextOf, useSearchText } from './useSearchText';
 import './food.css';
 
 function readAddView(): AddView | null {
@@ -86,29 +89,21 @@ function AddFood({ meal }: { meal: MealId }) {
   const removeEntry = useRemoveEntry(day);
   const showUndo = useUndo();
 
-  const params = new URLSearchParams(location.search);
-  const q = params.get('q') ?? '';
+  // The typed text is the screen's own; the address takes it once typing pauses.
+  const search = useSearchText();
+  const q = search.text;
   const query = q.trim();
-
+  const typed = useRef(q);
+  typed.current = q;
   const locationRef = useRef(location);
   locationRef.current = location;
-  const setQ = useCallback(
-    (text: string) => {
-      const loc = locationRef.current;
-      const next = new URLSearchParams(loc.search);
-      if (text === '') next.delete('q');
-      else next.set('q', text);
-      const search = next.toString();
-      navigate({ pathname: loc.pathname, search: search ? `?${search}` : '' }, { replace: true, state: loc.state });
-    },
-    [navigate],
-  );
+  const { set: setQ } = search;
 
   // A search ends with an add: fresh marks clear the search text, once per add; a screen
   // shown again later with the same marks keeps its search.
   useEffect(() => {
     if (justAdded.length === 0 || !firstAnswer(justAdded)) return;
-    if (new URLSearchParams(locationRef.current.search).has('q')) setQ('');
+    if (typed.current !== '' || searchTextOf(locationRef.current.search) !== '') setQ('');
   }, [justAdded, firstAnswer, setQ]);
 
   const { customFoods, days, recentFoodIds } = state;
@@ -135,7 +130,7 @@ function AddFood({ meal }: { meal: MealId }) {
     [recent.length, recentShown, customFoods, catalogue.foods],
   );
 
-  const pastDays = previousDays(state, meal, day, today);
+  const pastDays = useMemo(() => previousDays({ days }, meal, day, today), [days, meal, day, today]);
   const [storedView, setStoredView] = useState<AddView>(() => readAddView() ?? 'days');
   const view: AddView = pastDays.length === 0 ? 'foods' : storedView;
   const chooseView = (v: AddView) => {
@@ -143,18 +138,22 @@ function AddFood({ meal }: { meal: MealId }) {
     localStore().set(KEYS.addView, v);
   };
 
-  const mealEntries = entriesOfMeal(state, day, meal);
+  const mealEntries = useMemo(() => entriesOfMeal({ days }, day, meal), [days, day, meal]);
+  // Kept here, so a phrase step taking the whole screen leaves the fold as it was.
   const [unfolded, setUnfolded] = useState(false);
-  const fold = foldEntries(mealEntries, unfolded);
+  const toggleFold = useCallback(() => setUnfolded((u) => !u), []);
   const recommended = mealRecommendation(targets.kcal, meal, state.mealsEnabled) ?? null;
-  const badge = dayBadge(day, today);
   const chip = createChip(query);
   // The create chip stands out while no food holds every word of the query.
   const noResults = query !== '' && !blocks.some((b) => b.key === 'matches');
 
   const phrase = usePhraseBlock({ query, meal, day, foods, eaten, ready: catalogue.ready });
 
-  const foodLink = (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day);
+  const foodLink = useCallback(
+    (food: Food) => dayLink(`/add/${meal}/food/${encodeURIComponent(food.id)}`, day),
+    [meal, day],
+  );
+  const back = useCallback(() => goBack(navigate, locationRef.current, dayLink('/', day)), [navigate, day]);
 
   const addFood = (food: Food) => {
     tapFeedback();
@@ -183,35 +182,27 @@ function AddFood({ meal }: { meal: MealId }) {
   if (phrase.screen) return phrase.screen;
 
   return (
-    <div className="add-food">
-      <Card className="add-food-head">
-        <div className="add-food-title-row">
-          <button
-            type="button"
-            className="page-header-back"
-            aria-label="Назад"
-            onClick={() => goBack(navigate, location, dayLink('/', day))}
-          >
-            <IconArrowLeft size={22} />
-          </button>
-          <h1 className="add-food-title">{mealTitle(meal)}</h1>
-          <span className={cx('day-badge', badge.accent && 'day-badge-accent')}>{badge.text}</span>
-        </div>
-        <MealTotals totals={sumNutrients(mealEntries)} recommended={recommended} />
-        {mealEntries.length > 0 && (
-          <MealEntryRows
-            day={day}
-            entries={fold.visible}
-            foldLabel={fold.label}
-            unfolded={unfolded}
-            onToggle={() => setUnfolded((u) => !u)}
-            fresh={justAdded}
-            onRemove={removeEntry}
-          />
-        )}
-      </Card>
+    // A text still waiting for its pause goes to the address before any press here navigates.
+    <div className="add-food" onClickCapture={search.flush}>
+      <AddFoodHead
+        meal={meal}
+        day={day}
+        today={today}
+        entries={mealEntries}
+        unfolded={unfolded}
+        onToggle={toggleFold}
+        recommended={recommended}
+        fresh={justAdded}
+        onRemove={removeEntry}
+        onBack={back}
+      />
 
-      <FoodSearchInput value={q} onChange={setQ} voice={canListen() ? <PhraseMicButton onText={setQ} /> : undefined}>
+      <FoodSearchInput
+        value={q}
+        onChange={search.type}
+        onClear={() => setQ('')}
+        voice={canListen() ? <PhraseMicButton onText={setQ} /> : undefined}
+      >
         <Link to={dayLink(`/add/${meal}/scan`, day)} className="food-search-scan" aria-label="Сканировать штрихкод">
           <IconBarcode size={20} />
         </Link>
@@ -243,14 +234,11 @@ function AddFood({ meal }: { meal: MealId }) {
       {query !== '' ? (
         <>
           {phrase.block}
-          {blocks.length > 0
-            ? blocks.map((b) => (
-                <section key={b.key} className="food-results" aria-label={b.note ?? undefined}>
-                  {b.note !== null && <p className="add-food-note">{b.note}</p>}
-                  <FoodList foods={b.foods} linkTo={foodLink} />
-                </section>
-              ))
-            : catalogue.ready && phrase.block === null && <p className="add-food-note">{noResultsNote(query)}</p>}
+          {blocks.length > 0 ? (
+            <SearchResults blocks={blocks} linkTo={foodLink} />
+          ) : (
+            catalogue.ready && phrase.block === null && <p className="add-food-note">{noResultsNote(query)}</p>
+          )}
           {!catalogue.ready && !catalogue.failed && <SearchingRows />}
           {searchesStore(query) && <StoreResults query={query} meal={meal} day={day} />}
         </>
@@ -285,6 +273,85 @@ function AddFood({ meal }: { meal: MealId }) {
     </div>
   );
 }
+
+/** The header card: back, the meal and its day, the meal's totals and entries. Typing leaves it as drawn. */
+const AddFoodHead = memo(function AddFoodHead({
+  meal,
+  day,
+  today,
+  entries,
+  unfolded,
+  onToggle,
+  recommended,
+  fresh,
+  onRemove,
+  onBack,
+}: {
+  meal: MealId;
+  day: DateKey;
+  today: DateKey;
+  entries: DiaryEntry[];
+  unfolded: boolean;
+  onToggle: () => void;
+  recommended: number | null;
+  fresh: readonly string[];
+  onRemove: (entry: DiaryEntry) => void;
+  onBack: () => void;
+}) {
+  const fold = foldEntries(entries, unfolded);
+  const badge = dayBadge(day, today);
+  return (
+    <Card className="add-food-head">
+      <div className="add-food-title-row">
+        <button type="button" className="page-header-back" aria-label="Назад" onClick={onBack}>
+          <IconArrowLeft size={22} />
+        </button>
+        <h1 className="add-food-title">{mealTitle(meal)}</h1>
+        <span className={cx('day-badge', badge.accent && 'day-badge-accent')}>{badge.text}</span>
+      </div>
+      <MealTotals totals={sumNutrients(entries)} recommended={recommended} />
+      {entries.length > 0 && (
+        <MealEntryRows
+          day={day}
+          entries={fold.visible}
+          foldLabel={fold.label}
+          unfolded={unfolded}
+          onToggle={onToggle}
+          fresh={fresh}
+          onRemove={onRemove}
+        />
+      )}
+    </Card>
+  );
+});
+
+/**
+ * The found foods, section by section; drawn again only when the results change. A new
+ * search paints its first rows at once and the rest in the next task, so the first letter
+ * shows without waiting for rows below the fold.
+ */
+const SearchResults = memo(function SearchResults({
+  blocks,
+  linkTo,
+}: {
+  blocks: ResultBlock[];
+  linkTo: (food: Food) => string;
+}) {
+  const [whole, setWhole] = useState(false);
+  // Effects run after the paint, so the rest comes in a task of its own.
+  useEffect(() => setWhole(true), []);
+  const shown = useMemo(() => (whole ? blocks : firstRowsOf(blocks, FIRST_RESULT_ROWS)), [whole, blocks]);
+  return (
+    <>
+      {shown.map((b) => (
+        <section key={b.key} className="food-results" aria-label={b.note ?? undefined}>
+          {b.note !== null && <p className="add-food-note">{b.note}</p>}
+          <FoodList foods={b.foods} linkTo={linkTo} />
+        </section>
+      ))}
+    </>
+  );
+});
 
 function MealEntryRows({
   day,

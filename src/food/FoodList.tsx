@@ -1,4 +1,5 @@
 // A card of food rows; with a remove operation every row can be swiped away.
+import { memo } from 'react';
 import { Card } from '../ui/Card';
 import { SwipeRow } from '../ui/SwipeRow';
 import type { Food } from '../core/food';
@@ -14,13 +15,16 @@ export interface FoodListProps {
   onAdd?: (food: Food) => void;
 }
 
+// A row whose food, link and values are as before is not drawn again (a new search that keeps it).
+const Row = memo(FoodRow);
+
 export function FoodList({ foods, linkTo, amountOf, whenOf, isAdded, onRemove, onAdd }: FoodListProps) {
   return (
     <Card className="food-list">
       <ul className="food-list-items">
         {foods.map((food) => {
           const row = (
-            <FoodRow
+            <Row
               food={food}
               to={linkTo(food)}
               amount={amountOf?.(food)}

@@ -46,6 +46,7 @@ import {
   type RecipeDraft,
 } from './recipeForm';
 import { lastEatenDates, localFoodResults } from './search';
+import { useSearchText } from './useSearchText';
 import { productDisplayName, type StoreProduct } from './storeProduct';
 import { StoreResults } from './StoreResults';
 import { useCatalogue } from './useCatalogue';
@@ -459,7 +460,6 @@ function IngredientPicker({
   linkTo: (food: Food) => string;
   onBack: () => void;
 }) {
-  const location = useLocation();
   const navigate = useNavigate();
   const [day] = useViewedDay();
   const { state, setState } = useDiary();
@@ -467,14 +467,10 @@ function IngredientPicker({
   const today = todayKey();
   const [note, setNote] = useState<string | null>(null);
 
-  const q = new URLSearchParams(location.search).get('q') ?? '';
+  // The typed text is the picker's own; the address takes it once typing pauses.
+  const search = useSearchText();
+  const q = search.text;
   const query = q.trim();
-  const setQ = (text: string) => {
-    const next = new URLSearchParams(location.search);
-    if (text === '') next.delete('q');
-    else next.set('q', text);
-    navigate({ pathname: location.pathname, search: `?${next.toString()}` }, { replace: true });
-  };
 
   const { customFoods, days, recentFoodIds } = state;
   // A recipe is never an ingredient of itself.
@@ -504,7 +500,8 @@ function IngredientPicker({
   };
 
   return (
-    <div className="add-food">
+    // A text still waiting for its pause goes to the address before any press here navigates.
+    <div className="add-food" onClickCapture={search.flush}>
       <Card className="add-food-head">
         <PageHeader title="Продукт в рецепт" subtitle={recipeName.trim() || undefined} onBack={onBack} />
       </Card>
@@ -512,9 +509,9 @@ function IngredientPicker({
         value={q}
         onChange={(text) => {
           setNote(null);
-          setQ(text);
+          search.type(text);
         }}
-        onClear={() => setQ('')}
+        onClear={() => search.set('')}
       />
       {note && (
         <p className="add-food-note" role="alert">

@@ -5,6 +5,7 @@ import type { MealId } from '../core/norm';
 import {
   copyEntries,
   createChip,
+  firstRowsOf,
   dayBadge,
   defaultAmount,
   foldEntries,
@@ -76,9 +77,10 @@ describe('lastUseByFood', () => {
       [d(-2)]: [entry('tea', 'lunch', 150), entry('egg', 'breakfast', 60)],
     });
     const uses = lastUseByFood(state, TODAY);
-    expect(Object.fromEntries(uses)).toEqual({
+    expect(Object.fromEntries(['tea', 'egg', 'never'].map((id) => [id, uses.get(id)]))).toEqual({
       tea: { day: d(0), meal: 'snack', amount: 200 },
       egg: { day: d(-2), meal: 'breakfast', amount: 60 },
+      never: undefined,
     });
   });
 });
@@ -273,5 +275,25 @@ describe('small texts', () => {
     ['12а', true],
   ])('store search for %j: %s', (q, yes) => {
     expect(searchesStore(q)).toBe(yes);
+  });
+});
+
+describe('firstRowsOf', () => {
+  const block = (key: string, n: number) => ({ key, foods: Array.from({ length: n }, (_, i) => food(`${key}${i}`)) });
+  const shape = (blocks: { key: string; foods: Food[] | readonly Food[] }[]) =>
+    blocks.map((b) => `${b.key}:${b.foods.length}`);
+
+  it.each<[string, { key: string; foods: Food[] }[], number, string[]]>([
+    ['keeps blocks that fit whole', [block('m', 3), block('n', 2)], 12, ['m:3', 'n:2']],
+    ['cuts the block that runs over', [block('m', 10), block('n', 5)], 12, ['m:10', 'n:2']],
+    ['drops blocks past the cut', [block('m', 12), block('n', 5)], 12, ['m:12']],
+    ['gives nothing for no blocks', [], 12, []],
+  ])('%s', (_name, blocks, rows, expected) => {
+    expect(shape(firstRowsOf(blocks, rows))).toEqual(expected);
+  });
+
+  it('hands back a block that fits as the same object', () => {
+    const whole = block('m', 2);
+    expect(firstRowsOf([whole], 12)[0]).toBe(whole);
   });
 });

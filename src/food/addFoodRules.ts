@@ -7,6 +7,7 @@ import { plural } from '../core/format';
 import type { MealId } from '../core/norm';
 import { roundHalfUp } from '../core/rounding';
 import type { Food } from '../core/food';
+import { foodUsesOf, lastUseOf } from './foodUses';
 
 /** Days back from today, today included, of previous meals and recent foods. */
 export const RECENT_WINDOW_DAYS = 30;
@@ -42,19 +43,19 @@ export interface LastUse {
 
 const byKeyDesc = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
-/** Food id → its latest use up to today (the first entry met from the latest day down). */
-export function lastUseByFood(state: Pick<DiaryState, 'days'>, today: DateKey): Map<string, LastUse> {
-  const out = new Map<string, LastUse>();
-  for (const day of Object.keys(state.days).sort(byKeyDesc)) {
-    if (day > today) continue;
-    const entries = state.days[day]?.entries;
-    if (!Array.isArray(entries)) continue;
-    for (const e of entries) {
-      if (typeof e?.foodId !== 'string' || out.has(e.foodId)) continue;
-      out.set(e.foodId, { day, meal: e.meal, amount: e.amount });
-    }
-  }
-  return out;
+/** Food id → its latest use up to today; undefined for a food never logged by then. */
+export interface LastUses {
+  get(foodId: string): LastUse | undefined;
+}
+
+/**
+ * The latest use of each food up to today: that day and the food's first entry there.
+ * Read from the kept index of the days, so a call looks at no more than the days changed
+ * since the last one.
+ */
+export function lastUseByFood(state: Pick<DiaryState, 'days'>, today: DateKey): LastUses {
+  const uses = foodUsesOf(state.days);
+  return { get: (foodId) => lastUseOf(uses, foodId, today) };
 }
 
 export const recentCutoff = (today: DateKey) => addDays(today, -RECENT_WINDOW_DAYS);
@@ -63,7 +64,7 @@ export const recentCutoff = (today: DateKey) => addDays(today, -RECENT_WINDOW_DA
 export function recentFoods(
   recentIds: readonly string[],
   foods: readonly Food[],
-  lastUse: ReadonlyMap<string, LastUse>,
+  lastUse: LastUses,
   today: DateKey,
 ): Food[] {
   const byId = new Map<string, Food>();
@@ -114,7 +115,7 @@ export function whenLabel(use: LastUse | undefined, today: DateKey): string | un
   return `${relative} ${phrase}`.trim();
 }
 
-export function entriesOfMeal(state: DiaryState, day: DateKey, meal: MealId): DiaryEntry[] {
+export function entriesOfMeal(state: Pick<DiaryState, 'days'>, day: DateKey, meal: MealId): DiaryEntry[] {
   const entries = state.days[day]?.entries;
   return Array.isArray(entries) ? entries.filter((e) => e.meal === meal) : [];
 }
@@ -129,12 +130,20 @@ export interface PreviousDay {
   entries: DiaryEntry[];
 }
 
-/** This meal on other days of the window, latest first; days left empty are dropped. */
-export function previousDays(state: DiaryState, meal: MealId, viewed: DateKey, today: DateKey): PreviousDay[] {
+/**
+ * This meal on other days of the window, latest first; days left empty are dropped.
+ * Only the window's days are looked up, however long the diary.
+ */
+export function previousDays(
+  state: Pick<DiaryState, 'days'>,
+  meal: MealId,
+  viewed: DateKey,
+  today: DateKey,
+): PreviousDay[] {
   const cutoff = recentCutoff(today);
   const out: PreviousDay[] = [];
-  for (const day of Object.keys(state.days).sort(byKeyDesc)) {
-    if (day === viewed || day > today || day < cutoff) continue;
+  for (let day = today; day >= cutoff; day = addDays(day, -1)) {
+    if (day === viewed) continue;
     const entries = entriesOfMeal(state, day, meal);
     if (entries.length > 0) out.push({ day, entries });
   }
@@ -221,4 +230,19 @@ export function noResultsNote(query: string): string {
 /** Store products are searched for queries of 3 characters or more that are not only digits. */
 export function searchesStore(query: string): boolean {
   return [...query].length >= 3 && !isDigitsOnly(query);
+}
+
+/** Result rows drawn in the first paint of a new search; the rest follow right after it. */
+export const FIRST_RESULT_ROWS = 12;
+
+/** The blocks cut to their first `rows` foods in all, dropping blocks left empty. */
+export function firstRowsOf<B extends { foods: readonly Food[] }>(blocks: readonly B[], rows: number): B[] {
+  const out: B[] = [];
+  let left = rows;
+  for (const b of blocks) {
+    if (left <= 0) break;
+    out.push(b.foods.length <= left ? b : { ...b, foods: b.foods.slice(0, left) });
+    left -= b.foods.length;
+  }
+  return out;
 }

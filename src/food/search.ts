@@ -20,6 +20,7 @@ import { stemmer as russianStem } from '@orama/stemmers/russian';
 import type { DateKey } from '../core/dates';
 import type { DiaryState } from '../core/diary';
 import type { Food } from '../core/food';
+import { foodUsesOf } from './foodUses';
 import { isBarcodeLike } from './storeProduct';
 
 /** Most foods the add-food screen lists for a text query. */
@@ -81,20 +82,27 @@ function typoMatches(word: string, token: string): boolean {
 }
 
 /** Food id → the latest day it was logged, or "" for an own product never logged. */
-export type LastEatenDates = Map<string, DateKey>;
+export type LastEatenDates = ReadonlyMap<string, DateKey>;
 
+const withOwnMemo = new WeakMap<ReadonlyMap<string, DateKey>, { own: readonly Food[]; out: LastEatenDates }>();
+
+/**
+ * The latest day of every logged food (days after today included), then "" for own
+ * products never logged. Read from the kept index of the days, so only days changed
+ * since the last call are looked at; the same days and own products give the same map.
+ */
 export function lastEatenDates(state: Pick<DiaryState, 'days' | 'customFoods'>): LastEatenDates {
-  const out: LastEatenDates = new Map();
-  const days = Object.keys(state.days).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
-  for (const day of days) {
-    const entries = state.days[day]?.entries;
-    if (!Array.isArray(entries)) continue;
-    for (const e of entries) {
-      const id = e?.foodId;
-      if (typeof id === 'string' && !out.has(id)) out.set(id, day);
-    }
+  const latest = foodUsesOf(state.days).latest;
+  const own = state.customFoods;
+  const memo = withOwnMemo.get(latest);
+  if (memo && memo.own === own) return memo.out;
+  let out: LastEatenDates = latest;
+  if (own.some((f) => !latest.has(f.id))) {
+    const all = new Map(latest);
+    for (const f of own) if (!all.has(f.id)) all.set(f.id, '');
+    out = all;
   }
-  for (const f of state.customFoods) if (!out.has(f.id)) out.set(f.id, '');
+  withOwnMemo.set(latest, { own, out });
   return out;
 }
 
