@@ -14,8 +14,8 @@ test.describe('reminders on the website', () => {
     await page.clock.install();
     await openSignedIn(page, { diary: diaryWith(), path: '/settings' });
 
-    const cards = page.locator('.settings-screen > .card');
-    await expect(cards.nth(1)).toHaveClass(/meal-reminders-card/);
+    // Right after the appearance card (the settings start with the links to the norm and goal).
+    await expect(page.locator('.settings-screen > .appearance-card + .meal-reminders-card')).toBeVisible();
     await expect(card(page).getByRole('heading', { name: 'Напоминания о еде' })).toBeVisible();
     await expect(card(page)).toContainText(
       'Приходят в приложении для Android — ссылка на него внизу страницы. На сайте в браузере их не будет.',
