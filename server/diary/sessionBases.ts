@@ -31,9 +31,19 @@ const notedOf = (db: Q) => {
 
 /** Records the version handed to a session. */
 export async function noteSessionBase(db: Q, sessionId: number, version: number): Promise<void> {
-  const m = notedOf(db);
-  if (m.get(sessionId) === version) return;
+  if (notedOf(db).get(sessionId) === version) return;
   await setBase(db, sessionId, version);
+  rememberSessionBase(db, sessionId, version);
+}
+
+/** Writes a session's base inside a diary write's transaction, so it costs no commit of its own. */
+export async function writeSessionBase(trx: Transaction<Database>, sessionId: number, version: number) {
+  await setBase(trx, sessionId, version);
+}
+
+/** Notes a base written (and committed) by `writeSessionBase`, so handing it out again costs nothing. */
+export function rememberSessionBase(db: Q, sessionId: number, version: number): void {
+  const m = notedOf(db);
   if (!m.has(sessionId) && m.size >= NOTED_MAX) m.delete(m.keys().next().value!);
   m.set(sessionId, version);
 }

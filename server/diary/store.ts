@@ -27,7 +27,7 @@ import {
   type CopyState,
   type Undo,
 } from './history';
-import { sessionBases } from './sessionBases';
+import { sessionBases, writeSessionBase } from './sessionBases';
 import { purgeRemovedDays } from './removedDays';
 import { DAY_ROW_BYTES, totalOf, weightBytes, weightRows, type AccountSpace } from './space';
 
@@ -112,6 +112,37 @@ const toHead = (row: {
   device: row.device,
   purgedVersion: Number(row.purged_version),
 });
+
+const HEAD_COLUMNS = ['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device', 'purged_version'] as const;
+
+/** The head with what a write checks beside it: the account's weighing rows, and whether removed days are kept. */
+const headForWrite = (db: Kysely<Database>, userId: number) =>
+  db
+    .selectFrom('diaries')
+    .select(HEAD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('users').select('weight_rows').where('id', '=', userId).as('weight_rows'),
+      eb
+        .exists(eb.selectFrom('diary_days').select('day').where('user_id', '=', userId).where('data', 'is', null))
+        .as('has_removed'),
+    ])
+    .where('user_id', '=', userId);
+const heldHead = reusable(1, headForWrite);
+const lockedHead = reusable(1, (db: Kysely<Database>, userId: number) => headForWrite(db, userId).forUpdate());
+
+interface HeldHead {
+  head: DiaryHead | null;
+  weightRows: number;
+  /** Whether the account keeps removed days, which a write may then purge. */
+  hasRemoved: boolean;
+}
+
+/** The head as a write holds it (locked on PostgreSQL), read in one query with what the write checks. */
+async function holdHead(trx: Transaction<Database>, userId: number, lock: boolean): Promise<HeldHead> {
+  const row = (await (lock ? lockedHead : heldHead)(trx, userId)).rows[0];
+  if (!row) return { head: null, weightRows: await weightRows(trx, userId), hasRemoved: true };
+  return { head: toHead(row), weightRows: Number(row.weight_rows ?? 0), hasRemoved: Number(row.has_removed) > 0 };
+}
 
 export async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
   if (lock) {
@@ -279,6 +310,8 @@ export interface DiaryWrite {
   capBytes: number;
   /** The device's key for this write, and the answer to record under it once applied. */
   applied?: KeyedWrite | null;
+  /** The session the answer goes to: the new version is recorded as its base with the write. */
+  session?: number | null;
 }
 
 export interface KeyedWrite extends WriteKey {
@@ -300,8 +333,16 @@ const dayBytes = (key: string, text: string | null) =>
 const IN_CHUNK = 500;
 
 /** The stored texts of the given days (null: no row or removed). */
+const oneOldDay = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  db.selectFrom('diary_days').select(['day', 'data']).where('user_id', '=', userId).where('day', '=', day),
+);
+
 async function oldDays(trx: Q, userId: number, keys: string[]): Promise<Map<string, string | null>> {
   const out = new Map<string, string | null>();
+  if (keys.length === 1) {
+    for (const r of (await oneOldDay(trx, userId, keys[0])).rows) out.set(r.day, r.data);
+    return out;
+  }
   for (let i = 0; i < keys.length; i += IN_CHUNK) {
     const rows = await trx
       .selectFrom('diary_days')
@@ -446,6 +487,53 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
 
 const ROWS_PER_INSERT = 200;
 
+// The statements of the usual write (one day, one history row dropped), compiled once.
+const updateHead = reusable(
+  7,
+  (
+    db: Kysely<Database>,
+    version: number,
+    rest: string | null,
+    restVersion: number,
+    bytes: number,
+    updatedAt: number,
+    device: string | null,
+    userId: number,
+  ) =>
+    db
+      .updateTable('diaries')
+      .set({ version, rest, rest_version: restVersion, bytes, updated_at: updatedAt, device })
+      .where('user_id', '=', userId),
+);
+const upsertDay = reusable(
+  4,
+  (db: Kysely<Database>, userId: number, day: string, data: string | null, version: number) =>
+    db
+      .insertInto('diary_days')
+      .values({ user_id: userId, day, data, version })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+          data: eb.ref('excluded.data'),
+          version: eb.ref('excluded.version'),
+        })),
+      ),
+);
+const insertHistory = reusable(
+  6,
+  (
+    db: Kysely<Database>,
+    userId: number,
+    version: number,
+    data: Buffer,
+    bytes: number,
+    createdAt: number,
+    device: string | null,
+  ) => db.insertInto('diary_history').values({ user_id: userId, version, data, bytes, created_at: createdAt, device }),
+);
+const dropHistoryRow = reusable(2, (db: Kysely<Database>, userId: number, version: number) =>
+  db.deleteFrom('diary_history').where('user_id', '=', userId).where('version', '=', version),
+);
+
 /** Compare-and-write inside the caller's transaction; nothing changes unless it succeeds. */
 /** A write worked out against the copy of one version, before the transaction. */
 export interface PlannedWrite {
@@ -482,22 +570,23 @@ export async function writeInTransaction(
   dialect: Dialect,
   ahead: PlannedWrite | null = null,
 ) {
-  const head = await readHead(trx, w.userId, dialect === 'postgres');
+  const held = await holdHead(trx, w.userId, dialect === 'postgres');
+  const head = held.head;
+  const current = head ?? NO_HEAD;
+  // Every write raises the version, so a plan made on this version still holds; and it
+  // was made on the write's base, so no copy of this write can have been applied since
+  // (that would have raised the version too).
+  const stillAhead = ahead !== null && ahead.version === current.version && ahead.hadHead === (head !== null);
   // Asked once the head is held, so a copy of this write that committed meanwhile is seen here.
-  if (w.applied) {
+  if (w.applied && !stillAhead) {
     const answer = await appliedAnswer(trx, w.userId, w.applied);
     if (answer !== null) return { ok: false, reason: 'repeat', answer } as const;
   }
-  const current = head ?? NO_HEAD;
   if (current.version !== w.baseVersion) return { ok: false, reason: 'stale', current: current.version } as const;
   const next = w.baseVersion + 1;
-  // Every write raises the version, so a plan made on this version still holds.
-  const planned =
-    ahead && ahead.version === current.version && ahead.hadHead === (head !== null)
-      ? ahead
-      : await planAll(trx, w, head);
+  const planned = stillAhead ? ahead : await planAll(trx, w, head);
   const { plan, history } = planned;
-  const weights = weightBytes(await weightRows(trx, w.userId));
+  const weights = weightBytes(held.weightRows);
   const space: AccountSpace = { diary: plan.bytes, history: history.bytes, weights };
   const needed = totalOf(space);
   // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
@@ -513,7 +602,16 @@ export async function writeInTransaction(
     device: w.device,
   };
   if (head) {
-    await trx.updateTable('diaries').set(headValues).where('user_id', '=', w.userId).execute();
+    await updateHead(
+      trx,
+      headValues.version,
+      headValues.rest,
+      headValues.rest_version,
+      headValues.bytes,
+      headValues.updated_at,
+      headValues.device,
+      w.userId,
+    );
   } else {
     await trx
       .insertInto('diaries')
@@ -521,29 +619,21 @@ export async function writeInTransaction(
       .execute();
   }
   const rows = [...plan.days].map(([day, data]) => ({ user_id: w.userId, day, data, version: next }));
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await trx
-      .insertInto('diary_days')
-      .values(rows.slice(i, i + ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-          data: eb.ref('excluded.data'),
-          version: eb.ref('excluded.version'),
-        })),
-      )
-      .execute();
-  }
-  await trx
-    .insertInto('diary_history')
-    .values({
-      user_id: w.userId,
-      version: next,
-      data: history.insert,
-      bytes: history.insert.length,
-      created_at: w.now,
-      device: w.device,
-    })
-    .execute();
+  if (rows.length === 1) await upsertDay(trx, w.userId, rows[0].day, rows[0].data, next);
+  else
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      await trx
+        .insertInto('diary_days')
+        .values(rows.slice(i, i + ROWS_PER_INSERT))
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+            data: eb.ref('excluded.data'),
+            version: eb.ref('excluded.version'),
+          })),
+        )
+        .execute();
+    }
+  await insertHistory(trx, w.userId, next, history.insert, history.insert.length, w.now, w.device);
   for (const r of history.rewrite) {
     await trx
       .updateTable('diary_history')
@@ -552,15 +642,19 @@ export async function writeInTransaction(
       .where('version', '=', r.version)
       .execute();
   }
-  if (history.drop.length) {
+  if (history.drop.length === 1) await dropHistoryRow(trx, w.userId, history.drop[0]);
+  else if (history.drop.length) {
     await trx
       .deleteFrom('diary_history')
       .where('user_id', '=', w.userId)
       .where('version', 'in', history.drop)
       .execute();
   }
-  await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
+  // Only an account that keeps removed days, or removes one now, has any to purge.
+  if (held.hasRemoved || [...plan.days.values()].includes(null))
+    await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
   if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
+  if (w.session !== undefined && w.session !== null) await writeSessionBase(trx, w.session, next);
   return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
 }
 

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import { answerOfWinner } from '../writes/appliedWrites';
 import { splitCopy } from './copyParts';
 import { KeyedLock } from './keyedLock';
+import { rememberSessionBase } from './sessionBases';
 import {
   noteVersion,
   planAhead,
@@ -87,7 +88,10 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
 function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const lock = new KeyedLock();
   const committed = (w: DiaryWrite, r: WriteResult) => {
-    if (r.ok) noteVersion(db, w.userId, r.version);
+    if (r.ok) {
+      noteVersion(db, w.userId, r.version);
+      if (w.session !== undefined && w.session !== null) rememberSessionBase(db, w.session, r.version);
+    }
     return r;
   };
   const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>

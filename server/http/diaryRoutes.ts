@@ -277,6 +277,7 @@ export async function diaryRoutes(
         now: ctx.config.now(),
         capBytes: ctx.config.diaryCapBytes,
         applied: applied.key,
+        session: sessionOf(request).sessionId,
       });
       const result = await writer.write(write);
       // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
@@ -305,6 +306,7 @@ export async function diaryRoutes(
           now: ctx.config.now(),
           capBytes: ctx.config.diaryCapBytes,
           applied: applied.key,
+          session: sessionOf(request).sessionId,
         });
         // A refused patch gets what changed since its base: the device holds the base
         // itself, so these parts are all it needs to merge.

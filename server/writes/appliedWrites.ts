@@ -52,17 +52,24 @@ export async function appliedAnswer(db: Q, userId: number, w: WriteKey): Promise
  * insert fail on the key, and with it that copy's whole transaction.
  */
 export async function recordApplied(trx: Q, userId: number, w: WriteKey, answer: string, now: number): Promise<void> {
-  await trx
-    .insertInto('applied_writes')
-    .values({ user_id: userId, write_key: w.key, route: w.route, answer, created_at: now })
-    .execute();
-  await trx
+  await insertRecord(trx, userId, w.key, w.route, answer, now);
+  await dropOldRecords(trx, userId, w.key, now - KEEP_APPLIED_MS);
+}
+
+// Run with every keyed write, so compiled once.
+const insertRecord = reusable(
+  5,
+  (db: Kysely<Database>, userId: number, key: string, route: string, answer: string, now: number) =>
+    db.insertInto('applied_writes').values({ user_id: userId, write_key: key, route, answer, created_at: now }),
+);
+const dropOldRecords = reusable(3, (db: Kysely<Database>, userId: number, key: string, before: number) =>
+  db
     .deleteFrom('applied_writes')
     .where('user_id', '=', userId)
-    .where('write_key', '<>', w.key)
+    .where('write_key', '<>', key)
     .where((eb) =>
       eb.or([
-        eb('created_at', '<', now - KEEP_APPLIED_MS),
+        eb('created_at', '<', before),
         eb(
           'write_key',
           'not in',
@@ -70,15 +77,14 @@ export async function recordApplied(trx: Q, userId: number, w: WriteKey, answer:
             .selectFrom('applied_writes')
             .select('write_key')
             .where('user_id', '=', userId)
-            .where('write_key', '<>', w.key)
+            .where('write_key', '<>', key)
             .orderBy('created_at', 'desc')
             .orderBy('write_key', 'desc')
             .limit(KEEP_APPLIED_MAX - 1),
         ),
       ]),
-    )
-    .execute();
-}
+    ),
+);
 
 /**
  * After a write failed: the answer of the copy that won, when the failure was this
