@@ -8,7 +8,7 @@
 // BENCH_PROF=dir writes CPU profiles of the server processes there.
 // BENCH_ONLY=process|scale runs one of the two parts.
 import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawnServer, throwawayPostgres, type BenchServer } from './lib/spawnServer';
@@ -21,12 +21,19 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 
 interface Figures {
   rps: number;
+  /** The load generators' busiest share of a CPU. */
+  loaderBusy: number;
   p50: number;
   p99: number;
   statuses: Record<string, number>;
 }
 
-function loader(ports: number[], tokens: string[], seconds: number, startAt: number): Promise<Figures & { written: number }> {
+function loader(
+  ports: number[],
+  tokens: string[],
+  seconds: number,
+  startAt: number,
+): Promise<Omit<Figures, 'loaderBusy'> & { written: number; busy: number }> {
   return new Promise((res, rej) => {
     const child = spawn(
       process.execPath,
@@ -43,6 +50,7 @@ function loader(ports: number[], tokens: string[], seconds: number, startAt: num
         statuses: Record<string, number>;
         p50: number;
         p99: number;
+        busy: number;
       };
       res({ ...r, rps: r.written / r.elapsed });
     });
@@ -63,17 +71,41 @@ async function load(ports: number[], tokens: string[], seconds = SECONDS): Promi
     // The generators' medians and worst tails, not a merged distribution.
     p50: runs.reduce((s, r) => s + r.p50, 0) / runs.length,
     p99: Math.max(...runs.map((r) => r.p99)),
+    loaderBusy: Math.max(...runs.map((r) => r.busy)),
     statuses,
   };
 }
 
-const line = (name: string, f: Figures) => {
+const line = (name: string, f: Figures & { cpuMsPerWrite: number }) => {
   const other = Object.entries(f.statuses).filter(([k]) => k !== '200');
   const odd = other.length ? `   other answers ${other.map(([k, v]) => `${k}×${v}`).join(' ')}` : '';
   console.log(
-    `${name.padEnd(40)} ${f.rps.toFixed(0).padStart(6)} writes/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms${odd}`,
+    `${name.padEnd(40)} ${f.rps.toFixed(0).padStart(6)} writes/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   server CPU ${f.cpuMsPerWrite.toFixed(2)} ms a write   generator ${(f.loaderBusy * 100).toFixed(0)}% busy${odd}`,
   );
 };
+
+/** CPU seconds a process has used so far (Linux), or NaN. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The load, with the CPU the server processes spent on each write meanwhile. */
+async function measured(servers: BenchServer[], tokens: string[]) {
+  const ports = servers.map((s) => s.port);
+  await load(ports, tokens, 2);
+  const before = servers.map((s) => cpuSeconds(s.pid));
+  const f = await load(ports, tokens);
+  const cpu = servers.reduce((sum, s, i) => sum + cpuSeconds(s.pid) - before[i], 0);
+  // The generators wait a moment before they start, idle time which adds no CPU.
+  const written = f.rps * SECONDS;
+  return { ...f, cpuMsPerWrite: (cpu * 1000) / written };
+}
 
 /** A checkout of `ref` in a temporary folder, sharing this one's packages. */
 function checkout(ref: string): { root: string; remove(): void } {
@@ -89,10 +121,9 @@ const profileDir = process.env.BENCH_PROF ? resolve(process.env.BENCH_PROF) : un
 async function oneProcess(name: string, root: string | undefined, databaseUrl?: string) {
   const server = await spawnServer(ACCOUNTS, { databaseUrl, root, profileDir });
   try {
-    await load([server.port], server.tokens, 2);
-    const f = await load([server.port], server.tokens);
+    const f = await measured([server], server.tokens);
     line(`${name}, ${server.dialect}`, f);
-    return f.rps;
+    return f;
   } finally {
     await server.stop();
   }
@@ -104,7 +135,7 @@ async function perProcess() {
   const pgBase = await throwawayPostgres();
   try {
     console.log(`one server process, ${ACCOUNTS} accounts, ${LOADERS} load generators, ${SECONDS} s a run`);
-    const figures: Record<string, number> = {};
+    const figures: Record<string, Awaited<ReturnType<typeof oneProcess>>> = {};
     for (const [kind, url, baseUrl] of [
       ['sqlite', undefined, undefined],
       ['postgres', pg.url, pgBase.url],
@@ -114,7 +145,10 @@ async function perProcess() {
     }
     if (base)
       for (const kind of ['sqlite', 'postgres'])
-        console.log(`${kind}: ${(figures[kind] / figures[`base ${kind}`]).toFixed(2)}× the baseline's writes/s (goal ≥ 2)`);
+        console.log(
+          `${kind}: ${(figures[kind].rps / figures[`base ${kind}`].rps).toFixed(2)}× the baseline's writes/s (goal ≥ 2), ` +
+            `${(figures[`base ${kind}`].cpuMsPerWrite / figures[kind].cpuMsPerWrite).toFixed(2)}× fewer CPU ms a write`,
+        );
     else console.log('BENCH_BASE_REF=<commit> measures that commit as the baseline');
   } finally {
     await pg.stop();
@@ -131,15 +165,15 @@ async function processes(n: number, url: string): Promise<BenchServer[]> {
 }
 
 async function scale() {
-  console.log(`server processes on one PostgreSQL, ${ACCOUNTS} accounts, ${LOADERS} load generators, ${SECONDS} s a run`);
+  console.log(
+    `server processes on one PostgreSQL, ${ACCOUNTS} accounts, ${LOADERS} load generators, ${SECONDS} s a run`,
+  );
   const rps: number[] = [];
   for (const n of [1, 4]) {
     const pg = await throwawayPostgres();
     const servers = await processes(n, pg.url);
     try {
-      const ports = servers.map((s) => s.port);
-      await load(ports, servers[0].tokens, 2);
-      const f = await load(ports, servers[0].tokens);
+      const f = await measured(servers, servers[0].tokens);
       line(`${n} process${n > 1 ? 'es' : ''}`, f);
       rps.push(f.rps);
     } finally {

@@ -74,6 +74,7 @@ const statuses: Record<string, number> = {};
 let turn = 0;
 await new Promise((res) => setTimeout(res, Math.max(0, startAt - Date.now())));
 const started = performance.now();
+const cpuAtStart = process.cpuUsage();
 const end = started + seconds * 1000;
 
 await Promise.all(
@@ -92,7 +93,10 @@ await Promise.all(
   }),
 );
 const elapsed = (performance.now() - started) / 1000;
+const cpu = process.cpuUsage(cpuAtStart);
 agent.destroy();
 times.sort((x, y) => x - y);
 const at = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] ?? NaN;
-console.log(JSON.stringify({ n: times.length, written: statuses[200] ?? 0, elapsed, statuses, p50: at(50), p99: at(99) }));
+// The generator's own share of a CPU, to tell whether it kept up.
+const busy = (cpu.user + cpu.system) / 1e6 / elapsed;
+console.log(JSON.stringify({ written: statuses[200] ?? 0, elapsed, statuses, p50: at(50), p99: at(99), busy }));

@@ -60,9 +60,43 @@ export interface OpenOptions {
   readOnly?: boolean;
 }
 
+/** Distinct statements prepared at most; any beyond are run unprepared. */
+const PREPARED_MAX = 1000;
+
+/**
+ * Names for the SQL texts run with parameters, so that each connection has the database
+ * parse and plan a statement once and then only runs it. Off until the migrations are
+ * done: a plan prepared before a table changes would not fit it.
+ */
+class StatementNames {
+  on = false;
+  private readonly names = new Map<string, string>();
+
+  nameOf(text: string): string | undefined {
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < PREPARED_MAX) this.names.set(text, (name = `vk${this.names.size}`));
+    return name;
+  }
+}
+
+/** Makes the connection run the statements with names as prepared ones. */
+function preparing(client: pg.PoolClient, statements: StatementNames): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (statements.on && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = statements.nameOf(text);
+      if (name !== undefined) return query({ text, values, name }, callback);
+    }
+    return query(text, values, callback);
+  }) as typeof client.query;
+}
+
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  const statements = new StatementNames();
+  // A reading handle runs no migrations.
+  statements.on = opts.readOnly === true;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({
@@ -84,7 +118,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     // Without a listener, a connection's error would end the process: the pool reports
     // idle ones, and a connection in use reports it to its query too, which fails.
     pool.on('error', (e) => opts.onIdleError?.(e));
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparing(client, statements);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -113,5 +150,6 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     await db.destroy();
     throw e;
   }
+  statements.on = true;
   return { db, dialect, close: () => db.destroy() };
 }

@@ -37,7 +37,7 @@ export async function prepareWrite(w: WholeOrPatch): Promise<DiaryWrite> {
 }
 
 /** Writes per shared SQLite transaction, and the body text they may hold together. */
-const BATCH_WRITES = 32;
+const BATCH_WRITES = 256;
 const BATCH_CHARS = 32 * 1024 * 1024;
 
 interface Queued {
