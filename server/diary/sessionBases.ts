@@ -1,15 +1,16 @@
 // The diary version each signed-in device last had from the server (a write's answer,
 // a whole copy, what changed since a version): that device's base. The history keeps
 // these versions, so the changes since a device's base can come with the base itself.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, QueryCreator, Transaction } from 'kysely';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
-const setBase = reusable(2, (db: Kysely<Database>, sessionId: number, version: number) =>
-  db.updateTable('sessions').set({ base_version: version }).where('id', '=', sessionId),
-);
+/** The statement that records a session's base. */
+export const baseQuery = (qc: QueryCreator<Database>, sessionId: number, version: number) =>
+  qc.updateTable('sessions').set({ base_version: version }).where('id', '=', sessionId);
+const setBase = reusable(2, baseQuery);
 const basesOf = reusable(1, (db: Kysely<Database>, userId: number) =>
   db.selectFrom('sessions').select('base_version').where('user_id', '=', userId).where('base_version', 'is not', null),
 );

@@ -16,7 +16,7 @@ import {
   restHasDays,
   type CopyParts,
 } from './copyParts';
-import { appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
+import { appliedAnswer, KEEP_APPLIED_MS, recordApplied, type WriteKey } from '../writes/appliedWrites';
 import {
   applyUndo,
   foldUndo,
@@ -28,6 +28,7 @@ import {
   type Undo,
 } from './history';
 import { sessionBases, writeSessionBase } from './sessionBases';
+import { dropHistoryRow, insertHistory, updateHead, upsertDay, writeAtOnce } from './writeStatements';
 import { purgeRemovedDays } from './removedDays';
 import { DAY_ROW_BYTES, totalOf, weightBytes, weightRows, type AccountSpace } from './space';
 
@@ -487,53 +488,6 @@ async function planHistory(trx: Q, userId: number, version: number, undo: Undo, 
 
 const ROWS_PER_INSERT = 200;
 
-// The statements of the usual write (one day, one history row dropped), compiled once.
-const updateHead = reusable(
-  7,
-  (
-    db: Kysely<Database>,
-    version: number,
-    rest: string | null,
-    restVersion: number,
-    bytes: number,
-    updatedAt: number,
-    device: string | null,
-    userId: number,
-  ) =>
-    db
-      .updateTable('diaries')
-      .set({ version, rest, rest_version: restVersion, bytes, updated_at: updatedAt, device })
-      .where('user_id', '=', userId),
-);
-const upsertDay = reusable(
-  4,
-  (db: Kysely<Database>, userId: number, day: string, data: string | null, version: number) =>
-    db
-      .insertInto('diary_days')
-      .values({ user_id: userId, day, data, version })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-          data: eb.ref('excluded.data'),
-          version: eb.ref('excluded.version'),
-        })),
-      ),
-);
-const insertHistory = reusable(
-  6,
-  (
-    db: Kysely<Database>,
-    userId: number,
-    version: number,
-    data: Buffer,
-    bytes: number,
-    createdAt: number,
-    device: string | null,
-  ) => db.insertInto('diary_history').values({ user_id: userId, version, data, bytes, created_at: createdAt, device }),
-);
-const dropHistoryRow = reusable(2, (db: Kysely<Database>, userId: number, version: number) =>
-  db.deleteFrom('diary_history').where('user_id', '=', userId).where('version', '=', version),
-);
-
 /** Compare-and-write inside the caller's transaction; nothing changes unless it succeeds. */
 /** A write worked out against the copy of one version, before the transaction. */
 export interface PlannedWrite {
@@ -593,10 +547,47 @@ export async function writeInTransaction(
   if (needed > w.capBytes && needed > planned.current.bytes + history.before + weights)
     return { ok: false, reason: 'full', space, rows: plan.days.size } as const;
 
+  const mayPurge = held.hasRemoved || [...plan.days.values()].includes(null);
+  const restVersion = plan.restChanged ? next : current.restVersion;
+  if (
+    dialect === 'postgres' &&
+    head &&
+    plan.days.size <= 1 &&
+    !history.rewrite.length &&
+    history.drop.length <= 1 &&
+    !mayPurge
+  ) {
+    const [day] = plan.days;
+    const written = await writeAtOnce(trx, {
+      userId: w.userId,
+      version: next,
+      rest: plan.rest,
+      restVersion,
+      bytes: plan.bytes,
+      now: w.now,
+      device: w.device,
+      history: history.insert,
+      day: day ? { key: day[0], data: day[1] } : null,
+      drop: history.drop[0] ?? null,
+      record: w.applied
+        ? {
+            key: w.applied.key,
+            route: w.applied.route,
+            answer: w.applied.answer(next, w.now),
+            before: w.now - KEEP_APPLIED_MS,
+          }
+        : null,
+      session: w.session ?? null,
+    });
+    // The head is held, so it is there to update; anything else rolls the write back.
+    if (!written) throw new Error('the diary head was not there to update');
+    return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
+  }
+
   const headValues = {
     version: next,
     rest: plan.rest,
-    rest_version: plan.restChanged ? next : current.restVersion,
+    rest_version: restVersion,
     bytes: plan.bytes,
     updated_at: w.now,
     device: w.device,
@@ -651,8 +642,7 @@ export async function writeInTransaction(
       .execute();
   }
   // Only an account that keeps removed days, or removes one now, has any to purge.
-  if (held.hasRemoved || [...plan.days.values()].includes(null))
-    await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
+  if (mayPurge) await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
   if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
   if (w.session !== undefined && w.session !== null) await writeSessionBase(trx, w.session, next);
   return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;

@@ -2,7 +2,7 @@
 // same transaction as the write itself, so a repeat of the key (its answer was lost on
 // the way) is answered the same again and changes nothing. Keys are per account; only
 // applied writes are recorded, so a refused write is judged again when repeated.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, QueryCreator, Transaction } from 'kysely';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
@@ -56,14 +56,19 @@ export async function recordApplied(trx: Q, userId: number, w: WriteKey, answer:
   await dropOldRecords(trx, userId, w.key, now - KEEP_APPLIED_MS);
 }
 
-// Run with every keyed write, so compiled once.
-const insertRecord = reusable(
-  5,
-  (db: Kysely<Database>, userId: number, key: string, route: string, answer: string, now: number) =>
-    db.insertInto('applied_writes').values({ user_id: userId, write_key: key, route, answer, created_at: now }),
-);
-const dropOldRecords = reusable(3, (db: Kysely<Database>, userId: number, key: string, before: number) =>
-  db
+/** The statement that records a write's answer under its key. */
+export const recordQuery = (
+  qc: QueryCreator<Database>,
+  userId: number,
+  key: string,
+  route: string,
+  answer: string,
+  now: number,
+) => qc.insertInto('applied_writes').values({ user_id: userId, write_key: key, route, answer, created_at: now });
+
+/** The statement that drops the account's records older than `before` or beyond the newest, but the key's own. */
+export const trimQuery = (qc: QueryCreator<Database>, userId: number, key: string, before: number) =>
+  qc
     .deleteFrom('applied_writes')
     .where('user_id', '=', userId)
     .where('write_key', '<>', key)
@@ -83,8 +88,11 @@ const dropOldRecords = reusable(3, (db: Kysely<Database>, userId: number, key: s
             .limit(KEEP_APPLIED_MAX - 1),
         ),
       ]),
-    ),
-);
+    );
+
+// Run with every keyed write, so compiled once.
+const insertRecord = reusable(5, recordQuery);
+const dropOldRecords = reusable(3, trimQuery);
 
 /**
  * After a write failed: the answer of the copy that won, when the failure was this
