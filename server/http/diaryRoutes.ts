@@ -193,9 +193,11 @@ export async function diaryRoutes(
   await app.register(async (inner) => {
     const writes = inner.withTypeProvider<TypeBoxTypeProvider>();
     // Inflated and watched for depth as it arrives, then read once.
-    writes.addHook('preParsing', async (request, _reply, payload) =>
-      diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT),
-    );
+    writes.addHook('preParsing', async (request, _reply, payload) => {
+      const declared = Number(request.headers['content-length']);
+      const wireLength = Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined;
+      return diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT, wireLength);
+    });
     const json = writes.getDefaultJsonParser('error', 'error') as JsonParser;
     writes.removeContentTypeParser('application/json');
     writes.addContentTypeParser(
