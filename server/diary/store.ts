@@ -1,7 +1,7 @@
 // The account's diary in the database: a head row (version, the rest of the record,
 // its size), a row per day, and the history rows that rebuild past versions. A write
 // is a compare-and-write on the head's version that touches only the changed rows.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { trustedFor } from '../db/changeFeed';
 import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
@@ -370,7 +370,7 @@ interface Plan {
 }
 
 /** Works out what a write changes against the stored copy, without changing anything. */
-async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> {
+async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead, known?: Known): Promise<Plan> {
   let rest: string | null;
   let wanted: Map<string, string | null>;
   let old: Map<string, string | null>;
@@ -390,7 +390,7 @@ async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> 
         ? editRest(head.rest, { set: b.fields, drop: b.dropFields, needDays })
         : head.rest;
     wanted = b.days;
-    old = await oldDays(trx, w.userId, [...b.days.keys()]);
+    old = known ? known.days : await oldDays(trx, w.userId, [...b.days.keys()]);
   }
 
   const days = new Map<string, string | null>();
@@ -422,16 +422,31 @@ interface HistoryPlan {
 }
 
 /** The history after adding this write's row: which rows go and which take their parts. */
-async function planHistory(trx: Q, userId: number, version: number, undo: Undo, now: number): Promise<HistoryPlan> {
+interface HistoryRow {
+  version: number;
+  createdAt: number;
+  bytes: number;
+}
+
+async function planHistory(
+  trx: Q,
+  userId: number,
+  version: number,
+  undo: Undo,
+  now: number,
+  known?: Known,
+): Promise<HistoryPlan> {
   const insert = await packUndo(undo);
-  const rows = (await historyOf(trx, userId)).rows.map((r) => ({
-    version: Number(r.version),
-    createdAt: Number(r.created_at),
-    bytes: Number(r.bytes),
-  }));
+  const rows: HistoryRow[] =
+    known?.history ??
+    (await historyOf(trx, userId)).rows.map((r) => ({
+      version: Number(r.version),
+      createdAt: Number(r.created_at),
+      bytes: Number(r.bytes),
+    }));
   const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
   // The devices' bases matter only once there is anything to drop.
-  const bases = all.length > KEEP_LAST ? await sessionBases(trx, userId) : [];
+  const bases = all.length > KEEP_LAST ? (known?.bases ?? (await sessionBases(trx, userId))) : [];
   const drop = new Set(versionsToDrop(all, now, bases));
   const before = rows.reduce((n, r) => n + r.bytes, 0);
   let bytes = 0;
@@ -499,10 +514,17 @@ export interface PlannedWrite {
   history: HistoryPlan;
 }
 
-async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<PlannedWrite> {
+/** What a plan would otherwise read: the stored texts of the days it writes, the history rows and the devices' bases. */
+interface Known {
+  days: Map<string, string | null>;
+  history: HistoryRow[];
+  bases: number[];
+}
+
+async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null, known?: Known): Promise<PlannedWrite> {
   const current = head ?? NO_HEAD;
-  const plan = await planWrite(q, w, current);
-  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now);
+  const plan = await planWrite(q, w, current, known);
+  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now, known);
   return { version: current.version, hadHead: head !== null, current, plan, history };
 }
 
@@ -512,11 +534,66 @@ async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<Pla
  * other write of the account runs meanwhile in this process; the transaction still
  * checks the version and works it out again if another process wrote in between.
  */
-export async function planAhead(db: Kysely<Database>, w: DiaryWrite): Promise<PlannedWrite | null> {
+export async function planAhead(db: Kysely<Database>, w: DiaryWrite, dialect: Dialect): Promise<PlannedWrite | null> {
+  if (w.body.kind === 'patch' && w.body.days.size <= 1) {
+    const [day] = w.body.days.keys();
+    const row = (await (dialect === 'postgres' ? planningPg : planningSqlite)(db, w.userId, day ?? '')).rows[0];
+    if (row) {
+      const head = toHead(row);
+      if (head.version !== w.baseVersion) return null;
+      const history = (JSON.parse(row.history) as Array<[number, number, number]>).map(([version, at, bytes]) => ({
+        version: Number(version),
+        createdAt: Number(at),
+        bytes: Number(bytes),
+      }));
+      const bases = (JSON.parse(row.bases) as number[]).map(Number);
+      const days = new Map<string, string | null>(day === undefined ? [] : [[day, row.old_day]]);
+      return planAll(db, w, head, { days, history, bases });
+    }
+  }
   const head = await readHead(db, w.userId, false);
   if ((head ?? NO_HEAD).version !== w.baseVersion) return null;
   return planAll(db, w, head);
 }
+
+/**
+ * What a write of at most one day is planned with, read in one query: the head, that
+ * day's stored text, the account's history rows and its devices' bases (as JSON lists).
+ */
+const planningQuery = (
+  db: Kysely<Database>,
+  userId: number,
+  day: string,
+  history: RawBuilder<string>,
+  bases: RawBuilder<string>,
+) =>
+  db
+    .selectFrom('diaries')
+    .select(HEAD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('diary_days').select('data').where('user_id', '=', userId).where('day', '=', day).as('old_day'),
+      history.as('history'),
+      bases.as('bases'),
+    ])
+    .where('user_id', '=', userId);
+const planningPg = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  planningQuery(
+    db,
+    userId,
+    day,
+    sql<string>`(select coalesce(json_agg(json_build_array(version, created_at, bytes))::text, '[]') from diary_history where user_id = ${userId})`,
+    sql<string>`(select coalesce(json_agg(base_version)::text, '[]') from sessions where user_id = ${userId} and base_version is not null)`,
+  ),
+);
+const planningSqlite = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  planningQuery(
+    db,
+    userId,
+    day,
+    sql<string>`(select json_group_array(json_array(version, created_at, bytes)) from diary_history where user_id = ${userId})`,
+    sql<string>`(select json_group_array(base_version) from sessions where user_id = ${userId} and base_version is not null)`,
+  ),
+);
 
 export async function writeInTransaction(
   trx: Transaction<Database>,

@@ -102,7 +102,7 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
       write: (w) =>
         lock.run(w.userId, async () => {
           // Worked out under the account's lock, so nothing of this process changes the copy meanwhile.
-          return one(w, await planAhead(db, w));
+          return one(w, await planAhead(db, w, dialect));
         }),
     };
   }
@@ -146,7 +146,7 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   return {
     write: (w) =>
       lock.run(w.userId, async () => {
-        const ahead = await planAhead(db, w);
+        const ahead = await planAhead(db, w, dialect);
         return new Promise<WriteResult>((resolve, reject) => {
           queue.push({ w, ahead, size: sizeOf(w), resolve, reject });
           if (!running) void runBatches();
