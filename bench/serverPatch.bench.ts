@@ -4,7 +4,7 @@
 //     BENCH_BASE_REF=<commit> that commit's server is measured the same way in the
 //     same run, as the baseline (goal: ≥ 2× its writes per second);
 //   processes: one and four server processes on one throwaway PostgreSQL, the load
-//     going round their ports in turn (goal: four ≥ 3× one).
+//     from 600 accounts going round their ports in turn (goal: four ≥ 3× one).
 // BENCH_PROF=dir writes CPU profiles of the server processes there.
 // BENCH_ONLY=process|scale runs one of the two parts.
 import { execSync, spawn } from 'node:child_process';
@@ -15,6 +15,8 @@ import { spawnServer, throwawayPostgres, type BenchServer } from './lib/spawnSer
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const ACCOUNTS = 200;
+/** Four processes are kept busy only by more devices writing at once than one process needs. */
+const SCALE_ACCOUNTS = Number(process.env.BENCH_SCALE_ACCOUNTS ?? 600);
 /** Load generating processes: one alone would run out of CPU before four servers do. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const ONLY = process.env.BENCH_ONLY ?? '';
@@ -159,14 +161,14 @@ async function perProcess() {
 
 /** `n` server processes on one fresh database, the first creating the accounts. */
 async function processes(n: number, url: string): Promise<BenchServer[]> {
-  const first = await spawnServer(ACCOUNTS, { databaseUrl: url, profileDir });
+  const first = await spawnServer(SCALE_ACCOUNTS, { databaseUrl: url, profileDir });
   const rest = await Promise.all(Array.from({ length: n - 1 }, () => spawnServer(0, { databaseUrl: url, profileDir })));
   return [first, ...rest];
 }
 
 async function scale() {
   console.log(
-    `server processes on one PostgreSQL, ${ACCOUNTS} accounts, ${LOADERS} load generators, ${SECONDS} s a run`,
+    `server processes on one PostgreSQL, ${SCALE_ACCOUNTS} accounts, ${LOADERS} load generators, ${SECONDS} s a run`,
   );
   const rps: number[] = [];
   for (const n of [1, 4]) {
