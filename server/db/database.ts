@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { keepingCause } from './keepCause';
+import { preparing, StatementNames } from './preparedStatements';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
@@ -58,37 +59,6 @@ export interface OpenOptions {
    * written, a small pool.
    */
   readOnly?: boolean;
-}
-
-/** Distinct statements prepared at most; any beyond are run unprepared. */
-const PREPARED_MAX = 1000;
-
-/**
- * Names for the SQL texts run with parameters, so that each connection has the database
- * parse and plan a statement once and then only runs it. Off until the migrations are
- * done: a plan prepared before a table changes would not fit it.
- */
-class StatementNames {
-  on = false;
-  private readonly names = new Map<string, string>();
-
-  nameOf(text: string): string | undefined {
-    let name = this.names.get(text);
-    if (name === undefined && this.names.size < PREPARED_MAX) this.names.set(text, (name = `vk${this.names.size}`));
-    return name;
-  }
-}
-
-/** Makes the connection run the statements with names as prepared ones. */
-function preparing(client: pg.PoolClient, statements: StatementNames): void {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
-    if (statements.on && typeof text === 'string' && Array.isArray(values) && values.length > 0) {
-      const name = statements.nameOf(text);
-      if (name !== undefined) return query({ text, values, name }, callback);
-    }
-    return query(text, values, callback);
-  }) as typeof client.query;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
