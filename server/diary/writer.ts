@@ -109,10 +109,14 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
 
   const queue: Queued[] = [];
   let running = false;
+  // Writes of other accounts plan on the same connection, so they wait for the commit
+  // under way; a turn of the event loop lets them finish planning and join the next one.
+  const nextTurn = () => new Promise<void>((res) => setImmediate(res));
   const runBatches = async () => {
     running = true;
     try {
-      while (queue.length) {
+      await nextTurn();
+      for (; queue.length; await nextTurn()) {
         let chars = 0;
         let n = 0;
         while (n < queue.length && n < BATCH_WRITES && (n === 0 || chars + queue[n].size <= BATCH_CHARS)) {
