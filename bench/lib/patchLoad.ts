@@ -80,7 +80,8 @@ const end = started + seconds * 1000;
 await Promise.all(
   tokens.map(async (token, a) => {
     const asked = await send(ports[a % ports.length], token, null, null);
-    let version = (JSON.parse(asked.body) as { version: number }).version;
+    // Without an answer the first write goes on version 0, and a refusal tells the right one.
+    let version = asked.status === 200 ? (JSON.parse(asked.body) as { version: number }).version : 0;
     for (let n = 0; performance.now() < end; n++) {
       const day = DAYS[(a + n) % DAYS.length];
       const json = `{"baseVersion":${version},"days":{"${day.key}":${day.text}},"device":"Телефон ${a}"}`;
