@@ -24,9 +24,16 @@ export async function spawnServer(
     capMb?: number;
     connectionsPerClient?: number;
     workLimits?: boolean;
+    /** The checkout whose server runs (the current one by default), e.g. an older commit's. */
+    root?: string;
+    /** A folder for a CPU profile of the server process, written when it stops. */
+    profileDir?: string;
   } = {},
 ): Promise<BenchServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)], {
+  const profile = opts.profileDir ? ['--cpu-prof', '--cpu-prof-dir', opts.profileDir] : [];
+  const args = [...profile, '--import', 'tsx', 'bench/lib/serverProcess.ts', String(accounts)];
+  const child = spawn(process.execPath, args, {
+    cwd: opts.root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { keepingCause } from './keepCause';
+import { preparing, StatementNames } from './preparedStatements';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
@@ -63,6 +64,9 @@ export interface OpenOptions {
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  const statements = new StatementNames();
+  // A reading handle runs no migrations.
+  statements.on = opts.readOnly === true;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({
@@ -84,7 +88,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     // Without a listener, a connection's error would end the process: the pool reports
     // idle ones, and a connection in use reports it to its query too, which fails.
     pool.on('error', (e) => opts.onIdleError?.(e));
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparing(client, statements);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -113,5 +120,6 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     await db.destroy();
     throw e;
   }
+  statements.on = true;
   return { db, dialect, close: () => db.destroy() };
 }

@@ -222,6 +222,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           for each row execute function vilkovod_version_changed()`.execute(db);
       },
     },
+    // Every keyed write drops the account's records beyond the newest: read in the
+    // order of this index, they need no sorting.
+    '0008_applied_writes_by_age': {
+      async up(db) {
+        await db.schema
+          .createIndex('applied_writes_by_age')
+          .on('applied_writes')
+          .columns(['user_id', 'created_at', 'write_key'])
+          .execute();
+      },
+    },
   };
 }
 

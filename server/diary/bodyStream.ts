@@ -3,7 +3,7 @@
 // depth of the JSON is watched on the fly, so a hostile body is refused after the
 // bytes that give it away rather than after being read, inflated or parsed whole.
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
-import { createGunzip } from 'node:zlib';
+import { createGunzip, gunzipSync } from 'node:zlib';
 import { DomainError } from '../domainError';
 
 /** Deeper than any diary the app writes (about 6 levels), far below what could hurt. */
@@ -82,12 +82,56 @@ interface Counted extends Transform {
 }
 
 /**
- * The body stream to read instead of the request: inflated when gzip, watched for
- * depth, and cut off with 413 at `limit` inflated bytes.
+ * Gzip bodies up to this size on the wire (the usual change is one day, about a
+ * kilobyte) are inflated in one step once they have arrived: a stream and its trips to
+ * the thread pool cost far more than the inflating. What they may inflate to is bounded
+ * all the same.
  */
-export function diaryBodyStream(raw: Readable, encoding: string | undefined, limit: number): Readable {
+export const WHOLE_GZIP_BYTES = 16 * 1024;
+
+/** A small gzip body, read whole and then inflated at once; the same refusals as the stream. */
+function inflatedWhole(raw: Readable, limit: number): Readable {
+  const chunks: Buffer[] = [];
+  let wire = 0;
+  const whole: Counted = new Transform({
+    transform(chunk: Buffer, _enc, done: TransformCallback) {
+      wire += chunk.length;
+      whole.receivedEncodedLength = wire;
+      chunks.push(chunk);
+      done();
+    },
+    flush(done: TransformCallback) {
+      let out: Buffer;
+      try {
+        out = gunzipSync(Buffer.concat(chunks, wire), { maxOutputLength: limit });
+      } catch (e) {
+        const tooLarge = (e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE';
+        return done(
+          tooLarge ? new DomainError('tooLarge', BODY_TEXTS.tooLarge) : new DomainError('invalid', BODY_TEXTS.badGzip),
+        );
+      }
+      if (!depthWithin(out)) return done(new DomainError('invalid', BODY_TEXTS.tooDeep));
+      done(null, out);
+    },
+  });
+  raw.on('error', (e) => whole.destroy(e));
+  return raw.pipe(whole);
+}
+
+/**
+ * The body stream to read instead of the request: inflated when gzip, watched for
+ * depth, and cut off with 413 at `limit` inflated bytes. `wireLength` is the declared
+ * length of the body as sent, when known.
+ */
+export function diaryBodyStream(
+  raw: Readable,
+  encoding: string | undefined,
+  limit: number,
+  wireLength?: number,
+): Readable {
   const enc = (encoding ?? 'identity').trim().toLowerCase();
   if (enc !== 'identity' && enc !== 'gzip') throw new DomainError('unsupportedMedia', BODY_TEXTS.badEncoding);
+  if (enc === 'gzip' && wireLength !== undefined && wireLength <= WHOLE_GZIP_BYTES) return inflatedWhole(raw, limit);
   const watch = new DepthWatch();
   let total = 0;
   const guard: Counted = new Transform({

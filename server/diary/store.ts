@@ -1,7 +1,7 @@
 // The account's diary in the database: a head row (version, the rest of the record,
 // its size), a row per day, and the history rows that rebuild past versions. A write
 // is a compare-and-write on the head's version that touches only the changed rows.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { trustedFor } from '../db/changeFeed';
 import type { Dialect } from '../db/database';
 import { reusable } from '../db/reusable';
@@ -16,7 +16,7 @@ import {
   restHasDays,
   type CopyParts,
 } from './copyParts';
-import { appliedAnswer, recordApplied, type WriteKey } from '../writes/appliedWrites';
+import { appliedAnswer, KEEP_APPLIED_MS, recordApplied, type WriteKey } from '../writes/appliedWrites';
 import {
   applyUndo,
   foldUndo,
@@ -27,7 +27,8 @@ import {
   type CopyState,
   type Undo,
 } from './history';
-import { sessionBases } from './sessionBases';
+import { sessionBases, writeSessionBase } from './sessionBases';
+import { dropHistoryRow, insertHistory, updateHead, upsertDay, writeAtOnce } from './writeStatements';
 import { purgeRemovedDays } from './removedDays';
 import { DAY_ROW_BYTES, totalOf, weightBytes, weightRows, type AccountSpace } from './space';
 
@@ -112,6 +113,37 @@ const toHead = (row: {
   device: row.device,
   purgedVersion: Number(row.purged_version),
 });
+
+const HEAD_COLUMNS = ['version', 'rest', 'rest_version', 'bytes', 'updated_at', 'device', 'purged_version'] as const;
+
+/** The head with what a write checks beside it: the account's weighing rows, and whether removed days are kept. */
+const headForWrite = (db: Kysely<Database>, userId: number) =>
+  db
+    .selectFrom('diaries')
+    .select(HEAD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('users').select('weight_rows').where('id', '=', userId).as('weight_rows'),
+      eb
+        .exists(eb.selectFrom('diary_days').select('day').where('user_id', '=', userId).where('data', 'is', null))
+        .as('has_removed'),
+    ])
+    .where('user_id', '=', userId);
+const heldHead = reusable(1, headForWrite);
+const lockedHead = reusable(1, (db: Kysely<Database>, userId: number) => headForWrite(db, userId).forUpdate());
+
+interface HeldHead {
+  head: DiaryHead | null;
+  weightRows: number;
+  /** Whether the account keeps removed days, which a write may then purge. */
+  hasRemoved: boolean;
+}
+
+/** The head as a write holds it (locked on PostgreSQL), read in one query with what the write checks. */
+async function holdHead(trx: Transaction<Database>, userId: number, lock: boolean): Promise<HeldHead> {
+  const row = (await (lock ? lockedHead : heldHead)(trx, userId)).rows[0];
+  if (!row) return { head: null, weightRows: await weightRows(trx, userId), hasRemoved: true };
+  return { head: toHead(row), weightRows: Number(row.weight_rows ?? 0), hasRemoved: Number(row.has_removed) > 0 };
+}
 
 export async function readHead(db: Q, userId: number, lock: boolean): Promise<DiaryHead | null> {
   if (lock) {
@@ -279,6 +311,8 @@ export interface DiaryWrite {
   capBytes: number;
   /** The device's key for this write, and the answer to record under it once applied. */
   applied?: KeyedWrite | null;
+  /** The session the answer goes to: the new version is recorded as its base with the write. */
+  session?: number | null;
 }
 
 export interface KeyedWrite extends WriteKey {
@@ -300,8 +334,16 @@ const dayBytes = (key: string, text: string | null) =>
 const IN_CHUNK = 500;
 
 /** The stored texts of the given days (null: no row or removed). */
+const oneOldDay = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  db.selectFrom('diary_days').select(['day', 'data']).where('user_id', '=', userId).where('day', '=', day),
+);
+
 async function oldDays(trx: Q, userId: number, keys: string[]): Promise<Map<string, string | null>> {
   const out = new Map<string, string | null>();
+  if (keys.length === 1) {
+    for (const r of (await oneOldDay(trx, userId, keys[0])).rows) out.set(r.day, r.data);
+    return out;
+  }
   for (let i = 0; i < keys.length; i += IN_CHUNK) {
     const rows = await trx
       .selectFrom('diary_days')
@@ -328,7 +370,7 @@ interface Plan {
 }
 
 /** Works out what a write changes against the stored copy, without changing anything. */
-async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> {
+async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead, known?: Known): Promise<Plan> {
   let rest: string | null;
   let wanted: Map<string, string | null>;
   let old: Map<string, string | null>;
@@ -348,7 +390,7 @@ async function planWrite(trx: Q, w: DiaryWrite, head: DiaryHead): Promise<Plan> 
         ? editRest(head.rest, { set: b.fields, drop: b.dropFields, needDays })
         : head.rest;
     wanted = b.days;
-    old = await oldDays(trx, w.userId, [...b.days.keys()]);
+    old = known ? known.days : await oldDays(trx, w.userId, [...b.days.keys()]);
   }
 
   const days = new Map<string, string | null>();
@@ -380,16 +422,31 @@ interface HistoryPlan {
 }
 
 /** The history after adding this write's row: which rows go and which take their parts. */
-async function planHistory(trx: Q, userId: number, version: number, undo: Undo, now: number): Promise<HistoryPlan> {
+interface HistoryRow {
+  version: number;
+  createdAt: number;
+  bytes: number;
+}
+
+async function planHistory(
+  trx: Q,
+  userId: number,
+  version: number,
+  undo: Undo,
+  now: number,
+  known?: Known,
+): Promise<HistoryPlan> {
   const insert = await packUndo(undo);
-  const rows = (await historyOf(trx, userId)).rows.map((r) => ({
-    version: Number(r.version),
-    createdAt: Number(r.created_at),
-    bytes: Number(r.bytes),
-  }));
+  const rows: HistoryRow[] =
+    known?.history ??
+    (await historyOf(trx, userId)).rows.map((r) => ({
+      version: Number(r.version),
+      createdAt: Number(r.created_at),
+      bytes: Number(r.bytes),
+    }));
   const all = [...rows, { version, createdAt: now, bytes: insert.length }].sort((a, b) => a.version - b.version);
   // The devices' bases matter only once there is anything to drop.
-  const bases = all.length > KEEP_LAST ? await sessionBases(trx, userId) : [];
+  const bases = all.length > KEEP_LAST ? (known?.bases ?? (await sessionBases(trx, userId))) : [];
   const drop = new Set(versionsToDrop(all, now, bases));
   const before = rows.reduce((n, r) => n + r.bytes, 0);
   let bytes = 0;
@@ -457,10 +514,17 @@ export interface PlannedWrite {
   history: HistoryPlan;
 }
 
-async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<PlannedWrite> {
+/** What a plan would otherwise read: the stored texts of the days it writes, the history rows and the devices' bases. */
+interface Known {
+  days: Map<string, string | null>;
+  history: HistoryRow[];
+  bases: number[];
+}
+
+async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null, known?: Known): Promise<PlannedWrite> {
   const current = head ?? NO_HEAD;
-  const plan = await planWrite(q, w, current);
-  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now);
+  const plan = await planWrite(q, w, current, known);
+  const history = await planHistory(q, w.userId, current.version + 1, plan.undo, w.now, known);
   return { version: current.version, hadHead: head !== null, current, plan, history };
 }
 
@@ -470,11 +534,66 @@ async function planAll(q: Q, w: DiaryWrite, head: DiaryHead | null): Promise<Pla
  * other write of the account runs meanwhile in this process; the transaction still
  * checks the version and works it out again if another process wrote in between.
  */
-export async function planAhead(db: Kysely<Database>, w: DiaryWrite): Promise<PlannedWrite | null> {
+export async function planAhead(db: Kysely<Database>, w: DiaryWrite, dialect: Dialect): Promise<PlannedWrite | null> {
+  if (w.body.kind === 'patch' && w.body.days.size <= 1) {
+    const [day] = w.body.days.keys();
+    const row = (await (dialect === 'postgres' ? planningPg : planningSqlite)(db, w.userId, day ?? '')).rows[0];
+    if (row) {
+      const head = toHead(row);
+      if (head.version !== w.baseVersion) return null;
+      const history = (JSON.parse(row.history) as Array<[number, number, number]>).map(([version, at, bytes]) => ({
+        version: Number(version),
+        createdAt: Number(at),
+        bytes: Number(bytes),
+      }));
+      const bases = (JSON.parse(row.bases) as number[]).map(Number);
+      const days = new Map<string, string | null>(day === undefined ? [] : [[day, row.old_day]]);
+      return planAll(db, w, head, { days, history, bases });
+    }
+  }
   const head = await readHead(db, w.userId, false);
   if ((head ?? NO_HEAD).version !== w.baseVersion) return null;
   return planAll(db, w, head);
 }
+
+/**
+ * What a write of at most one day is planned with, read in one query: the head, that
+ * day's stored text, the account's history rows and its devices' bases (as JSON lists).
+ */
+const planningQuery = (
+  db: Kysely<Database>,
+  userId: number,
+  day: string,
+  history: RawBuilder<string>,
+  bases: RawBuilder<string>,
+) =>
+  db
+    .selectFrom('diaries')
+    .select(HEAD_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('diary_days').select('data').where('user_id', '=', userId).where('day', '=', day).as('old_day'),
+      history.as('history'),
+      bases.as('bases'),
+    ])
+    .where('user_id', '=', userId);
+const planningPg = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  planningQuery(
+    db,
+    userId,
+    day,
+    sql<string>`(select coalesce(json_agg(json_build_array(version, created_at, bytes))::text, '[]') from diary_history where user_id = ${userId})`,
+    sql<string>`(select coalesce(json_agg(base_version)::text, '[]') from sessions where user_id = ${userId} and base_version is not null)`,
+  ),
+);
+const planningSqlite = reusable(2, (db: Kysely<Database>, userId: number, day: string) =>
+  planningQuery(
+    db,
+    userId,
+    day,
+    sql<string>`(select json_group_array(json_array(version, created_at, bytes)) from diary_history where user_id = ${userId})`,
+    sql<string>`(select json_group_array(base_version) from sessions where user_id = ${userId} and base_version is not null)`,
+  ),
+);
 
 export async function writeInTransaction(
   trx: Transaction<Database>,
@@ -482,38 +601,85 @@ export async function writeInTransaction(
   dialect: Dialect,
   ahead: PlannedWrite | null = null,
 ) {
-  const head = await readHead(trx, w.userId, dialect === 'postgres');
+  const held = await holdHead(trx, w.userId, dialect === 'postgres');
+  const head = held.head;
+  const current = head ?? NO_HEAD;
+  // Every write raises the version, so a plan made on this version still holds; and it
+  // was made on the write's base, so no copy of this write can have been applied since
+  // (that would have raised the version too).
+  const stillAhead = ahead !== null && ahead.version === current.version && ahead.hadHead === (head !== null);
   // Asked once the head is held, so a copy of this write that committed meanwhile is seen here.
-  if (w.applied) {
+  if (w.applied && !stillAhead) {
     const answer = await appliedAnswer(trx, w.userId, w.applied);
     if (answer !== null) return { ok: false, reason: 'repeat', answer } as const;
   }
-  const current = head ?? NO_HEAD;
   if (current.version !== w.baseVersion) return { ok: false, reason: 'stale', current: current.version } as const;
   const next = w.baseVersion + 1;
-  // Every write raises the version, so a plan made on this version still holds.
-  const planned =
-    ahead && ahead.version === current.version && ahead.hadHead === (head !== null)
-      ? ahead
-      : await planAll(trx, w, head);
+  const planned = stillAhead ? ahead : await planAll(trx, w, head);
   const { plan, history } = planned;
-  const weights = weightBytes(await weightRows(trx, w.userId));
+  const weights = weightBytes(held.weightRows);
   const space: AccountSpace = { diary: plan.bytes, history: history.bytes, weights };
   const needed = totalOf(space);
   // A write that makes the account smaller is taken even above the cap, so a full account can always shrink.
   if (needed > w.capBytes && needed > planned.current.bytes + history.before + weights)
     return { ok: false, reason: 'full', space, rows: plan.days.size } as const;
 
+  const mayPurge = held.hasRemoved || [...plan.days.values()].includes(null);
+  const restVersion = plan.restChanged ? next : current.restVersion;
+  if (
+    dialect === 'postgres' &&
+    head &&
+    plan.days.size <= 1 &&
+    !history.rewrite.length &&
+    history.drop.length <= 1 &&
+    !mayPurge
+  ) {
+    const [day] = plan.days;
+    const written = await writeAtOnce(trx, {
+      userId: w.userId,
+      version: next,
+      rest: plan.rest,
+      restVersion,
+      bytes: plan.bytes,
+      now: w.now,
+      device: w.device,
+      history: history.insert,
+      day: day ? { key: day[0], data: day[1] } : null,
+      drop: history.drop[0] ?? null,
+      record: w.applied
+        ? {
+            key: w.applied.key,
+            route: w.applied.route,
+            answer: w.applied.answer(next, w.now),
+            before: w.now - KEEP_APPLIED_MS,
+          }
+        : null,
+      session: w.session ?? null,
+    });
+    // The head is held, so it is there to update; anything else rolls the write back.
+    if (!written) throw new Error('the diary head was not there to update');
+    return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
+  }
+
   const headValues = {
     version: next,
     rest: plan.rest,
-    rest_version: plan.restChanged ? next : current.restVersion,
+    rest_version: restVersion,
     bytes: plan.bytes,
     updated_at: w.now,
     device: w.device,
   };
   if (head) {
-    await trx.updateTable('diaries').set(headValues).where('user_id', '=', w.userId).execute();
+    await updateHead(
+      trx,
+      headValues.version,
+      headValues.rest,
+      headValues.rest_version,
+      headValues.bytes,
+      headValues.updated_at,
+      headValues.device,
+      w.userId,
+    );
   } else {
     await trx
       .insertInto('diaries')
@@ -521,29 +687,21 @@ export async function writeInTransaction(
       .execute();
   }
   const rows = [...plan.days].map(([day, data]) => ({ user_id: w.userId, day, data, version: next }));
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await trx
-      .insertInto('diary_days')
-      .values(rows.slice(i, i + ROWS_PER_INSERT))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
-          data: eb.ref('excluded.data'),
-          version: eb.ref('excluded.version'),
-        })),
-      )
-      .execute();
-  }
-  await trx
-    .insertInto('diary_history')
-    .values({
-      user_id: w.userId,
-      version: next,
-      data: history.insert,
-      bytes: history.insert.length,
-      created_at: w.now,
-      device: w.device,
-    })
-    .execute();
+  if (rows.length === 1) await upsertDay(trx, w.userId, rows[0].day, rows[0].data, next);
+  else
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      await trx
+        .insertInto('diary_days')
+        .values(rows.slice(i, i + ROWS_PER_INSERT))
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+            data: eb.ref('excluded.data'),
+            version: eb.ref('excluded.version'),
+          })),
+        )
+        .execute();
+    }
+  await insertHistory(trx, w.userId, next, history.insert, history.insert.length, w.now, w.device);
   for (const r of history.rewrite) {
     await trx
       .updateTable('diary_history')
@@ -552,15 +710,18 @@ export async function writeInTransaction(
       .where('version', '=', r.version)
       .execute();
   }
-  if (history.drop.length) {
+  if (history.drop.length === 1) await dropHistoryRow(trx, w.userId, history.drop[0]);
+  else if (history.drop.length) {
     await trx
       .deleteFrom('diary_history')
       .where('user_id', '=', w.userId)
       .where('version', 'in', history.drop)
       .execute();
   }
-  await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
+  // Only an account that keeps removed days, or removes one now, has any to purge.
+  if (mayPurge) await purgeRemovedDays(trx, w.userId, next, w.now, current.purgedVersion);
   if (w.applied) await recordApplied(trx, w.userId, w.applied, w.applied.answer(next, w.now), w.now);
+  if (w.session !== undefined && w.session !== null) await writeSessionBase(trx, w.session, next);
   return { ok: true, version: next, updatedAt: w.now, rows: plan.days.size } as const;
 }
 

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import { answerOfWinner } from '../writes/appliedWrites';
 import { splitCopy } from './copyParts';
 import { KeyedLock } from './keyedLock';
+import { rememberSessionBase } from './sessionBases';
 import {
   noteVersion,
   planAhead,
@@ -36,7 +37,7 @@ export async function prepareWrite(w: WholeOrPatch): Promise<DiaryWrite> {
 }
 
 /** Writes per shared SQLite transaction, and the body text they may hold together. */
-const BATCH_WRITES = 32;
+const BATCH_WRITES = 256;
 const BATCH_CHARS = 32 * 1024 * 1024;
 
 interface Queued {
@@ -87,7 +88,10 @@ export function createDiaryWriter(db: Kysely<Database>, dialect: Dialect): Diary
 function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   const lock = new KeyedLock();
   const committed = (w: DiaryWrite, r: WriteResult) => {
-    if (r.ok) noteVersion(db, w.userId, r.version);
+    if (r.ok) {
+      noteVersion(db, w.userId, r.version);
+      if (w.session !== undefined && w.session !== null) rememberSessionBase(db, w.session, r.version);
+    }
     return r;
   };
   const one = async (w: DiaryWrite, ahead: PlannedWrite | null) =>
@@ -98,17 +102,21 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
       write: (w) =>
         lock.run(w.userId, async () => {
           // Worked out under the account's lock, so nothing of this process changes the copy meanwhile.
-          return one(w, await planAhead(db, w));
+          return one(w, await planAhead(db, w, dialect));
         }),
     };
   }
 
   const queue: Queued[] = [];
   let running = false;
+  // Writes of other accounts plan on the same connection, so they wait for the commit
+  // under way; a turn of the event loop lets them finish planning and join the next one.
+  const nextTurn = () => new Promise<void>((res) => setImmediate(res));
   const runBatches = async () => {
     running = true;
     try {
-      while (queue.length) {
+      await nextTurn();
+      for (; queue.length; await nextTurn()) {
         let chars = 0;
         let n = 0;
         while (n < queue.length && n < BATCH_WRITES && (n === 0 || chars + queue[n].size <= BATCH_CHARS)) {
@@ -142,7 +150,7 @@ function writerOf(db: Kysely<Database>, dialect: Dialect): DiaryWriter {
   return {
     write: (w) =>
       lock.run(w.userId, async () => {
-        const ahead = await planAhead(db, w);
+        const ahead = await planAhead(db, w, dialect);
         return new Promise<WriteResult>((resolve, reject) => {
           queue.push({ w, ahead, size: sizeOf(w), resolve, reject });
           if (!running) void runBatches();

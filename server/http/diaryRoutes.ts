@@ -193,9 +193,11 @@ export async function diaryRoutes(
   await app.register(async (inner) => {
     const writes = inner.withTypeProvider<TypeBoxTypeProvider>();
     // Inflated and watched for depth as it arrives, then read once.
-    writes.addHook('preParsing', async (request, _reply, payload) =>
-      diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT),
-    );
+    writes.addHook('preParsing', async (request, _reply, payload) => {
+      const declared = Number(request.headers['content-length']);
+      const wireLength = Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined;
+      return diaryBodyStream(payload, request.headers['content-encoding'], DIARY_BODY_LIMIT, wireLength);
+    });
     const json = writes.getDefaultJsonParser('error', 'error') as JsonParser;
     writes.removeContentTypeParser('application/json');
     writes.addContentTypeParser(
@@ -277,6 +279,7 @@ export async function diaryRoutes(
         now: ctx.config.now(),
         capBytes: ctx.config.diaryCapBytes,
         applied: applied.key,
+        session: sessionOf(request).sessionId,
       });
       const result = await writer.write(write);
       // A refused whole copy gets the whole current copy, as the conflict sheet shows it.
@@ -305,6 +308,7 @@ export async function diaryRoutes(
           now: ctx.config.now(),
           capBytes: ctx.config.diaryCapBytes,
           applied: applied.key,
+          session: sessionOf(request).sessionId,
         });
         // A refused patch gets what changed since its base: the device holds the base
         // itself, so these parts are all it needs to merge.

@@ -101,6 +101,7 @@ export async function historyRoutes(scope: FastifyInstance, ctx: ServerContext, 
         device,
         now: ctx.config.now(),
         capBytes: ctx.config.diaryCapBytes,
+        session: sessionOf(request).sessionId,
         applied: key && {
           ...key,
           // The copy's data is left out: it is the history's to keep, not this record's.

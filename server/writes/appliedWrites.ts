@@ -2,7 +2,7 @@
 // same transaction as the write itself, so a repeat of the key (its answer was lost on
 // the way) is answered the same again and changes nothing. Keys are per account; only
 // applied writes are recorded, so a refused write is judged again when repeated.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type QueryCreator, type Transaction } from 'kysely';
 import { reusable } from '../db/reusable';
 import type { Database } from '../db/schema';
 import { DomainError } from '../domainError';
@@ -52,33 +52,46 @@ export async function appliedAnswer(db: Q, userId: number, w: WriteKey): Promise
  * insert fail on the key, and with it that copy's whole transaction.
  */
 export async function recordApplied(trx: Q, userId: number, w: WriteKey, answer: string, now: number): Promise<void> {
-  await trx
-    .insertInto('applied_writes')
-    .values({ user_id: userId, write_key: w.key, route: w.route, answer, created_at: now })
-    .execute();
-  await trx
+  await insertRecord(trx, userId, w.key, w.route, answer, now);
+  await dropOldRecords(trx, userId, w.key, now - KEEP_APPLIED_MS);
+}
+
+/** The statement that records a write's answer under its key. */
+export const recordQuery = (
+  qc: QueryCreator<Database>,
+  userId: number,
+  key: string,
+  route: string,
+  answer: string,
+  now: number,
+) => qc.insertInto('applied_writes').values({ user_id: userId, write_key: key, route, answer, created_at: now });
+
+/**
+ * The statement that drops the account's records older than `before` or beyond the
+ * newest, but the key's own. The newest others are the first KEEP_APPLIED_MAX − 1 in
+ * the order (created_at, write_key) from the top; every record ordered below the last
+ * of them goes. It is found and the rest reached along the index on that order.
+ */
+export const trimQuery = (qc: QueryCreator<Database>, userId: number, key: string, before: number) => {
+  const lastKept = qc
+    .selectFrom('applied_writes')
+    .select(['created_at', 'write_key'])
+    .where('user_id', '=', userId)
+    .where('write_key', '<>', key)
+    .orderBy('created_at', 'desc')
+    .orderBy('write_key', 'desc')
+    .limit(1)
+    .offset(KEEP_APPLIED_MAX - 2);
+  return qc
     .deleteFrom('applied_writes')
     .where('user_id', '=', userId)
-    .where('write_key', '<>', w.key)
-    .where((eb) =>
-      eb.or([
-        eb('created_at', '<', now - KEEP_APPLIED_MS),
-        eb(
-          'write_key',
-          'not in',
-          eb
-            .selectFrom('applied_writes')
-            .select('write_key')
-            .where('user_id', '=', userId)
-            .where('write_key', '<>', w.key)
-            .orderBy('created_at', 'desc')
-            .orderBy('write_key', 'desc')
-            .limit(KEEP_APPLIED_MAX - 1),
-        ),
-      ]),
-    )
-    .execute();
-}
+    .where('write_key', '<>', key)
+    .where((eb) => eb.or([eb('created_at', '<', before), sql<boolean>`(created_at, write_key) < (${lastKept})`]));
+};
+
+// Run with every keyed write, so compiled once.
+const insertRecord = reusable(5, recordQuery);
+const dropOldRecords = reusable(3, trimQuery);
 
 /**
  * After a write failed: the answer of the copy that won, when the failure was this
