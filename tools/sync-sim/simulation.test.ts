@@ -102,6 +102,19 @@ describe('seeds that found faults (sqlite)', () => {
     expectClean(await runSimulation({ seed: 4681220, steps: 1100, devices: 4, kind: 'sqlite', server: s }));
   }, 180_000);
 
+  // d0's storage fills; it changes the water goal and sends it, then opens a sign-in link and
+  // turns it back, so the app starts again over the older stored record. The unsaved mark
+  // puts back the bookkeeping of that record, and the goal it had sent reads as the
+  // account's change; d0's next edit of the goal then meets it in a sheet, though only d0
+  // ever changed it. Nothing is lost (both values are shown), but the sheet should not come.
+  it.fails(
+    'seed 356547: a restart over full storage raises the sheet for a setting only this device changed',
+    async () => {
+      expectClean(await runSimulation({ seed: 356547, steps: 60, kind: 'sqlite', server: s }));
+    },
+    60_000,
+  );
+
   // d3's storage fills; its next run fails to store incoming weighings (the unsaved mark keeps
   // the bookkeeping of that moment) and then sends water the store did hold. A restart put
   // that older bookkeeping back: the water already sent read as this device's change and as
