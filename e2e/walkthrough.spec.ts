@@ -322,6 +322,8 @@ for (const win of WINDOWS) {
       await expect(page.locator('a.food-row-link', { hasText: 'Гречка отварная' }).first()).toBeVisible();
       await settle(page);
       await page.getByPlaceholder('Поиск продуктов').fill('');
+      // The address follows the search text (a cleared field at once).
+      await expect(page).toHaveURL((u) => u.pathname + u.search === '/add/snack');
       await roundTrip(page, page.getByRole('link', { name: 'Сканировать штрихкод' }), '/add/snack/scan', 'Штрихкод');
       await roundTrip(
         page,
