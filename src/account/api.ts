@@ -49,11 +49,6 @@ export interface RequestOptions {
 /** How an endpoint reaches the server: the stored session's requests by default. */
 export type Requester = <T = unknown>(path: string, opts?: RequestOptions) => Promise<T>;
 
-/** Requests that always go with this token, whatever session the device stores meanwhile. */
-export function requesterFor(token: string | null): Requester {
-  return (path, opts = {}) => apiRequest(path, { ...opts, token });
-}
-
 function parseBody(text: string): unknown {
   if (text === '') return null;
   try {

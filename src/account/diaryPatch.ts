@@ -4,7 +4,7 @@
 // fingerprint per day and per field (for example `payloadHash` of its JSON text), so
 // the device need not keep a second copy of the whole diary.
 import { daysSetSince, type DiaryState } from '../core/diary';
-import { diaryPartValues, partJson, partJsonOnce } from '../core/diaryJson';
+import { diaryPartValues, isPlainObject, partJson, partJsonOnce, skipped } from '../core/diaryJson';
 import { payloadHash } from './hash';
 
 /** Fingerprints of the copy last agreed with the server. */
@@ -73,7 +73,7 @@ export function agreedParts(state: DiaryState, fingerprint: Fingerprint): Agreed
 let lastLook: { base: AgreedParts; days: Record<string, unknown>; differ: ReadonlySet<string> } | null = null;
 
 /** JSON leaves these out of an object: such a day counts as absent. */
-const absent = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+const absent = skipped;
 
 function dayDiffers(base: AgreedParts, days: Record<string, unknown>, key: string): boolean {
   const value = days[key];
@@ -110,9 +110,6 @@ function differingDays(base: AgreedParts, days: Record<string, unknown>): Readon
   lastLook = { base, days, differ };
   return differ;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The parts of `state` that differ from the agreed copy; a null base sends everything. */
 export function diffSinceBase(base: AgreedParts | null, state: DiaryState, fingerprint: Fingerprint): DiaryPatch {

@@ -17,7 +17,7 @@ import { replaceLocation } from '../platform/web';
 import {
   ApiError,
   deleteAccount,
-  requesterFor,
+  apiRequest,
   type Requester,
   deviceLabel,
   fetchDiary,
@@ -271,7 +271,7 @@ export function createSyncEngine(deps: SyncDeps) {
   const ours = () => engineGuard(deps).holds();
   // The guard binds to the session at the engine's first run; requests ask it each time.
   const via: Requester =
-    deps.request ?? ((path, opts) => requesterFor(engineGuard(deps).session?.token ?? null)(path, opts));
+    deps.request ?? ((path, opts) => apiRequest(path, { ...opts, token: engineGuard(deps).session?.token ?? null }));
   let weightsSyncOff = false;
   let startChecked = false;
   /** Weighings both sides changed differently at the last exchange; shown in the sheet with the diary's conflicts. */
